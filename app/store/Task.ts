@@ -1,0 +1,73 @@
+import type { AnyAction } from 'redux';
+
+import * as api from '../net/api';
+import { createSetter } from '../utils/createSetter';
+import type { LoginInfoState } from './loginInfo';
+import { setterReducer } from './setterReducer';
+import type { Thunk } from './thunk';
+
+export const types = {
+  LIST: 'Task.LIST',
+  DETAIL: 'Task.DETAIL',
+  INFO: 'Task.INFO',
+  QRCODE: 'Task.QRCODE',
+} as const;
+
+export type TaskState = {
+  list: any;
+  detail: any;
+  info: any;
+  /** Scan marks: text form of an `inOutId` → true. */
+  qrcodes: Record<string, true>;
+};
+
+const initial: TaskState = { list: {}, detail: null, info: null, qrcodes: {} };
+
+export const setters = {
+  [types.LIST]: createSetter(types.LIST, 'list'),
+  [types.DETAIL]: createSetter(types.DETAIL, 'detail'),
+  [types.INFO]: createSetter(types.INFO, 'info'),
+  [types.QRCODE]: createSetter(types.QRCODE, 'qrcodes'),
+};
+
+type Reads = { loginInfo: LoginInfoState; Task: TaskState };
+const tokenOf = (state: Reads) => state.loginInfo.loginInfo?.token ?? '';
+
+export const actions = {
+  [types.LIST]:
+    (params: api.Params = {}): Thunk<Promise<api.Envelope | undefined>, Reads> =>
+    async (dispatch, getState) => {
+      const token = tokenOf(getState());
+      if (!token) {
+        // Signed out: nothing to ask the server; the list screen then draws nothing.
+        dispatch(setters[types.LIST]([]));
+        return undefined;
+      }
+      const reply = await api.userList(token, params);
+      dispatch(setters[types.LIST](reply.data));
+      return reply;
+    },
+  [types.DETAIL]:
+    (params: api.Params = {}): Thunk<Promise<api.Envelope>, Reads> =>
+    async (dispatch, getState) => {
+      const reply = await api.nurseInfo(tokenOf(getState()), params);
+      dispatch(setters[types.DETAIL](reply.data));
+      return reply;
+    },
+  [types.INFO]:
+    ({ inOutId }: { inOutId: unknown }): Thunk<Promise<api.Envelope>, Reads> =>
+    async (dispatch, getState) => {
+      const reply = await api.userInfo(tokenOf(getState()), inOutId);
+      dispatch(setters[types.INFO](reply.data));
+      return reply;
+    },
+  [types.QRCODE]:
+    ({ inOutId }: { inOutId: string | number }): Thunk<void, Reads> =>
+    (dispatch, getState) => {
+      const marks = { ...getState().Task.qrcodes, [String(inOutId)]: true as const };
+      dispatch(setters[types.QRCODE](marks));
+    },
+};
+
+export const reducer: (state: TaskState | undefined, action: AnyAction) => TaskState =
+  setterReducer(initial, [types.LIST, types.DETAIL, types.INFO, types.QRCODE]);

@@ -1,0 +1,21 @@
+import type { AnyAction } from 'redux';
+
+export const LOGIN_INFO = 'LOGIN_INFO';
+export const LOGOUT = 'LOGOUT';
+
+/** The `data` of the sign-in reply, kept as received; `token` authenticates every staff call. */
+export type LoginRecord = { token?: string; [field: string]: unknown };
+
+export type LoginInfoState = { loginInfo: LoginRecord | null };
+export const initialLoginInfo: LoginInfoState = { loginInfo: null };
+
+export function loginInfo(state: LoginInfoState = initialLoginInfo, action: AnyAction): LoginInfoState {
+  switch (action.type) {
+    case LOGIN_INFO:
+      return { ...state, loginInfo: action.info };
+    case LOGOUT:
+      return { ...state, loginInfo: null };
+    default:
+      return state;
+  }
+}
