@@ -2,69 +2,91 @@ import { get, post, type Envelope } from './http';
 
 // Every server operation goes through this one script; `m`, `c` and `a` pick the operation.
 const PATH = '/index.php';
-const staff = (a: string) => ({ m: 'api', c: 'staff', a });
 
 export type Params = Record<string, unknown>;
 
+/**
+ * m, c and a, then `head`, the operation's own fields and `tail`, in that order. Fields of `params`
+ * that would replace m, c, a or a field of `head` or `tail` (the token, mac) are dropped: no
+ * caller parameter can switch the operation or the session.
+ */
+function staff(a: string, head: Params, params: Params = {}, tail: Params = {}): Params {
+  const own = Object.entries(params).filter(
+    ([key]) => !['m', 'c', 'a'].includes(key) && !(key in head) && !(key in tail),
+  );
+  return { m: 'api', c: 'staff', a, ...head, ...Object.fromEntries(own), ...tail };
+}
+
+/** Today's care recipients with their progress. */
 export const userList = (token: string, params: Params = {}) =>
-  get(PATH, { body: { ...staff('userList'), token, ...params, mac: ['a'] } });
+  get(PATH, { body: staff('userList', { token }, params, { mac: ['a'] }) });
 
+/** One care recipient's card and nursing items. */
 export const userInfo = (token: string, inOutId: unknown) =>
-  get(PATH, { body: { ...staff('userInfo'), token, inOutId } });
+  get(PATH, { body: staff('userInfo', { token }, { inOutId }) });
 
-export const nurseInfoItem = (
-  token: string,
-  item: { inOutId: unknown; itemId: unknown; nurseDate: unknown },
-) =>
+export type NurseItemKey = { inOutId: unknown; itemId: unknown; nurseDate: unknown };
+
+/** The completed record of one nursing item; the token goes last here. */
+export const nurseInfoItem = (token: string, item: NurseItemKey) =>
   get(PATH, {
-    body: {
-      ...staff('nurseInfo'),
-      inOutId: item.inOutId,
-      itemId: item.itemId,
-      nurseDate: item.nurseDate,
-      token,
-    },
+    body: staff(
+      'nurseInfo',
+      {},
+      { inOutId: item.inOutId, itemId: item.itemId, nurseDate: item.nurseDate },
+      { token },
+    ),
   });
 
 export const nurseInfo = (token: string, params: Params = {}) =>
-  get(PATH, { body: { ...staff('nurseInfo'), token, ...params, mac: ['a'] } });
+  get(PATH, { body: staff('nurseInfo', { token }, params, { mac: ['a'] }) });
 
-export const info = (token: string) => get(PATH, { body: { ...staff('info'), token } });
+/** The signed-in staff member's profile. */
+export const info = (token: string) => get(PATH, { body: staff('info', { token }) });
 
+/** `num`: signed month offset from the month first shown ("+1", "0", "-1"); absent at first load. */
 export const dutyMonth = (token: string, num?: string) =>
-  get(PATH, { body: { ...staff('dutyMonth'), num, token } });
+  get(PATH, { body: staff('dutyMonth', {}, { num }, { token }) });
 
+/** `time`: local midnight starting the week, in Unix seconds. */
 export const dutyWeek = (token: string, time: number) =>
-  get(PATH, { body: { ...staff('dutyWeek'), token, time } });
+  get(PATH, { body: staff('dutyWeek', { token }, { time }) });
 
 export const jobMonth = (token: string, num?: string) =>
-  get(PATH, { body: { ...staff('jobMonth'), token, num } });
+  get(PATH, { body: staff('jobMonth', { token }, { num }) });
 
 export const jobWeek = (token: string, time: number) =>
-  get(PATH, { body: { ...staff('jobWeek'), token, time } });
+  get(PATH, { body: staff('jobWeek', { token }, { time }) });
 
 export const jobDay = (token: string, nurseDate: unknown) =>
-  get(PATH, { body: { ...staff('jobDay'), token, nurseDate } });
+  get(PATH, { body: staff('jobDay', { token }, { nurseDate }) });
 
+/** One nursing record as uploaded. */
 export type NurseRecord = {
   inOutId: unknown;
   itemId: unknown;
+  /** Whole Unix seconds. */
   startTime: number;
   endTime: number;
+  /** Voice memo seconds, 0 without one. */
   length: number;
+  /** "data:image/jpg;base64,…" */
   img: string;
+  /** "data:audio/acc;base64,…"; absent without a voice memo. */
   voice?: string;
   notes: string;
   imgDis: '.jpg';
   voiceDis: '.acc';
 };
 
+/** Uploads a nursing record; the token goes last so the record cannot replace it. */
 export const nurseDone = (token: string, record: NurseRecord) =>
-  post(PATH, { body: { ...staff('nurseDone'), ...record, token } });
+  post(PATH, { body: staff('nurseDone', {}, record as unknown as Params, { token }) });
 
 export const getSmsCode = (phone: string) =>
   get(PATH, { body: { m: 'api', c: 'auth', a: 'getSmsCode', phone } });
 
+/** The one call with m, c and a in the path; only phone and code travel in the body. */
 export const doLogin = (phone: string, code: string) =>
   post(`${PATH}?a=doLogin&c=auth&m=api`, { body: { phone, code } });
 

@@ -1,7 +1,9 @@
 import type { AnyAction } from 'redux';
 
 import * as api from '../net/api';
+import { HttpError } from '../net/http';
 import { createSetter } from '../utils/createSetter';
+import { indexBy } from '../utils/indexBy';
 import type { LoginInfoState } from './loginInfo';
 import { setterReducer } from './setterReducer';
 import type { Thunk } from './thunk';
@@ -17,25 +19,28 @@ export const setters = { [types.MONTH]: createSetter(types.MONTH, 'month') };
 type Reads = { loginInfo: LoginInfoState; Duty: DutyState };
 const tokenOf = (state: Reads) => state.loginInfo.loginInfo?.token ?? '';
 
+// Every month load starts a new generation. A reply of an older one (a month load overtaken by
+// the next, a week of a month no longer shown) resolves but stores nothing.
+let generation = 0;
+
 export const actions = {
   [types.MONTH]:
     ({ num }: { num?: string } = {}): Thunk<Promise<api.Envelope>, Reads> =>
     async (dispatch, getState) => {
+      const mine = ++generation;
       const reply = await api.dutyMonth(tokenOf(getState()), num);
-      if (!Array.isArray(reply.data)) throw new Error('排班数据格式错误');
-      const month: Record<string, any> = {};
-      for (const day of reply.data) month[day?.date] = day;
-      dispatch(setters[types.MONTH](month));
+      if (!Array.isArray(reply.data)) throw new HttpError('parse', '排班数据格式错误', { reply });
+      if (mine === generation) dispatch(setters[types.MONTH](indexBy(reply.data, 'date')));
       return reply;
     },
   [types.WEEK]:
     ({ time }: { time: number }): Thunk<Promise<api.Envelope>, Reads> =>
     async (dispatch, getState) => {
+      const mine = generation;
       const reply = await api.dutyWeek(tokenOf(getState()), time);
-      if (Array.isArray(reply.data) && reply.data.length > 0) {
-        const month = { ...getState().Duty.month };
-        for (const day of reply.data) month[day?.date] = day;
-        dispatch(setters[types.MONTH](month));
+      if (mine === generation && Array.isArray(reply.data) && reply.data.length > 0) {
+        // Merged into the map held now: other weeks may have landed while this one was under way.
+        dispatch(setters[types.MONTH](indexBy(reply.data, 'date', { ...getState().Duty.month })));
       }
       return reply;
     },

@@ -1,13 +1,16 @@
 import type { AnyAction } from 'redux';
 
 import * as api from '../net/api';
+import { HttpError } from '../net/http';
 import { createSetter } from '../utils/createSetter';
+import { indexBy } from '../utils/indexBy';
 import type { LoginInfoState } from './loginInfo';
 import { setterReducer } from './setterReducer';
 import type { Thunk } from './thunk';
 
 export const types = { MONTH: 'Job.MONTH', WEEK: 'Job.WEEK', DAY: 'Job.DAY' } as const;
 
+/** `month`: the month reply's data plus `obj`, nurseDate → that day's record. `day`: one day's records. */
 export type JobState = { month: any; day: any };
 const initial: JobState = { month: {}, day: {} };
 
@@ -19,29 +22,36 @@ export const setters = {
 type Reads = { loginInfo: LoginInfoState; Job: JobState };
 const tokenOf = (state: Reads) => state.loginInfo.loginInfo?.token ?? '';
 
-const indexByDate = (days: any[], into: Record<string, any> = {}) => {
-  for (const day of days) into[day?.nurseDate] = day;
-  return into;
-};
+// Every month load starts a new generation. A reply of an older one (a month load overtaken by
+// the next, a week of a month no longer shown) resolves but stores nothing.
+let generation = 0;
 
 export const actions = {
   [types.MONTH]:
     ({ num }: { num?: string } = {}): Thunk<Promise<api.Envelope>, Reads> =>
     async (dispatch, getState) => {
+      const mine = ++generation;
       const reply = await api.jobMonth(tokenOf(getState()), num);
       const data = reply.data;
-      if (!data || !Array.isArray(data.list)) throw new Error('统计数据格式错误');
-      dispatch(setters[types.MONTH]({ ...data, obj: indexByDate(data.list) }));
+      if (!data || typeof data !== 'object' || !Array.isArray(data.list)) {
+        throw new HttpError('parse', '统计数据格式错误', { reply });
+      }
+      if (mine === generation)
+        dispatch(setters[types.MONTH]({ ...data, obj: indexBy(data.list, 'nurseDate') }));
       return reply;
     },
   [types.WEEK]:
     ({ time }: { time: number }): Thunk<Promise<api.Envelope>, Reads> =>
     async (dispatch, getState) => {
+      const mine = generation;
       const reply = await api.jobWeek(tokenOf(getState()), time);
       const days = reply.data?.list;
-      if (Array.isArray(days) && days.length > 0) {
+      if (mine === generation && Array.isArray(days) && days.length > 0) {
+        // Merged into the month held now; its meanUser and all stay as they are.
         const month = getState().Job.month;
-        dispatch(setters[types.MONTH]({ ...month, obj: indexByDate(days, { ...month.obj }) }));
+        dispatch(
+          setters[types.MONTH]({ ...month, obj: indexBy(days, 'nurseDate', { ...month.obj }) }),
+        );
       }
       return reply;
     },
@@ -54,5 +64,7 @@ export const actions = {
     },
 };
 
-export const reducer: (state: JobState | undefined, action: AnyAction) => JobState =
-  setterReducer(initial, [types.MONTH, types.DAY]);
+export const reducer: (state: JobState | undefined, action: AnyAction) => JobState = setterReducer(
+  initial,
+  [types.MONTH, types.DAY],
+);

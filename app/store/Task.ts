@@ -2,7 +2,7 @@ import type { AnyAction } from 'redux';
 
 import * as api from '../net/api';
 import { createSetter } from '../utils/createSetter';
-import type { LoginInfoState } from './loginInfo';
+import { LOGOUT, type LoginInfoState } from './loginInfo';
 import { setterReducer } from './setterReducer';
 import type { Thunk } from './thunk';
 
@@ -39,7 +39,7 @@ export const actions = {
     async (dispatch, getState) => {
       const token = tokenOf(getState());
       if (!token) {
-        // Signed out: nothing to ask the server; the list screen then draws nothing.
+        // Signed out: nothing to ask the server; the list screen then draws no rows.
         dispatch(setters[types.LIST]([]));
         return undefined;
       }
@@ -69,5 +69,10 @@ export const actions = {
     },
 };
 
-export const reducer: (state: TaskState | undefined, action: AnyAction) => TaskState =
-  setterReducer(initial, [types.LIST, types.DETAIL, types.INFO, types.QRCODE]);
+const setterSlice = setterReducer(initial, [types.LIST, types.DETAIL, types.INFO, types.QRCODE]);
+
+// A scan mark admits the caregiver who scanned; whoever signs in next on this phone scans again.
+export const reducer = (state: TaskState | undefined, action: AnyAction): TaskState => {
+  const next = setterSlice(state, action);
+  return action.type === LOGOUT ? { ...next, qrcodes: {} } : next;
+};

@@ -1,5 +1,10 @@
 import type { AnyAction } from 'redux';
 
+import * as api from '../net/api';
+import { HttpError, redact } from '../net/http';
+import type { LoginInfoState } from './loginInfo';
+import type { Thunk } from './thunk';
+
 export const TYPE_RECORDING = 'TYPE_RECORDING';
 export const RECORD_TIMER = 'RECORD_TIMER';
 export const TASK_BEGIN_TIME = 'TASK_BEGIN_TIME';
@@ -43,3 +48,25 @@ export function nurseTasking(
       return state;
   }
 }
+
+type Reads = { loginInfo: LoginInfoState };
+const tokenOf = (state: Reads) => state.loginInfo.loginInfo?.token ?? '';
+
+/** Loads the completed record of one nursing item into `taskItemDetail` (no value when none). */
+export const loadNurseTaskItem =
+  ({ inOutId, itemId, nurseDate }: api.NurseItemKey): Thunk<Promise<api.Envelope>, Reads> =>
+  async (dispatch, getState) => {
+    const reply = await api.nurseInfoItem(tokenOf(getState()), { inOutId, itemId, nurseDate });
+    if (!Array.isArray(reply.data)) throw new HttpError('parse', '护理记录数据格式错误', { reply });
+    dispatch({ type: TASK_ITEM_DETAIL, data: reply.data[0] });
+    return reply;
+  };
+
+/** Uploads one nursing record; nothing is stored. */
+export const uploadNurseTasking =
+  (record: api.NurseRecord): Thunk<Promise<api.Envelope>, Reads> =>
+  async (_dispatch, getState) => {
+    const reply = await api.nurseDone(tokenOf(getState()), record);
+    console.log('upload data', redact(reply));
+    return reply;
+  };

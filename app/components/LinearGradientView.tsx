@@ -1,0 +1,25 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export type LinearGradientViewProps = {
+  /** The box: size, margins, corner radius. */
+  linearStyle: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  testID?: string;
+};
+
+const COLORS = ['#747AFF', '#0FC9FF'] as const;
+const START = { x: 0, y: 0 };
+const END = { x: 1, y: 0 };
+
+/** The primary buttons' fill: left to right from violet to cyan, children drawn on top. */
+export function LinearGradientView({ linearStyle, children, testID }: LinearGradientViewProps) {
+  return (
+    <LinearGradient colors={COLORS} start={START} end={END} style={linearStyle} testID={testID}>
+      {children}
+    </LinearGradient>
+  );
+}
+
+export default LinearGradientView;

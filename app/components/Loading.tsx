@@ -1,0 +1,16 @@
+import { ActivityIndicator, StyleSheet } from 'react-native';
+
+import { rem } from '../utils/metrics';
+
+export type LoadingProps = { color?: string };
+
+/** Shown in place of a screen's content while its first load runs. */
+export function Loading({ color = '#999' }: LoadingProps) {
+  return <ActivityIndicator testID="loading" size="small" color={color} style={styles.spinner} />;
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginTop: 20 * rem },
+});
+
+export default Loading;

@@ -1,0 +1,75 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '../net/config';
+import { rem, theme } from '../utils/metrics';
+
+/** The care recipient fields the card reads, as the server sends them. */
+export type RecipientRecord = {
+  headImg?: string;
+  userName?: string;
+  buildingName?: string;
+  floorName?: string;
+  roomName?: string;
+  name?: string;
+  done?: number | string;
+  all?: number | string;
+  [field: string]: unknown;
+};
+
+const shown = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** Photo, name, place and progress of one care recipient; shows, never reacts to touch. */
+export function RecipientCard({ data }: { data: RecipientRecord | null | undefined }) {
+  const record = data ?? {};
+  return (
+    <View testID="recipient-card" style={styles.card}>
+      {/* Requested even without a path: the grey ground shows until, or instead of, the picture. */}
+      <Image
+        testID="recipient-card-photo"
+        source={{ uri: `${api.domain}${shown(record.headImg)}` }}
+        style={styles.photo}
+        accessibilityLabel={`${shown(record.userName)}的照片`}
+      />
+      <View style={styles.lines}>
+        <Text style={styles.userName} numberOfLines={1}>
+          {shown(record.userName)}
+        </Text>
+        <View style={styles.place}>
+          <Image source={require('../resource/images/location.png')} style={styles.placeIcon} />
+          <Text style={styles.placeText} numberOfLines={1}>
+            {shown(record.buildingName)}-{shown(record.floorName)}-{shown(record.roomName)}{' '}
+            {shown(record.name)}
+          </Text>
+        </View>
+        <Text style={styles.progress}>
+          护理进度: {shown(record.done)} / {shown(record.all)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export default RecipientCard;
+
+const PHOTO = 64 * rem;
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFF',
+    marginHorizontal: 10 * rem,
+    marginTop: 10 * rem,
+    padding: 15 * rem,
+    borderRadius: 6 * rem,
+    ...theme.shadow,
+  },
+  photo: { width: PHOTO, height: PHOTO, borderRadius: 6 * rem, backgroundColor: '#ebebeb' },
+  lines: { flex: 1, marginLeft: 15 * rem },
+  userName: { fontSize: 17 * rem, color: '#333', fontWeight: 'bold' },
+  place: { flexDirection: 'row', alignItems: 'center', marginTop: 8 * rem },
+  placeIcon: { width: 12 * rem, height: 12 * rem, marginRight: 4 * rem },
+  placeText: { flex: 1, fontSize: 13 * rem, color: '#888' },
+  progress: { marginTop: 8 * rem, fontSize: 13 * rem, color: '#DD1E1E' },
+});

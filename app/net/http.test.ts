@@ -1,0 +1,468 @@
+/**
+ * @jest-environment ./app/net/testing/nodeFetchEnvironment.js
+ */
+import { createServer as createRawServer, type Server } from 'node:net';
+
+import { createFakeFiles } from '../platform/files/fake';
+import { api, baseUrl, configureApi, imageUrl, makeApi, recordImageUrl } from './config';
+import * as http from './http';
+import { doLogin } from './api';
+import { installNodeFetch } from './testing/nodeFetch';
+import { json, startTestServer, type TestServer } from './testing/server';
+
+const {
+  HttpError,
+  cacheFileName,
+  cookieJar,
+  download,
+  get,
+  isTokenRejected,
+  post,
+  request,
+  upload,
+} = http;
+
+let server: TestServer;
+let restoreFetch: () => void;
+let restoreApi: () => void;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  restoreFetch = installNodeFetch();
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+  restoreFetch();
+});
+beforeEach(() => {
+  restoreApi = configureApi({
+    host: server.host,
+    port: server.port,
+    basePath: '',
+    schemes: 'http',
+  });
+  server.requests.length = 0;
+  server.handle((_seen, res) => json(res, { success: true, data: 1 }));
+  cookieJar.clear();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  restoreApi();
+  log.mockRestore();
+});
+
+const last = () => server.requests[server.requests.length - 1];
+
+/** The error a promise rejects with; fails the test when it resolves. */
+async function failure(promise: Promise<unknown>): Promise<InstanceType<typeof HttpError>> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as InstanceType<typeof HttpError>;
+  }
+  throw new Error('expected a rejection');
+}
+
+describe('the address record', () => {
+  it.each([
+    [{ EXPO_PUBLIC_API_HOST: 'care.test' }, 'http://care.test', 'http://care.test'],
+    [
+      {
+        EXPO_PUBLIC_API_HOST: 'care.test',
+        EXPO_PUBLIC_API_PORT: '8080',
+        EXPO_PUBLIC_API_BASE_PATH: '/app/',
+      },
+      'http://care.test:8080/app',
+      'http://care.test:8080',
+    ],
+    [
+      { EXPO_PUBLIC_API_HOST: 'care.test', EXPO_PUBLIC_API_SCHEMES: 'https' },
+      'https://care.test',
+      'https://care.test',
+    ],
+    [{}, '', ''],
+    [{ EXPO_PUBLIC_API_BASE_PATH: 'srv' }, '/srv', ''],
+    [
+      { EXPO_PUBLIC_API_HOST: 'care.test', EXPO_PUBLIC_IMAGE_DOMAIN: 'http://img.test/' },
+      'http://care.test',
+      'http://img.test',
+    ],
+  ])('%j gives base %p and image origin %p', (env, base, domain) => {
+    const record = makeApi(env);
+    expect(baseUrl(record)).toBe(base);
+    expect(record.domain).toBe(domain);
+    expect(record.schemes).toBeTruthy();
+  });
+
+  it('joins image paths as the screens need them', () => {
+    configureApi({ domain: 'http://img.test' });
+    expect(imageUrl('/upload/head.jpg')).toBe('http://img.test/upload/head.jpg');
+    expect(recordImageUrl('upload/photo.jpg')).toBe('http://img.test/upload/photo.jpg');
+    expect(imageUrl(undefined)).toBeUndefined();
+  });
+
+  it('configureApi changes the record in place and restores it', () => {
+    const restore = configureApi({ host: 'other.test' });
+    expect(api.host).toBe('other.test');
+    restore();
+    expect(api.host).toBe(server.host);
+  });
+});
+
+describe('URLs', () => {
+  it('GETs "/index.php" on the host with the record in the query and no body', async () => {
+    await get('/index.php', { body: { m: 'api', c: 'staff', a: 'info', token: 't1' } });
+    expect(last()).toMatchObject({
+      method: 'GET',
+      path: '/index.php',
+      rawQuery: 'm=api&c=staff&a=info&token=t1',
+      body: '',
+    });
+    expect(last().headers['content-length']).toBeUndefined();
+  });
+
+  it('puts the port after the host and the base path before the path', async () => {
+    configureApi({ basePath: '/srv' });
+    expect(baseUrl()).toBe(`http://127.0.0.1:${server.port}/srv`);
+    await get('/index.php');
+    expect(last().url).toBe('/srv/index.php');
+  });
+
+  it('leaves the URL of a GET without body (or with an empty one) unchanged', async () => {
+    await get('/index.php');
+    expect(last().url).toBe('/index.php');
+    await get('/index.php', { body: {} });
+    expect(last().url).toBe('/index.php');
+  });
+
+  it('appends with "&" to a path that has its own query', async () => {
+    await get('/index.php?a=x', { body: { b: 'y' } });
+    expect(last().url).toBe('/index.php?a=x&b=y');
+  });
+
+  it('uses a relative URL when there is no host', async () => {
+    configureApi({ host: '', port: '', basePath: '/srv' });
+    const seen: string[] = [];
+    const real = globalThis.fetch;
+    globalThis.fetch = ((url: string, init: RequestInit) => {
+      seen.push(url);
+      return real(`${server.origin}${url}`, init);
+    }) as typeof fetch;
+    try {
+      await get('/index.php', { body: { a: 'info' } });
+    } finally {
+      globalThis.fetch = real;
+    }
+    expect(seen).toEqual(['/srv/index.php?a=info']);
+  });
+});
+
+describe('bodies and encoding', () => {
+  it('POSTs the form-encoded record with the default headers', async () => {
+    await post('/index.php', { body: { a: 'nurseDone', notes: 'ok' } });
+    expect(last()).toMatchObject({
+      method: 'POST',
+      url: '/index.php',
+      body: 'a=nurseDone&notes=ok',
+    });
+    expect(last().headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(last().headers.accept).toBe('application/json');
+  });
+
+  it('sends POST when no method is given, and lets the caller replace a header', async () => {
+    await request('/index.php', { body: 'x=1', headers: { Accept: 'text/plain' } });
+    expect(last()).toMatchObject({ method: 'POST', body: 'x=1' });
+    expect(last().headers.accept).toBe('text/plain');
+  });
+
+  it.each([
+    [
+      'Base64 signs',
+      { img: 'data:image/jpg;base64,a+b/c=' },
+      'img=data%3Aimage%2Fjpg%3Bbase64%2Ca%2Bb%2Fc%3D',
+    ],
+    ['a space', { notes: 'a b' }, 'notes=a%20b'],
+    ['Chinese text', { notes: '张三' }, 'notes=%E5%BC%A0%E4%B8%89'],
+    ['a list', { mac: ['a'] }, 'mac=a'],
+    ['absent fields', { voice: undefined, length: 0, x: null }, 'length=0'],
+  ])('encodes %s the same in the query and the body', async (_label, record, expected) => {
+    await get('/index.php', { body: record });
+    expect(last().rawQuery).toBe(expected);
+    await post('/index.php', { body: record });
+    expect(last().body).toBe(expected);
+  });
+
+  it('lets the server read back exactly what was sent', async () => {
+    const record = {
+      img: 'data:image/jpg;base64,+/9j/4A==',
+      notes: '老人 状态良好 & 安静',
+      mac: ['a'],
+    };
+    await post('/index.php', { body: record });
+    expect(Object.fromEntries(last().form)).toEqual({ ...record, mac: 'a' });
+  });
+
+  it('sends m, c and a of doLogin in the path and only phone and code in the body', async () => {
+    await doLogin('13800000000', '1234');
+    expect(last()).toMatchObject({
+      method: 'POST',
+      url: '/index.php?a=doLogin&c=auth&m=api',
+      body: 'phone=13800000000&code=1234',
+    });
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['a JSON body', '{"success":true}'],
+    ['an HTML body', '<html>down</html>'],
+  ])('a 503 with %s rejects with the maintenance text', async (_label, body) => {
+    server.handle((_s, res) => {
+      res.writeHead(503, { 'Content-Type': 'text/plain' });
+      res.end(body);
+    });
+    const error = await failure(get('/index.php'));
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error.kind).toBe('maintenance');
+    expect(error.message).toBe('{"code":503,"msg":"系统维护中，请稍后再试"}');
+  });
+
+  it('another status rejects with its reason phrase and carries the response', async () => {
+    server.handle((_s, res) => {
+      res.writeHead(404, 'Nothing Here', { 'Content-Type': 'text/plain' });
+      res.end('no');
+    });
+    const error = await failure(post('/index.php', { body: { a: 'x' } }));
+    expect(error).toMatchObject({ kind: 'status', status: 404, message: 'Nothing Here' });
+    expect(error.detail?.status).toBe(404);
+    expect(await error.detail?.text()).toBe('no');
+  });
+
+  describe('when the transport gives no reason phrase', () => {
+    let raw: Server;
+    let rawPort: number;
+    beforeAll(async () => {
+      raw = createRawServer((socket) => {
+        socket.once('data', () => {
+          socket.end('HTTP/1.1 502 \r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+        });
+      });
+      await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+      rawPort = (raw.address() as { port: number }).port;
+    });
+    afterAll(() => new Promise<void>((resolve) => raw.close(() => resolve())));
+
+    it('uses the standard phrase of the status', async () => {
+      configureApi({ port: String(rawPort) });
+      const error = await failure(get('/index.php'));
+      expect(error).toMatchObject({ kind: 'status', status: 502, message: 'Bad Gateway' });
+    });
+  });
+
+  it('a 200 that is not JSON rejects with the parser message', async () => {
+    server.handle((_s, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<html>');
+    });
+    const error = await failure(get('/index.php'));
+    let parserMessage = '';
+    try {
+      JSON.parse('<html>');
+    } catch (e) {
+      parserMessage = (e as Error).message;
+    }
+    expect(error).toMatchObject({ kind: 'parse', message: parserMessage });
+    expect(parserMessage).not.toBe('');
+  });
+
+  it.each([
+    ['absent', { msg: 'm1' }, 'm1'],
+    ['false', { success: false, msg: 'm2' }, 'm2'],
+    ['null', { success: null, msg: 'm3' }, 'm3'],
+    ['0', { success: 0, msg: 'm4' }, 'm4'],
+    ['empty', { success: '', msg: 'm5' }, 'm5'],
+    ['false without msg', { success: false }, ''],
+  ])('success %s rejects with the reply msg', async (_label, reply, message) => {
+    server.handle((_s, res) => json(res, reply));
+    const error = await failure(get('/index.php'));
+    expect(error).toMatchObject({ kind: 'refused', message, reply });
+  });
+
+  it.each([
+    ['true', true],
+    ['a number', 1],
+    ['a text', 'yes'],
+  ])('success %s resolves with the whole reply', async (_label, success) => {
+    const reply = { success, msg: '', data: { list: [1] } };
+    server.handle((_s, res) => json(res, reply));
+    await expect(get('/index.php')).resolves.toEqual(reply);
+  });
+
+  it('a refused connection rejects with the platform message', async () => {
+    const closed = await startTestServer();
+    const port = closed.port;
+    await closed.close();
+    configureApi({ port });
+    const error = await failure(get('/index.php'));
+    expect(error.kind).toBe('network');
+    expect(error.message).toBe('fetch failed');
+  });
+
+  it.each([
+    ['token验证失败', 'refused', true],
+    ['token已过期', 'refused', true],
+    ['token已过期 ', 'refused', false],
+    ['其他错误', 'refused', false],
+    ['token已过期', 'network', false],
+  ] as const)('isTokenRejected(%p as %s) = %p', (message, kind, expected) => {
+    expect(isTokenRejected(new HttpError(kind, message))).toBe(expected);
+  });
+
+  it('recognises a rejected token from the server', async () => {
+    server.handle((_s, res) => json(res, { success: false, msg: 'token已过期' }));
+    expect(isTokenRejected(await failure(get('/index.php')))).toBe(true);
+    expect(isTokenRejected(new Error('token已过期'))).toBe(false);
+  });
+});
+
+describe('cookies', () => {
+  it('keeps the cookies the server sets and sends them back', async () => {
+    server.handle((seen, res) => {
+      res.setHeader('Set-Cookie', ['PHPSESSID=abc; Path=/; HttpOnly', 'lang=zh; Max-Age=3600']);
+      json(res, { success: true });
+    });
+    await get('/index.php');
+    expect(last().headers.cookie).toBeUndefined();
+    server.handle((_seen, res) => {
+      res.setHeader('Set-Cookie', 'lang=; Max-Age=0');
+      json(res, { success: true });
+    });
+    await post('/index.php', { body: { a: 1 } });
+    expect(last().headers.cookie).toBe('PHPSESSID=abc; lang=zh');
+    await get('/index.php');
+    expect(last().headers.cookie).toBe('PHPSESSID=abc');
+  });
+
+  it('sends none when the caller asks for no credentials', async () => {
+    server.handle((_s, res) => {
+      res.setHeader('Set-Cookie', 'PHPSESSID=abc');
+      json(res, { success: true });
+    });
+    await get('/index.php');
+    await get('/index.php', { credentials: 'omit' });
+    expect(last().headers.cookie).toBeUndefined();
+  });
+});
+
+describe('the diagnostic log', () => {
+  it('logs "response" with the reply, the token hidden wherever it is', async () => {
+    const reply = {
+      success: true,
+      data: { token: 'secret-1', name: '王', nested: [{ Token: 'secret-2' }] },
+    };
+    server.handle((_s, res) => json(res, reply));
+    const result = await get('/index.php', { body: { token: 'secret-3', a: 'info' } });
+    expect(result.data.token).toBe('secret-1');
+    expect(log).toHaveBeenCalledWith('response', expect.objectContaining({ status: 200 }));
+    const printed = JSON.stringify(log.mock.calls);
+    expect(printed).toContain('王');
+    expect(printed).not.toMatch(/secret-/);
+  });
+
+  it('hides the token of the login reply and of a reply that is not JSON', async () => {
+    server.handle((_s, res) =>
+      json(res, { success: true, data: { token: 'login-secret', phone: '1' } }),
+    );
+    await doLogin('1', '2');
+    server.handle((_s, res) => json(res, '{"token":"text-secret",'));
+    await failure(get('/index.php', { body: { token: 'query-secret' } }));
+    expect(JSON.stringify(log.mock.calls)).not.toMatch(/secret/);
+  });
+});
+
+describe('upload', () => {
+  it('POSTs multipart parts in order, leaving out empty fields, and resolves the raw response', async () => {
+    server.handle((_s, res) => {
+      res.writeHead(500, { 'Content-Type': 'text/plain' });
+      res.end('raw');
+    });
+    const response = await upload('/index.php', {
+      body: {
+        a: 'up',
+        token: 't',
+        skip0: 0,
+        skipEmpty: '',
+        skipFalse: false,
+        skipNull: null,
+        file: new Blob(['hello']),
+      },
+    });
+    // Unchecked: the 500 comes back as it is.
+    expect(response.status).toBe(500);
+    expect(await response.text()).toBe('raw');
+    const seen = last();
+    expect(seen.method).toBe('POST');
+    expect(seen.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const names = [...seen.body.matchAll(/[\s;]name="([^"]+)"/g)].map((m) => m[1]);
+    expect(names).toEqual(['a', 'token', 'file']);
+    expect(seen.body).toContain('hello');
+    expect(log).toHaveBeenCalledWith('arr', [
+      { name: 'a', data: 'up' },
+      { name: 'token', data: '[hidden]' },
+      { name: 'file', blob: 5 },
+    ]);
+  });
+});
+
+describe('download', () => {
+  it('GETs the path under the base URL into the cache, replacing an earlier copy', async () => {
+    let content = 'first';
+    server.handle((_s, res) => {
+      res.writeHead(404);
+      res.end(content);
+    });
+    const files = createFakeFiles();
+    const result = await download('upload/voice/a.aac', { files });
+    expect(last()).toMatchObject({ method: 'GET', url: '/upload/voice/a.aac' });
+    expect(result.uri).toBe('memory://cache/upload_voice_a.aac');
+    content = 'second';
+    await download('upload/voice/a.aac', { files });
+    // Whatever the server sends is written, status or not; nothing is cached between calls.
+    expect(new TextDecoder().decode(files.cache.get('upload_voice_a.aac'))).toBe('second');
+    expect(server.requests).toHaveLength(2);
+    expect(log).toHaveBeenCalledWith('download', `${server.origin}/upload/voice/a.aac`);
+  });
+
+  it.each([
+    ['../../etc/passwd', '___.._etc_passwd'],
+    ['..', '__'],
+    ['/abs/path.aac', '_abs_path.aac'],
+    ['a\\..\\b.aac', 'a_.._b.aac'],
+    ['voice.aac?x=../y', 'voice.aac'],
+    ['.hidden', '_hidden'],
+    ['张三.aac', '__.aac'],
+  ])('maps %p to the plain cache name %p', (path, name) => {
+    expect(cacheFileName(path)).toBe(name);
+    expect(cacheFileName(path)).not.toMatch(/[/\\]|^\.\.?$/);
+  });
+
+  it('never lets a leading "/" reach another host', async () => {
+    const files = createFakeFiles();
+    await download('//evil.test/x.aac', { files });
+    expect(last().url).toBe('/evil.test/x.aac');
+    expect([...files.cache.keys()]).toEqual(['evil.test_x.aac']);
+  });
+
+  it('refuses an empty path', async () => {
+    await expect(download('', { files: createFakeFiles() })).rejects.toThrow('下载地址为空');
+  });
+
+  it('reports a failed transfer as a network error', async () => {
+    const files = createFakeFiles(() => Promise.reject(new TypeError('offline')));
+    await expect(download('a.aac', { files })).rejects.toMatchObject({
+      kind: 'network',
+      message: 'offline',
+    });
+  });
+});
