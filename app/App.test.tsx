@@ -1,0 +1,58 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import App from '../App';
+import { fakeAnalytics } from './platform/analytics/fake';
+import { fakeBackButton } from './platform/backButton/fake';
+import { fakePush } from './platform/push/fake';
+import { fakeSecureStorage } from './platform/secureStorage/fake';
+import { PushBridgeService } from './services/PushBridge';
+import { LOGIN_INFO_KEY } from './store/persist';
+
+/** Secure storage whose first read waits until the test lets it finish. */
+function heldStorage(stored: Record<string, string>) {
+  const storage = fakeSecureStorage(stored);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const read = storage.getItem;
+  storage.getItem = async (key) => {
+    await gate;
+    return read(key);
+  };
+  return { storage, release };
+}
+
+function start(stored: Record<string, string>) {
+  const { storage, release } = heldStorage(stored);
+  const push = fakePush({ channelId: () => new Promise(() => {}) });
+  const props = {
+    secureStorage: storage,
+    analytics: fakeAnalytics(),
+    pushBridge: new PushBridgeService(push),
+    backButton: fakeBackButton(),
+    transitionMs: 0,
+  };
+  render(<App {...props} />);
+  return { release, push };
+}
+
+describe('App start-up', () => {
+  it.each([
+    ['nothing stored', {}, 'page-Login'],
+    ['a stored token', { [LOGIN_INFO_KEY]: JSON.stringify({ loginInfo: { token: 'tok-1' } }) }, 'page-NurseTaskListPage'],
+  ])('draws nothing until the restore is applied, then the screen it designates (%s)', async (_name, stored, first) => {
+    const { release, push } = start(stored);
+    // The push listeners run already while the stored sign-in is being read.
+    expect(push.listenerCount(push.DidReceiveMessage)).toBe(1);
+    expect(push.listenerCount(push.DidOpenMessage)).toBe(1);
+    expect(screen.toJSON()).toBeNull();
+
+    await act(async () => release());
+
+    expect(screen.getByTestId(first)).toBeVisible();
+    if (first === 'page-Login') {
+      expect(screen.queryByTestId('page-NurseTaskListPage')).toBeNull();
+    } else {
+      expect(screen.queryByTestId('page-Login', { includeHiddenElements: true })).toBeNull();
+    }
+  });
+});

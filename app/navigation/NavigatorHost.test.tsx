@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { fakeAnalytics } from '../platform/analytics/fake';
+import { fakeBackButton } from '../platform/backButton/fake';
+import { fakeSecureStorage } from '../platform/secureStorage/fake';
+import { createAppStore } from '../store';
+import { NavigatorHost } from './NavigatorHost';
+import { leafRouteName } from './reducer';
+import { navigate, type ScreenProps } from './routes';
+import { screens as realScreens, type ScreensTable } from './screens';
+
+const mounts: Record<string, number> = {};
+
+/** A screen with its own state, counting how often it is created. */
+function CounterScreen({ route, navigation }: ScreenProps) {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    mounts[route.routeName] = (mounts[route.routeName] ?? 0) + 1;
+  }, [route.routeName]);
+  return (
+    <>
+      <Text testID={`count-${route.routeName}`}>{count}</Text>
+      <Pressable testID={`inc-${route.routeName}`} onPress={() => setCount((n) => n + 1)} />
+      <Pressable testID={`open-${route.routeName}`} onPress={() => navigation.navigate('NurseTaskDetailPage', { inOutId: 1 })} />
+      <Pressable testID={`close-${route.routeName}`} onPress={navigation.close} />
+    </>
+  );
+}
+
+const testScreens = Object.fromEntries(
+  Object.entries(realScreens).map(([name, entry]) => [name, { ...entry, component: CounterScreen, headerTitle: undefined }]),
+) as ScreensTable;
+testScreens.NurseTaskListPage.title = '任务标题';
+
+/** Present (still mounted) but not shown. */
+const expectHidden = (testID: string) =>
+  expect(screen.getByTestId(testID, { includeHiddenElements: true })).not.toBeVisible();
+
+function setup(screens: ScreensTable = testScreens) {
+  for (const name of Object.keys(mounts)) delete mounts[name];
+  const store = createAppStore({ secureStorage: fakeSecureStorage(), analytics: fakeAnalytics() });
+  const backButton = fakeBackButton();
+  render(
+    <Provider store={store}>
+      <NavigatorHost screens={screens} transitionMs={0} backButton={backButton} />
+    </Provider>,
+  );
+  return { store, backButton };
+}
+
+describe('NavigatorHost', () => {
+  it('creates a tab the first time it is shown and keeps it, state included', () => {
+    setup();
+    expect(screen.getByTestId('page-NurseTaskListPage')).toBeVisible();
+    expect(screen.queryByTestId('page-DutyRoster')).toBeNull();
+    expect(screen.queryByTestId('page-Profile')).toBeNull();
+    expect(screen.getByTestId('header-title')).toHaveTextContent('任务标题');
+    expect(screen.queryByTestId('header-back')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('inc-NurseTaskListPage'));
+    fireEvent.press(screen.getByTestId('tab-DutyRoster'));
+    expect(screen.getByTestId('page-DutyRoster')).toBeVisible();
+    expectHidden('page-NurseTaskListPage');
+    expect(screen.getByTestId('header-title')).toHaveTextContent('排班表');
+    expect(screen.getByTestId('tab-DutyRoster')).toBeSelected();
+
+    fireEvent.press(screen.getByTestId('tab-NurseTaskListPage'));
+    expect(screen.getByTestId('count-NurseTaskListPage')).toHaveTextContent('1');
+    expect(mounts).toEqual({ NurseTaskListPage: 1, DutyRoster: 1 });
+    expect(screen.queryByTestId('page-Profile')).toBeNull();
+  });
+
+  it('keeps a covered page alive and hidden while a page is pushed and popped', () => {
+    const { store } = setup();
+    fireEvent.press(screen.getByTestId('inc-NurseTaskListPage'));
+    fireEvent.press(screen.getByTestId('inc-NurseTaskListPage'));
+    fireEvent.press(screen.getByTestId('open-NurseTaskListPage'));
+
+    expect(screen.getByTestId('page-NurseTaskDetailPage')).toBeVisible();
+    expectHidden('page-Index');
+    expect(screen.getByText('护理登记')).toBeVisible();
+
+    fireEvent.press(screen.getByTestId('header-back'));
+    expect(screen.queryByTestId('page-NurseTaskDetailPage')).toBeNull();
+    expect(screen.getByTestId('page-Index')).toBeVisible();
+    expect(screen.getByTestId('count-NurseTaskListPage')).toHaveTextContent('2');
+    expect(mounts.NurseTaskListPage).toBe(1);
+    expect(leafRouteName(store.getState().nav)).toBe('NurseTaskListPage');
+  });
+
+  it('draws Login without header over everything, and the scanner with one', () => {
+    const { store } = setup();
+    act(() => void store.dispatch(navigate('Login')));
+    expect(screen.getByTestId('page-Login')).toBeVisible();
+    expectHidden('page-Index');
+    expect(within(screen.getByTestId('page-Login')).queryByTestId('header-title')).toBeNull();
+    expect(within(screen.getByTestId('page-Login')).queryByTestId('header-back')).toBeNull();
+
+    act(() => void store.dispatch({ type: 'LOGIN', status: 'LOGIN_STATUS_LOGIN' }));
+    act(() => void store.dispatch(navigate('NurseQrcodeScanner', { taskRoute: 'NurseTaskDetailPage' })));
+    const scanner = within(screen.getByTestId('page-NurseQrcodeScanner'));
+    expect(scanner.getByTestId('header-title')).toHaveTextContent('扫描二维码');
+    expect(scanner.getByTestId('header-back')).toBeVisible();
+    expectHidden('page-Index');
+    fireEvent.press(screen.getByTestId('close-NurseQrcodeScanner'));
+    expect(screen.queryByTestId('page-NurseQrcodeScanner')).toBeNull();
+  });
+
+  it.each<[string, any[], boolean, string]>([
+    ['the main screen with nothing to close: consumed, nothing changes', [], true, 'NurseTaskListPage'],
+    ['a pushed page: it closes', [navigate('AboutUs')], true, 'NurseTaskListPage'],
+    ['the login screen: left to the system, the screen stays', [navigate('Login')], false, 'Login'],
+    ['the login screen after a sign-out from the editor', [navigate('ProfileEditor'), { type: 'LOGOUT' }, navigate('Login')], false, 'Login'],
+  ])('back button on %s', (_name, actions, consumed, leaf) => {
+    const { store, backButton } = setup();
+    act(() => actions.forEach((action) => store.dispatch(action)));
+    let result = false;
+    act(() => {
+      result = backButton.press();
+    });
+    expect(result).toBe(consumed);
+    expect(leafRouteName(store.getState().nav)).toBe(leaf);
+    expect(backButton.installedCount()).toBe(1);
+  });
+
+  it('titles pages from the real table, the day record page from its date', () => {
+    const { store } = setup(realScreens);
+    expect(screen.getByText('我护理的')).toBeVisible();
+    fireEvent.press(screen.getByTestId('tab-Profile'));
+    expect(screen.getByTestId('header-title')).toHaveTextContent('我的');
+    act(() => void store.dispatch(navigate('JobDetailPage', { nurseDate: '2025-01-06', done: 3 })));
+    expect(within(screen.getByTestId('page-JobDetailPage')).getByTestId('header-title')).toHaveTextContent(
+      '01 月 06 日工作记录',
+    );
+    expectHidden('page-Index');
+  });
+});

@@ -1,0 +1,22 @@
+import { NativeModules } from 'react-native';
+
+import { analyticsStandIn } from './standIn';
+import type { Analytics } from './types';
+
+export type { Analytics } from './types';
+
+const native: { track?: (name: string) => unknown } | undefined = NativeModules.UMAnalyticsModulex;
+
+export const analytics = (
+  typeof native?.track === 'function'
+    ? {
+        track(screenName) {
+          try {
+            native.track!(screenName);
+          } catch (error) {
+            console.log('track failed', error);
+          }
+        },
+      }
+    : analyticsStandIn
+) satisfies Analytics;

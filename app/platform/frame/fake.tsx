@@ -1,0 +1,13 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+import type { AppFramePlatform } from './types';
+
+export function fakeFrame(overrides: Partial<AppFramePlatform> = {}): AppFramePlatform {
+  return {
+    AppFrame: ({ children }: { children?: ReactNode }) => <View style={{ flex: 1 }}>{children}</View>,
+    statusBarHeight: 0,
+    nativeAnimations: false,
+    ...overrides,
+  };
+}

@@ -1,0 +1,11 @@
+import type { ComponentType, ReactNode } from 'react';
+
+/** The area the app draws in, and what the host needs to know about drawing there. */
+export type AppFramePlatform = {
+  /** The whole window on a phone; a phone-wide column centred on the page in a browser. */
+  AppFrame: ComponentType<{ children?: ReactNode }>;
+  /** Height of the system status bar the app draws beneath (phones draw edge to edge). */
+  statusBarHeight: number;
+  /** Whether view animations may run on the native thread. */
+  nativeAnimations: boolean;
+};

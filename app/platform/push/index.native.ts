@@ -1,0 +1,30 @@
+import { DeviceEventEmitter, NativeEventEmitter, NativeModules, Platform } from 'react-native';
+
+import { pushStandIn } from './standIn';
+import type { PushModule } from './types';
+
+export type { PushModule, PushSubscription } from './types';
+
+type NativePush = {
+  DidReceiveMessage: string;
+  DidOpenMessage: string;
+  getChannelId: () => Promise<unknown>;
+  testPrint: (text: string) => void;
+};
+
+function fromNative(native: NativePush): PushModule {
+  // iOS modules emit through their own emitter; Android ones through the device event channel.
+  const emitter = Platform.OS === 'ios' ? new NativeEventEmitter(native as any) : DeviceEventEmitter;
+  return {
+    DidReceiveMessage: native.DidReceiveMessage,
+    DidOpenMessage: native.DidOpenMessage,
+    eventShape: Platform.OS === 'ios' ? 'ios' : 'android',
+    addListener: (eventName, listener) => emitter.addListener(eventName, listener),
+    getChannelId: () => native.getChannelId(),
+    testPrint: (text) => native.testPrint(text),
+  };
+}
+
+const native: NativePush | undefined = NativeModules.BaiDuPushManager;
+
+export const push = (native ? fromNative(native) : pushStandIn) satisfies PushModule;

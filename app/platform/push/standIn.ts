@@ -1,0 +1,11 @@
+import type { PushModule } from './types';
+
+/** Takes the native module's place where the app runs without it: no events, no channel id. */
+export const pushStandIn: PushModule = {
+  DidReceiveMessage: 'DidReceiveMessage',
+  DidOpenMessage: 'DidOpenMessage',
+  eventShape: 'ios',
+  addListener: () => ({ remove: () => {} }),
+  getChannelId: async () => null,
+  testPrint: (text) => console.log('push module absent; testPrint', text),
+};

@@ -1,0 +1,93 @@
+import { push, type PushModule, type PushSubscription } from '../platform/push';
+
+/** A push message as callbacks receive it: reshaped on Android, the native event on iOS. */
+export type PushMessage = {
+  title?: unknown;
+  description?: unknown;
+  customContentString?: unknown;
+  [field: string]: unknown;
+};
+
+export type PushCallback = (message: PushMessage) => void;
+
+/**
+ * Android sends the custom content as JSON text. A message whose text is absent or not
+ * JSON still reaches the callback: absent stays undefined, unreadable text stays as sent.
+ */
+export function reshapeAndroidMessage(event: any): PushMessage {
+  const message: PushMessage = { title: event?.title, description: event?.description };
+  const text = event?.customContentString;
+  if (typeof text === 'string' && text !== '') {
+    try {
+      message.customContentString = JSON.parse(text);
+    } catch (error) {
+      console.log('push customContentString is not JSON', text, error);
+      message.customContentString = text;
+    }
+  } else if (text !== undefined && text !== null && text !== '') {
+    message.customContentString = text;
+  }
+  return message;
+}
+
+export class PushBridgeService {
+  ReceiveMessageObj: PushSubscription | null = null;
+  BackstageMessageObj: PushSubscription | null = null;
+
+  constructor(private readonly module: PushModule) {}
+
+  private subscribe(eventName: string, callback: PushCallback): PushSubscription {
+    return this.module.addListener(eventName, (event) => {
+      callback(this.module.eventShape === 'android' ? reshapeAndroidMessage(event) : event);
+    });
+  }
+
+  monitorReceiveMessage(callback: PushCallback) {
+    this.ReceiveMessageObj?.remove();
+    this.ReceiveMessageObj = this.subscribe(this.module.DidReceiveMessage, callback);
+  }
+
+  monitorBackstageOpenMessage(callback: PushCallback) {
+    this.BackstageMessageObj?.remove();
+    this.BackstageMessageObj = this.subscribe(this.module.DidOpenMessage, callback);
+  }
+
+  monitorMessageCancel() {
+    this.ReceiveMessageObj?.remove();
+    this.BackstageMessageObj?.remove();
+    this.ReceiveMessageObj = null;
+    this.BackstageMessageObj = null;
+  }
+
+  /** Never rejects: a failing native call gives null. */
+  async getChannelId(): Promise<unknown> {
+    try {
+      return await this.module.getChannelId();
+    } catch (error) {
+      console.log('getChannelId failed', error);
+      return null;
+    }
+  }
+
+  testSend() {
+    this.module.testPrint('hello world');
+  }
+}
+
+/** The one instance the app uses. */
+export const PushBridge = new PushBridgeService(push);
+
+const asText = (value: unknown) => {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+};
+
+/** Start-up's listeners: they only log, for the app's whole life. */
+export function startPushListeners(bridge: PushBridgeService = PushBridge) {
+  bridge.monitorReceiveMessage((message) => console.log('前台消息=' + asText(message)));
+  bridge.monitorBackstageOpenMessage((message) => console.log('点击通知栏消息=' + asText(message)));
+  bridge.getChannelId().then((channelId) => console.log('ChannelId=' + channelId));
+}
