@@ -1,0 +1,120 @@
+import type { AddressInfo } from 'node:net';
+import Fastify from 'fastify';
+import type { Database } from 'better-sqlite3';
+import { MediaStore } from './media/files';
+import { registerMedia } from './media/serve';
+import type { Context } from './ops/context';
+import { registerProtocol } from './protocol/router';
+import { seedIfEmpty } from './seed';
+import { consoleSmsSender, type SmsSender } from './sms';
+import { authQueries } from './storage/auth';
+import { careQueries } from './storage/care';
+import { openDatabase } from './storage/db';
+import { workQueries } from './storage/work';
+import { checkTimeZone } from './time';
+import { registerWeb } from './web';
+
+export type { SmsSender } from './sms';
+export { DEMO_PHONE, DEMO_PHONE_2, listQrCodes, qrText, type QrEntry } from './seed';
+
+export type ServerSettings = {
+  port?: number; // 0 = ephemeral
+  host?: string; // default '127.0.0.1'
+  dbPath: string;
+  mediaDir: string;
+  webRoot?: string; // folder of the web build to serve; absent = API only
+  timeZone?: string; // default 'Asia/Shanghai'
+  tokenTtlDays?: number; // default 30
+  maintenance?: boolean;
+  seed?: boolean; // seed demo data into an empty database
+  smsSender?: SmsSender; // default: console
+  now?: () => number; // ms clock, default Date.now
+  maxImageBytes?: number;
+  maxVoiceBytes?: number;
+  log?: boolean;
+};
+
+export const DEFAULTS = {
+  host: '127.0.0.1',
+  timeZone: 'Asia/Shanghai',
+  tokenTtlDays: 30,
+  maxImageBytes: 5 * 1024 * 1024,
+  maxVoiceBytes: 10 * 1024 * 1024,
+};
+
+export type RunningServer = { url: string; port: number; close(): Promise<void>; db: Database };
+
+function positive(name: string, value: number | undefined, fallback: number): number {
+  const v = value ?? fallback;
+  if (!Number.isFinite(v) || v <= 0)
+    throw new RangeError(`setting ${name} must be a positive number, got ${value}`);
+  return v;
+}
+
+export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+  const timeZone = settings.timeZone ?? DEFAULTS.timeZone;
+  checkTimeZone(timeZone);
+  const tokenTtlDays = positive('tokenTtlDays', settings.tokenTtlDays, DEFAULTS.tokenTtlDays);
+  const maxImageBytes = positive('maxImageBytes', settings.maxImageBytes, DEFAULTS.maxImageBytes);
+  const maxVoiceBytes = positive('maxVoiceBytes', settings.maxVoiceBytes, DEFAULTS.maxVoiceBytes);
+  const now = settings.now ?? Date.now;
+  const host = settings.host ?? DEFAULTS.host;
+
+  const db = openDatabase(settings.dbPath);
+  try {
+    const media = new MediaStore(settings.mediaDir);
+    const ctx: Context = {
+      db,
+      auth: authQueries(db),
+      care: careQueries(db),
+      work: workQueries(db),
+      media,
+      sms: settings.smsSender ?? consoleSmsSender,
+      now,
+      timeZone,
+      tokenTtlMs: tokenTtlDays * 86_400_000,
+      maxImageBytes,
+      maxVoiceBytes,
+    };
+    if (settings.seed) seedIfEmpty(db, media, { now: now(), timeZone, print: !!settings.log });
+
+    // Base64 text is 4/3 of the bytes; leave room for the other fields.
+    const bodyLimit = Math.ceil(((maxImageBytes + maxVoiceBytes) * 4) / 3) + 256 * 1024;
+    const app = Fastify({
+      logger: settings.log
+        ? {
+            level: 'info',
+            // Tokens and codes travel in query strings: log the path only.
+            serializers: {
+              req: (req) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }),
+            },
+          }
+        : false,
+      bodyLimit,
+    });
+    const maintenance = !!settings.maintenance;
+    registerProtocol(app, ctx, {
+      maintenance: () => maintenance,
+      bodyLimit,
+    });
+    registerMedia(app, media);
+    await registerWeb(app, settings.webRoot);
+
+    await app.listen({ port: settings.port ?? 0, host });
+    const port = (app.server.address() as AddressInfo).port;
+    const shown =
+      host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+    return {
+      url: `http://${shown}:${port}`,
+      port,
+      db,
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}

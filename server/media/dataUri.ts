@@ -1,0 +1,46 @@
+import { refuse } from '../protocol/envelope';
+
+export type MediaKind = 'image' | 'voice';
+export type Decoded = { bytes: Buffer; ext: string };
+
+const HEADER = /^data:([a-z]+)\/[a-z0-9.+-]{1,40};base64,/i;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+const words: Record<MediaKind, { label: string; type: string }> = {
+  image: { label: '照片', type: 'image' },
+  voice: { label: '语音', type: 'audio' },
+};
+
+/** Our own file extension for the bytes, judged by their content alone. */
+export function sniff(kind: MediaKind, b: Buffer): string | undefined {
+  if (kind === 'image') {
+    return b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff ? 'jpg' : undefined;
+  }
+  if (b.length < 12) return undefined;
+  if (b[0] === 0xff && (b[1] & 0xf6) === 0xf0) return 'aac'; // ADTS sync word, layer 0
+  if (b.toString('latin1', 4, 8) === 'ftyp') return 'm4a';
+  if (b.readUInt32BE(0) === 0x1a45dfa3) return 'webm'; // EBML
+  if (b.toString('latin1', 0, 4) === 'OggS') return 'ogg';
+  return undefined;
+}
+
+const mb = (n: number) => `${Math.round((n / 1048576) * 10) / 10}MB`;
+
+/**
+ * Reads a "data:<type>/<subtype>;base64,..." text. The label is taken as the app sends it
+ * ("image/jpg", "audio/acc"); the decision rests on the decoded bytes.
+ */
+export function decodeDataUri(text: string, kind: MediaKind, maxBytes: number): Decoded {
+  const { label, type } = words[kind];
+  const head = HEADER.exec(text);
+  if (!head || head[1].toLowerCase() !== type) refuse(`${label}数据格式错误`);
+  const body = text.slice(head![0].length).replace(/[\r\n]/g, '');
+  if (body.length === 0) refuse(`${label}数据为空`);
+  if (body.length % 4 !== 0 || !BASE64.test(body)) refuse(`${label}数据不是有效的Base64编码`);
+  const size = (body.length / 4) * 3 - (body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0);
+  if (size > maxBytes) refuse(`${label}文件过大，最大${mb(maxBytes)}`);
+  const bytes = Buffer.from(body, 'base64');
+  const ext = sniff(kind, bytes);
+  if (!ext) refuse(kind === 'image' ? '照片不是有效的JPEG图片' : '语音格式不受支持');
+  return { bytes, ext: ext! };
+}

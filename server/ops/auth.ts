@@ -1,0 +1,90 @@
+import crypto from 'node:crypto';
+import { refuse, TOKEN_EXPIRED, TOKEN_INVALID } from '../protocol/envelope';
+import type { StaffRow } from '../storage/auth';
+import type { Context, Operation } from './context';
+
+const CODE_TTL_MS = 5 * 60_000;
+const RESEND_GAP_MS = 60_000;
+const MAX_WRONG_TRIES = 5;
+const PHONE = /^1\d{6,10}$/;
+
+const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+const codeHash = (salt: string, code: string) => sha256(`${salt}:${code}`);
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+function phoneOf(text: string): string {
+  if (!PHONE.test(text)) refuse('请输入正确的手机号码');
+  return text;
+}
+
+export const getSmsCode: Operation = {
+  auth: false,
+  msg: '验证码已发送',
+  async run({ ctx, params }) {
+    const phone = phoneOf(params.required('phone'));
+    const now = ctx.now();
+    ctx.auth.prune(now - 86_400_000, now - ctx.tokenTtlMs);
+    if (!ctx.auth.staffByPhone(phone)) refuse('该手机号未开通账号，请联系管理员');
+    const last = ctx.auth.latestCode(phone);
+    if (last && now - last.created_at < RESEND_GAP_MS) {
+      const wait = Math.ceil((RESEND_GAP_MS - (now - last.created_at)) / 1000);
+      refuse(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = crypto.randomBytes(16).toString('hex');
+    const { lastInsertRowid } = ctx.auth.insertCode(
+      phone,
+      salt,
+      codeHash(salt, code),
+      now,
+      now + CODE_TTL_MS,
+    );
+    try {
+      await ctx.sms.send(phone, code);
+    } catch (e) {
+      // A code that never left cannot be used, and must not block a new attempt.
+      ctx.auth.deleteCode(lastInsertRowid);
+      console.error('[sms] sending failed', e);
+      refuse('验证码发送失败，请稍后再试');
+    }
+    return null;
+  },
+};
+
+export const doLogin: Operation = {
+  auth: false,
+  method: 'POST',
+  run({ ctx, params }) {
+    const phone = phoneOf(params.required('phone'));
+    const code = params.required('code');
+    const now = ctx.now();
+    const staff = ctx.auth.staffByPhone(phone);
+    const last = staff && ctx.auth.latestCode(phone);
+    if (!staff || !last || last.spent || now >= last.expires_at) {
+      refuse('验证码已失效，请重新获取');
+    }
+    if (!/^\d{6}$/.test(code) || !sameHash(codeHash(last!.salt, code), last!.code_hash)) {
+      ctx.auth.countWrongTry(last!.id, MAX_WRONG_TRIES);
+      const left = MAX_WRONG_TRIES - last!.attempts - 1;
+      refuse(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
+    }
+    ctx.auth.spendCode(last!.id);
+    const token = crypto.randomBytes(32).toString('hex');
+    ctx.auth.insertSession(sha256(token), staff!.id, now, now + ctx.tokenTtlMs);
+    return { token, staffId: staff!.id, name: staff!.name, phone: staff!.phone, pic: staff!.pic };
+  },
+};
+
+/** The staff member behind a session token, or the refusal the app knows. */
+export function authenticate(ctx: Context, token: string | undefined): StaffRow {
+  if (!token) return refuse(TOKEN_INVALID);
+  const session = ctx.auth.sessionByHash(sha256(token));
+  if (!session) return refuse(TOKEN_INVALID);
+  if (ctx.now() >= session.expires_at) return refuse(TOKEN_EXPIRED);
+  return ctx.auth.staffById(session.staff_id) ?? refuse(TOKEN_INVALID);
+}

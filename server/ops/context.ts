@@ -1,0 +1,30 @@
+import type { Db } from '../storage/db';
+import type { AuthQueries, StaffRow } from '../storage/auth';
+import type { CareQueries } from '../storage/care';
+import type { WorkQueries } from '../storage/work';
+import type { MediaStore } from '../media/files';
+import type { SmsSender } from '../sms';
+import type { Params } from '../protocol/params';
+
+export type Context = {
+  db: Db;
+  auth: AuthQueries;
+  care: CareQueries;
+  work: WorkQueries;
+  media: MediaStore;
+  sms: SmsSender;
+  now: () => number;
+  timeZone: string;
+  tokenTtlMs: number;
+  maxImageBytes: number;
+  maxVoiceBytes: number;
+};
+
+export type Call = { ctx: Context; params: Params };
+export type StaffCall = Call & { staff: StaffRow };
+
+/** One operation: `run` gives the reply's `data` or throws an ApiError; `msg` goes with success. */
+type Common = { method?: 'POST'; msg?: string };
+export type Operation =
+  | (Common & { auth: false; run(call: Call): unknown })
+  | (Common & { auth: true; run(call: StaffCall): unknown });

@@ -1,0 +1,70 @@
+// The records of the replies, with exactly the fields the app reads.
+import type { ItemRow, RecordKind, RecordRow, StayRow } from '../storage/care';
+import { dateTimeText } from '../time';
+
+export const STATE_DUE = '未护理';
+export const STATE_NURSED = '已护理';
+export const STATE_REPLENISHED = '补录';
+
+export function stateWord(kind: RecordKind | null): string {
+  if (kind === 'nursed') return STATE_NURSED;
+  if (kind === 'replenished') return STATE_REPLENISHED;
+  return STATE_DUE;
+}
+
+const place = (s: StayRow) => ({
+  buildingName: s.building,
+  floorName: s.floor,
+  roomName: s.room,
+  name: s.bed,
+});
+
+export const recipientRow = (s: StayRow) => ({
+  inOutId: s.stay_id,
+  userName: s.user_name,
+  headImg: s.head_img,
+  ...place(s),
+  job: { done: s.done, all: s.total },
+});
+
+export const recipientCard = (s: StayRow) => ({
+  headImg: s.head_img,
+  userName: s.user_name,
+  ...place(s),
+  done: s.done,
+  all: s.total,
+});
+
+export const nurseItem = (i: ItemRow) => ({
+  itemId: i.id,
+  inOutId: i.stay_id,
+  name: i.name,
+  minutes: i.minutes,
+  content: i.content,
+  state: stateWord(i.kind),
+  nurseDate: i.day,
+});
+
+export function completedRecord(s: StayRow, r: RecordRow, timeZone: string) {
+  const card = recipientCard(s);
+  if (r.kind === 'replenished') {
+    return {
+      ...card,
+      state: STATE_REPLENISHED,
+      staffName: r.operator ?? '',
+      replenishTime: r.replenished_at === null ? '' : dateTimeText(r.replenished_at, timeZone),
+      reason: r.reason ?? '',
+    };
+  }
+  return {
+    ...card,
+    state: STATE_NURSED,
+    staffName: r.staff_name ?? '',
+    startTime: r.started_at === null ? '' : dateTimeText(r.started_at, timeZone),
+    endTime: r.ended_at === null ? '' : dateTimeText(r.ended_at, timeZone),
+    imgPathOriginal: r.img_path ?? '',
+    notes: r.notes,
+    length: r.voice_path ? r.voice_length : 0,
+    voicePath: r.voice_path ?? '',
+  };
+}

@@ -1,0 +1,50 @@
+import { refuse } from '../protocol/envelope';
+import type { StaffRow } from '../storage/auth';
+import { dateTimeText, isDayKey } from '../time';
+import { monthRange, weekRange, type Range } from './calendar';
+import type { Context, Operation } from './context';
+import { stateWord } from './shape';
+
+const days = (ctx: Context, staff: StaffRow, { from, to }: Range) =>
+  ctx.work.dayTotals(staff.id, from, to).map((t) => ({
+    nurseDate: t.day,
+    userNum: t.users,
+    done: t.done,
+    all: t.total,
+  }));
+
+export const jobMonth: Operation = {
+  auth: true,
+  run({ ctx, params, staff }) {
+    const range = monthRange(ctx, params);
+    const totals = ctx.work.rangeTotals(staff.id, range.from, range.to);
+    // meanUser: the recipients nursed at least once in the month.
+    return { meanUser: totals.users, all: totals.total, list: days(ctx, staff, range) };
+  },
+};
+
+export const jobWeek: Operation = {
+  auth: true,
+  run: ({ ctx, params, staff }) => ({ list: days(ctx, staff, weekRange(ctx, params)) }),
+};
+
+/** Every item of the caller's day with its state; times only where a caregiver recorded them. */
+export const jobDay: Operation = {
+  auth: true,
+  run({ ctx, params, staff }) {
+    const day = params.required('nurseDate');
+    if (!isDayKey(day)) refuse('参数 nurseDate 格式错误');
+    return ctx.work.dayRecords(staff.id, day).map((r) => ({
+      nurseDate: r.day,
+      state: stateWord(r.kind),
+      userName: r.user_name,
+      itemName: r.item_name,
+      ...(r.kind === 'nursed' && r.started_at !== null && r.ended_at !== null
+        ? {
+            startTime: dateTimeText(r.started_at, ctx.timeZone),
+            endTime: dateTimeText(r.ended_at, ctx.timeZone),
+          }
+        : {}),
+    }));
+  },
+};

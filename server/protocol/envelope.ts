@@ -1,0 +1,17 @@
+/** The reply record of every operation. */
+export type Envelope = { success: boolean; msg: string; data: unknown };
+
+export const ok = (data: unknown, msg = ''): Envelope => ({ success: true, msg, data });
+export const fail = (msg: string): Envelope => ({ success: false, msg, data: null });
+
+/** A refusal meant for the user: its message is shown in the app as it stands. */
+export class ApiError extends Error {}
+
+export const refuse = (msg: string): never => {
+  throw new ApiError(msg);
+};
+
+// Texts the app compares against, letter for letter.
+export const TOKEN_INVALID = 'token验证失败';
+export const TOKEN_EXPIRED = 'token已过期';
+export const MAINTENANCE_REPLY = { code: 503, msg: '系统维护中，请稍后再试' };

@@ -1,0 +1,69 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { authenticate } from '../ops/auth';
+import type { Context } from '../ops/context';
+import { findOperation } from '../ops/registry';
+import { ApiError, fail, MAINTENANCE_REPLY, ok } from './envelope';
+import { Params } from './params';
+
+export const API_PATH = '/index.php';
+const FORM = 'application/x-www-form-urlencoded';
+
+export type ProtocolOptions = { maintenance: () => boolean; bodyLimit: number };
+
+const queryOf = (request: FastifyRequest) => {
+  const url = request.raw.url ?? '';
+  const at = url.indexOf('?');
+  return new URLSearchParams(at < 0 ? '' : url.slice(at + 1));
+};
+
+/** `/index.php`: picks the operation by m, c and a (from the query or the form body) and wraps its result. */
+export function registerProtocol(app: FastifyInstance, ctx: Context, opts: ProtocolOptions): void {
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    // URLSearchParams reads %2B as "+" and a bare "+" as a space, as forms mean them.
+    scope.addContentTypeParser(
+      FORM,
+      { parseAs: 'string', bodyLimit: opts.bodyLimit },
+      (_req, body, done) => done(null, new URLSearchParams(body as string)),
+    );
+
+    scope.addHook('onRequest', async (_request, reply) => {
+      if (opts.maintenance()) return reply.code(503).send(MAINTENANCE_REPLY);
+    });
+
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error.statusCode && error.statusCode < 500) {
+        // Refusals travel in the envelope so the app shows our text, not a bare status phrase.
+        const msg =
+          error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? '上传内容过大'
+            : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+              ? '请求格式错误，请以表单提交'
+              : '请求格式错误';
+        return reply.code(200).send(fail(msg));
+      }
+      request.log.error(error);
+      return reply.code(500).send(fail('服务器内部错误，请稍后再试'));
+    });
+
+    const handle = async (request: FastifyRequest, reply: FastifyReply) => {
+      const body = request.body instanceof URLSearchParams ? request.body : undefined;
+      const params = Params.from(queryOf(request), body);
+      const op = findOperation(params.text('m'), params.text('c'), params.text('a'));
+      if (!op) return fail('未知的操作');
+      if (op.method === 'POST' && request.method !== 'POST') return fail('该操作须以POST提交');
+      try {
+        const data = op.auth
+          ? await op.run({ ctx, params, staff: authenticate(ctx, params.text('token')) })
+          : await op.run({ ctx, params });
+        return ok(data ?? null, op.msg);
+      } catch (e) {
+        if (e instanceof ApiError) return fail(e.message);
+        request.log.error(e);
+        return reply.code(500).send(fail('服务器内部错误，请稍后再试'));
+      }
+    };
+    scope.get(API_PATH, handle);
+    scope.post(API_PATH, handle);
+  });
+}

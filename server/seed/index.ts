@@ -1,0 +1,268 @@
+// Demo data relative to the current day, so that a fresh start on any day shows a full day.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { MediaStore } from '../media/files';
+import type { Db } from '../storage/db';
+import { addDays, dayKey, monthBounds, startOfDay, weekdayIndex } from '../time';
+import { silentAac } from './audio';
+import { DEMO_PHONE, DEMO_PHONE_2 } from './demo';
+import { avatarPng, demoPhoto } from './images';
+import { listQrCodes } from './qr';
+
+export { listQrCodes, type QrEntry } from './qr';
+export { DEMO_PHONE, DEMO_PHONE_2, qrText } from './demo';
+
+export type SeedOptions = { now: number; timeZone: string; print?: boolean };
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+
+const CATALOG = [
+  { name: '晨间护理', minutes: 15, content: '协助洗漱、整理床铺' },
+  { name: '测量血压', minutes: 5, content: '测量并记录血压和心率' },
+  { name: '协助用药', minutes: 5, content: '按医嘱协助服药，确认服下' },
+  { name: '翻身拍背', minutes: 10, content: '协助翻身，拍背排痰，检查受压部位' },
+  { name: '协助进餐', minutes: 20, content: '协助进食午餐，记录进食量' },
+  { name: '康复训练', minutes: 30, content: '下肢关节被动活动训练' },
+  { name: '口腔护理', minutes: 10, content: '' },
+];
+
+const RECIPIENTS = [
+  '王秀英',
+  '李桂兰',
+  '张玉梅',
+  '刘淑珍',
+  '陈建国',
+  '杨志强',
+  '赵德华',
+  '黄美玲',
+  '周文彬',
+  '吴桂芳',
+  '徐国华',
+  '孙丽华',
+];
+const NO_AVATAR = new Set([4, 9]);
+const COLORS: [number, number, number][] = [
+  [104, 132, 255],
+  [221, 110, 90],
+  [80, 170, 120],
+  [200, 150, 60],
+  [150, 100, 200],
+  [60, 160, 190],
+];
+const REASONS = [
+  '护理员手机故障，事后补录',
+  '停电未能拍照，经核实已完成',
+  '家属陪同完成，护士长确认',
+];
+const NOTES = ['', '', '老人精神状态良好', '食欲一般，已告知护士', ''];
+
+/** A small deterministic generator, so every seeded database looks alike. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function isEmpty(db: Db): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n === 0;
+}
+
+/** Seeds the demo data when the database holds no staff yet; true when it did. */
+export function seedIfEmpty(db: Db, media: MediaStore, opts: SeedOptions): boolean {
+  if (!isEmpty(db)) return false;
+  const { now, timeZone } = opts;
+  const today = dayKey(now, timeZone);
+  const todayStart = startOfDay(today, timeZone);
+  const rand = random(20240601);
+
+  // Shared files of past records, and avatars. Today's records get files of their own below.
+  const write = (folder: string, name: string, bytes: Buffer) => {
+    const file = media.locate(`${folder}/${name}`)!;
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, bytes);
+    return `media/${folder}/${name}`;
+  };
+  const pastPhotos = [
+    write('seed', 'photo-0.jpg', demoPhoto(0)),
+    write('seed', 'photo-1.jpg', demoPhoto(1)),
+  ];
+  const pastMemo = write('seed', 'memo.aac', silentAac(3));
+  const avatar = (name: string, i: number) =>
+    '/' + write('avatars', `${name}.png`, avatarPng(96, COLORS[i % COLORS.length]));
+
+  const from = monthBounds(today, -1).first;
+  const to = monthBounds(today, 1).last;
+
+  db.transaction(() => {
+    const staffInsert = db.prepare(
+      'INSERT INTO staff (phone, name, sex, age, id_no, pic) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const staff1 = Number(
+      staffInsert.run(DEMO_PHONE, '张丽', '女', 32, '110101199203150026', avatar('s1', 0))
+        .lastInsertRowid,
+    );
+    const staff2 = Number(
+      staffInsert.run(DEMO_PHONE_2, '王强', '男', 41, '110101198306200031', '').lastInsertRowid,
+    );
+
+    const recipientInsert = db.prepare('INSERT INTO recipients (name, head_img) VALUES (?, ?)');
+    const stayInsert = db.prepare(
+      'INSERT INTO stays (recipient_id, building, floor, room, bed, admitted) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const stays: number[] = [];
+    RECIPIENTS.forEach((name, i) => {
+      const rid = Number(recipientInsert.run(name, '').lastInsertRowid);
+      if (!NO_AVATAR.has(i)) {
+        db.prepare('UPDATE recipients SET head_img = ? WHERE id = ?').run(
+          avatar(`r${rid}`, i + 1),
+          rid,
+        );
+      }
+      const floor = 2 + (i % 3);
+      stays.push(
+        Number(
+          stayInsert.run(
+            rid,
+            i < 6 ? '1号楼' : '2号楼',
+            `${floor}层`,
+            `${floor}0${1 + (i % 4)}`,
+            `${1 + (i % 2)}床`,
+            addDays(from, -30),
+          ).lastInsertRowid,
+        ),
+      );
+    });
+    const plan = (i: number) => {
+      const n = 2 + (i % 3);
+      return Array.from({ length: n }, (_, k) => CATALOG[(i + k * 2) % CATALOG.length]);
+    };
+
+    const dutyInsert = db.prepare(
+      'INSERT INTO duty_days (staff_id, day, title, name, start, end) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const assignInsert = db.prepare(
+      'INSERT INTO assignments (stay_id, day, staff_id) VALUES (?, ?, ?)',
+    );
+    const itemInsert = db.prepare(
+      'INSERT INTO items (stay_id, day, name, minutes, content, position) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const nursedInsert = db.prepare(`
+      INSERT INTO records (item_id, kind, staff_id, started_at, ended_at, notes, img_path, voice_path,
+                           voice_length, created_at)
+      VALUES (?, 'nursed', ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const replenishInsert = db.prepare(`
+      INSERT INTO records (item_id, kind, operator, replenished_at, reason, created_at)
+      VALUES (?, 'replenished', ?, ?, ?, ?)`);
+
+    // Staff 1 has weekends off, staff 2 Wednesdays and Sundays; both work today.
+    const works = (staff: number, day: string) =>
+      day === today ||
+      (staff === staff1 ? weekdayIndex(day) < 5 : ![2, 6].includes(weekdayIndex(day)));
+    const caseload = (staff: number, day: string) =>
+      staff === staff1 ? stays.slice(0, 10) : day === today ? [stays[10]] : stays.slice(10);
+
+    for (let day = from; day <= to; day = addDays(day, 1)) {
+      const week = Math.floor((Date.parse(day) - Date.parse(from)) / (7 * 86_400_000));
+      for (const staff of [staff1, staff2]) {
+        if (!works(staff, day)) continue;
+        const early = (week + (staff === staff2 ? 1 : 0)) % 2 === 1;
+        dutyInsert.run(
+          staff,
+          day,
+          weekdayIndex(day) === 0 && staff === staff1 ? '组长班' : '',
+          early ? '早班' : '白班',
+          early ? '07:00' : '08:00',
+          early ? '15:00' : '17:00',
+        );
+        if (day > today) continue;
+        const dayStart = startOfDay(day, timeZone);
+        caseload(staff, day).forEach((stay) => {
+          assignInsert.run(stay, day, staff);
+          const i = stays.indexOf(stay);
+          plan(i).forEach((it, pos) => {
+            const itemId = Number(
+              itemInsert.run(stay, day, it.name, it.minutes, it.content, pos).lastInsertRowid,
+            );
+            if (day === today) return;
+            const r = rand();
+            if (r < 0.06) return; // missed: stays "未护理"
+            if (r < 0.12) {
+              const at = dayStart + 18 * HOUR + Math.floor(rand() * 60) * MIN;
+              replenishInsert.run(itemId, '护士长 陈敏', at, REASONS[i % REASONS.length], at);
+              return;
+            }
+            const start =
+              dayStart + 8 * HOUR + (i * 25 + pos * 12) * MIN + Math.floor(rand() * 10) * MIN;
+            const end = start + it.minutes * MIN + Math.floor(rand() * 5) * MIN;
+            const memo = rand() < 0.25;
+            nursedInsert.run(
+              itemId,
+              staff,
+              start,
+              end,
+              NOTES[Math.floor(rand() * NOTES.length)],
+              pastPhotos[(i + pos) % 2],
+              memo ? pastMemo : null,
+              memo ? 3 : 0,
+              end,
+            );
+          });
+        });
+      }
+    }
+
+    // Today: every state on the demo staff member's list, at times already past.
+    const elapsed = now - todayStart;
+    const at = (fraction: number) => todayStart + Math.floor(elapsed * fraction);
+    const items = db.prepare<[number, string], { id: number; minutes: number }>(
+      'SELECT id, minutes FROM items WHERE stay_id = ? AND day = ? ORDER BY position',
+    );
+    const nurseToday = (
+      stay: number,
+      k: number,
+      staff: number,
+      withMemo: boolean,
+      notes: string,
+    ) => {
+      const item = items.all(stay, today)[k];
+      const end = at(0.2 + 0.1 * k);
+      const start = Math.max(todayStart, end - item.minutes * MIN);
+      nursedInsert.run(
+        item.id,
+        staff,
+        start,
+        end,
+        notes,
+        media.save('records', 'jpg', demoPhoto(k)),
+        withMemo ? media.save('records', 'aac', silentAac(3)) : null,
+        withMemo ? 3 : 0,
+        end,
+      );
+    };
+    items
+      .all(stays[0], today)
+      .forEach((_, k) =>
+        nurseToday(stays[0], k, staff1, k === 0, k === 0 ? '老人精神状态良好' : ''),
+      );
+    nurseToday(stays[1], 0, staff1, false, '');
+    const replenished = items.all(stays[2], today)[0];
+    replenishInsert.run(replenished.id, '护士长 陈敏', at(0.5), REASONS[1], at(0.5));
+    nurseToday(stays[10], 0, staff2, true, '');
+  })();
+
+  if (opts.print) {
+    console.log(`[seed] demo data for ${today}; staff ${DEMO_PHONE} (and ${DEMO_PHONE_2})`);
+    for (const q of listQrCodes(db, timeZone, now)) {
+      console.log(
+        `[seed] QR ${q.text}  ${q.userName}  ${q.assignedTo ? `today: ${q.assignedTo}` : 'not on any list today'}`,
+      );
+    }
+  }
+  return true;
+}

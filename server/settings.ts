@@ -1,0 +1,42 @@
+// Settings of `npm start`, read from the environment.
+import path from 'node:path';
+import type { ServerSettings } from './index';
+
+export type StartSettings = ServerSettings & { port: number; host: string; buildWeb: boolean };
+
+function number(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < 0)
+    throw new Error(`${name} must be a non-negative number, got "${text}"`);
+  return n;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(text)) return true;
+  if (/^(0|false|no|off)$/i.test(text)) return false;
+  throw new Error(`${name} must be 1 or 0, got "${text}"`);
+}
+
+/** Relative paths are taken from the project folder, wherever the command was run. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): StartSettings {
+  const at = (p: string) => path.resolve(projectRoot, p);
+  return {
+    port: number(env, 'PORT') ?? 8080,
+    host: env.HOST || '0.0.0.0',
+    dbPath: at(env.DB_PATH || 'data/nursing.db'),
+    mediaDir: at(env.MEDIA_DIR || 'data/media'),
+    webRoot: at(env.WEB_ROOT || 'dist'),
+    timeZone: env.TZ_NAME || 'Asia/Shanghai',
+    tokenTtlDays: number(env, 'TOKEN_TTL_DAYS'),
+    maintenance: flag(env, 'MAINTENANCE', false),
+    seed: flag(env, 'SEED', true),
+    maxImageBytes: number(env, 'MAX_IMG_BYTES'),
+    maxVoiceBytes: number(env, 'MAX_VOICE_BYTES'),
+    log: flag(env, 'LOG', true),
+    buildWeb: flag(env, 'WEB_BUILD', true),
+  };
+}

@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { DEMO_PHONE, DEMO_PHONE_2 } from '../index';
+import { T0, testServer, type TestServer } from './helpers';
+
+const MIN = 60_000;
+const DAY = 86_400_000;
+
+describe('sign-in codes', () => {
+  let t: TestServer;
+  const code = (phone = DEMO_PHONE) => t.get({ m: 'api', c: 'auth', a: 'getSmsCode', phone });
+  const login = (code: string | undefined, phone = DEMO_PHONE) =>
+    t.post({ phone, code }, '?a=doLogin&c=auth&m=api');
+
+  before(async () => {
+    t = await testServer();
+  });
+  after(() => t.close());
+  beforeEach(() => {
+    // Each case starts well clear of the previous one's resend gap and code lifetime.
+    t.clock.now += 10 * MIN;
+  });
+
+  it('sends a 6-digit code to the sender and keeps only a hash of it', async () => {
+    const r = await code();
+    assert.equal(r.success, true);
+    assert.equal(r.data, null);
+    const sent = t.lastCode(DEMO_PHONE)!;
+    assert.match(sent, /^\d{6}$/);
+    const rows = t.server.db.prepare('SELECT * FROM sms_codes').all();
+    assert.ok(!JSON.stringify(rows).includes(sent));
+  });
+
+  it('refuses malformed and unknown numbers without sending', async () => {
+    const before = t.sms.length;
+    for (const phone of ['', '12345', '1380013800a', "13800138000' OR '1'='1", '13900000000']) {
+      const r = await code(phone);
+      assert.equal(r.success, false, phone);
+      assert.ok(r.msg.length > 0);
+    }
+    assert.equal(t.sms.length, before);
+  });
+
+  it('refuses a second code within 60 seconds, then sends one', async () => {
+    assert.equal((await code()).success, true);
+    t.clock.now += 59_000;
+    const again = await code();
+    assert.equal(again.success, false);
+    assert.match(again.msg, /秒后再试/);
+    t.clock.now += 1_000;
+    assert.equal((await code()).success, true);
+  });
+
+  it('lets a code in once, within 5 minutes', async () => {
+    await code();
+    const c = t.lastCode(DEMO_PHONE);
+    t.clock.now += 5 * MIN - 1;
+    assert.equal((await login(c)).success, true);
+    assert.equal((await login(c)).success, false, 'a used code is spent');
+
+    t.clock.now += 10 * MIN;
+    await code();
+    t.clock.now += 5 * MIN;
+    const late = await login(t.lastCode(DEMO_PHONE));
+    assert.equal(late.success, false);
+    assert.equal(late.msg, '验证码已失效，请重新获取');
+  });
+
+  it('kills a code after 5 wrong tries', async () => {
+    await code();
+    const good = t.lastCode(DEMO_PHONE)!;
+    const wrong = good === '000000' ? '111111' : '000000';
+    for (let i = 1; i <= 5; i++) {
+      const r = await login(i === 3 ? 'abc' : wrong);
+      assert.equal(r.success, false);
+      assert.match(r.msg, i < 5 ? /验证码错误，还可尝试\d次/ : /次数过多/);
+    }
+    assert.equal((await login(good)).success, false);
+  });
+
+  it("does not take one number's code for another", async () => {
+    await code(DEMO_PHONE);
+    await code(DEMO_PHONE_2);
+    assert.equal((await login(t.lastCode(DEMO_PHONE), DEMO_PHONE_2)).success, false);
+  });
+
+  it('stays usable when the SMS sender fails', async () => {
+    const failing = await testServer({
+      smsSender: { send: () => Promise.reject(new Error('gateway down')) },
+    });
+    try {
+      const r = await failing.get({ m: 'api', c: 'auth', a: 'getSmsCode', phone: DEMO_PHONE });
+      assert.equal(r.success, false);
+      assert.equal(r.msg, '验证码发送失败，请稍后再试');
+      assert.deepEqual(failing.server.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get(), {
+        n: 0,
+      });
+    } finally {
+      await failing.close();
+    }
+  });
+});
+
+describe('session tokens', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await testServer({ tokenTtlDays: 30 });
+  });
+  after(() => t.close());
+
+  it('rejects an empty or unknown token with "token验证失败"', async () => {
+    for (const token of ['', 'abc', '0'.repeat(64), "' OR 1=1 --"]) {
+      const r = await t.staff('userList', token);
+      assert.deepEqual(r, { success: false, msg: 'token验证失败', data: null });
+    }
+    const none = await t.get({ m: 'api', c: 'staff', a: 'info' });
+    assert.equal(none.msg, 'token验证失败');
+  });
+
+  it('stores only the hash and expires after the set days with "token已过期"', async () => {
+    t.clock.now = T0;
+    const token = await t.login();
+    const stored = JSON.stringify(t.server.db.prepare('SELECT * FROM sessions').all());
+    assert.ok(!stored.includes(token));
+    t.clock.now = T0 + 30 * DAY - 1;
+    assert.equal((await t.staff('info', token)).success, true);
+    t.clock.now = T0 + 30 * DAY;
+    for (const a of ['userList', 'info', 'dutyMonth', 'jobMonth']) {
+      assert.deepEqual(await t.staff(a, token), { success: false, msg: 'token已过期', data: null });
+    }
+  });
+});

@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { DEMO_PHONE, startServer, type ServerSettings } from '../index';
+
+/** 2025-01-15 (a Wednesday) 10:00 in Shanghai. */
+export const T0 = Date.UTC(2025, 0, 15, 2, 0, 0);
+export const TODAY = '2025-01-15';
+
+/** Encodes as the app does: everything but ASCII letters, digits and - _ . ~ as %XX. */
+export function encodeForm(record: Record<string, string | number | undefined>): string {
+  return Object.entries(record)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${strict(k)}=${strict(String(v))}`)
+    .join('&');
+}
+const strict = (s: string) =>
+  encodeURIComponent(s).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+
+export type Reply = { success: boolean; msg: string; data: any };
+export type Fields = Record<string, string | number | undefined>;
+
+export async function testServer(extra: Partial<ServerSettings> = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nursing-test-'));
+  const clock = { now: T0 };
+  const sms: { phone: string; code: string }[] = [];
+  const settings: ServerSettings = {
+    port: 0,
+    dbPath: path.join(dir, 'db', 'nursing.db'),
+    mediaDir: path.join(dir, 'media'),
+    seed: true,
+    now: () => clock.now,
+    smsSender: { send: (phone, code) => void sms.push({ phone, code }) },
+    ...extra,
+  };
+  const server = await startServer(settings);
+
+  const get = async (fields: Fields): Promise<Reply> => {
+    const res = await fetch(`${server.url}/index.php?${encodeForm(fields)}`);
+    return res.json() as Promise<Reply>;
+  };
+  const post = async (fields: Fields, query = ''): Promise<Reply> => {
+    const res = await fetch(`${server.url}/index.php${query}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: encodeForm(fields),
+    });
+    return res.json() as Promise<Reply>;
+  };
+  const lastCode = (phone: string) => [...sms].reverse().find((s) => s.phone === phone)?.code;
+
+  /** Signs in through the two auth calls and returns the token. */
+  const login = async (phone = DEMO_PHONE): Promise<string> => {
+    const sent = await get({ m: 'api', c: 'auth', a: 'getSmsCode', phone });
+    if (!sent.success) throw new Error(`getSmsCode: ${sent.msg}`);
+    const reply = await post({ phone, code: lastCode(phone) }, '?a=doLogin&c=auth&m=api');
+    if (!reply.success) throw new Error(`doLogin: ${reply.msg}`);
+    return reply.data.token;
+  };
+  const staff = (a: string, token: string, fields: Fields = {}) =>
+    get({ m: 'api', c: 'staff', a, token, ...fields });
+  const staffPost = (a: string, token: string, fields: Fields = {}) =>
+    post({ m: 'api', c: 'staff', a, ...fields, token });
+
+  return {
+    server,
+    settings,
+    dir,
+    clock,
+    sms,
+    get,
+    post,
+    lastCode,
+    login,
+    staff,
+    staffPost,
+    async close() {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type TestServer = Awaited<ReturnType<typeof testServer>>;
+
+/** A GET whose path goes out byte for byte, without the client's dot-segment clean-up. */
+export function rawGet(
+  url: string,
+  rawPath: string,
+): Promise<{ status: number; type?: string; body: Buffer }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: hostname, port, path: rawPath, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'],
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Counts files below a folder, to show that a refused upload left nothing behind. */
+export function fileCount(dir: string): number {
+  if (!fs.existsSync(dir)) return 0;
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .reduce((n, e) => n + (e.isDirectory() ? fileCount(path.join(dir, e.name)) : 1), 0);
+}

@@ -1,0 +1,235 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { DEMO_PHONE } from '../index';
+import { testServer, TODAY, type TestServer } from './helpers';
+
+const keys = (o: object) => Object.keys(o).sort();
+const CARD = [
+  'all',
+  'buildingName',
+  'done',
+  'floorName',
+  'headImg',
+  'name',
+  'roomName',
+  'userName',
+];
+const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+describe('reply shapes', () => {
+  let t: TestServer;
+  let token: string;
+  before(async () => {
+    t = await testServer();
+    token = await t.login();
+  });
+  after(() => t.close());
+
+  it('doLogin gives the login record with a long random token', async () => {
+    await t.get({ m: 'api', c: 'auth', a: 'getSmsCode', phone: '13800138001' });
+    const r = await t.post(
+      { phone: '13800138001', code: t.lastCode('13800138001') },
+      '?a=doLogin&c=auth&m=api',
+    );
+    assert.equal(r.success, true);
+    assert.deepEqual(keys(r.data), ['name', 'phone', 'pic', 'staffId', 'token']);
+    assert.match(r.data.token, /^[0-9a-f]{64}$/);
+    assert.equal(r.data.phone, '13800138001');
+  });
+
+  it('userList: the day summary and one row per recipient', async () => {
+    const r = await t.staff('userList', token, { mac: 'a' });
+    assert.equal(r.success, true);
+    assert.deepEqual(keys(r.data), ['all', 'done', 'list', 'userNum']);
+    assert.ok(r.data.list.length >= 8 && r.data.list.length <= 12);
+    assert.equal(r.data.userNum, r.data.list.length);
+    for (const row of r.data.list) {
+      assert.deepEqual(keys(row), [
+        'buildingName',
+        'floorName',
+        'headImg',
+        'inOutId',
+        'job',
+        'name',
+        'roomName',
+        'userName',
+      ]);
+      assert.deepEqual(keys(row.job), ['all', 'done']);
+      assert.ok(row.headImg === '' || row.headImg.startsWith('/media/'));
+    }
+    const sum = (f: 'done' | 'all') => r.data.list.reduce((n: number, x: any) => n + x.job[f], 0);
+    assert.equal(r.data.done, sum('done'));
+    assert.equal(r.data.all, sum('all'));
+  });
+
+  it("userInfo: the card and today's items, in every state", async () => {
+    const list = (await t.staff('userList', token)).data.list;
+    const states = new Set<string>();
+    for (const row of list) {
+      const r = await t.staff('userInfo', token, { inOutId: row.inOutId });
+      assert.equal(r.success, true, r.msg);
+      assert.deepEqual(keys(r.data), ['detail', 'nurseList']);
+      assert.deepEqual(keys(r.data.detail), CARD);
+      assert.equal(r.data.detail.all, r.data.nurseList.length);
+      for (const item of r.data.nurseList) {
+        assert.deepEqual(keys(item), [
+          'content',
+          'inOutId',
+          'itemId',
+          'minutes',
+          'name',
+          'nurseDate',
+          'state',
+        ]);
+        assert.equal(item.nurseDate, TODAY);
+        assert.equal(item.inOutId, row.inOutId);
+        states.add(item.state);
+      }
+    }
+    assert.deepEqual([...states].sort(), ['已护理', '未护理', '补录'].sort());
+  });
+
+  it('nurseInfo: the card first without an item, the completed record first with one', async () => {
+    const list = (await t.staff('userList', token)).data.list;
+    const card = await t.staff('nurseInfo', token, { inOutId: list[0].inOutId, mac: 'a' });
+    assert.equal(card.success, true, card.msg);
+    assert.deepEqual(keys(card.data[0]), CARD);
+
+    const seen: Record<string, any> = {};
+    for (const row of list) {
+      for (const item of (await t.staff('userInfo', token, { inOutId: row.inOutId })).data
+        .nurseList) {
+        const { itemId, inOutId, nurseDate } = item;
+        const r = await t.staff('nurseInfo', token, { inOutId, itemId, nurseDate });
+        assert.equal(r.success, true, r.msg);
+        seen[item.state] ??= r.data;
+      }
+    }
+    assert.deepEqual(seen['未护理'], []);
+    const nursed = seen['已护理'][0];
+    assert.deepEqual(
+      keys(nursed),
+      [
+        ...CARD,
+        'endTime',
+        'imgPathOriginal',
+        'length',
+        'notes',
+        'staffName',
+        'startTime',
+        'state',
+        'voicePath',
+      ].sort(),
+    );
+    assert.match(nursed.startTime, DATE_TIME);
+    assert.match(nursed.endTime, DATE_TIME);
+    assert.match(nursed.imgPathOriginal, /^media\/[^/]/);
+    const replenished = seen['补录'][0];
+    assert.deepEqual(
+      keys(replenished),
+      [...CARD, 'reason', 'replenishTime', 'staffName', 'state'].sort(),
+    );
+    assert.match(replenished.replenishTime, DATE_TIME);
+    assert.ok(replenished.staffName && replenished.reason);
+  });
+
+  it('info: the profile record', async () => {
+    const r = await t.staff('info', token);
+    assert.deepEqual(keys(r.data), [
+      'age',
+      'all',
+      'idNo',
+      'name',
+      'pic',
+      'sex',
+      'telephone',
+      'userNum',
+    ]);
+    assert.equal(r.data.telephone, DEMO_PHONE);
+    assert.match(r.data.idNo, /^\d{4}\*+\d{3}[\dX]$/, 'identity numbers go out masked');
+  });
+
+  it('roster and statistics records', async () => {
+    const duty = await t.staff('dutyMonth', token);
+    assert.ok(Array.isArray(duty.data) && duty.data.length > 10);
+    for (const d of duty.data) {
+      assert.deepEqual(keys(d), ['all', 'date', 'done', 'end', 'finish', 'name', 'start', 'str']);
+      assert.equal(typeof d.finish, 'boolean');
+    }
+    const month = await t.staff('jobMonth', token);
+    assert.deepEqual(keys(month.data), ['all', 'list', 'meanUser']);
+    for (const d of month.data.list)
+      assert.deepEqual(keys(d), ['all', 'done', 'nurseDate', 'userNum']);
+    const week = await t.staff('jobWeek', token, { time: 1736697600 });
+    assert.deepEqual(keys(week.data), ['list']);
+    const day = await t.staff('jobDay', token, { nurseDate: '2025-01-14' });
+    assert.ok(day.data.length > 0);
+    for (const d of day.data) {
+      const expected = ['itemName', 'nurseDate', 'state', 'userName'];
+      if (d.state === '已护理') expected.push('endTime', 'startTime');
+      assert.deepEqual(keys(d), expected.sort());
+    }
+  });
+});
+
+describe('wire protocol', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await testServer();
+  });
+  after(() => t.close());
+
+  it('takes m, c and a from the query or the body, the body winning', async () => {
+    const fromBody = await t.post({ m: 'api', c: 'auth', a: 'getSmsCode', phone: '13800138001' });
+    assert.equal(fromBody.success, true, fromBody.msg);
+    const mixed = await t.post({ a: 'nope', token: '' }, '?m=api&c=staff&a=userList');
+    assert.equal(mixed.msg, '未知的操作');
+  });
+
+  it('refuses unknown operations and a GET login', async () => {
+    for (const fields of [
+      { m: 'api', c: 'staff', a: 'toString' },
+      { m: 'x', c: 'auth', a: 'getSmsCode' },
+      {},
+    ]) {
+      assert.deepEqual(await t.get(fields), { success: false, msg: '未知的操作', data: null });
+    }
+    const r = await t.get({ m: 'api', c: 'auth', a: 'doLogin', phone: DEMO_PHONE, code: '123456' });
+    assert.equal(r.success, false);
+  });
+
+  it('answers a body of the wrong kind in the envelope', async () => {
+    const res = await fetch(`${t.server.url}/index.php?m=api&c=auth&a=doLogin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: DEMO_PHONE }),
+    });
+    assert.equal(res.status, 200);
+    assert.equal(((await res.json()) as any).success, false);
+  });
+});
+
+describe('maintenance switch', () => {
+  it('answers every /index.php call with 503', async () => {
+    const t = await testServer({ maintenance: true });
+    try {
+      for (const init of [
+        { method: 'GET' },
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'phone=1',
+        },
+      ]) {
+        const res = await fetch(
+          `${t.server.url}/index.php?m=api&c=auth&a=getSmsCode&phone=${DEMO_PHONE}`,
+          init,
+        );
+        assert.equal(res.status, 503);
+      }
+      assert.equal(t.sms.length, 0);
+    } finally {
+      await t.close();
+    }
+  });
+});
