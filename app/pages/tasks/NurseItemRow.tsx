@@ -1,0 +1,111 @@
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { rem, theme } from '../../utils/metrics';
+import { shown } from './shown';
+
+/** One nursing item of `userInfo`'s `nurseList`, handed on unchanged to the next page. */
+export type NurseItem = {
+  itemId?: string | number;
+  inOutId?: string | number;
+  name?: string;
+  state?: string;
+  [field: string]: unknown;
+};
+
+export const NOT_NURSED = '未护理';
+
+type Props = {
+  /** The item and its position in the list, from 0. */
+  taskItem: { item: NurseItem; index: number };
+  /** The scan mark of this page's care recipient; only true counts. */
+  isQrcode?: boolean;
+  onPress: (item: NurseItem) => void;
+};
+
+export function NurseItemRow({ taskItem: { item, index }, isQrcode, onPress }: Props) {
+  const due = item?.state === NOT_NURSED;
+  const label = due ? (isQrcode === true ? '开始护理' : '扫码护理') : '查看';
+  return (
+    <View testID={`detail-item-${index}`} style={styles.row}>
+      <View
+        testID={`detail-item-badge-${index}`}
+        style={[styles.badge, due ? styles.badgeDue : styles.badgeDone]}
+      >
+        <Text style={styles.badgeText}>{index + 1}</Text>
+      </View>
+      <Text style={styles.name} numberOfLines={1}>
+        {shown(item?.name)}
+      </Text>
+      <View style={styles.space} />
+      <Image
+        testID={`detail-item-state-icon-${index}`}
+        source={
+          due
+            ? require('../../resource/images/undo.png')
+            : require('../../resource/images/done.png')
+        }
+        style={styles.stateIcon}
+      />
+      <Text
+        testID={`detail-item-state-${index}`}
+        style={[styles.state, due ? styles.stateDue : styles.stateDone]}
+      >
+        {shown(item?.state)}
+      </Text>
+      <Pressable
+        testID={`detail-item-button-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${label} ${shown(item?.name)}`}
+        onPress={() => onPress(item)}
+        hitSlop={6 * rem}
+      >
+        <ImageBackground
+          testID={`detail-item-button-picture-${index}`}
+          source={
+            due
+              ? require('../../resource/images/nursing_list_see.png')
+              : require('../../resource/images/nursing_list_unsee.png')
+          }
+          style={styles.button}
+          resizeMode="stretch"
+        >
+          <Text style={styles.buttonText}>{label}</Text>
+        </ImageBackground>
+      </Pressable>
+    </View>
+  );
+}
+
+export default NurseItemRow;
+
+const BADGE = 20 * rem;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFF',
+    paddingHorizontal: 15 * rem,
+    height: 54 * rem,
+    borderBottomWidth: theme.borderWidth,
+    borderBottomColor: theme.colors.borderColor,
+  },
+  badge: {
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeDue: { backgroundColor: theme.colors.theme },
+  badgeDone: { backgroundColor: '#B7B7B7' },
+  badgeText: { color: '#FFF', fontSize: 12 * rem },
+  name: { marginLeft: 10 * rem, fontSize: 15 * rem, color: '#333', flexShrink: 1 },
+  space: { flex: 1 },
+  stateIcon: { width: 14 * rem, height: 14 * rem, marginRight: 4 * rem },
+  state: { fontSize: 13 * rem, marginRight: 10 * rem },
+  stateDue: { color: '#DD1E1E' },
+  stateDone: { color: '#02D04E' },
+  button: { width: 72 * rem, height: 26 * rem, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#FFF', fontSize: 12 * rem },
+});

@@ -1,0 +1,239 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+
+import type { NavState, RouteName, ScreenProps } from '../../navigation/routes';
+import { camera } from '../../platform/camera';
+import type { AppDispatch, AppState } from '../../store';
+import * as TaskSlice from '../../store/Task';
+import { rem } from '../../utils/metrics';
+import { decideScan } from './decideScan';
+import type { NurseItem } from './NurseItemRow';
+
+export type NurseQrcodeScannerParams = { taskRoute?: RouteName; nurseItem?: NurseItem };
+
+const { QrCameraView, useCameraPermission } = camera;
+
+/** Key of the page the user sees: the active route, followed down through nested navigators. */
+export function visibleRouteKey(nav: NavState | undefined): string | undefined {
+  let level: { routes?: NavState['routes']; index?: number; key?: string } | undefined = nav;
+  let key: string | undefined;
+  while (level?.routes && level.routes.length > 0) {
+    const active: NavState['routes'][number] | undefined = level.routes[level.index ?? 0];
+    if (!active) break;
+    key = active.key;
+    level = active;
+  }
+  return key;
+}
+
+const SWEEP = 100; // layout points either side of the frame's centre, not scaled
+const SWEEP_MS = 1500;
+
+/** Reads one QR code, checks it names the right person of today's list, then moves on. */
+export function NurseQrcodeScanner({ navigation, route }: ScreenProps<NurseQrcodeScannerParams>) {
+  const store = useStore<AppState>();
+  const dispatch = useDispatch<AppDispatch>();
+  const permission = useCameraPermission();
+
+  // One read per arming. The ref drops repeated reports that arrive before the state
+  // change has been drawn; the state takes the preview away.
+  const [isEnd, setIsEnd] = useState(false);
+  const ended = useRef(false);
+
+  // Uncovered again (back from the error page or the detail page): arm for a new read.
+  const onTop = useSelector((state: AppState) => visibleRouteKey(state.nav) === route.key);
+  const wasOnTop = useRef(onTop);
+  useEffect(() => {
+    if (onTop && !wasOnTop.current && ended.current) {
+      ended.current = false;
+      setIsEnd(false);
+    }
+    wasOnTop.current = onTop;
+  }, [onTop]);
+
+  const { status, request } = permission;
+  // Never asked: ask once on opening; after a refusal only the user's press asks again.
+  const askedOnOpen = useRef(false);
+  useEffect(() => {
+    if (status !== 'undetermined' || askedOnOpen.current) return;
+    askedOnOpen.current = true;
+    request();
+  }, [status, request]);
+
+  const [offset] = useState(() => new Animated.Value(SWEEP));
+  const armed = !isEnd;
+  useEffect(() => {
+    if (!armed) return;
+    offset.setValue(-SWEEP);
+    const sweep = Animated.loop(
+      Animated.timing(offset, {
+        toValue: SWEEP,
+        duration: SWEEP_MS,
+        easing: Easing.linear,
+        useNativeDriver: camera.nativeAnimations,
+      }),
+    );
+    sweep.start();
+    return () => sweep.stop();
+  }, [armed, offset]);
+
+  const qrcodeScanned = useCallback(
+    (inOutId: string | number) => dispatch(TaskSlice.actions[TaskSlice.types.QRCODE]({ inOutId })),
+    [dispatch],
+  );
+
+  const decide = useCallback(
+    (text: string) => {
+      const nurseItem = route.params?.nurseItem;
+      const outcome = decideScan(text, { list: store.getState().Task.list, nurseItem });
+      if (outcome.kind === 'reject') {
+        navigation.navigate('NurseScannerErrorPage');
+      } else if (outcome.kind === 'item') {
+        // Back to the detail page first, so the nursing page opens above it.
+        navigation.close();
+        navigation.navigate(route.params?.taskRoute ?? 'NurseTaskingItemPage', {
+          inOutId: outcome.inOutId,
+          nurseItem: outcome.nurseItem,
+          from: 'qrcode',
+        });
+        qrcodeScanned(outcome.nurseItem.inOutId as string | number);
+      } else {
+        qrcodeScanned(outcome.inOutId);
+        navigation.navigate(route.params?.taskRoute ?? 'NurseTaskDetailPage', {
+          inOutId: outcome.inOutId,
+          from: 'qrcode',
+        });
+      }
+    },
+    [navigation, qrcodeScanned, route.params, store],
+  );
+
+  const decisionTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(decisionTimer.current), []);
+  const onBarCodeRead = useCallback(
+    (text: string) => {
+      if (ended.current) return;
+      ended.current = true;
+      setIsEnd(true);
+      // Decide on the next turn, once the preview is gone.
+      decisionTimer.current = setTimeout(() => decide(text), 0);
+    },
+    [decide],
+  );
+
+  let body: React.ReactNode = null;
+  if (isEnd) {
+    body = null;
+  } else if (status === 'granted') {
+    body = (
+      <>
+        <QrCameraView
+          testID="scanner-camera"
+          style={StyleSheet.absoluteFill}
+          active={onTop}
+          onRead={onBarCodeRead}
+        />
+        <View style={styles.overlay} pointerEvents="none">
+          <ImageBackground
+            testID="scanner-frame"
+            source={require('../../resource/images/qrcode.png')}
+            style={styles.frame}
+          >
+            <Animated.Image
+              testID="scanner-line"
+              source={require('../../resource/images/qrcode_line.png')}
+              style={[styles.line, { transform: [{ translateY: offset }] }]}
+            />
+          </ImageBackground>
+          <Text style={styles.tip}>扫一扫用户的二维码</Text>
+        </View>
+      </>
+    );
+  } else if (status === 'denied' || status === 'unavailable') {
+    body = (
+      <View testID="scanner-permission" style={styles.notice}>
+        <Text style={styles.noticeText}>
+          {status === 'unavailable'
+            ? '无法使用相机，未找到可用的相机'
+            : '无法使用相机，请允许访问相机后重试'}
+        </Text>
+        <Pressable
+          testID="scanner-permission-retry"
+          accessibilityRole="button"
+          accessibilityLabel="重新授权"
+          onPress={() => request()}
+          style={styles.noticeButton}
+        >
+          <Text style={styles.noticeButtonText}>重新授权</Text>
+        </Pressable>
+        {permission.openSettings && status === 'denied' ? (
+          <Pressable
+            testID="scanner-permission-settings"
+            accessibilityRole="button"
+            accessibilityLabel="打开设置"
+            onPress={permission.openSettings}
+            style={styles.noticeButton}
+          >
+            <Text style={styles.noticeButtonText}>打开设置</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  } else {
+    body = (
+      <View testID="scanner-permission-pending" style={styles.notice}>
+        <Text style={styles.noticeText}>正在打开相机…</Text>
+      </View>
+    );
+  }
+
+  return <View style={isEnd ? styles.spent : styles.page}>{body}</View>;
+}
+
+export default NurseQrcodeScanner;
+
+const FRAME = 200 * rem;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  // After the read nothing is shown below the title bar.
+  spent: { flex: 1, backgroundColor: '#FFF' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  frame: {
+    width: FRAME,
+    height: FRAME,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  // The line picture is 200 × 4; keep its proportions at the frame's width.
+  line: { width: FRAME, height: 4 * rem },
+  tip: { marginTop: 20 * rem, fontSize: 14 * rem, color: '#FFF' },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 * rem },
+  noticeText: {
+    fontSize: 15 * rem,
+    color: '#FFF',
+    textAlign: 'center',
+    lineHeight: Math.floor(22 * rem),
+  },
+  noticeButton: {
+    marginTop: 20 * rem,
+    paddingHorizontal: 24 * rem,
+    height: 40 * rem,
+    borderRadius: 20 * rem,
+    borderWidth: 1,
+    borderColor: '#FFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noticeButtonText: { fontSize: 15 * rem, color: '#FFF' },
+});

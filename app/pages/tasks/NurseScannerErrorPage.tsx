@@ -1,0 +1,56 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { LinearGradientView } from '../../components/LinearGradientView';
+import type { ScreenProps } from '../../navigation/routes';
+import { rem } from '../../utils/metrics';
+
+/** Shown for every rejected code; going back uncovers the scanner, which reads again. */
+export function NurseScannerErrorPage({ navigation }: ScreenProps) {
+  return (
+    <View style={styles.page}>
+      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <Image
+          source={require('../../resource/images/warn.png')}
+          style={styles.warn}
+          accessibilityLabel="警告"
+        />
+        <Text style={styles.title}>您扫码的二维码信息无效</Text>
+        <Text style={styles.hint}>当前用户不是您护理的用户</Text>
+        <Pressable
+          testID="scanner-error-retry"
+          accessibilityRole="button"
+          accessibilityLabel="重新扫一扫"
+          onPress={() => navigation.close()}
+        >
+          <LinearGradientView linearStyle={styles.button}>
+            <Text style={styles.buttonText}>重新扫一扫</Text>
+          </LinearGradientView>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+export default NurseScannerErrorPage;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFF' },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 40 * rem,
+  },
+  warn: { width: 100 * rem, height: 100 * rem },
+  title: { marginTop: 24 * rem, fontSize: 17 * rem, color: '#FFBF06' },
+  hint: { marginTop: 10 * rem, fontSize: 14 * rem, color: '#999' },
+  button: {
+    marginTop: 40 * rem,
+    width: 300 * rem,
+    height: 44 * rem,
+    borderRadius: 22 * rem,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#FFF', fontSize: 16 * rem },
+});

@@ -1,0 +1,143 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { Loading } from '../../components/Loading';
+import { showToast } from '../../components/Toast';
+import { RecipientCard } from '../../components/RecipientCard';
+import type { ScreenProps } from '../../navigation/routes';
+import type { AppDispatch, AppState } from '../../store';
+import * as TaskSlice from '../../store/Task';
+import { rem, theme } from '../../utils/metrics';
+import { NOT_NURSED, NurseItemRow, type NurseItem } from './NurseItemRow';
+
+export type NurseTaskDetailParams = { inOutId: string | number; from?: 'qrcode' };
+
+const messageOf = (error: unknown) =>
+  error instanceof Error
+    ? error.message
+    : String((error as { message?: unknown })?.message ?? error);
+
+/** One care recipient with today's nursing items; each item leads to its next screen. */
+export function NurseTaskDetailPage({ navigation, route }: ScreenProps<NurseTaskDetailParams>) {
+  const inOutId = route.params?.inOutId;
+  const idText = String(inOutId);
+  const info = useSelector((state: AppState) => state.Task.info);
+  const marked = useSelector((state: AppState) => state.Task.qrcodes?.[idText] === true);
+  const dispatch = useDispatch<AppDispatch>();
+
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  // `Task.info` is one slot for the whole app: draw it only once this page's own load has
+  // filled it, so a failed first load never shows the person loaded before.
+  const [loaded, setLoaded] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  const resetState = useCallback(() => {
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+
+  const loadData = useCallback(() => {
+    return Promise.resolve(dispatch(TaskSlice.actions[TaskSlice.types.INFO]({ inOutId }))).then(
+      () => {
+        setLoaded(true);
+        setFailure(null);
+        resetState();
+      },
+      (error: unknown) => {
+        const message = messageOf(error);
+        showToast(message);
+        setFailure(message);
+        resetState();
+      },
+    );
+  }, [dispatch, inOutId, resetState]);
+
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const later = useCallback((run: () => void) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(run, 0);
+  }, []);
+  useEffect(() => {
+    // Not during creation: the page is drawn first, then the load starts.
+    later(loadData);
+    return () => clearTimeout(timer.current);
+  }, [later, loadData]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    later(loadData);
+  }, [later, loadData]);
+
+  const onPressItem = useCallback(
+    (item: NurseItem) => {
+      if (item?.state !== NOT_NURSED) {
+        navigation.navigate('NurseTaskItemPage', { nurseItem: item });
+      } else if (route.params?.from === 'qrcode' || marked) {
+        navigation.navigate('NurseTaskingItemPage', { nurseItem: item });
+      } else {
+        navigation.navigate('NurseQrcodeScanner', {
+          nurseItem: item,
+          taskRoute: 'NurseTaskingItemPage',
+        });
+      }
+    },
+    [navigation, route.params?.from, marked],
+  );
+
+  const detailId = info?.detail?.inOutId;
+  const ours =
+    loaded && info && (detailId === undefined || detailId === null || String(detailId) === idText);
+  const items: NurseItem[] = ours && Array.isArray(info.nurseList) ? info.nurseList : [];
+
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        testID="detail-scroll"
+        style={styles.page}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      >
+        {loading ? (
+          <Loading />
+        ) : ours ? (
+          <>
+            <RecipientCard data={info.detail} />
+            <Text testID="detail-header" style={styles.header}>
+              需要护理{items.length}个项目
+            </Text>
+            {items.map((item, index) => (
+              <NurseItemRow
+                key={`${item?.itemId ?? ''}:${index}`}
+                taskItem={{ item, index }}
+                isQrcode={marked || undefined}
+                onPress={onPressItem}
+              />
+            ))}
+          </>
+        ) : (
+          <View testID="detail-failure" style={styles.failure}>
+            <Text style={styles.failureText}>{failure ?? '暂无数据'}</Text>
+            <Text style={styles.failureHint}>下拉刷新重试</Text>
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+export default NurseTaskDetailPage;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.backgroundColor },
+  header: {
+    marginTop: 15 * rem,
+    marginBottom: 8 * rem,
+    marginHorizontal: 15 * rem,
+    fontSize: 14 * rem,
+    color: '#666',
+  },
+  failure: { alignItems: 'center', paddingTop: 60 * rem, paddingHorizontal: 30 * rem },
+  failureText: { fontSize: 15 * rem, color: '#666', textAlign: 'center' },
+  failureHint: { marginTop: 10 * rem, fontSize: 13 * rem, color: '#999' },
+});

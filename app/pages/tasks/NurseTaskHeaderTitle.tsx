@@ -1,0 +1,36 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { AppState } from '../../store';
+import { changeTab } from '../../store/nurseTask';
+import { rem } from '../../utils/metrics';
+
+/** Title control of the task list tab; one tab for now, kept as a tab so more can join it. */
+export function NurseTaskHeaderTitle() {
+  const tab = useSelector((state: AppState) => state.nurseTask.tab);
+  const dispatch = useDispatch();
+  const selected = tab === 0;
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        testID="task-header-tab-0"
+        accessibilityRole="tab"
+        accessibilityLabel="我护理的"
+        accessibilityState={{ selected }}
+        onPress={() => dispatch(changeTab(0))}
+        hitSlop={8 * rem}
+      >
+        <Text style={[styles.text, selected ? styles.selected : styles.unselected]}>我护理的</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export default NurseTaskHeaderTitle;
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: 17 * rem },
+  selected: { color: '#FFF', fontWeight: 'bold' },
+  unselected: { color: '#CCC', fontWeight: 'normal' },
+});

@@ -1,0 +1,188 @@
+import dayjs from 'dayjs';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { Loading } from '../../components/Loading';
+import { showToast } from '../../components/Toast';
+import type { ScreenNavigation, ScreenProps } from '../../navigation/routes';
+import { isTokenRejected } from '../../net/http';
+import type { AppDispatch, AppState } from '../../store';
+import { logout } from '../../store/loginActions';
+import * as TaskSlice from '../../store/Task';
+import { rem, theme } from '../../utils/metrics';
+import { NurseTaskRow, type TaskRecord } from './NurseTaskRow';
+import { shown } from './shown';
+
+// The app treats the day it was started on as today for as long as it runs.
+const APP_START_DATE = dayjs().format('YYYY年MM月DD日');
+
+const messageOf = (error: unknown) =>
+  error instanceof Error
+    ? error.message
+    : String((error as { message?: unknown })?.message ?? error);
+
+type Summary = { userNum?: unknown; done?: unknown; all?: unknown; list?: unknown };
+
+/** Body of the task list tab: today's care recipients under a summary of the day. */
+export function NurseTaskList({ navigation }: { navigation: ScreenNavigation }) {
+  const summary = useSelector((state: AppState) => state.Task.list) as Summary | null;
+  const dispatch = useDispatch<AppDispatch>();
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // The row callbacks read the latest navigation through a ref, so their identity never
+  // changes and the memoised rows are not redrawn by a parent render.
+  const navRef = useRef(navigation);
+  useEffect(() => {
+    navRef.current = navigation;
+  }, [navigation]);
+
+  const resetState = useCallback(() => {
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+
+  const loadData = useCallback(() => {
+    return Promise.resolve(dispatch(TaskSlice.actions[TaskSlice.types.LIST]())).then(
+      resetState,
+      (error: unknown) => {
+        showToast(messageOf(error));
+        resetState();
+        if (isTokenRejected(error)) {
+          dispatch(logout());
+          navRef.current.navigate('Login');
+        }
+      },
+    );
+  }, [dispatch, resetState]);
+
+  useEffect(() => {
+    loadData();
+  }, [loadData]);
+
+  const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(refreshTimer.current), []);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    // Load on the next turn, once the indicator has been drawn.
+    clearTimeout(refreshTimer.current);
+    refreshTimer.current = setTimeout(loadData, 0);
+  }, [loadData]);
+
+  const onSee = useCallback((record: TaskRecord) => {
+    navRef.current.navigate('NurseTaskDetailPage', { inOutId: record.inOutId });
+  }, []);
+  const onScan = useCallback(() => {
+    navRef.current.navigate('NurseQrcodeScanner', { taskRoute: 'NurseTaskDetailPage' });
+  }, []);
+
+  const renderItem = useCallback<ListRenderItem<TaskRecord>>(
+    ({ item }) => <NurseTaskRow record={item} onSee={onSee} />,
+    [onSee],
+  );
+
+  const rows =
+    summary && typeof summary === 'object' && !Array.isArray(summary) ? summary.list : undefined;
+  if (Array.isArray(rows)) {
+    return (
+      <FlatList
+        style={styles.list}
+        data={rows as TaskRecord[]}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        initialNumToRender={6}
+        ListHeaderComponent={<ListHeader summary={summary as Summary} onScan={onScan} />}
+        ListFooterComponent={<View />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      />
+    );
+  }
+  if (loading) {
+    return (
+      <View style={styles.loading}>
+        <Loading />
+      </View>
+    );
+  }
+  return null;
+}
+
+const keyOf = (item: TaskRecord, index: number) => `${item?.inOutId ?? ''}:${index}`;
+
+function ListHeader({ summary, onScan }: { summary: Summary; onScan: () => void }) {
+  return (
+    <View>
+      <Pressable
+        testID="task-scan"
+        accessibilityRole="button"
+        accessibilityLabel="扫一扫去护理"
+        onPress={onScan}
+        style={styles.scan}
+      >
+        <Image source={require('../../resource/images/scan.png')} style={styles.scanIcon} />
+        <Text style={styles.scanText}>扫一扫去护理</Text>
+      </Pressable>
+      <View testID="task-summary" style={styles.summary}>
+        <Text style={styles.summaryText}>{APP_START_DATE}</Text>
+        <Text style={styles.summaryText}>
+          护理人数 <Text style={styles.number}>{shown(summary.userNum)}</Text> 人
+        </Text>
+        <Text style={styles.summaryText}>
+          护理项目数{' '}
+          <Text style={styles.number}>
+            {shown(summary.done)} / {shown(summary.all)}
+          </Text>
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The task list tab. */
+export function NurseTaskListPage({ navigation }: ScreenProps) {
+  return (
+    <View style={styles.page}>
+      <NurseTaskList navigation={navigation} />
+    </View>
+  );
+}
+
+export default NurseTaskListPage;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.backgroundColor },
+  list: { flex: 1 },
+  loading: { flex: 1, backgroundColor: '#FFF' },
+  scan: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 50 * rem,
+    backgroundColor: '#FFF',
+  },
+  scanIcon: { width: 20 * rem, height: 20 * rem, marginRight: 8 * rem },
+  scanText: { fontSize: 16 * rem, color: theme.colors.theme },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15 * rem,
+    height: 40 * rem,
+    marginTop: 10 * rem,
+    backgroundColor: '#FFF',
+    borderBottomWidth: theme.borderWidth,
+    borderBottomColor: theme.colors.borderColor,
+  },
+  summaryText: { fontSize: 12 * rem, color: '#666' },
+  number: { fontWeight: 'bold', color: theme.colors.theme },
+});

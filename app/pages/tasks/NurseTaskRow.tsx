@@ -1,0 +1,102 @@
+import { memo } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { imageUrl } from '../../net/config';
+import { rem, theme } from '../../utils/metrics';
+import { shown } from './shown';
+
+/** One care recipient of `userList`, as the server sends it. */
+export type TaskRecord = {
+  inOutId?: string | number;
+  userName?: string;
+  headImg?: string;
+  buildingName?: string;
+  floorName?: string;
+  roomName?: string;
+  name?: string;
+  job?: { done?: number | string; all?: number | string };
+  [field: string]: unknown;
+};
+
+type Props = {
+  record: TaskRecord;
+  /** Called with the row's record when "查看" is pressed; should keep its identity across renders. */
+  onSee: (record: TaskRecord) => void;
+};
+
+function Row({ record, onSee }: Props) {
+  const { inOutId, userName, headImg, buildingName, floorName, roomName, name, job } = record;
+  return (
+    <View testID={`task-row-${inOutId}`} style={styles.row}>
+      {headImg ? (
+        <Image
+          testID={`task-row-photo-${inOutId}`}
+          source={{ uri: imageUrl(headImg) }}
+          style={styles.photo}
+          accessibilityLabel={`${shown(userName)}的照片`}
+        />
+      ) : (
+        <View testID={`task-row-nophoto-${inOutId}`} style={[styles.photo, styles.noPhoto]} />
+      )}
+      <View style={styles.middle}>
+        <Text style={styles.userName} numberOfLines={1}>
+          {shown(userName)}
+        </Text>
+        <View style={styles.place}>
+          <Image source={require('../../resource/images/location.png')} style={styles.placeIcon} />
+          <Text style={styles.placeText} numberOfLines={1}>
+            {shown(buildingName)}-{shown(floorName)}-{shown(roomName)} {shown(name)}
+          </Text>
+        </View>
+        <Text style={styles.progress}>
+          护理进度 {shown(job?.done)}／{shown(job?.all)}
+        </Text>
+      </View>
+      <Pressable
+        testID={`task-row-see-${inOutId}`}
+        accessibilityRole="button"
+        accessibilityLabel={`查看${shown(userName)}`}
+        onPress={() => onSee(record)}
+        hitSlop={6 * rem}
+      >
+        <ImageBackground
+          source={require('../../resource/images/nursing_list_see.png')}
+          style={styles.see}
+          resizeMode="stretch"
+        >
+          <Text style={styles.seeText}>查看</Text>
+        </ImageBackground>
+      </Pressable>
+    </View>
+  );
+}
+
+// Rows are redrawn only when their record is replaced: a reply stores new records, so a
+// refresh redraws what changed while the windowed list keeps the others as they are.
+export const NurseTaskRow = memo(Row, (before, after) => before.record === after.record);
+
+export default NurseTaskRow;
+
+const PHOTO = 54 * rem;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFF',
+    paddingHorizontal: 15 * rem,
+    paddingVertical: 12 * rem,
+    borderBottomWidth: theme.borderWidth,
+    borderBottomColor: theme.colors.borderColor,
+  },
+  photo: { width: PHOTO, height: PHOTO, borderRadius: 6 * rem },
+  noPhoto: { backgroundColor: '#ebebeb' },
+  middle: { flex: 1, marginHorizontal: 12 * rem },
+  userName: { fontSize: 16 * rem, color: '#333', fontWeight: 'bold' },
+  place: { flexDirection: 'row', alignItems: 'center', marginTop: 6 * rem },
+  placeIcon: { width: 12 * rem, height: 12 * rem, marginRight: 4 * rem },
+  placeText: { flex: 1, fontSize: 12 * rem, color: '#888' },
+  progress: { marginTop: 6 * rem, fontSize: 12 * rem, color: '#DD1E1E' },
+  see: { width: 72 * rem, height: 26 * rem, alignItems: 'center', justifyContent: 'center' },
+  seeText: { fontSize: 12 * rem, color: '#FFF' },
+});
