@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Login } from '../pages/signin/Login';
 import { NurseQrcodeScanner } from '../pages/tasks/NurseQrcodeScanner';
 import { NurseScannerErrorPage } from '../pages/tasks/NurseScannerErrorPage';
 import { NurseTaskDetailPage } from '../pages/tasks/NurseTaskDetailPage';
@@ -42,7 +43,7 @@ export function jobDetailTitle(params: Record<string, any> | undefined): string 
 // One line per route; a finished screen replaces its `pending(...)`.
 export const screens: ScreensTable = {
   // Root stack.
-  Login: { component: pending('Login') },
+  Login: { component: Login },
   NurseQrcodeScanner: { component: NurseQrcodeScanner, title: '扫描二维码' },
   // Tabs of `Index`: their title is the header title of `Index`.
   NurseTaskListPage: { component: NurseTaskListPage, headerTitle: NurseTaskHeaderTitle },

@@ -1,0 +1,66 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { LinearGradientView } from '../../components/LinearGradientView';
+import { showToast } from '../../components/Toast';
+import { login } from '../../store/loginActions';
+import { LOGIN_STATUS } from '../../store/loginStatus';
+import type { AppDispatch, AppState } from '../../store';
+import { rem } from '../../utils/metrics';
+import { messageOf } from './PhoneCodeInput';
+
+/**
+ * Signs in with the number the last code went to (not the text now in the phone
+ * field) and the typed code. The screen closes by itself on success: the
+ * navigation reducer takes the successful "LOGIN" as a back action.
+ */
+export function LoginButton() {
+  const dispatch = useDispatch<AppDispatch>();
+  const status = useSelector((state: AppState) => state.loginStatus.loginStatus);
+  const { phone, code } = useSelector((state: AppState) => state.phoneCode);
+
+  if (status === LOGIN_STATUS.LOGIN_STATUS_LOGGING) {
+    return (
+      <View
+        testID="login-submit"
+        accessibilityLabel="登录"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: true, busy: true }}
+      >
+        <LinearGradientView linearStyle={styles.button}>
+          <ActivityIndicator size="small" color="#FFF" />
+        </LinearGradientView>
+      </View>
+    );
+  }
+
+  const submit = () => {
+    // Without a number a code went to, or without a code, there is nothing to send.
+    if (!phone || !code) return;
+    dispatch(login({ phone, code })).then(
+      (reply) => console.log('response', reply),
+      (error: unknown) => showToast(`登录失败${messageOf(error)}`),
+    );
+  };
+
+  return (
+    <Pressable testID="login-submit" accessibilityLabel="登录" accessibilityRole="button" onPress={submit}>
+      <LinearGradientView linearStyle={styles.button}>
+        <Text style={styles.text}>登录</Text>
+      </LinearGradientView>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 44 * rem,
+    borderRadius: 22 * rem,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: {
+    color: '#FFF',
+    fontSize: 17 * rem,
+  },
+});

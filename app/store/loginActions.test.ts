@@ -1,0 +1,82 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { startFakeServer, CARE_RECIPIENTS, GOOD_CODE, type FakeServer } from '../pages/signin/fakeAuthServer';
+import { pointClientAt } from '../pages/signin/testClient';
+import { fakeAnalytics } from '../platform/analytics/fake';
+import { fakeSecureStorage } from '../platform/secureStorage/fake';
+import { createAppStore, type AppStore } from './index';
+import { login, logout } from './loginActions';
+import { LOGIN_STATUS } from './loginStatus';
+
+let server: FakeServer;
+let store: AppStore;
+
+beforeAll(async () => {
+  server = await startFakeServer();
+  pointClientAt(server);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  server.reset();
+  store = createAppStore({ secureStorage: fakeSecureStorage(), analytics: fakeAnalytics() });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('login', () => {
+  it('stores the record before reporting success, so the list load that follows carries the new token', async () => {
+    const pending = store.dispatch(login({ phone: '13812345678', code: GOOD_CODE }));
+    expect(store.getState().loginStatus.loginStatus).toBe(LOGIN_STATUS.LOGIN_STATUS_LOGGING);
+
+    const reply = await pending;
+    expect(reply).toEqual({ success: true, msg: '', data: { token: 'token-13812345678', name: '护理员' } });
+    expect(store.getState().loginInfo.loginInfo).toBe(reply.data);
+    expect(store.getState().loginStatus.loginStatus).toBe(LOGIN_STATUS.LOGIN_STATUS_LOGIN);
+
+    const [doLogin] = server.calls('doLogin');
+    expect(doLogin).toMatchObject({
+      method: 'POST',
+      query: { a: 'doLogin', c: 'auth', m: 'api' },
+      body: { phone: '13812345678', code: GOOD_CODE },
+    });
+    expect(Object.keys(doLogin.body).sort()).toEqual(['code', 'phone']);
+
+    await waitFor(() => expect(store.getState().Task.list.list).toEqual(CARE_RECIPIENTS));
+    expect(server.calls('userList').map((r) => r.query.token)).toEqual(['token-13812345678']);
+  });
+
+  it('a refused sign-in rejects with the server message and keeps the previous record', async () => {
+    const previous = { token: 'token-old', name: '旧' };
+    store.dispatch({ type: 'LOGIN_INFO', info: previous });
+
+    await expect(store.dispatch(login({ phone: '13812345678', code: '000000' }))).rejects.toThrow('验证码错误');
+    expect(store.getState().loginStatus.loginStatus).toBe(LOGIN_STATUS.LOGIN_STATUS_FAILURE);
+    expect(store.getState().loginInfo.loginInfo).toBe(previous);
+    expect(console.log).toHaveBeenCalledWith('error', expect.objectContaining({ message: '验证码错误' }));
+    expect(server.calls('userList')).toEqual([]);
+  });
+
+  it('a failed HTTP status rejects with the status message', async () => {
+    server.answer('doLogin', () => ({ status: 503, body: 'down' }));
+    await expect(store.dispatch(login({ phone: '13812345678', code: GOOD_CODE }))).rejects.toThrow(
+      '{"code":503,"msg":"系统维护中，请稍后再试"}',
+    );
+    expect(store.getState().loginStatus.loginStatus).toBe(LOGIN_STATUS.LOGIN_STATUS_FAILURE);
+  });
+});
+
+describe('logout', () => {
+  it('clears the login record only', async () => {
+    store.dispatch({ type: 'PHONE_NUMBER', number: '13812345678' });
+    store.dispatch({ type: 'PHONE_VERIFY_CODE', code: GOOD_CODE });
+    await store.dispatch(login({ phone: '13812345678', code: GOOD_CODE }));
+    await waitFor(() => expect(store.getState().Task.list.list).toEqual(CARE_RECIPIENTS));
+
+    store.dispatch(logout());
+    const state = store.getState();
+    expect(state.loginInfo.loginInfo).toBeNull();
+    expect(state.loginStatus.loginStatus).toBe(LOGIN_STATUS.LOGIN_STATUS_LOGIN);
+    expect(state.phoneCode).toMatchObject({ phone: '13812345678', code: GOOD_CODE });
+    expect(state.Task.list.list).toEqual(CARE_RECIPIENTS);
+  });
+});

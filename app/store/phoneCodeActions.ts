@@ -1,0 +1,94 @@
+import * as api from '../net/api';
+import {
+  COUNT_DOWN,
+  GET_CODE,
+  GET_CODE_STATUS,
+  PHONE_NUMBER,
+  PHONE_VERIFY_CODE,
+  type GetCodeStatus,
+} from './phoneCode';
+import type { Send, Thunk } from './thunk';
+
+// `[3|4|5|7|8]` also admits "|", which the digits-only phone field can never produce.
+const PHONE_PATTERN = /^1[3|4|5|7|8][0-9]\d{4,8}$/;
+
+export const EMPTY_PHONE_MESSAGE = '请输入手机号码';
+export const BAD_PHONE_MESSAGE = '请输入正确的手机号码';
+
+const COUNT_FROM = 60;
+const TICK_MS = 1000;
+
+// One countdown for the whole process: it belongs to no screen, so it keeps
+// running (and still frees the button) when the login screen closes.
+let counter = COUNT_FROM;
+let timer: ReturnType<typeof setInterval> | null = null;
+
+export const getCodeStatus = (codeStatus: GetCodeStatus) => ({ type: GET_CODE, codeStatus });
+export const countDown = (count: number) => ({ type: COUNT_DOWN, count });
+export const phoneNumber = (number: string) => ({ type: PHONE_NUMBER, number });
+
+/** Every change of the code field: the code is kept exactly as typed. */
+export const inputCode = (code: string) => ({ type: PHONE_VERIFY_CODE, code });
+
+/** The number as the server wants it: the mask's spaces, and any other white space, removed. */
+export const cleanPhone = (phone: string) => phone.replace(/\s+/g, '');
+
+/**
+ * Publishes the counter at once and then once a second. The value is published
+ * before it is decreased, so 60 shows for two seconds; after 0 the status goes
+ * back to idle and the counter to 60 for the next request.
+ */
+export const startCountDown = (): Thunk<void> => (dispatch: Send) => {
+  dispatch(countDown(counter));
+  // The get-code button is not pressable while a countdown runs; should a second
+  // start slip through anyway it must not add a second timer.
+  if (timer !== null) return;
+  timer = setInterval(() => {
+    if (counter === 0) {
+      stopTimer();
+      dispatch(countDown(0));
+      dispatch(getCodeStatus(GET_CODE_STATUS.GET_CODE_STATUS_IDEL));
+      counter = COUNT_FROM;
+      return;
+    }
+    dispatch(countDown(counter));
+    counter -= 1;
+  }, TICK_MS);
+};
+
+function stopTimer() {
+  if (timer !== null) clearInterval(timer);
+  timer = null;
+}
+
+/** Tests build a fresh store per case; the process-wide countdown must start over with it. */
+export function resetCountDownForTests() {
+  stopTimer();
+  counter = COUNT_FROM;
+}
+
+/**
+ * Requests an SMS code for the number typed (mask spaces included). Rejects with
+ * a message for the user when the number is missing or malformed, without asking
+ * the server, or with the HTTP client's error when the request fails.
+ */
+export const phoneCode =
+  ({ phone }: { phone: string }): Thunk<Promise<void>> =>
+  async (dispatch) => {
+    const number = cleanPhone(phone);
+    if (number === '' || !PHONE_PATTERN.test(number)) {
+      dispatch(getCodeStatus(GET_CODE_STATUS.GET_CODE_STATUS_IDEL));
+      throw new Error(number === '' ? EMPTY_PHONE_MESSAGE : BAD_PHONE_MESSAGE);
+    }
+    dispatch(getCodeStatus(GET_CODE_STATUS.GET_CODE_STATUS_DOING));
+    try {
+      await api.getSmsCode(number);
+    } catch (error) {
+      dispatch(getCodeStatus(GET_CODE_STATUS.GET_CODE_STATUS_FAILURE));
+      throw error;
+    }
+    dispatch(getCodeStatus(GET_CODE_STATUS.GET_CODE_STATUS_DONE));
+    dispatch(startCountDown());
+    // Only a number the server accepted is remembered for the sign-in.
+    dispatch(phoneNumber(number));
+  };
