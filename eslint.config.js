@@ -23,7 +23,11 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: deviceModules, message: 'Use the interface in app/platform instead.' }] },
+        {
+          patterns: [
+            { group: deviceModules, message: 'Use the interface in app/platform instead.' },
+          ],
+        },
       ],
     },
   },

@@ -38,21 +38,28 @@ function start(stored: Record<string, string>) {
 describe('App start-up', () => {
   it.each([
     ['nothing stored', {}, 'page-Login'],
-    ['a stored token', { [LOGIN_INFO_KEY]: JSON.stringify({ loginInfo: { token: 'tok-1' } }) }, 'page-NurseTaskListPage'],
-  ])('draws nothing until the restore is applied, then the screen it designates (%s)', async (_name, stored, first) => {
-    const { release, push } = start(stored);
-    // The push listeners run already while the stored sign-in is being read.
-    expect(push.listenerCount(push.DidReceiveMessage)).toBe(1);
-    expect(push.listenerCount(push.DidOpenMessage)).toBe(1);
-    expect(screen.toJSON()).toBeNull();
+    [
+      'a stored token',
+      { [LOGIN_INFO_KEY]: JSON.stringify({ loginInfo: { token: 'tok-1' } }) },
+      'page-NurseTaskListPage',
+    ],
+  ])(
+    'draws nothing until the restore is applied, then the screen it designates (%s)',
+    async (_name, stored, first) => {
+      const { release, push } = start(stored);
+      // The push listeners run already while the stored sign-in is being read.
+      expect(push.listenerCount(push.DidReceiveMessage)).toBe(1);
+      expect(push.listenerCount(push.DidOpenMessage)).toBe(1);
+      expect(screen.toJSON()).toBeNull();
 
-    await act(async () => release());
+      await act(async () => release());
 
-    expect(screen.getByTestId(first)).toBeVisible();
-    if (first === 'page-Login') {
-      expect(screen.queryByTestId('page-NurseTaskListPage')).toBeNull();
-    } else {
-      expect(screen.queryByTestId('page-Login', { includeHiddenElements: true })).toBeNull();
-    }
-  });
+      expect(screen.getByTestId(first)).toBeVisible();
+      if (first === 'page-Login') {
+        expect(screen.queryByTestId('page-NurseTaskListPage')).toBeNull();
+      } else {
+        expect(screen.queryByTestId('page-Login', { includeHiddenElements: true })).toBeNull();
+      }
+    },
+  );
 });

@@ -21,7 +21,12 @@ export function Header({ title, TitleComponent, onBack }: Props) {
         {TitleComponent ? (
           <TitleComponent />
         ) : (
-          <Text testID="header-title" numberOfLines={1} style={styles.title} accessibilityRole="header">
+          <Text
+            testID="header-title"
+            numberOfLines={1}
+            style={styles.title}
+            accessibilityRole="header"
+          >
             {title ?? ''}
           </Text>
         )}

@@ -24,14 +24,20 @@ function CounterScreen({ route, navigation }: ScreenProps) {
     <>
       <Text testID={`count-${route.routeName}`}>{count}</Text>
       <Pressable testID={`inc-${route.routeName}`} onPress={() => setCount((n) => n + 1)} />
-      <Pressable testID={`open-${route.routeName}`} onPress={() => navigation.navigate('NurseTaskDetailPage', { inOutId: 1 })} />
+      <Pressable
+        testID={`open-${route.routeName}`}
+        onPress={() => navigation.navigate('NurseTaskDetailPage', { inOutId: 1 })}
+      />
       <Pressable testID={`close-${route.routeName}`} onPress={navigation.close} />
     </>
   );
 }
 
 const testScreens = Object.fromEntries(
-  Object.entries(realScreens).map(([name, entry]) => [name, { ...entry, component: CounterScreen, headerTitle: undefined }]),
+  Object.entries(realScreens).map(([name, entry]) => [
+    name,
+    { ...entry, component: CounterScreen, headerTitle: undefined },
+  ]),
 ) as ScreensTable;
 testScreens.NurseTaskListPage.title = '任务标题';
 
@@ -100,7 +106,10 @@ describe('NavigatorHost', () => {
     expect(within(screen.getByTestId('page-Login')).queryByTestId('header-back')).toBeNull();
 
     act(() => void store.dispatch({ type: 'LOGIN', status: 'LOGIN_STATUS_LOGIN' }));
-    act(() => void store.dispatch(navigate('NurseQrcodeScanner', { taskRoute: 'NurseTaskDetailPage' })));
+    act(
+      () =>
+        void store.dispatch(navigate('NurseQrcodeScanner', { taskRoute: 'NurseTaskDetailPage' })),
+    );
     const scanner = within(screen.getByTestId('page-NurseQrcodeScanner'));
     expect(scanner.getByTestId('header-title')).toHaveTextContent('扫描二维码');
     expect(scanner.getByTestId('header-back')).toBeVisible();
@@ -110,10 +119,20 @@ describe('NavigatorHost', () => {
   });
 
   it.each<[string, any[], boolean, string]>([
-    ['the main screen with nothing to close: consumed, nothing changes', [], true, 'NurseTaskListPage'],
+    [
+      'the main screen with nothing to close: consumed, nothing changes',
+      [],
+      true,
+      'NurseTaskListPage',
+    ],
     ['a pushed page: it closes', [navigate('AboutUs')], true, 'NurseTaskListPage'],
     ['the login screen: left to the system, the screen stays', [navigate('Login')], false, 'Login'],
-    ['the login screen after a sign-out from the editor', [navigate('ProfileEditor'), { type: 'LOGOUT' }, navigate('Login')], false, 'Login'],
+    [
+      'the login screen after a sign-out from the editor',
+      [navigate('ProfileEditor'), { type: 'LOGOUT' }, navigate('Login')],
+      false,
+      'Login',
+    ],
   ])('back button on %s', (_name, actions, consumed, leaf) => {
     const { store, backButton } = setup();
     act(() => actions.forEach((action) => store.dispatch(action)));
@@ -132,9 +151,9 @@ describe('NavigatorHost', () => {
     fireEvent.press(screen.getByTestId('tab-Profile'));
     expect(screen.getByTestId('header-title')).toHaveTextContent('我的');
     act(() => void store.dispatch(navigate('JobDetailPage', { nurseDate: '2025-01-06', done: 3 })));
-    expect(within(screen.getByTestId('page-JobDetailPage')).getByTestId('header-title')).toHaveTextContent(
-      '01 月 06 日工作记录',
-    );
+    expect(
+      within(screen.getByTestId('page-JobDetailPage')).getByTestId('header-title'),
+    ).toHaveTextContent('01 月 06 日工作记录');
     expectHidden('page-Index');
   });
 });

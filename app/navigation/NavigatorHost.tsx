@@ -8,7 +8,14 @@ import { getAppWindow } from '../platform/screen';
 import type { AppDispatch, AppState } from '../store';
 import { colors } from '../utils/metrics';
 import { Header } from './Header';
-import { back, MAIN_ROUTES, navigate, type NavState, type Route, type TabRouteName } from './routes';
+import {
+  back,
+  MAIN_ROUTES,
+  navigate,
+  type NavState,
+  type Route,
+  type TabRouteName,
+} from './routes';
 import { makeScreenNavigation } from './screenNavigation';
 import { screens as defaultScreens, type ScreenEntry, type ScreensTable } from './screens';
 import { TabBar } from './TabBar';
@@ -25,7 +32,10 @@ type HostProps = {
  * it is left to the system (the screen must not close without a sign-in); otherwise it
  * closes the top page, and with nothing to close it changes nothing.
  */
-export function handleBackPress(getState: () => { nav: NavState }, dispatch: (action: any) => unknown) {
+export function handleBackPress(
+  getState: () => { nav: NavState },
+  dispatch: (action: any) => unknown,
+) {
   const { routes } = getState().nav;
   if (routes[routes.length - 1].routeName === 'Login') return false;
   dispatch(back());
@@ -35,7 +45,11 @@ export function handleBackPress(getState: () => { nav: NavState }, dispatch: (ac
 type Ctx = { screens: ScreensTable; transitionMs: number; dispatch: AppDispatch };
 
 /** Draws the navigation state of the store: the root stack, `Main`'s stack and the tabs. */
-export function NavigatorHost({ screens = defaultScreens, transitionMs = 280, backButton = platformBackButton }: HostProps) {
+export function NavigatorHost({
+  screens = defaultScreens,
+  transitionMs = 280,
+  backButton = platformBackButton,
+}: HostProps) {
   const nav = useSelector((state: AppState) => state.nav);
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<AppState>();
@@ -46,14 +60,21 @@ export function NavigatorHost({ screens = defaultScreens, transitionMs = 280, ba
     [backButton, store],
   );
 
-  const ctx = useMemo(() => ({ screens, transitionMs, dispatch }), [screens, transitionMs, dispatch]);
+  const ctx = useMemo(
+    () => ({ screens, transitionMs, dispatch }),
+    [screens, transitionMs, dispatch],
+  );
   return (
     <Stack
       routes={nav.routes}
       from="bottom"
       transitionMs={transitionMs}
       renderRoute={(route) =>
-        route.routeName === 'Main' ? <MainStack main={route} ctx={ctx} /> : <RootPage route={route} ctx={ctx} />
+        route.routeName === 'Main' ? (
+          <MainStack main={route} ctx={ctx} />
+        ) : (
+          <RootPage route={route} ctx={ctx} />
+        )
       }
     />
   );
@@ -135,7 +156,9 @@ function Layer({
 }) {
   const moving = animate && transitionMs > 0;
   const [progress] = useState(() => new Animated.Value(moving ? 0 : 1));
-  const [distance] = useState(() => (from === 'bottom' ? getAppWindow().height : getAppWindow().width));
+  const [distance] = useState(() =>
+    from === 'bottom' ? getAppWindow().height : getAppWindow().width,
+  );
 
   useEffect(() => {
     if (!animate) return;
@@ -180,7 +203,10 @@ const Page = memo(function Page({
   back?: boolean;
 }) {
   const entry = ctx.screens[route.routeName as keyof ScreensTable];
-  const navigation = useMemo(() => makeScreenNavigation(ctx.dispatch, route.key), [ctx.dispatch, route.key]);
+  const navigation = useMemo(
+    () => makeScreenNavigation(ctx.dispatch, route.key),
+    [ctx.dispatch, route.key],
+  );
   const screenRoute = useMemo(
     () => ({ key: route.key, routeName: route.routeName, params: route.params }),
     [route.key, route.routeName, route.params],
@@ -195,7 +221,9 @@ const Page = memo(function Page({
           onBack={withBack ? () => ctx.dispatch(back(route.key)) : undefined}
         />
       ) : null}
-      <View style={styles.fill}>{Screen ? <Screen navigation={navigation} route={screenRoute} /> : null}</View>
+      <View style={styles.fill}>
+        {Screen ? <Screen navigation={navigation} route={screenRoute} /> : null}
+      </View>
     </View>
   );
 });
@@ -224,7 +252,10 @@ function IndexPage({ tabs, ctx }: { tabs: Route; ctx: Ctx }) {
         {routes
           .filter((route) => shown.has(route.key))
           .map((route) => (
-            <View key={route.key} style={[styles.layer, route.key !== selected.key && styles.hidden]}>
+            <View
+              key={route.key}
+              style={[styles.layer, route.key !== selected.key && styles.hidden]}
+            >
               <Page route={route} ctx={ctx} />
             </View>
           ))}
@@ -240,7 +271,14 @@ function IndexPage({ tabs, ctx }: { tabs: Route; ctx: Ctx }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.backgroundColor },
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.backgroundColor,
+  },
   hidden: { display: 'none' },
   page: { flex: 1, backgroundColor: colors.backgroundColor },
 });

@@ -3,7 +3,10 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { colors, rem } from '../utils/metrics';
 import type { Route, TabRouteName } from './routes';
 
-const TABS: Record<TabRouteName, { label: string; focus: ImageSourcePropType; normal: ImageSourcePropType }> = {
+const TABS: Record<
+  TabRouteName,
+  { label: string; focus: ImageSourcePropType; normal: ImageSourcePropType }
+> = {
   NurseTaskListPage: {
     label: '护理任务',
     focus: require('../resource/images/tab-task-focus.png'),
@@ -40,7 +43,9 @@ export function TabBar({ routes, selectedKey, onSelect }: Props) {
             style={styles.tab}
           >
             <Image source={selected ? tab.focus : tab.normal} style={styles.icon} />
-            <Text style={[styles.label, { color: selected ? colors.theme : '#888' }]}>{tab.label}</Text>
+            <Text style={[styles.label, { color: selected ? colors.theme : '#888' }]}>
+              {tab.label}
+            </Text>
           </Pressable>
         );
       })}

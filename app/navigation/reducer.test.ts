@@ -1,7 +1,8 @@
 import { initialNavState, leafRouteName, nav } from './reducer';
 import { back, navigate, type NavState, type RouteName } from './routes';
 
-const run = (...actions: any[]) => actions.reduce((state: NavState, action) => nav(state, action), initialNavState);
+const run = (...actions: any[]) =>
+  actions.reduce((state: NavState, action) => nav(state, action), initialNavState);
 const rootNames = (state: NavState) => state.routes.map((route) => route.routeName);
 const mainNames = (state: NavState) => state.routes[0].routes!.map((route) => route.routeName);
 const signedIn = { type: 'LOGIN', status: 'LOGIN_STATUS_LOGIN' };
@@ -24,14 +25,62 @@ describe('navigation reducer', () => {
   it.each<[string, any[], RouteName, string[], string[]]>([
     ['a tab selects it', [navigate('DutyRoster')], 'DutyRoster', ['Main'], ['Index']],
     ['Login covers everything', [navigate('Login')], 'Login', ['Main', 'Login'], ['Index']],
-    ['the scanner covers everything', [navigate('NurseQrcodeScanner', { taskRoute: 'NurseTaskDetailPage' })], 'NurseQrcodeScanner', ['Main', 'NurseQrcodeScanner'], ['Index']],
-    ['a Main page is pushed on Main', [navigate('NurseTaskDetailPage', { inOutId: 3 })], 'NurseTaskDetailPage', ['Main'], ['Index', 'NurseTaskDetailPage']],
-    ['a Main page opened over the scanner goes above it', [navigate('NurseQrcodeScanner'), navigate('NurseScannerErrorPage')], 'NurseScannerErrorPage', ['Main', 'NurseQrcodeScanner', 'NurseScannerErrorPage'], ['Index']],
-    ['back without key closes the top page of Main', [navigate('AboutUs'), navigate('JobPage'), back()], 'AboutUs', ['Main'], ['Index', 'AboutUs']],
-    ['back without key closes a root page first', [navigate('AboutUs'), navigate('Login'), back()], 'AboutUs', ['Main'], ['Index', 'AboutUs']],
-    ['back through the scanner closes one page per press', [navigate('NurseQrcodeScanner'), navigate('NurseTaskDetailPage'), back()], 'NurseQrcodeScanner', ['Main', 'NurseQrcodeScanner'], ['Index']],
-    ['back returns to the tab that was showing', [navigate('Profile'), navigate('ProfileEditor'), back()], 'Profile', ['Main'], ['Index']],
-    ['"LOGIN" success closes the login screen', [navigate('ProfileEditor'), navigate('Login'), signedIn], 'ProfileEditor', ['Main'], ['Index', 'ProfileEditor']],
+    [
+      'the scanner covers everything',
+      [navigate('NurseQrcodeScanner', { taskRoute: 'NurseTaskDetailPage' })],
+      'NurseQrcodeScanner',
+      ['Main', 'NurseQrcodeScanner'],
+      ['Index'],
+    ],
+    [
+      'a Main page is pushed on Main',
+      [navigate('NurseTaskDetailPage', { inOutId: 3 })],
+      'NurseTaskDetailPage',
+      ['Main'],
+      ['Index', 'NurseTaskDetailPage'],
+    ],
+    [
+      'a Main page opened over the scanner goes above it',
+      [navigate('NurseQrcodeScanner'), navigate('NurseScannerErrorPage')],
+      'NurseScannerErrorPage',
+      ['Main', 'NurseQrcodeScanner', 'NurseScannerErrorPage'],
+      ['Index'],
+    ],
+    [
+      'back without key closes the top page of Main',
+      [navigate('AboutUs'), navigate('JobPage'), back()],
+      'AboutUs',
+      ['Main'],
+      ['Index', 'AboutUs'],
+    ],
+    [
+      'back without key closes a root page first',
+      [navigate('AboutUs'), navigate('Login'), back()],
+      'AboutUs',
+      ['Main'],
+      ['Index', 'AboutUs'],
+    ],
+    [
+      'back through the scanner closes one page per press',
+      [navigate('NurseQrcodeScanner'), navigate('NurseTaskDetailPage'), back()],
+      'NurseQrcodeScanner',
+      ['Main', 'NurseQrcodeScanner'],
+      ['Index'],
+    ],
+    [
+      'back returns to the tab that was showing',
+      [navigate('Profile'), navigate('ProfileEditor'), back()],
+      'Profile',
+      ['Main'],
+      ['Index'],
+    ],
+    [
+      '"LOGIN" success closes the login screen',
+      [navigate('ProfileEditor'), navigate('Login'), signedIn],
+      'ProfileEditor',
+      ['Main'],
+      ['Index', 'ProfileEditor'],
+    ],
   ])('%s', (_name, actions, leaf, root, main) => {
     const state = run(...actions);
     expect(leafRouteName(state)).toBe(leaf);
@@ -40,7 +89,10 @@ describe('navigation reducer', () => {
   });
 
   it('hands the params to the route, and leaves them out when none were given', () => {
-    const state = run(navigate('NurseTaskDetailPage', { inOutId: 3, from: 'qrcode' }), navigate('AboutUs'));
+    const state = run(
+      navigate('NurseTaskDetailPage', { inOutId: 3, from: 'qrcode' }),
+      navigate('AboutUs'),
+    );
     const [, detail, about] = state.routes[0].routes!;
     expect(detail.params).toEqual({ inOutId: 3, from: 'qrcode' });
     expect('params' in about).toBe(false);
@@ -63,7 +115,11 @@ describe('navigation reducer', () => {
     ['back with the key of a tab', [navigate('AboutUs')], back('Profile')],
     ['the selected tab again', [], navigate('NurseTaskListPage')],
     ['an unknown route', [], navigate('Nowhere' as RouteName)],
-    ['"LOGIN" still logging', [navigate('Login')], { type: 'LOGIN', status: 'LOGIN_STATUS_LOGGING' }],
+    [
+      '"LOGIN" still logging',
+      [navigate('Login')],
+      { type: 'LOGIN', status: 'LOGIN_STATUS_LOGGING' },
+    ],
     ['"LOGIN" failed', [navigate('Login')], { type: 'LOGIN', status: 'LOGIN_STATUS_FAILURE' }],
     ['a data action', [], { type: 'Task.LIST', key: 'list', payload: [] }],
   ])('keeps the very same state for %s', (_name, before, action) => {

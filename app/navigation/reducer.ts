@@ -36,8 +36,10 @@ let keyCounter = 0;
 const nextKey = () => `id-${++keyCounter}`;
 
 const isTab = (name: string) => (TAB_ROUTES as readonly string[]).includes(name);
-const isMainPage = (name: string) => name !== 'Index' && (MAIN_ROUTES as readonly string[]).includes(name);
-const isRootPage = (name: string) => name !== 'Main' && (ROOT_ROUTES as readonly string[]).includes(name);
+const isMainPage = (name: string) =>
+  name !== 'Index' && (MAIN_ROUTES as readonly string[]).includes(name);
+const isRootPage = (name: string) =>
+  name !== 'Main' && (ROOT_ROUTES as readonly string[]).includes(name);
 
 export const isNavigationAction = (action: unknown): boolean => {
   const type = (action as AnyAction | null)?.type;
@@ -106,7 +108,8 @@ const popped = <T extends NavState | Route>(stack: T, keep: number): T => {
 function backWithoutKey(state: NavState): NavState {
   const activeRoot = state.routes[state.index];
   const main = activeRoot.routeName === 'Main' ? activeRoot : undefined;
-  if (main && main.routes!.length > 1) return withMain(state, (m) => popped(m, m.routes!.length - 1));
+  if (main && main.routes!.length > 1)
+    return withMain(state, (m) => popped(m, m.routes!.length - 1));
   if (state.routes.length > 1) return popped(state, state.routes.length - 1);
   return state;
 }
@@ -126,7 +129,9 @@ function apply(state: NavState, action: AnyAction): NavState {
     case NAVIGATE:
       return applyNavigate(state, action.routeName, action.params);
     case BACK:
-      return typeof action.key === 'string' ? backWithKey(state, action.key) : backWithoutKey(state);
+      return typeof action.key === 'string'
+        ? backWithKey(state, action.key)
+        : backWithoutKey(state);
     default:
       return state;
   }

@@ -32,7 +32,11 @@ export type NavState = { routes: Route[]; index: number };
 export const NAVIGATE = 'Navigation/NAVIGATE';
 export const BACK = 'Navigation/BACK';
 
-export type NavigateAction = { type: typeof NAVIGATE; routeName: RouteName; params?: Record<string, any> };
+export type NavigateAction = {
+  type: typeof NAVIGATE;
+  routeName: RouteName;
+  params?: Record<string, any>;
+};
 export type BackAction = { type: typeof BACK; key?: string };
 
 export const navigate = (routeName: RouteName, params?: Record<string, any>): NavigateAction =>

@@ -62,6 +62,11 @@ export const screens: ScreensTable = {
 };
 
 const styles = StyleSheet.create({
-  pending: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.backgroundColor },
+  pending: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.backgroundColor,
+  },
   pendingText: { color: '#999' },
 });

@@ -1,17 +1,11 @@
-/**
- * @jest-environment ./app/net/testing/nodeFetchEnvironment.js
- */
 import * as api from './api';
 import { configureApi } from './config';
-import { installNodeFetch } from './testing/nodeFetch';
 import { json, startTestServer, type TestServer } from './testing/server';
 
 let server: TestServer;
-let restoreFetch: () => void;
 let restoreApi: () => void;
 
 beforeAll(async () => {
-  restoreFetch = installNodeFetch();
   server = await startTestServer((_s, res) => json(res, { success: true, data: [] }));
   restoreApi = configureApi({ host: server.host, port: server.port, basePath: '' });
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -19,7 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   restoreApi();
   await server.close();
-  restoreFetch();
 });
 
 const record: api.NurseRecord = {

@@ -1,13 +1,9 @@
-/**
- * @jest-environment ./app/net/testing/nodeFetchEnvironment.js
- */
 import { createServer as createRawServer, type Server } from 'node:net';
 
 import { createFakeFiles } from '../platform/files/fake';
 import { api, baseUrl, configureApi, imageUrl, makeApi, recordImageUrl } from './config';
 import * as http from './http';
 import { doLogin } from './api';
-import { installNodeFetch } from './testing/nodeFetch';
 import { json, startTestServer, type TestServer } from './testing/server';
 
 const {
@@ -23,17 +19,14 @@ const {
 } = http;
 
 let server: TestServer;
-let restoreFetch: () => void;
 let restoreApi: () => void;
 let log: jest.SpyInstance;
 
 beforeAll(async () => {
-  restoreFetch = installNodeFetch();
   server = await startTestServer();
 });
 afterAll(async () => {
   await server.close();
-  restoreFetch();
 });
 beforeEach(() => {
   restoreApi = configureApi({

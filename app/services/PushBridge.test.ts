@@ -9,10 +9,26 @@ describe('PushBridge', () => {
   afterEach(() => log.mockRestore());
 
   it.each([
-    ['JSON text is parsed', { title: 't', description: 'd', customContentString: '{"a":1}', extra: 1 }, { title: 't', description: 'd', customContentString: { a: 1 } }],
-    ['absent text stays absent', { title: 't', description: 'd' }, { title: 't', description: 'd' }],
-    ['text that is not JSON stays as sent', { title: 't', description: 'd', customContentString: '{oops' }, { title: 't', description: 'd', customContentString: '{oops' }],
-    ['an empty text stays absent', { title: 't', customContentString: '' }, { title: 't', description: undefined }],
+    [
+      'JSON text is parsed',
+      { title: 't', description: 'd', customContentString: '{"a":1}', extra: 1 },
+      { title: 't', description: 'd', customContentString: { a: 1 } },
+    ],
+    [
+      'absent text stays absent',
+      { title: 't', description: 'd' },
+      { title: 't', description: 'd' },
+    ],
+    [
+      'text that is not JSON stays as sent',
+      { title: 't', description: 'd', customContentString: '{oops' },
+      { title: 't', description: 'd', customContentString: '{oops' },
+    ],
+    [
+      'an empty text stays absent',
+      { title: 't', customContentString: '' },
+      { title: 't', description: undefined },
+    ],
   ])('reshapes an Android message: %s', (_name, event, expected) => {
     expect(reshapeAndroidMessage(event)).toEqual(expected);
   });
@@ -28,7 +44,10 @@ describe('PushBridge', () => {
       const event = { title: 't', description: 'd', customContentString: '{"id":5}' };
       module.emit(module.DidReceiveMessage, event);
       module.emit(module.DidOpenMessage, event);
-      const expected = eventShape === 'android' ? { title: 't', description: 'd', customContentString: { id: 5 } } : event;
+      const expected =
+        eventShape === 'android'
+          ? { title: 't', description: 'd', customContentString: { id: 5 } }
+          : event;
       expect(received).toEqual([expected]);
       expect(opened).toEqual([expected]);
       if (eventShape === 'ios') expect(received[0]).toBe(event);
@@ -51,16 +70,32 @@ describe('PushBridge', () => {
 
   it.each([
     ['the channel id', async () => 'ch-42', 'ChannelId=ch-42'],
-    ['null when the native call fails', async () => Promise.reject(new Error('no service')), 'ChannelId=null'],
+    [
+      'null when the native call fails',
+      async () => Promise.reject(new Error('no service')),
+      'ChannelId=null',
+    ],
   ])('start-up logs %s and the messages it receives', async (_name, channelId, expectedLine) => {
     const module = fakePush({ channelId });
     startPushListeners(new PushBridgeService(module));
-    module.emit(module.DidReceiveMessage, { title: 'a', description: 'b', customContentString: 'not json' });
-    module.emit(module.DidOpenMessage, { title: 'c', description: 'd', customContentString: '{"k":1}' });
+    module.emit(module.DidReceiveMessage, {
+      title: 'a',
+      description: 'b',
+      customContentString: 'not json',
+    });
+    module.emit(module.DidOpenMessage, {
+      title: 'c',
+      description: 'd',
+      customContentString: '{"k":1}',
+    });
     await new Promise((resolve) => setTimeout(resolve, 0));
     const lines = log.mock.calls.map((call) => String(call[0]));
-    expect(lines).toContain('前台消息={"title":"a","description":"b","customContentString":"not json"}');
-    expect(lines).toContain('点击通知栏消息={"title":"c","description":"d","customContentString":{"k":1}}');
+    expect(lines).toContain(
+      '前台消息={"title":"a","description":"b","customContentString":"not json"}',
+    );
+    expect(lines).toContain(
+      '点击通知栏消息={"title":"c","description":"d","customContentString":{"k":1}}',
+    );
     expect(lines).toContain(expectedLine);
   });
 });

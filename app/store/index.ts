@@ -1,8 +1,16 @@
-import { applyMiddleware, legacy_createStore as createStore, type AnyAction, type Store } from 'redux';
+import {
+  applyMiddleware,
+  legacy_createStore as createStore,
+  type AnyAction,
+  type Store,
+} from 'redux';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 
 import { analytics as platformAnalytics, type Analytics } from '../platform/analytics';
-import { secureStorage as platformSecureStorage, type SecureStorage } from '../platform/secureStorage';
+import {
+  secureStorage as platformSecureStorage,
+  type SecureStorage,
+} from '../platform/secureStorage';
 import { startPersistence, withRestore } from './persist';
 import { rootReducer, type AppState } from './rootReducer';
 import { createScreenTracking } from './screenTracking';

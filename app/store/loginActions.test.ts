@@ -1,6 +1,11 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { startFakeServer, CARE_RECIPIENTS, GOOD_CODE, type FakeServer } from '../pages/signin/fakeAuthServer';
+import {
+  startFakeServer,
+  CARE_RECIPIENTS,
+  GOOD_CODE,
+  type FakeServer,
+} from '../pages/signin/fakeAuthServer';
 import { pointClientAt } from '../pages/signin/testClient';
 import { fakeAnalytics } from '../platform/analytics/fake';
 import { fakeSecureStorage } from '../platform/secureStorage/fake';
@@ -29,7 +34,11 @@ describe('login', () => {
     expect(store.getState().loginStatus.loginStatus).toBe(LOGIN_STATUS.LOGIN_STATUS_LOGGING);
 
     const reply = await pending;
-    expect(reply).toEqual({ success: true, msg: '', data: { token: 'token-13812345678', name: '护理员' } });
+    expect(reply).toEqual({
+      success: true,
+      msg: '',
+      data: { token: 'token-13812345678', name: '护理员' },
+    });
     expect(store.getState().loginInfo.loginInfo).toBe(reply.data);
     expect(store.getState().loginStatus.loginStatus).toBe(LOGIN_STATUS.LOGIN_STATUS_LOGIN);
 
@@ -49,10 +58,15 @@ describe('login', () => {
     const previous = { token: 'token-old', name: '旧' };
     store.dispatch({ type: 'LOGIN_INFO', info: previous });
 
-    await expect(store.dispatch(login({ phone: '13812345678', code: '000000' }))).rejects.toThrow('验证码错误');
+    await expect(store.dispatch(login({ phone: '13812345678', code: '000000' }))).rejects.toThrow(
+      '验证码错误',
+    );
     expect(store.getState().loginStatus.loginStatus).toBe(LOGIN_STATUS.LOGIN_STATUS_FAILURE);
     expect(store.getState().loginInfo.loginInfo).toBe(previous);
-    expect(console.log).toHaveBeenCalledWith('error', expect.objectContaining({ message: '验证码错误' }));
+    expect(console.log).toHaveBeenCalledWith(
+      'error',
+      expect.objectContaining({ message: '验证码错误' }),
+    );
     expect(server.calls('userList')).toEqual([]);
   });
 

@@ -9,7 +9,10 @@ export type LoginRecord = { token?: string; [field: string]: unknown };
 export type LoginInfoState = { loginInfo: LoginRecord | null };
 export const initialLoginInfo: LoginInfoState = { loginInfo: null };
 
-export function loginInfo(state: LoginInfoState = initialLoginInfo, action: AnyAction): LoginInfoState {
+export function loginInfo(
+  state: LoginInfoState = initialLoginInfo,
+  action: AnyAction,
+): LoginInfoState {
   switch (action.type) {
     case LOGIN_INFO:
       return { ...state, loginInfo: action.info };

@@ -13,7 +13,10 @@ export type LoginStatus = (typeof LOGIN_STATUS)[keyof typeof LOGIN_STATUS];
 export type LoginStatusState = { loginStatus: LoginStatus };
 const initial: LoginStatusState = { loginStatus: LOGIN_STATUS.LOGIN_STATUS_IDLE };
 
-export function loginStatus(state: LoginStatusState = initial, action: AnyAction): LoginStatusState {
+export function loginStatus(
+  state: LoginStatusState = initial,
+  action: AnyAction,
+): LoginStatusState {
   switch (action.type) {
     case LOGIN:
       return { ...state, loginStatus: action.status };

@@ -54,7 +54,10 @@ describe('persistence of the login record', () => {
     const actions: any[] = [];
     const original = store.dispatch;
     // Observe what persistence sends, at the store's own door.
-    store.dispatch = ((action: any) => (actions.push(action), original(action))) as typeof store.dispatch;
+    store.dispatch = ((action: any) => (
+      actions.push(action),
+      original(action)
+    )) as typeof store.dispatch;
     await store.persist();
     expect(actions).toEqual([{ type: REHYDRATE, payload: { loginInfo: { loginInfo: record } } }]);
   });

@@ -34,7 +34,8 @@ export function parseStoredLoginInfo(text: string | null): LoginInfoState | unde
   const record = value.loginInfo;
   if (record === null) return { loginInfo: null };
   if (!isRecord(record)) return invalid(value);
-  if ('token' in record && record.token !== undefined && typeof record.token !== 'string') return invalid(value);
+  if ('token' in record && record.token !== undefined && typeof record.token !== 'string')
+    return invalid(value);
   return { loginInfo: record as LoginRecord };
 }
 
@@ -49,7 +50,11 @@ export function withRestore<S extends { loginInfo: LoginInfoState }>(
 ): Reducer<S, AnyAction> {
   return (state, action) => {
     const next = reducer(state as S, action);
-    if (action.type !== REHYDRATE || !isRecord(action.payload) || !('loginInfo' in action.payload)) {
+    if (
+      action.type !== REHYDRATE ||
+      !isRecord(action.payload) ||
+      !('loginInfo' in action.payload)
+    ) {
       return next;
     }
     return { ...next, loginInfo: action.payload.loginInfo as LoginInfoState };

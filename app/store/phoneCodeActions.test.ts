@@ -1,4 +1,9 @@
-import { applyMiddleware, legacy_createStore as createStore, type AnyAction, type Middleware } from 'redux';
+import {
+  applyMiddleware,
+  legacy_createStore as createStore,
+  type AnyAction,
+  type Middleware,
+} from 'redux';
 import { thunk } from 'redux-thunk';
 
 import { startFakeServer, type FakeServer } from '../pages/signin/fakeAuthServer';
@@ -8,8 +13,12 @@ import { inputCode, phoneCode, resetCountDownForTests } from './phoneCodeActions
 import { rootReducer } from './rootReducer';
 import type { Send } from './thunk';
 
-const { GET_CODE_STATUS_IDEL, GET_CODE_STATUS_DOING, GET_CODE_STATUS_DONE, GET_CODE_STATUS_FAILURE } =
-  GET_CODE_STATUS;
+const {
+  GET_CODE_STATUS_IDEL,
+  GET_CODE_STATUS_DOING,
+  GET_CODE_STATUS_DONE,
+  GET_CODE_STATUS_FAILURE,
+} = GET_CODE_STATUS;
 
 let server: FakeServer;
 beforeAll(async () => {
@@ -72,9 +81,16 @@ describe('phoneCode: checking the number', () => {
   ])('%j is sent and stored as %j', async (phone, cleaned) => {
     await expect(store.dispatch(phoneCode({ phone }))).resolves.toBeUndefined();
     expect(server.calls('getSmsCode')).toEqual([
-      expect.objectContaining({ method: 'GET', query: { m: 'api', c: 'auth', a: 'getSmsCode', phone: cleaned } }),
+      expect.objectContaining({
+        method: 'GET',
+        query: { m: 'api', c: 'auth', a: 'getSmsCode', phone: cleaned },
+      }),
     ]);
-    expect(phoneCodeState()).toMatchObject({ phone: cleaned, phoneCodeStatus: GET_CODE_STATUS_DONE, countDown: 60 });
+    expect(phoneCodeState()).toMatchObject({
+      phone: cleaned,
+      phoneCodeStatus: GET_CODE_STATUS_DONE,
+      countDown: 60,
+    });
   });
 });
 
@@ -97,14 +113,22 @@ describe('phoneCode: the request', () => {
     store.dispatch({ type: 'GET_CODE', codeStatus: GET_CODE_STATUS_IDEL });
 
     server.answer('getSmsCode', () => ({ body: { success: false, msg: '发送过于频繁' } }));
-    await expect(store.dispatch(phoneCode({ phone: '13999999999' }))).rejects.toThrow('发送过于频繁');
-    expect(phoneCodeState()).toMatchObject({ phoneCodeStatus: GET_CODE_STATUS_FAILURE, phone: '13812345678' });
+    await expect(store.dispatch(phoneCode({ phone: '13999999999' }))).rejects.toThrow(
+      '发送过于频繁',
+    );
+    expect(phoneCodeState()).toMatchObject({
+      phoneCodeStatus: GET_CODE_STATUS_FAILURE,
+      phone: '13812345678',
+    });
 
     server.reset();
     const retry = store.dispatch(phoneCode({ phone: '13999999999' }));
     expect(phoneCodeState().phoneCodeStatus).toBe(GET_CODE_STATUS_DOING);
     await retry;
-    expect(phoneCodeState()).toMatchObject({ phoneCodeStatus: GET_CODE_STATUS_DONE, phone: '13999999999' });
+    expect(phoneCodeState()).toMatchObject({
+      phoneCodeStatus: GET_CODE_STATUS_DONE,
+      phone: '13999999999',
+    });
     expect(server.calls('getSmsCode').map((r) => r.query.phone)).toEqual(['13999999999']);
   });
 

@@ -20,7 +20,11 @@ describe('screen tracking', () => {
       ['NurseTaskDetailPage', 'NurseTaskListPage'],
     ],
     ['a back that closes nothing reports nothing', [back()], []],
-    ['root pages report their own name', [navigate('NurseQrcodeScanner'), navigate('NurseScannerErrorPage')], ['NurseQrcodeScanner', 'NurseScannerErrorPage']],
+    [
+      'root pages report their own name',
+      [navigate('NurseQrcodeScanner'), navigate('NurseScannerErrorPage')],
+      ['NurseQrcodeScanner', 'NurseScannerErrorPage'],
+    ],
     [
       'the sign-in that closes Login is not a navigation action and is not reported',
       [navigate('Login'), { type: 'LOGIN', status: 'LOGIN_STATUS_LOGIN' }],

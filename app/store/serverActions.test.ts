@@ -1,12 +1,8 @@
-/**
- * @jest-environment ./app/net/testing/nodeFetchEnvironment.js
- */
 import { applyMiddleware, createStore, type Store } from 'redux';
 import { thunk } from 'redux-thunk';
 
 import type { Envelope, NurseRecord } from '../net/api';
 import { configureApi } from '../net/config';
-import { installNodeFetch } from '../net/testing/nodeFetch';
 import { json, startTestServer, type Seen, type TestServer } from '../net/testing/server';
 import * as Duty from './Duty';
 import * as Job from './Job';
@@ -19,7 +15,6 @@ import * as User from './User';
 type AnyThunk = (dispatch: any, getState: any) => Promise<Envelope | undefined>;
 
 let server: TestServer;
-let restoreFetch: () => void;
 let restoreApi: () => void;
 /** Operation name (`a`) → the reply the server gives. */
 let replies: Record<string, unknown>;
@@ -27,7 +22,6 @@ let replies: Record<string, unknown>;
 const paramsOf = (seen: Seen) => (seen.method === 'GET' ? seen.query : seen.form);
 
 beforeAll(async () => {
-  restoreFetch = installNodeFetch();
   server = await startTestServer((seen, res) => {
     const a = paramsOf(seen).get('a') ?? '';
     json(res, a in replies ? replies[a] : { success: false, msg: `no reply for ${a}` });
@@ -37,7 +31,6 @@ beforeAll(async () => {
 afterAll(async () => {
   restoreApi();
   await server.close();
-  restoreFetch();
 });
 beforeEach(() => {
   server.requests.length = 0;

@@ -11,7 +11,10 @@ const stored = (slice: unknown) => fakeSecureStorage({ [LOGIN_INFO_KEY]: JSON.st
 function record(store: AppStore) {
   const frames: { leaf: string; loginInfo: unknown }[] = [];
   store.subscribe(() =>
-    frames.push({ leaf: leafRouteName(store.getState().nav), loginInfo: store.getState().loginInfo.loginInfo }),
+    frames.push({
+      leaf: leafRouteName(store.getState().nav),
+      loginInfo: store.getState().loginInfo.loginInfo,
+    }),
   );
   return frames;
 }
@@ -53,11 +56,19 @@ describe('session gate at sign-in', () => {
   });
 
   it('starts the task list load before "LOGIN" reaches the reducers, and the login screen closes', () => {
-    const store = createAppStore({ secureStorage: fakeSecureStorage(), analytics: fakeAnalytics() });
+    const store = createAppStore({
+      secureStorage: fakeSecureStorage(),
+      analytics: fakeAnalytics(),
+    });
     store.dispatch(navigate('ProfileEditor'));
     store.dispatch(navigate('Login'));
     const frames: { list: unknown; status: string }[] = [];
-    store.subscribe(() => frames.push({ list: store.getState().Task.list, status: store.getState().loginStatus.loginStatus }));
+    store.subscribe(() =>
+      frames.push({
+        list: store.getState().Task.list,
+        status: store.getState().loginStatus.loginStatus,
+      }),
+    );
 
     // Without a token the load stores an empty list at once, which makes its start visible.
     store.dispatch({ type: 'LOGIN', status: 'LOGIN_STATUS_LOGIN' });
@@ -76,7 +87,10 @@ describe('session gate at sign-in', () => {
       requests.push(`${String(input)} ${init?.body ?? ''}`);
       return new Promise<Response>(() => {});
     }) as any;
-    const store = createAppStore({ secureStorage: fakeSecureStorage(), analytics: fakeAnalytics() });
+    const store = createAppStore({
+      secureStorage: fakeSecureStorage(),
+      analytics: fakeAnalytics(),
+    });
     store.dispatch({ type: 'LOGIN_INFO', info: { token: 'tok-9' } });
     store.dispatch({ type: 'LOGIN', status: 'LOGIN_STATUS_LOGIN' });
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -88,7 +102,10 @@ describe('session gate at sign-in', () => {
   it.each(['LOGIN_STATUS_LOGGING', 'LOGIN_STATUS_FAILURE', 'LOGIN_STATUS_IDLE'])(
     '"LOGIN" with %s loads nothing and keeps the navigation',
     (status) => {
-      const store = createAppStore({ secureStorage: fakeSecureStorage(), analytics: fakeAnalytics() });
+      const store = createAppStore({
+        secureStorage: fakeSecureStorage(),
+        analytics: fakeAnalytics(),
+      });
       store.dispatch(navigate('Login'));
       const nav = store.getState().nav;
       store.dispatch({ type: 'LOGIN', status });

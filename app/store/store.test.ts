@@ -7,7 +7,8 @@ import * as Job from './Job';
 import * as Task from './Task';
 import * as User from './User';
 
-const newStore = () => createAppStore({ secureStorage: fakeSecureStorage(), analytics: fakeAnalytics() });
+const newStore = () =>
+  createAppStore({ secureStorage: fakeSecureStorage(), analytics: fakeAnalytics() });
 
 describe('store', () => {
   it('starts every slice at its initial value', () => {
@@ -45,13 +46,28 @@ describe('store', () => {
 
   it.each([
     ['nurseTask.CHANGETAB', { tab: 1 }, 'nurseTask', { tab: 1 }],
-    ['GET_CODE', { codeStatus: 'GET_CODE_STATUS_DOING' }, 'phoneCode', { phoneCodeStatus: 'GET_CODE_STATUS_DOING' }],
+    [
+      'GET_CODE',
+      { codeStatus: 'GET_CODE_STATUS_DOING' },
+      'phoneCode',
+      { phoneCodeStatus: 'GET_CODE_STATUS_DOING' },
+    ],
     ['COUNT_DOWN', { count: 42 }, 'phoneCode', { countDown: 42 }],
     ['PHONE_NUMBER', { number: '13800000000' }, 'phoneCode', { phone: '13800000000' }],
     ['PHONE_VERIFY_CODE', { code: '1234' }, 'phoneCode', { code: '1234' }],
-    ['LOGIN', { status: 'LOGIN_STATUS_FAILURE' }, 'loginStatus', { loginStatus: 'LOGIN_STATUS_FAILURE' }],
+    [
+      'LOGIN',
+      { status: 'LOGIN_STATUS_FAILURE' },
+      'loginStatus',
+      { loginStatus: 'LOGIN_STATUS_FAILURE' },
+    ],
     ['LOGIN_INFO', { info: { token: 't' } }, 'loginInfo', { loginInfo: { token: 't' } }],
-    ['TYPE_RECORDING', { recordStatus: 'RECORDING' }, 'nurseTasking', { recordStatus: 'RECORDING' }],
+    [
+      'TYPE_RECORDING',
+      { recordStatus: 'RECORDING' },
+      'nurseTasking',
+      { recordStatus: 'RECORDING' },
+    ],
     ['RECORD_TIMER', { count: 3 }, 'nurseTasking', { recordTimer: 3 }],
     ['TASK_BEGIN_TIME', { time: 65 }, 'nurseTasking', { taskBeginTime: 65 }],
     ['BEGIN_TIME', { time: 1700000000000 }, 'nurseTasking', { beginTime: 1700000000000 }],
@@ -86,7 +102,8 @@ describe('store', () => {
     const before = store.getState();
     store.dispatch(action);
     const after = store.getState();
-    for (const name of Object.keys(before) as (keyof typeof before)[]) expect(after[name]).toBe(before[name]);
+    for (const name of Object.keys(before) as (keyof typeof before)[])
+      expect(after[name]).toBe(before[name]);
   });
 
   it('"LOGOUT" clears the login record only', () => {
@@ -100,7 +117,12 @@ describe('store', () => {
     store.dispatch({ type: 'LOGOUT' });
     const after = store.getState();
     expect(after.loginInfo.loginInfo).toBeNull();
-    expect([after.Task, after.User, after.Duty, after.Job]).toEqual([before.Task, before.User, before.Duty, before.Job]);
+    expect([after.Task, after.User, after.Duty, after.Job]).toEqual([
+      before.Task,
+      before.User,
+      before.Duty,
+      before.Job,
+    ]);
   });
 
   it('send gives back the record once applied, or what an asynchronous action returns', () => {

@@ -69,7 +69,9 @@ function useCountdownClock() {
 async function requestCode(phone = '138 1234 5678') {
   fireEvent.changeText(phoneField(), phone);
   fireEvent.press(getCodeButton());
-  await waitFor(() => expect(store.getState().phoneCode.phoneCodeStatus).toBe(GET_CODE_STATUS.GET_CODE_STATUS_DONE));
+  await waitFor(() =>
+    expect(store.getState().phoneCode.phoneCodeStatus).toBe(GET_CODE_STATUS.GET_CODE_STATUS_DONE),
+  );
 }
 
 describe('Login screen', () => {
@@ -141,7 +143,9 @@ describe('get code', () => {
     expect(await screen.findByText('60s后重试')).toBeOnTheScreen();
     expect(server.calls('getSmsCode')).toHaveLength(1);
     expect(server.calls('getSmsCode')[0].query.phone).toBe('13812345678');
-    const focused = (TextInput.prototype.focus as jest.Mock).mock.contexts.map((field) => field.props.testID);
+    const focused = (TextInput.prototype.focus as jest.Mock).mock.contexts.map(
+      (field) => field.props.testID,
+    );
     expect(focused).toEqual(['login-code']);
 
     expect(getCodeButton()).toBeDisabled();
@@ -163,7 +167,9 @@ describe('get code', () => {
     fireEvent.changeText(phoneField(), '13812345678');
     fireEvent.press(getCodeButton());
     expect(await screen.findByText('短信发送失败')).toBeOnTheScreen();
-    expect(store.getState().phoneCode.phoneCodeStatus).toBe(GET_CODE_STATUS.GET_CODE_STATUS_FAILURE);
+    expect(store.getState().phoneCode.phoneCodeStatus).toBe(
+      GET_CODE_STATUS.GET_CODE_STATUS_FAILURE,
+    );
 
     server.reset();
     fireEvent.press(getCodeButton());
@@ -226,7 +232,9 @@ describe('login button', () => {
     server.reset();
     fireEvent.changeText(codeField(), GOOD_CODE);
     fireEvent.press(submitButton());
-    await waitFor(() => expect(store.getState().loginStatus.loginStatus).toBe(LOGIN_STATUS.LOGIN_STATUS_LOGIN));
+    await waitFor(() =>
+      expect(store.getState().loginStatus.loginStatus).toBe(LOGIN_STATUS.LOGIN_STATUS_LOGIN),
+    );
     expect(server.calls('doLogin')[0].body).toEqual({ phone: '13812345678', code: GOOD_CODE });
   });
 
@@ -236,7 +244,11 @@ describe('login button', () => {
     fireEvent.changeText(phoneField(), '139 0000 0000');
     fireEvent.changeText(codeField(), GOOD_CODE);
     fireEvent.press(submitButton());
-    await waitFor(() => expect(store.getState().loginInfo.loginInfo).toMatchObject({ token: 'token-13812345678' }));
-    expect(server.calls('doLogin').map((r) => r.body)).toEqual([{ phone: '13812345678', code: GOOD_CODE }]);
+    await waitFor(() =>
+      expect(store.getState().loginInfo.loginInfo).toMatchObject({ token: 'token-13812345678' }),
+    );
+    expect(server.calls('doLogin').map((r) => r.body)).toEqual([
+      { phone: '13812345678', code: GOOD_CODE },
+    ]);
   });
 });

@@ -44,7 +44,12 @@ export function LoginButton() {
   };
 
   return (
-    <Pressable testID="login-submit" accessibilityLabel="登录" accessibilityRole="button" onPress={submit}>
+    <Pressable
+      testID="login-submit"
+      accessibilityLabel="登录"
+      accessibilityRole="button"
+      onPress={submit}
+    >
       <LinearGradientView linearStyle={styles.button}>
         <Text style={styles.text}>登录</Text>
       </LinearGradientView>

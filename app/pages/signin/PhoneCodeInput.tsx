@@ -13,7 +13,11 @@ import { maskPhone } from './phoneMask';
 const PLACEHOLDER_COLOR = '#999';
 
 /** The get-code button in its three looks: busy, counting down, or offered. */
-export function renderGetCode(status: GetCodeStatus | string, countDown: number, onPress: () => void) {
+export function renderGetCode(
+  status: GetCodeStatus | string,
+  countDown: number,
+  onPress: () => void,
+) {
   if (status === GET_CODE_STATUS.GET_CODE_STATUS_DOING) {
     return (
       <View
@@ -43,7 +47,12 @@ export function renderGetCode(status: GetCodeStatus | string, countDown: number,
   }
   // Idle, failed, or anything unexpected: the button is offered.
   return (
-    <Pressable testID="login-get-code" accessibilityLabel="获取验证码" accessibilityRole="button" onPress={onPress}>
+    <Pressable
+      testID="login-get-code"
+      accessibilityLabel="获取验证码"
+      accessibilityRole="button"
+      onPress={onPress}
+    >
       <LinearGradientView linearStyle={styles.codeButton}>
         <Text style={styles.codeButtonText}>获取验证码</Text>
       </LinearGradientView>
@@ -52,14 +61,20 @@ export function renderGetCode(status: GetCodeStatus | string, countDown: number,
 }
 
 // The press handler reaches `renderGetCode` as a prop, not read during render.
-function GetCodeButton(props: { status: GetCodeStatus | string; countDown: number; onGetCode: () => void }) {
+function GetCodeButton(props: {
+  status: GetCodeStatus | string;
+  countDown: number;
+  onGetCode: () => void;
+}) {
   return renderGetCode(props.status, props.countDown, props.onGetCode);
 }
 
 /** Phone field with the get-code button, and the code field below it. */
 export function PhoneCodeInput() {
   const dispatch = useDispatch<AppDispatch>();
-  const { phone, code, phoneCodeStatus, countDown } = useSelector((state: AppState) => state.phoneCode);
+  const { phone, code, phoneCodeStatus, countDown } = useSelector(
+    (state: AppState) => state.phoneCode,
+  );
   // Only this screen holds the typed number; the store learns it when a code request
   // succeeds, and a screen opened again starts from that number.
   const [phoneText, setPhoneText] = useState(() => maskPhone(phone));
@@ -123,6 +138,8 @@ const styles = StyleSheet.create({
     flex: 1,
     height: '100%',
     paddingVertical: 0,
+    // The row's hairline marks the field; no focus ring on top of it.
+    outlineWidth: 0,
     fontSize: 16 * rem,
     color: '#333',
   },

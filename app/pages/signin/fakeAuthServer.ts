@@ -16,8 +16,24 @@ export type Responder = (request: SeenRequest) => Reply | Promise<Reply>;
 
 export const GOOD_CODE = '246810';
 export const CARE_RECIPIENTS = [
-  { inOutId: 31, userName: '王秀英', buildingName: '1号楼', floorName: '2层', roomName: '201', name: '1床', job: { done: 1, all: 3 } },
-  { inOutId: 32, userName: '李建国', buildingName: '1号楼', floorName: '2层', roomName: '202', name: '2床', job: { done: 0, all: 2 } },
+  {
+    inOutId: 31,
+    userName: '王秀英',
+    buildingName: '1号楼',
+    floorName: '2层',
+    roomName: '201',
+    name: '1床',
+    job: { done: 1, all: 3 },
+  },
+  {
+    inOutId: 32,
+    userName: '李建国',
+    buildingName: '1号楼',
+    floorName: '2层',
+    roomName: '202',
+    name: '2床',
+    job: { done: 0, all: 2 },
+  },
 ];
 
 const ok = (data: unknown): Reply => ({ body: { success: true, msg: '', data } });
@@ -26,7 +42,9 @@ const refused = (msg: string): Reply => ({ body: { success: false, msg, data: nu
 const defaults: Record<string, Responder> = {
   getSmsCode: () => ok(null),
   doLogin: ({ body }) =>
-    body.code === GOOD_CODE ? ok({ token: `token-${body.phone}`, name: '护理员' }) : refused('验证码错误'),
+    body.code === GOOD_CODE
+      ? ok({ token: `token-${body.phone}`, name: '护理员' })
+      : refused('验证码错误'),
   userList: ({ query }) =>
     query.token?.startsWith('token-')
       ? ok({ list: CARE_RECIPIENTS, userNum: CARE_RECIPIENTS.length, done: 1, all: 5 })
@@ -66,7 +84,8 @@ export async function startFakeServer(): Promise<FakeServer> {
         body: pairs(raw),
       };
       requests.push(seen);
-      const responder = url.pathname === '/index.php' ? responders[seen.query.a ?? seen.body.a] : undefined;
+      const responder =
+        url.pathname === '/index.php' ? responders[seen.query.a ?? seen.body.a] : undefined;
       const reply = responder ? await responder(seen) : { status: 404, body: 'no such operation' };
       res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
       res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));

@@ -59,7 +59,13 @@ it('a start without a stored sign-in goes through Login to the task list that th
     expect(screen.getByTestId(`task-row-${inOutId}`)).toBeVisible();
     expect(screen.getByText(userName)).toBeVisible();
   }
-  expect(server.calls('doLogin').map((r) => r.body)).toEqual([{ phone: '13812345678', code: GOOD_CODE }]);
+  expect(server.calls('doLogin').map((r) => r.body)).toEqual([
+    { phone: '13812345678', code: GOOD_CODE },
+  ]);
   expect(server.calls('userList').map((r) => r.query.token)).toEqual(['token-13812345678']);
-  await waitFor(() => expect(JSON.parse(storage.items.get(LOGIN_INFO_KEY)!).loginInfo.token).toBe('token-13812345678'));
+  await waitFor(() =>
+    expect(JSON.parse(storage.items.get(LOGIN_INFO_KEY)!).loginInfo.token).toBe(
+      'token-13812345678',
+    ),
+  );
 });

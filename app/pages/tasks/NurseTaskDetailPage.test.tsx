@@ -1,10 +1,6 @@
-/**
- * @jest-environment ./app/net/testing/nodeFetchEnvironment.js
- */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { configureApi } from '../../net/config';
-import { installNodeFetch } from '../../net/testing/nodeFetch';
 import { json, startTestServer, type TestServer } from '../../net/testing/server';
 import type { AppStore } from '../../store';
 import * as TaskSlice from '../../store/Task';
@@ -36,14 +32,12 @@ const items12 = [item(1, '未护理'), item(2, '已护理'), item(3, '补录')];
 
 type Reply = { body: unknown };
 let server: TestServer;
-let restoreFetch: () => void;
 let restoreApi: () => void;
 let replies: Reply[];
 let store: AppStore;
 let log: jest.SpyInstance;
 
 beforeAll(async () => {
-  restoreFetch = installNodeFetch();
   server = await startTestServer((seen, res) => {
     const next = replies.shift() ?? {
       body: { success: false, msg: `unexpected ${seen.query.get('a')}` },
@@ -60,7 +54,6 @@ beforeAll(async () => {
 afterAll(async () => {
   restoreApi();
   await server.close();
-  restoreFetch();
 });
 beforeEach(() => {
   server.requests.length = 0;

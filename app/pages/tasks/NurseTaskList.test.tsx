@@ -1,11 +1,7 @@
-/**
- * @jest-environment ./app/net/testing/nodeFetchEnvironment.js
- */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { configureApi } from '../../net/config';
-import { installNodeFetch } from '../../net/testing/nodeFetch';
 import { json, startTestServer, type TestServer } from '../../net/testing/server';
 import type { AppStore } from '../../store';
 import { changeTab } from '../../store/nurseTask';
@@ -52,14 +48,12 @@ const row = (inOutId: number, extra: Record<string, unknown> = {}) => ({
 
 type Reply = { status?: number; body: unknown };
 let server: TestServer;
-let restoreFetch: () => void;
 let restoreApi: () => void;
 let replies: Reply[];
 let store: AppStore;
 let log: jest.SpyInstance;
 
 beforeAll(async () => {
-  restoreFetch = installNodeFetch();
   server = await startTestServer((seen, res) => {
     const next = replies.shift() ?? {
       body: { success: false, msg: `unexpected ${seen.query.get('a')}` },
@@ -76,7 +70,6 @@ beforeAll(async () => {
 afterAll(async () => {
   restoreApi();
   await server.close();
-  restoreFetch();
 });
 beforeEach(() => {
   server.requests.length = 0;

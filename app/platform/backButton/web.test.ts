@@ -25,7 +25,8 @@ function fakeBrowser() {
       listeners.set(type, set);
       set.add(listener);
     },
-    removeEventListener: (type: string, listener: () => void) => listeners.get(type)?.delete(listener),
+    removeEventListener: (type: string, listener: () => void) =>
+      listeners.get(type)?.delete(listener),
   };
   return {
     win,

@@ -5,7 +5,9 @@ import type { AppFramePlatform } from './types';
 
 export function fakeFrame(overrides: Partial<AppFramePlatform> = {}): AppFramePlatform {
   return {
-    AppFrame: ({ children }: { children?: ReactNode }) => <View style={{ flex: 1 }}>{children}</View>,
+    AppFrame: ({ children }: { children?: ReactNode }) => (
+      <View style={{ flex: 1 }}>{children}</View>
+    ),
     statusBarHeight: 0,
     nativeAnimations: false,
     ...overrides,

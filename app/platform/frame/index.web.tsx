@@ -17,7 +17,13 @@ function AppFrame({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: '#DADDE6' },
-  column: { flex: 1, width: '100%', maxWidth: WEB_COLUMN_MAX_WIDTH, overflow: 'hidden', backgroundColor: '#FFF' },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: WEB_COLUMN_MAX_WIDTH,
+    overflow: 'hidden',
+    backgroundColor: '#FFF',
+  },
 });
 
 export const frame = {

@@ -14,7 +14,8 @@ type NativePush = {
 
 function fromNative(native: NativePush): PushModule {
   // iOS modules emit through their own emitter; Android ones through the device event channel.
-  const emitter = Platform.OS === 'ios' ? new NativeEventEmitter(native as any) : DeviceEventEmitter;
+  const emitter =
+    Platform.OS === 'ios' ? new NativeEventEmitter(native as any) : DeviceEventEmitter;
   return {
     DidReceiveMessage: native.DidReceiveMessage,
     DidOpenMessage: native.DidOpenMessage,

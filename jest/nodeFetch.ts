@@ -9,14 +9,11 @@ type NodeHttp = {
 
 /**
  * Puts Node's fetch (and its FormData, Blob …) in place of React Native's for the current test
- * file, which must run in nodeFetchEnvironment.js. Returns a function that puts them back.
+ * file (see jest/environment.js). Returns a function that puts them back.
  */
 export function installNodeFetch(): () => void {
   const node = (globalThis as { __nodeHttp?: NodeHttp }).__nodeHttp;
-  if (!node)
-    throw new Error(
-      'run this test with @jest-environment ./app/net/testing/nodeFetchEnvironment.js',
-    );
+  if (!node) throw new Error('the jest environment must be jest/environment.js');
   const saved = new Map<string, PropertyDescriptor | undefined>();
   for (const [name, value] of Object.entries(node)) {
     saved.set(name, Object.getOwnPropertyDescriptor(globalThis, name));

@@ -1,0 +1,250 @@
+// What the browser tests share: the reference server in this process, a captured SMS outbox,
+// browsers with a fake camera, screenshots, and small waits on what the page shows.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import { blankVideo, qrVideo, writeVideo } from './fakeCamera';
+import { DIST, ROOT } from './webBuild';
+
+export const TIME_ZONE = 'Asia/Shanghai';
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const WIDE_VIEWPORT = { width: 1280, height: 800 };
+
+/** Codes the server "sends", in order. */
+export class SmsOutbox {
+  readonly sent: { phone: string; code: string }[] = [];
+  readonly sender = {
+    send: async (phone: string, code: string) => {
+      this.sent.push({ phone, code });
+    },
+  };
+  /** The newest code sent to the phone, or a clear failure when none has gone out since `after`. */
+  latestFor(phone: string, after = 0): string {
+    const hits = this.sent.slice(after).filter((m) => m.phone === phone);
+    if (hits.length === 0) throw new Error(`no SMS code was sent to ${phone}`);
+    return hits[hits.length - 1].code;
+  }
+}
+
+const KEPT_RUNS = 10;
+const RUN_FOLDER = /^\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z$/;
+
+/** A folder for this run's screenshots, e2e/out/<timestamp>/; only the latest runs are kept. */
+export function screenshotFolder(): string {
+  const out = join(ROOT, 'e2e', 'out');
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const dir = join(out, stamp);
+  mkdirSync(dir, { recursive: true });
+  const runs = readdirSync(out)
+    .filter((name) => RUN_FOLDER.test(name))
+    .sort();
+  for (const old of runs.slice(0, -KEPT_RUNS)) {
+    rmSync(join(out, old), { recursive: true, force: true });
+  }
+  return dir;
+}
+
+export class Shots {
+  private count = 0;
+  constructor(readonly dir: string) {}
+  /** Saves a screenshot once pages have stopped sliding, so the picture shows one screen. */
+  async take(page: Page, name: string): Promise<string> {
+    this.count += 1;
+    const file = join(this.dir, `${String(this.count).padStart(2, '0')}-${name}.png`);
+    await settle(page);
+    await page.screenshot({ path: file });
+    return file;
+  }
+}
+
+/**
+ * Resolves when the pages on screen have kept their place for a few frames in a row (page
+ * transitions are animated), or after two seconds, when something keeps moving on purpose.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(SETTLE_SCRIPT);
+}
+
+// Kept as text: tsx would wrap named functions in a helper that does not exist in the page.
+const SETTLE_SCRIPT = `new Promise((resolve) => {
+  const started = performance.now();
+  let last = '';
+  let still = 0;
+  function look() {
+    const now = Array.from(document.querySelectorAll('[data-testid^="page-"]'))
+      .map((el) => { const r = el.getBoundingClientRect(); return [r.x, r.y, r.width, r.height].join(','); })
+      .join(';');
+    still = now === last ? still + 1 : 0;
+    last = now;
+    if (still >= 5 || performance.now() - started > 2000) resolve();
+    else requestAnimationFrame(look);
+  }
+  requestAnimationFrame(look);
+})`;
+
+/** A scratch folder for the database, media and camera videos, removed at the end. */
+export function scratchFolder(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'nursing-e2e-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export type Session = {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page, which no screen should produce. */
+  errors: string[];
+  /** The page's console, shown when a step fails. */
+  console: string[];
+  close(): Promise<void>;
+};
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/**
+ * A fresh browser whose camera shows `qrText` (or a blank picture), with one phone-sized page.
+ * The fake camera file is a launch switch, so every QR needs its own browser; `storageState`
+ * carries the sign-in over from an earlier one.
+ */
+export async function openBrowser(
+  scratch: string,
+  options: { qrText?: string; storageState?: StorageState; name: string },
+): Promise<Session> {
+  const video = writeVideo(
+    join(scratch, `${options.name}.y4m`),
+    options.qrText === undefined ? blankVideo() : qrVideo(options.qrText),
+  );
+  const browser = await launchBrowser(video);
+  try {
+    const context = await browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+      timezoneId: TIME_ZONE,
+      storageState: options.storageState,
+    });
+    await context.grantPermissions(['camera']);
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    const errors: string[] = [];
+    const log: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.stack ?? String(error)));
+    page.on('console', (message) => log.push(`[${message.type()}] ${message.text()}`));
+    return {
+      browser,
+      context,
+      page,
+      errors,
+      console: log,
+      close: async () => {
+        await browser.close();
+      },
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+/** Locator of the shown element with this test id (pages beneath the top one stay mounted, hidden). */
+export function shown(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Waits for a toast that says exactly `text`. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page
+    .getByTestId('toast')
+    .filter({ hasText: new RegExp(`^\\s*${escapeRegExp(text)}\\s*$`) })
+    .first()
+    .waitFor({ state: 'visible' });
+}
+
+/**
+ * Waits until the element's text equals or contains `expected`, white space aside (the screens
+ * split their lines into several text nodes, with spacing of their own).
+ */
+export async function expectText(
+  locator: Locator,
+  expected: string,
+  how: 'equals' | 'contains' = 'contains',
+): Promise<void> {
+  const letters = [...expected.replace(/\s+/g, '')].map(escapeRegExp).join('\\s*');
+  const pattern = new RegExp(how === 'equals' ? `^\\s*${letters}\\s*$` : letters);
+  try {
+    await locator.filter({ hasText: pattern }).waitFor();
+  } catch (error) {
+    const seen = await locator.textContent({ timeout: 1_000 }).catch(() => null);
+    throw new Error(
+      `expected ${locator} to ${how === 'equals' ? 'say' : 'contain'} "${expected}", ` +
+        `it says ${seen === null ? 'nothing (not found)' : `"${seen}"`}`,
+      { cause: error },
+    );
+  }
+}
+
+/** Finds the session token the app persisted, wherever in its stored records it sits. */
+export async function storedToken(page: Page): Promise<string> {
+  const values: string[] = await page.evaluate(() => Object.values(localStorage));
+  const search = (value: unknown): string | undefined => {
+    if (typeof value === 'string') {
+      try {
+        return search(JSON.parse(value));
+      } catch {
+        return undefined;
+      }
+    }
+    if (value && typeof value === 'object') {
+      const record = value as Record<string, unknown>;
+      if (typeof record.token === 'string' && record.token) return record.token;
+      for (const inner of Object.values(record)) {
+        const found = search(inner);
+        if (found) return found;
+      }
+    }
+    return undefined;
+  };
+  for (const value of values) {
+    const token = search(value);
+    if (token) return token;
+  }
+  throw new Error('the app has stored no session token');
+}
+
+type Reply = { success?: unknown; msg?: string; data?: any };
+
+/**
+ * A protocol call made by the test itself, to know what the screens should show. A fresh
+ * connection each time: a pooled one may point at a server this run has already restarted.
+ */
+export function callServer(
+  baseUrl: string,
+  a: string,
+  params: Record<string, string>,
+): Promise<Reply> {
+  const query = new URLSearchParams({ m: 'api', c: 'staff', a, ...params });
+  return new Promise((resolve, reject) => {
+    const req = httpGet(`${baseUrl}/index.php?${query}`, { agent: false }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => {
+        try {
+          resolve(JSON.parse(body) as Reply);
+        } catch {
+          reject(new Error(`${a}: HTTP ${res.statusCode}, not JSON: ${body.slice(0, 200)}`));
+        }
+      });
+    });
+    req.on('error', reject);
+  });
+}
+
+export { DIST };

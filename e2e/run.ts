@@ -1,0 +1,58 @@
+// Entry of the browser suite: finds Chromium, builds the web app, then hands the test files to
+// node's test runner. Without a browser it skips, except under CI, where a missing browser must
+// fail the run.
+//
+// Settings: CHROMIUM_PATH (the browser; default `chromium` on PATH), E2E_BUILD=never (serve the
+// dist/ that is there instead of building). Screenshots land in e2e/out/<timestamp>/.
+import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { findChromium } from './browser';
+import { ROOT, buildWebApp } from './webBuild';
+
+const underCi = !['', '0', 'false'].includes((process.env.CI ?? '').trim().toLowerCase());
+
+const found = findChromium();
+if (!found.path) {
+  const lines = [
+    `Browser suite: ${found.problem}.`,
+    'Install the browser with: apt-get install chromium fonts-noto-cjk',
+    '(or set CHROMIUM_PATH to a Chromium binary; the suite never downloads a browser itself).',
+  ];
+  if (underCi) {
+    console.error([...lines, 'CI is set, so a missing browser fails the run.'].join('\n'));
+    process.exit(1);
+  }
+  console.log([...lines, 'Browser suite skipped: 0 passed, 0 failed.'].join('\n'));
+  process.exit(0);
+}
+
+const fonts = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+if (fonts.status === 0 && !fonts.stdout.trim()) {
+  console.log('Note: no Chinese font installed (fonts-noto-cjk); screenshots will show boxes.');
+}
+
+const build = buildWebApp();
+if (!build.ok) {
+  console.error(build.output);
+  console.error('Web build failed; the browser suite did not run.');
+  process.exit(1);
+}
+if (build.built) console.log(`Web app built into dist/ in ${build.seconds.toFixed(1)} s.`);
+
+const e2eDir = join(ROOT, 'e2e');
+const files = readdirSync(e2eDir)
+  .filter((name) => name.endsWith('.test.ts'))
+  .sort()
+  .map((name) => relative(ROOT, join(e2eDir, name)));
+
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=1', ...files],
+  { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: found.path } },
+);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

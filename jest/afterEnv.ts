@@ -1,0 +1,10 @@
+import { installNodeFetch } from './nodeFetch';
+
+// Tests talk to real local HTTP servers, so every test file gets Node's fetch in place of
+// React Native's. Installed once the test file's imports have run, since those may set up
+// the runtime's own fetch.
+let restore: () => void;
+beforeAll(() => {
+  restore = installNodeFetch();
+});
+afterAll(() => restore());
