@@ -32,6 +32,7 @@ export type ServerSettings = {
   maxImageBytes?: number;
   maxVoiceBytes?: number;
   log?: boolean;
+  logStream?: { write(line: string): void }; // where the request log goes; default stdout
 };
 
 export const DEFAULTS = {
@@ -84,6 +85,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       logger: settings.log
         ? {
             level: 'info',
+            ...(settings.logStream ? { stream: settings.logStream } : {}),
             // Tokens and codes travel in query strings: log the path only.
             serializers: {
               req: (req) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }),

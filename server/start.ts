@@ -1,7 +1,9 @@
 // `npm start`: builds the web app when its build is stale, then serves it with the API and media.
 import path from 'node:path';
 import { DEMO_PHONE, DEMO_PHONE_2, startServer } from './index';
+import { lastWorkDay } from './seed';
 import { settingsFromEnv } from './settings';
+import { dayKey } from './time';
 import { ensureWebBuild } from './webBuild';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -23,6 +25,14 @@ async function main() {
   console.log(
     '[start] SMS codes are not sent: each appears on this console as "[sms] <phone> code <code>"',
   );
+  // The demo data is made once, for the day of the first start; later days have no lists.
+  const lastDay = lastWorkDay(server.db);
+  if (settings.seed && lastDay && lastDay < dayKey(Date.now(), settings.timeZone!)) {
+    console.log(
+      `[start] the demo data was made for ${lastDay}, so today's task lists are empty; ` +
+        `stop, remove ${settings.dbPath} (and ${settings.mediaDir}) and start again for a fresh day`,
+    );
+  }
 
   let closing = false;
   const stop = () => {

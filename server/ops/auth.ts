@@ -6,6 +6,9 @@ import type { Context, Operation } from './context';
 const CODE_TTL_MS = 5 * 60_000;
 const RESEND_GAP_MS = 60_000;
 const MAX_WRONG_TRIES = 5;
+// With five tries per code, this keeps guessing a code to one chance in 20 000 a day.
+const MAX_CODES_PER_DAY = 10;
+const DAY_MS = 86_400_000;
 const PHONE = /^1\d{6,10}$/;
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
@@ -28,12 +31,15 @@ export const getSmsCode: Operation = {
   async run({ ctx, params }) {
     const phone = phoneOf(params.required('phone'));
     const now = ctx.now();
-    ctx.auth.prune(now - 86_400_000, now - ctx.tokenTtlMs);
+    ctx.auth.prune(now - DAY_MS, now - ctx.tokenTtlMs);
     if (!ctx.auth.staffByPhone(phone)) refuse('该手机号未开通账号，请联系管理员');
     const last = ctx.auth.latestCode(phone);
     if (last && now - last.created_at < RESEND_GAP_MS) {
       const wait = Math.ceil((RESEND_GAP_MS - (now - last.created_at)) / 1000);
       refuse(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    if (ctx.auth.codesSince(phone, now - DAY_MS) >= MAX_CODES_PER_DAY) {
+      refuse('验证码发送次数过多，请明天再试');
     }
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = crypto.randomBytes(16).toString('hex');

@@ -3,6 +3,7 @@ import { refuse } from '../protocol/envelope';
 import type { Params } from '../protocol/params';
 import type { StaffRow } from '../storage/auth';
 import type { RecordRow } from '../storage/care';
+import { addDays, dayKey } from '../time';
 import { requireAssigned, today } from './access';
 import type { Context, Operation } from './context';
 import { completedRecord } from './shape';
@@ -29,7 +30,17 @@ function readTimes(ctx: Context, params: Params) {
 }
 
 /**
- * Stores a caregiver's record of one of today's items. A second upload by the same caregiver
+ * The day a record may be filed under: today, or yesterday for an item begun before midnight
+ * and finished after it.
+ */
+function recordDay(ctx: Context, itemDay: string | undefined, startedAt: number): string {
+  const day = today(ctx);
+  const yesterday = addDays(day, -1);
+  return itemDay === yesterday && dayKey(startedAt, ctx.timeZone) === yesterday ? yesterday : day;
+}
+
+/**
+ * Stores a caregiver's record of one of the day's items. A second upload by the same caregiver
  * (a retaken photo) replaces the first and its files. Nothing changes unless all of it is good.
  */
 export const nurseDone: Operation = {
@@ -50,9 +61,9 @@ export const nurseDone: Operation = {
     if (!imgText) refuse('缺少照片');
     const voiceText = params.text('voice');
 
-    const day = today(ctx);
-    requireAssigned(ctx, staff, stayId, day);
     const item = ctx.care.item(itemId);
+    const day = recordDay(ctx, item?.day, times.startedAt);
+    requireAssigned(ctx, staff, stayId, day);
     if (!item || item.stay_id !== stayId) refuse('护理项目不存在');
     if (item!.day !== day) refuse('该护理项目不是今天的项目');
     checkReplaceable(ctx.care.record(itemId), staff);

@@ -73,6 +73,14 @@ function isEmpty(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n === 0;
 }
 
+/** The last day on which anyone has recipients to care for; undefined for an empty database. */
+export function lastWorkDay(db: Db): string | undefined {
+  return (
+    (db.prepare('SELECT MAX(day) AS day FROM assignments').get() as { day: string | null }).day ??
+    undefined
+  );
+}
+
 /** Seeds the demo data when the database holds no staff yet; true when it did. */
 export function seedIfEmpty(db: Db, media: MediaStore, opts: SeedOptions): boolean {
   if (!isEmpty(db)) return false;

@@ -35,6 +35,9 @@ export function authQueries(db: Db) {
   const countTry = db.prepare<[number, number]>(
     'UPDATE sms_codes SET attempts = attempts + 1, spent = CASE WHEN attempts + 1 >= ? THEN 1 ELSE spent END WHERE id = ?',
   );
+  const codesSince = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?',
+  );
   const deleteCode = db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?');
   const spendCode = db.prepare<[number]>('UPDATE sms_codes SET spent = 1 WHERE id = ?');
   const dropCodesBefore = db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at < ?');
@@ -50,6 +53,7 @@ export function authQueries(db: Db) {
     staffByPhone: (phone: string) => staffByPhone.get(phone),
     staffById: (id: number) => staffById.get(id),
     latestCode: (phone: string) => latestCode.get(phone),
+    codesSince: (phone: string, since: number) => codesSince.get(phone, since)?.n ?? 0,
     insertCode: (phone: string, salt: string, hash: string, now: number, expires: number) =>
       insertCode.run(phone, salt, hash, now, expires),
     /** Counts a wrong try; the code is spent once the tries reach the limit. */

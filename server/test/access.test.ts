@@ -1,27 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { DEMO_PHONE_2 } from '../index';
 import { demoPhoto } from '../seed/images';
-import { fileCount, rawGet, T0, testServer, TODAY, type TestServer } from './helpers';
+import { fileCount, rawGet, serverPerSuite, T0, TODAY } from './helpers';
 
 describe('one staff member, one caseload', () => {
-  let t: TestServer;
-  let mine: string;
+  const t = serverPerSuite({ signIn: true });
   let theirs: string;
   let theirStay: number;
   let theirItem: { itemId: number; nurseDate: string; state: string };
 
   before(async () => {
-    t = await testServer();
-    mine = await t.login();
     theirs = await t.login(DEMO_PHONE_2);
     theirStay = (await t.staff('userList', theirs)).data.list[0].inOutId;
     theirItem = (await t.staff('userInfo', theirs, { inOutId: theirStay })).data.nurseList[0];
   });
-  after(() => t.close());
 
   it("lists only the caller's own recipients", async () => {
-    const a = (await t.staff('userList', mine)).data.list.map((r: any) => r.inOutId);
+    const a = (await t.staff('userList', t.token)).data.list.map((r: any) => r.inOutId);
     const b = (await t.staff('userList', theirs)).data.list.map((r: any) => r.inOutId);
     assert.ok(a.length > 0 && b.length > 0);
     assert.deepEqual(
@@ -31,12 +27,12 @@ describe('one staff member, one caseload', () => {
   });
 
   const refusals: [string, () => Promise<any>][] = [
-    ['userInfo', () => t.staff('userInfo', mine, { inOutId: theirStay })],
-    ['nurseInfo card', () => t.staff('nurseInfo', mine, { inOutId: theirStay })],
+    ['userInfo', () => t.staff('userInfo', t.token, { inOutId: theirStay })],
+    ['nurseInfo card', () => t.staff('nurseInfo', t.token, { inOutId: theirStay })],
     [
       'nurseInfo record',
       () =>
-        t.staff('nurseInfo', mine, {
+        t.staff('nurseInfo', t.token, {
           inOutId: theirStay,
           itemId: theirItem.itemId,
           nurseDate: TODAY,
@@ -45,7 +41,7 @@ describe('one staff member, one caseload', () => {
     [
       'nurseDone',
       () =>
-        t.staffPost('nurseDone', mine, {
+        t.staffPost('nurseDone', t.token, {
           inOutId: theirStay,
           itemId: theirItem.itemId,
           startTime: T0 / 1000 - 60,
@@ -76,7 +72,7 @@ describe('one staff member, one caseload', () => {
     assert.ok(free, 'the demo data holds a stay without a caregiver today');
     for (const inOutId of [free.id, 424242]) {
       assert.equal(
-        (await t.staff('userInfo', mine, { inOutId })).msg,
+        (await t.staff('userInfo', t.token, { inOutId })).msg,
         '该护理对象不在您的护理名单中',
       );
     }
@@ -86,7 +82,7 @@ describe('one staff member, one caseload', () => {
     const names = new Set(
       (await t.staff('jobDay', theirs, { nurseDate: TODAY })).data.map((r: any) => r.userName),
     );
-    const mineNames = (await t.staff('jobDay', mine, { nurseDate: TODAY })).data.map(
+    const mineNames = (await t.staff('jobDay', t.token, { nurseDate: TODAY })).data.map(
       (r: any) => r.userName,
     );
     assert.ok(mineNames.length > 0);
@@ -95,11 +91,7 @@ describe('one staff member, one caseload', () => {
 });
 
 describe('media folder', () => {
-  let t: TestServer;
-  before(async () => {
-    t = await testServer();
-  });
-  after(() => t.close());
+  const t = serverPerSuite();
 
   it('serves avatars by the path the app joins to its domain', async () => {
     const row = (await t.staff('userList', await t.login())).data.list.find((r: any) => r.headImg);

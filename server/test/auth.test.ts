@@ -1,21 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import { DEMO_PHONE, DEMO_PHONE_2 } from '../index';
-import { T0, testServer, type TestServer } from './helpers';
+import { serverPerSuite, T0, testServer } from './helpers';
 
 const MIN = 60_000;
 const DAY = 86_400_000;
 
 describe('sign-in codes', () => {
-  let t: TestServer;
+  const t = serverPerSuite();
   const code = (phone = DEMO_PHONE) => t.get({ m: 'api', c: 'auth', a: 'getSmsCode', phone });
   const login = (code: string | undefined, phone = DEMO_PHONE) =>
     t.post({ phone, code }, '?a=doLogin&c=auth&m=api');
 
-  before(async () => {
-    t = await testServer();
-  });
-  after(() => t.close());
   beforeEach(() => {
     // Each case starts well clear of the previous one's resend gap and code lifetime.
     t.clock.now += 10 * MIN;
@@ -49,6 +45,28 @@ describe('sign-in codes', () => {
     assert.match(again.msg, /秒后再试/);
     t.clock.now += 1_000;
     assert.equal((await code()).success, true);
+  });
+
+  it('sends at most ten codes to one number in 24 hours', async () => {
+    const own = await testServer();
+    try {
+      const send = () => own.get({ m: 'api', c: 'auth', a: 'getSmsCode', phone: DEMO_PHONE });
+      const first = own.clock.now;
+      for (let i = 0; i < 10; i++) {
+        assert.equal((await send()).success, true, `code ${i + 1}`);
+        own.clock.now += 2 * MIN;
+      }
+      assert.deepEqual(await send(), {
+        success: false,
+        msg: '验证码发送次数过多，请明天再试',
+        data: null,
+      });
+      assert.equal(own.sms.length, 10);
+      own.clock.now = first + DAY + 1;
+      assert.equal((await send()).success, true, 'the first code has left the window');
+    } finally {
+      await own.close();
+    }
   });
 
   it('lets a code in once, within 5 minutes', async () => {
@@ -102,11 +120,7 @@ describe('sign-in codes', () => {
 });
 
 describe('session tokens', () => {
-  let t: TestServer;
-  before(async () => {
-    t = await testServer({ tokenTtlDays: 30 });
-  });
-  after(() => t.close());
+  const t = serverPerSuite({ settings: { tokenTtlDays: 30 } });
 
   it('rejects an empty or unknown token with "token验证失败"', async () => {
     for (const token of ['', 'abc', '0'.repeat(64), "' OR 1=1 --"]) {

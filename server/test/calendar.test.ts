@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { addDays, dateTimeText, dayKey, monthBounds, nearestDay, startOfDay } from '../time';
-import { testServer, TODAY, type TestServer } from './helpers';
+import { serverPerSuite, TODAY } from './helpers';
 
 describe('time zone arithmetic', () => {
   it('turns instants into day keys and texts of the zone', () => {
@@ -32,13 +32,7 @@ describe('time zone arithmetic', () => {
 });
 
 describe('roster and statistics', () => {
-  let t: TestServer;
-  let token: string;
-  before(async () => {
-    t = await testServer();
-    token = await t.login();
-  });
-  after(() => t.close());
+  const t = serverPerSuite({ signIn: true });
 
   const months: [string | undefined, string][] = [
     [undefined, '2025-01'],
@@ -48,7 +42,7 @@ describe('roster and statistics', () => {
   ];
   for (const [num, month] of months) {
     it(`dutyMonth num=${num ?? '(absent)'} gives the duty days of ${month}`, async () => {
-      const r = await t.staff('dutyMonth', token, { num });
+      const r = await t.staff('dutyMonth', t.token, { num });
       assert.equal(r.success, true, r.msg);
       assert.ok(r.data.length >= 20);
       assert.ok(r.data.every((d: any) => d.date.startsWith(month)));
@@ -58,7 +52,7 @@ describe('roster and statistics', () => {
   }
 
   it("marks finished days and today's open work", async () => {
-    const days = (await t.staff('dutyMonth', token)).data;
+    const days = (await t.staff('dutyMonth', t.token)).data;
     const today = days.find((d: any) => d.date === TODAY);
     assert.ok(today.all > today.done);
     assert.equal(today.finish, false);
@@ -69,7 +63,7 @@ describe('roster and statistics', () => {
 
   it('refuses a month offset in any other form', async () => {
     for (const num of ['abc', '1.5', '++1', '9999', "0' OR '1'='1"]) {
-      const r = await t.staff('dutyMonth', token, { num });
+      const r = await t.staff('dutyMonth', t.token, { num });
       assert.equal(r.success, false, num);
       assert.equal(r.msg, '参数 num 格式错误');
     }
@@ -77,7 +71,7 @@ describe('roster and statistics', () => {
 
   it('gives the seven days from the Monday sent, across a month end', async () => {
     for (const time of [1737907200, Date.UTC(2025, 0, 27) / 1000]) {
-      const r = await t.staff('dutyWeek', token, { time });
+      const r = await t.staff('dutyWeek', t.token, { time });
       const dates = r.data.map((d: any) => d.date);
       assert.ok(dates.includes('2025-01-27'));
       assert.ok(
@@ -85,25 +79,25 @@ describe('roster and statistics', () => {
         dates.join(),
       );
     }
-    const week = await t.staff('jobWeek', token, { time: 1736697600 }); // Monday 13 January
+    const week = await t.staff('jobWeek', t.token, { time: 1736697600 }); // Monday 13 January
     assert.deepEqual(
       week.data.list.map((d: any) => d.nurseDate),
       ['2025-01-13', '2025-01-14', '2025-01-15'],
     );
     for (const time of ['', 'abc', '-5', '1e9']) {
-      assert.equal((await t.staff('jobWeek', token, { time })).success, false, time);
+      assert.equal((await t.staff('jobWeek', t.token, { time })).success, false, time);
     }
   });
 
   it('jobMonth totals agree with the days and jobDay with each day', async () => {
-    const month = (await t.staff('jobMonth', token)).data;
+    const month = (await t.staff('jobMonth', t.token)).data;
     assert.equal(
       month.all,
       month.list.reduce((n: number, d: any) => n + d.all, 0),
     );
     assert.ok(month.meanUser > 0 && month.meanUser <= 10);
     for (const day of month.list.slice(0, 5)) {
-      const records = (await t.staff('jobDay', token, { nurseDate: day.nurseDate })).data;
+      const records = (await t.staff('jobDay', t.token, { nurseDate: day.nurseDate })).data;
       assert.equal(records.length, day.all);
       assert.equal(records.filter((r: any) => r.state !== '未护理').length, day.done);
       const nursed = new Set(
@@ -114,7 +108,7 @@ describe('roster and statistics', () => {
         assert.ok(r.startTime.startsWith(day.nurseDate) && r.endTime >= r.startTime);
       }
     }
-    assert.deepEqual((await t.staff('jobMonth', token, { num: '+1' })).data, {
+    assert.deepEqual((await t.staff('jobMonth', t.token, { num: '+1' })).data, {
       meanUser: 0,
       all: 0,
       list: [],
@@ -123,7 +117,7 @@ describe('roster and statistics', () => {
 
   it('refuses a day that is not a calendar day', async () => {
     for (const nurseDate of ['', '2025-02-30', '2025-1-5', "2025-01-14' OR 1=1 --"]) {
-      assert.equal((await t.staff('jobDay', token, { nurseDate })).success, false, nurseDate);
+      assert.equal((await t.staff('jobDay', t.token, { nurseDate })).success, false, nurseDate);
     }
   });
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { DEMO_PHONE, startServer, type ServerSettings } from '../index';
 
 /** 2025-01-15 (a Wednesday) 10:00 in Shanghai. */
@@ -86,6 +87,23 @@ export async function testServer(extra: Partial<ServerSettings> = {}) {
 }
 
 export type TestServer = Awaited<ReturnType<typeof testServer>>;
+
+/**
+ * One seeded server for the tests of the enclosing describe block: started before them, closed
+ * after them. With `signIn` the demo staff member is signed in and `token` holds the session.
+ */
+export function serverPerSuite(
+  opts: { signIn?: boolean; settings?: Partial<ServerSettings> } = {},
+) {
+  // Filled in by the hook; the server's fields are closures, so a copy works like the original.
+  const suite = { token: '' } as TestServer & { token: string };
+  before(async () => {
+    Object.assign(suite, await testServer(opts.settings));
+    if (opts.signIn) suite.token = await suite.login();
+  });
+  after(() => suite.close());
+  return suite;
+}
 
 /** A GET whose path goes out byte for byte, without the client's dot-segment clean-up. */
 export function rawGet(

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { DEMO_PHONE } from '../index';
-import { testServer, TODAY, type TestServer } from './helpers';
+import { serverPerSuite, testServer, TODAY } from './helpers';
 
 const keys = (o: object) => Object.keys(o).sort();
+// Field names of the records as the app reads them, sorted.
 const CARD = [
   'all',
   'buildingName',
@@ -14,16 +15,21 @@ const CARD = [
   'roomName',
   'userName',
 ];
+const ROW = [
+  'buildingName',
+  'floorName',
+  'headImg',
+  'inOutId',
+  'job',
+  'name',
+  'roomName',
+  'userName',
+];
+const ITEM = ['content', 'inOutId', 'itemId', 'minutes', 'name', 'nurseDate', 'state'];
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 describe('reply shapes', () => {
-  let t: TestServer;
-  let token: string;
-  before(async () => {
-    t = await testServer();
-    token = await t.login();
-  });
-  after(() => t.close());
+  const t = serverPerSuite({ signIn: true });
 
   it('doLogin gives the login record with a long random token', async () => {
     await t.get({ m: 'api', c: 'auth', a: 'getSmsCode', phone: '13800138001' });
@@ -38,22 +44,13 @@ describe('reply shapes', () => {
   });
 
   it('userList: the day summary and one row per recipient', async () => {
-    const r = await t.staff('userList', token, { mac: 'a' });
+    const r = await t.staff('userList', t.token, { mac: 'a' });
     assert.equal(r.success, true);
     assert.deepEqual(keys(r.data), ['all', 'done', 'list', 'userNum']);
     assert.ok(r.data.list.length >= 8 && r.data.list.length <= 12);
     assert.equal(r.data.userNum, r.data.list.length);
     for (const row of r.data.list) {
-      assert.deepEqual(keys(row), [
-        'buildingName',
-        'floorName',
-        'headImg',
-        'inOutId',
-        'job',
-        'name',
-        'roomName',
-        'userName',
-      ]);
+      assert.deepEqual(keys(row), ROW);
       assert.deepEqual(keys(row.job), ['all', 'done']);
       assert.ok(row.headImg === '' || row.headImg.startsWith('/media/'));
     }
@@ -63,24 +60,16 @@ describe('reply shapes', () => {
   });
 
   it("userInfo: the card and today's items, in every state", async () => {
-    const list = (await t.staff('userList', token)).data.list;
+    const list = (await t.staff('userList', t.token)).data.list;
     const states = new Set<string>();
     for (const row of list) {
-      const r = await t.staff('userInfo', token, { inOutId: row.inOutId });
+      const r = await t.staff('userInfo', t.token, { inOutId: row.inOutId });
       assert.equal(r.success, true, r.msg);
       assert.deepEqual(keys(r.data), ['detail', 'nurseList']);
       assert.deepEqual(keys(r.data.detail), CARD);
       assert.equal(r.data.detail.all, r.data.nurseList.length);
       for (const item of r.data.nurseList) {
-        assert.deepEqual(keys(item), [
-          'content',
-          'inOutId',
-          'itemId',
-          'minutes',
-          'name',
-          'nurseDate',
-          'state',
-        ]);
+        assert.deepEqual(keys(item), ITEM);
         assert.equal(item.nurseDate, TODAY);
         assert.equal(item.inOutId, row.inOutId);
         states.add(item.state);
@@ -90,17 +79,17 @@ describe('reply shapes', () => {
   });
 
   it('nurseInfo: the card first without an item, the completed record first with one', async () => {
-    const list = (await t.staff('userList', token)).data.list;
-    const card = await t.staff('nurseInfo', token, { inOutId: list[0].inOutId, mac: 'a' });
+    const list = (await t.staff('userList', t.token)).data.list;
+    const card = await t.staff('nurseInfo', t.token, { inOutId: list[0].inOutId, mac: 'a' });
     assert.equal(card.success, true, card.msg);
     assert.deepEqual(keys(card.data[0]), CARD);
 
     const seen: Record<string, any> = {};
     for (const row of list) {
-      for (const item of (await t.staff('userInfo', token, { inOutId: row.inOutId })).data
+      for (const item of (await t.staff('userInfo', t.token, { inOutId: row.inOutId })).data
         .nurseList) {
         const { itemId, inOutId, nurseDate } = item;
-        const r = await t.staff('nurseInfo', token, { inOutId, itemId, nurseDate });
+        const r = await t.staff('nurseInfo', t.token, { inOutId, itemId, nurseDate });
         assert.equal(r.success, true, r.msg);
         seen[item.state] ??= r.data;
       }
@@ -134,7 +123,7 @@ describe('reply shapes', () => {
   });
 
   it('info: the profile record', async () => {
-    const r = await t.staff('info', token);
+    const r = await t.staff('info', t.token);
     assert.deepEqual(keys(r.data), [
       'age',
       'all',
@@ -150,19 +139,19 @@ describe('reply shapes', () => {
   });
 
   it('roster and statistics records', async () => {
-    const duty = await t.staff('dutyMonth', token);
+    const duty = await t.staff('dutyMonth', t.token);
     assert.ok(Array.isArray(duty.data) && duty.data.length > 10);
     for (const d of duty.data) {
       assert.deepEqual(keys(d), ['all', 'date', 'done', 'end', 'finish', 'name', 'start', 'str']);
       assert.equal(typeof d.finish, 'boolean');
     }
-    const month = await t.staff('jobMonth', token);
+    const month = await t.staff('jobMonth', t.token);
     assert.deepEqual(keys(month.data), ['all', 'list', 'meanUser']);
     for (const d of month.data.list)
       assert.deepEqual(keys(d), ['all', 'done', 'nurseDate', 'userNum']);
-    const week = await t.staff('jobWeek', token, { time: 1736697600 });
+    const week = await t.staff('jobWeek', t.token, { time: 1736697600 });
     assert.deepEqual(keys(week.data), ['list']);
-    const day = await t.staff('jobDay', token, { nurseDate: '2025-01-14' });
+    const day = await t.staff('jobDay', t.token, { nurseDate: '2025-01-14' });
     assert.ok(day.data.length > 0);
     for (const d of day.data) {
       const expected = ['itemName', 'nurseDate', 'state', 'userName'];
@@ -173,11 +162,7 @@ describe('reply shapes', () => {
 });
 
 describe('wire protocol', () => {
-  let t: TestServer;
-  before(async () => {
-    t = await testServer();
-  });
-  after(() => t.close());
+  const t = serverPerSuite();
 
   it('takes m, c and a from the query or the body, the body winning', async () => {
     const fromBody = await t.post({ m: 'api', c: 'auth', a: 'getSmsCode', phone: '13800138001' });
@@ -228,6 +213,29 @@ describe('maintenance switch', () => {
         assert.equal(res.status, 503);
       }
       assert.equal(t.sms.length, 0);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('request log', () => {
+  it('names the method and path only, never a token, a code or a body', async () => {
+    const lines: string[] = [];
+    const print = console.log;
+    console.log = () => {}; // the seed's own listing
+    const t = await testServer({ log: true, logStream: { write: (l) => void lines.push(l) } });
+    console.log = print;
+    try {
+      const token = await t.login();
+      const code = t.lastCode(DEMO_PHONE)!;
+      await t.staff('userInfo', token, { inOutId: 1 });
+      await t.staffPost('nurseDone', token, { inOutId: 1, itemId: 1, notes: 'NOTE-TEXT' });
+      const log = lines.join('');
+      assert.match(log, /"method":"POST","path":"\/index.php"/);
+      for (const secret of [token, code, DEMO_PHONE, 'NOTE-TEXT', 'inOutId', '?']) {
+        assert.ok(!log.includes(secret), secret);
+      }
     } finally {
       await t.close();
     }

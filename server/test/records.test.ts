@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { silentAac } from '../seed/audio';
 import { avatarPng, demoPhoto } from '../seed/images';
-import { fileCount, rawGet, T0, testServer, TODAY, type Fields, type TestServer } from './helpers';
+import { fileCount, rawGet, serverPerSuite, T0, TODAY, type Fields } from './helpers';
 
 const uri = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 const JPEG = demoPhoto(0);
@@ -19,39 +19,41 @@ const VOICES: [string, Buffer, string][] = [
 ];
 const NOW_S = Math.floor(T0 / 1000);
 
+type ItemKey = { inOutId: number; itemId: number };
+/** A record as the app uploads it: ten minutes of nursing ending now. */
+const record = (item: ItemKey, extra: Fields = {}): Fields => ({
+  inOutId: item.inOutId,
+  itemId: item.itemId,
+  startTime: NOW_S - 600,
+  endTime: NOW_S,
+  length: 0,
+  img: uri('image/jpg', JPEG),
+  notes: '',
+  imgDis: '.jpg',
+  voiceDis: '.acc',
+  ...extra,
+});
+
 describe('nurseDone', () => {
-  let t: TestServer;
-  let token: string;
+  const t = serverPerSuite({
+    signIn: true,
+    settings: { maxImageBytes: 3000, maxVoiceBytes: 4000 },
+  });
   let due: { inOutId: number; itemId: number }[];
 
   before(async () => {
-    t = await testServer({ maxImageBytes: 3000, maxVoiceBytes: 4000 });
-    token = await t.login();
     due = [];
-    for (const row of (await t.staff('userList', token)).data.list) {
-      for (const item of (await t.staff('userInfo', token, { inOutId: row.inOutId })).data
+    for (const row of (await t.staff('userList', t.token)).data.list) {
+      for (const item of (await t.staff('userInfo', t.token, { inOutId: row.inOutId })).data
         .nurseList) {
         if (item.state === '未护理') due.push({ inOutId: item.inOutId, itemId: item.itemId });
       }
     }
   });
-  after(() => t.close());
 
-  const record = (item: { inOutId: number; itemId: number }, extra: Fields = {}): Fields => ({
-    inOutId: item.inOutId,
-    itemId: item.itemId,
-    startTime: NOW_S - 600,
-    endTime: NOW_S,
-    length: 0,
-    img: uri('image/jpg', JPEG),
-    notes: '',
-    imgDis: '.jpg',
-    voiceDis: '.acc',
-    ...extra,
-  });
-  const upload = (fields: Fields) => t.staffPost('nurseDone', token, fields);
+  const upload = (fields: Fields) => t.staffPost('nurseDone', t.token, fields);
   const stored = async (item: { inOutId: number; itemId: number }) =>
-    (await t.staff('nurseInfo', token, { ...item, nurseDate: TODAY })).data[0];
+    (await t.staff('nurseInfo', t.token, { ...item, nurseDate: TODAY })).data[0];
   const snapshot = () => ({
     rows: JSON.stringify(t.server.db.prepare('SELECT * FROM records ORDER BY item_id').all()),
     files: fileCount(t.settings.mediaDir),
@@ -59,7 +61,7 @@ describe('nurseDone', () => {
 
   it('records the item as nursed, with its photo and memo served back', async () => {
     const item = due[0];
-    const before = (await t.staff('userList', token)).data.done;
+    const before = (await t.staff('userList', t.token)).data.done;
     const voice = silentAac(2);
     const notes = "老人午睡'); DROP TABLE records; -- a+b c %20 😀";
     const r = await upload(record(item, { voice: uri('audio/acc', voice), length: 2, notes }));
@@ -78,8 +80,8 @@ describe('nurseDone', () => {
     assert.deepEqual(photo.body, JPEG);
     assert.deepEqual((await rawGet(t.server.url, `/${rec.voicePath}`)).body, voice);
 
-    assert.equal((await t.staff('userList', token)).data.done, before + 1);
-    const items = (await t.staff('userInfo', token, { inOutId: item.inOutId })).data.nurseList;
+    assert.equal((await t.staff('userList', t.token)).data.done, before + 1);
+    const items = (await t.staff('userInfo', t.token, { inOutId: item.inOutId })).data.nurseList;
     assert.equal(items.find((i: any) => i.itemId === item.itemId).state, '已护理');
   });
 
@@ -236,7 +238,7 @@ describe('nurseDone', () => {
       record(due[3], { img: uri('image/jpg', pad([0xff, 0xd8, 0xff], 400_000)) }),
     );
     assert.deepEqual(huge, { success: false, msg: '上传内容过大', data: null });
-    const viaGet = await t.staff('nurseDone', token, record(due[3]));
+    const viaGet = await t.staff('nurseDone', t.token, record(due[3]));
     assert.equal(viaGet.success, false);
     assert.deepEqual(snapshot(), before);
   });
@@ -254,5 +256,74 @@ describe('nurseDone', () => {
     } finally {
       db.exec('DROP TRIGGER no_records');
     }
+  });
+});
+
+describe('nurseDone across midnight', () => {
+  const t = serverPerSuite({ signIn: true });
+  const SHANGHAI_MIDNIGHT_S = Date.UTC(2025, 0, 15, 16, 0) / 1000; // 16 January 00:00
+  let yesterday: ItemKey[];
+  let older: ItemKey;
+
+  before(async () => {
+    const row = (await t.staff('userList', t.token)).data.list[3];
+    yesterday = (await t.staff('userInfo', t.token, { inOutId: row.inOutId })).data.nurseList
+      .filter((i: any) => i.state === '未护理')
+      .map((i: any) => ({ inOutId: i.inOutId, itemId: i.itemId }));
+    older = t.server.db
+      .prepare(
+        "SELECT id AS itemId, stay_id AS inOutId FROM items WHERE day = '2025-01-14' AND stay_id = ?",
+      )
+      .get(row.inOutId) as ItemKey;
+    t.clock.now = (SHANGHAI_MIDNIGHT_S + 5 * 60) * 1000;
+  });
+
+  const cases: [string, () => Fields, boolean][] = [
+    [
+      "takes yesterday's item begun before midnight",
+      () =>
+        record(yesterday[0], {
+          startTime: SHANGHAI_MIDNIGHT_S - 300,
+          endTime: SHANGHAI_MIDNIGHT_S + 240,
+        }),
+      true,
+    ],
+    [
+      "refuses yesterday's item begun after midnight",
+      () =>
+        record(yesterday[1], {
+          startTime: SHANGHAI_MIDNIGHT_S + 60,
+          endTime: SHANGHAI_MIDNIGHT_S + 240,
+        }),
+      false,
+    ],
+    [
+      'refuses an item of the day before yesterday',
+      () =>
+        record(older, {
+          startTime: SHANGHAI_MIDNIGHT_S - 86_400 - 300,
+          endTime: SHANGHAI_MIDNIGHT_S - 86_400 + 300,
+        }),
+      false,
+    ],
+  ];
+  for (const [label, fields, accepted] of cases) {
+    it(label, async () => {
+      const f = fields();
+      const rows = () =>
+        t.server.db.prepare('SELECT started_at FROM records WHERE item_id = ?').all(f.itemId);
+      const earlier = rows();
+      const r = await t.staffPost('nurseDone', t.token, f);
+      assert.equal(r.success, accepted, r.msg);
+      assert.deepEqual(rows(), accepted ? [{ started_at: Number(f.startTime) * 1000 }] : earlier);
+    });
+  }
+
+  it('shows the record under its own day', async () => {
+    const rec = (await t.staff('nurseInfo', t.token, { ...yesterday[0], nurseDate: TODAY }))
+      .data[0];
+    assert.equal(rec.state, '已护理');
+    assert.equal(rec.startTime, `${TODAY} 23:55:00`);
+    assert.equal(rec.endTime, '2025-01-16 00:04:00');
   });
 });
