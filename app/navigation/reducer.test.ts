@@ -114,6 +114,7 @@ describe('navigation reducer', () => {
     ['back with the key of Main', [navigate('Login')], back('Main')],
     ['back with the key of a tab', [navigate('AboutUs')], back('Profile')],
     ['the selected tab again', [], navigate('NurseTaskListPage')],
+    ['Login while Login is on top', [navigate('Login')], navigate('Login')],
     ['an unknown route', [], navigate('Nowhere' as RouteName)],
     [
       '"LOGIN" still logging',

@@ -87,7 +87,11 @@ function selectTab(state: NavState, routeName: RouteName): NavState {
 
 function applyNavigate(state: NavState, routeName: RouteName, params: unknown): NavState {
   if (isTab(routeName)) return selectTab(state, routeName);
-  if (isRootPage(routeName)) return pushed(state, newRoute(routeName, params)) as NavState;
+  if (isRootPage(routeName)) {
+    // One sign-in closes one login screen: two failed loads at once must not stack two.
+    if (routeName === 'Login' && top(state.routes).routeName === 'Login') return state;
+    return pushed(state, newRoute(routeName, params)) as NavState;
+  }
   if (isMainPage(routeName)) {
     // While something covers `Main` (the scanner), the page goes on top of it, so the
     // scanner stays beneath and back passes through it on the way down.

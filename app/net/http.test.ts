@@ -163,11 +163,14 @@ describe('bodies and encoding', () => {
     expect(last().headers.accept).toBe('application/json');
   });
 
-  it('sends POST when no method is given, and lets the caller replace a header', async () => {
-    await request('/index.php', { body: 'x=1', headers: { Accept: 'text/plain' } });
-    expect(last()).toMatchObject({ method: 'POST', body: 'x=1' });
-    expect(last().headers.accept).toBe('text/plain');
-  });
+  it.each(['Accept', 'accept'])(
+    'sends POST when no method is given, and lets the caller replace a header (%s)',
+    async (name) => {
+      await request('/index.php', { body: 'x=1', headers: { [name]: 'text/plain' } });
+      expect(last()).toMatchObject({ method: 'POST', body: 'x=1' });
+      expect(last().headers.accept).toBe('text/plain');
+    },
+  );
 
   it.each([
     [

@@ -69,6 +69,13 @@ const DEFAULT_HEADERS = {
   'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
 };
 
+/** The defaults with the caller's headers over them; header names match whatever their case. */
+function withDefaults(defaults: Record<string, string>, headers: Record<string, string> = {}) {
+  const merged = new Headers(defaults);
+  for (const [name, value] of Object.entries(headers)) merged.set(name, value);
+  return merged;
+}
+
 /** Cookies the platform's fetch does not keep by itself (see cookies.ts). */
 export const cookieJar = createCookieJar();
 
@@ -114,7 +121,7 @@ export async function request(path: string, options: RequestOptions = {}): Promi
     credentials: 'include',
     ...rest,
     method: upper,
-    headers: { ...DEFAULT_HEADERS, ...headers },
+    headers: withDefaults(DEFAULT_HEADERS, headers),
     body: sentBody,
   });
 
@@ -212,7 +219,7 @@ export async function upload(
     credentials: 'include',
     ...rest,
     method: 'POST',
-    headers: { ...otherDefaults, ...headers },
+    headers: withDefaults(otherDefaults, headers),
     body: form,
   });
 }

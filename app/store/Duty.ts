@@ -4,7 +4,8 @@ import * as api from '../net/api';
 import { HttpError } from '../net/http';
 import { createSetter } from '../utils/createSetter';
 import { indexBy } from '../utils/indexBy';
-import type { LoginInfoState } from './loginInfo';
+import { tokenOf, type LoginInfoState } from './loginInfo';
+import { monthLoads } from './monthLoads';
 import { setterReducer } from './setterReducer';
 import type { Thunk } from './thunk';
 
@@ -17,28 +18,24 @@ const initial: DutyState = { month: {} };
 export const setters = { [types.MONTH]: createSetter(types.MONTH, 'month') };
 
 type Reads = { loginInfo: LoginInfoState; Duty: DutyState };
-const tokenOf = (state: Reads) => state.loginInfo.loginInfo?.token ?? '';
-
-// Every month load starts a new generation. A reply of an older one (a month load overtaken by
-// the next, a week of a month no longer shown) resolves but stores nothing.
-let generation = 0;
+const loads = monthLoads();
 
 export const actions = {
   [types.MONTH]:
     ({ num }: { num?: string } = {}): Thunk<Promise<api.Envelope>, Reads> =>
     async (dispatch, getState) => {
-      const mine = ++generation;
+      const current = loads.month();
       const reply = await api.dutyMonth(tokenOf(getState()), num);
       if (!Array.isArray(reply.data)) throw new HttpError('parse', '排班数据格式错误', { reply });
-      if (mine === generation) dispatch(setters[types.MONTH](indexBy(reply.data, 'date')));
+      if (current()) dispatch(setters[types.MONTH](indexBy(reply.data, 'date')));
       return reply;
     },
   [types.WEEK]:
     ({ time }: { time: number }): Thunk<Promise<api.Envelope>, Reads> =>
     async (dispatch, getState) => {
-      const mine = generation;
+      const current = loads.week();
       const reply = await api.dutyWeek(tokenOf(getState()), time);
-      if (mine === generation && Array.isArray(reply.data) && reply.data.length > 0) {
+      if (current() && Array.isArray(reply.data) && reply.data.length > 0) {
         // Merged into the map held now: other weeks may have landed while this one was under way.
         dispatch(setters[types.MONTH](indexBy(reply.data, 'date', { ...getState().Duty.month })));
       }

@@ -4,7 +4,8 @@ import * as api from '../net/api';
 import { HttpError } from '../net/http';
 import { createSetter } from '../utils/createSetter';
 import { indexBy } from '../utils/indexBy';
-import type { LoginInfoState } from './loginInfo';
+import { tokenOf, type LoginInfoState } from './loginInfo';
+import { monthLoads } from './monthLoads';
 import { setterReducer } from './setterReducer';
 import type { Thunk } from './thunk';
 
@@ -20,33 +21,29 @@ export const setters = {
 };
 
 type Reads = { loginInfo: LoginInfoState; Job: JobState };
-const tokenOf = (state: Reads) => state.loginInfo.loginInfo?.token ?? '';
-
-// Every month load starts a new generation. A reply of an older one (a month load overtaken by
-// the next, a week of a month no longer shown) resolves but stores nothing.
-let generation = 0;
+const loads = monthLoads();
 
 export const actions = {
   [types.MONTH]:
     ({ num }: { num?: string } = {}): Thunk<Promise<api.Envelope>, Reads> =>
     async (dispatch, getState) => {
-      const mine = ++generation;
+      const current = loads.month();
       const reply = await api.jobMonth(tokenOf(getState()), num);
       const data = reply.data;
       if (!data || typeof data !== 'object' || !Array.isArray(data.list)) {
         throw new HttpError('parse', '统计数据格式错误', { reply });
       }
-      if (mine === generation)
+      if (current())
         dispatch(setters[types.MONTH]({ ...data, obj: indexBy(data.list, 'nurseDate') }));
       return reply;
     },
   [types.WEEK]:
     ({ time }: { time: number }): Thunk<Promise<api.Envelope>, Reads> =>
     async (dispatch, getState) => {
-      const mine = generation;
+      const current = loads.week();
       const reply = await api.jobWeek(tokenOf(getState()), time);
       const days = reply.data?.list;
-      if (mine === generation && Array.isArray(days) && days.length > 0) {
+      if (current() && Array.isArray(days) && days.length > 0) {
         // Merged into the month held now; its meanUser and all stay as they are.
         const month = getState().Job.month;
         dispatch(

@@ -2,7 +2,7 @@ import type { AnyAction } from 'redux';
 
 import * as api from '../net/api';
 import { createSetter } from '../utils/createSetter';
-import { LOGOUT, type LoginInfoState } from './loginInfo';
+import { LOGOUT, tokenOf, type LoginInfoState } from './loginInfo';
 import { setterReducer } from './setterReducer';
 import type { Thunk } from './thunk';
 
@@ -31,7 +31,6 @@ export const setters = {
 };
 
 type Reads = { loginInfo: LoginInfoState; Task: TaskState };
-const tokenOf = (state: Reads) => state.loginInfo.loginInfo?.token ?? '';
 
 export const actions = {
   [types.LIST]:

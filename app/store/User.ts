@@ -2,7 +2,7 @@ import type { AnyAction } from 'redux';
 
 import * as api from '../net/api';
 import { createSetter } from '../utils/createSetter';
-import type { LoginInfoState } from './loginInfo';
+import { tokenOf, type LoginInfoState } from './loginInfo';
 import { setterReducer } from './setterReducer';
 import type { Thunk } from './thunk';
 
@@ -19,7 +19,7 @@ export const actions = {
   [types.INFO]:
     (_params: api.Params = {}): Thunk<Promise<api.Envelope>, Reads> =>
     async (dispatch, getState) => {
-      const reply = await api.info(getState().loginInfo.loginInfo?.token ?? '');
+      const reply = await api.info(tokenOf(getState()));
       dispatch(setters[types.INFO](reply.data));
       return reply;
     },

@@ -9,6 +9,10 @@ export type LoginRecord = { token?: string; [field: string]: unknown };
 export type LoginInfoState = { loginInfo: LoginRecord | null };
 export const initialLoginInfo: LoginInfoState = { loginInfo: null };
 
+/** The token every staff call carries: the login record's, the empty text when signed out. */
+export const tokenOf = (state: { loginInfo: LoginInfoState }): string =>
+  state.loginInfo.loginInfo?.token ?? '';
+
 export function loginInfo(
   state: LoginInfoState = initialLoginInfo,
   action: AnyAction,

@@ -2,7 +2,7 @@ import type { AnyAction } from 'redux';
 
 import * as api from '../net/api';
 import { HttpError, redact } from '../net/http';
-import type { LoginInfoState } from './loginInfo';
+import { tokenOf, type LoginInfoState } from './loginInfo';
 import type { Thunk } from './thunk';
 
 export const TYPE_RECORDING = 'TYPE_RECORDING';
@@ -50,7 +50,6 @@ export function nurseTasking(
 }
 
 type Reads = { loginInfo: LoginInfoState };
-const tokenOf = (state: Reads) => state.loginInfo.loginInfo?.token ?? '';
 
 /** Loads the completed record of one nursing item into `taskItemDetail` (no value when none). */
 export const loadNurseTaskItem =

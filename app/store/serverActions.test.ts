@@ -90,6 +90,9 @@ const jobData = {
   ],
 };
 
+const nurseItem = { inOutId: '12', itemId: '34', nurseDate: '2025-03-01' };
+const nurseItemParams = { m: 'api', c: 'staff', a: 'nurseInfo', ...nurseItem, token: 'tok-1' };
+
 const cases: Case[] = [
   {
     name: 'Task.LIST',
@@ -173,36 +176,20 @@ const cases: Case[] = [
   },
   {
     name: 'loadNurseTaskItem: the first record',
-    action: () => loadNurseTaskItem({ inOutId: '12', itemId: '34', nurseDate: '2025-03-01' }),
+    action: () => loadNurseTaskItem(nurseItem),
     a: 'nurseInfo',
     method: 'GET',
-    params: {
-      m: 'api',
-      c: 'staff',
-      a: 'nurseInfo',
-      inOutId: '12',
-      itemId: '34',
-      nurseDate: '2025-03-01',
-      token: 'tok-1',
-    },
+    params: nurseItemParams,
     data: [{ state: '已护理', length: 5 }, { state: '补录' }],
     stored: (s) => s.nurseTasking.taskItemDetail,
     expected: { state: '已护理', length: 5 },
   },
   {
     name: 'loadNurseTaskItem: no record',
-    action: () => loadNurseTaskItem({ inOutId: '12', itemId: '34', nurseDate: '2025-03-01' }),
+    action: () => loadNurseTaskItem(nurseItem),
     a: 'nurseInfo',
     method: 'GET',
-    params: {
-      m: 'api',
-      c: 'staff',
-      a: 'nurseInfo',
-      inOutId: '12',
-      itemId: '34',
-      nurseDate: '2025-03-01',
-      token: 'tok-1',
-    },
+    params: nurseItemParams,
     data: [],
     stored: (s) => s.nurseTasking.taskItemDetail,
     expected: undefined,

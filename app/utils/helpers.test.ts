@@ -57,6 +57,9 @@ describe('formatDate at 2025-03-07 09:05:02', () => {
     // Local midnight must not slip to the previous day, whatever the zone.
     expect(formatDate(local(2025, 1, 1))).toBe('2025-01-01');
     expect(formatDate(local(2025, 12, 31, 23, 59))).toBe('2025-12-31');
+    // A date key names the local day, not midnight in UTC.
+    expect(formatDate('2025-03-07', 'yyyy-mm-dd H:M')).toBe('2025-03-07 0:0');
+    expect(createMonth('2025-06-01')[0].k).toBe('2025-05-26');
   });
 });
 

@@ -5,7 +5,14 @@ export { encodeComponent, encodeForm, type FormRecord } from './formEncode';
 
 export type DateValue = Date | number | string;
 
-const toDate = (date: DateValue): Date => (date instanceof Date ? date : new Date(date));
+// A date key is a local calendar day; `new Date` would read it as midnight in UTC.
+const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function toDate(date: DateValue): Date {
+  if (date instanceof Date) return date;
+  const key = typeof date === 'string' ? DATE_KEY.exec(date) : null;
+  return key ? new Date(Number(key[1]), Number(key[2]) - 1, Number(key[3])) : new Date(date);
+}
 
 /** Left-pads with "0" to `width` (absent or 0 means 2); a longer text is never cut. */
 export function pad(value: number | string, width?: number): string {
