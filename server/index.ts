@@ -5,7 +5,7 @@ import { MediaStore } from './media/files';
 import { registerMedia } from './media/serve';
 import type { Context } from './ops/context';
 import { registerProtocol } from './protocol/router';
-import { seedIfEmpty } from './seed';
+import { seedDemo } from './seed';
 import { consoleSmsSender, type SmsSender } from './sms';
 import { authQueries } from './storage/auth';
 import { careQueries } from './storage/care';
@@ -26,7 +26,7 @@ export type ServerSettings = {
   timeZone?: string; // default 'Asia/Shanghai'
   tokenTtlDays?: number; // default 30
   maintenance?: boolean;
-  seed?: boolean; // seed demo data into an empty database
+  seed?: boolean; // seed demo data into an empty database, top it up on a later day
   smsSender?: SmsSender; // default: console
   now?: () => number; // ms clock, default Date.now
   maxImageBytes?: number;
@@ -77,7 +77,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       maxImageBytes,
       maxVoiceBytes,
     };
-    if (settings.seed) seedIfEmpty(db, media, { now: now(), timeZone, print: !!settings.log });
+    if (settings.seed) seedDemo(db, media, { now: now(), timeZone, print: !!settings.log });
 
     // Base64 text is 4/3 of the bytes; leave room for the other fields.
     const bodyLimit = Math.ceil(((maxImageBytes + maxVoiceBytes) * 4) / 3) + 256 * 1024;

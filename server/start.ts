@@ -1,7 +1,7 @@
 // `npm start`: builds the web app when its build is stale, then serves it with the API and media.
 import path from 'node:path';
 import { DEMO_PHONE, DEMO_PHONE_2, startServer } from './index';
-import { lastWorkDay } from './seed';
+import { hasItemsOn, lastWorkDay } from './seed';
 import { settingsFromEnv } from './settings';
 import { dayKey } from './time';
 import { ensureWebBuild } from './webBuild';
@@ -25,12 +25,18 @@ async function main() {
   console.log(
     '[start] SMS codes are not sent: each appears on this console as "[sms] <phone> code <code>"',
   );
-  // The demo data is made once, for the day of the first start; later days have no lists.
-  const lastDay = lastWorkDay(server.db);
-  if (settings.seed && lastDay && lastDay < dayKey(Date.now(), settings.timeZone!)) {
+  // The seed tops the demo data up for each new day; it cannot once its staff or stays are gone.
+  const today = dayKey(Date.now(), settings.timeZone!);
+  if (settings.seed && hasItemsOn(server.db, today)) {
     console.log(
-      `[start] the demo data was made for ${lastDay}, so today's task lists are empty; ` +
-        `stop, remove ${settings.dbPath} (and ${settings.mediaDir}) and start again for a fresh day`,
+      `[start] demo data covers today (${today}); a start on a later day tops it up for that day`,
+    );
+  } else if (settings.seed) {
+    const lastDay = lastWorkDay(server.db);
+    console.log(
+      `[start] today's task lists are empty${lastDay ? ` (the last day with any is ${lastDay})` : ''}: ` +
+        `the demo staff or their recipients are missing, so the demo data cannot be topped up; ` +
+        `stop, remove ${settings.dbPath} (and ${settings.mediaDir}) and start again for fresh demo data`,
     );
   }
 

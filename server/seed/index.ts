@@ -1,4 +1,5 @@
-// Demo data relative to the current day, so that a fresh start on any day shows a full day.
+// Demo data relative to the current day, so that a start on any day shows a full day: made on the
+// first start, and topped up for each later day the same database is started on.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { MediaStore } from '../media/files';
@@ -69,8 +70,173 @@ function random(seed: number) {
   };
 }
 
+type Demo = { staff1: number; staff2: number; stays: number[] };
+type Rand = () => number;
+
+/**
+ * The builders of the demo data, shared by the first seed and the top-up of a later day. Each
+ * one only adds rows, and skips what is already there.
+ */
+function demoBuilders(db: Db, media: MediaStore, timeZone: string, demo: Demo) {
+  const { staff1, staff2, stays } = demo;
+  // Shared files of past records (rewritten alike each time). Today's records get their own.
+  const pastPhotos = [
+    writeMedia(media, 'seed', 'photo-0.jpg', demoPhoto(0)),
+    writeMedia(media, 'seed', 'photo-1.jpg', demoPhoto(1)),
+  ];
+  const pastMemo = writeMedia(media, 'seed', 'memo.aac', silentAac(3));
+
+  const dutyInsert = db.prepare(
+    'INSERT OR IGNORE INTO duty_days (staff_id, day, title, name, start, end) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const assignInsert = db.prepare(
+    'INSERT OR IGNORE INTO assignments (stay_id, day, staff_id) VALUES (?, ?, ?)',
+  );
+  const itemInsert = db.prepare(
+    'INSERT INTO items (stay_id, day, name, minutes, content, position) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const nursedInsert = db.prepare(`
+    INSERT INTO records (item_id, kind, staff_id, started_at, ended_at, notes, img_path, voice_path,
+                         voice_length, created_at)
+    VALUES (?, 'nursed', ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const replenishInsert = db.prepare(`
+    INSERT INTO records (item_id, kind, operator, replenished_at, reason, created_at)
+    VALUES (?, 'replenished', ?, ?, ?, ?)`);
+  const items = db.prepare<[number, string], { id: number; minutes: number }>(
+    'SELECT id, minutes FROM items WHERE stay_id = ? AND day = ? ORDER BY position',
+  );
+
+  const plan = (i: number) => {
+    const n = 2 + (i % 3);
+    return Array.from({ length: n }, (_, k) => CATALOG[(i + k * 2) % CATALOG.length]);
+  };
+  // Staff 1 has weekends off, staff 2 Wednesdays and Sundays; both work today.
+  const works = (staff: number, day: string, today: string) =>
+    day === today ||
+    (staff === staff1 ? weekdayIndex(day) < 5 : ![2, 6].includes(weekdayIndex(day)));
+  const caseload = (staff: number, day: string, today: string) =>
+    staff === staff1 ? stays.slice(0, 10) : day === today ? [stays[10]] : stays.slice(10);
+
+  /** The stays assigned to the staff member that day with their items; none for a taken stay. */
+  const assignDay = (staff: number, day: string, today: string) =>
+    caseload(staff, day, today).flatMap((stay) => {
+      if (assignInsert.run(stay, day, staff).changes === 0) return [];
+      const i = stays.indexOf(stay);
+      return plan(i).map((it, pos) => ({
+        id: Number(itemInsert.run(stay, day, it.name, it.minutes, it.content, pos).lastInsertRowid),
+        i,
+        pos,
+        minutes: it.minutes,
+      }));
+    });
+
+  return {
+    staff: [staff1, staff2],
+    works,
+
+    /** Shifts alternate weekly, counted from `anchor`, so that one roster keeps one rhythm. */
+    duty(staff: number, day: string, anchor: string) {
+      const week = Math.floor((Date.parse(day) - Date.parse(anchor)) / (7 * 86_400_000));
+      const early = (((week + (staff === staff2 ? 1 : 0)) % 2) + 2) % 2 === 1;
+      dutyInsert.run(
+        staff,
+        day,
+        weekdayIndex(day) === 0 && staff === staff1 ? '组长班' : '',
+        early ? '早班' : '白班',
+        early ? '07:00' : '08:00',
+        early ? '15:00' : '17:00',
+      );
+    },
+
+    /** A past day's work: mostly nursed, some entered afterwards, a few missed. */
+    pastDay(staff: number, day: string, today: string, rand: Rand) {
+      const dayStart = startOfDay(day, timeZone);
+      for (const item of assignDay(staff, day, today)) {
+        const { i, pos } = item;
+        const r = rand();
+        if (r < 0.06) continue; // missed: stays "未护理"
+        if (r < 0.12) {
+          const at = dayStart + 18 * HOUR + Math.floor(rand() * 60) * MIN;
+          replenishInsert.run(item.id, '护士长 陈敏', at, REASONS[i % REASONS.length], at);
+          continue;
+        }
+        const start =
+          dayStart + 8 * HOUR + (i * 25 + pos * 12) * MIN + Math.floor(rand() * 10) * MIN;
+        const end = start + item.minutes * MIN + Math.floor(rand() * 5) * MIN;
+        const memo = rand() < 0.25;
+        nursedInsert.run(
+          item.id,
+          staff,
+          start,
+          end,
+          NOTES[Math.floor(rand() * NOTES.length)],
+          pastPhotos[(i + pos) % 2],
+          memo ? pastMemo : null,
+          memo ? 3 : 0,
+          end,
+        );
+      }
+    },
+
+    /** Today: every state on the demo staff member's list, at times already past. */
+    today(now: number) {
+      const today = dayKey(now, timeZone);
+      const todayStart = startOfDay(today, timeZone);
+      for (const staff of [staff1, staff2]) assignDay(staff, today, today);
+      const elapsed = now - todayStart;
+      const at = (fraction: number) => todayStart + Math.floor(elapsed * fraction);
+      const nurseToday = (
+        stay: number,
+        k: number,
+        staff: number,
+        withMemo: boolean,
+        notes: string,
+      ) => {
+        const item = items.all(stay, today)[k];
+        if (!item) return;
+        const end = at(0.2 + 0.1 * k);
+        const start = Math.max(todayStart, end - item.minutes * MIN);
+        nursedInsert.run(
+          item.id,
+          staff,
+          start,
+          end,
+          notes,
+          media.save('records', 'jpg', demoPhoto(k)),
+          withMemo ? media.save('records', 'aac', silentAac(3)) : null,
+          withMemo ? 3 : 0,
+          end,
+        );
+      };
+      items
+        .all(stays[0], today)
+        .forEach((_, k) =>
+          nurseToday(stays[0], k, staff1, k === 0, k === 0 ? '老人精神状态良好' : ''),
+        );
+      nurseToday(stays[1], 0, staff1, false, '');
+      const replenished = items.all(stays[2], today)[0];
+      if (replenished) {
+        replenishInsert.run(replenished.id, '护士长 陈敏', at(0.5), REASONS[1], at(0.5));
+      }
+      nurseToday(stays[10], 0, staff2, true, '');
+    },
+  };
+}
+
+function writeMedia(media: MediaStore, folder: string, name: string, bytes: Buffer): string {
+  const file = media.locate(`${folder}/${name}`)!;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, bytes);
+  return `media/${folder}/${name}`;
+}
+
 function isEmpty(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n === 0;
+}
+
+/** Whether anyone has nursing items on the day. */
+export function hasItemsOn(db: Db, day: string): boolean {
+  return db.prepare('SELECT 1 FROM items WHERE day = ? LIMIT 1').get(day) !== undefined;
 }
 
 /** The last day on which anyone has recipients to care for; undefined for an empty database. */
@@ -81,28 +247,32 @@ export function lastWorkDay(db: Db): string | undefined {
   );
 }
 
+/** The demo staff and their stays as the seed made them; undefined when any is gone. */
+function findDemo(db: Db): Demo | undefined {
+  const staffId = db.prepare<[string], { id: number }>('SELECT id FROM staff WHERE phone = ?');
+  const staff1 = staffId.get(DEMO_PHONE)?.id;
+  const staff2 = staffId.get(DEMO_PHONE_2)?.id;
+  if (staff1 === undefined || staff2 === undefined) return undefined;
+  const stayOf = db.prepare<[string], { id: number }>(
+    `SELECT s.id FROM stays s JOIN recipients r ON r.id = s.recipient_id
+     WHERE r.name = ? AND s.discharged IS NULL ORDER BY s.id LIMIT 1`,
+  );
+  const stays = RECIPIENTS.map((name) => stayOf.get(name)?.id);
+  if (stays.some((id) => id === undefined)) return undefined;
+  return { staff1, staff2, stays: stays as number[] };
+}
+
+/** The numeric form of a day key, to seed each top-up day's generator on its own. */
+const dayNumber = (day: string) => Number(day.replaceAll('-', ''));
+
 /** Seeds the demo data when the database holds no staff yet; true when it did. */
 export function seedIfEmpty(db: Db, media: MediaStore, opts: SeedOptions): boolean {
   if (!isEmpty(db)) return false;
   const { now, timeZone } = opts;
   const today = dayKey(now, timeZone);
-  const todayStart = startOfDay(today, timeZone);
   const rand = random(20240601);
-
-  // Shared files of past records, and avatars. Today's records get files of their own below.
-  const write = (folder: string, name: string, bytes: Buffer) => {
-    const file = media.locate(`${folder}/${name}`)!;
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, bytes);
-    return `media/${folder}/${name}`;
-  };
-  const pastPhotos = [
-    write('seed', 'photo-0.jpg', demoPhoto(0)),
-    write('seed', 'photo-1.jpg', demoPhoto(1)),
-  ];
-  const pastMemo = write('seed', 'memo.aac', silentAac(3));
   const avatar = (name: string, i: number) =>
-    '/' + write('avatars', `${name}.png`, avatarPng(96, COLORS[i % COLORS.length]));
+    '/' + writeMedia(media, 'avatars', `${name}.png`, avatarPng(96, COLORS[i % COLORS.length]));
 
   const from = monthBounds(today, -1).first;
   const to = monthBounds(today, 1).last;
@@ -146,131 +316,88 @@ export function seedIfEmpty(db: Db, media: MediaStore, opts: SeedOptions): boole
         ),
       );
     });
-    const plan = (i: number) => {
-      const n = 2 + (i % 3);
-      return Array.from({ length: n }, (_, k) => CATALOG[(i + k * 2) % CATALOG.length]);
-    };
 
-    const dutyInsert = db.prepare(
-      'INSERT INTO duty_days (staff_id, day, title, name, start, end) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const assignInsert = db.prepare(
-      'INSERT INTO assignments (stay_id, day, staff_id) VALUES (?, ?, ?)',
-    );
-    const itemInsert = db.prepare(
-      'INSERT INTO items (stay_id, day, name, minutes, content, position) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const nursedInsert = db.prepare(`
-      INSERT INTO records (item_id, kind, staff_id, started_at, ended_at, notes, img_path, voice_path,
-                           voice_length, created_at)
-      VALUES (?, 'nursed', ?, ?, ?, ?, ?, ?, ?, ?)`);
-    const replenishInsert = db.prepare(`
-      INSERT INTO records (item_id, kind, operator, replenished_at, reason, created_at)
-      VALUES (?, 'replenished', ?, ?, ?, ?)`);
-
-    // Staff 1 has weekends off, staff 2 Wednesdays and Sundays; both work today.
-    const works = (staff: number, day: string) =>
-      day === today ||
-      (staff === staff1 ? weekdayIndex(day) < 5 : ![2, 6].includes(weekdayIndex(day)));
-    const caseload = (staff: number, day: string) =>
-      staff === staff1 ? stays.slice(0, 10) : day === today ? [stays[10]] : stays.slice(10);
-
+    const demo = demoBuilders(db, media, timeZone, { staff1, staff2, stays });
     for (let day = from; day <= to; day = addDays(day, 1)) {
-      const week = Math.floor((Date.parse(day) - Date.parse(from)) / (7 * 86_400_000));
-      for (const staff of [staff1, staff2]) {
-        if (!works(staff, day)) continue;
-        const early = (week + (staff === staff2 ? 1 : 0)) % 2 === 1;
-        dutyInsert.run(
-          staff,
-          day,
-          weekdayIndex(day) === 0 && staff === staff1 ? '组长班' : '',
-          early ? '早班' : '白班',
-          early ? '07:00' : '08:00',
-          early ? '15:00' : '17:00',
-        );
-        if (day > today) continue;
-        const dayStart = startOfDay(day, timeZone);
-        caseload(staff, day).forEach((stay) => {
-          assignInsert.run(stay, day, staff);
-          const i = stays.indexOf(stay);
-          plan(i).forEach((it, pos) => {
-            const itemId = Number(
-              itemInsert.run(stay, day, it.name, it.minutes, it.content, pos).lastInsertRowid,
-            );
-            if (day === today) return;
-            const r = rand();
-            if (r < 0.06) return; // missed: stays "未护理"
-            if (r < 0.12) {
-              const at = dayStart + 18 * HOUR + Math.floor(rand() * 60) * MIN;
-              replenishInsert.run(itemId, '护士长 陈敏', at, REASONS[i % REASONS.length], at);
-              return;
-            }
-            const start =
-              dayStart + 8 * HOUR + (i * 25 + pos * 12) * MIN + Math.floor(rand() * 10) * MIN;
-            const end = start + it.minutes * MIN + Math.floor(rand() * 5) * MIN;
-            const memo = rand() < 0.25;
-            nursedInsert.run(
-              itemId,
-              staff,
-              start,
-              end,
-              NOTES[Math.floor(rand() * NOTES.length)],
-              pastPhotos[(i + pos) % 2],
-              memo ? pastMemo : null,
-              memo ? 3 : 0,
-              end,
-            );
-          });
-        });
+      for (const staff of demo.staff) {
+        if (!demo.works(staff, day, today)) continue;
+        demo.duty(staff, day, from);
+        if (day < today) demo.pastDay(staff, day, today, rand);
       }
     }
-
-    // Today: every state on the demo staff member's list, at times already past.
-    const elapsed = now - todayStart;
-    const at = (fraction: number) => todayStart + Math.floor(elapsed * fraction);
-    const items = db.prepare<[number, string], { id: number; minutes: number }>(
-      'SELECT id, minutes FROM items WHERE stay_id = ? AND day = ? ORDER BY position',
-    );
-    const nurseToday = (
-      stay: number,
-      k: number,
-      staff: number,
-      withMemo: boolean,
-      notes: string,
-    ) => {
-      const item = items.all(stay, today)[k];
-      const end = at(0.2 + 0.1 * k);
-      const start = Math.max(todayStart, end - item.minutes * MIN);
-      nursedInsert.run(
-        item.id,
-        staff,
-        start,
-        end,
-        notes,
-        media.save('records', 'jpg', demoPhoto(k)),
-        withMemo ? media.save('records', 'aac', silentAac(3)) : null,
-        withMemo ? 3 : 0,
-        end,
-      );
-    };
-    items
-      .all(stays[0], today)
-      .forEach((_, k) =>
-        nurseToday(stays[0], k, staff1, k === 0, k === 0 ? '老人精神状态良好' : ''),
-      );
-    nurseToday(stays[1], 0, staff1, false, '');
-    const replenished = items.all(stays[2], today)[0];
-    replenishInsert.run(replenished.id, '护士长 陈敏', at(0.5), REASONS[1], at(0.5));
-    nurseToday(stays[10], 0, staff2, true, '');
+    demo.today(now);
   })();
 
-  if (opts.print) {
-    console.log(`[seed] demo data for ${today}; staff ${DEMO_PHONE} (and ${DEMO_PHONE_2})`);
-    for (const q of listQrCodes(db, timeZone, now)) {
-      console.log(
-        `[seed] QR ${q.text}  ${q.userName}  ${q.assignedTo ? `today: ${q.assignedTo}` : 'not on any list today'}`,
+  if (opts.print) printSeed(db, opts, `demo data for ${today}`);
+  return true;
+}
+
+/**
+ * On a later day with the same database: adds today's lists, duty days for the previous,
+ * current and next month, and the work of past duty days that have none. Rows already there,
+ * those of real use above all, are left as they are. True when it added anything.
+ */
+export function topUpDemo(db: Db, media: MediaStore, opts: SeedOptions): boolean {
+  const { now, timeZone } = opts;
+  const today = dayKey(now, timeZone);
+  if (hasItemsOn(db, today)) return false;
+  const found = findDemo(db);
+  if (!found) return false;
+
+  const from = monthBounds(today, -1).first;
+  const to = monthBounds(today, 1).last;
+  db.transaction(() => {
+    const demo = demoBuilders(db, media, timeZone, found);
+    // The first seed counted its weeks from the first of its earliest month; keep that rhythm.
+    const first = (
+      db
+        .prepare(`SELECT MIN(day) AS day FROM duty_days WHERE staff_id IN (?, ?)`)
+        .get(found.staff1, found.staff2) as { day: string | null }
+    ).day;
+    const anchor = first ? monthBounds(first, 0).first : from;
+    for (let day = from; day <= to; day = addDays(day, 1)) {
+      for (const staff of demo.staff)
+        if (demo.works(staff, day, today)) demo.duty(staff, day, anchor);
+    }
+    const bare = db
+      .prepare<[number, number, string], { staff_id: number; day: string }>(
+        `SELECT d.staff_id, d.day FROM duty_days d
+         WHERE d.staff_id IN (?, ?) AND d.day < ?
+           AND NOT EXISTS (SELECT 1 FROM assignments a WHERE a.staff_id = d.staff_id AND a.day = d.day)
+         ORDER BY d.day, d.staff_id`,
+      )
+      .all(found.staff1, found.staff2, today);
+    for (const { staff_id, day } of bare) {
+      demo.pastDay(
+        staff_id,
+        day,
+        today,
+        random(dayNumber(day) * 2 + (staff_id === found.staff1 ? 0 : 1)),
       );
     }
-  }
+    demo.today(now);
+  })();
+
+  if (opts.print) printSeed(db, opts, `demo data topped up for ${today}`);
   return true;
+}
+
+/** The first seed into an empty database, or the top-up of a later day. */
+export function seedDemo(
+  db: Db,
+  media: MediaStore,
+  opts: SeedOptions,
+): 'seeded' | 'topped up' | undefined {
+  if (seedIfEmpty(db, media, opts)) return 'seeded';
+  if (topUpDemo(db, media, opts)) return 'topped up';
+  return undefined;
+}
+
+function printSeed(db: Db, { now, timeZone }: SeedOptions, what: string) {
+  console.log(`[seed] ${what}; staff ${DEMO_PHONE} (and ${DEMO_PHONE_2})`);
+  for (const q of listQrCodes(db, timeZone, now)) {
+    console.log(
+      `[seed] QR ${q.text}  ${q.userName}  ${q.assignedTo ? `today: ${q.assignedTo}` : 'not on any list today'}`,
+    );
+  }
 }
