@@ -2,6 +2,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../net/config';
 import { rem, theme } from '../utils/metrics';
+import { PlaceLine } from './PlaceLine';
+import { shown } from './shown';
 
 /** The care recipient fields the card reads, as the server sends them. */
 export type RecipientRecord = {
@@ -15,9 +17,6 @@ export type RecipientRecord = {
   all?: number | string;
   [field: string]: unknown;
 };
-
-const shown = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** Photo, name, place and progress of one care recipient; shows, never reacts to touch. */
 export function RecipientCard({ data }: { data: RecipientRecord | null | undefined }) {
@@ -35,13 +34,7 @@ export function RecipientCard({ data }: { data: RecipientRecord | null | undefin
         <Text style={styles.userName} numberOfLines={1}>
           {shown(record.userName)}
         </Text>
-        <View style={styles.place}>
-          <Image source={require('../resource/images/location.png')} style={styles.placeIcon} />
-          <Text style={styles.placeText} numberOfLines={1}>
-            {shown(record.buildingName)}-{shown(record.floorName)}-{shown(record.roomName)}{' '}
-            {shown(record.name)}
-          </Text>
-        </View>
+        <PlaceLine place={record} style={styles.place} textStyle={styles.placeText} />
         <Text style={styles.progress}>
           护理进度: {shown(record.done)} / {shown(record.all)}
         </Text>
@@ -68,8 +61,7 @@ const styles = StyleSheet.create({
   photo: { width: PHOTO, height: PHOTO, borderRadius: 6 * rem, backgroundColor: '#ebebeb' },
   lines: { flex: 1, marginLeft: 15 * rem },
   userName: { fontSize: 17 * rem, color: '#333', fontWeight: 'bold' },
-  place: { flexDirection: 'row', alignItems: 'center', marginTop: 8 * rem },
-  placeIcon: { width: 12 * rem, height: 12 * rem, marginRight: 4 * rem },
-  placeText: { flex: 1, fontSize: 13 * rem, color: '#888' },
+  place: { marginTop: 8 * rem },
+  placeText: { fontSize: 13 * rem },
   progress: { marginTop: 8 * rem, fontSize: 13 * rem, color: '#DD1E1E' },
 });

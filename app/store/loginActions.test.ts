@@ -1,32 +1,17 @@
 import { waitFor } from '@testing-library/react-native';
 
-import {
-  startFakeServer,
-  CARE_RECIPIENTS,
-  GOOD_CODE,
-  type FakeServer,
-} from '../pages/signin/fakeAuthServer';
-import { pointClientAt } from '../pages/signin/testClient';
+import { CARE_RECIPIENTS, GOOD_CODE, setUpFakeAuthServer } from '../pages/signin/fakeAuthServer';
 import { fakeAnalytics } from '../platform/analytics/fake';
 import { fakeSecureStorage } from '../platform/secureStorage/fake';
 import { createAppStore, type AppStore } from './index';
 import { login, logout } from './loginActions';
 import { LOGIN_STATUS } from './loginStatus';
 
-let server: FakeServer;
+const server = setUpFakeAuthServer();
 let store: AppStore;
-
-beforeAll(async () => {
-  server = await startFakeServer();
-  pointClientAt(server);
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  server.reset();
   store = createAppStore({ secureStorage: fakeSecureStorage(), analytics: fakeAnalytics() });
 });
-afterEach(() => jest.restoreAllMocks());
 
 describe('login', () => {
   it('stores the record before reporting success, so the list load that follows carries the new token', async () => {

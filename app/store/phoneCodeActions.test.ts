@@ -6,7 +6,7 @@ import {
 } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import { startFakeServer, type FakeServer } from '../pages/signin/fakeAuthServer';
+import { setUpFakeAuthServer, startFakeServer } from '../pages/signin/fakeAuthServer';
 import { pointClientAt } from '../pages/signin/testClient';
 import { COUNT_DOWN, GET_CODE_STATUS } from './phoneCode';
 import { inputCode, phoneCode, resetCountDownForTests } from './phoneCodeActions';
@@ -20,12 +20,7 @@ const {
   GET_CODE_STATUS_FAILURE,
 } = GET_CODE_STATUS;
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
-  pointClientAt(server);
-});
-afterAll(() => server.close());
+const server = setUpFakeAuthServer();
 
 let seen: AnyAction[];
 function makeStore() {
@@ -41,14 +36,11 @@ let store: ReturnType<typeof makeStore>;
 
 beforeEach(() => {
   resetCountDownForTests();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  server.reset();
   store = makeStore();
 });
 afterEach(() => {
   resetCountDownForTests();
   jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 const phoneCodeState = () => store.getState().phoneCode;

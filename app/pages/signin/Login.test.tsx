@@ -10,30 +10,20 @@ import { createAppStore, type AppStore } from '../../store';
 import { LOGIN_STATUS } from '../../store/loginStatus';
 import { GET_CODE_STATUS } from '../../store/phoneCode';
 import { resetCountDownForTests } from '../../store/phoneCodeActions';
-import { GOOD_CODE, startFakeServer, type FakeServer, type Reply } from './fakeAuthServer';
+import { GOOD_CODE, setUpFakeAuthServer, type Reply } from './fakeAuthServer';
 import { Login } from './Login';
-import { pointClientAt } from './testClient';
 
-let server: FakeServer;
+const server = setUpFakeAuthServer();
 let store: AppStore;
 
-beforeAll(async () => {
-  server = await startFakeServer();
-  pointClientAt(server);
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   (TextInput.prototype.focus as jest.Mock).mockClear();
   resetCountDownForTests();
-  server.reset();
   store = createAppStore({ secureStorage: fakeSecureStorage(), analytics: fakeAnalytics() });
 });
 afterEach(() => {
   resetCountDownForTests();
   jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 function renderLogin() {

@@ -1,12 +1,12 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { LinearGradientView } from '../../components/LinearGradientView';
 import { showToast } from '../../components/Toast';
 import { login } from '../../store/loginActions';
 import { LOGIN_STATUS } from '../../store/loginStatus';
 import type { AppDispatch, AppState } from '../../store';
 import { rem } from '../../utils/metrics';
+import { GradientButton } from './GradientButton';
 import { messageOf } from './PhoneCodeInput';
 
 /**
@@ -19,21 +19,6 @@ export function LoginButton() {
   const status = useSelector((state: AppState) => state.loginStatus.loginStatus);
   const { phone, code } = useSelector((state: AppState) => state.phoneCode);
 
-  if (status === LOGIN_STATUS.LOGIN_STATUS_LOGGING) {
-    return (
-      <View
-        testID="login-submit"
-        accessibilityLabel="登录"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: true, busy: true }}
-      >
-        <LinearGradientView linearStyle={styles.button}>
-          <ActivityIndicator size="small" color="#FFF" />
-        </LinearGradientView>
-      </View>
-    );
-  }
-
   const submit = () => {
     // Without a number a code went to, or without a code, there is nothing to send.
     if (!phone || !code) return;
@@ -44,16 +29,14 @@ export function LoginButton() {
   };
 
   return (
-    <Pressable
+    <GradientButton
       testID="login-submit"
-      accessibilityLabel="登录"
-      accessibilityRole="button"
-      onPress={submit}
-    >
-      <LinearGradientView linearStyle={styles.button}>
-        <Text style={styles.text}>登录</Text>
-      </LinearGradientView>
-    </Pressable>
+      label="登录"
+      busy={status === LOGIN_STATUS.LOGIN_STATUS_LOGGING}
+      action={submit}
+      style={styles.button}
+      textStyle={styles.text}
+    />
   );
 }
 

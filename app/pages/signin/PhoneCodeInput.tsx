@@ -1,13 +1,13 @@
-import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef, useState, type ComponentProps, type Ref } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { LinearGradientView } from '../../components/LinearGradientView';
 import { showToast } from '../../components/Toast';
 import { GET_CODE_STATUS, type GetCodeStatus } from '../../store/phoneCode';
 import { inputCode, phoneCode } from '../../store/phoneCodeActions';
 import type { AppDispatch, AppState } from '../../store';
 import { rem, theme } from '../../utils/metrics';
+import { GradientButton } from './GradientButton';
 import { maskPhone } from './phoneMask';
 
 const PLACEHOLDER_COLOR = '#999';
@@ -18,20 +18,6 @@ export function renderGetCode(
   countDown: number,
   onPress: () => void,
 ) {
-  if (status === GET_CODE_STATUS.GET_CODE_STATUS_DOING) {
-    return (
-      <View
-        testID="login-get-code"
-        accessibilityLabel="获取验证码"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: true, busy: true }}
-      >
-        <LinearGradientView linearStyle={styles.codeButton}>
-          <ActivityIndicator size="small" color="#FFF" />
-        </LinearGradientView>
-      </View>
-    );
-  }
   if (status === GET_CODE_STATUS.GET_CODE_STATUS_DONE) {
     return (
       <View
@@ -45,18 +31,16 @@ export function renderGetCode(
       </View>
     );
   }
-  // Idle, failed, or anything unexpected: the button is offered.
+  // Busy while the request runs; idle, failed or anything unexpected: offered.
   return (
-    <Pressable
+    <GradientButton
       testID="login-get-code"
-      accessibilityLabel="获取验证码"
-      accessibilityRole="button"
-      onPress={onPress}
-    >
-      <LinearGradientView linearStyle={styles.codeButton}>
-        <Text style={styles.codeButtonText}>获取验证码</Text>
-      </LinearGradientView>
-    </Pressable>
+      label="获取验证码"
+      busy={status === GET_CODE_STATUS.GET_CODE_STATUS_DOING}
+      action={onPress}
+      style={styles.codeButton}
+      textStyle={styles.codeButtonText}
+    />
   );
 }
 
@@ -67,6 +51,18 @@ function GetCodeButton(props: {
   onGetCode: () => void;
 }) {
   return renderGetCode(props.status, props.countDown, props.onGetCode);
+}
+
+/** A text field of this widget: the row's hairline marks it, the placeholder is grey. */
+function Field(props: ComponentProps<typeof TextInput> & { ref?: Ref<TextInput> }) {
+  return (
+    <TextInput
+      style={styles.input}
+      placeholderTextColor={PLACEHOLDER_COLOR}
+      underlineColorAndroid="transparent"
+      {...props}
+    />
+  );
 }
 
 /** Phone field with the get-code button, and the code field below it. */
@@ -90,32 +86,26 @@ export function PhoneCodeInput() {
   return (
     <View>
       <View style={styles.row}>
-        <TextInput
+        <Field
           testID="login-phone"
           accessibilityLabel="手机号"
-          style={styles.input}
           value={phoneText}
           onChangeText={(text) => setPhoneText(maskPhone(text))}
           placeholder="请输入您的手机号"
-          placeholderTextColor={PLACEHOLDER_COLOR}
           keyboardType="phone-pad"
           autoFocus
-          underlineColorAndroid="transparent"
         />
         <GetCodeButton status={phoneCodeStatus} countDown={countDown} onGetCode={requestCode} />
       </View>
       <View style={styles.row}>
-        <TextInput
+        <Field
           ref={codeField}
           testID="login-code"
           accessibilityLabel="验证码"
-          style={styles.input}
           value={code}
           onChangeText={(text) => dispatch(inputCode(text))}
           placeholder="验证码"
-          placeholderTextColor={PLACEHOLDER_COLOR}
           keyboardType="numeric"
-          underlineColorAndroid="transparent"
         />
       </View>
     </View>
@@ -138,7 +128,9 @@ const styles = StyleSheet.create({
     flex: 1,
     height: '100%',
     paddingVertical: 0,
-    // The row's hairline marks the field; no focus ring on top of it.
+    // The row's hairline marks the field; no focus ring on top of it. A width of 0 alone is
+    // not enough in the browser, whose own ring ("auto" style) ignores the width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
     fontSize: 16 * rem,
     color: '#333',

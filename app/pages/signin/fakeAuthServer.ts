@@ -1,8 +1,8 @@
-// Test-only: a stand-in for the server at the network boundary, on 127.0.0.1 and
-// an ephemeral port. It answers the sign-in calls and the task list, and keeps
-// every request it saw so tests can check what went over the wire.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+// Test-only: a stand-in for the server at the network boundary, on the shared local test
+// server. It answers the sign-in calls and the task list, and keeps every request it saw so
+// tests can check what went over the wire.
+import { json, startTestServer, type Seen, type TestServer } from '../../net/testing/server';
+import { pointClientAt } from './testClient';
 
 export type SeenRequest = {
   method: string;
@@ -52,9 +52,8 @@ const defaults: Record<string, Responder> = {
 };
 
 export type FakeServer = {
-  origin: string;
   host: string;
-  port: number;
+  port: string;
   requests: SeenRequest[];
   /** Requests of one operation (`a`), in arrival order. */
   calls: (operation: string) => SeenRequest[];
@@ -65,41 +64,27 @@ export type FakeServer = {
   close: () => Promise<void>;
 };
 
-const pairs = (text: string) => Object.fromEntries(new URLSearchParams(text));
+const operationOf = (request: SeenRequest) => request.query.a ?? request.body.a;
 
-export async function startFakeServer(): Promise<FakeServer> {
+/** The fake's state, ready before its socket is: a test file can hold it from the start. */
+function fakeServer() {
   const requests: SeenRequest[] = [];
   const responders: Record<string, Responder> = { ...defaults };
+  let socket: TestServer | undefined;
+  const listening = () => {
+    if (!socket) throw new Error('the fake auth server is not listening yet');
+    return socket;
+  };
 
-  const server = http.createServer((req, res) => {
-    let raw = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (raw += chunk));
-    req.on('end', async () => {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      const seen: SeenRequest = {
-        method: req.method ?? '',
-        path: url.pathname,
-        query: pairs(url.search),
-        body: pairs(raw),
-      };
-      requests.push(seen);
-      const responder =
-        url.pathname === '/index.php' ? responders[seen.query.a ?? seen.body.a] : undefined;
-      const reply = responder ? await responder(seen) : { status: 404, body: 'no such operation' };
-      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
-      res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    host: '127.0.0.1',
-    port,
+  const fake: FakeServer & { listen: () => Promise<void> } = {
+    get host() {
+      return listening().host;
+    },
+    get port() {
+      return listening().port;
+    },
     requests,
-    calls: (operation) => requests.filter((r) => (r.query.a ?? r.body.a) === operation),
+    calls: (operation) => requests.filter((request) => operationOf(request) === operation),
     answer: (operation, responder) => {
       responders[operation] = responder;
     },
@@ -107,10 +92,53 @@ export async function startFakeServer(): Promise<FakeServer> {
       requests.length = 0;
       Object.assign(responders, defaults);
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
+    listen: async () => {
+      socket = await startTestServer(async (seen: Seen, res) => {
+        const request: SeenRequest = {
+          method: seen.method,
+          path: seen.path,
+          query: Object.fromEntries(seen.query),
+          body: Object.fromEntries(seen.form),
+        };
+        requests.push(request);
+        const responder = seen.path === '/index.php' ? responders[operationOf(request)] : undefined;
+        const reply = responder
+          ? await responder(request)
+          : { status: 404, body: 'no such operation' };
+        json(res, reply.body, reply.status ?? 200);
+      });
+    },
+    close: () => listening().close(),
   };
+  return fake;
+}
+
+/** A fake auth server of its own, listening; the caller closes it. */
+export async function startFakeServer(): Promise<FakeServer> {
+  const fake = fakeServer();
+  await fake.listen();
+  return fake;
+}
+
+/**
+ * The setup every sign-in test file shares: one fake server for the file with the app's client
+ * pointed at it, fresh default answers and a quiet diagnostic log for each test.
+ */
+export function setUpFakeAuthServer(): FakeServer {
+  const fake = fakeServer();
+  let restoreClient: (() => void) | undefined;
+  beforeAll(async () => {
+    await fake.listen();
+    restoreClient = pointClientAt(fake);
+  });
+  afterAll(async () => {
+    restoreClient?.();
+    await fake.close();
+  });
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    fake.reset();
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return fake;
 }

@@ -8,23 +8,10 @@ import { fakeSecureStorage } from '../../platform/secureStorage/fake';
 import { PushBridgeService } from '../../services/PushBridge';
 import { LOGIN_INFO_KEY } from '../../store/persist';
 import { resetCountDownForTests } from '../../store/phoneCodeActions';
-import { CARE_RECIPIENTS, GOOD_CODE, startFakeServer, type FakeServer } from './fakeAuthServer';
-import { pointClientAt } from './testClient';
+import { CARE_RECIPIENTS, GOOD_CODE, setUpFakeAuthServer } from './fakeAuthServer';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
-  pointClientAt(server);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  server.reset();
-});
-afterEach(() => {
-  resetCountDownForTests();
-  jest.restoreAllMocks();
-});
+const server = setUpFakeAuthServer();
+afterEach(() => resetCountDownForTests());
 
 it('a start without a stored sign-in goes through Login to the task list that the sign-in fetched', async () => {
   const storage = fakeSecureStorage();

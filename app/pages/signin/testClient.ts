@@ -1,9 +1,8 @@
 // Test-only: points the app's HTTP client at a local server.
 import { configureApi } from '../../net/config';
-import type { FakeServer } from './fakeAuthServer';
 
 /** Returns the function that points the client back where it was. */
-export function pointClientAt(server: Pick<FakeServer, 'host' | 'port'>) {
+export function pointClientAt(server: { host: string; port: string | number }) {
   return configureApi({
     schemes: 'http',
     host: server.host,

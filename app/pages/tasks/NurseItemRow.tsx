@@ -1,7 +1,7 @@
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rem, theme } from '../../utils/metrics';
-import { shown } from './shown';
+import { shown } from '../../components/shown';
 
 /** One nursing item of `userInfo`'s `nurseList`, handed on unchanged to the next page. */
 export type NurseItem = {
@@ -58,6 +58,7 @@ export function NurseItemRow({ taskItem: { item, index }, isQrcode, onPress }: P
         accessibilityLabel={`${label} ${shown(item?.name)}`}
         onPress={() => onPress(item)}
         hitSlop={6 * rem}
+        style={styles.buttonFocus}
       >
         <ImageBackground
           testID={`detail-item-button-picture-${index}`}
@@ -107,5 +108,7 @@ const styles = StyleSheet.create({
   stateDue: { color: '#DD1E1E' },
   stateDone: { color: '#02D04E' },
   button: { width: 72 * rem, height: 26 * rem, alignItems: 'center', justifyContent: 'center' },
+  // The keyboard focus ring follows the pill of the picture.
+  buttonFocus: { borderRadius: 13 * rem },
   buttonText: { color: '#FFF', fontSize: 12 * rem },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { back } from '../../navigation/routes';
 import { fakeCamera } from '../../platform/camera/fake';
@@ -116,6 +117,28 @@ describe('NurseQrcodeScanner from the task list', () => {
       routeName: 'NurseTaskDetailPage',
       params: { inOutId: '13' },
     });
+  });
+});
+
+describe('the scan line', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('sweeps from 100 above the centre to 100 below it in 1500 ms, again and again', () => {
+    jest.useFakeTimers();
+    fakeCamera.setNativeAnimations(false);
+    openFromTaskList();
+    const offset = () =>
+      StyleSheet.flatten(screen.getByTestId('scanner-line').props.style).transform[0].translateY;
+    const at = (ms: number) => {
+      act(() => jest.advanceTimersByTime(ms));
+      return Math.round(offset());
+    };
+    expect(offset()).toBe(-100);
+    expect(at(750)).toBe(0);
+    expect(at(735)).toBe(98);
+    // The next sweep starts over from the top, not from where the last one ended.
+    expect(at(390)).toBe(-50);
+    expect(at(1500)).toBe(-50);
   });
 });
 

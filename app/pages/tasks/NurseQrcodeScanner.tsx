@@ -65,17 +65,27 @@ export function NurseQrcodeScanner({ navigation, route }: ScreenProps<NurseQrcod
   const armed = !isEnd;
   useEffect(() => {
     if (!armed) return;
-    offset.setValue(-SWEEP);
-    const sweep = Animated.loop(
-      Animated.timing(offset, {
+    // Each sweep sets its own start: `Animated.loop` would reset the value to the one it was
+    // created with (the resting 100) and, off the native driver, never move the line again.
+    let stopped = false;
+    let sweep: Animated.CompositeAnimation | undefined;
+    const run = () => {
+      offset.setValue(-SWEEP);
+      sweep = Animated.timing(offset, {
         toValue: SWEEP,
         duration: SWEEP_MS,
         easing: Easing.linear,
         useNativeDriver: camera.nativeAnimations,
-      }),
-    );
-    sweep.start();
-    return () => sweep.stop();
+      });
+      sweep.start(({ finished }) => {
+        if (finished && !stopped) run();
+      });
+    };
+    run();
+    return () => {
+      stopped = true;
+      sweep?.stop();
+    };
   }, [armed, offset]);
 
   const qrcodeScanned = useCallback(

@@ -21,6 +21,7 @@ export function NurseScannerErrorPage({ navigation }: ScreenProps) {
           accessibilityRole="button"
           accessibilityLabel="重新扫一扫"
           onPress={() => navigation.close()}
+          style={styles.buttonFocus}
         >
           <LinearGradientView linearStyle={styles.button}>
             <Text style={styles.buttonText}>重新扫一扫</Text>
@@ -45,12 +46,13 @@ const styles = StyleSheet.create({
   title: { marginTop: 24 * rem, fontSize: 17 * rem, color: '#FFBF06' },
   hint: { marginTop: 10 * rem, fontSize: 14 * rem, color: '#999' },
   button: {
-    marginTop: 40 * rem,
     width: 300 * rem,
     height: 44 * rem,
     borderRadius: 22 * rem,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The keyboard focus ring follows the button's rounded ends.
+  buttonFocus: { marginTop: 40 * rem, borderRadius: 22 * rem },
   buttonText: { color: '#FFF', fontSize: 16 * rem },
 });

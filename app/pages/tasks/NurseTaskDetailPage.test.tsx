@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { configureApi } from '../../net/config';
-import { json, startTestServer, type TestServer } from '../../net/testing/server';
 import type { AppStore } from '../../store';
 import * as TaskSlice from '../../store/Task';
 import { NurseTaskDetailPage } from './NurseTaskDetailPage';
-import { openScreen, signedInStore, visibleRoute } from './testing';
+import { ok, openScreen, refused, serveReplies, signedInStore, visibleRoute } from './testing';
 
 const person = (inOutId: number, extra: Record<string, unknown> = {}) => ({
   inOutId,
@@ -30,41 +28,11 @@ const item = (itemId: number, state: string, inOutId = 12) => ({
 });
 const items12 = [item(1, '未护理'), item(2, '已护理'), item(3, '补录')];
 
-type Reply = { body: unknown };
-let server: TestServer;
-let restoreApi: () => void;
-let replies: Reply[];
+const { requests, replies } = serveReplies();
 let store: AppStore;
-let log: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startTestServer((seen, res) => {
-    const next = replies.shift() ?? {
-      body: { success: false, msg: `unexpected ${seen.query.get('a')}` },
-    };
-    json(res, next.body);
-  });
-  restoreApi = configureApi({
-    host: server.host,
-    port: server.port,
-    basePath: '',
-    domain: 'http://img.test',
-  });
-});
-afterAll(async () => {
-  restoreApi();
-  await server.close();
-});
 beforeEach(() => {
-  server.requests.length = 0;
-  replies = [];
   store = signedInStore('tk-1');
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => log.mockRestore());
-
-const ok = (data: unknown): Reply => ({ body: { success: true, msg: '', data } });
-const refused = (msg: string): Reply => ({ body: { success: false, msg } });
 
 const open = (params: { inOutId: number | string; from?: 'qrcode' }) =>
   openScreen(store, NurseTaskDetailPage, 'NurseTaskDetailPage', params);
@@ -82,10 +50,10 @@ describe('NurseTaskDetailPage', () => {
     replies.push(ok({ detail: person(12), nurseList: items12 }));
     open({ inOutId: 12 });
     // Drawn first with its loading indicator; the request follows on the next turn.
-    expect(server.requests).toHaveLength(0);
+    expect(requests).toHaveLength(0);
     await screen.findByTestId('recipient-card');
 
-    expect(Object.fromEntries(server.requests[0].query)).toMatchObject({
+    expect(Object.fromEntries(requests[0].query)).toMatchObject({
       a: 'userInfo',
       token: 'tk-1',
       inOutId: '12',
@@ -222,7 +190,7 @@ describe('NurseTaskDetailPage', () => {
     await screen.findByTestId('detail-item-2');
     replies.push(refused('系统繁忙'));
     await pull();
-    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await waitFor(() => expect(requests).toHaveLength(2));
     await waitFor(() =>
       expect(screen.getByTestId('detail-scroll').props.refreshControl.props.refreshing).toBe(false),
     );

@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { configureApi } from '../../net/config';
-import { json, startTestServer, type TestServer } from '../../net/testing/server';
 import type { AppStore } from '../../store';
 import { changeTab } from '../../store/nurseTask';
 import * as TaskSlice from '../../store/Task';
 import type * as ListModule from './NurseTaskList';
-import { drawScreen, signedInStore, visibleRoute } from './testing';
+import { drawScreen, ok, refused, serveReplies, signedInStore, visibleRoute } from './testing';
 
 // Only the clock's date is faked: the summary must keep the day the app started on.
 const realTimers = [
@@ -46,41 +44,11 @@ const row = (inOutId: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-type Reply = { status?: number; body: unknown };
-let server: TestServer;
-let restoreApi: () => void;
-let replies: Reply[];
+const { requests, replies } = serveReplies();
 let store: AppStore;
-let log: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startTestServer((seen, res) => {
-    const next = replies.shift() ?? {
-      body: { success: false, msg: `unexpected ${seen.query.get('a')}` },
-    };
-    json(res, next.body, next.status ?? 200);
-  });
-  restoreApi = configureApi({
-    host: server.host,
-    port: server.port,
-    basePath: '',
-    domain: 'http://img.test',
-  });
-});
-afterAll(async () => {
-  restoreApi();
-  await server.close();
-});
 beforeEach(() => {
-  server.requests.length = 0;
-  replies = [];
   store = signedInStore('tk-1');
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => log.mockRestore());
-
-const ok = (data: unknown): Reply => ({ body: { success: true, msg: '', data } });
-const refused = (msg: string): Reply => ({ body: { success: false, msg } });
 
 const drawList = () =>
   drawScreen(store, NurseTaskListPage, {
@@ -108,8 +76,8 @@ describe('NurseTaskList', () => {
     drawList();
     await screen.findByTestId('task-row-12');
 
-    expect(server.requests).toHaveLength(1);
-    expect(Object.fromEntries(server.requests[0].query)).toMatchObject({
+    expect(requests).toHaveLength(1);
+    expect(Object.fromEntries(requests[0].query)).toMatchObject({
       m: 'api',
       c: 'staff',
       a: 'userList',
@@ -169,7 +137,7 @@ describe('NurseTaskList', () => {
     replies.push(ok({ userNum: 1, done: 0, all: 2, list: [row(21)] }));
     await pull();
     await screen.findByTestId('task-row-21');
-    expect(server.requests).toHaveLength(2);
+    expect(requests).toHaveLength(2);
   });
 
   it('keeps the day the app started on past midnight', async () => {
@@ -179,7 +147,7 @@ describe('NurseTaskList', () => {
     jest.setSystemTime(new Date(2018, 2, 8, 0, 1));
     replies.push(ok({ userNum: 0, done: 0, all: 0, list: [] }));
     await pull();
-    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await waitFor(() => expect(requests).toHaveLength(2));
     expect(screen.getByTestId('task-summary')).toHaveTextContent('2018年03月07日', {
       exact: false,
     });
@@ -202,7 +170,7 @@ describe('NurseTaskList', () => {
       await screen.findByTestId('task-row-12');
       replies.push(refused(msg));
       await pull();
-      await waitFor(() => expect(server.requests).toHaveLength(2));
+      await waitFor(() => expect(requests).toHaveLength(2));
       await waitFor(() =>
         expect(
           screen.UNSAFE_getByProps({ initialNumToRender: 6 }).props.refreshControl.props.refreshing,

@@ -21,7 +21,7 @@ import { logout } from '../../store/loginActions';
 import * as TaskSlice from '../../store/Task';
 import { rem, theme } from '../../utils/metrics';
 import { NurseTaskRow, type TaskRecord } from './NurseTaskRow';
-import { shown } from './shown';
+import { shown } from '../../components/shown';
 
 // The app treats the day it was started on as today for as long as it runs.
 const APP_START_DATE = dayjs().format('YYYY年MM月DD日');

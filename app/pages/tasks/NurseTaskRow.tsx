@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PlaceLine } from '../../components/PlaceLine';
+import { shown } from '../../components/shown';
 import { imageUrl } from '../../net/config';
 import { rem, theme } from '../../utils/metrics';
-import { shown } from './shown';
 
 /** One care recipient of `userList`, as the server sends it. */
 export type TaskRecord = {
@@ -25,7 +26,7 @@ type Props = {
 };
 
 function Row({ record, onSee }: Props) {
-  const { inOutId, userName, headImg, buildingName, floorName, roomName, name, job } = record;
+  const { inOutId, userName, headImg, job } = record;
   return (
     <View testID={`task-row-${inOutId}`} style={styles.row}>
       {headImg ? (
@@ -42,12 +43,7 @@ function Row({ record, onSee }: Props) {
         <Text style={styles.userName} numberOfLines={1}>
           {shown(userName)}
         </Text>
-        <View style={styles.place}>
-          <Image source={require('../../resource/images/location.png')} style={styles.placeIcon} />
-          <Text style={styles.placeText} numberOfLines={1}>
-            {shown(buildingName)}-{shown(floorName)}-{shown(roomName)} {shown(name)}
-          </Text>
-        </View>
+        <PlaceLine place={record} style={styles.place} />
         <Text style={styles.progress}>
           护理进度 {shown(job?.done)}／{shown(job?.all)}
         </Text>
@@ -58,6 +54,7 @@ function Row({ record, onSee }: Props) {
         accessibilityLabel={`查看${shown(userName)}`}
         onPress={() => onSee(record)}
         hitSlop={6 * rem}
+        style={styles.seeFocus}
       >
         <ImageBackground
           source={require('../../resource/images/nursing_list_see.png')}
@@ -93,10 +90,10 @@ const styles = StyleSheet.create({
   noPhoto: { backgroundColor: '#ebebeb' },
   middle: { flex: 1, marginHorizontal: 12 * rem },
   userName: { fontSize: 16 * rem, color: '#333', fontWeight: 'bold' },
-  place: { flexDirection: 'row', alignItems: 'center', marginTop: 6 * rem },
-  placeIcon: { width: 12 * rem, height: 12 * rem, marginRight: 4 * rem },
-  placeText: { flex: 1, fontSize: 12 * rem, color: '#888' },
+  place: { marginTop: 6 * rem },
   progress: { marginTop: 6 * rem, fontSize: 12 * rem, color: '#DD1E1E' },
   see: { width: 72 * rem, height: 26 * rem, alignItems: 'center', justifyContent: 'center' },
+  // The keyboard focus ring follows the pill of the picture.
+  seeFocus: { borderRadius: 13 * rem },
   seeText: { fontSize: 12 * rem, color: '#FFF' },
 });

@@ -14,6 +14,7 @@ type State = {
   grantOnRequest: boolean;
   requests: number;
   settingsOpened: number;
+  nativeAnimations: boolean;
 };
 let state: State;
 const readers = new Set<(text: string) => void>();
@@ -26,7 +27,13 @@ const update = (change: Partial<State>) => {
 
 function reset() {
   readers.clear();
-  update({ status: 'granted', grantOnRequest: true, requests: 0, settingsOpened: 0 });
+  update({
+    status: 'granted',
+    grantOnRequest: true,
+    requests: 0,
+    settingsOpened: 0,
+    nativeAnimations: true,
+  });
 }
 reset();
 
@@ -70,8 +77,11 @@ function useCameraPermission(): CameraPermission {
 export const camera = {
   QrCameraView,
   useCameraPermission,
-  // Native-driven animations do not tick in tests, so the scan line stays out of act() warnings.
-  nativeAnimations: true,
+  // Native-driven animations do not tick in tests, so the scan line stays out of act() warnings;
+  // a test that follows the line turns them off.
+  get nativeAnimations() {
+    return state.nativeAnimations;
+  },
 } satisfies CameraPlatform;
 
 export const fakeCamera = {
@@ -91,5 +101,9 @@ export const fakeCamera = {
   },
   get settingsOpened() {
     return state.settingsOpened;
+  },
+  /** Off: animations run on the JavaScript clock, as in the browser, and fake timers drive them. */
+  setNativeAnimations(on: boolean) {
+    update({ nativeAnimations: on });
   },
 };
