@@ -145,8 +145,10 @@ describe('NavigatorHost', () => {
     expect(backButton.installedCount()).toBe(1);
   });
 
-  it('titles pages from the real table, the day record page from its date', () => {
+  it('titles pages from the real table, the day record page from its date', async () => {
     const { store } = setup(realScreens);
+    // The real task list loads at once; signed out it settles without a request.
+    await act(async () => {});
     expect(screen.getByText('我护理的')).toBeVisible();
     fireEvent.press(screen.getByTestId('tab-Profile'));
     expect(screen.getByTestId('header-title')).toHaveTextContent('我的');
