@@ -227,7 +227,15 @@ const styles = StyleSheet.create({
   },
   // The line picture is 200 × 4; keep its proportions at the frame's width.
   line: { width: FRAME, height: 4 * rem },
-  tip: { marginTop: 20 * rem, fontSize: 14 * rem, color: '#FFF' },
+  tip: {
+    marginTop: 20 * rem,
+    fontSize: 14 * rem,
+    color: '#FFF',
+    // Keeps the white hint readable over a bright camera picture.
+    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 * rem },
   noticeText: {
     fontSize: 15 * rem,
