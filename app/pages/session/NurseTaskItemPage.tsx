@@ -1,0 +1,191 @@
+import dayjs from 'dayjs';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { AudioBar, useAudioToggle } from '../../components/AudioBar';
+import { Loading } from '../../components/Loading';
+import { NurseItemInfo } from '../../components/NurseItemInfo';
+import { PhotoPreview } from '../../components/PhotoPreview';
+import { RecipientCard, type RecipientRecord } from '../../components/RecipientCard';
+import { shown } from '../../components/shown';
+import { showToast } from '../../components/Toast';
+import type { ScreenProps } from '../../navigation/routes';
+import { recordImageUrl } from '../../net/config';
+import { download } from '../../net/http';
+import type { AppDispatch, AppState } from '../../store';
+import { loadNurseTaskItem } from '../../store/nurseTasking';
+import { timeIntervalString } from '../../utils/helpers';
+import { rem, theme } from '../../utils/metrics';
+
+export const SUPPLEMENTARY = '补录';
+
+export type NurseRecordDetail = RecipientRecord & {
+  state?: unknown;
+  staffName?: unknown;
+  startTime?: unknown;
+  endTime?: unknown;
+  replenishTime?: unknown;
+  reason?: unknown;
+  imgPathOriginal?: string;
+  length?: unknown;
+  voicePath?: string;
+  notes?: unknown;
+};
+
+export type NurseTaskItemParams = {
+  nurseItem: {
+    inOutId: unknown;
+    itemId: unknown;
+    nurseDate: unknown;
+    name?: unknown;
+    minutes?: unknown;
+    content?: unknown;
+  };
+};
+
+const messageOf = (error: unknown) =>
+  error instanceof Error
+    ? error.message
+    : String((error as { message?: unknown })?.message ?? error);
+
+/** No value, an empty text and 0 (number or text) all mean that there is no memo. */
+export const hasMemo = (length: unknown): boolean =>
+  length !== undefined && length !== null && length !== '' && Number(length) !== 0;
+
+/** Whole seconds of a local date-time text, times 1000; NaN when it does not read as one. */
+const instantOf = (text: unknown) =>
+  typeof text === 'string' || typeof text === 'number' ? dayjs(text).unix() * 1000 : NaN;
+
+/** The span between the record's two date-times, or nothing when either does not read. */
+export function durationText(startTime: unknown, endTime: unknown): string {
+  const start = instantOf(startTime);
+  const end = instantOf(endTime);
+  return Number.isFinite(start) && Number.isFinite(end) ? timeIntervalString(start, end) : '';
+}
+
+/** The record of one nursing item that is no longer due: a normal or a supplementary one. */
+export function NurseTaskItemPage({ route }: ScreenProps<NurseTaskItemParams>) {
+  const dispatch = useDispatch<AppDispatch>();
+  const record = useSelector(
+    (state: AppState) => state.nurseTasking.taskItemDetail as NurseRecordDetail | undefined,
+  );
+  const nurseItem = route.params?.nurseItem;
+  const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
+  const { toggle } = useAudioToggle({
+    onLoadFailed: () => showToast('加载录音失败！请退出重试'),
+  });
+
+  useEffect(() => {
+    Promise.resolve(
+      dispatch(
+        loadNurseTaskItem({
+          inOutId: nurseItem?.inOutId,
+          itemId: nurseItem?.itemId,
+          nurseDate: nurseItem?.nurseDate,
+        }),
+      ),
+    ).then(
+      () => {
+        setLoaded(true);
+        setLoading(false);
+      },
+      (error: unknown) => {
+        setLoading(false);
+        showToast(messageOf(error));
+      },
+    );
+    // One load per opening, with the item the page was opened for.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const voicePath = record?.voicePath;
+  const _play = useCallback(() => {
+    download(voicePath ?? '').then(
+      (result) => {
+        console.log('The file saved to ', result.uri);
+        toggle(result.uri);
+      },
+      (error: unknown) => console.log('download error ', messageOf(error)),
+    );
+  }, [toggle, voicePath]);
+
+  if (loading) return <Loading />;
+  // A failed load, or a reply without a record: nothing below the header.
+  if (!loaded || !record) return <View testID="record-empty" style={styles.page} />;
+
+  const supplementary = record.state === SUPPLEMENTARY;
+  return (
+    <ScrollView testID="record-scroll" style={styles.page}>
+      <RecipientCard data={record} />
+      <NurseItemInfo
+        name={nurseItem?.name}
+        minutes={nurseItem?.minutes}
+        content={nurseItem?.content}
+      />
+      <View style={styles.block}>
+        {supplementary ? (
+          <>
+            <Text style={styles.line}>补录操作人: {shown(record.staffName)}</Text>
+            <Text style={styles.line}>补录时间: {shown(record.replenishTime)}</Text>
+            <Text style={styles.line}>补录原因: {shown(record.reason)}</Text>
+          </>
+        ) : (
+          <>
+            <Text style={styles.line}>护理员: {shown(record.staffName)}</Text>
+            <Text style={styles.line}>开始时间: {shown(record.startTime)}</Text>
+            <Text style={styles.line}>结束时间: {shown(record.endTime)}</Text>
+            <Text testID="record-duration" style={styles.line}>
+              护理时长: {durationText(record.startTime, record.endTime)}
+            </Text>
+            <PhotoPreview
+              testID="record-photo"
+              source={
+                record.imgPathOriginal ? { uri: recordImageUrl(record.imgPathOriginal)! } : null
+              }
+            />
+            <View style={styles.memo}>
+              {hasMemo(record.length) ? (
+                <AudioBar recordTimer={shown(record.length)} play={_play} />
+              ) : (
+                <Text style={styles.noMemo}>暂无语音</Text>
+              )}
+            </View>
+          </>
+        )}
+        <View testID="record-hairline" style={styles.hairline} />
+        {supplementary ? null : (
+          <Text testID="record-notes" style={styles.line}>
+            备注:{shown(record.notes)}
+          </Text>
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+export default NurseTaskItemPage;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.backgroundColor },
+  block: {
+    backgroundColor: '#FFF',
+    marginHorizontal: 10 * rem,
+    marginVertical: 10 * rem,
+    padding: 15 * rem,
+    borderRadius: 6 * rem,
+  },
+  line: {
+    fontSize: 14 * rem,
+    lineHeight: Math.floor(24 * rem),
+    color: '#333',
+  },
+  memo: { marginTop: 12 * rem, flexDirection: 'row' },
+  noMemo: { fontSize: 14 * rem, color: '#999' },
+  hairline: {
+    height: theme.borderWidth,
+    backgroundColor: theme.colors.borderColor,
+    marginVertical: 12 * rem,
+  },
+});

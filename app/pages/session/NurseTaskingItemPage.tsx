@@ -1,0 +1,240 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { NurseItemInfo } from '../../components/NurseItemInfo';
+import { PhotoPreview, type PhotoSource } from '../../components/PhotoPreview';
+import { RecipientCard } from '../../components/RecipientCard';
+import { showToast } from '../../components/Toast';
+import type { ScreenProps } from '../../navigation/routes';
+import type { NurseRecord } from '../../net/api';
+import { keyboard } from '../../platform/keyboard';
+import type { AppDispatch, AppState } from '../../store';
+import * as TaskSlice from '../../store/Task';
+import { uploadNurseTasking } from '../../store/nurseTasking';
+import {
+  againRecord,
+  beginRecord,
+  finishedRecord,
+  recordCount,
+} from '../../store/nurseTaskingActions';
+import { rem, theme } from '../../utils/metrics';
+import { useNursingClock } from './clock';
+import { NursingClockView } from './NursingClockView';
+import { PhotoActionBar } from './PhotoActionBar';
+import { readMemoData } from './voiceMemo';
+import { RecordingOverlay, VoiceRecorder } from './VoiceRecorder';
+
+export type NursingItem = {
+  itemId: string | number;
+  inOutId: string | number;
+  name?: unknown;
+  minutes?: unknown;
+  content?: unknown;
+  [field: string]: unknown;
+};
+
+export type NurseTaskingItemParams = { nurseItem: NursingItem };
+
+const messageOf = (error: unknown) =>
+  error instanceof Error
+    ? error.message
+    : String((error as { message?: unknown })?.message ?? error);
+
+/** One nursing item: the clock runs until the photo that ends it, which uploads the record. */
+export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTaskingItemParams>) {
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<AppState>();
+  const recordStatus = useSelector((state: AppState) => state.nurseTasking.recordStatus);
+  const recordTimer = useSelector((state: AppState) => state.nurseTasking.recordTimer);
+  const taskTime = useSelector((state: AppState) => state.nurseTasking.taskBeginTime);
+  const detail = useSelector((state: AppState) => state.Task.info?.detail);
+
+  const [nurseItem] = useState(() => route.params?.nurseItem);
+  const [inputText, setInputText] = useState('');
+  const [submitSuccess, setSubmitSuccess] = useState(false);
+  const [isVisible, setIsVisible] = useState(false);
+  const [imageSource, setImageSource] = useState<PhotoSource | undefined>(undefined);
+  const [keyBoardHeight, setKeyBoardHeight] = useState(0);
+  // Set on each keyboard event; a new record every time, so the scroll runs once the spacer has
+  // its height.
+  const [scrollTarget, setScrollTarget] = useState<{ y: number } | undefined>(undefined);
+  // The memo and the note as they are now, for a submission that runs from a camera callback.
+  const memo = useRef<string | undefined>(undefined);
+  const note = useRef('');
+  const scroll = useRef<ScrollView>(null);
+  const clock = useNursingClock();
+
+  // Before the first paint: keyboard subscriptions, then the item begins.
+  useLayoutEffect(() => {
+    const unsubscribe = keyboard.subscribe({
+      willShow: (height) => {
+        setKeyBoardHeight(height);
+        setScrollTarget({ y: height });
+      },
+      willHide: () => setScrollTarget({ y: 0 }),
+    });
+    return unsubscribe;
+  }, []);
+
+  const { begin, finish } = clock;
+  // Once per opening: a page beneath a later page stays mounted and must not begin again.
+  const begun = useRef(false);
+  useLayoutEffect(() => {
+    if (begun.current || nurseItem?.itemId === undefined || nurseItem?.itemId === null) return;
+    begun.current = true;
+    begin(nurseItem.itemId);
+  }, [begin, nurseItem?.itemId]);
+
+  useEffect(() => {
+    if (scrollTarget) scroll.current?.scrollTo({ x: 0, y: scrollTarget.y, animated: true });
+  }, [scrollTarget]);
+
+  const onChangeText = useCallback((text: string) => {
+    note.current = text;
+    setInputText(text);
+  }, []);
+
+  const onfinishedRecord = useCallback((path: string) => {
+    readMemoData(path).then(
+      (data) => {
+        memo.current = data;
+      },
+      (error: unknown) => console.log('reading the voice memo failed', messageOf(error)),
+    );
+  }, []);
+
+  const onTakePhotoSource = useCallback(
+    (source: PhotoSource) => {
+      if (!nurseItem) return;
+      // The clock shows the final duration, stops, and the stored begin instant goes.
+      const { start, end } = finish(nurseItem.itemId);
+      const voice = memo.current;
+      const seconds = Math.trunc(Number(store.getState().nurseTasking.recordTimer) || 0);
+      const record: NurseRecord = {
+        length: voice ? seconds : 0,
+        startTime: start,
+        endTime: end,
+        inOutId: nurseItem.inOutId,
+        img: source.uri,
+        voice,
+        notes: note.current,
+        imgDis: '.jpg',
+        voiceDis: '.acc',
+        itemId: nurseItem.itemId,
+      };
+      setIsVisible(true);
+      setImageSource(source);
+      Promise.resolve(dispatch(uploadNurseTasking(record))).then(
+        () => {
+          setSubmitSuccess(true);
+          setIsVisible(false);
+          // Both pages beneath redraw from these; their failures are not this page's to report.
+          const quiet = (error: unknown) => console.log('reload failed', messageOf(error));
+          Promise.resolve(
+            dispatch(TaskSlice.actions[TaskSlice.types.INFO]({ inOutId: nurseItem.inOutId })),
+          ).catch(quiet);
+          Promise.resolve(dispatch(TaskSlice.actions[TaskSlice.types.LIST]())).catch(quiet);
+        },
+        (error: unknown) => {
+          setIsVisible(false);
+          showToast(messageOf(error));
+        },
+      );
+    },
+    [dispatch, finish, nurseItem, store],
+  );
+
+  const onNextTask = useCallback(() => navigation.closeTop(), [navigation]);
+
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        ref={scroll}
+        testID="nursing-scroll"
+        style={styles.page}
+        keyboardShouldPersistTaps="handled"
+      >
+        <RecipientCard data={detail} />
+        <NurseItemInfo
+          name={nurseItem?.name}
+          minutes={nurseItem?.minutes}
+          content={nurseItem?.content}
+        />
+        <View style={styles.block}>
+          <NursingClockView taskTime={taskTime} />
+          <View style={styles.hairline} />
+          <VoiceRecorder
+            recordStatus={recordStatus}
+            recordTimer={recordTimer}
+            beginRecord={() => dispatch(beginRecord())}
+            againRecord={() => dispatch(againRecord())}
+            finishedRecord={() => dispatch(finishedRecord())}
+            recordCount={(count: number) => dispatch(recordCount(count))}
+            onfinishedRecord={onfinishedRecord}
+          />
+          {submitSuccess ? (
+            <>
+              <View style={styles.hairline} />
+              <Text testID="nursing-note-line" style={styles.noteLine}>
+                备注: {inputText || '无'}
+              </Text>
+              <PhotoPreview source={imageSource} />
+            </>
+          ) : (
+            <TextInput
+              testID="nursing-note"
+              accessibilityLabel="备注"
+              style={styles.noteBox}
+              multiline
+              placeholder="如遇到问题，请在此处留言"
+              placeholderTextColor="#BBB"
+              textAlignVertical="top"
+              value={inputText}
+              onChangeText={onChangeText}
+            />
+          )}
+        </View>
+        <View testID="nursing-keyboard-spacer" style={{ height: keyBoardHeight }} />
+      </ScrollView>
+      <PhotoActionBar
+        submitSuccess={submitSuccess}
+        takePhotoSource={onTakePhotoSource}
+        onNextTask={onNextTask}
+      />
+      <RecordingOverlay />
+      <LoadingOverlay isVisible={isVisible} loadingText="正在上传结果..." />
+    </View>
+  );
+}
+
+export default NurseTaskingItemPage;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.backgroundColor },
+  block: {
+    backgroundColor: '#FFF',
+    marginHorizontal: 10 * rem,
+    marginTop: 10 * rem,
+    marginBottom: 10 * rem,
+    padding: 15 * rem,
+    borderRadius: 6 * rem,
+  },
+  hairline: {
+    height: theme.borderWidth,
+    backgroundColor: theme.colors.borderColor,
+    marginVertical: 12 * rem,
+  },
+  noteBox: {
+    marginTop: 12 * rem,
+    minHeight: 90 * rem,
+    padding: 10 * rem,
+    borderRadius: 4 * rem,
+    borderWidth: theme.borderWidth,
+    borderColor: theme.colors.borderColor,
+    fontSize: 14 * rem,
+    color: '#333',
+  },
+  noteLine: { fontSize: 14 * rem, color: '#333' },
+});

@@ -1,0 +1,144 @@
+import { useCallback } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LinearGradientView } from '../../components/LinearGradientView';
+import type { PhotoSource } from '../../components/PhotoPreview';
+import { photo, type CaptureRequest, type CaptureResponse } from '../../platform/photo';
+import { rem } from '../../utils/metrics';
+
+export const PHOTO_PREFIX = 'data:image/jpg;base64,';
+
+/** The camera for the picture that ends an item: a new picture only, at most 500 × 500. */
+export const CAPTURE_REQUEST: CaptureRequest = {
+  title: null,
+  cancelButtonTitle: '取消',
+  takePhotoButtonTitle: '拍照',
+  chooseFromLibraryButtonTitle: null,
+  quality: 1,
+  maxWidth: 500,
+  maxHeight: 500,
+  noBackup: true,
+};
+
+/** The response without its picture data, which would flood the log. */
+function loggable(response: CaptureResponse) {
+  return 'data' in response
+    ? { ...response, data: `<${response.data.length} Base64 chars>` }
+    : response;
+}
+
+/** Capture: one picture from the camera handed to `take`; anything else is only logged. */
+export async function selectPhotoTapped(take: (source: PhotoSource) => void): Promise<void> {
+  const response = await photo.capture(CAPTURE_REQUEST);
+  console.log('Response = ', loggable(response));
+  if ('didCancel' in response) {
+    console.log('User cancelled photo picker');
+  } else if ('error' in response) {
+    console.log('ImagePicker Error: ', response.error);
+  } else if ('customButton' in response) {
+    console.log('User tapped custom button: ', response.customButton);
+  } else {
+    take({ uri: `${PHOTO_PREFIX}${response.data}` });
+  }
+}
+
+export type PhotoActionBarProps = {
+  submitSuccess: boolean;
+  takePhotoSource: (source: PhotoSource) => void;
+  onNextTask: () => void;
+};
+
+const cameraIcon = require('../../resource/images/camera.png');
+const againPicture = require('../../resource/images/camera_again.png');
+const nextPicture = require('../../resource/images/camera_next_task.png');
+const nextArrow = require('../../resource/images/begin_next_arrow.png');
+
+/** The bar under the nursing page: take the photo; after an upload, retake it or go on. */
+export function PhotoActionBar({
+  submitSuccess,
+  takePhotoSource,
+  onNextTask,
+}: PhotoActionBarProps) {
+  const capture = useCallback(() => {
+    void selectPhotoTapped(takePhotoSource);
+  }, [takePhotoSource]);
+
+  if (!submitSuccess) {
+    return (
+      <View style={styles.bar}>
+        <Pressable
+          testID="photo-finish"
+          accessibilityRole="button"
+          accessibilityLabel="拍照结束护理"
+          onPress={capture}
+          style={styles.wideTouch}
+        >
+          <LinearGradientView linearStyle={styles.wide}>
+            <Image source={cameraIcon} style={styles.icon} />
+            <Text style={styles.wideText}>拍照结束护理</Text>
+          </LinearGradientView>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.bar, styles.split]}>
+      <Pressable
+        testID="photo-retake"
+        accessibilityRole="button"
+        accessibilityLabel="重拍更新"
+        onPress={capture}
+        style={styles.half}
+      >
+        <ImageBackground source={againPicture} style={styles.halfPicture} resizeMode="stretch">
+          <Image source={cameraIcon} style={styles.icon} />
+          <Text style={styles.halfText}>重拍更新</Text>
+        </ImageBackground>
+      </Pressable>
+      <Pressable
+        testID="photo-next"
+        accessibilityRole="button"
+        accessibilityLabel="开始下一个护理"
+        onPress={onNextTask}
+        style={styles.half}
+      >
+        <ImageBackground source={nextPicture} style={styles.halfPicture} resizeMode="stretch">
+          <Text style={styles.halfText}>开始下一个护理</Text>
+          <Image source={nextArrow} style={styles.arrow} />
+        </ImageBackground>
+      </Pressable>
+    </View>
+  );
+}
+
+export default PhotoActionBar;
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: '#FFF',
+    paddingHorizontal: 15 * rem,
+    paddingVertical: 10 * rem,
+  },
+  split: { flexDirection: 'row', paddingHorizontal: 0 },
+  wideTouch: { borderRadius: 22 * rem },
+  wide: {
+    height: 44 * rem,
+    borderRadius: 22 * rem,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  wideText: { marginLeft: 8 * rem, fontSize: 16 * rem, color: '#FFF' },
+  icon: { width: 20 * rem, height: 20 * rem, resizeMode: 'contain' },
+  half: { width: '50%', alignItems: 'center' },
+  // The pictures are the buttons' pills: drawn at their own size, centred in each half.
+  halfPicture: {
+    width: 160 * rem,
+    height: 44 * rem,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  halfText: { marginHorizontal: 6 * rem, fontSize: 15 * rem, color: '#FFF' },
+  arrow: { width: 16 * rem, height: 16 * rem, resizeMode: 'contain' },
+});

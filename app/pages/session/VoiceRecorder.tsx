@@ -1,0 +1,263 @@
+import { useEffect, useRef } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { AudioBar, useAudioToggle } from '../../components/AudioBar';
+import { audio, MEMO_SETTINGS, type AudioRecorder } from '../../platform/audio';
+import type { NurseTaskingState } from '../../store/nurseTasking';
+import { isRecording, RECORED_STAUTS, resetRecord } from '../../store/nurseTaskingActions';
+import { formatTimer } from '../../utils/helpers';
+import { rem } from '../../utils/metrics';
+
+export type VoiceRecorderProps = {
+  recordStatus: string | undefined;
+  recordTimer: number;
+  beginRecord: () => void;
+  againRecord: () => void;
+  finishedRecord: () => void;
+  recordCount: (seconds: number) => void;
+  /** Called with where the memo file is, each time a recording has finished. */
+  onfinishedRecord: (path: string) => void;
+};
+
+/** Press-and-hold voice memo: record, record anew, play back. */
+export function VoiceRecorder(props: VoiceRecorderProps) {
+  const { recordStatus, recordTimer } = props;
+  // Handlers run between renders (a touch up right after a touch down): they read the latest
+  // props and the status they set themselves from here, not from a render's closure.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const status = useRef(recordStatus);
+  useEffect(() => {
+    status.current = recordStatus;
+  }, [recordStatus]);
+
+  const recorder = useRef<AudioRecorder | undefined>(undefined);
+  const hasPermission = useRef<boolean | undefined>(undefined);
+  const stoppedRecording = useRef(false);
+  // The first preparation, which a touch right after the permission answer has to wait for.
+  const preparing = useRef<Promise<void>>(Promise.resolve());
+  const audioPath = useRef(audio.memoPath);
+  // The start under way (resolves false when it failed) and the stop under way.
+  const starting = useRef<Promise<boolean> | undefined>(undefined);
+  const stopping = useRef<Promise<string | undefined> | undefined>(undefined);
+  // Status and length before the recording that runs, to return to when the recorder fails.
+  const before = useRef<{ status: string | undefined; timer: number }>({
+    status: undefined,
+    timer: 0,
+  });
+  const player = useAudioToggle();
+  // Only to undo a recording that the recorder could not start or stop.
+  const dispatch = useDispatch();
+
+  const setStatus = (next: string, send: () => void) => {
+    status.current = next;
+    send();
+  };
+
+  useEffect(() => {
+    let open = true;
+    const created = audio.createRecorder();
+    recorder.current = created;
+    const unsubscribe = created.onProgress((seconds) =>
+      latest.current.recordCount(Math.floor(seconds)),
+    );
+    audio.requestRecordPermission().then(
+      (granted) => {
+        if (!open) return;
+        hasPermission.current = granted === true;
+        if (granted === true) {
+          preparing.current = created.prepare(MEMO_SETTINGS).catch((error) => {
+            console.error('prepare failed', error);
+            // Prepared again at the next touch.
+            stoppedRecording.current = true;
+          });
+        }
+      },
+      (error) => console.warn('Permission request failed', error),
+    );
+    return () => {
+      open = false;
+      unsubscribe();
+      created.release();
+      recorder.current = undefined;
+    };
+  }, []);
+
+  // After a failed start or stop: back to where the recording began, with the old memo, and
+  // ready for a fresh start.
+  const recover = () => {
+    stoppedRecording.current = true;
+    latest.current.recordCount(before.current.timer);
+    if (before.current.status === RECORED_STAUTS.RECORED_STAUTS_FINISHED) {
+      setStatus(RECORED_STAUTS.RECORED_STAUTS_FINISHED, latest.current.finishedRecord);
+    } else {
+      setStatus(RECORED_STAUTS.RECORED_STAUTS_IDEL, () => dispatch(resetRecord()));
+    }
+  };
+
+  const finish = (path: string) => {
+    setStatus(RECORED_STAUTS.RECORED_STAUTS_FINISHED, latest.current.finishedRecord);
+    latest.current.onfinishedRecord(path);
+    console.log(
+      'Finished recording of duration ' + latest.current.recordTimer + ' seconds at path: ' + path,
+    );
+  };
+
+  const record = (again: boolean) => {
+    if (isRecording(status.current)) {
+      console.warn('Already recording!');
+      return;
+    }
+    const active = recorder.current;
+    if (hasPermission.current !== true || !active) {
+      console.warn("Can't record, no permission granted!");
+      return;
+    }
+    const prepared = stoppedRecording.current ? active.prepare(MEMO_SETTINGS) : preparing.current;
+    stoppedRecording.current = false;
+    before.current = { status: status.current, timer: latest.current.recordTimer };
+    if (again) setStatus(RECORED_STAUTS.RECORED_STAUTS_AGAIN, latest.current.againRecord);
+    else setStatus(RECORED_STAUTS.RECORED_STAUTS_RECOREDING, latest.current.beginRecord);
+    starting.current = prepared
+      .then(() => active.start())
+      .then(
+        () => {
+          console.log('filePath', audioPath.current);
+          return true;
+        },
+        (error) => {
+          console.error('start recording failed', error);
+          recover();
+          return false;
+        },
+      );
+  };
+
+  const stop = (): Promise<string | undefined> => {
+    if (stopping.current) return stopping.current;
+    if (!isRecording(status.current)) {
+      console.warn("Can't stop, not recording!");
+      return Promise.resolve(undefined);
+    }
+    stoppedRecording.current = true;
+    const active = recorder.current;
+    const started = starting.current ?? Promise.resolve(false);
+    const run = started
+      .then(async (ok) => {
+        if (!ok || !active) return undefined;
+        try {
+          const path = await active.stop();
+          audioPath.current = path;
+          finish(path);
+          return path;
+        } catch (error) {
+          console.error('stop recording failed', error);
+          recover();
+          return undefined;
+        }
+      })
+      .finally(() => {
+        stopping.current = undefined;
+      });
+    stopping.current = run;
+    return run;
+  };
+
+  const play = async () => {
+    if (isRecording(status.current)) {
+      const path = await stop();
+      if (path === undefined) return;
+    }
+    player.toggle(audioPath.current);
+  };
+
+  const finished =
+    recordStatus === RECORED_STAUTS.RECORED_STAUTS_FINISHED ||
+    recordStatus === RECORED_STAUTS.RECORED_STAUTS_AGAIN;
+
+  if (finished) {
+    return (
+      <View style={styles.row}>
+        <AudioBar recordTimer={recordTimer} play={play} />
+        <View style={styles.space} />
+        <Pressable
+          onPressIn={() => record(true)}
+          onPressOut={() => void stop()}
+          style={styles.again}
+          testID="voice-record-again"
+          accessibilityRole="button"
+          accessibilityLabel="重录"
+        >
+          <Image source={require('../../resource/images/record_audio.png')} style={styles.icon} />
+          <Text style={styles.label}>重录</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPressIn={() => record(false)}
+      onPressOut={() => void stop()}
+      style={styles.start}
+      testID="voice-record-start"
+      accessibilityRole="button"
+      accessibilityLabel="开始录音"
+    >
+      <Image source={require('../../resource/images/record_audio.png')} style={styles.icon} />
+      <Text style={styles.label}>开始录音</Text>
+    </Pressable>
+  );
+}
+
+type Reads = { nurseTasking: NurseTaskingState };
+
+/** The running record time, shown over the page while a recording runs. */
+export function RecordingOverlay() {
+  const recordStatus = useSelector((state: Reads) => state.nurseTasking.recordStatus);
+  const recordTimer = useSelector((state: Reads) => state.nurseTasking.recordTimer);
+  if (!isRecording(recordStatus)) return null;
+  return (
+    <ImageBackground
+      source={require('../../resource/images/image_recording.png')}
+      style={styles.overlay}
+      testID="recording-overlay"
+      accessibilityLabel={`正在录音 ${formatTimer(recordTimer)}`}
+    >
+      <Image source={require('../../resource/images/microphone.png')} style={styles.microphone} />
+      <Text style={styles.overlayTime} testID="recording-overlay-time">
+        {formatTimer(recordTimer)}
+      </Text>
+    </ImageBackground>
+  );
+}
+
+export default VoiceRecorder;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15 * rem,
+    paddingVertical: 15 * rem,
+  },
+  space: { flex: 1 },
+  again: { alignItems: 'center' },
+  start: { alignItems: 'center', paddingVertical: 15 * rem },
+  icon: { width: 48 * rem, height: 48 * rem },
+  label: { marginTop: 6 * rem, fontSize: 12 * rem, color: '#666' },
+  overlay: {
+    position: 'absolute',
+    top: 179 * rem,
+    left: '50%',
+    marginLeft: -70 * rem,
+    width: 140 * rem,
+    height: 140 * rem,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  microphone: { width: 56 * rem, height: 56 * rem },
+  overlayTime: { marginTop: 10 * rem, fontSize: 14 * rem, color: '#fff' },
+});

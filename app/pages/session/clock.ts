@@ -1,0 +1,84 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useDispatch, useStore } from 'react-redux';
+
+import type { NurseTaskingState } from '../../store/nurseTasking';
+import {
+  countTaskTime,
+  recordCount,
+  resetRecord,
+  taskBeginTime,
+} from '../../store/nurseTaskingActions';
+import { taskBeginTimeStore, type TaskBeginTimeStore } from '../../store/taskBeginTimeStore';
+import type { Send } from '../../store/thunk';
+
+type Reads = () => { nurseTasking: NurseTaskingState };
+
+export const TICK_MS = 1000;
+
+/** One tick: the counter advances by one second; it never looks at the clock. */
+export function tickClock(dispatch: Send, getState: Reads): void {
+  dispatch(countTaskTime(getState().nurseTasking.taskBeginTime + 1));
+}
+
+const wholeSeconds = (ms: number) => Math.floor(ms / 1000);
+
+/**
+ * Sets the clock to the final duration from the two instants and drops the item's stored begin
+ * instant (not waited for). The store's begin instant stays, so a retake counts from it again.
+ */
+export function finishClock(
+  dispatch: Send,
+  getState: Reads,
+  itemId: string | number,
+  store: TaskBeginTimeStore = taskBeginTimeStore,
+  now: () => number = Date.now,
+): { start: number; end: number } {
+  const end = wholeSeconds(now());
+  const { beginTime } = getState().nurseTasking;
+  // Before the begin read has completed there is no instant yet: the item began just now.
+  const start = beginTime == null ? end : wholeSeconds(beginTime);
+  dispatch(countTaskTime(end - start));
+  store
+    .removeTaskBeginTime(itemId)
+    .catch((error) => console.warn('Could not remove the begin time', itemId, error));
+  return { start, end };
+}
+
+export type NursingClock = {
+  begin(itemId: string | number): void;
+  finish(itemId: string | number): { start: number; end: number };
+  stop(): void;
+};
+
+/** The nursing page's clock; the page owns its tick, which ends when the page closes. */
+export function useNursingClock(store: TaskBeginTimeStore = taskBeginTimeStore): NursingClock {
+  const dispatch = useDispatch<Send>();
+  const { getState } = useStore<{ nurseTasking: NurseTaskingState }>();
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+
+  const stop = useCallback(() => {
+    if (timer.current !== undefined) clearInterval(timer.current);
+    timer.current = undefined;
+  }, []);
+
+  useEffect(() => stop, [stop]);
+
+  return useMemo(
+    () => ({
+      begin(itemId) {
+        dispatch(taskBeginTime(itemId, store));
+        dispatch(resetRecord());
+        dispatch(recordCount(0));
+        stop();
+        timer.current = setInterval(() => tickClock(dispatch, getState), TICK_MS);
+      },
+      finish(itemId) {
+        const result = finishClock(dispatch, getState, itemId, store);
+        stop();
+        return result;
+      },
+      stop,
+    }),
+    [dispatch, getState, stop, store],
+  );
+}

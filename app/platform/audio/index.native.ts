@@ -1,0 +1,189 @@
+import type { AudioStatus, RecordingOptions } from 'expo-audio';
+import { File, Paths } from 'expo-file-system';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import {
+  MEMO_FILE_NAME,
+  type AudioPlatform,
+  type AudioPlayer,
+  type RecordingSettings,
+} from './types';
+
+export * from './types';
+
+const memoFile = () => new File(Paths.document, MEMO_FILE_NAME);
+
+// How often the recorder's length is read while it records; the recorder has no progress event.
+const PROGRESS_MS = 250;
+// A player that has not loaded by then counts as failed to load.
+const LOAD_TIMEOUT_MS = 10000;
+
+// Loaded on first use: the module reaches for its native half as soon as it is imported, and
+// screens that never record (or tests without that half) should not pay for it or fail.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const expoAudio = (): typeof import('expo-audio') => require('expo-audio');
+
+type NativeRecorder = import('expo-audio').AudioRecorder;
+
+// The recorder class sits on the module object; there is no factory outside the React hook.
+const newRecorder = (options: object): NativeRecorder =>
+  new (
+    expoAudio().AudioModule as unknown as {
+      AudioRecorder: new (options: object) => NativeRecorder;
+    }
+  ).AudioRecorder(options);
+
+function recordingOptions(settings: RecordingSettings) {
+  const options: RecordingOptions = {
+    directory: 'document',
+    extension: '.aac',
+    sampleRate: settings.sampleRate,
+    numberOfChannels: settings.numberOfChannels,
+    bitRate: settings.bitRate,
+    android: { extension: '.aac', outputFormat: 'aac_adts', audioEncoder: 'aac' },
+    ios: {
+      extension: '.aac',
+      outputFormat: expoAudio().IOSOutputFormat.MPEG4AAC,
+      audioQuality:
+        settings.quality === 'low' ? expoAudio().AudioQuality.LOW : expoAudio().AudioQuality.MEDIUM,
+    },
+    web: {},
+  };
+  // The constructor takes the common settings merged with this platform's; the prepare step
+  // takes the whole record and merges it itself.
+  const { android, ios, web: _web, ...common } = options;
+  const merged = Platform.OS === 'ios' ? { ...common, ...ios } : { ...common, ...android };
+  return { options, merged };
+}
+
+function createRecorder() {
+  let recorder: NativeRecorder | undefined;
+  let progress: ReturnType<typeof setInterval> | undefined;
+  const listeners = new Set<(seconds: number) => void>();
+
+  const stopProgress = () => {
+    if (progress !== undefined) clearInterval(progress);
+    progress = undefined;
+  };
+
+  return {
+    async prepare(settings: RecordingSettings) {
+      await expoAudio().setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+      const { options, merged } = recordingOptions(settings);
+      recorder?.release();
+      recorder = newRecorder(merged);
+      await recorder.prepareToRecordAsync(options);
+    },
+    async start() {
+      if (!recorder) throw new Error('recorder not prepared');
+      const running = recorder;
+      running.record();
+      stopProgress();
+      progress = setInterval(() => {
+        const seconds = running.getStatus().durationMillis / 1000;
+        listeners.forEach((listener) => listener(seconds));
+      }, PROGRESS_MS);
+    },
+    async stop() {
+      stopProgress();
+      if (!recorder) throw new Error('recorder not prepared');
+      await recorder.stop();
+      const uri = recorder.uri;
+      if (!uri) throw new Error('recorder gave no file');
+      // The recorder names its own files; the memo always lives under one name.
+      const target = memoFile();
+      const recorded = new File(uri);
+      if (recorded.uri !== target.uri) await recorded.move(target, { overwrite: true });
+      await expoAudio()
+        .setAudioModeAsync({ allowsRecording: false })
+        .catch(() => undefined);
+      return target.uri;
+    },
+    onProgress(listener: (seconds: number) => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    release() {
+      stopProgress();
+      listeners.clear();
+      recorder?.release();
+      recorder = undefined;
+    },
+  };
+}
+
+async function requestRecordPermission(): Promise<boolean> {
+  if (Platform.OS === 'android') {
+    const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO, {
+      title: 'Microphone Permission',
+      message: '请求您的麦克风权限，记录您的音频',
+      buttonPositive: '确定',
+    });
+    console.log('Permission result:', result);
+    return (result as unknown) === true || result === PermissionsAndroid.RESULTS.GRANTED;
+  }
+  // iOS shows its own prompt; without a grant the recorder records silence.
+  const response = await expoAudio().requestRecordingPermissionsAsync();
+  console.log('Permission result:', response.status);
+  return response.granted;
+}
+
+function loadPlayer(uri: string): Promise<AudioPlayer> {
+  const player = expoAudio().createAudioPlayer({ uri }, { updateInterval: 250 });
+  return new Promise((resolve, reject) => {
+    let onEnd: ((succeeded: boolean) => void) | undefined;
+    let loaded = false;
+    const fail = (error: Error) => {
+      clearTimeout(timeout);
+      subscription.remove();
+      player.release();
+      reject(error);
+    };
+    const timeout = setTimeout(() => fail(new Error('load timed out')), LOAD_TIMEOUT_MS);
+    const subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+      if (!loaded) {
+        if (status.error) fail(new Error(status.error));
+        else if (status.isLoaded) {
+          loaded = true;
+          clearTimeout(timeout);
+          resolve(handle);
+        }
+        return;
+      }
+      if (status.didJustFinish || status.error) {
+        const end = onEnd;
+        onEnd = undefined;
+        end?.(!status.error);
+      }
+    });
+    const handle: AudioPlayer = {
+      play(end) {
+        onEnd = end;
+        player.seekTo(0).catch(() => undefined);
+        player.play();
+      },
+      stop() {
+        onEnd = undefined;
+        player.pause();
+      },
+      release() {
+        onEnd = undefined;
+        subscription.remove();
+        player.release();
+      },
+    };
+    if (player.isLoaded) {
+      loaded = true;
+      clearTimeout(timeout);
+      resolve(handle);
+    }
+  });
+}
+
+export const audio = {
+  memoPath: memoFile().uri,
+  requestRecordPermission,
+  createRecorder,
+  loadPlayer,
+  readBase64: (uri: string) => new File(uri).base64(),
+} satisfies AudioPlatform;

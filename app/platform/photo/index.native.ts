@@ -1,0 +1,42 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+import { fitWithin, messageOf, type CaptureRequest, type PhotoPlatform } from './types';
+
+export * from './types';
+
+async function capture(request: CaptureRequest) {
+  try {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) return { error: '没有相机权限' };
+    // The system camera takes the picture only: no library, no editing.
+    const result = await ImagePicker.launchCameraAsync({
+      mediaTypes: ['images'],
+      allowsEditing: false,
+      quality: request.quality,
+      exif: false,
+    });
+    if (result.canceled || !result.assets?.[0]) return { didCancel: true as const };
+    const asset = result.assets[0];
+    const size = fitWithin(asset.width, asset.height, request.maxWidth, request.maxHeight);
+    const context = ImageManipulator.manipulate(asset.uri);
+    // The manipulator keeps the ratio when given one side: give it the longer one only.
+    if (size.width !== asset.width || size.height !== asset.height) {
+      context.resize(asset.width >= asset.height ? { width: size.width } : { height: size.height });
+    }
+    const image = await context.renderAsync();
+    const saved = await image.saveAsync({
+      format: SaveFormat.JPEG,
+      compress: request.quality,
+      base64: true,
+    });
+    context.release();
+    image.release();
+    if (!saved.base64) return { error: '照片没有数据' };
+    return { data: saved.base64, width: saved.width, height: saved.height };
+  } catch (error) {
+    return { error: messageOf(error) };
+  }
+}
+
+export const photo = { capture } satisfies PhotoPlatform;

@@ -1,0 +1,54 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { fitWithin, messageOf, type CaptureRequest, type PhotoPlatform } from './types';
+
+export * from './types';
+
+const JPEG_PREFIX = 'data:image/jpeg;base64,';
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error('照片无法读取'));
+    image.src = src;
+  });
+}
+
+async function capture(request: CaptureRequest) {
+  try {
+    // In a browser this opens a file chooser (`capture` on phones); there is no library button.
+    const result = await ImagePicker.launchCameraAsync({
+      mediaTypes: ['images'],
+      allowsEditing: false,
+      quality: request.quality,
+      base64: true,
+    });
+    if (result.canceled || !result.assets?.[0]) return { didCancel: true as const };
+    const asset = result.assets[0];
+    const source = asset.base64
+      ? `data:${asset.mimeType ?? 'image/jpeg'};base64,${asset.base64}`
+      : asset.uri;
+    // Drawing applies the EXIF rotation, and toDataURL makes a JPEG of whatever was chosen.
+    const image = await loadImage(source);
+    const size = fitWithin(
+      image.naturalWidth,
+      image.naturalHeight,
+      request.maxWidth,
+      request.maxHeight,
+    );
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) return { error: '无法处理照片' };
+    context.drawImage(image, 0, 0, size.width, size.height);
+    const url = canvas.toDataURL('image/jpeg', request.quality);
+    if (!url.startsWith(JPEG_PREFIX)) return { error: '无法处理照片' };
+    return { data: url.slice(JPEG_PREFIX.length), width: size.width, height: size.height };
+  } catch (error) {
+    return { error: messageOf(error) };
+  }
+}
+
+export const photo = { capture } satisfies PhotoPlatform;

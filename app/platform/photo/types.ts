@@ -1,0 +1,49 @@
+/**
+ * What the nursing page asks of the camera. Texts and flags that a platform's system camera has
+ * no place for are kept anyway, so every platform is handed the same request.
+ */
+export type CaptureRequest = {
+  /** Dialog title; null: none. */
+  title: string | null;
+  cancelButtonTitle: string;
+  takePhotoButtonTitle: string;
+  /** Null: no button to choose a picture from the library. */
+  chooseFromLibraryButtonTitle: string | null;
+  /** JPEG quality, 0 to 1. */
+  quality: number;
+  /** The picture is scaled down (never up) to fit within this box, proportions kept. */
+  maxWidth: number;
+  maxHeight: number;
+  /** Keep the picture file out of device backups. */
+  noBackup: boolean;
+};
+
+export type CaptureResponse =
+  | { didCancel: true }
+  | { error: string }
+  | { customButton: string }
+  /** `data`: the JPEG as Base64 text, without a data-URI prefix. */
+  | { data: string; width: number; height: number };
+
+export type PhotoPlatform = {
+  /** Opens the camera for one new picture. Never rejects: failures come back as `error`. */
+  capture: (request: CaptureRequest) => Promise<CaptureResponse>;
+};
+
+/** The size that fits `width` × `height` into the box without enlarging it. */
+export function fitWithin(
+  width: number,
+  height: number,
+  maxWidth: number,
+  maxHeight: number,
+): { width: number; height: number } {
+  const factor = Math.min(1, maxWidth / width, maxHeight / height);
+  if (!Number.isFinite(factor) || factor <= 0) return { width, height };
+  return {
+    width: Math.max(1, Math.round(width * factor)),
+    height: Math.max(1, Math.round(height * factor)),
+  };
+}
+
+export const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
