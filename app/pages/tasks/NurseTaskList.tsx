@@ -19,12 +19,12 @@ import { isTokenRejected } from '../../net/http';
 import type { AppDispatch, AppState } from '../../store';
 import { logout } from '../../store/loginActions';
 import * as TaskSlice from '../../store/Task';
+import { APP_START_DATE } from '../../utils/appStart';
 import { rem, theme } from '../../utils/metrics';
 import { NurseTaskRow, type TaskRecord } from './NurseTaskRow';
 import { shown } from '../../components/shown';
 
-// The app treats the day it was started on as today for as long as it runs.
-const APP_START_DATE = dayjs().format('YYYY年MM月DD日');
+const START_DAY_TEXT = dayjs(APP_START_DATE).format('YYYY年MM月DD日');
 
 const messageOf = (error: unknown) =>
   error instanceof Error
@@ -133,7 +133,7 @@ function ListHeader({ summary, onScan }: { summary: Summary; onScan: () => void 
         <Text style={styles.scanText}>扫一扫去护理</Text>
       </Pressable>
       <View testID="task-summary" style={styles.summary}>
-        <Text style={styles.summaryText}>{APP_START_DATE}</Text>
+        <Text style={styles.summaryText}>{START_DAY_TEXT}</Text>
         <Text style={styles.summaryText}>
           护理人数 <Text style={styles.number}>{shown(summary.userNum)}</Text> 人
         </Text>

@@ -1,0 +1,75 @@
+// Which weeks of a month become pages, and the parameters of the month and week calls. Plain
+// functions over local calendar dates, so they can be checked in any time zone.
+import { createMonth, formatDate, pad, type DayCell } from '../../utils/helpers';
+
+/** One page: a grid row of seven days, Monday first; `key` is the year and the two-digit week. */
+export type WeekGroup = { key: string; days: DayCell[] };
+
+export type Weeks = {
+  weekGroup: WeekGroup[];
+  /** Key of the group holding the app-start date, when the grid has it. */
+  todayOffset: string | undefined;
+  /** Page of today's week; the previous value when this month does not show it. */
+  todayIndex: number;
+};
+
+/** 00:00 local time on the 1st of the month of `date`. */
+export function firstOfMonth(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), 1);
+}
+
+/** The 1st of the month `step` months after (or before) the month of `month`. */
+export function shiftMonth(month: Date, step: number): Date {
+  return new Date(month.getFullYear(), month.getMonth() + step, 1);
+}
+
+const sameMonth = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
+
+const inMonth = (cell: DayCell, month: Date) =>
+  cell.y === month.getFullYear() && cell.m === month.getMonth() + 1;
+
+/**
+ * The pages of `month`: whole weeks only (a row across New Year falls into two short groups and
+ * is dropped), and after the first page only weeks that start inside the month.
+ */
+export function generateWeeks(month: Date, appStart: Date, todayIndex = 0): Weeks {
+  const todayKey = formatDate(appStart);
+  const groups = new Map<string, DayCell[]>();
+  let todayOffset: string | undefined;
+  for (const cell of createMonth(month)) {
+    const key = `${cell.y}${pad(cell.th)}`;
+    if (cell.k === todayKey) todayOffset = key;
+    const group = groups.get(key);
+    if (group) group.push(cell);
+    else groups.set(key, [cell]);
+  }
+  // Keys are digit texts of one length: text order is time order.
+  const ordered = [...groups.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const weekGroup = ordered
+    .filter(([, days], at) => days.length === 7 && (at === 0 || inMonth(days[0], month)))
+    .map(([key, days]) => ({ key, days }));
+  let index = todayIndex;
+  if (sameMonth(month, appStart)) {
+    const found = weekGroup.findIndex((group) => group.key === todayOffset);
+    if (found >= 0) index = found;
+  }
+  return { weekGroup, todayOffset, todayIndex: index };
+}
+
+/** `num` of the month call: "+2", "+1", "0", "-1"; the first load of a screen sends none. */
+export function monthOffsetText(num: number): string {
+  return num > 0 ? `+${num}` : String(num);
+}
+
+/** `time` of a week call: the week's Monday at 00:00 local time, in whole Unix seconds. */
+export function weekTime(group: WeekGroup): number {
+  return Math.floor(group.days[0].o.getTime() / 1000);
+}
+
+/** The week calls a month needs: one per page with days outside the month, in page order. */
+export function weekCallTimes(weekGroup: WeekGroup[], month: Date): number[] {
+  return weekGroup
+    .filter((group) => !group.days.every((cell) => inMonth(cell, month)))
+    .map(weekTime);
+}

@@ -1,0 +1,89 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { shown } from '../../components/shown';
+import type { DayCell } from '../../utils/helpers';
+import { percent, rem, theme } from '../../utils/metrics';
+
+/** One day of `jobMonth` / `jobWeek`; handed on whole to the day records page. */
+export type JobDay = {
+  nurseDate?: unknown;
+  userNum?: unknown;
+  done?: unknown;
+  all?: unknown;
+  [field: string]: unknown;
+};
+
+export const COLUMNS = [percent(0.2), percent(0.5), percent(0.25), percent(0.05)] as const;
+const column = (at: number) => ({ width: COLUMNS[at] as `${number}%` });
+
+/** The column titles over the days. */
+export function JobWeekHeader() {
+  return (
+    <View style={[styles.row, styles.header]} testID="job-week-header">
+      {['日期', '实际护理用户数', '完成进度', ' '].map((title, at) => (
+        <Text key={at} style={[styles.headerText, column(at)]}>
+          {title}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+type Props = {
+  day: DayCell;
+  record: JobDay | undefined;
+  today: boolean;
+  onOpen: (record: JobDay) => void;
+};
+
+/** A day of the statistics: care recipients nursed and items done; a day with a record opens it. */
+export const JobDayRow = memo(function JobDayRow({ day, record, today, onOpen }: Props) {
+  const colour = today ? styles.today : undefined;
+  const users = record ? shown(record.userNum) : '-';
+  const progress = record ? `${shown(record.done)}/${shown(record.all)}` : '暂无数据';
+  return (
+    <Pressable
+      testID={`job-day-${day.k}`}
+      accessibilityRole={record ? 'button' : undefined}
+      accessibilityLabel={`${day.ww} ${day.d}日 ${users} ${progress}`}
+      accessibilityState={today ? { selected: true } : undefined}
+      onPress={record ? () => onOpen(record) : undefined}
+      style={({ pressed }) => [styles.row, styles.day, pressed && styles.pressed]}
+    >
+      <View style={[column(0), styles.dateCell]}>
+        <Text style={[styles.weekday, colour]}>{day.ww}</Text>
+        <Text style={[styles.dayNumber, colour]}>{day.d}</Text>
+      </View>
+      <Text style={[styles.cell, column(1), colour]}>{users}</Text>
+      <Text style={[styles.cell, column(2), colour]}>{progress}</Text>
+      <View style={[column(3), styles.arrowCell]}>
+        <Image
+          source={require('../../resource/images/next.png')}
+          style={[styles.arrow, today && { tintColor: theme.colors.theme }]}
+        />
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFF',
+    borderBottomWidth: theme.borderWidth,
+    borderBottomColor: theme.colors.borderColor,
+  },
+  header: { height: 36 * rem },
+  headerText: { fontSize: 13 * rem, color: '#999', textAlign: 'center' },
+  day: { height: 50 * theme.heightScale },
+  pressed: { backgroundColor: theme.colors.backgroundColor },
+  dateCell: { alignItems: 'center' },
+  weekday: { fontSize: 11 * rem, color: '#999' },
+  dayNumber: { fontSize: 15 * rem, color: '#333' },
+  cell: { fontSize: 14 * rem, color: '#333', textAlign: 'center' },
+  arrowCell: { alignItems: 'flex-start' },
+  arrow: { width: 8 * rem, height: 13 * rem, resizeMode: 'contain' },
+  today: { color: theme.colors.theme },
+});

@@ -1,0 +1,93 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { shown } from '../../components/shown';
+import type { DayCell } from '../../utils/helpers';
+import { rem, theme } from '../../utils/metrics';
+
+/** One day of `dutyMonth` / `dutyWeek`, as the server sent it. */
+export type DutyEntry = {
+  str?: unknown;
+  name?: unknown;
+  start?: unknown;
+  end?: unknown;
+  finish?: unknown;
+  done?: unknown;
+  all?: unknown;
+  [field: string]: unknown;
+};
+
+const isEntry = (value: unknown): value is DutyEntry =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The texts of one day's row: duty title over shift, status word over progress. */
+export function dutyTexts(entry: DutyEntry | undefined, today: boolean) {
+  if (!entry) return { title: '未排班', shift: undefined, status: '暂无项目', progress: undefined };
+  const str = shown(entry.str);
+  const title = str !== '' ? str : shown(entry.name);
+  const shift = `${shown(entry.start)}-${shown(entry.end)}`;
+  if (String(entry.all) === '0') return { title, shift, status: '暂无项目', progress: undefined };
+  const unfinished = String(entry.finish) === 'false';
+  const status = unfinished ? (today ? '护理进行中' : '护理未完成') : '护理已完成';
+  return { title, shift, status, progress: `(护理完成${shown(entry.done)}/${shown(entry.all)})` };
+}
+
+type Props = { day: DayCell; entry: unknown; today: boolean };
+
+/** A day of the roster; pressing it only highlights it. */
+export const DutyDayRow = memo(function DutyDayRow({ day, entry, today }: Props) {
+  const texts = dutyTexts(isEntry(entry) ? entry : undefined, today);
+  const colour = today ? styles.today : undefined;
+  const label = [day.ww, `${day.d}日`, texts.title, texts.shift, texts.status, texts.progress]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <Pressable
+      testID={`duty-day-${day.k}`}
+      accessibilityLabel={label}
+      accessibilityState={today ? { selected: true } : undefined}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.dayBlock}>
+        <Text style={[styles.weekday, colour]}>{day.ww}</Text>
+        <Text style={[styles.dayNumber, colour]}>{day.d}</Text>
+      </View>
+      <View style={styles.dutyBlock} testID={`duty-day-${day.k}-duty`}>
+        <Text style={[styles.title, colour]} numberOfLines={1}>
+          {texts.title}
+        </Text>
+        {texts.shift !== undefined ? (
+          <Text style={[styles.small, colour]}>{texts.shift}</Text>
+        ) : null}
+      </View>
+      <View style={styles.progressBlock} testID={`duty-day-${day.k}-progress`}>
+        <Text style={[styles.status, colour]}>{texts.status}</Text>
+        {texts.progress !== undefined ? (
+          <Text style={[styles.small, colour]}>{texts.progress}</Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 60 * rem,
+    paddingHorizontal: 15 * rem,
+    backgroundColor: '#FFF',
+    borderBottomWidth: theme.borderWidth,
+    borderBottomColor: theme.colors.borderColor,
+  },
+  pressed: { backgroundColor: theme.colors.backgroundColor },
+  dayBlock: { width: 50 * rem, alignItems: 'center' },
+  weekday: { fontSize: 12 * rem, color: '#999' },
+  dayNumber: { fontSize: 18 * rem, color: '#333', marginTop: 2 * rem },
+  dutyBlock: { flex: 1, paddingHorizontal: 15 * rem },
+  title: { fontSize: 15 * rem, color: '#333' },
+  small: { fontSize: 12 * rem, color: '#999', marginTop: 4 * rem },
+  progressBlock: { alignItems: 'flex-end' },
+  status: { fontSize: 14 * rem, color: '#666' },
+  today: { color: theme.colors.theme },
+});

@@ -1,0 +1,70 @@
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import {
+  APP_START_DATE,
+  MonthWeekPager,
+  type WeekPageProps,
+} from '../../components/MonthWeekPager';
+import type { ScreenProps } from '../../navigation/routes';
+import type { AppDispatch, AppState } from '../../store';
+import * as DutySlice from '../../store/Duty';
+import { formatDate, type DayCell } from '../../utils/helpers';
+import { theme } from '../../utils/metrics';
+import { DutyDayRow } from './DutyDayRow';
+
+const TODAY_KEY = formatDate(APP_START_DATE);
+
+type WeekProps = { days: DayCell[]; month: Record<string, unknown> };
+
+/** The seven days of one roster page, Monday to Sunday. */
+export function DutyWeekList({ days, month }: WeekProps) {
+  return (
+    <View style={styles.week}>
+      {days.map((day) => (
+        <DutyDayRow
+          key={day.k}
+          day={day}
+          entry={Object.prototype.hasOwnProperty.call(month, day.k) ? month[day.k] : undefined}
+          today={day.k === TODAY_KEY}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The roster tab: the staff member's shifts, a month at a time and a week per page. */
+export function DutyRoster(_props: ScreenProps) {
+  const month = useSelector((state: AppState) => state.Duty.month);
+  const dispatch = useDispatch<AppDispatch>();
+  const loadMonth = useCallback(
+    (num: string | undefined) => dispatch(DutySlice.actions[DutySlice.types.MONTH]({ num })),
+    [dispatch],
+  );
+  const loadWeek = useCallback(
+    (time: number) => dispatch(DutySlice.actions[DutySlice.types.WEEK]({ time })),
+    [dispatch],
+  );
+  const renderWeek = useCallback(
+    ({ group }: WeekPageProps) => <DutyWeekList days={group.days} month={month ?? {}} />,
+    [month],
+  );
+  return (
+    <View style={styles.page}>
+      <MonthWeekPager
+        testID="roster"
+        loadMonth={loadMonth}
+        loadWeek={loadWeek}
+        renderWeek={renderWeek}
+      />
+    </View>
+  );
+}
+
+export default DutyRoster;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.backgroundColor },
+  week: { flex: 1 },
+});
