@@ -1,0 +1,102 @@
+import type { ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Loading } from '../../components/Loading';
+import { shown } from '../../components/shown';
+import type { RouteName, ScreenProps } from '../../navigation/routes';
+import { rem, theme } from '../../utils/metrics';
+import { ProfileHeader } from './ProfileHeader';
+import { useProfileRecord } from './useProfile';
+
+const MENU: { key: string; label: string; icon: ImageSourcePropType; route: RouteName }[] = [
+  {
+    key: 'job',
+    label: '我的工作统计',
+    icon: require('../../resource/images/work.png'),
+    route: 'JobPage',
+  },
+  {
+    key: 'about',
+    label: '关于我们',
+    icon: require('../../resource/images/about.png'),
+    route: 'AboutUs',
+  },
+];
+
+/** The "我的" tab: who is signed in, two counts, and the way to statistics and about. */
+export function Profile({ navigation }: ScreenProps) {
+  const record = useProfileRecord();
+  if (!record) return <Loading />;
+
+  return (
+    <ScrollView testID="profile-scroll" style={styles.page}>
+      <ProfileHeader record={record} onPress={() => navigation.navigate('ProfileEditor')} />
+      <View style={styles.counts}>
+        <View style={styles.count}>
+          <Text testID="profile-user-num" style={styles.countValue}>
+            {shown(record.userNum)}
+          </Text>
+          <Text style={styles.countLabel}>护理用户数</Text>
+        </View>
+        <View style={styles.count}>
+          <Text testID="profile-all" style={styles.countValue}>
+            {shown(record.all)}
+          </Text>
+          <Text style={styles.countLabel}>护理项目数</Text>
+        </View>
+      </View>
+      <View style={styles.menu}>
+        {MENU.map((entry, index) => (
+          <Pressable
+            key={entry.key}
+            testID={`profile-menu-${entry.key}`}
+            accessibilityRole="button"
+            accessibilityLabel={entry.label}
+            onPress={() => navigation.navigate(entry.route)}
+            style={({ pressed }) => [
+              styles.menuRow,
+              index > 0 && styles.menuDivider,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Image source={entry.icon} style={styles.menuIcon} />
+            <Text style={styles.menuLabel}>{entry.label}</Text>
+            <Image source={require('../../resource/images/next.png')} style={styles.arrow} />
+          </Pressable>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+export default Profile;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.backgroundColor },
+  counts: {
+    flexDirection: 'row',
+    backgroundColor: '#FFF',
+    marginTop: 10 * rem,
+    paddingVertical: 15 * rem,
+  },
+  count: { flex: 1, alignItems: 'center' },
+  countValue: {
+    minHeight: Math.floor(26 * rem),
+    fontSize: 22 * rem,
+    color: theme.colors.theme,
+  },
+  countLabel: { marginTop: 6 * rem, fontSize: 13 * rem, color: '#999' },
+  menu: { marginTop: 10 * rem, backgroundColor: '#FFF' },
+  menuRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 50 * rem,
+    paddingHorizontal: 15 * rem,
+    backgroundColor: '#FFF',
+  },
+  menuDivider: { borderTopWidth: theme.borderWidth, borderTopColor: theme.colors.borderColor },
+  pressed: { backgroundColor: theme.colors.backgroundColor },
+  menuIcon: { width: 20 * rem, height: 20 * rem },
+  menuLabel: { flex: 1, marginLeft: 10 * rem, fontSize: 15 * rem, color: '#333' },
+  arrow: { width: 14 * rem, height: 14 * rem },
+});

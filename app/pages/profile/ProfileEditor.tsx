@@ -1,0 +1,97 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { LinearGradientView } from '../../components/LinearGradientView';
+import { Loading } from '../../components/Loading';
+import { shown } from '../../components/shown';
+import type { ScreenProps } from '../../navigation/routes';
+import type { AppDispatch } from '../../store';
+import { logout } from '../../store/loginActions';
+import { rem, theme } from '../../utils/metrics';
+import { ProfileHeader } from './ProfileHeader';
+import { useProfileRecord, type ProfileRecord } from './useProfile';
+
+const ROWS: { key: string; label: string; field: keyof ProfileRecord }[] = [
+  { key: 'telephone', label: '手机号', field: 'telephone' },
+  { key: 'idNo', label: '身份证号', field: 'idNo' },
+  { key: 'sex', label: '性别', field: 'sex' },
+];
+
+/** The personal details, which only an administrator changes, and sign-out. */
+export function ProfileEditor({ navigation }: ScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const record = useProfileRecord();
+  if (!record) return <Loading />;
+
+  const signOut = () => {
+    dispatch(logout());
+    navigation.navigate('Login');
+  };
+
+  return (
+    <ScrollView testID="profile-editor-scroll" style={styles.page}>
+      <ProfileHeader record={record} />
+      <View style={styles.rows}>
+        {ROWS.map((row, index) => (
+          // Nothing to edit here: a press only shows that the row was touched.
+          <Pressable
+            key={row.key}
+            testID={`profile-editor-${row.key}`}
+            accessibilityLabel={row.label}
+            style={({ pressed }) => [
+              styles.row,
+              index > 0 && styles.divider,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={styles.label}>{row.label}</Text>
+            <Text testID={`profile-editor-${row.key}-value`} style={styles.value}>
+              {shown(record[row.field])}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+      <Text testID="profile-editor-note" style={styles.note}>
+        备注：如需信息调整，请联系管理员
+      </Text>
+      <Pressable
+        testID="profile-editor-logout"
+        accessibilityRole="button"
+        accessibilityLabel="退出当前账号"
+        onPress={signOut}
+        style={styles.logoutFrame}
+      >
+        <LinearGradientView linearStyle={styles.logout}>
+          <Text style={styles.logoutText}>退出当前账号</Text>
+        </LinearGradientView>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+export default ProfileEditor;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.backgroundColor },
+  rows: { marginTop: 10 * rem, backgroundColor: '#FFF' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 50 * rem,
+    paddingHorizontal: 15 * rem,
+    backgroundColor: '#FFF',
+  },
+  divider: { borderTopWidth: theme.borderWidth, borderTopColor: theme.colors.borderColor },
+  pressed: { backgroundColor: theme.colors.backgroundColor },
+  label: { fontSize: 15 * rem, color: '#333' },
+  value: { flex: 1, marginLeft: 15 * rem, textAlign: 'right', fontSize: 15 * rem, color: '#999' },
+  note: { marginTop: 12 * rem, marginHorizontal: 15 * rem, fontSize: 13 * rem, color: '#999' },
+  logoutFrame: { marginTop: 40 * rem, marginHorizontal: 30 * rem },
+  logout: {
+    height: 44 * rem,
+    borderRadius: 22 * rem,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoutText: { fontSize: 16 * rem, color: '#FFF' },
+});

@@ -1,0 +1,17 @@
+/**
+ * Build settings of the app that are not about the server. Each is read from a literal
+ * `process.env.EXPO_PUBLIC_*` expression, which Expo replaces by its value at build time.
+ */
+
+/**
+ * Customer-service number shown on the about screen, when the build sets none
+ * (`EXPO_PUBLIC_SERVICE_PHONE`). The service's switchboard; change it per deployment.
+ */
+export const DEFAULT_SERVICE_PHONE = '400-000-0000';
+
+/** The configured number, trimmed; the default when unset or blank. */
+export function servicePhoneFrom(value: string | undefined): string {
+  return (value ?? '').trim() || DEFAULT_SERVICE_PHONE;
+}
+
+export const servicePhone: string = servicePhoneFrom(process.env.EXPO_PUBLIC_SERVICE_PHONE);
