@@ -14,6 +14,7 @@ import {
   weekCallTimes,
   type WeekGroup,
 } from './weeks';
+import { errorMessage } from '../../utils/errorMessage';
 
 export type { WeekGroup } from './weeks';
 
@@ -34,11 +35,6 @@ type Props = {
   /** Prefix of the test ids: `<id>-month`, `<id>-pager`. */
   testID: string;
 };
-
-const messageOf = (error: unknown) =>
-  error instanceof Error
-    ? error.message
-    : String((error as { message?: unknown })?.message ?? error);
 
 const LOADING_PAGE = 'loading';
 
@@ -96,7 +92,7 @@ export function MonthWeekPager({ loadMonth, loadWeek, renderWeek, testID }: Prop
         .catch((error: unknown) => {
           if (!current()) return;
           resetState();
-          showToast(messageOf(error));
+          showToast(errorMessage(error));
         });
     },
     [resetState],

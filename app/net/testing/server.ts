@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { configureApi } from '../config';
+
 export type Seen = {
   method: string;
   /** Path and query as sent. */
@@ -75,4 +77,50 @@ export async function startTestServer(
       }),
   };
   return result;
+}
+
+/** A reply of the app's server; `until` holds it back, so a test can act while it is in flight. */
+export type Reply = { status?: number; body: unknown; until?: Promise<unknown> };
+export const ok = (data: unknown): Reply => ({ body: { success: true, msg: '', data } });
+export const refused = (msg: string): Reply => ({ body: { success: false, msg } });
+
+/**
+ * For a jest test file: one local server with the app's client and image origin
+ * (http://img.test) pointed at it, answering every request with `answer` (or a promise of its
+ * reply). Before each test `requests` is emptied and `reset` runs; the diagnostic log is kept
+ * quiet.
+ */
+export function serveApi(answer: (seen: Seen) => Reply | Promise<Reply>, reset?: () => void) {
+  const requests: Seen[] = [];
+  let server: TestServer | undefined;
+  let restoreApi: (() => void) | undefined;
+  const send = (res: ServerResponse, reply: Reply) => {
+    if (!reply.until) json(res, reply.body, reply.status ?? 200);
+    else void reply.until.then(() => json(res, reply.body, reply.status ?? 200));
+  };
+  beforeAll(async () => {
+    server = await startTestServer((seen, res) => {
+      requests.push(seen);
+      const reply = answer(seen);
+      if (reply instanceof Promise) void reply.then((r) => send(res, r));
+      else send(res, reply);
+    });
+    restoreApi = configureApi({
+      host: server.host,
+      port: server.port,
+      basePath: '',
+      domain: 'http://img.test',
+    });
+  });
+  afterAll(async () => {
+    restoreApi?.();
+    await server?.close();
+  });
+  beforeEach(() => {
+    requests.length = 0;
+    reset?.();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return { requests };
 }

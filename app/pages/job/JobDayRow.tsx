@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { dayRowStyles } from '../../components/MonthWeekPager/dayRow';
 import { shown } from '../../components/shown';
 import type { DayCell } from '../../utils/helpers';
 import { percent, rem, theme } from '../../utils/metrics';
@@ -20,7 +21,7 @@ const column = (at: number) => ({ width: COLUMNS[at] as `${number}%` });
 /** The column titles over the days. */
 export function JobWeekHeader() {
   return (
-    <View style={[styles.row, styles.header]} testID="job-week-header">
+    <View style={[dayRowStyles.row, styles.header]} testID="job-week-header">
       {['日期', '实际护理用户数', '完成进度', ' '].map((title, at) => (
         <Text key={at} style={[styles.headerText, column(at)]}>
           {title}
@@ -39,7 +40,7 @@ type Props = {
 
 /** A day of the statistics: care recipients nursed and items done; a day with a record opens it. */
 export const JobDayRow = memo(function JobDayRow({ day, record, today, onOpen }: Props) {
-  const colour = today ? styles.today : undefined;
+  const colour = today ? dayRowStyles.today : undefined;
   const users = record ? shown(record.userNum) : '-';
   const progress = record ? `${shown(record.done)}/${shown(record.all)}` : '暂无数据';
   return (
@@ -49,7 +50,7 @@ export const JobDayRow = memo(function JobDayRow({ day, record, today, onOpen }:
       accessibilityLabel={`${day.ww} ${day.d}日 ${users} ${progress}`}
       accessibilityState={today ? { selected: true } : undefined}
       onPress={record ? () => onOpen(record) : undefined}
-      style={({ pressed }) => [styles.row, styles.day, pressed && styles.pressed]}
+      style={({ pressed }) => [dayRowStyles.row, styles.day, pressed && dayRowStyles.pressed]}
     >
       <View style={[column(0), styles.dateCell]}>
         <Text style={[styles.weekday, colour]}>{day.ww}</Text>
@@ -68,22 +69,13 @@ export const JobDayRow = memo(function JobDayRow({ day, record, today, onOpen }:
 });
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFF',
-    borderBottomWidth: theme.borderWidth,
-    borderBottomColor: theme.colors.borderColor,
-  },
   header: { height: 36 * rem },
   headerText: { fontSize: 13 * rem, color: '#999', textAlign: 'center' },
   day: { height: 50 * theme.heightScale },
-  pressed: { backgroundColor: theme.colors.backgroundColor },
   dateCell: { alignItems: 'center' },
   weekday: { fontSize: 11 * rem, color: '#999' },
   dayNumber: { fontSize: 15 * rem, color: '#333' },
   cell: { fontSize: 14 * rem, color: '#333', textAlign: 'center' },
   arrowCell: { alignItems: 'flex-start' },
   arrow: { width: 8 * rem, height: 13 * rem, resizeMode: 'contain' },
-  today: { color: theme.colors.theme },
 });

@@ -10,6 +10,7 @@ import type { AppDispatch, AppState } from '../../store';
 import * as JobSlice from '../../store/Job';
 import { percent, rem, theme } from '../../utils/metrics';
 import { genTime } from './genTime';
+import { errorMessage } from '../../utils/errorMessage';
 
 /** One nursing record of `jobDay`. */
 type DayRecord = {
@@ -23,11 +24,6 @@ type DayRecord = {
 
 const SHOWN_STATES = ['已护理', '补录'];
 const THIRD = { width: percent(1 / 3) as `${number}%` };
-
-const messageOf = (error: unknown) =>
-  error instanceof Error
-    ? error.message
-    : String((error as { message?: unknown })?.message ?? error);
 
 /** The day's records done or entered afterwards; the list may still hold another day's. */
 export function shownRecords(list: unknown, nurseDate: unknown): DayRecord[] {
@@ -55,7 +51,7 @@ export function JobDetailPage({ route }: ScreenProps<{ nurseDate?: unknown }>) {
       (error: unknown) => {
         if (!open) return;
         setLoading(false);
-        showToast(messageOf(error));
+        showToast(errorMessage(error));
       },
     );
     return () => {

@@ -5,29 +5,13 @@ import { back } from '../../navigation/routes';
 import type { AppStore } from '../../store';
 import { colors } from '../../utils/metrics';
 import { midnight, ok, refused, serveCalls, type Answer } from '../roster/testing';
-import { openScreen, signedInStore, visibleRoute } from '../tasks/testing';
+import { isInside, openScreen, signedInStore, startAppOn, visibleRoute } from '../tasks/testing';
 import type * as DetailModule from './JobDetailPage';
 import type * as JobModule from './JobPage';
 
 // Only the clock's date is faked: the app started on Thursday 20 February 2025, whose week is
 // the fourth page of February (17 to 23 February).
-const realTimers = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
-jest.useFakeTimers({ now: new Date(2025, 1, 20, 9, 0), doNotFake: [...realTimers] });
+startAppOn(new Date(2025, 1, 20, 9, 0));
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { JobPage } = require('./JobPage') as typeof JobModule;
 const { JobDetailPage } = require('./JobDetailPage') as typeof DetailModule;
@@ -58,6 +42,8 @@ const jobServer =
     }
     return refused(`unexpected ${a}`);
   };
+
+const NEXT_ARROW = require('../../resource/images/next.png');
 
 const openJobPage = () => openScreen(store, JobPage, 'JobPage');
 const page = (key: string) =>
@@ -94,10 +80,20 @@ describe('JobPage', () => {
     const today = screen.getByTestId('job-day-2025-02-20');
     expect(today).toHaveTextContent('周四2032/8');
     for (const text of ['周四', '20', '3', '2/8']) {
-      const node = screen.getAllByText(text).find((t) => inside(t, today));
+      const node = screen.getAllByText(text).find((t) => isInside(t, today));
       expect(node && colourOf(node)).toBe(colors.theme);
     }
     expect(colourOf(screen.getByText('9/10'))).not.toBe(colors.theme);
+    // The arrow too, on today's row only.
+    const tintOf = (row: ReturnType<typeof screen.getByTestId>) =>
+      StyleSheet.flatten(
+        row.findAll(
+          (n: { type: unknown; props: { source?: unknown } }) =>
+            typeof n.type === 'string' && n.props.source === NEXT_ARROW,
+        )[0].props.style,
+      ).tintColor;
+    expect(tintOf(today)).toBe(colors.theme);
+    expect(tintOf(screen.getByTestId('job-day-2025-02-17'))).toBeUndefined();
   });
 
   it('opens a day with a record and does nothing for a day without', async () => {
@@ -242,14 +238,3 @@ describe('JobDetailPage', () => {
 });
 
 const textOfCell = (cell: { props: { children: unknown } }) => cell.props.children;
-
-function inside(node: { parent: unknown }, ancestor: unknown): boolean {
-  for (
-    let at = node as { parent: unknown } | null;
-    at;
-    at = at.parent as { parent: unknown } | null
-  ) {
-    if (at === ancestor) return true;
-  }
-  return false;
-}

@@ -6,6 +6,7 @@ import { shown } from '../../components/shown';
 import type { RouteName, ScreenProps } from '../../navigation/routes';
 import { rem, theme } from '../../utils/metrics';
 import { ProfileHeader } from './ProfileHeader';
+import { profileStyles } from './styles';
 import { useProfileRecord } from './useProfile';
 
 const MENU: { key: string; label: string; icon: ImageSourcePropType; route: RouteName }[] = [
@@ -23,29 +24,31 @@ const MENU: { key: string; label: string; icon: ImageSourcePropType; route: Rout
   },
 ];
 
+/** A count over its label; an absent count shows nothing. */
+function Count({ testID, value, label }: { testID: string; value: unknown; label: string }) {
+  return (
+    <View style={styles.count}>
+      <Text testID={testID} style={styles.countValue}>
+        {shown(value)}
+      </Text>
+      <Text style={styles.countLabel}>{label}</Text>
+    </View>
+  );
+}
+
 /** The "我的" tab: who is signed in, two counts, and the way to statistics and about. */
 export function Profile({ navigation }: ScreenProps) {
   const record = useProfileRecord();
   if (!record) return <Loading />;
 
   return (
-    <ScrollView testID="profile-scroll" style={styles.page}>
+    <ScrollView testID="profile-scroll" style={profileStyles.page}>
       <ProfileHeader record={record} onPress={() => navigation.navigate('ProfileEditor')} />
       <View style={styles.counts}>
-        <View style={styles.count}>
-          <Text testID="profile-user-num" style={styles.countValue}>
-            {shown(record.userNum)}
-          </Text>
-          <Text style={styles.countLabel}>护理用户数</Text>
-        </View>
-        <View style={styles.count}>
-          <Text testID="profile-all" style={styles.countValue}>
-            {shown(record.all)}
-          </Text>
-          <Text style={styles.countLabel}>护理项目数</Text>
-        </View>
+        <Count testID="profile-user-num" value={record.userNum} label="护理用户数" />
+        <Count testID="profile-all" value={record.all} label="护理项目数" />
       </View>
-      <View style={styles.menu}>
+      <View style={profileStyles.list}>
         {MENU.map((entry, index) => (
           <Pressable
             key={entry.key}
@@ -54,9 +57,9 @@ export function Profile({ navigation }: ScreenProps) {
             accessibilityLabel={entry.label}
             onPress={() => navigation.navigate(entry.route)}
             style={({ pressed }) => [
-              styles.menuRow,
-              index > 0 && styles.menuDivider,
-              pressed && styles.pressed,
+              profileStyles.row,
+              index > 0 && profileStyles.divider,
+              pressed && profileStyles.pressed,
             ]}
           >
             <Image source={entry.icon} style={styles.menuIcon} />
@@ -72,7 +75,6 @@ export function Profile({ navigation }: ScreenProps) {
 export default Profile;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.backgroundColor },
   counts: {
     flexDirection: 'row',
     backgroundColor: '#FFF',
@@ -86,16 +88,6 @@ const styles = StyleSheet.create({
     color: theme.colors.theme,
   },
   countLabel: { marginTop: 6 * rem, fontSize: 13 * rem, color: '#999' },
-  menu: { marginTop: 10 * rem, backgroundColor: '#FFF' },
-  menuRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 50 * rem,
-    paddingHorizontal: 15 * rem,
-    backgroundColor: '#FFF',
-  },
-  menuDivider: { borderTopWidth: theme.borderWidth, borderTopColor: theme.colors.borderColor },
-  pressed: { backgroundColor: theme.colors.backgroundColor },
   menuIcon: { width: 20 * rem, height: 20 * rem },
   menuLabel: { flex: 1, marginLeft: 10 * rem, fontSize: 15 * rem, color: '#333' },
   arrow: { width: 14 * rem, height: 14 * rem },

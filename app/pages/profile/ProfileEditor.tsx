@@ -7,8 +7,9 @@ import { shown } from '../../components/shown';
 import type { ScreenProps } from '../../navigation/routes';
 import type { AppDispatch } from '../../store';
 import { logout } from '../../store/loginActions';
-import { rem, theme } from '../../utils/metrics';
+import { rem } from '../../utils/metrics';
 import { ProfileHeader } from './ProfileHeader';
+import { profileStyles } from './styles';
 import { useProfileRecord, type ProfileRecord } from './useProfile';
 
 const ROWS: { key: string; label: string; field: keyof ProfileRecord }[] = [
@@ -29,9 +30,9 @@ export function ProfileEditor({ navigation }: ScreenProps) {
   };
 
   return (
-    <ScrollView testID="profile-editor-scroll" style={styles.page}>
+    <ScrollView testID="profile-editor-scroll" style={profileStyles.page}>
       <ProfileHeader record={record} />
-      <View style={styles.rows}>
+      <View style={profileStyles.list}>
         {ROWS.map((row, index) => (
           // Nothing to edit here: a press only shows that the row was touched.
           <Pressable
@@ -39,9 +40,9 @@ export function ProfileEditor({ navigation }: ScreenProps) {
             testID={`profile-editor-${row.key}`}
             accessibilityLabel={row.label}
             style={({ pressed }) => [
-              styles.row,
-              index > 0 && styles.divider,
-              pressed && styles.pressed,
+              profileStyles.row,
+              index > 0 && profileStyles.divider,
+              pressed && profileStyles.pressed,
             ]}
           >
             <Text style={styles.label}>{row.label}</Text>
@@ -72,17 +73,6 @@ export function ProfileEditor({ navigation }: ScreenProps) {
 export default ProfileEditor;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.backgroundColor },
-  rows: { marginTop: 10 * rem, backgroundColor: '#FFF' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 50 * rem,
-    paddingHorizontal: 15 * rem,
-    backgroundColor: '#FFF',
-  },
-  divider: { borderTopWidth: theme.borderWidth, borderTopColor: theme.colors.borderColor },
-  pressed: { backgroundColor: theme.colors.backgroundColor },
   label: { fontSize: 15 * rem, color: '#333' },
   value: { flex: 1, marginLeft: 15 * rem, textAlign: 'right', fontSize: 15 * rem, color: '#999' },
   note: { marginTop: 12 * rem, marginHorizontal: 15 * rem, fontSize: 13 * rem, color: '#999' },

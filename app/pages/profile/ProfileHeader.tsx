@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { shown } from '../../components/shown';
 import { imageUrl } from '../../net/config';
 import { rem, theme } from '../../utils/metrics';
+import { profileStyles } from './styles';
 import type { ProfileRecord } from './useProfile';
 
 export const MALE = '男';
@@ -68,7 +69,7 @@ export function ProfileHeader({ record, onPress }: Props) {
       accessibilityRole="button"
       accessibilityLabel="编辑资料"
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, pressed && profileStyles.pressed]}
     >
       {content}
     </Pressable>
@@ -85,7 +86,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15 * rem,
     paddingVertical: 20 * rem,
   },
-  pressed: { backgroundColor: theme.colors.backgroundColor },
   photo: { width: PHOTO, height: PHOTO, borderRadius: 4 * rem },
   noPhoto: { backgroundColor: theme.colors.borderColor },
   lines: { flex: 1, marginLeft: 15 * rem, justifyContent: 'center' },

@@ -5,6 +5,7 @@ import { showToast } from '../../components/Toast';
 import type { AppDispatch, AppState } from '../../store';
 import type { LoginRecord } from '../../store/loginInfo';
 import * as UserSlice from '../../store/User';
+import { errorMessage } from '../../utils/errorMessage';
 
 /** The staff member's profile (`data` of `info`), as the server sends it. */
 export type ProfileRecord = {
@@ -18,11 +19,6 @@ export type ProfileRecord = {
   all?: string | number;
   [field: string]: unknown;
 };
-
-const messageOf = (error: unknown) =>
-  error instanceof Error
-    ? error.message
-    : String((error as { message?: unknown })?.message ?? error);
 
 /** A record counts as loaded once it carries an identity card number, whatever else it holds. */
 export const isLoaded = (record: ProfileRecord | null | undefined): record is ProfileRecord =>
@@ -57,7 +53,7 @@ export function useProfileRecord(): ProfileRecord | undefined {
         if (outlived() && store.getState().User.info === reply?.data) setStale(reply.data);
       },
       (error: unknown) => {
-        if (!outlived()) showToast(messageOf(error));
+        if (!outlived()) showToast(errorMessage(error));
       },
     );
   }, [dispatch, login, store]);

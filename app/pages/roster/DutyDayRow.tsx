@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { dayRowStyles } from '../../components/MonthWeekPager/dayRow';
 import { shown } from '../../components/shown';
 import type { DayCell } from '../../utils/helpers';
-import { rem, theme } from '../../utils/metrics';
+import { rem } from '../../utils/metrics';
 
 /** One day of `dutyMonth` / `dutyWeek`, as the server sent it. */
 export type DutyEntry = {
@@ -37,7 +38,7 @@ type Props = { day: DayCell; entry: unknown; today: boolean };
 /** A day of the roster; pressing it only highlights it. */
 export const DutyDayRow = memo(function DutyDayRow({ day, entry, today }: Props) {
   const texts = dutyTexts(isEntry(entry) ? entry : undefined, today);
-  const colour = today ? styles.today : undefined;
+  const colour = today ? dayRowStyles.today : undefined;
   const label = [day.ww, `${day.d}日`, texts.title, texts.shift, texts.status, texts.progress]
     .filter(Boolean)
     .join(' ');
@@ -46,7 +47,7 @@ export const DutyDayRow = memo(function DutyDayRow({ day, entry, today }: Props)
       testID={`duty-day-${day.k}`}
       accessibilityLabel={label}
       accessibilityState={today ? { selected: true } : undefined}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [dayRowStyles.row, styles.row, pressed && dayRowStyles.pressed]}
     >
       <View style={styles.dayBlock}>
         <Text style={[styles.weekday, colour]}>{day.ww}</Text>
@@ -71,16 +72,7 @@ export const DutyDayRow = memo(function DutyDayRow({ day, entry, today }: Props)
 });
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 60 * rem,
-    paddingHorizontal: 15 * rem,
-    backgroundColor: '#FFF',
-    borderBottomWidth: theme.borderWidth,
-    borderBottomColor: theme.colors.borderColor,
-  },
-  pressed: { backgroundColor: theme.colors.backgroundColor },
+  row: { height: 60 * rem, paddingHorizontal: 15 * rem },
   dayBlock: { width: 50 * rem, alignItems: 'center' },
   weekday: { fontSize: 12 * rem, color: '#999' },
   dayNumber: { fontSize: 18 * rem, color: '#333', marginTop: 2 * rem },
@@ -89,5 +81,4 @@ const styles = StyleSheet.create({
   small: { fontSize: 12 * rem, color: '#999', marginTop: 4 * rem },
   progressBlock: { alignItems: 'flex-end' },
   status: { fontSize: 14 * rem, color: '#666' },
-  today: { color: theme.colors.theme },
 });

@@ -3,30 +3,14 @@ import { StyleSheet } from 'react-native';
 
 import type { AppStore } from '../../store';
 import { colors } from '../../utils/metrics';
-import { drawScreen, signedInStore } from '../tasks/testing';
+import { drawScreen, isInside, signedInStore, startAppOn } from '../tasks/testing';
 import { dutyTexts } from './DutyDayRow';
 import type * as RosterModule from './DutyRoster';
 import { midnight, ok, refused, serveCalls, type Answer } from './testing';
 
 // Only the clock's date is faked: the roster keeps the day the app started on, Friday 31
 // January 2025, whose week is the fourth page of January (27 January to 2 February).
-const realTimers = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
-jest.useFakeTimers({ now: new Date(2025, 0, 31, 23, 50), doNotFake: [...realTimers] });
+startAppOn(new Date(2025, 0, 31, 23, 50));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { DutyRoster } = require('./DutyRoster') as typeof RosterModule;
 
@@ -329,14 +313,3 @@ describe('DutyRoster', () => {
     expect(requests).toHaveLength(3);
   });
 });
-
-function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
-  for (
-    let at = node as { parent: unknown } | null;
-    at;
-    at = at.parent as { parent: unknown } | null
-  ) {
-    if (at === ancestor) return true;
-  }
-  return false;
-}

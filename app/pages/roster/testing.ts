@@ -1,48 +1,26 @@
 // A local server for the roster and statistics tests that answers by operation, so that the
 // week calls, which run side by side, need no fixed order.
-import { configureApi } from '../../net/config';
-import { json, startTestServer, type Seen, type TestServer } from '../../net/testing/server';
+import { refused, serveApi, type Reply, type Seen } from '../../net/testing/server';
 
-export type Answer = { status?: number; body: unknown };
-export const ok = (data: unknown): Answer => ({ body: { success: true, msg: '', data } });
-export const refused = (msg: string): Answer => ({ body: { success: false, msg } });
+export { ok, refused, type Reply as Answer } from '../../net/testing/server';
 
 /** Gives the reply to one request, or a promise of it to hold the request back. */
-export type Answerer = (seen: Seen) => Answer | Promise<Answer>;
+export type Answerer = (seen: Seen) => Reply | Promise<Reply>;
+
+const unset: Answerer = () => refused('no answer set');
 
 export function serveCalls() {
-  const requests: Seen[] = [];
-  const state: { answer: Answerer } = { answer: () => refused('no answer set') };
-  let server: TestServer | undefined;
-  let restoreApi: (() => void) | undefined;
-  beforeAll(async () => {
-    server = await startTestServer((seen, res) => {
-      requests.push(seen);
-      void Promise.resolve(state.answer(seen)).then((reply) =>
-        json(res, reply.body, reply.status ?? 200),
-      );
-    });
-    restoreApi = configureApi({
-      host: server.host,
-      port: server.port,
-      basePath: '',
-      domain: 'http://img.test',
-    });
-  });
-  afterAll(async () => {
-    restoreApi?.();
-    await server?.close();
-  });
-  beforeEach(() => {
-    requests.length = 0;
-    state.answer = () => refused('no answer set');
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => jest.restoreAllMocks());
+  let current = unset;
+  const { requests } = serveApi(
+    (seen) => current(seen),
+    () => {
+      current = unset;
+    },
+  );
   return {
     requests,
     answer: (answerer: Answerer) => {
-      state.answer = answerer;
+      current = answerer;
     },
     /** The requests of operation `a`, in the order they came. */
     calls: (a: string) => requests.filter((r) => r.query.get('a') === a),

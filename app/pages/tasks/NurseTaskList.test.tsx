@@ -5,26 +5,18 @@ import type { AppStore } from '../../store';
 import { changeTab } from '../../store/nurseTask';
 import * as TaskSlice from '../../store/Task';
 import type * as ListModule from './NurseTaskList';
-import { drawScreen, ok, refused, serveReplies, signedInStore, visibleRoute } from './testing';
+import {
+  drawScreen,
+  ok,
+  refused,
+  serveReplies,
+  signedInStore,
+  startAppOn,
+  visibleRoute,
+} from './testing';
 
 // Only the clock's date is faked: the summary must keep the day the app started on.
-const realTimers = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
-jest.useFakeTimers({ now: new Date(2018, 2, 7, 23, 59, 30), doNotFake: [...realTimers] });
+startAppOn(new Date(2018, 2, 7, 23, 59, 30));
 // Loaded after the clock is set: the module reads the start date once, when it loads.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { NurseTaskListPage } = require('./NurseTaskList') as typeof ListModule;

@@ -8,8 +8,7 @@ import { ToastHost } from '../../components/Toast';
 import type { NavState, Route, RouteName, ScreenProps } from '../../navigation/routes';
 import { navigate } from '../../navigation/routes';
 import { makeScreenNavigation } from '../../navigation/screenNavigation';
-import { configureApi } from '../../net/config';
-import { json, startTestServer, type Seen, type TestServer } from '../../net/testing/server';
+import { refused, serveApi, type Reply } from '../../net/testing/server';
 import { createAppStore, type AppStore } from '../../store';
 import { setLoginInfo } from '../../store/loginActions';
 
@@ -39,6 +38,14 @@ export function openScreen<P extends Record<string, any>>(
   return { route, ...drawScreen(store, Screen, route as ScreenProps<P>['route']) };
 }
 
+/** Whether `node` lies within `ancestor` in the drawn tree. */
+export function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
+  for (let at = node as { parent: unknown } | null; at; at = at.parent as typeof at) {
+    if (at === ancestor) return true;
+  }
+  return false;
+}
+
 export function drawScreen<P extends Record<string, any>>(
   store: AppStore,
   Screen: ComponentType<ScreenProps<P>>,
@@ -53,45 +60,46 @@ export function drawScreen<P extends Record<string, any>>(
   );
 }
 
-export type Reply = { status?: number; body: unknown };
-export const ok = (data: unknown): Reply => ({ body: { success: true, msg: '', data } });
-export const refused = (msg: string): Reply => ({ body: { success: false, msg } });
+export { ok, refused, type Reply } from '../../net/testing/server';
 
 /**
- * One local server for the test file, with the app's client and image origin
- * (http://img.test) pointed at it. It answers each request with the next of `replies`, or
- * refuses a request no test expected; `requests` and `replies` start empty in every test, and
- * the diagnostic log is kept quiet.
+ * One local server for the test file (see `serveApi`). It answers each request with the next of
+ * `replies`, or refuses a request no test expected; `requests` and `replies` start empty in
+ * every test.
  */
 export function serveReplies() {
-  const requests: Seen[] = [];
   const replies: Reply[] = [];
-  let server: TestServer | undefined;
-  let restoreApi: (() => void) | undefined;
-  beforeAll(async () => {
-    server = await startTestServer((seen, res) => {
-      requests.push(seen);
-      const next = replies.shift() ?? {
-        body: { success: false, msg: `unexpected ${seen.query.get('a')}` },
-      };
-      json(res, next.body, next.status ?? 200);
-    });
-    restoreApi = configureApi({
-      host: server.host,
-      port: server.port,
-      basePath: '',
-      domain: 'http://img.test',
-    });
-  });
-  afterAll(async () => {
-    restoreApi?.();
-    await server?.close();
-  });
-  beforeEach(() => {
-    requests.length = 0;
-    replies.length = 0;
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => jest.restoreAllMocks());
+  const { requests } = serveApi(
+    (seen) => replies.shift() ?? refused(`unexpected ${seen.query.get('a')}`),
+    () => {
+      replies.length = 0;
+    },
+  );
   return { requests, replies };
+}
+
+/**
+ * Fakes only the clock's date, from `now` on; timers stay real. Call it before the screen's
+ * module is loaded, since the app reads its start date once, when that code loads.
+ */
+export function startAppOn(now: Date) {
+  jest.useFakeTimers({
+    now,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
 }
