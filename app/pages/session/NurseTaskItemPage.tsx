@@ -16,7 +16,9 @@ import { download } from '../../net/http';
 import type { AppDispatch, AppState } from '../../store';
 import { loadNurseTaskItem } from '../../store/nurseTasking';
 import { timeIntervalString } from '../../utils/helpers';
-import { rem, theme } from '../../utils/metrics';
+import { rem } from '../../utils/metrics';
+import { sessionStyles } from './sessionStyles';
+import { errorMessage } from '../../utils/errorMessage';
 
 export const SUPPLEMENTARY = '补录';
 
@@ -43,11 +45,6 @@ export type NurseTaskItemParams = {
     content?: unknown;
   };
 };
-
-const messageOf = (error: unknown) =>
-  error instanceof Error
-    ? error.message
-    : String((error as { message?: unknown })?.message ?? error);
 
 /** No value, an empty text and 0 (number or text) all mean that there is no memo. */
 export const hasMemo = (length: unknown): boolean =>
@@ -93,7 +90,7 @@ export function NurseTaskItemPage({ route }: ScreenProps<NurseTaskItemParams>) {
       },
       (error: unknown) => {
         setLoading(false);
-        showToast(messageOf(error));
+        showToast(errorMessage(error));
       },
     );
     // One load per opening, with the item the page was opened for.
@@ -107,7 +104,7 @@ export function NurseTaskItemPage({ route }: ScreenProps<NurseTaskItemParams>) {
         console.log('The file saved to ', result.uri);
         toggle(result.uri);
       },
-      (error: unknown) => console.log('download error ', messageOf(error)),
+      (error: unknown) => console.log('download error ', errorMessage(error)),
     );
   }, [toggle, voicePath]);
 
@@ -168,14 +165,7 @@ export function NurseTaskItemPage({ route }: ScreenProps<NurseTaskItemParams>) {
 export default NurseTaskItemPage;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.backgroundColor },
-  block: {
-    backgroundColor: '#FFF',
-    marginHorizontal: 10 * rem,
-    marginVertical: 10 * rem,
-    padding: 15 * rem,
-    borderRadius: 6 * rem,
-  },
+  ...sessionStyles,
   line: {
     fontSize: 14 * rem,
     lineHeight: Math.floor(24 * rem),
@@ -183,9 +173,4 @@ const styles = StyleSheet.create({
   },
   memo: { marginTop: 12 * rem, flexDirection: 'row' },
   noMemo: { fontSize: 14 * rem, color: '#999' },
-  hairline: {
-    height: theme.borderWidth,
-    backgroundColor: theme.colors.borderColor,
-    marginVertical: 12 * rem,
-  },
 });

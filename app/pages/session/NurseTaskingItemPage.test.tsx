@@ -246,6 +246,22 @@ describe('NurseTaskingItemPage', () => {
     expect(clockText()).toBe('00:00:02');
   });
 
+  it('an upload still under way when the page closes completes, and its reloads run', async () => {
+    const view = await openItem();
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    replies.push({ ...ok(null), until: held }, ok(infoAfter), ok(listAfter));
+    await takePhoto('photo-finish', '/9j/late');
+    await waitFor(() => expect(requests).toHaveLength(1));
+
+    view.unmount();
+    answer();
+    await waitFor(() => expect(requests).toHaveLength(3));
+    expect(requests[1].query.get('inOutId')).toBe('12');
+    await waitFor(() => expect(store.getState().Task.list).toEqual(listAfter));
+    expect(store.getState().Task.info).toEqual(infoAfter);
+  });
+
   it('resumes from the stored begin instant with no memo, and stops when left', async () => {
     await storage.setItem('kTaskBeginTime35', String(NOW - 180_000));
     const view = await openItem();

@@ -24,7 +24,9 @@ import { useNursingClock } from './clock';
 import { NursingClockView } from './NursingClockView';
 import { PhotoActionBar } from './PhotoActionBar';
 import { readMemoData } from './voiceMemo';
+import { sessionStyles } from './sessionStyles';
 import { RecordingOverlay, VoiceRecorder } from './VoiceRecorder';
+import { errorMessage } from '../../utils/errorMessage';
 
 export type NursingItem = {
   itemId: string | number;
@@ -36,11 +38,6 @@ export type NursingItem = {
 };
 
 export type NurseTaskingItemParams = { nurseItem: NursingItem };
-
-const messageOf = (error: unknown) =>
-  error instanceof Error
-    ? error.message
-    : String((error as { message?: unknown })?.message ?? error);
 
 /** One nursing item: the clock runs until the photo that ends it, which uploads the record. */
 export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTaskingItemParams>) {
@@ -101,7 +98,7 @@ export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTas
       (data) => {
         memo.current = data;
       },
-      (error: unknown) => console.log('reading the voice memo failed', messageOf(error)),
+      (error: unknown) => console.log('reading the voice memo failed', errorMessage(error)),
     );
   }, []);
 
@@ -131,7 +128,7 @@ export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTas
           setSubmitSuccess(true);
           setIsVisible(false);
           // Both pages beneath redraw from these; their failures are not this page's to report.
-          const quiet = (error: unknown) => console.log('reload failed', messageOf(error));
+          const quiet = (error: unknown) => console.log('reload failed', errorMessage(error));
           Promise.resolve(
             dispatch(TaskSlice.actions[TaskSlice.types.INFO]({ inOutId: nurseItem.inOutId })),
           ).catch(quiet);
@@ -139,7 +136,7 @@ export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTas
         },
         (error: unknown) => {
           setIsVisible(false);
-          showToast(messageOf(error));
+          showToast(errorMessage(error));
         },
       );
     },
@@ -212,20 +209,7 @@ export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTas
 export default NurseTaskingItemPage;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.backgroundColor },
-  block: {
-    backgroundColor: '#FFF',
-    marginHorizontal: 10 * rem,
-    marginTop: 10 * rem,
-    marginBottom: 10 * rem,
-    padding: 15 * rem,
-    borderRadius: 6 * rem,
-  },
-  hairline: {
-    height: theme.borderWidth,
-    backgroundColor: theme.colors.borderColor,
-    marginVertical: 12 * rem,
-  },
+  ...sessionStyles,
   noteBox: {
     marginTop: 12 * rem,
     minHeight: 90 * rem,

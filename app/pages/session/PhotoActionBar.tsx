@@ -1,5 +1,13 @@
-import { useCallback } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, type ReactNode } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { LinearGradientView } from '../../components/LinearGradientView';
 import type { PhotoSource } from '../../components/PhotoPreview';
@@ -83,31 +91,49 @@ export function PhotoActionBar({
   }
   return (
     <View style={[styles.bar, styles.split]}>
-      <Pressable
-        testID="photo-retake"
-        accessibilityRole="button"
-        accessibilityLabel="重拍更新"
-        onPress={capture}
-        style={styles.half}
-      >
-        <ImageBackground source={againPicture} style={styles.halfPicture} resizeMode="stretch">
-          <Image source={cameraIcon} style={styles.icon} />
-          <Text style={styles.halfText}>重拍更新</Text>
-        </ImageBackground>
-      </Pressable>
-      <Pressable
+      <HalfButton testID="photo-retake" label="重拍更新" picture={againPicture} onPress={capture}>
+        <Image source={cameraIcon} style={styles.icon} />
+        <Text style={styles.halfText}>重拍更新</Text>
+      </HalfButton>
+      <HalfButton
         testID="photo-next"
-        accessibilityRole="button"
-        accessibilityLabel="开始下一个护理"
+        label="开始下一个护理"
+        picture={nextPicture}
         onPress={onNextTask}
-        style={styles.half}
       >
-        <ImageBackground source={nextPicture} style={styles.halfPicture} resizeMode="stretch">
-          <Text style={styles.halfText}>开始下一个护理</Text>
-          <Image source={nextArrow} style={styles.arrow} />
-        </ImageBackground>
-      </Pressable>
+        <Text style={styles.halfText}>开始下一个护理</Text>
+        <Image source={nextArrow} style={styles.arrow} />
+      </HalfButton>
     </View>
+  );
+}
+
+/** One of the two buttons after an upload: half the bar, drawn on its own picture. */
+function HalfButton({
+  testID,
+  label,
+  picture,
+  onPress,
+  children,
+}: {
+  testID: string;
+  label: string;
+  picture: ImageSourcePropType;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.half}
+    >
+      <ImageBackground source={picture} style={styles.halfPicture} resizeMode="stretch">
+        {children}
+      </ImageBackground>
+    </Pressable>
   );
 }
 

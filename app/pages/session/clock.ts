@@ -22,15 +22,10 @@ export function tickClock(dispatch: Send, getState: Reads): void {
 
 const wholeSeconds = (ms: number) => Math.floor(ms / 1000);
 
-/**
- * Sets the clock to the final duration from the two instants and drops the item's stored begin
- * instant (not waited for). The store's begin instant stays, so a retake counts from it again.
- */
+/** Sets the clock to the final duration from the two instants. */
 export function finishClock(
   dispatch: Send,
   getState: Reads,
-  itemId: string | number,
-  store: TaskBeginTimeStore = taskBeginTimeStore,
   now: () => number = Date.now,
 ): { start: number; end: number } {
   const end = wholeSeconds(now());
@@ -38,9 +33,6 @@ export function finishClock(
   // Before the begin read has completed there is no instant yet: the item began just now.
   const start = beginTime == null ? end : wholeSeconds(beginTime);
   dispatch(countTaskTime(end - start));
-  store
-    .removeTaskBeginTime(itemId)
-    .catch((error) => console.warn('Could not remove the begin time', itemId, error));
   return { start, end };
 }
 
@@ -72,9 +64,14 @@ export function useNursingClock(store: TaskBeginTimeStore = taskBeginTimeStore):
         stop();
         timer.current = setInterval(() => tickClock(dispatch, getState), TICK_MS);
       },
+      // The final duration, then the tick stops and the stored instant goes (not waited for).
+      // The store's begin instant stays, so a retake counts from it again.
       finish(itemId) {
-        const result = finishClock(dispatch, getState, itemId, store);
+        const result = finishClock(dispatch, getState);
         stop();
+        store
+          .removeTaskBeginTime(itemId)
+          .catch((error) => console.warn('Could not remove the begin time', itemId, error));
         return result;
       },
       stop,

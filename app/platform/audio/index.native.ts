@@ -2,6 +2,7 @@ import type { AudioStatus, RecordingOptions } from 'expo-audio';
 import { File, Paths } from 'expo-file-system';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { progressEvents } from './progress';
 import {
   MEMO_FILE_NAME,
   type AudioPlatform,
@@ -13,8 +14,6 @@ export * from './types';
 
 const memoFile = () => new File(Paths.document, MEMO_FILE_NAME);
 
-// How often the recorder's length is read while it records; the recorder has no progress event.
-const PROGRESS_MS = 250;
 // A player that has not loaded by then counts as failed to load.
 const LOAD_TIMEOUT_MS = 10000;
 
@@ -58,13 +57,7 @@ function recordingOptions(settings: RecordingSettings) {
 
 function createRecorder() {
   let recorder: NativeRecorder | undefined;
-  let progress: ReturnType<typeof setInterval> | undefined;
-  const listeners = new Set<(seconds: number) => void>();
-
-  const stopProgress = () => {
-    if (progress !== undefined) clearInterval(progress);
-    progress = undefined;
-  };
+  const progress = progressEvents();
 
   return {
     async prepare(settings: RecordingSettings) {
@@ -78,14 +71,10 @@ function createRecorder() {
       if (!recorder) throw new Error('recorder not prepared');
       const running = recorder;
       running.record();
-      stopProgress();
-      progress = setInterval(() => {
-        const seconds = running.getStatus().durationMillis / 1000;
-        listeners.forEach((listener) => listener(seconds));
-      }, PROGRESS_MS);
+      progress.start(() => running.getStatus().durationMillis / 1000);
     },
     async stop() {
-      stopProgress();
+      progress.stop();
       if (!recorder) throw new Error('recorder not prepared');
       await recorder.stop();
       const uri = recorder.uri;
@@ -99,13 +88,9 @@ function createRecorder() {
         .catch(() => undefined);
       return target.uri;
     },
-    onProgress(listener: (seconds: number) => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    onProgress: progress.subscribe,
     release() {
-      stopProgress();
-      listeners.clear();
+      progress.clear();
       recorder?.release();
       recorder = undefined;
     },

@@ -1,3 +1,4 @@
+import { progressEvents } from './progress';
 import {
   MEMO_FILE_NAME,
   type AudioPlatform,
@@ -9,7 +10,6 @@ export * from './types';
 
 // A browser has no documents directory: each recording becomes a blob URL, the latest one being
 // the memo. Chromium's MediaRecorder records Opus (WebM) only; AAC is refused.
-const PROGRESS_MS = 250;
 let memoUrl: string | undefined;
 
 function pickMimeType(): string | undefined {
@@ -27,13 +27,7 @@ function createRecorder() {
   let media: MediaRecorder | undefined;
   let stream: MediaStream | undefined;
   let chunks: Blob[] = [];
-  let progress: ReturnType<typeof setInterval> | undefined;
-  const listeners = new Set<(seconds: number) => void>();
-
-  const stopProgress = () => {
-    if (progress !== undefined) clearInterval(progress);
-    progress = undefined;
-  };
+  const progress = progressEvents();
   const releaseStream = () => {
     stream?.getTracks().forEach((track) => track.stop());
     stream = undefined;
@@ -56,14 +50,10 @@ function createRecorder() {
       };
       media.start();
       const startedAt = performance.now();
-      stopProgress();
-      progress = setInterval(() => {
-        const seconds = (performance.now() - startedAt) / 1000;
-        listeners.forEach((listener) => listener(seconds));
-      }, PROGRESS_MS);
+      progress.start(() => (performance.now() - startedAt) / 1000);
     },
     stop() {
-      stopProgress();
+      progress.stop();
       const running = media;
       media = undefined;
       settings = undefined;
@@ -91,13 +81,9 @@ function createRecorder() {
         running.stop();
       });
     },
-    onProgress(listener: (seconds: number) => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    onProgress: progress.subscribe,
     release() {
-      stopProgress();
-      listeners.clear();
+      progress.clear();
       if (media && media.state !== 'inactive') media.stop();
       media = undefined;
       releaseStream();

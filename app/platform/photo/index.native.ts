@@ -20,20 +20,28 @@ async function capture(request: CaptureRequest) {
     const asset = result.assets[0];
     const size = fitWithin(asset.width, asset.height, request.maxWidth, request.maxHeight);
     const context = ImageManipulator.manipulate(asset.uri);
-    // The manipulator keeps the ratio when given one side: give it the longer one only.
-    if (size.width !== asset.width || size.height !== asset.height) {
-      context.resize(asset.width >= asset.height ? { width: size.width } : { height: size.height });
+    try {
+      // The manipulator keeps the ratio when given one side: give it the longer one only.
+      if (size.width !== asset.width || size.height !== asset.height) {
+        context.resize(
+          asset.width >= asset.height ? { width: size.width } : { height: size.height },
+        );
+      }
+      const image = await context.renderAsync();
+      try {
+        const saved = await image.saveAsync({
+          format: SaveFormat.JPEG,
+          compress: request.quality,
+          base64: true,
+        });
+        if (!saved.base64) return { error: '照片没有数据' };
+        return { data: saved.base64, width: saved.width, height: saved.height };
+      } finally {
+        image.release();
+      }
+    } finally {
+      context.release();
     }
-    const image = await context.renderAsync();
-    const saved = await image.saveAsync({
-      format: SaveFormat.JPEG,
-      compress: request.quality,
-      base64: true,
-    });
-    context.release();
-    image.release();
-    if (!saved.base64) return { error: '照片没有数据' };
-    return { data: saved.base64, width: saved.width, height: saved.height };
   } catch (error) {
     return { error: messageOf(error) };
   }
