@@ -1,12 +1,21 @@
 // What the browser tests share: the reference server in this process, a captured SMS outbox,
 // browsers with a fake camera, screenshots, and small waits on what the page shows.
+import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import {
+  DEMO_PHONE,
+  listQrCodes,
+  startServer,
+  type QrEntry,
+  type RunningServer,
+} from '../server/index';
 import { launchBrowser } from './browser';
 import { blankVideo, qrVideo, writeVideo } from './fakeCamera';
 import { DIST, ROOT } from './webBuild';
@@ -104,7 +113,7 @@ export type Session = {
   close(): Promise<void>;
 };
 
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 /**
  * A fresh browser whose camera shows `qrText` (or a blank picture), with one phone-sized page.
@@ -247,4 +256,203 @@ export function callServer(
   });
 }
 
-export { DIST };
+/** A row of the task list, as the server sends it. */
+export type TaskRow = { inOutId: number; userName: string; job: { done: number; all: number } };
+/** An item of a care recipient's day, as the server sends it. */
+export type NurseItem = {
+  itemId: number;
+  inOutId: number;
+  name: string;
+  state: string;
+  nurseDate: string;
+};
+
+/**
+ * The test bed of one test file, to be called inside its `describe`: the reference server on a
+ * free port with a fresh database and the demo seed in a scratch folder, the SMS codes it
+ * "sends", the browsers opened on it and the screenshots of the run. The server starts before
+ * the tests; after them every browser and the server stop and the scratch folder goes, also
+ * when a test or the start itself failed.
+ */
+export function testBed(): TestBed {
+  const bed = new TestBed();
+  before(() => bed.startServer());
+  after(() => bed.stop());
+  return bed;
+}
+
+export class TestBed {
+  readonly scratch = scratchFolder();
+  readonly shots = new Shots(screenshotFolder());
+  readonly sms = new SmsOutbox();
+  /** Every browser opened, the closed ones too: their page errors still count. */
+  readonly sessions: Session[] = [];
+  private running: RunningServer | undefined;
+  private broken = false;
+
+  get server(): RunningServer {
+    if (!this.running) throw new Error('the server is not running');
+    return this.running;
+  }
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  /** The browser opened last, the one a test is working in. */
+  get current(): Session | undefined {
+    return this.sessions[this.sessions.length - 1];
+  }
+
+  get page(): Page {
+    if (!this.current) throw new Error('no browser is open');
+    return this.current.page;
+  }
+
+  /** Starts the server on `port` (0: a free one); database and media outlive a restart. */
+  async startServer(options: { maintenance?: boolean; port?: number } = {}): Promise<void> {
+    if (this.running) throw new Error('the server is running already');
+    this.running = await startServer({
+      port: options.port ?? 0,
+      host: '127.0.0.1',
+      dbPath: join(this.scratch.dir, 'nursing.db'),
+      mediaDir: join(this.scratch.dir, 'media'),
+      webRoot: DIST,
+      seed: true,
+      smsSender: this.sms.sender,
+      maintenance: options.maintenance ?? false,
+      timeZone: TIME_ZONE,
+    });
+  }
+
+  /** Stops the server and starts it again on the same port, so stored sign-ins still apply. */
+  async restartServer(options: { maintenance: boolean }): Promise<void> {
+    const { port } = this.server;
+    await this.server.close();
+    this.running = undefined;
+    await this.startServer({ ...options, port });
+  }
+
+  /** A new browser (see `openBrowser`) for the next part of a test; the one before closes. */
+  async open(
+    name: string,
+    options: { qrText?: string; storageState?: StorageState } = {},
+  ): Promise<Session> {
+    await this.current?.close();
+    const session = await openBrowser(this.scratch.dir, { name, ...options });
+    this.sessions.push(session);
+    return session;
+  }
+
+  /**
+   * Signs in on the login screen with the code the server sent and returns the stored token.
+   * The get-code button has to be free: after a sign-out the earlier countdown may still run.
+   */
+  async signIn(page: Page, phone = DEMO_PHONE): Promise<string> {
+    await shown(page, 'page-Login').waitFor();
+    const phoneField = shown(page, 'login-phone');
+    await phoneField.fill('');
+    await phoneField.pressSequentially(phone);
+    const getCode = shown(page, 'login-get-code');
+    await getCode.filter({ hasText: '获取验证码' }).waitFor();
+    const sent = this.sms.sent.length;
+    await getCode.click();
+    await page.getByText('60s后重试', { exact: true }).filter({ visible: true }).waitFor();
+    await shown(page, 'login-code').fill(this.sms.latestFor(phone, sent));
+    await shown(page, 'login-submit').click();
+    await page.getByTestId('page-Login').waitFor({ state: 'hidden' });
+    return storedToken(page);
+  }
+
+  /**
+   * Signs the demo staff member in on a browser of its own, which then closes. The camera is a
+   * launch switch, so the browser that scans starts once the test knows whom to nurse, with
+   * this sign-in carried over.
+   */
+  async signInOnce(name: string): Promise<{ token: string; storageState: StorageState }> {
+    const session = await this.open(name);
+    try {
+      await session.page.goto(this.url);
+      const token = await this.signIn(session.page);
+      return { token, storageState: await session.context.storageState() };
+    } finally {
+      await session.close();
+    }
+  }
+
+  /** The first care recipient of today's list with an item still to do, and their stay's QR. */
+  async recipientToNurse(token: string): Promise<{ row: TaskRow; code: QrEntry }> {
+    const list = await callServer(this.url, 'userList', { token, mac: 'a' });
+    const row = (list.data.list as TaskRow[]).find((r) => r.job.done < r.job.all);
+    assert.ok(row, 'the demo staff member has no item left to do today');
+    const code = listQrCodes(this.server.db, TIME_ZONE).find(
+      (c) => String(c.inOutId) === String(row.inOutId),
+    );
+    assert.ok(code, `the seed prints no QR code for stay ${row.inOutId}`);
+    return { row, code };
+  }
+
+  /**
+   * From the task list to the nursing page of the stay's first item still to do: the row's 查看,
+   * then the item, which needs the browser's camera to show the stay's QR code.
+   */
+  async openPendingItem(
+    page: Page,
+    token: string,
+    inOutId: number,
+  ): Promise<{ index: number; item: NurseItem }> {
+    await page.goto(this.url);
+    const info = await callServer(this.url, 'userInfo', { token, inOutId: String(inOutId) });
+    const items = info.data.nurseList as NurseItem[];
+    const index = items.findIndex((item) => item.state === '未护理');
+    const item = items[index];
+    await shown(page, `task-row-see-${inOutId}`).click();
+    await shown(page, `detail-item-button-${index}`).click();
+    await shown(page, 'page-NurseTaskingItemPage').waitFor();
+    return { index, item };
+  }
+
+  /** After a failure: a screenshot of the browser opened last, and its page's last console lines. */
+  async reportFailure(shot = 'failed'): Promise<void> {
+    const session = this.current;
+    if (!session) return;
+    if (!session.page.isClosed()) await this.shots.take(session.page, shot).catch(() => undefined);
+    const log = [...session.errors, ...session.console].slice(-40);
+    if (log.length) console.log(`The page's last console lines:\n${log.join('\n')}`);
+  }
+
+  /**
+   * Tests for the steps of one road, each building on the ones before: after a failure the
+   * later steps skip. A step passes only if no page threw; a failing one reports itself.
+   */
+  steps(timeout: number) {
+    return (name: string, body: () => Promise<void>, stepTimeout = timeout) =>
+      test(name, { timeout: stepTimeout }, async (t) => {
+        if (this.broken) {
+          t.skip('an earlier step failed');
+          return;
+        }
+        try {
+          await body();
+          const errors = this.sessions.flatMap((session) => session.errors);
+          assert.deepEqual(errors, [], 'the page threw errors that nothing caught');
+        } catch (error) {
+          this.broken = true;
+          await this.reportFailure();
+          throw error;
+        }
+      });
+  }
+
+  /** Closes every browser and the server, and removes the scratch folder. */
+  async stop(): Promise<void> {
+    try {
+      for (const session of this.sessions) await session.close().catch(() => undefined);
+      await this.running?.close();
+      this.running = undefined;
+    } finally {
+      this.scratch.remove();
+      console.log(`Screenshots of this run: ${this.shots.dir}`);
+    }
+  }
+}

@@ -4,119 +4,38 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { DEMO_PHONE, listQrCodes, startServer, type QrEntry } from '../server/index';
 import { blockJpeg } from '../server/seed/images';
-import {
-  DIST,
-  Shots,
-  SmsOutbox,
-  TIME_ZONE,
-  callServer,
-  expectText,
-  openBrowser,
-  scratchFolder,
-  screenshotFolder,
-  shown,
-  storedToken,
-  type Session,
-} from './harness';
-
-type Server = Awaited<ReturnType<typeof startServer>>;
-type NurseItem = { itemId: number; inOutId: number; name: string; state: string };
-type TaskRow = { inOutId: number; job: { done: number; all: number } };
+import { callServer, expectText, shown, testBed, type NurseItem } from './harness';
 
 const NOTE = '老人今天胃口不好';
 
 describe('one nursing item', () => {
-  const scratch = scratchFolder();
-  const shots = new Shots(screenshotFolder());
-  const sms = new SmsOutbox();
-  let server: Server | undefined;
-  let session: Session | undefined;
-  let codes: QrEntry[] = [];
+  const bed = testBed();
+  const { shots } = bed;
   // 800 × 600: the app scales it down to 500 × 375 before the upload.
-  const photoFile = join(scratch.dir, 'photo.jpg');
+  const photoFile = join(bed.scratch.dir, 'photo.jpg');
 
-  before(async () => {
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dbPath: join(scratch.dir, 'nursing.db'),
-      mediaDir: join(scratch.dir, 'media'),
-      webRoot: DIST,
-      seed: true,
-      smsSender: sms.sender,
-      maintenance: false,
-      timeZone: TIME_ZONE,
-    });
-    codes = listQrCodes(server.db, TIME_ZONE);
+  before(() => {
     writeFileSync(
       photoFile,
       blockJpeg(800, 600, (x, y) => [(x * 255) / 800, (y * 255) / 600, 160]),
     );
   });
 
-  after(async () => {
-    await session?.close().catch(() => undefined);
-    await server?.close();
-    scratch.remove();
-    console.log(`Screenshots of this run: ${shots.dir}`);
-  });
-
-  const signIn = async (page: Page) => {
-    await page.goto(server!.url);
-    await shown(page, 'login-phone').pressSequentially(DEMO_PHONE);
-    await shown(page, 'login-get-code').click();
-    await page.getByText('60s后重试', { exact: true }).filter({ visible: true }).waitFor();
-    await shown(page, 'login-code').fill(sms.latestFor(DEMO_PHONE));
-    await shown(page, 'login-submit').click();
-    await page.getByTestId('page-Login').waitFor({ state: 'hidden' });
-    return storedToken(page);
-  };
-
   test('from scan to upload, then the record view', { timeout: 180_000 }, async () => {
     // Signed in once; the camera is a launch switch, so the browser that scans starts after
     // we know whom to nurse, with the sign-in carried over.
-    const first = await openBrowser(scratch.dir, { name: 'sign-in' });
-    let token = '';
-    let signedIn;
-    try {
-      token = await signIn(first.page);
-      signedIn = await first.context.storageState();
-    } finally {
-      await first.close();
-    }
-    const list = await callServer(server!.url, 'userList', { token, mac: 'a' });
-    const row = (list.data.list as TaskRow[]).find((r) => r.job.done < r.job.all);
-    assert.ok(row, 'the demo staff member has no item left to do today');
-    const code = codes.find((c) => String(c.inOutId) === String(row.inOutId));
-    assert.ok(code, `the seed prints no QR code for stay ${row.inOutId}`);
+    const { token, storageState: signedIn } = await bed.signInOnce('sign-in');
+    const { row, code } = await bed.recipientToNurse(token);
 
-    session = await openBrowser(scratch.dir, {
-      name: 'nursing',
-      qrText: code.text,
-      storageState: signedIn,
-    });
+    const session = await bed.open('nursing', { qrText: code.text, storageState: signedIn });
     const { page } = session;
     try {
-      await page.goto(server!.url);
-      const before = await callServer(server!.url, 'userInfo', {
-        token,
-        inOutId: String(row.inOutId),
-      });
-      const items = before.data.nurseList as NurseItem[];
-      const index = items.findIndex((item) => item.state === '未护理');
-      const item = items[index];
-
       // The row, the item's 扫码护理, the scan, and the nursing page.
-      await shown(page, `task-row-see-${row.inOutId}`).click();
-      await shown(page, `detail-item-button-${index}`).click();
+      const { index, item } = await bed.openPendingItem(page, token, row.inOutId);
       const nursing = shown(page, 'page-NurseTaskingItemPage');
-      await nursing.waitFor();
       await expectText(nursing, `护理项目:${item.name}`);
       await expectText(shown(page, 'nursing-clock'), '累计护理时间');
       await expectText(shown(page, 'nursing-clock-time'), '00:00:01', 'equals');
@@ -140,7 +59,7 @@ describe('one nursing item', () => {
       await shown(page, 'photo-preview-viewer').click();
       await page.getByTestId('photo-preview-viewer').waitFor({ state: 'hidden' });
 
-      const after = await callServer(server!.url, 'userInfo', {
+      const after = await callServer(bed.url, 'userInfo', {
         token,
         inOutId: String(row.inOutId),
       });
@@ -176,9 +95,7 @@ describe('one nursing item', () => {
       await shots.take(page, 'record-view');
       assert.deepEqual(session.errors, [], 'the page threw errors that nothing caught');
     } catch (error) {
-      await shots.take(page, 'failed').catch(() => undefined);
-      const log = [...session.errors, ...session.console].slice(-40);
-      if (log.length) console.log(`The page's last console lines:\n${log.join('\n')}`);
+      await bed.reportFailure();
       throw error;
     }
   });

@@ -1,109 +1,50 @@
 // The first road through the app in a real browser: sign-in, restart, a care recipient's
 // items, the QR check, an expired token and maintenance, against the reference server.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_PHONE, listQrCodes, startServer, type QrEntry } from '../server/index';
+import { DEMO_PHONE, listQrCodes, type QrEntry } from '../server/index';
 import {
-  DIST,
   PHONE_VIEWPORT,
-  Shots,
-  SmsOutbox,
   TIME_ZONE,
   WIDE_VIEWPORT,
   callServer,
   expectText,
   expectToast,
-  openBrowser,
-  scratchFolder,
-  screenshotFolder,
   shown,
   storedToken,
-  type Session,
+  testBed,
+  type NurseItem,
+  type StorageState,
+  type TaskRow,
 } from './harness';
-
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-type Server = Awaited<ReturnType<typeof startServer>>;
-type NurseItem = { itemId: number; inOutId: number; name: string; state: string };
-type TaskRow = { inOutId: number; userName: string; job: { done: number; all: number } };
 
 const MAINTENANCE_TOAST = '{"code":503,"msg":"系统维护中，请稍后再试"}';
 
 describe('the first road', () => {
-  const scratch = scratchFolder();
-  const shots = new Shots(screenshotFolder());
-  const sms = new SmsOutbox();
-  const sessions: Session[] = [];
-  let server: Server | undefined;
-  let current: Session | undefined;
+  const bed = testBed();
+  const { shots, sms } = bed;
   let signedIn: StorageState | undefined;
   let token = '';
   let today: TaskRow[] = [];
   let codes: QrEntry[] = [];
-  let broken = false;
-
-  const settings = (maintenance: boolean, port = 0) => ({
-    port,
-    host: '127.0.0.1',
-    dbPath: join(scratch.dir, 'nursing.db'),
-    mediaDir: join(scratch.dir, 'media'),
-    webRoot: DIST,
-    seed: true,
-    smsSender: sms.sender,
-    maintenance,
-    timeZone: TIME_ZONE,
-  });
 
   /** A new browser for the next part of the road; the one before is done with and closes. */
   const open = async (
     name: string,
     options: { qrText?: string; storageState?: StorageState } = {},
-  ) => {
-    await current?.close();
-    const session = await openBrowser(scratch.dir, { name, ...options });
-    sessions.push(session);
-    current = session;
-    return session.page;
-  };
+  ) => (await bed.open(name, options)).page;
 
   /** One step of the road: later steps build on earlier ones, so after a failure they skip. */
-  const step = (name: string, body: () => Promise<void>) =>
-    test(name, { timeout: 120_000 }, async (t) => {
-      if (broken) {
-        t.skip('an earlier step failed');
-        return;
-      }
-      try {
-        await body();
-        const errors = sessions.flatMap((session) => session.errors);
-        assert.deepEqual(errors, [], 'the page threw errors that nothing caught');
-      } catch (error) {
-        broken = true;
-        if (current && !current.page.isClosed()) {
-          await shots.take(current.page, 'failed').catch(() => undefined);
-          const log = [...current.errors, ...current.console].slice(-40);
-          if (log.length) console.log(`The page's last console lines:\n${log.join('\n')}`);
-        }
-        throw error;
-      }
-    });
+  const step = bed.steps(120_000);
 
-  before(async () => {
-    server = await startServer(settings(false));
-    codes = listQrCodes(server.db, TIME_ZONE);
+  before(() => {
+    codes = listQrCodes(bed.server.db, TIME_ZONE);
   });
 
-  after(async () => {
-    for (const session of sessions) await session.close().catch(() => undefined);
-    await server?.close();
-    scratch.remove();
-    console.log(`Screenshots of this run: ${shots.dir}`);
-  });
-
-  const url = () => server!.url;
+  const url = () => bed.url;
 
   /** Waits for the task list and checks its summary and rows against the server's own reply. */
   const expectTaskList = async (page: Page) => {
@@ -194,7 +135,7 @@ describe('the first road', () => {
   });
 
   step('2. a restart keeps the sign-in', async () => {
-    const page = current!.page;
+    const page = bed.page;
     await page.reload();
     await expectTaskList(page);
     assert.equal(await shown(page, 'page-Login').count(), 0, 'the login screen came back');
@@ -233,7 +174,7 @@ describe('the first road', () => {
   };
 
   step("3. a row's 查看 opens that care recipient with the items in their states", async () => {
-    const page = current!.page;
+    const page = bed.page;
     const recipient = today.find((row) => row.job.done < row.job.all);
     assert.ok(recipient, 'the seed gives no care recipient with an item still to do today');
     await shown(page, `task-row-see-${recipient.inOutId}`).click();
@@ -298,7 +239,7 @@ describe('the first road', () => {
     const page = await open('expired', { storageState: signedIn });
     await page.goto(url());
     await expectTaskList(page);
-    const expired = server!.db
+    const expired = bed.server.db
       .prepare('UPDATE sessions SET expires_at = ?')
       .run(Date.now() - 1_000);
     assert.ok(expired.changes > 0, 'no session to expire');
@@ -314,11 +255,8 @@ describe('the first road', () => {
   step('6. the server in maintenance: a load shows its 503 message', async () => {
     // The same session again, valid once more, on a server started in maintenance on the same
     // port (the stored sign-in belongs to the page's origin) and the same database.
-    const port = server!.port;
-    server!.db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() + 3_600_000);
-    await server!.close();
-    server = undefined;
-    server = await startServer(settings(true, port));
+    bed.server.db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() + 3_600_000);
+    await bed.restartServer({ maintenance: true });
     const page = await open('maintenance', { storageState: signedIn });
     await page.goto(url());
     await expectToast(page, MAINTENANCE_TOAST);

@@ -1,28 +1,12 @@
 // The roster tab and the work statistics in a real browser against the reference server: this
 // week's shifts, paging by month and back, the statistics of the month and one day's records.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO_PHONE, startServer } from '../server/index';
-import {
-  DIST,
-  SmsOutbox,
-  Shots,
-  TIME_ZONE,
-  callServer,
-  expectText,
-  openBrowser,
-  scratchFolder,
-  screenshotFolder,
-  shown,
-  storedToken,
-  type Session,
-} from './harness';
+import { TIME_ZONE, callServer, expectText, shown, testBed } from './harness';
 
-type Server = Awaited<ReturnType<typeof startServer>>;
 type DutyDay = {
   date: string;
   str?: string;
@@ -117,59 +101,21 @@ async function expectInView(pager: Locator, element: Locator, what: string) {
 }
 
 describe('the roster and the work statistics', () => {
-  const scratch = scratchFolder();
-  const shots = new Shots(screenshotFolder());
-  const sms = new SmsOutbox();
-  let server: Server | undefined;
-  let session: Session | undefined;
+  const bed = testBed();
+  const { shots } = bed;
   let token = '';
-  let broken = false;
   const today = zoneToday();
   const week = thisWeek(today.y, today.m, today.d);
   const monthTitle = (y: number, m: number) => `${y} 年 ${pad2(m)} 月`;
 
-  const step = (name: string, body: (page: Page) => Promise<void>) =>
-    test(name, { timeout: 90_000 }, async (t) => {
-      if (broken) {
-        t.skip('an earlier step failed');
-        return;
-      }
-      try {
-        await body(session!.page);
-        assert.deepEqual(session!.errors, [], 'the page threw errors that nothing caught');
-      } catch (error) {
-        broken = true;
-        await shots.take(session!.page, 'failed').catch(() => undefined);
-        const log = [...session!.errors, ...session!.console].slice(-40);
-        if (log.length) console.log(`The page's last console lines:\n${log.join('\n')}`);
-        throw error;
-      }
-    });
+  const step = bed.steps(90_000);
 
   before(async () => {
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dbPath: join(scratch.dir, 'nursing.db'),
-      mediaDir: join(scratch.dir, 'media'),
-      webRoot: DIST,
-      seed: true,
-      smsSender: sms.sender,
-      maintenance: false,
-      timeZone: TIME_ZONE,
-    });
-    session = await openBrowser(scratch.dir, { name: 'roster' });
-  });
-
-  after(async () => {
-    await session?.close().catch(() => undefined);
-    await server?.close();
-    scratch.remove();
-    console.log(`Screenshots of this run: ${shots.dir}`);
+    await bed.open('roster');
   });
 
   const call = async (a: string, params: Record<string, string>) => {
-    const reply = await callServer(server!.url, a, { token, ...params });
+    const reply = await callServer(bed.url, a, { token, ...params });
     assert.equal(reply.success, true, `${a} failed: ${reply.msg}`);
     return reply.data;
   };
@@ -193,16 +139,10 @@ describe('the roster and the work statistics', () => {
     await expectInView(shown(page, 'roster-pager'), todayRow, "today's row");
   };
 
-  step('signs in and opens the 排班表 tab on this week', async (page) => {
-    await page.goto(server!.url);
-    await shown(page, 'page-Login').waitFor();
-    await shown(page, 'login-phone').pressSequentially(DEMO_PHONE);
-    await shown(page, 'login-get-code').click();
-    await page.getByText('60s后重试', { exact: true }).filter({ visible: true }).waitFor();
-    await shown(page, 'login-code').fill(sms.latestFor(DEMO_PHONE));
-    await shown(page, 'login-submit').click();
-    await page.getByTestId('page-Login').waitFor({ state: 'hidden' });
-    token = await storedToken(page);
+  step('signs in and opens the 排班表 tab on this week', async () => {
+    const page = bed.page;
+    await page.goto(bed.url);
+    token = await bed.signIn(page);
 
     await shown(page, 'tab-DutyRoster').click();
     await expectText(shown(page, 'header-title'), '排班表', 'equals');
@@ -211,7 +151,8 @@ describe('the roster and the work statistics', () => {
     await shots.take(page, 'roster-this-week');
   });
 
-  step('pages to the next month and back to this week', async (page) => {
+  step('pages to the next month and back to this week', async () => {
+    const page = bed.page;
     const next = today.m === 12 ? { y: today.y + 1, m: 1 } : { y: today.y, m: today.m + 1 };
     const firstPage = firstPageMonday(next.y, next.m);
     const days = (await call('dutyWeek', { time: String(firstPage.time) })) as DutyDay[];
@@ -233,7 +174,8 @@ describe('the roster and the work statistics', () => {
     await expectThisWeek(page);
   });
 
-  step('a swipe in the pager snaps to a whole page', async (page) => {
+  step('a swipe in the pager snaps to a whole page', async () => {
+    const page = bed.page;
     const pager = shown(page, 'roster-pager');
     const box = await pager.boundingBox();
     assert.ok(box, 'no pager on screen');
@@ -252,7 +194,8 @@ describe('the roster and the work statistics', () => {
     );
   });
 
-  step('我的 → 我的工作统计 shows the month and opens one day’s records', async (page) => {
+  step('我的 → 我的工作统计 shows the month and opens one day’s records', async () => {
+    const page = bed.page;
     await shown(page, 'tab-Profile').click();
     await shown(page, 'profile-menu-job').click();
     await shown(page, 'page-JobPage').waitFor();

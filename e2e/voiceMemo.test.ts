@@ -4,82 +4,25 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO_PHONE, listQrCodes, startServer, type QrEntry } from '../server/index';
 import { blockJpeg } from '../server/seed/images';
-import {
-  DIST,
-  Shots,
-  SmsOutbox,
-  TIME_ZONE,
-  callServer,
-  expectText,
-  openBrowser,
-  scratchFolder,
-  screenshotFolder,
-  shown,
-  storedToken,
-  type Session,
-} from './harness';
-
-type Server = Awaited<ReturnType<typeof startServer>>;
-type NurseItem = {
-  itemId: number;
-  inOutId: number;
-  name: string;
-  state: string;
-  nurseDate: string;
-};
-type TaskRow = { inOutId: number; job: { done: number; all: number } };
+import { callServer, expectText, shown, testBed, type Session } from './harness';
 
 describe('the voice memo', () => {
-  const scratch = scratchFolder();
-  const shots = new Shots(screenshotFolder());
-  const sms = new SmsOutbox();
-  let server: Server | undefined;
+  const bed = testBed();
+  const { shots } = bed;
   let session: Session | undefined;
-  let codes: QrEntry[] = [];
-  const photoFile = join(scratch.dir, 'photo.jpg');
+  const photoFile = join(bed.scratch.dir, 'photo.jpg');
 
-  before(async () => {
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dbPath: join(scratch.dir, 'nursing.db'),
-      mediaDir: join(scratch.dir, 'media'),
-      webRoot: DIST,
-      seed: true,
-      smsSender: sms.sender,
-      maintenance: false,
-      timeZone: TIME_ZONE,
-    });
-    codes = listQrCodes(server.db, TIME_ZONE);
+  before(() => {
     writeFileSync(
       photoFile,
       blockJpeg(400, 300, () => [90, 140, 200]),
     );
   });
-
-  after(async () => {
-    await session?.close().catch(() => undefined);
-    await server?.close();
-    scratch.remove();
-    console.log(`Screenshots of this run: ${shots.dir}`);
-  });
-
-  const signIn = async (page: Page) => {
-    await page.goto(server!.url);
-    await shown(page, 'login-phone').pressSequentially(DEMO_PHONE);
-    await shown(page, 'login-get-code').click();
-    await page.getByText('60s后重试', { exact: true }).filter({ visible: true }).waitFor();
-    await shown(page, 'login-code').fill(sms.latestFor(DEMO_PHONE));
-    await shown(page, 'login-submit').click();
-    await page.getByTestId('page-Login').waitFor({ state: 'hidden' });
-    return storedToken(page);
-  };
 
   /** Holds the control down until the overlay shows `until`, then lets go. */
   const hold = async (page: Page, control: Locator, until: string, shot?: string) => {
@@ -114,41 +57,14 @@ describe('the voice memo', () => {
     'record, play, record anew, upload, play on the record view',
     { timeout: 180_000 },
     async () => {
-      const first = await openBrowser(scratch.dir, { name: 'memo-sign-in' });
-      let token = '';
-      let signedIn;
-      try {
-        token = await signIn(first.page);
-        signedIn = await first.context.storageState();
-      } finally {
-        await first.close();
-      }
-      const list = await callServer(server!.url, 'userList', { token, mac: 'a' });
-      const row = (list.data.list as TaskRow[]).find((r) => r.job.done < r.job.all);
-      assert.ok(row, 'the demo staff member has no item left to do today');
-      const code = codes.find((c) => String(c.inOutId) === String(row.inOutId));
-      assert.ok(code, `the seed prints no QR code for stay ${row.inOutId}`);
+      const { token, storageState: signedIn } = await bed.signInOnce('memo-sign-in');
+      const { row, code } = await bed.recipientToNurse(token);
 
-      session = await openBrowser(scratch.dir, {
-        name: 'memo',
-        qrText: code.text,
-        storageState: signedIn,
-      });
+      session = await bed.open('memo', { qrText: code.text, storageState: signedIn });
       const { page } = session;
       await session.context.grantPermissions(['camera', 'microphone']);
       try {
-        await page.goto(server!.url);
-        const info = await callServer(server!.url, 'userInfo', {
-          token,
-          inOutId: String(row.inOutId),
-        });
-        const items = info.data.nurseList as NurseItem[];
-        const index = items.findIndex((item) => item.state === '未护理');
-        const item = items[index];
-
-        await shown(page, `task-row-see-${row.inOutId}`).click();
-        await shown(page, `detail-item-button-${index}`).click();
-        await shown(page, 'page-NurseTaskingItemPage').waitFor();
+        const { index, item } = await bed.openPendingItem(page, token, row.inOutId);
 
         // Held for two seconds: the overlay counts, then the bar and 重录 take the place.
         await shots.take(page, 'memo-none');
@@ -173,7 +89,7 @@ describe('the voice memo', () => {
         await (await chooser).setFiles(photoFile);
         await shown(page, 'photo-next').waitFor();
 
-        const stored = await callServer(server!.url, 'nurseInfo', {
+        const stored = await callServer(bed.url, 'nurseInfo', {
           token,
           inOutId: String(row.inOutId),
           itemId: String(item.itemId),
@@ -182,7 +98,7 @@ describe('the voice memo', () => {
         const record = stored.data[0];
         assert.equal(Number(record.length), length);
         assert.match(record.voicePath, /\.webm$/, 'Chromium records Opus in WebM');
-        const voice = await fetch(`${server!.url}/${record.voicePath}`);
+        const voice = await fetch(`${bed.url}/${record.voicePath}`);
         assert.equal(voice.status, 200);
         assert.ok((await voice.arrayBuffer()).byteLength > 1000, 'the memo is nearly empty');
 
@@ -197,9 +113,7 @@ describe('the voice memo', () => {
         await shots.take(page, 'memo-record-view');
         assert.deepEqual(session.errors, [], 'the page threw errors that nothing caught');
       } catch (error) {
-        await shots.take(page, 'memo-failed').catch(() => undefined);
-        const log = [...session.errors, ...session.console].slice(-40);
-        if (log.length) console.log(`The page's last console lines:\n${log.join('\n')}`);
+        await bed.reportFailure('memo-failed');
         throw error;
       }
     },
