@@ -7,7 +7,7 @@ import { LOGIN_STATUS } from '../../store/loginStatus';
 import type { AppDispatch, AppState } from '../../store';
 import { rem } from '../../utils/metrics';
 import { GradientButton } from './GradientButton';
-import { messageOf } from './PhoneCodeInput';
+import { errorMessage } from '../../utils/errorMessage';
 
 /**
  * Signs in with the number the last code went to (not the text now in the phone
@@ -24,7 +24,7 @@ export function LoginButton() {
     if (!phone || !code) return;
     dispatch(login({ phone, code })).then(
       (reply) => console.log('response', reply),
-      (error: unknown) => showToast(`登录失败${messageOf(error)}`),
+      (error: unknown) => showToast(`登录失败${errorMessage(error)}`),
     );
   };
 

@@ -6,6 +6,7 @@ import { showToast } from '../../components/Toast';
 import { GET_CODE_STATUS, type GetCodeStatus } from '../../store/phoneCode';
 import { inputCode, phoneCode } from '../../store/phoneCodeActions';
 import type { AppDispatch, AppState } from '../../store';
+import { errorMessage } from '../../utils/errorMessage';
 import { rem, theme } from '../../utils/metrics';
 import { GradientButton } from './GradientButton';
 import { maskPhone } from './phoneMask';
@@ -79,7 +80,7 @@ export function PhoneCodeInput() {
   const requestCode = () => {
     dispatch(phoneCode({ phone: phoneText })).then(
       () => codeField.current?.focus(),
-      (error: unknown) => showToast(messageOf(error)),
+      (error: unknown) => showToast(errorMessage(error)),
     );
   };
 
@@ -110,10 +111,6 @@ export function PhoneCodeInput() {
       </View>
     </View>
   );
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const styles = StyleSheet.create({

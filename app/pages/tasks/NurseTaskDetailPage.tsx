@@ -10,13 +10,9 @@ import type { AppDispatch, AppState } from '../../store';
 import * as TaskSlice from '../../store/Task';
 import { rem, theme } from '../../utils/metrics';
 import { NOT_NURSED, NurseItemRow, type NurseItem } from './NurseItemRow';
+import { errorMessage } from '../../utils/errorMessage';
 
 export type NurseTaskDetailParams = { inOutId: string | number; from?: 'qrcode' };
-
-const messageOf = (error: unknown) =>
-  error instanceof Error
-    ? error.message
-    : String((error as { message?: unknown })?.message ?? error);
 
 /** One care recipient with today's nursing items; each item leads to its next screen. */
 export function NurseTaskDetailPage({ navigation, route }: ScreenProps<NurseTaskDetailParams>) {
@@ -46,7 +42,7 @@ export function NurseTaskDetailPage({ navigation, route }: ScreenProps<NurseTask
         resetState();
       },
       (error: unknown) => {
-        const message = messageOf(error);
+        const message = errorMessage(error);
         showToast(message);
         setFailure(message);
         resetState();

@@ -23,13 +23,9 @@ import { APP_START_DATE } from '../../utils/appStart';
 import { rem, theme } from '../../utils/metrics';
 import { NurseTaskRow, type TaskRecord } from './NurseTaskRow';
 import { shown } from '../../components/shown';
+import { errorMessage } from '../../utils/errorMessage';
 
 const START_DAY_TEXT = dayjs(APP_START_DATE).format('YYYY年MM月DD日');
-
-const messageOf = (error: unknown) =>
-  error instanceof Error
-    ? error.message
-    : String((error as { message?: unknown })?.message ?? error);
 
 type Summary = { userNum?: unknown; done?: unknown; all?: unknown; list?: unknown };
 
@@ -56,7 +52,7 @@ export function NurseTaskList({ navigation }: { navigation: ScreenNavigation }) 
     return Promise.resolve(dispatch(TaskSlice.actions[TaskSlice.types.LIST]())).then(
       resetState,
       (error: unknown) => {
-        showToast(messageOf(error));
+        showToast(errorMessage(error));
         resetState();
         if (isTokenRejected(error)) {
           dispatch(logout());
