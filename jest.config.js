@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/app', '<rootDir>/plugins'],
   testEnvironment: '<rootDir>/jest/environment.js',
+  // A cold transform cache (a fresh checkout) makes the first test of a file slow.
+  testTimeout: 30000,
   setupFiles: ['<rootDir>/jest/setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   transformIgnorePatterns: [

@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 import { installNodeFetch } from './nodeFetch';
 
 // Tests talk to real local HTTP servers, so every test file gets Node's fetch in place of
@@ -8,3 +10,7 @@ beforeAll(() => {
   restore = installNodeFetch();
 });
 afterAll(() => restore());
+
+// Waits end as soon as their condition holds; the longer bound only matters on a loaded
+// machine or a cold transform cache, where a first load can take more than a second.
+configure({ asyncUtilTimeout: 10000 });
