@@ -233,6 +233,7 @@ describe('login button', () => {
     await requestCode('138 1234 5678');
     fireEvent.changeText(phoneField(), '139 0000 0000');
     fireEvent.changeText(codeField(), GOOD_CODE);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     fireEvent.press(submitButton());
     await waitFor(() =>
       expect(store.getState().loginInfo.loginInfo).toMatchObject({ token: 'token-13812345678' }),
@@ -240,5 +241,8 @@ describe('login button', () => {
     expect(server.calls('doLogin').map((r) => r.body)).toEqual([
       { phone: '13812345678', code: GOOD_CODE },
     ]);
+    await waitFor(() => expect(log).toHaveBeenCalledWith('response', expect.anything()));
+    expect(JSON.stringify(log.mock.calls)).not.toContain('token-13812345678');
+    log.mockRestore();
   });
 });

@@ -7,6 +7,7 @@ import { LOGIN_STATUS } from '../../store/loginStatus';
 import type { AppDispatch, AppState } from '../../store';
 import { rem } from '../../utils/metrics';
 import { GradientButton } from './GradientButton';
+import { redact } from '../../net/redact';
 import { errorMessage } from '../../utils/errorMessage';
 
 /**
@@ -23,7 +24,8 @@ export function LoginButton() {
     // Without a number a code went to, or without a code, there is nothing to send.
     if (!phone || !code) return;
     dispatch(login({ phone, code })).then(
-      (reply) => console.log('response', reply),
+      // The reply carries the new session token: never into the log.
+      (reply) => console.log('response', redact(reply)),
       (error: unknown) => showToast(`登录失败${errorMessage(error)}`),
     );
   };
