@@ -5,6 +5,16 @@ const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-nat
 module.exports = class NodeFetchEnvironment extends ReactNativeEnvironment {
   constructor(config, context) {
     super(config, context);
-    this.global.__nodeHttp = { fetch, Headers, Request, Response, FormData, Blob };
+    this.global.__nodeHttp = {
+      fetch,
+      Headers,
+      Request,
+      Response,
+      FormData,
+      Blob,
+      // Node's fetch takes only its own realm's abort signals.
+      AbortController,
+      AbortSignal,
+    };
   }
 };

@@ -1,3 +1,5 @@
+import { createCookieJar } from './cookieJar';
+
 type NodeHttp = {
   fetch: typeof fetch;
   Headers: typeof Headers;
@@ -5,7 +7,26 @@ type NodeHttp = {
   Response: typeof Response;
   FormData: typeof FormData;
   Blob: typeof Blob;
+  AbortController: typeof AbortController;
+  AbortSignal: typeof AbortSignal;
 };
+
+/** The cookies the servers of the current test file have set; tests may read or clear them. */
+export const nodeCookies = createCookieJar();
+
+/** Node's fetch with a cookie store, as a phone's or a browser's fetch has one. */
+function withCookies(nodeFetch: typeof fetch): typeof fetch {
+  return async (input, init = {}) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const keep = init.credentials !== 'omit';
+    const headers = new Headers(init.headers);
+    const cookie = keep ? nodeCookies.headerFor(url) : undefined;
+    if (cookie && !headers.has('Cookie')) headers.set('Cookie', cookie);
+    const response = await nodeFetch(input, { ...init, headers });
+    if (keep) nodeCookies.store(url, response.headers);
+    return response;
+  };
+}
 
 /**
  * Puts Node's fetch (and its FormData, Blob …) in place of React Native's for the current test
@@ -15,7 +36,8 @@ export function installNodeFetch(): () => void {
   const node = (globalThis as { __nodeHttp?: NodeHttp }).__nodeHttp;
   if (!node) throw new Error('the jest environment must be jest/environment.js');
   const saved = new Map<string, PropertyDescriptor | undefined>();
-  for (const [name, value] of Object.entries(node)) {
+  const installed = { ...node, fetch: withCookies(node.fetch) };
+  for (const [name, value] of Object.entries(installed)) {
     saved.set(name, Object.getOwnPropertyDescriptor(globalThis, name));
     Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
   }

@@ -7,14 +7,14 @@ import { shown } from './shown';
 
 /** The care recipient fields the card reads, as the server sends them. */
 export type RecipientRecord = {
-  headImg?: string;
-  userName?: string;
-  buildingName?: string;
-  floorName?: string;
-  roomName?: string;
-  name?: string;
-  done?: number | string;
-  all?: number | string;
+  headImg?: string | null;
+  userName?: string | number | null;
+  buildingName?: string | number | null;
+  floorName?: string | number | null;
+  roomName?: string | number | null;
+  name?: string | number | null;
+  done?: number | string | null;
+  all?: number | string | null;
   [field: string]: unknown;
 };
 

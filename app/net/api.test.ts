@@ -1,12 +1,31 @@
 import * as api from './api';
 import { configureApi } from './config';
-import { json, startTestServer, type TestServer } from './testing/server';
+import { configureTimeouts, uploadTimeoutMs } from './http';
+import { json, startTestServer, type Seen, type TestServer } from './testing/server';
 
 let server: TestServer;
 let restoreApi: () => void;
 
+/** A `data` of the right shape for each operation (`a`). */
+const fitting: Record<string, unknown> = {
+  userList: { list: [], userNum: 0, done: 0, all: 0 },
+  userInfo: { detail: {}, nurseList: [] },
+  nurseInfo: [],
+  info: {},
+  dutyMonth: [],
+  dutyWeek: [],
+  jobMonth: { list: [] },
+  jobWeek: { list: [] },
+  jobDay: [],
+  doLogin: { token: 't' },
+};
+const operationOf = (seen: Seen) =>
+  (seen.method === 'GET' ? seen.query : seen.form).get('a') ?? seen.query.get('a') ?? '';
+const answerFitting = (seen: Seen, res: Parameters<Parameters<TestServer['handle']>[0]>[1]) =>
+  json(res, { success: true, data: fitting[operationOf(seen)] ?? null });
+
 beforeAll(async () => {
-  server = await startTestServer((_s, res) => json(res, { success: true, data: [] }));
+  server = await startTestServer(answerFitting);
   restoreApi = configureApi({ host: server.host, port: server.port, basePath: '' });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -115,5 +134,99 @@ it('doLogin: m, c and a in the path, phone and code in the body, no token', asyn
     method: 'POST',
     url: '/index.php?a=doLogin&c=auth&m=api',
     body: 'phone=13800000000&code=1234',
+  });
+});
+
+it('logout: m, c, a and the token in the body of a POST, never in the URL', async () => {
+  server.requests.length = 0;
+  await api.logout('tok-9');
+  expect(server.requests[0]).toMatchObject({
+    method: 'POST',
+    url: '/index.php',
+    body: 'm=api&c=auth&a=logout&token=tok-9',
+  });
+});
+
+describe('the shape of each reply, checked where it arrives', () => {
+  afterEach(() => server.handle(answerFitting));
+  const row = { inOutId: 7, userName: '李', job: { done: 1, all: '3' } };
+
+  it.each([
+    ['userList', () => api.userList('t'), { list: [row], userNum: '1', extra: true }, true],
+    ['userList without a list', () => api.userList('t'), { userNum: 0 }, true],
+    ['userList with a record for a list', () => api.userList('t'), { list: { 0: row } }, false],
+    ['userList with a row that is a text', () => api.userList('t'), { list: ['x'] }, false],
+    [
+      'userList with an object for a name',
+      () => api.userList('t'),
+      { list: [{ userName: {} }] },
+      false,
+    ],
+    ['userList with a list for data', () => api.userList('t'), [row], false],
+    ['userInfo', () => api.userInfo('t', 7), { detail: { userName: '李' }, nurseList: [] }, true],
+    ['userInfo with items as a record', () => api.userInfo('t', 7), { nurseList: {} }, false],
+    ['nurseInfo', () => api.nurseInfo('t'), [{ state: '已护理', length: 3 }], true],
+    ['nurseInfo as a record', () => api.nurseInfo('t'), { state: '已护理' }, false],
+    ['info', () => api.info('t'), { idNo: '110', sex: '男', age: 35 }, true],
+    ['info as null', () => api.info('t'), null, false],
+    ['dutyMonth', () => api.dutyMonth('t'), [{ date: '2025-03-01', finish: false }], true],
+    ['dutyMonth with a day without date', () => api.dutyMonth('t'), [{ name: '早班' }], false],
+    ['dutyWeek without data', () => api.dutyWeek('t', 1), null, true],
+    [
+      'jobMonth',
+      () => api.jobMonth('t'),
+      { meanUser: 2, list: [{ nurseDate: '2025-03-01' }] },
+      true,
+    ],
+    ['jobMonth without list', () => api.jobMonth('t'), { meanUser: 2 }, false],
+    ['jobWeek without list', () => api.jobWeek('t', 1), {}, true],
+    ['jobDay', () => api.jobDay('t', '2025-03-01'), [{ itemName: '翻身' }], true],
+    ['doLogin', () => api.doLogin('1', '2'), { token: 'abc', name: '护士' }, true],
+    ['doLogin without a token', () => api.doLogin('1', '2'), { name: '护士' }, false],
+    ['doLogin with an empty token', () => api.doLogin('1', '2'), { token: '' }, false],
+    ['nurseDone, whose data is not read', () => api.nurseDone('t', record), 'anything', true],
+  ])('%s', async (_label, call, data, accepted) => {
+    server.handle((_s, res) => json(res, { success: true, msg: '', data }));
+    const result = call();
+    if (accepted) await expect(result).resolves.toMatchObject({ data });
+    else {
+      await expect(result).rejects.toMatchObject({
+        kind: 'parse',
+        message: '服务器返回的数据无法识别，请稍后重试',
+      });
+    }
+  });
+});
+
+describe('the time-out of a record upload grows with its body', () => {
+  it('is 60 s plus 1 s per 100 KB', () => {
+    expect(uploadTimeoutMs(0)).toBe(60_000);
+    expect(uploadTimeoutMs(102_400)).toBe(61_000);
+    expect(uploadTimeoutMs(512_000)).toBe(65_000);
+  });
+
+  it('lets a large record take longer than a small one', async () => {
+    // Scaled down: 100 ms plus 500 ms per 100 KB; the server answers after 700 ms.
+    const restore = configureTimeouts({ uploadMs: 100, uploadMsPer100KB: 500 });
+    server.handle((seen, res) => setTimeout(() => answerFitting(seen, res), 700));
+    try {
+      await expect(api.nurseDone('t', record)).rejects.toMatchObject({ kind: 'timeout' });
+      const large = { ...record, img: `data:image/jpg;base64,${'A'.repeat(400 * 1024)}` };
+      await expect(api.nurseDone('t', large)).resolves.toMatchObject({ success: true });
+    } finally {
+      restore();
+      server.handle(answerFitting);
+    }
+  });
+
+  it('reads keep the short time-out', async () => {
+    const restore = configureTimeouts({ requestMs: 100, uploadMs: 5000 });
+    server.handle((seen, res) => setTimeout(() => answerFitting(seen, res), 400));
+    try {
+      await expect(api.userList('t')).rejects.toMatchObject({ kind: 'timeout' });
+    } finally {
+      restore();
+      server.handle(answerFitting);
+    }
   });
 });

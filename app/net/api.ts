@@ -1,4 +1,5 @@
-import { get, post, type Envelope } from './http';
+import { get, post, uploadTimeoutMs, type Envelope } from './http';
+import * as replies from './replies';
 
 // Every server operation goes through this one script; `m`, `c` and `a` pick the operation.
 const PATH = '/index.php';
@@ -19,11 +20,14 @@ function staff(a: string, head: Params, params: Params = {}, tail: Params = {}):
 
 /** Today's care recipients with their progress. */
 export const userList = (token: string, params: Params = {}) =>
-  get(PATH, { body: staff('userList', { token }, params, { mac: ['a'] }) });
+  get(PATH, {
+    body: staff('userList', { token }, params, { mac: ['a'] }),
+    check: replies.userListData,
+  });
 
 /** One care recipient's card and nursing items. */
 export const userInfo = (token: string, inOutId: unknown) =>
-  get(PATH, { body: staff('userInfo', { token }, { inOutId }) });
+  get(PATH, { body: staff('userInfo', { token }, { inOutId }), check: replies.userInfoData });
 
 export type NurseItemKey = { inOutId: unknown; itemId: unknown; nurseDate: unknown };
 
@@ -36,30 +40,35 @@ export const nurseInfoItem = (token: string, item: NurseItemKey) =>
       { inOutId: item.inOutId, itemId: item.itemId, nurseDate: item.nurseDate },
       { token },
     ),
+    check: replies.nurseInfoData,
   });
 
 export const nurseInfo = (token: string, params: Params = {}) =>
-  get(PATH, { body: staff('nurseInfo', { token }, params, { mac: ['a'] }) });
+  get(PATH, {
+    body: staff('nurseInfo', { token }, params, { mac: ['a'] }),
+    check: replies.nurseInfoData,
+  });
 
 /** The signed-in staff member's profile. */
-export const info = (token: string) => get(PATH, { body: staff('info', { token }) });
+export const info = (token: string) =>
+  get(PATH, { body: staff('info', { token }), check: replies.staffProfileData });
 
 /** `num`: signed month offset from the month first shown ("+1", "0", "-1"); absent at first load. */
 export const dutyMonth = (token: string, num?: string) =>
-  get(PATH, { body: staff('dutyMonth', {}, { num }, { token }) });
+  get(PATH, { body: staff('dutyMonth', {}, { num }, { token }), check: replies.dutyMonthData });
 
 /** `time`: local midnight starting the week, in Unix seconds. */
 export const dutyWeek = (token: string, time: number) =>
-  get(PATH, { body: staff('dutyWeek', { token }, { time }) });
+  get(PATH, { body: staff('dutyWeek', { token }, { time }), check: replies.dutyWeekData });
 
 export const jobMonth = (token: string, num?: string) =>
-  get(PATH, { body: staff('jobMonth', { token }, { num }) });
+  get(PATH, { body: staff('jobMonth', { token }, { num }), check: replies.jobMonthData });
 
 export const jobWeek = (token: string, time: number) =>
-  get(PATH, { body: staff('jobWeek', { token }, { time }) });
+  get(PATH, { body: staff('jobWeek', { token }, { time }), check: replies.jobWeekData });
 
 export const jobDay = (token: string, nurseDate: unknown) =>
-  get(PATH, { body: staff('jobDay', { token }, { nurseDate }) });
+  get(PATH, { body: staff('jobDay', { token }, { nurseDate }), check: replies.jobDayData });
 
 /** One nursing record as uploaded. */
 export type NurseRecord = {
@@ -79,15 +88,45 @@ export type NurseRecord = {
   voiceDis: '.acc';
 };
 
-/** Uploads a nursing record; the token goes last so the record cannot replace it. */
+/**
+ * Uploads a nursing record; the token goes last so the record cannot replace it. A photo and a
+ * voice memo take time on a slow network: the time-out grows with the body.
+ */
 export const nurseDone = (token: string, record: NurseRecord) =>
-  post(PATH, { body: staff('nurseDone', {}, record as unknown as Params, { token }) });
+  post(PATH, {
+    body: staff('nurseDone', {}, record, { token }),
+    timeoutMs: uploadTimeoutMs,
+    check: replies.unread,
+  });
 
 export const getSmsCode = (phone: string) =>
-  get(PATH, { body: { m: 'api', c: 'auth', a: 'getSmsCode', phone } });
+  get(PATH, { body: { m: 'api', c: 'auth', a: 'getSmsCode', phone }, check: replies.unread });
 
 /** The one call with m, c and a in the path; only phone and code travel in the body. */
 export const doLogin = (phone: string, code: string) =>
-  post(`${PATH}?a=doLogin&c=auth&m=api`, { body: { phone, code } });
+  post(`${PATH}?a=doLogin&c=auth&m=api`, { body: { phone, code }, check: replies.loginData });
+
+/**
+ * Ends the session on the server, so the token is worthless on a shared phone. The token goes
+ * in the body, never in a URL that logs keep.
+ */
+export const logout = (token: string) =>
+  post(PATH, { body: { m: 'api', c: 'auth', a: 'logout', token }, check: replies.unread });
 
 export type { Envelope };
+export type {
+  CareRecipientRow,
+  DayRecordData,
+  DutyDayData,
+  JobDayStatData,
+  JobMonthData,
+  JobWeekData,
+  LoginData,
+  NurseItemData,
+  NurseRecordData,
+  Progress,
+  RecipientCardData,
+  StaffProfileData,
+  UserInfoData,
+  UserListData,
+} from './replies';

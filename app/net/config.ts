@@ -70,3 +70,14 @@ export const imageUrl = (path: string | undefined | null): string | undefined =>
 /** A nursing record photo path, which the server gives without its leading "/". */
 export const recordImageUrl = (path: string | undefined | null): string | undefined =>
   path ? `${api.domain}/${path}` : undefined;
+
+/** Whether a setting's text means yes. */
+const isOn = (value: string | undefined) => /^(1|true|yes|on)$/i.test(trimmed(value));
+
+/**
+ * What the client logs. By default one short line per reply; with `EXPO_PUBLIC_DEBUG_REPLIES`
+ * on, also the whole reply (token hidden). Changed in place by tests.
+ */
+export const logSettings = {
+  fullReplies: isOn(process.env.EXPO_PUBLIC_DEBUG_REPLIES),
+};

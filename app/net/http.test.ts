@@ -1,7 +1,16 @@
 import { createServer as createRawServer, type Server } from 'node:net';
 
+import { nodeCookies } from '../../jest/nodeFetch';
 import { createFakeFiles } from '../platform/files/fake';
-import { api, baseUrl, configureApi, imageUrl, makeApi, recordImageUrl } from './config';
+import {
+  api,
+  baseUrl,
+  configureApi,
+  imageUrl,
+  logSettings,
+  makeApi,
+  recordImageUrl,
+} from './config';
 import * as http from './http';
 import { doLogin } from './api';
 import { json, startTestServer, type TestServer } from './testing/server';
@@ -9,7 +18,7 @@ import { json, startTestServer, type TestServer } from './testing/server';
 const {
   HttpError,
   cacheFileName,
-  cookieJar,
+  configureTimeouts,
   download,
   get,
   isTokenRejected,
@@ -17,6 +26,10 @@ const {
   request,
   upload,
 } = http;
+
+const NETWORK = '网络连接失败，请检查网络后重试';
+const UNREADABLE = '服务器返回的数据无法识别，请稍后重试';
+const TIMEOUT = '网络超时，请稍后重试';
 
 let server: TestServer;
 let restoreApi: () => void;
@@ -37,7 +50,7 @@ beforeEach(() => {
   });
   server.requests.length = 0;
   server.handle((_seen, res) => json(res, { success: true, data: 1 }));
-  cookieJar.clear();
+  nodeCookies.clear();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -200,6 +213,7 @@ describe('bodies and encoding', () => {
   });
 
   it('sends m, c and a of doLogin in the path and only phone and code in the body', async () => {
+    server.handle((_s, res) => json(res, { success: true, data: { token: 't' } }));
     await doLogin('13800000000', '1234');
     expect(last()).toMatchObject({
       method: 'POST',
@@ -224,15 +238,45 @@ describe('failures', () => {
     expect(error.message).toBe('{"code":503,"msg":"系统维护中，请稍后再试"}');
   });
 
-  it('another status rejects with its reason phrase and carries the response', async () => {
-    server.handle((_s, res) => {
-      res.writeHead(404, 'Nothing Here', { 'Content-Type': 'text/plain' });
-      res.end('no');
-    });
-    const error = await failure(post('/index.php', { body: { a: 'x' } }));
-    expect(error).toMatchObject({ kind: 'status', status: 404, message: 'Nothing Here' });
-    expect(error.detail?.status).toBe(404);
-    expect(await error.detail?.text()).toBe('no');
+  it.each([
+    ['a text body', 404, 'no', '服务器出错（状态码 404），请稍后重试', false],
+    [
+      'the envelope',
+      500,
+      '{"success":false,"msg":"服务器内部错误，请稍后再试"}',
+      '服务器内部错误，请稍后再试',
+      true,
+    ],
+    [
+      'the envelope without msg',
+      500,
+      '{"success":false,"msg":""}',
+      '服务器出错（状态码 500），请稍后重试',
+      false,
+    ],
+    ['JSON that is not the envelope', 502, '[1]', '服务器出错（状态码 502），请稍后重试', false],
+  ])(
+    'another status with %s rejects with a plain message and carries the response',
+    async (_label, status, body, message, fromServer) => {
+      server.handle((_s, res) => {
+        res.writeHead(status, 'Nothing Here', { 'Content-Type': 'text/plain' });
+        res.end(body);
+      });
+      const error = await failure(post('/index.php', { body: { a: 'x' } }));
+      expect(error).toMatchObject({ kind: 'status', status, message });
+      expect(http.isServerMessage(error)).toBe(fromServer);
+      expect(error.detail?.status).toBe(status);
+      expect(await error.detail?.text()).toBe(body);
+      // The technical side goes to the log only.
+      expect(JSON.stringify(log.mock.calls)).toContain(`${status} Nothing Here`);
+    },
+  );
+
+  it('a token message that comes with a failed status still counts as a rejected token', async () => {
+    server.handle((_s, res) => json(res, { success: false, msg: 'token已过期' }, 401));
+    const error = await failure(get('/index.php'));
+    expect(error).toMatchObject({ kind: 'status', message: 'token已过期' });
+    expect(isTokenRejected(error)).toBe(true);
   });
 
   describe('when the transport gives no reason phrase', () => {
@@ -249,27 +293,49 @@ describe('failures', () => {
     });
     afterAll(() => new Promise<void>((resolve) => raw.close(() => resolve())));
 
-    it('uses the standard phrase of the status', async () => {
+    it('logs the standard phrase of the status', async () => {
       configureApi({ port: String(rawPort) });
       const error = await failure(get('/index.php'));
-      expect(error).toMatchObject({ kind: 'status', status: 502, message: 'Bad Gateway' });
+      expect(error).toMatchObject({
+        kind: 'status',
+        status: 502,
+        message: '服务器出错（状态码 502），请稍后重试',
+      });
+      expect(JSON.stringify(log.mock.calls)).toContain('502 Bad Gateway');
     });
   });
 
-  it('a 200 that is not JSON rejects with the parser message', async () => {
+  it.each([
+    ['HTML', '<html>'],
+    ['cut-off JSON', '{"success":true,"data":{"list":[{"inOutId":'],
+    ['an empty body', ''],
+    ['a JSON list', '[{"success":true}]'],
+    ['a JSON text', '"ok"'],
+    ['null', 'null'],
+    ['an object without success or msg', '{"data":{"list":[]}}'],
+  ])('a 200 with %s rejects as unreadable, the text in the log', async (_label, body) => {
     server.handle((_s, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end('<html>');
+      res.end(body);
     });
-    const error = await failure(get('/index.php'));
-    let parserMessage = '';
-    try {
-      JSON.parse('<html>');
-    } catch (e) {
-      parserMessage = (e as Error).message;
-    }
-    expect(error).toMatchObject({ kind: 'parse', message: parserMessage });
-    expect(parserMessage).not.toBe('');
+    const error = await failure(get('/index.php', { body: { a: 'userList' } }));
+    expect(error).toMatchObject({ kind: 'parse', message: UNREADABLE });
+    expect(log).toHaveBeenCalledWith(
+      'request failed',
+      expect.objectContaining({ operation: 'userList', kind: 'parse' }),
+    );
+    expect(JSON.stringify(log.mock.calls)).toContain(
+      JSON.stringify(body.slice(0, 20)).slice(1, -1),
+    );
+  });
+
+  it("a reply whose data fails the call's check rejects as unreadable", async () => {
+    const isList = (value: unknown): value is unknown[] => Array.isArray(value);
+    server.handle((_s, res) => json(res, { success: true, data: { not: 'a list' } }));
+    const error = await failure(get('/index.php', { check: isList }));
+    expect(error).toMatchObject({ kind: 'parse', message: UNREADABLE });
+    server.handle((_s, res) => json(res, { success: true, data: [1] }));
+    await expect(get('/index.php', { check: isList })).resolves.toMatchObject({ data: [1] });
   });
 
   it.each([
@@ -295,14 +361,24 @@ describe('failures', () => {
     await expect(get('/index.php')).resolves.toEqual(reply);
   });
 
-  it('a refused connection rejects with the platform message', async () => {
+  it("a refused connection rejects with a plain message, the platform's in the log", async () => {
     const closed = await startTestServer();
     const port = closed.port;
     await closed.close();
     configureApi({ port });
     const error = await failure(get('/index.php'));
-    expect(error.kind).toBe('network');
-    expect(error.message).toBe('fetch failed');
+    expect(error).toMatchObject({ kind: 'network', message: NETWORK });
+    expect(JSON.stringify(log.mock.calls)).toMatch(/fetch failed.*ECONNREFUSED/);
+  });
+
+  it('a connection that breaks during the body rejects as a network failure', async () => {
+    server.handle((_s, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+      res.write('{"success":true,');
+      setTimeout(() => res.socket?.destroy(), 50);
+    });
+    const error = await failure(get('/index.php'));
+    expect(error).toMatchObject({ kind: 'network', message: NETWORK });
   });
 
   it.each([
@@ -311,6 +387,7 @@ describe('failures', () => {
     ['token已过期 ', 'refused', false],
     ['其他错误', 'refused', false],
     ['token已过期', 'network', false],
+    ['token已过期', 'timeout', false],
   ] as const)('isTokenRejected(%p as %s) = %p', (message, kind, expected) => {
     expect(isTokenRejected(new HttpError(kind, message))).toBe(expected);
   });
@@ -322,7 +399,62 @@ describe('failures', () => {
   });
 });
 
-describe('cookies', () => {
+describe('time-outs', () => {
+  let restoreTimeouts: () => void;
+  beforeEach(() => {
+    restoreTimeouts = configureTimeouts({ requestMs: 300 });
+  });
+  afterEach(() => restoreTimeouts());
+
+  /** How long the call took to fail, and with what. */
+  async function timed(promise: Promise<unknown>) {
+    const started = Date.now();
+    const error = await failure(promise);
+    return { error, ms: Date.now() - started };
+  }
+
+  it('a server that never answers gives a time-out, not a network failure', async () => {
+    server.handle(() => {});
+    const { error, ms } = await timed(get('/index.php', { body: { a: 'userList' } }));
+    expect(error).toMatchObject({ kind: 'timeout', message: TIMEOUT });
+    expect(ms).toBeGreaterThanOrEqual(290);
+    expect(ms).toBeLessThan(5000);
+    expect(log).toHaveBeenCalledWith(
+      'request failed',
+      expect.objectContaining({ operation: 'userList', kind: 'timeout' }),
+    );
+  });
+
+  it('the time-out covers the reply body, not just its headers', async () => {
+    server.handle((_s, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"success":true,');
+    });
+    const { error } = await timed(get('/index.php'));
+    expect(error).toMatchObject({ kind: 'timeout', message: TIMEOUT });
+  });
+
+  it('a reply within the time-out goes through, and the caller may set its own', async () => {
+    server.handle((_s, res) => setTimeout(() => json(res, { success: true, data: 2 }), 150));
+    await expect(get('/index.php')).resolves.toMatchObject({ data: 2 });
+    const { error } = await timed(get('/index.php', { timeoutMs: 50 }));
+    expect(error.kind).toBe('timeout');
+    await expect(get('/index.php', { timeoutMs: (length) => 500 + length })).resolves.toMatchObject(
+      { data: 2 },
+    );
+  });
+
+  it("a caller's own abort is not a time-out", async () => {
+    server.handle(() => {});
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(), 50);
+    const { error, ms } = await timed(get('/index.php', { signal: controller.signal }));
+    expect(error.kind).toBe('network');
+    expect(ms).toBeLessThan(290);
+  });
+});
+
+describe('cookies kept by the Node transport (phones and browsers keep their own)', () => {
   it('keeps the cookies the server sets and sends them back', async () => {
     server.handle((seen, res) => {
       res.setHeader('Set-Cookie', ['PHPSESSID=abc; Path=/; HttpOnly', 'lang=zh; Max-Age=3600']);
@@ -352,17 +484,48 @@ describe('cookies', () => {
 });
 
 describe('the diagnostic log', () => {
-  it('logs "response" with the reply, the token hidden wherever it is', async () => {
+  afterEach(() => {
+    logSettings.fullReplies = false;
+  });
+
+  it('logs one short line per reply: operation, size, success and msg, no data', async () => {
+    const text = JSON.stringify({ success: true, msg: '', data: { list: [{ userName: '王' }] } });
+    server.handle((_s, res) => json(res, text));
+    await get('/index.php', { body: { token: 'secret-3', a: 'userList' } });
+    server.handle((_s, res) => json(res, { success: false, msg: 'token已过期' }));
+    await failure(post('/index.php?a=doLogin&c=auth&m=api', { body: { phone: '1' } }));
+    expect(log.mock.calls).toEqual([
+      [
+        'response',
+        { operation: 'userList', status: 200, size: text.length, success: true, msg: '' },
+      ],
+      [
+        'response',
+        {
+          operation: 'doLogin',
+          status: 200,
+          size: JSON.stringify({ success: false, msg: 'token已过期' }).length,
+          success: false,
+          msg: 'token已过期',
+        },
+      ],
+    ]);
+  });
+
+  it('logs the whole reply only with the debug setting, the token hidden wherever it is', async () => {
     const reply = {
       success: true,
       data: { token: 'secret-1', name: '王', nested: [{ Token: 'secret-2' }] },
     };
     server.handle((_s, res) => json(res, reply));
+    logSettings.fullReplies = true;
     const result = await get('/index.php', { body: { token: 'secret-3', a: 'info' } });
-    expect(result.data.token).toBe('secret-1');
-    expect(log).toHaveBeenCalledWith('response', expect.objectContaining({ status: 200 }));
+    expect((result.data as { token: string }).token).toBe('secret-1');
+    expect(log).toHaveBeenCalledWith('response body', {
+      success: true,
+      data: { token: '[hidden]', name: '王', nested: [{ Token: '[hidden]' }] },
+    });
     const printed = JSON.stringify(log.mock.calls);
-    expect(printed).toContain('王');
     expect(printed).not.toMatch(/secret-/);
   });
 
@@ -372,8 +535,23 @@ describe('the diagnostic log', () => {
     );
     await doLogin('1', '2');
     server.handle((_s, res) => json(res, '{"token":"text-secret",'));
+    logSettings.fullReplies = true;
     await failure(get('/index.php', { body: { token: 'query-secret' } }));
+    server.handle((_s, res) => json(res, '{"token":"status-secret"}', 500));
+    await failure(get('/index.php', { body: { token: 'query-secret' } }));
+    expect(JSON.stringify(log.mock.calls)).toContain('[hidden]');
     expect(JSON.stringify(log.mock.calls)).not.toMatch(/secret/);
+  });
+
+  it('hides the token without copying what holds none', () => {
+    const rows = Array.from({ length: 3 }, (_v, i) => ({ inOutId: i, userName: `张${i}` }));
+    const reply = { success: true, data: { list: rows, login: { token: 'secret' } } };
+    const hidden = http.redact(reply) as typeof reply;
+    expect(hidden.data.login.token).toBe('[hidden]');
+    expect(hidden.data.list).toBe(rows);
+    expect(reply.data.login.token).toBe('secret');
+    const plain = { success: true, data: { list: rows } };
+    expect(http.redact(plain)).toBe(plain);
   });
 });
 
@@ -454,11 +632,25 @@ describe('download', () => {
     await expect(download('', { files: createFakeFiles() })).rejects.toThrow('下载地址为空');
   });
 
-  it('reports a failed transfer as a network error', async () => {
+  it('reports a failed transfer as a network error, its own text in the log', async () => {
     const files = createFakeFiles(() => Promise.reject(new TypeError('offline')));
     await expect(download('a.aac', { files })).rejects.toMatchObject({
       kind: 'network',
-      message: 'offline',
+      message: NETWORK,
     });
+    expect(JSON.stringify(log.mock.calls)).toContain('offline');
+  });
+
+  it('gives up on a transfer that does not end in time', async () => {
+    const restore = configureTimeouts({ downloadMs: 200 });
+    try {
+      const files = createFakeFiles(() => new Promise(() => {}));
+      await expect(download('a.aac', { files })).rejects.toMatchObject({
+        kind: 'timeout',
+        message: TIMEOUT,
+      });
+    } finally {
+      restore();
+    }
   });
 });

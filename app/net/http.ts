@@ -1,34 +1,42 @@
 import { encodeForm, type FormRecord } from '../utils/formEncode';
 import { files as platformFiles, type DownloadResult, type FilesPlatform } from '../platform/files';
-import { api, baseUrl } from './config';
-import { createCookieJar } from './cookies';
+import { api, baseUrl, logSettings } from './config';
 import { HIDDEN, isSecretName, redact } from './redact';
+import { isRecord, type Guard } from './shape';
 import { standardReason } from './statusText';
 
-/** The reply every server call gives. */
-export type Envelope<T = any> = { success?: unknown; msg?: string; data: T };
+/** The reply every server call gives; `T` is the call's `data`. */
+export type Envelope<T = unknown> = { success?: unknown; msg?: string; data: T };
 
 export type RequestOptions = Omit<RequestInit, 'body' | 'headers' | 'method'> & {
   method?: string;
   /** A record is form-encoded; a text goes as it is. */
   body?: FormRecord | string;
   headers?: Record<string, string>;
+  /**
+   * How long the whole exchange may take, reply body included, in ms; or a function of the
+   * encoded body's length. Default: `timeouts.requestMs`.
+   */
+  timeoutMs?: number | ((bodyLength: number) => number);
 };
 
 /**
  * - `maintenance`: the server answered 503.
- * - `status`: any other status outside 200–299; `detail` holds the response.
- * - `parse`: the reply could not be read: not JSON, or not of the shape the call needs.
+ * - `status`: any other status outside 200–299; `detail` holds the response, `reply` the
+ *   envelope when the body was one (its `msg` is then the message).
+ * - `parse`: the reply could not be read: not JSON, not the envelope, or not of the shape the
+ *   call needs.
  * - `refused`: the envelope said no; the message is the server's `msg` ("token已过期" …).
- * - `network`: no connection or no response; the platform's message.
+ * - `network`: no connection, or the connection broke.
+ * - `timeout`: no whole reply within the call's time-out.
  */
-export type HttpErrorKind = 'maintenance' | 'status' | 'parse' | 'refused' | 'network';
+export type HttpErrorKind = 'maintenance' | 'status' | 'parse' | 'refused' | 'network' | 'timeout';
 
 export class HttpError extends Error {
   readonly kind: HttpErrorKind;
   readonly status?: number;
   readonly detail?: Response;
-  /** The refused envelope, for `refused`. */
+  /** The envelope that came with a refusal or a failed status. */
   readonly reply?: unknown;
 
   constructor(
@@ -57,12 +65,45 @@ export const isHttpError = (error: unknown): error is HttpError =>
 
 export const MAINTENANCE_MESSAGE = '{"code":503,"msg":"系统维护中，请稍后再试"}';
 export const TOKEN_MESSAGES = ['token验证失败', 'token已过期'] as const;
+export const NETWORK_MESSAGE = '网络连接失败，请检查网络后重试';
+export const PARSE_MESSAGE = '服务器返回的数据无法识别，请稍后重试';
+export const TIMEOUT_MESSAGE = '网络超时，请稍后重试';
+export const statusMessage = (status: number) => `服务器出错（状态码 ${status}），请稍后重试`;
+
+/** True when the message is the server's own text (its `msg`), not one of the client's. */
+export const isServerMessage = (error: unknown): boolean =>
+  isHttpError(error) &&
+  (error.kind === 'refused' || (error.kind === 'status' && error.reply !== undefined));
 
 /** True when the server refused the session token (invalid or expired): sign in again. */
 export const isTokenRejected = (error: unknown): boolean =>
-  isHttpError(error) &&
-  error.kind === 'refused' &&
-  (TOKEN_MESSAGES as readonly string[]).includes(error.message);
+  isServerMessage(error) &&
+  (TOKEN_MESSAGES as readonly string[]).includes((error as Error).message);
+
+/**
+ * Time-outs in ms. A read or a sign-in is small; a record upload carries a photo and a voice
+ * memo, so it gets a base plus a share per 100 KB of body.
+ */
+export const timeouts = {
+  requestMs: 20_000,
+  uploadMs: 60_000,
+  uploadMsPer100KB: 1_000,
+  /** A voice memo: its size is not known before it arrives. */
+  downloadMs: 60_000,
+};
+
+/** Changes the time-outs in place (tests use short ones); the returned function restores them. */
+export function configureTimeouts(next: Partial<typeof timeouts>): () => void {
+  const previous = { ...timeouts };
+  Object.assign(timeouts, next);
+  return () => {
+    Object.assign(timeouts, previous);
+  };
+}
+
+/** The time-out of a record upload whose encoded body has `bodyLength` characters (ASCII). */
+export const uploadTimeoutMs = (bodyLength: number) =>
+  timeouts.uploadMs + Math.ceil((bodyLength / 102_400) * timeouts.uploadMsPer100KB);
 
 const DEFAULT_HEADERS = {
   Accept: 'application/json',
@@ -76,28 +117,89 @@ function withDefaults(defaults: Record<string, string>, headers: Record<string, 
   return merged;
 }
 
-/** Cookies the platform's fetch does not keep by itself (see cookies.ts). */
-export const cookieJar = createCookieJar();
-
 // Errors may come from another realm (a native bridge, Node's fetch): read the message by shape.
 const messageOf = (error: unknown): string => {
   const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
+  const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
+  const base = typeof message === 'string' ? message : String(error);
+  // Node's fetch says only "fetch failed"; the reason (ECONNREFUSED …) is in its cause.
+  const why = cause?.code ?? cause?.message;
+  return typeof why === 'string' && why !== base ? `${base} (${why})` : base;
 };
 
-async function send(url: string, init: RequestInit): Promise<Response> {
-  const keepCookies = init.credentials !== 'omit';
-  const headers = new Headers(init.headers);
-  const cookie = keepCookies ? cookieJar.headerFor(url) : undefined;
-  if (cookie && !headers.has('Cookie')) headers.set('Cookie', cookie);
+/** The operation (`a`) of a request, for the log: from the body record or the path's query. */
+function operationOf(path: string, body: RequestOptions['body']): string {
+  if (isRecord(body) && typeof body.a === 'string') return body.a;
+  return /[?&]a=([^&#]*)/.exec(path)?.[1] ?? path;
+}
+
+/** The technical side of a failure, for the log only; the caller sees the plain message. */
+function logFailure(operation: string, error: HttpError, technical: unknown) {
+  console.log('request failed', {
+    operation,
+    kind: error.kind,
+    status: error.status,
+    detail: redact(technical),
+  });
+}
+
+/** A deadline for one exchange: aborts the fetch and reading its body when it passes. */
+function deadline(ms: number, outer?: AbortSignal | null) {
+  const controller = new AbortController();
+  let passed = false;
+  const timer = setTimeout(() => {
+    passed = true;
+    controller.abort();
+  }, ms);
+  const forward = () => controller.abort();
+  if (outer?.aborted) controller.abort();
+  else outer?.addEventListener?.('abort', forward);
+  return {
+    signal: controller.signal,
+    passed: () => passed,
+    end: () => {
+      clearTimeout(timer);
+      outer?.removeEventListener?.('abort', forward);
+    },
+  };
+}
+
+/** Sends one request; a failure of the transport becomes a `network` or `timeout` HttpError. */
+async function send(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  operation: string,
+): Promise<{ response: Response; readText: () => Promise<string>; end: () => void }> {
+  const limit = deadline(timeoutMs, init.signal);
+  const fail = (error: unknown): never => {
+    limit.end();
+    const failure = limit.passed()
+      ? new HttpError('timeout', TIMEOUT_MESSAGE, { cause: error })
+      : new HttpError('network', NETWORK_MESSAGE, { cause: error });
+    logFailure(
+      operation,
+      failure,
+      limit.passed() ? `no reply within ${timeoutMs} ms` : messageOf(error),
+    );
+    throw failure;
+  };
   let response: Response;
   try {
-    response = await fetch(url, { ...init, headers });
+    response = await fetch(url, { ...init, signal: limit.signal });
   } catch (error) {
-    throw new HttpError('network', messageOf(error), { cause: error });
+    return fail(error);
   }
-  if (keepCookies) cookieJar.store(url, response.headers);
-  return response;
+  const readText = async () => {
+    try {
+      return await response.text();
+    } catch (error) {
+      return fail(error);
+    } finally {
+      limit.end();
+    }
+  };
+  return { response, readText, end: limit.end };
 }
 
 function withQuery(url: string, encoded: string): string {
@@ -105,8 +207,45 @@ function withQuery(url: string, encoded: string): string {
   return `${url}${url.includes('?') ? '&' : '?'}${encoded}`;
 }
 
-export async function request(path: string, options: RequestOptions = {}): Promise<Envelope> {
-  const { body, headers, method = 'POST', ...rest } = options;
+const JSON_FAILED = Symbol('not JSON');
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return JSON_FAILED;
+  }
+}
+
+/** The reply envelope: a JSON object carrying `success` or `msg`. */
+const isEnvelope = (value: unknown): value is Envelope =>
+  isRecord(value) && ('success' in value || 'msg' in value);
+
+const msgOf = (envelope: Envelope): string => {
+  const msg: unknown = envelope.msg;
+  return typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : '';
+};
+
+/** A short line per reply; the whole reply (token hidden) only with the debug setting. */
+function logReply(operation: string, status: number, text: string, reply: unknown) {
+  const envelope = isEnvelope(reply) ? reply : undefined;
+  console.log('response', {
+    operation,
+    status,
+    size: text.length,
+    success: envelope?.success,
+    msg: envelope ? msgOf(envelope) : undefined,
+  });
+  if (logSettings.fullReplies) {
+    console.log('response body', reply === JSON_FAILED ? redact(text) : redact(reply));
+  }
+}
+
+export async function request<T = unknown>(
+  path: string,
+  options: RequestOptions & { check?: Guard<T> } = {},
+): Promise<Envelope<T>> {
+  const { body, headers, method = 'POST', timeoutMs, check, ...rest } = options;
   const upper = method.toUpperCase();
   const encoded =
     body === undefined ? undefined : typeof body === 'string' ? body : encodeForm(body);
@@ -116,65 +255,79 @@ export async function request(path: string, options: RequestOptions = {}): Promi
     url = withQuery(url, encoded ?? '');
     sentBody = undefined;
   }
+  const operation = operationOf(path, body);
+  const limitMs =
+    typeof timeoutMs === 'function'
+      ? timeoutMs(sentBody?.length ?? 0)
+      : (timeoutMs ?? timeouts.requestMs);
 
-  const response = await send(url, {
-    credentials: 'include',
-    ...rest,
-    method: upper,
-    headers: withDefaults(DEFAULT_HEADERS, headers),
-    body: sentBody,
-  });
+  const { response, readText, end } = await send(
+    url,
+    {
+      credentials: 'include',
+      ...rest,
+      method: upper,
+      headers: withDefaults(DEFAULT_HEADERS, headers),
+      body: sentBody,
+    },
+    limitMs,
+    operation,
+  );
 
   if (response.status === 503) {
-    throw new HttpError('maintenance', MAINTENANCE_MESSAGE, { status: 503, detail: response });
-  }
-  if (response.status < 200 || response.status > 299) {
-    throw new HttpError('status', response.statusText || standardReason(response.status), {
-      status: response.status,
+    end();
+    const error = new HttpError('maintenance', MAINTENANCE_MESSAGE, {
+      status: 503,
       detail: response,
     });
+    logFailure(operation, error, 'maintenance (503)');
+    throw error;
   }
 
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (error) {
-    throw new HttpError('network', messageOf(error), { cause: error });
-  }
-  let reply: unknown;
-  let parseError: unknown;
-  try {
-    reply = JSON.parse(text);
-  } catch (error) {
-    parseError = error;
-  }
-  console.log(
-    'response',
-    redact({ url, status: response.status, body: parseError ? text : reply }),
-  );
-  if (parseError) {
-    throw new HttpError('parse', messageOf(parseError), {
+  const failedStatus = response.status < 200 || response.status > 299;
+  // The caller may still read the response of a failed status; this copy is the one read here.
+  const detail = failedStatus ? response.clone() : undefined;
+  const text = await readText();
+  const reply = parseJson(text);
+  logReply(operation, response.status, text, reply);
+
+  if (failedStatus) {
+    const envelope = isEnvelope(reply) ? reply : undefined;
+    const msg = envelope ? msgOf(envelope) : '';
+    const error = new HttpError('status', msg || statusMessage(response.status), {
       status: response.status,
-      cause: parseError,
+      detail,
+      reply: msg ? envelope : undefined,
     });
+    const reason = response.statusText || standardReason(response.status);
+    logFailure(operation, error, `${response.status} ${reason}: ${text.slice(0, 200)}`);
+    throw error;
   }
 
-  const envelope = (reply ?? {}) as Envelope;
-  if (!envelope.success) {
-    const msg = envelope.msg;
-    throw new HttpError('refused', msg === undefined || msg === null ? '' : String(msg), {
-      status: response.status,
-      reply,
-    });
+  if (!isEnvelope(reply)) {
+    const error = new HttpError('parse', PARSE_MESSAGE, { status: response.status });
+    const why = reply === JSON_FAILED ? 'not JSON' : 'JSON but not the envelope';
+    logFailure(operation, error, `${why}: ${text.slice(0, 200)}`);
+    throw error;
   }
-  return envelope;
+  if (!reply.success) {
+    throw new HttpError('refused', msgOf(reply), { status: response.status, reply });
+  }
+  if (check && !check(reply.data)) {
+    const error = new HttpError('parse', PARSE_MESSAGE, { status: response.status, reply });
+    logFailure(operation, error, `data of an unexpected shape: ${text.slice(0, 200)}`);
+    throw error;
+  }
+  return reply as Envelope<T>;
 }
 
-export const get = (path: string, options: RequestOptions = {}) =>
-  request(path, { ...options, method: 'GET' });
+type CallOptions<T> = RequestOptions & { check?: Guard<T> };
 
-export const post = (path: string, options: RequestOptions = {}) =>
-  request(path, { ...options, method: 'POST' });
+export const get = <T = unknown>(path: string, options: CallOptions<T> = {}) =>
+  request<T>(path, { ...options, method: 'GET' });
+
+export const post = <T = unknown>(path: string, options: CallOptions<T> = {}) =>
+  request<T>(path, { ...options, method: 'POST' });
 
 /** One part of a multipart upload: the field name and the record's attributes, or the value. */
 export type UploadPart = { name: string; [attribute: string]: unknown };
@@ -215,13 +368,21 @@ export async function upload(
   );
   // No Content-Type of our own: fetch writes multipart/form-data with its boundary.
   const { 'Content-Type': _form, ...otherDefaults } = DEFAULT_HEADERS;
-  return send(baseUrl(api) + path, {
-    credentials: 'include',
-    ...rest,
-    method: 'POST',
-    headers: withDefaults(otherDefaults, headers),
-    body: form,
-  });
+  const { response, end } = await send(
+    baseUrl(api) + path,
+    {
+      credentials: 'include',
+      ...rest,
+      method: 'POST',
+      headers: withDefaults(otherDefaults, headers),
+      body: form,
+    },
+    timeouts.uploadMs,
+    'upload',
+  );
+  // The caller reads the body when it likes: the deadline covers the exchange up to the headers.
+  end();
+  return response;
 }
 
 /**
@@ -251,10 +412,26 @@ export async function download(
   if (!relative) throw new Error('下载地址为空');
   const url = `${baseUrl(api)}/${relative}`;
   console.log('download', redact(url));
+  const transfer = (options.files ?? platformFiles).downloadToCache(url, cacheFileName(relative));
+  const ms = timeouts.downloadMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The platform's download cannot be cancelled: past the deadline its result is ignored.
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const error = new HttpError('timeout', TIMEOUT_MESSAGE);
+      logFailure('download', error, `no file within ${ms} ms`);
+      reject(error);
+    }, ms);
+  });
   try {
-    return await (options.files ?? platformFiles).downloadToCache(url, cacheFileName(relative));
+    return await Promise.race([transfer, late]);
   } catch (error) {
-    throw isHttpError(error) ? error : new HttpError('network', messageOf(error), { cause: error });
+    if (isHttpError(error)) throw error;
+    const failure = new HttpError('network', NETWORK_MESSAGE, { cause: error });
+    logFailure('download', failure, messageOf(error));
+    throw failure;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

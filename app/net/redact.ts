@@ -10,17 +10,29 @@ function redactText(text: string): string {
     .replace(/("token"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\s]+)/gi, `$1"${HIDDEN}"`);
 }
 
-/** A copy of `value` fit for the console: every `token` field is hidden, at any depth. */
+/**
+ * `value` fit for the console: every `token` field is hidden, at any depth. Only the records and
+ * lists on the way to a token are copied; everything else is shared with `value`, so a large
+ * reply without a token is given back as it is. `value` itself is never changed.
+ */
 export function redact(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return redactText(value);
   if (value === null || typeof value !== 'object' || depth > 20) return value;
-  if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1));
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined;
+    value.forEach((item, index) => {
+      const hidden = redact(item, depth + 1);
+      if (hidden !== item) (copy ??= value.slice())[index] = hidden;
+    });
+    return copy ?? value;
+  }
   if (Object.getPrototypeOf(value) !== Object.prototype && Object.getPrototypeOf(value) !== null) {
     return value;
   }
-  const copy: Record<string, unknown> = {};
+  let copy: Record<string, unknown> | undefined;
   for (const [key, item] of Object.entries(value)) {
-    copy[key] = SECRET_KEY.test(key) ? HIDDEN : redact(item, depth + 1);
+    const hidden = SECRET_KEY.test(key) ? HIDDEN : redact(item, depth + 1);
+    if (hidden !== item) (copy ??= { ...value })[key] = hidden;
   }
-  return copy;
+  return copy ?? value;
 }

@@ -1,4 +1,4 @@
-import type { AnyAction } from 'redux';
+import type { UnknownAction } from 'redux';
 
 import * as api from '../net/api';
 import { createSetter } from '../utils/createSetter';
@@ -14,9 +14,15 @@ export const types = {
 } as const;
 
 export type TaskState = {
-  list: any;
-  detail: any;
-  info: any;
+  /**
+   * Today's list (`userList`): `{}` before the first load; while signed out an empty list, which
+   * reads as a list record without fields.
+   */
+  list: api.UserListData;
+  /** `nurseInfo` through "Task.DETAIL" (no screen sends it). */
+  detail: api.NurseRecordData[] | null;
+  /** One care recipient's card and items (`userInfo`). */
+  info: api.UserInfoData | null;
   /** Scan marks: text form of an `inOutId` → true. */
   qrcodes: Record<string, true>;
 };
@@ -34,7 +40,7 @@ type Reads = { loginInfo: LoginInfoState; Task: TaskState };
 
 export const actions = {
   [types.LIST]:
-    (params: api.Params = {}): Thunk<Promise<api.Envelope | undefined>, Reads> =>
+    (params: api.Params = {}): Thunk<Promise<api.Envelope<api.UserListData> | undefined>, Reads> =>
     async (dispatch, getState) => {
       const token = tokenOf(getState());
       if (!token) {
@@ -47,14 +53,14 @@ export const actions = {
       return reply;
     },
   [types.DETAIL]:
-    (params: api.Params = {}): Thunk<Promise<api.Envelope>, Reads> =>
+    (params: api.Params = {}): Thunk<Promise<api.Envelope<api.NurseRecordData[]>>, Reads> =>
     async (dispatch, getState) => {
       const reply = await api.nurseInfo(tokenOf(getState()), params);
       dispatch(setters[types.DETAIL](reply.data));
       return reply;
     },
   [types.INFO]:
-    ({ inOutId }: { inOutId: unknown }): Thunk<Promise<api.Envelope>, Reads> =>
+    ({ inOutId }: { inOutId: unknown }): Thunk<Promise<api.Envelope<api.UserInfoData>>, Reads> =>
     async (dispatch, getState) => {
       const reply = await api.userInfo(tokenOf(getState()), inOutId);
       dispatch(setters[types.INFO](reply.data));
@@ -71,7 +77,7 @@ export const actions = {
 const setterSlice = setterReducer(initial, [types.LIST, types.DETAIL, types.INFO, types.QRCODE]);
 
 // A scan mark admits the caregiver who scanned; whoever signs in next on this phone scans again.
-export const reducer = (state: TaskState | undefined, action: AnyAction): TaskState => {
+export const reducer = (state: TaskState | undefined, action: UnknownAction): TaskState => {
   const next = setterSlice(state, action);
   return action.type === LOGOUT ? { ...next, qrcodes: {} } : next;
 };

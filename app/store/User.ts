@@ -1,4 +1,4 @@
-import type { AnyAction } from 'redux';
+import type { UnknownAction } from 'redux';
 
 import * as api from '../net/api';
 import { createSetter } from '../utils/createSetter';
@@ -8,7 +8,8 @@ import type { Thunk } from './thunk';
 
 export const types = { INFO: 'User.INFO' } as const;
 
-export type UserState = { info: any };
+/** The signed-in staff member's profile (`info`); `{}` before the first reply. */
+export type UserState = { info: api.StaffProfileData };
 const initial: UserState = { info: {} };
 
 export const setters = { [types.INFO]: createSetter(types.INFO, 'info') };
@@ -17,7 +18,7 @@ type Reads = { loginInfo: LoginInfoState };
 
 export const actions = {
   [types.INFO]:
-    (_params: api.Params = {}): Thunk<Promise<api.Envelope>, Reads> =>
+    (_params: api.Params = {}): Thunk<Promise<api.Envelope<api.StaffProfileData>>, Reads> =>
     async (dispatch, getState) => {
       const reply = await api.info(tokenOf(getState()));
       dispatch(setters[types.INFO](reply.data));
@@ -25,5 +26,5 @@ export const actions = {
     },
 };
 
-export const reducer: (state: UserState | undefined, action: AnyAction) => UserState =
+export const reducer: (state: UserState | undefined, action: UnknownAction) => UserState =
   setterReducer(initial, [types.INFO]);

@@ -11,10 +11,10 @@ export const setLoginInfo = (info: LoginRecord) => ({ type: LOGIN_INFO, info });
  * the whole reply; rejects with the client's error, message unchanged.
  */
 export const login =
-  ({ phone, code }: { phone: string; code: string }): Thunk<Promise<api.Envelope>> =>
+  ({ phone, code }: { phone: string; code: string }): Thunk<Promise<api.Envelope<api.LoginData>>> =>
   async (dispatch) => {
     dispatch(setLoginStatus(LOGIN_STATUS.LOGIN_STATUS_LOGGING));
-    let reply: api.Envelope;
+    let reply: api.Envelope<api.LoginData>;
     try {
       reply = await api.doLogin(phone, code);
     } catch (error) {

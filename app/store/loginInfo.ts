@@ -1,4 +1,4 @@
-import type { AnyAction } from 'redux';
+import type { UnknownAction } from 'redux';
 
 export const LOGIN_INFO = 'LOGIN_INFO';
 export const LOGOUT = 'LOGOUT';
@@ -13,13 +13,19 @@ export const initialLoginInfo: LoginInfoState = { loginInfo: null };
 export const tokenOf = (state: { loginInfo: LoginInfoState }): string =>
   state.loginInfo.loginInfo?.token ?? '';
 
+export type LoginInfoAction =
+  { type: typeof LOGIN_INFO; info: LoginRecord } | { type: typeof LOGOUT };
+
 export function loginInfo(
   state: LoginInfoState = initialLoginInfo,
-  action: AnyAction,
+  action: UnknownAction,
 ): LoginInfoState {
   switch (action.type) {
     case LOGIN_INFO:
-      return { ...state, loginInfo: action.info };
+      return {
+        ...state,
+        loginInfo: (action as Extract<LoginInfoAction, { type: 'LOGIN_INFO' }>).info,
+      };
     case LOGOUT:
       return { ...state, loginInfo: null };
     default:

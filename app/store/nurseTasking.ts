@@ -1,7 +1,7 @@
 import type { AnyAction } from 'redux';
 
 import * as api from '../net/api';
-import { HttpError, redact } from '../net/http';
+import { redact } from '../net/http';
 import { tokenOf, type LoginInfoState } from './loginInfo';
 import type { Thunk } from './thunk';
 
@@ -53,10 +53,14 @@ type Reads = { loginInfo: LoginInfoState };
 
 /** Loads the completed record of one nursing item into `taskItemDetail` (no value when none). */
 export const loadNurseTaskItem =
-  ({ inOutId, itemId, nurseDate }: api.NurseItemKey): Thunk<Promise<api.Envelope>, Reads> =>
+  ({
+    inOutId,
+    itemId,
+    nurseDate,
+  }: api.NurseItemKey): Thunk<Promise<api.Envelope<api.NurseRecordData[]>>, Reads> =>
   async (dispatch, getState) => {
+    // The reply's shape (a list of records) is checked where it arrives.
     const reply = await api.nurseInfoItem(tokenOf(getState()), { inOutId, itemId, nurseDate });
-    if (!Array.isArray(reply.data)) throw new HttpError('parse', '护理记录数据格式错误', { reply });
     dispatch({ type: TASK_ITEM_DETAIL, data: reply.data[0] });
     return reply;
   };

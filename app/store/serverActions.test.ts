@@ -289,13 +289,25 @@ describe('replies of the wrong shape', () => {
       () => loadNurseTaskItem({ inOutId: 1, itemId: 2, nurseDate: 'd' }),
       {},
     ],
+    [
+      'Task.LIST with rows not a list',
+      'userList',
+      () => Task.actions[Task.types.LIST](),
+      { list: 1 },
+    ],
+    [
+      'Task.INFO with items not a list',
+      'userInfo',
+      () => Task.actions[Task.types.INFO]({ inOutId: '7' }),
+      { detail: {}, nurseList: 'none' },
+    ],
+    ['User.INFO with null data', 'info', () => User.actions[User.types.INFO](), null],
   ])('%s fails clearly and stores nothing', async (_label, a, action, data) => {
     const store = signedInStore();
     const before = store.getState();
     replies[a] = ok(data);
     const error = await send(store, action()).catch((e) => e);
-    expect(error).toMatchObject({ kind: 'parse' });
-    expect(error.message).toMatch(/格式错误/);
+    expect(error).toMatchObject({ kind: 'parse', message: '服务器返回的数据无法识别，请稍后重试' });
     expect(store.getState()).toBe(before);
   });
 

@@ -5,10 +5,10 @@ import { shown } from '../../components/shown';
 
 /** One nursing item of `userInfo`'s `nurseList`, handed on unchanged to the next page. */
 export type NurseItem = {
-  itemId?: string | number;
-  inOutId?: string | number;
-  name?: string;
-  state?: string;
+  itemId?: string | number | null;
+  inOutId?: string | number | null;
+  name?: string | number | null;
+  state?: string | null;
   [field: string]: unknown;
 };
 

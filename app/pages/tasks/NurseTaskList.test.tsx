@@ -190,7 +190,7 @@ describe('NurseTaskList', () => {
     await screen.findByTestId('task-row-31');
 
     // The stored record itself, changed in place: same record, so the row is not redrawn.
-    const a = store.getState().Task.list.list[0];
+    const a = store.getState().Task.list.list![0];
     a.userName = '改名A';
     act(() => {
       store.dispatch(

@@ -1,7 +1,6 @@
 /**
- * Cookies for transports without a cookie store of their own (Node's fetch, used by the tests and
- * tools). Browsers never expose Set-Cookie to scripts and React Native's fetch keeps cookies
- * natively, so there this store stays empty or only repeats what the platform sends anyway.
+ * Cookies for Node's fetch, which keeps none of its own. Phones and browsers keep their cookies
+ * natively, so this belongs to the Node transport the tests use, not to the app.
  */
 export type CookieJar = {
   /** The Cookie header for a request to `url`, or undefined when there is nothing to send. */

@@ -1,0 +1,243 @@
+import {
+  anything,
+  flag,
+  listOf,
+  maybe,
+  recordOf,
+  scalar,
+  text,
+  type Guard,
+  type Maybe,
+  type Scalar,
+} from './shape';
+
+// The `data` of each server call as the app reads it. Fields the server leaves out show nothing;
+// the guards refuse only what the screens cannot draw (a record where a list belongs, an object
+// where a text belongs).
+
+/** Progress of one care recipient today. */
+export type Progress = { done?: Maybe<Scalar>; all?: Maybe<Scalar> };
+const progress = recordOf<Progress>({ done: maybe(scalar), all: maybe(scalar) });
+
+/** One row of today's list (`userList`). */
+export type CareRecipientRow = {
+  inOutId?: Maybe<Scalar>;
+  userName?: Maybe<Scalar>;
+  headImg?: Maybe<string>;
+  buildingName?: Maybe<Scalar>;
+  floorName?: Maybe<Scalar>;
+  roomName?: Maybe<Scalar>;
+  name?: Maybe<Scalar>;
+  job?: Maybe<Progress>;
+};
+const careRecipientRow = recordOf<CareRecipientRow>({
+  inOutId: maybe(scalar),
+  userName: maybe(scalar),
+  headImg: maybe(text),
+  buildingName: maybe(scalar),
+  floorName: maybe(scalar),
+  roomName: maybe(scalar),
+  name: maybe(scalar),
+  job: maybe(progress),
+});
+
+export type UserListData = {
+  list?: Maybe<CareRecipientRow[]>;
+  userNum?: Maybe<Scalar>;
+  done?: Maybe<Scalar>;
+  all?: Maybe<Scalar>;
+};
+export const userListData = recordOf<UserListData>({
+  list: maybe(listOf(careRecipientRow)),
+  userNum: maybe(scalar),
+  done: maybe(scalar),
+  all: maybe(scalar),
+});
+
+/** The card of one care recipient (`detail` of `userInfo`, and the head of a completed record). */
+export type RecipientCardData = {
+  inOutId?: Maybe<Scalar>;
+  headImg?: Maybe<string>;
+  userName?: Maybe<Scalar>;
+  buildingName?: Maybe<Scalar>;
+  floorName?: Maybe<Scalar>;
+  roomName?: Maybe<Scalar>;
+  name?: Maybe<Scalar>;
+  done?: Maybe<Scalar>;
+  all?: Maybe<Scalar>;
+};
+const cardFields = {
+  inOutId: maybe(scalar),
+  headImg: maybe(text),
+  userName: maybe(scalar),
+  buildingName: maybe(scalar),
+  floorName: maybe(scalar),
+  roomName: maybe(scalar),
+  name: maybe(scalar),
+  done: maybe(scalar),
+  all: maybe(scalar),
+};
+const recipientCard = recordOf<RecipientCardData>(cardFields);
+
+/** One nursing item of a care recipient; handed unchanged to the scanner and the nursing page. */
+export type NurseItemData = {
+  itemId?: Maybe<Scalar>;
+  inOutId?: Maybe<Scalar>;
+  name?: Maybe<Scalar>;
+  minutes?: Maybe<Scalar>;
+  content?: Maybe<Scalar>;
+  state?: Maybe<string>;
+  nurseDate?: Maybe<string>;
+};
+const nurseItem = recordOf<NurseItemData>({
+  itemId: maybe(scalar),
+  inOutId: maybe(scalar),
+  name: maybe(scalar),
+  minutes: maybe(scalar),
+  content: maybe(scalar),
+  state: maybe(text),
+  nurseDate: maybe(text),
+});
+
+export type UserInfoData = {
+  detail?: Maybe<RecipientCardData>;
+  nurseList?: Maybe<NurseItemData[]>;
+};
+export const userInfoData = recordOf<UserInfoData>({
+  detail: maybe(recipientCard),
+  nurseList: maybe(listOf(nurseItem)),
+});
+
+/** A completed nursing record (`nurseInfo`), or a supplementary one ("补录"). */
+export type NurseRecordData = RecipientCardData & {
+  state?: Maybe<string>;
+  staffName?: Maybe<Scalar>;
+  startTime?: Maybe<Scalar>;
+  endTime?: Maybe<Scalar>;
+  replenishTime?: Maybe<Scalar>;
+  reason?: Maybe<Scalar>;
+  imgPathOriginal?: Maybe<string>;
+  notes?: Maybe<Scalar>;
+  length?: Maybe<Scalar>;
+  voicePath?: Maybe<string>;
+};
+const nurseRecord = recordOf<NurseRecordData>({
+  ...cardFields,
+  state: maybe(text),
+  staffName: maybe(scalar),
+  startTime: maybe(scalar),
+  endTime: maybe(scalar),
+  replenishTime: maybe(scalar),
+  reason: maybe(scalar),
+  imgPathOriginal: maybe(text),
+  notes: maybe(scalar),
+  length: maybe(scalar),
+  voicePath: maybe(text),
+});
+export const nurseInfoData: Guard<NurseRecordData[]> = listOf(nurseRecord);
+
+/** The signed-in staff member (`info`); a record with `idNo` counts as loaded. */
+export type StaffProfileData = {
+  idNo?: Maybe<Scalar>;
+  pic?: Maybe<string>;
+  name?: Maybe<Scalar>;
+  sex?: Maybe<string>;
+  age?: Maybe<Scalar>;
+  telephone?: Maybe<Scalar>;
+  userNum?: Maybe<Scalar>;
+  all?: Maybe<Scalar>;
+};
+export const staffProfileData = recordOf<StaffProfileData>({
+  idNo: maybe(scalar),
+  pic: maybe(text),
+  name: maybe(scalar),
+  sex: maybe(text),
+  age: maybe(scalar),
+  telephone: maybe(scalar),
+  userNum: maybe(scalar),
+  all: maybe(scalar),
+});
+
+/** One day of the duty roster (`dutyMonth`, `dutyWeek`). */
+export type DutyDayData = {
+  date: string;
+  str?: Maybe<Scalar>;
+  name?: Maybe<Scalar>;
+  start?: Maybe<Scalar>;
+  end?: Maybe<Scalar>;
+  finish?: Maybe<Scalar | boolean>;
+  done?: Maybe<Scalar>;
+  all?: Maybe<Scalar>;
+};
+const dutyDay = recordOf<DutyDayData>({
+  date: text,
+  str: maybe(scalar),
+  name: maybe(scalar),
+  start: maybe(scalar),
+  end: maybe(scalar),
+  finish: maybe(flag),
+  done: maybe(scalar),
+  all: maybe(scalar),
+});
+export const dutyMonthData: Guard<DutyDayData[]> = listOf(dutyDay);
+/** A week may come back empty or without data: nothing to merge then. */
+export const dutyWeekData: Guard<Maybe<DutyDayData[]>> = maybe(listOf(dutyDay));
+
+/** One day of the work statistics (`jobMonth`, `jobWeek`). */
+export type JobDayStatData = {
+  nurseDate: string;
+  userNum?: Maybe<Scalar>;
+  done?: Maybe<Scalar>;
+  all?: Maybe<Scalar>;
+};
+const jobDayStat = recordOf<JobDayStatData>({
+  nurseDate: text,
+  userNum: maybe(scalar),
+  done: maybe(scalar),
+  all: maybe(scalar),
+});
+
+export type JobMonthData = {
+  meanUser?: Maybe<Scalar>;
+  all?: Maybe<Scalar>;
+  list: JobDayStatData[];
+};
+export const jobMonthData = recordOf<JobMonthData>({
+  meanUser: maybe(scalar),
+  all: maybe(scalar),
+  list: listOf(jobDayStat),
+});
+
+export type JobWeekData = Maybe<{ list?: Maybe<JobDayStatData[]> }>;
+export const jobWeekData: Guard<JobWeekData> = maybe(
+  recordOf<{ list?: Maybe<JobDayStatData[]> }>({ list: maybe(listOf(jobDayStat)) }),
+);
+
+/** One record of a day (`jobDay`). */
+export type DayRecordData = {
+  nurseDate?: Maybe<string>;
+  state?: Maybe<string>;
+  userName?: Maybe<Scalar>;
+  itemName?: Maybe<Scalar>;
+  startTime?: Maybe<Scalar>;
+  endTime?: Maybe<Scalar>;
+};
+export const jobDayData: Guard<DayRecordData[]> = listOf(
+  recordOf<DayRecordData>({
+    nurseDate: maybe(text),
+    state: maybe(text),
+    userName: maybe(scalar),
+    itemName: maybe(scalar),
+    startTime: maybe(scalar),
+    endTime: maybe(scalar),
+  }),
+);
+
+/** The sign-in record (`doLogin`): without a token nothing after it could work. */
+export type LoginData = { token: string; [field: string]: unknown };
+const withToken = recordOf<{ token: string }>({ token: text });
+export const loginData: Guard<LoginData> = (value): value is LoginData =>
+  withToken(value) && value.token !== '';
+
+/** Calls whose `data` the app does not read (`nurseDone`, `getSmsCode`, `logout`). */
+export const unread = anything;
