@@ -7,8 +7,10 @@ import { ToastHost } from './app/components/Toast';
 import { NavigatorHost } from './app/navigation/NavigatorHost';
 import type { ScreensTable } from './app/navigation/screens';
 import type { BackButton } from './app/platform/backButton';
+import { analytics as platformAnalytics } from './app/platform/analytics';
 import { frame } from './app/platform/frame';
 import { PushBridge, startPushListeners, type PushBridgeService } from './app/services/PushBridge';
+import { logStandIns } from './app/services/standIns';
 import { createAppStore, type AppStore, type StoreDeps } from './app/store';
 import { colors } from './app/utils/metrics';
 
@@ -35,10 +37,11 @@ function RootView({ backButton, screens, transitionMs }: AppProps) {
 }
 
 export default function App(props: AppProps) {
-  const { secureStorage, analytics, pushBridge = PushBridge } = props;
+  const { secureStorage, analytics = platformAnalytics, pushBridge = PushBridge } = props;
   // Built once for the app's life; the push listeners come first, so no message is
   // missed while the stored sign-in is read.
   const [store] = useState<AppStore>(() => {
+    logStandIns({ push: pushBridge.module, analytics });
     startPushListeners(pushBridge);
     return createAppStore({ secureStorage, analytics });
   });

@@ -62,4 +62,26 @@ describe('App start-up', () => {
       }
     },
   );
+
+  it('says once at start which silent stand-ins run in place of the native modules', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      // The platform's own push and analytics: jest has neither native module.
+      const view = render(
+        <App secureStorage={fakeSecureStorage()} backButton={fakeBackButton()} transitionMs={0} />,
+      );
+      await screen.findByTestId('page-Login');
+      view.rerender(
+        <App secureStorage={fakeSecureStorage()} backButton={fakeBackButton()} transitionMs={0} />,
+      );
+      const lines = log.mock.calls.filter(([text]) => String(text).includes('stand-ins'));
+      expect(lines).toEqual([
+        [
+          'native modules absent, silent stand-ins in use: push (BaiDuPushManager), analytics (UMAnalyticsModulex)',
+        ],
+      ]);
+    } finally {
+      log.mockRestore();
+    }
+  });
 });

@@ -34,7 +34,8 @@ export class PushBridgeService {
   ReceiveMessageObj: PushSubscription | null = null;
   BackstageMessageObj: PushSubscription | null = null;
 
-  constructor(private readonly module: PushModule) {}
+  /** `module`: the native push module, or its stand-in where the build has none. */
+  constructor(readonly module: PushModule) {}
 
   private subscribe(eventName: string, callback: PushCallback): PushSubscription {
     return this.module.addListener(eventName, (event) => {

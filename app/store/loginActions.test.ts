@@ -4,7 +4,7 @@ import { CARE_RECIPIENTS, GOOD_CODE, setUpFakeAuthServer } from '../pages/signin
 import { fakeAnalytics } from '../platform/analytics/fake';
 import { fakeSecureStorage } from '../platform/secureStorage/fake';
 import { createAppStore, type AppStore } from './index';
-import { login, logout } from './loginActions';
+import { login, logout, signOut } from './loginActions';
 import { LOGIN_STATUS } from './loginStatus';
 
 const server = setUpFakeAuthServer();
@@ -77,5 +77,59 @@ describe('logout', () => {
     expect(state.loginStatus.loginStatus).toBe(LOGIN_STATUS.LOGIN_STATUS_LOGIN);
     expect(state.phoneCode).toMatchObject({ phone: '13812345678', code: GOOD_CODE });
     expect(state.Task.list.list).toEqual(CARE_RECIPIENTS);
+  });
+});
+
+describe('signOut', () => {
+  const signIn = async () => {
+    await store.dispatch(login({ phone: '13812345678', code: GOOD_CODE }));
+    await waitFor(() => expect(server.calls('userList')).toHaveLength(1));
+  };
+
+  it('clears the record at once and asks the server to end the session with the token', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.answer('logout', async () => {
+      await held;
+      return { body: { success: true, msg: '', data: null } };
+    });
+    await signIn();
+    store.dispatch(signOut());
+    // Signed out before the server has answered.
+    expect(store.getState().loginInfo.loginInfo).toBeNull();
+    await waitFor(() => expect(server.calls('logout')).toHaveLength(1));
+    expect(server.calls('logout')[0]).toMatchObject({
+      method: 'POST',
+      query: {},
+      body: { m: 'api', c: 'auth', a: 'logout', token: 'token-13812345678' },
+    });
+    answer();
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('session ended on the server'));
+  });
+
+  it.each([
+    [
+      'refuses the call, as a server without it does',
+      { body: { success: false, msg: '未知的操作' } },
+    ],
+    ['fails', { status: 500, body: 'boom' }],
+  ])('stays signed out when the server %s', async (_label, reply) => {
+    server.answer('logout', () => reply);
+    await signIn();
+    store.dispatch(signOut());
+    expect(store.getState().loginInfo.loginInfo).toBeNull();
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith(
+        'ending the session on the server failed',
+        expect.any(String),
+      ),
+    );
+    expect(store.getState().loginInfo.loginInfo).toBeNull();
+  });
+
+  it('sends nothing when nobody is signed in', async () => {
+    store.dispatch(signOut());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.calls('logout')).toEqual([]);
   });
 });

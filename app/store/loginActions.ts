@@ -1,5 +1,7 @@
 import * as api from '../net/api';
-import { LOGIN_INFO, LOGOUT, type LoginRecord } from './loginInfo';
+import { isServerMessage } from '../net/http';
+import { errorMessage } from '../utils/errorMessage';
+import { LOGIN_INFO, LOGOUT, tokenOf, type LoginInfoState, type LoginRecord } from './loginInfo';
 import { LOGIN, LOGIN_STATUS, type LoginStatus } from './loginStatus';
 import type { Thunk } from './thunk';
 
@@ -29,5 +31,28 @@ export const login =
     return reply;
   };
 
+/**
+ * The toast of a failed sign-in. The server's own word follows "登录失败" as it comes
+ * ("登录失败验证码错误"); the client's messages are whole sentences that already say what went
+ * wrong and what to do ("网络连接失败，请检查网络后重试"), so they stand alone.
+ */
+export const loginFailureText = (error: unknown): string =>
+  isServerMessage(error) ? `登录失败${errorMessage(error)}` : errorMessage(error);
+
 /** Clears the login record only; the phone code, login status and data slices stay. */
 export const logout = () => ({ type: LOGOUT });
+
+/**
+ * Sign-out from the profile: clears the login record at once and asks the server to end the
+ * session, without waiting. A server without `logout`, or no network, must not keep anyone
+ * signed in on the phone, so its answer is only logged.
+ */
+export const signOut = (): Thunk<void, { loginInfo: LoginInfoState }> => (dispatch, getState) => {
+  const token = tokenOf(getState());
+  dispatch(logout());
+  if (!token) return;
+  api.logout(token).then(
+    () => console.log('session ended on the server'),
+    (error: unknown) => console.log('ending the session on the server failed', errorMessage(error)),
+  );
+};

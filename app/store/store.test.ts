@@ -106,23 +106,24 @@ describe('store', () => {
       expect(after[name]).toBe(before[name]);
   });
 
-  it('"LOGOUT" clears the login record only', () => {
+  it('"LOGOUT" clears the login record and the scan marks, and keeps the data', () => {
     const store = newStore();
     store.dispatch({ type: 'LOGIN_INFO', info: { token: 't' } });
-    store.dispatch(Task.setters[Task.types.LIST]({ list: [1] }));
+    store.dispatch(Task.setters[Task.types.LIST]({ list: [{ inOutId: 12 }] }));
+    // Two scanned recipients: the next person on a shared phone must scan them again.
+    store.dispatch(Task.actions[Task.types.QRCODE]({ inOutId: 12 }));
+    store.dispatch(Task.actions[Task.types.QRCODE]({ inOutId: '13' }));
     store.dispatch(User.setters[User.types.INFO]({ idNo: '1' }));
     store.dispatch(Duty.setters[Duty.types.MONTH]({ '2025-01-06': {} }));
     store.dispatch(Job.setters[Job.types.MONTH]({ all: 3 }));
     const before = store.getState();
+    expect(before.Task.qrcodes).toEqual({ '12': true, '13': true });
     store.dispatch({ type: 'LOGOUT' });
     const after = store.getState();
     expect(after.loginInfo.loginInfo).toBeNull();
-    expect([after.Task, after.User, after.Duty, after.Job]).toEqual([
-      before.Task,
-      before.User,
-      before.Duty,
-      before.Job,
-    ]);
+    expect(after.Task).toEqual({ ...before.Task, qrcodes: {} });
+    expect(after.Task.list).toBe(before.Task.list);
+    expect([after.User, after.Duty, after.Job]).toEqual([before.User, before.Duty, before.Job]);
   });
 
   it('send gives back the record once applied, or what an asynchronous action returns', () => {

@@ -8,7 +8,7 @@ import { Profile } from './Profile';
 import { ProfileEditor } from './ProfileEditor';
 import { held, ok, refused, serveByOperation, staff } from './testing';
 
-const { reply, infoTokens } = serveByOperation();
+const { reply, infoTokens, requests } = serveByOperation();
 let store: AppStore;
 beforeEach(() => {
   store = signedInStore('tk-1');
@@ -84,6 +84,12 @@ describe('ProfileEditor', () => {
 
     expect(store.getState().loginInfo.loginInfo).toBeNull();
     expect(visible()).toBe('Login');
+    // The server is asked to end the session; this one refuses the call, which changes nothing.
+    await waitFor(() =>
+      expect(requests.filter((r) => r.form.get('a') === 'logout').map((r) => r.body)).toEqual([
+        'm=api&c=auth&a=logout&token=tk-1',
+      ]),
+    );
     // Only the sign-in record goes: the profile stays in the store.
     expect(store.getState().User.info.name).toBe('王丽');
     expect(infoTokens()).toEqual(['tk-1']);

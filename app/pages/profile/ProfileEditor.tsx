@@ -6,7 +6,7 @@ import { Loading } from '../../components/Loading';
 import { shown } from '../../components/shown';
 import type { ScreenProps } from '../../navigation/routes';
 import type { AppDispatch } from '../../store';
-import { logout } from '../../store/loginActions';
+import { signOut as signOutAction } from '../../store/loginActions';
 import { rem } from '../../utils/metrics';
 import { ProfileHeader } from './ProfileHeader';
 import { profileStyles } from './styles';
@@ -25,7 +25,7 @@ export function ProfileEditor({ navigation }: ScreenProps) {
   if (!record) return <Loading />;
 
   const signOut = () => {
-    dispatch(logout());
+    dispatch(signOutAction());
     navigation.navigate('Login');
   };
 

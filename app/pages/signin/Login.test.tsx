@@ -228,6 +228,36 @@ describe('login button', () => {
     expect(server.calls('doLogin')[0].body).toEqual({ phone: '13812345678', code: GOOD_CODE });
   });
 
+  it.each([
+    [
+      "the server's word after a failed status",
+      500,
+      { success: false, msg: '服务器内部错误，请稍后再试' },
+      '登录失败服务器内部错误，请稍后再试',
+    ],
+    [
+      "the client's sentence alone for a status without one",
+      502,
+      '<html>Bad Gateway</html>',
+      '服务器出错（状态码 502），请稍后重试',
+    ],
+    [
+      "the client's sentence alone for an unreadable reply",
+      200,
+      'Expected property name',
+      '服务器返回的数据无法识别，请稍后重试',
+    ],
+    ['the maintenance text alone', 503, 'down', '{"code":503,"msg":"系统维护中，请稍后再试"}'],
+  ])('a failed sign-in toasts %s', async (_label, status, body, toast) => {
+    server.answer('doLogin', () => ({ status, body }));
+    renderLogin();
+    await requestCode();
+    fireEvent.changeText(codeField(), GOOD_CODE);
+    fireEvent.press(submitButton());
+    expect(await screen.findByTestId('toast')).toHaveTextContent(toast, { exact: true });
+    expect(store.getState().loginStatus.loginStatus).toBe(LOGIN_STATUS.LOGIN_STATUS_FAILURE);
+  });
+
   it('signs in with the number the code went to, not the one edited afterwards', async () => {
     renderLogin();
     await requestCode('138 1234 5678');

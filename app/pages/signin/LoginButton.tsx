@@ -2,13 +2,12 @@ import { StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { showToast } from '../../components/Toast';
-import { login } from '../../store/loginActions';
+import { login, loginFailureText } from '../../store/loginActions';
 import { LOGIN_STATUS } from '../../store/loginStatus';
 import type { AppDispatch, AppState } from '../../store';
 import { rem } from '../../utils/metrics';
 import { GradientButton } from './GradientButton';
 import { redact } from '../../net/redact';
-import { errorMessage } from '../../utils/errorMessage';
 
 /**
  * Signs in with the number the last code went to (not the text now in the phone
@@ -26,7 +25,7 @@ export function LoginButton() {
     dispatch(login({ phone, code })).then(
       // The reply carries the new session token: never into the log.
       (reply) => console.log('response', redact(reply)),
-      (error: unknown) => showToast(`登录失败${errorMessage(error)}`),
+      (error: unknown) => showToast(loginFailureText(error)),
     );
   };
 
