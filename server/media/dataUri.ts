@@ -35,6 +35,9 @@ export function decodeDataUri(text: string, kind: MediaKind, maxBytes: number): 
   if (size > maxBytes) refuse(`${label}文件过大，最大${mb(maxBytes)}`);
   const bytes = Buffer.from(body, 'base64');
   const ext = sniff(kind, bytes);
-  if (!ext) refuse(kind === 'image' ? '照片不是完整的JPEG图片，请重新拍照' : '语音格式不受支持，请重新录音');
+  if (!ext)
+    refuse(
+      kind === 'image' ? '照片不是完整的JPEG图片，请重新拍照' : '语音格式不受支持，请重新录音',
+    );
   return { bytes, ext: ext! };
 }

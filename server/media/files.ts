@@ -40,7 +40,7 @@ export class MediaStore {
     const fd = this.io.openSync(temp, 'wx');
     try {
       try {
-        for (let at = 0; at < bytes.length; ) {
+        for (let at = 0; at < bytes.length;) {
           at += this.io.writeSync(fd, bytes, at, Math.min(CHUNK, bytes.length - at));
         }
         this.io.fsyncSync(fd);

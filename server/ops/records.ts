@@ -26,7 +26,8 @@ function readTimes(ctx: Context, params: Params) {
   const start = params.integer('startTime');
   const end = params.integer('endTime');
   if (end < start) refuse('结束时间不能早于开始时间');
-  if (end > Math.floor(ctx.now() / 1000) + CLOCK_SLACK_SECONDS) refuse('手机时间不正确，请校准后重试');
+  if (end > Math.floor(ctx.now() / 1000) + CLOCK_SLACK_SECONDS)
+    refuse('手机时间不正确，请校准后重试');
   if (end - start > MAX_SESSION_SECONDS) refuse('护理时长超出范围');
   return { startedAt: start * 1000, endedAt: end * 1000 };
 }

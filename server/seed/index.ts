@@ -289,10 +289,7 @@ export function seedIfEmpty(db: Db, media: MediaStore, opts: SeedOptions): boole
     RECIPIENTS.forEach((name, i) => {
       const rid = Number(recipientInsert.run(name, '').lastInsertRowid);
       if (!NO_AVATAR.has(i)) {
-        db.prepare('UPDATE recipients SET head_img = ? WHERE id = ?').run(
-          avatar(i + 1),
-          rid,
-        );
+        db.prepare('UPDATE recipients SET head_img = ? WHERE id = ?').run(avatar(i + 1), rid);
       }
       const floor = 2 + (i % 3);
       stays.push(
