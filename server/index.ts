@@ -86,10 +86,10 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const maxVoiceBytes = positive('maxVoiceBytes', settings.maxVoiceBytes, DEFAULTS.maxVoiceBytes);
   const now = settings.now ?? Date.now;
   const host = settings.host ?? DEFAULTS.host;
-  const ms = (name: keyof typeof DEFAULTS & keyof ServerSettings) =>
+  const setting = (name: keyof typeof DEFAULTS & keyof ServerSettings) =>
     positive(name, settings[name] as number | undefined, DEFAULTS[name] as number);
-  const headersTimeout = ms('headersTimeoutMs');
-  const requestTimeout = Math.max(ms('requestTimeoutMs'), headersTimeout);
+  const headersTimeout = setting('headersTimeoutMs');
+  const requestTimeout = Math.max(setting('requestTimeoutMs'), headersTimeout);
   const sms = smsSenderOf(settings);
 
   const db = openDatabase(settings.dbPath);
@@ -140,7 +140,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       maintenance: () => maintenance,
       bodyLimit,
       allowedOrigins: settings.allowedOrigins ?? [],
-      maxLargeBodies: Math.floor(ms('maxLargeBodies')),
+      maxLargeBodies: Math.floor(setting('maxLargeBodies')),
     });
     registerMedia(app, media);
     await registerWeb(app, settings.webRoot);
