@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import readline from 'node:readline';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startServer } from '../index';
 import type { MediaFs } from '../media/files';
 import { silentAac } from '../seed/audio';
 import { demoPhoto } from '../seed/images';
-import { fileCount, T0, testServer, type Fields, type TestServer } from './helpers';
+import { encodeForm, fileCount, T0, testServer, type Fields, type TestServer } from './helpers';
 
 const JPEG = demoPhoto(0);
 const uri = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
@@ -160,6 +162,62 @@ describe('the start sweep', () => {
       assert.equal(fileCount(records), before, 'referenced files are kept');
     } finally {
       await late?.close();
+      fs.rmSync(t.dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a kill between file and row', () => {
+  it('leaves neither a record nor, after the next start, its file', async () => {
+    const t = await testServer();
+    const token = await t.login();
+    const [item] = await dueItems(t, token);
+    await t.server.close();
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(__dirname, 'stallingServer.ts'),
+        JSON.stringify({ ...t.settings, now: T0 }),
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let restarted: Awaited<ReturnType<typeof startServer>> | undefined;
+    try {
+      const lines = readline.createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+      const next = async () => JSON.parse((await lines.next()).value as string);
+      const { url } = await next();
+      const sent = fetch(`${url}/index.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: encodeForm({
+          m: 'api',
+          c: 'staff',
+          a: 'nurseDone',
+          ...record(item, { voice: undefined, length: 0 }),
+          token,
+        }),
+      }).catch((e: Error) => e);
+      const { renamed } = await next();
+      assert.ok(fs.existsSync(renamed), 'the photo is in place');
+      child.kill('SIGKILL');
+      assert.ok((await sent) instanceof Error, 'the phone got no reply');
+
+      // The next start, once the grace period is over, finds the file without its row.
+      restarted = await startServer({
+        ...t.settings,
+        seed: false,
+        now: () => Date.now() + 2 * 3_600_000,
+      });
+      assert.equal(
+        restarted.db.prepare('SELECT 1 FROM records WHERE item_id = ?').get(item.itemId),
+        undefined,
+      );
+      assert.ok(!fs.existsSync(renamed), 'the swept file is gone');
+    } finally {
+      child.kill('SIGKILL');
+      await restarted?.close();
       fs.rmSync(t.dir, { recursive: true, force: true });
     }
   });
