@@ -55,7 +55,7 @@ export const getSmsCode: Operation = {
     } catch (e) {
       // A code that never left cannot be used, and must not block a new attempt.
       ctx.auth.deleteCode(lastInsertRowid);
-      console.error('[sms] sending failed', e);
+      ctx.log.error({ err: e }, 'sending the SMS code failed');
       refuse('验证码发送失败，请稍后再试');
     }
     return null;
@@ -83,6 +83,20 @@ export const doLogin: Operation = {
     const token = crypto.randomBytes(32).toString('hex');
     ctx.auth.insertSession(sha256(token), staff!.id, now, now + ctx.tokenTtlMs);
     return { token, staffId: staff!.id, name: staff!.name, phone: staff!.phone, pic: staff!.pic };
+  },
+};
+
+/**
+ * Ends the session of the token, so a phone handed on cannot use it. An unknown or expired token
+ * has nothing left to end: the sign-out still succeeds.
+ */
+export const logout: Operation = {
+  auth: false,
+  msg: '已退出登录',
+  run({ ctx, params }) {
+    const token = params.text('token');
+    if (token) ctx.auth.deleteSession(sha256(token));
+    return null;
   },
 };
 

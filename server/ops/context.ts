@@ -6,6 +6,9 @@ import type { MediaStore } from '../media/files';
 import type { SmsSender } from '../sms';
 import type { Params } from '../protocol/params';
 
+/** Where causes of failures go; never a token, a code or a photo. */
+export type Log = { error(obj: object, msg: string): void };
+
 export type Context = {
   db: Db;
   auth: AuthQueries;
@@ -18,6 +21,7 @@ export type Context = {
   tokenTtlMs: number;
   maxImageBytes: number;
   maxVoiceBytes: number;
+  log: Log;
 };
 
 export type Call = { ctx: Context; params: Params };

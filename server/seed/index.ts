@@ -1,7 +1,5 @@
 // Demo data relative to the current day, so that a start on any day shows a full day: made on the
 // first start, and topped up for each later day the same database is started on.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { MediaStore } from '../media/files';
 import type { Db } from '../storage/db';
 import { addDays, dayKey, monthBounds, startOfDay, weekdayIndex } from '../time';
@@ -79,12 +77,12 @@ type Rand = () => number;
  */
 function demoBuilders(db: Db, media: MediaStore, timeZone: string, demo: Demo) {
   const { staff1, staff2, stays } = demo;
-  // Shared files of past records (rewritten alike each time). Today's records get their own.
+  // Files shared by the past records of one seeding. Today's records get their own.
   const pastPhotos = [
-    writeMedia(media, 'seed', 'photo-0.jpg', demoPhoto(0)),
-    writeMedia(media, 'seed', 'photo-1.jpg', demoPhoto(1)),
+    media.save('seed', 'jpg', demoPhoto(0)),
+    media.save('seed', 'jpg', demoPhoto(1)),
   ];
-  const pastMemo = writeMedia(media, 'seed', 'memo.aac', silentAac(3));
+  const pastMemo = media.save('seed', 'aac', silentAac(3));
 
   const dutyInsert = db.prepare(
     'INSERT OR IGNORE INTO duty_days (staff_id, day, title, name, start, end) VALUES (?, ?, ?, ?, ?, ?)',
@@ -223,13 +221,6 @@ function demoBuilders(db: Db, media: MediaStore, timeZone: string, demo: Demo) {
   };
 }
 
-function writeMedia(media: MediaStore, folder: string, name: string, bytes: Buffer): string {
-  const file = media.locate(`${folder}/${name}`)!;
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, bytes);
-  return `media/${folder}/${name}`;
-}
-
 function isEmpty(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n === 0;
 }
@@ -271,8 +262,9 @@ export function seedIfEmpty(db: Db, media: MediaStore, opts: SeedOptions): boole
   const { now, timeZone } = opts;
   const today = dayKey(now, timeZone);
   const rand = random(20240601);
-  const avatar = (name: string, i: number) =>
-    '/' + writeMedia(media, 'avatars', `${name}.png`, avatarPng(96, COLORS[i % COLORS.length]));
+  // Unguessable names like every other media file.
+  const avatar = (i: number) =>
+    '/' + media.save('avatars', 'png', avatarPng(96, COLORS[i % COLORS.length]));
 
   const from = monthBounds(today, -1).first;
   const to = monthBounds(today, 1).last;
@@ -282,7 +274,7 @@ export function seedIfEmpty(db: Db, media: MediaStore, opts: SeedOptions): boole
       'INSERT INTO staff (phone, name, sex, age, id_no, pic) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const staff1 = Number(
-      staffInsert.run(DEMO_PHONE, '张丽', '女', 32, '110101199203150026', avatar('s1', 0))
+      staffInsert.run(DEMO_PHONE, '张丽', '女', 32, '110101199203150026', avatar(0))
         .lastInsertRowid,
     );
     const staff2 = Number(
@@ -297,10 +289,7 @@ export function seedIfEmpty(db: Db, media: MediaStore, opts: SeedOptions): boole
     RECIPIENTS.forEach((name, i) => {
       const rid = Number(recipientInsert.run(name, '').lastInsertRowid);
       if (!NO_AVATAR.has(i)) {
-        db.prepare('UPDATE recipients SET head_img = ? WHERE id = ?').run(
-          avatar(`r${rid}`, i + 1),
-          rid,
-        );
+        db.prepare('UPDATE recipients SET head_img = ? WHERE id = ?').run(avatar(i + 1), rid);
       }
       const floor = 2 + (i % 3);
       stays.push(

@@ -47,6 +47,7 @@ export function authQueries(db: Db) {
   const sessionByHash = db.prepare<[string], SessionRow>(
     'SELECT token_hash, staff_id, expires_at FROM sessions WHERE token_hash = ?',
   );
+  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const dropSessionsBefore = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at < ?');
 
   return {
@@ -63,6 +64,7 @@ export function authQueries(db: Db) {
     insertSession: (hash: string, staffId: number, now: number, expires: number) =>
       insertSession.run(hash, staffId, now, expires),
     sessionByHash: (hash: string) => sessionByHash.get(hash),
+    deleteSession: (hash: string) => deleteSession.run(hash),
     /** Housekeeping: forget codes and sessions long past their end. */
     prune: (codesBefore: number, sessionsBefore: number) => {
       dropCodesBefore.run(codesBefore);

@@ -29,6 +29,8 @@ export async function testServer(extra: Partial<ServerSettings> = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nursing-test-'));
   const clock = { now: T0 };
   const sms: { phone: string; code: string }[] = [];
+  // The server's log lines, kept to be read by the tests rather than printed.
+  const logs: string[] = [];
   const settings: ServerSettings = {
     port: 0,
     dbPath: path.join(dir, 'db', 'nursing.db'),
@@ -36,6 +38,7 @@ export async function testServer(extra: Partial<ServerSettings> = {}) {
     seed: true,
     now: () => clock.now,
     smsSender: { send: (phone, code) => void sms.push({ phone, code }) },
+    logStream: { write: (line) => void logs.push(line) },
     ...extra,
   };
   const server = await startServer(settings);
@@ -73,6 +76,7 @@ export async function testServer(extra: Partial<ServerSettings> = {}) {
     dir,
     clock,
     sms,
+    logs,
     get,
     post,
     lastCode,

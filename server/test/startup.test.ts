@@ -17,12 +17,15 @@ describe('database and demo data', () => {
       dbPath: path.join(dir, 'n.db'),
       mediaDir: path.join(dir, 'media'),
       seed: true,
+      demo: true,
       now: () => T0,
     };
     try {
       let s = await startServer(settings);
       assert.equal(s.db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
       assert.equal(s.db.pragma('journal_mode', { simple: true }), 'wal');
+      // FULL: a commit is on the disk before the reply says so.
+      assert.equal(s.db.pragma('synchronous', { simple: true }), 2);
       const count = () =>
         (s.db.prepare('SELECT COUNT(*) AS n FROM items').get() as { n: number }).n;
       const items = count();
@@ -47,7 +50,10 @@ describe('database and demo data', () => {
       const db = new Database(file);
       db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
       db.close();
-      await assert.rejects(startServer({ dbPath: file, mediaDir: path.join(dir, 'm') }), /newer/);
+      await assert.rejects(
+        startServer({ dbPath: file, mediaDir: path.join(dir, 'm'), demo: true }),
+        /newer/,
+      );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
