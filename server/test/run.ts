@@ -7,6 +7,7 @@ import path from 'node:path';
 import { startCluster, type Cluster } from './pgCluster';
 
 const here = __dirname;
+const underCi = !['', '0', 'false'].includes((process.env.CI ?? '').trim().toLowerCase());
 const files = (process.argv.slice(2).length ? process.argv.slice(2) : fs.readdirSync(here))
   .filter((f) => f.endsWith('.test.ts'))
   .map((f) => path.resolve(here, path.basename(f)));
@@ -53,8 +54,8 @@ function main(): number {
     const text = result === true ? 'passed' : result === false ? 'FAILED' : result;
     console.log(`  ${engine}: ${text}`);
     if (result === false) ok = false;
-    if (typeof result === 'string' && process.env.CI) {
-      console.log(`  ${engine} may not be skipped under CI`);
+    if (typeof result === 'string' && underCi) {
+      console.log(`  CI is set, so a skipped ${engine} run fails`);
       ok = false;
     }
   }
