@@ -1,10 +1,24 @@
 import { sql } from 'kysely';
 import type { Engine } from './migrations';
+import { prepared } from './prepared';
 import type { Db } from './tables';
 
 export type { CodeRow, StaffRow } from './tables';
 
 export type SessionRow = { token_hash: string; staff_id: number; expires_at: number };
+
+const staffByPhone = prepared(1, (db, phone: string) =>
+  db.selectFrom('staff').selectAll().where('phone', '=', phone),
+);
+const staffById = prepared(1, (db, id: number) =>
+  db.selectFrom('staff').selectAll().where('id', '=', id),
+);
+const sessionByHash = prepared(1, (db, hash: string) =>
+  db
+    .selectFrom('sessions')
+    .select(['token_hash', 'staff_id', 'expires_at'])
+    .where('token_hash', '=', hash),
+);
 
 export function authQueries(db: Db, engine: Engine) {
   return {
@@ -17,10 +31,8 @@ export function authQueries(db: Db, engine: Engine) {
         await sql`SELECT pg_advisory_xact_lock(hashtext(${`sms:${phone}`}))`.execute(db);
       }
     },
-    staffByPhone: (phone: string) =>
-      db.selectFrom('staff').selectAll().where('phone', '=', phone).executeTakeFirst(),
-    staffById: (id: number) =>
-      db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst(),
+    staffByPhone: async (phone: string) => (await staffByPhone(db, phone))[0],
+    staffById: async (id: number) => (await staffById(db, id))[0],
     latestCode: (phone: string) =>
       db
         .selectFrom('sms_codes')
@@ -86,12 +98,8 @@ export function authQueries(db: Db, engine: Engine) {
         .insertInto('sessions')
         .values({ token_hash: hash, staff_id: staffId, created_at: now, expires_at: expires })
         .execute(),
-    sessionByHash: (hash: string): Promise<SessionRow | undefined> =>
-      db
-        .selectFrom('sessions')
-        .select(['token_hash', 'staff_id', 'expires_at'])
-        .where('token_hash', '=', hash)
-        .executeTakeFirst(),
+    sessionByHash: async (hash: string): Promise<SessionRow | undefined> =>
+      (await sessionByHash(db, hash))[0],
     deleteSession: (hash: string) =>
       db.deleteFrom('sessions').where('token_hash', '=', hash).execute(),
     /** Housekeeping: forget codes and sessions long past their end. */

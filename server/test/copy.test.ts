@@ -28,7 +28,7 @@ describe(
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nursing-copy-'));
       const target = (await freshDatabase())!;
       const sms: string[] = [];
-    const clock = { now: T0 };
+      const clock = { now: T0 };
       const settings = {
         dbPath: path.join(dir, 'nursing.db'),
         mediaDir: path.join(dir, 'media'),
