@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { DEMO_PHONE } from '../index';
+import { DEMO_PHONE, DEMO_PHONE_2 } from '../index';
 import { demoPhoto } from '../seed/images';
 import { ENGINE, freshDatabase } from './engine';
 import { encodeForm, fileCount, type Fields, type Reply } from './helpers';
@@ -140,6 +140,21 @@ describe(
       // The code is spent for both.
       const reuse = await a.post({ m: 'api', c: 'auth', a: 'doLogin', phone: DEMO_PHONE, code });
       assert.equal(reuse.success, false);
+    });
+
+    it('takes one code request and one sign-in when both processes get them at once', async () => {
+      const phone = DEMO_PHONE_2;
+      const sent = await Promise.all(
+        [a, b].map((s) => s.get({ m: 'api', c: 'auth', a: 'getSmsCode', phone })),
+      );
+      assert.deepEqual(sent.map((r) => r.success).sort(), [false, true]);
+      assert.match(sent.find((r) => !r.success)!.msg, /验证码发送过于频繁/);
+      const code = a.code(phone) ?? b.code(phone);
+      const logins = await Promise.all(
+        [a, b].map((s) => s.post({ m: 'api', c: 'auth', a: 'doLogin', phone, code })),
+      );
+      assert.deepEqual(logins.map((r) => r.success).sort(), [false, true]);
+      assert.equal(logins.find((r) => !r.success)!.msg, '验证码已失效，请重新获取');
     });
 
     it('keeps one record when both receive the same upload at once', async () => {
