@@ -38,10 +38,13 @@ function main(): number {
     }
   }
   const stop = () => cluster?.stop();
-  process.once('SIGINT', () => {
-    stop();
-    process.exit(130);
-  });
+  // The suite runs synchronously: a signal is handled once it has ended, then the cluster goes.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stop();
+      process.exit(130);
+    });
+  }
   try {
     if (url) results.push(['PostgreSQL', suite('PostgreSQL', { ...env, TEST_PG_URL: url })]);
   } finally {
