@@ -1,6 +1,5 @@
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
-import type { Database } from 'better-sqlite3';
 import { registerSecurityHeaders } from './headers';
 import { MediaStore, type MediaFs } from './media/files';
 import { registerMedia } from './media/serve';
@@ -10,10 +9,8 @@ import { formBodyLimit } from './protocol/limits';
 import { registerProtocol } from './protocol/router';
 import { seedDemo } from './seed';
 import { consoleSmsSender, httpSmsSender, type SmsGateway, type SmsSender } from './sms';
-import { authQueries } from './storage/auth';
-import { careQueries } from './storage/care';
-import { openDatabase } from './storage/db';
-import { workQueries } from './storage/work';
+import { openDatabase, type Db, type Engine } from './storage/db';
+import { inTransaction, queries } from './storage/queries';
 import { checkTimeZone } from './time';
 import { registerWeb } from './web';
 
@@ -23,7 +20,8 @@ export { DEMO_PHONE, DEMO_PHONE_2, listQrCodes, qrText, type QrEntry } from './s
 export type ServerSettings = {
   port?: number; // 0 = ephemeral
   host?: string; // default '127.0.0.1'
-  dbPath: string;
+  dbPath?: string; // the SQLite file
+  databaseUrl?: string; // postgres://…; when given, PostgreSQL instead of the SQLite file
   mediaDir: string;
   webRoot?: string; // folder of the web build to serve; absent = API only
   timeZone?: string; // default 'Asia/Shanghai'
@@ -58,7 +56,15 @@ export const DEFAULTS = {
   mediaGraceMs: 3_600_000,
 };
 
-export type RunningServer = { url: string; port: number; close(): Promise<void>; db: Database };
+export type RunningServer = {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  db: Db;
+  engine: Engine;
+  /** The SQLite file, or the PostgreSQL URL without its password. */
+  database: string;
+};
 
 function positive(name: string, value: number | undefined, fallback: number): number {
   const v = value ?? fallback;
@@ -92,7 +98,10 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const requestTimeout = Math.max(setting('requestTimeoutMs'), headersTimeout);
   const sms = smsSenderOf(settings);
 
-  const db = openDatabase(settings.dbPath);
+  const location = settings.databaseUrl || settings.dbPath;
+  if (!location) throw new Error('settings need dbPath (SQLite) or databaseUrl (PostgreSQL)');
+  const storage = await openDatabase(location);
+  const { db, engine } = storage;
   try {
     const media = new MediaStore(settings.mediaDir, settings.mediaFs);
     const bodyLimit = formBodyLimit({ maxImageBytes, maxVoiceBytes });
@@ -113,9 +122,9 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     });
     const ctx: Context = {
       db,
-      auth: authQueries(db),
-      care: careQueries(db),
-      work: workQueries(db),
+      engine,
+      transaction: (fn) => inTransaction(storage, fn),
+      ...queries(db, engine),
       media,
       sms,
       now,
@@ -125,9 +134,10 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       maxVoiceBytes,
       log: app.log,
     };
-    if (settings.seed) seedDemo(db, media, { now: now(), timeZone, print: !!settings.log });
+    if (settings.seed)
+      await seedDemo(storage, media, { now: now(), timeZone, print: !!settings.log });
     // What an interrupted upload left; files younger than the grace may belong to a live request.
-    const swept = sweepMedia(media, {
+    const swept = await sweepMedia(media, {
       now: now(),
       graceMs: settings.mediaGraceMs ?? DEFAULTS.mediaGraceMs,
       isInUse: (stored) => ctx.care.isPathInUse(stored),
@@ -153,13 +163,15 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       url: `http://${shown}:${port}`,
       port,
       db,
+      engine,
+      database: storage.where,
       async close() {
         await app.close();
-        db.close();
+        await storage.close();
       },
     };
   } catch (e) {
-    db.close();
+    await storage.close();
     throw e;
   }
 }

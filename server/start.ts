@@ -25,7 +25,7 @@ async function main() {
     );
   }
   console.log(
-    `[start] database ${settings.dbPath}, media ${settings.mediaDir}, time zone ${settings.timeZone}`,
+    `[start] database ${server.database}, media ${settings.mediaDir}, time zone ${settings.timeZone}`,
   );
   if (settings.maintenance)
     console.log('[start] MAINTENANCE is on: every /index.php call answers 503');
@@ -42,16 +42,20 @@ async function main() {
   }
   // The seed tops the demo data up for each new day; it cannot once its staff or stays are gone.
   const today = dayKey(Date.now(), settings.timeZone!);
-  if (settings.seed && hasItemsOn(server.db, today)) {
+  if (settings.seed && (await hasItemsOn(server.db, today))) {
     console.log(
       `[start] demo data covers today (${today}); a start on a later day tops it up for that day`,
     );
   } else if (settings.seed) {
-    const lastDay = lastWorkDay(server.db);
+    const lastDay = await lastWorkDay(server.db);
+    const fresh =
+      server.engine === 'postgres'
+        ? `empty the database ${server.database}`
+        : `remove ${server.database}`;
     console.log(
       `[start] today's task lists are empty${lastDay ? ` (the last day with any is ${lastDay})` : ''}: ` +
         `the demo staff or their recipients are missing, so the demo data cannot be topped up; ` +
-        `stop, remove ${settings.dbPath} (and ${settings.mediaDir}) and start again for fresh demo data`,
+        `stop, ${fresh} (and ${settings.mediaDir}) and start again for fresh demo data`,
     );
   }
 

@@ -2,6 +2,7 @@
 // write-ahead log is flushed at each commit) against NORMAL (flushed at checkpoints only).
 // Both run the same code on the same disk, in turns: one record row per transaction, and whole
 // nurseDone calls over HTTP (photo and memo files included, each flushed as the server does).
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,7 @@ import { startServer, type RunningServer } from '../../server/index';
 import { silentAac } from '../../server/seed/audio';
 import { demoPhoto } from '../../server/seed/images';
 import { careQueries } from '../../server/storage/care';
-import { openDatabase, type Db } from '../../server/storage/db';
+import { openDatabase } from '../../server/storage/db';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const SECONDS = Number(process.env.BENCH_SECONDS || 2);
@@ -44,34 +45,37 @@ async function rate(step: () => unknown): Promise<number> {
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'bench-durability-'));
 
 /** A database with one stay and item, where each step replaces the item's record in a commit. */
-function rowWriter(synchronous: 'FULL' | 'NORMAL') {
+async function rowWriter(synchronous: 'FULL' | 'NORMAL') {
   const dir = tmp();
-  const db: Db = openDatabase(path.join(dir, 'n.db'));
-  db.pragma(`synchronous = ${synchronous}`);
-  db.exec(`
-    INSERT INTO staff (id, phone, name) VALUES (1, '13800138000', 'a');
-    INSERT INTO recipients (id, name) VALUES (1, 'b');
-    INSERT INTO stays (id, recipient_id, admitted) VALUES (1, 1, '2025-01-01');
-    INSERT INTO items (id, stay_id, day, name) VALUES (1, 1, '2025-01-15', 'c');`);
-  const care = careQueries(db);
+  const storage = await openDatabase(path.join(dir, 'n.db'));
+  const { db } = storage;
+  await sql.raw(`PRAGMA synchronous = ${synchronous}`).execute(db);
+  await db.insertInto('staff').values({ id: 1, phone: '13800138000', name: 'a' }).execute();
+  await db.insertInto('recipients').values({ id: 1, name: 'b' }).execute();
+  await db.insertInto('stays').values({ id: 1, recipient_id: 1, admitted: '2025-01-01' }).execute();
+  await db
+    .insertInto('items')
+    .values({ id: 1, stay_id: 1, day: '2025-01-15', name: 'c' })
+    .execute();
   let k = 0;
-  const write = db.transaction(() =>
-    care.replaceWithNursed({
-      itemId: 1,
-      staffId: 1,
-      startedAt: k,
-      endedAt: k + 1,
-      notes: '',
-      imgPath: `media/records/${k}.jpg`,
-      voicePath: null,
-      voiceLength: 0,
-      createdAt: k++,
-    }),
-  );
+  const write = () =>
+    db.transaction().execute((trx) =>
+      careQueries(trx, 'sqlite').replaceWithNursed({
+        itemId: 1,
+        staffId: 1,
+        startedAt: k,
+        endedAt: k + 1,
+        notes: '',
+        imgPath: `media/records/${k}.jpg`,
+        voicePath: null,
+        voiceLength: 0,
+        createdAt: k++,
+      }),
+    );
   return {
     step: () => write(),
-    close: () => {
-      db.close();
+    close: async () => {
+      await storage.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -89,7 +93,7 @@ async function recordSender(synchronous: 'FULL' | 'NORMAL') {
     now: () => clock,
     smsSender: { send: (_phone, code) => void codes.push(code) },
   });
-  server.db.pragma(`synchronous = ${synchronous}`);
+  await sql.raw(`PRAGMA synchronous = ${synchronous}`).execute(server.db);
   const call = async (query: string, body?: string) => {
     const res = await fetch(`${server.url}/index.php?${query}`, {
       method: body ? 'POST' : 'GET',

@@ -9,7 +9,7 @@ export type SweepOptions = {
   now: number;
   /** Files younger than this are left alone: a request may be about to commit their row. */
   graceMs: number;
-  isInUse: (stored: string) => boolean;
+  isInUse: (stored: string) => boolean | Promise<boolean>;
   folders?: readonly string[];
 };
 
@@ -17,7 +17,7 @@ export type SweepOptions = {
  * Removes what an interrupted upload left: temporary files anywhere in the store, and record
  * files that no row references. Returns the stored paths it removed.
  */
-export function sweepMedia(store: MediaStore, opts: SweepOptions): string[] {
+export async function sweepMedia(store: MediaStore, opts: SweepOptions): Promise<string[]> {
   const removed: string[] = [];
   const old = (file: string) => {
     try {
@@ -32,8 +32,9 @@ export function sweepMedia(store: MediaStore, opts: SweepOptions): string[] {
     for (const name of fs.readdirSync(dir)) {
       const file = path.join(dir, name);
       const stored = `${MEDIA_PREFIX}/${folder}/${name}`;
-      const orphan = name.startsWith(TEMP_PREFIX) || (folders.has(folder) && !opts.isInUse(stored));
-      if (!orphan || !old(file) || !fs.lstatSync(file).isFile()) continue;
+      const candidate = name.startsWith(TEMP_PREFIX) || folders.has(folder);
+      if (!candidate || !old(file) || !fs.lstatSync(file).isFile()) continue;
+      if (!name.startsWith(TEMP_PREFIX) && (await opts.isInUse(stored))) continue;
       try {
         fs.unlinkSync(file);
         removed.push(stored);

@@ -49,7 +49,7 @@ function checkItemDay(ctx: Context, itemDay: string): void {
 export const nurseDone: Operation = {
   auth: true,
   method: 'POST',
-  run({ ctx, params, staff }) {
+  async run({ ctx, params, staff }) {
     const stayId = params.id('inOutId');
     const itemId = params.id('itemId');
     const times = readTimes(ctx, params);
@@ -64,16 +64,16 @@ export const nurseDone: Operation = {
     if (!imgText) refuse('缺少照片');
     const voiceText = params.text('voice');
 
-    const item = ctx.care.item(itemId);
+    const item = await ctx.care.item(itemId);
     // Unknown stays and items answer as strangers' do, so nothing is learnt about them.
     if (!item || item.stay_id !== stayId) {
-      requireAssigned(ctx, staff, stayId, today(ctx));
+      await requireAssigned(ctx, staff, stayId, today(ctx));
       return refuse('护理项目不存在');
     }
     const day = item.day;
-    requireAssigned(ctx, staff, stayId, day);
+    await requireAssigned(ctx, staff, stayId, day);
     checkItemDay(ctx, day);
-    checkReplaceable(ctx.care.record(itemId), staff);
+    checkReplaceable(await ctx.care.record(itemId), staff);
 
     const img = decodeDataUri(imgText!, 'image', ctx.maxImageBytes);
     const voice: Decoded | undefined = voiceText
@@ -88,10 +88,10 @@ export const nurseDone: Operation = {
       written.push(imgPath);
       const voicePath = voice ? ctx.media.save('records', voice.ext, voice.bytes) : null;
       if (voicePath) written.push(voicePath);
-      ctx.db.transaction(() => {
-        previous = ctx.care.record(itemId);
+      await ctx.transaction(async ({ care }) => {
+        previous = await care.recordForWrite(itemId);
         checkReplaceable(previous, staff);
-        ctx.care.replaceWithNursed({
+        await care.replaceWithNursed({
           itemId,
           staffId: staff.id,
           ...times,
@@ -102,7 +102,7 @@ export const nurseDone: Operation = {
           voiceLength: voicePath ? length : 0,
           createdAt: ctx.now(),
         });
-      })();
+      });
     } catch (e) {
       for (const file of written) ctx.media.remove(file);
       throw e;
@@ -110,11 +110,15 @@ export const nurseDone: Operation = {
     // The record is stored: the old files go if they can, and the sweep at start takes the rest.
     for (const old of [previous?.img_path, previous?.voice_path]) {
       try {
-        if (old && !ctx.care.isPathInUse(old)) ctx.media.remove(old);
+        if (old && !(await ctx.care.isPathInUse(old))) ctx.media.remove(old);
       } catch (e) {
         ctx.log.error({ err: e, file: old }, 'removing the replaced media file failed');
       }
     }
-    return completedRecord(ctx.care.stay(stayId, day)!, ctx.care.record(itemId)!, ctx.timeZone);
+    return completedRecord(
+      (await ctx.care.stay(stayId, day))!,
+      (await ctx.care.record(itemId))!,
+      ctx.timeZone,
+    );
   },
 };

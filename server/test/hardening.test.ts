@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { demoPhoto } from '../seed/images';
-import { encodeForm, serverPerSuite, T0, testServer } from './helpers';
+import { encodeForm, failWrites, serverPerSuite, T0, testServer } from './helpers';
 
 const NOW_S = Math.floor(T0 / 1000);
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -221,9 +221,7 @@ describe('logs', () => {
       const item = (await t.staff('userInfo', token, { inOutId: row.inOutId })).data.nurseList.find(
         (i: any) => i.state === '未护理',
       );
-      t.server.db.exec(
-        "CREATE TEMP TRIGGER no_records BEFORE INSERT ON records BEGIN SELECT RAISE(ABORT, 'disk I/O trouble'); END",
-      );
+      await failWrites(t.server, 'records');
       const photo = demoPhoto(2).toString('base64');
       const r = await t.staffPost('nurseDone', token, {
         inOutId: item.inOutId,
@@ -234,7 +232,7 @@ describe('logs', () => {
       });
       assert.equal(r.msg, '服务器内部错误，请稍后再试');
       const logs = t.logs.join('\n');
-      assert.match(logs, /disk I\/O trouble/);
+      assert.match(logs, /disk full/);
       assert.ok(!logs.includes(token));
       assert.ok(!logs.includes(photo.slice(0, 40)));
       assert.ok(!logs.includes(t.sms[0].code));

@@ -53,16 +53,17 @@ const record = (item: { inOutId: number; itemId: number }, extra: Fields = {}): 
 });
 
 /** Every file below the folder that no row of the database names. */
-function unreferenced(t: TestServer): string[] {
+async function unreferenced(t: TestServer): Promise<string[]> {
   const used = new Set<string>();
   const db = t.server.db;
-  for (const r of db.prepare('SELECT img_path, voice_path FROM records').all() as any[]) {
+  for (const r of await db.selectFrom('records').select(['img_path', 'voice_path']).execute()) {
     for (const p of [r.img_path, r.voice_path]) if (p) used.add(p);
   }
-  for (const r of db
-    .prepare('SELECT pic AS p FROM staff UNION SELECT head_img FROM recipients')
-    .all() as any[])
-    if (r.p) used.add(r.p.replace(/^\//, ''));
+  const pictures = [
+    ...(await db.selectFrom('staff').select('pic as p').execute()),
+    ...(await db.selectFrom('recipients').select('head_img as p').execute()),
+  ];
+  for (const r of pictures) if (r.p) used.add(r.p.replace(/^\//, ''));
   const out: string[] = [];
   const walk = (dir: string, rel: string) => {
     for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -86,8 +87,8 @@ describe('media written whole or not at all', () => {
   });
   after(() => t.close());
 
-  it('names demo files as unguessably as uploads', () => {
-    assert.deepEqual(unreferenced(t), []);
+  it('names demo files as unguessably as uploads', async () => {
+    assert.deepEqual(await unreferenced(t), []);
     const files = fs.readdirSync(path.join(t.settings.mediaDir, 'avatars'));
     assert.ok(files.length > 0);
     for (const f of files) assert.match(f, /^[0-9a-f]{32}\.png$/);
@@ -106,9 +107,13 @@ describe('media written whole or not at all', () => {
       } finally {
         disk.room = Infinity;
       }
-      assert.deepEqual(unreferenced(t), []);
+      assert.deepEqual(await unreferenced(t), []);
       assert.equal(
-        t.server.db.prepare('SELECT 1 FROM records WHERE item_id = ?').get(due[0].itemId),
+        await t.server.db
+          .selectFrom('records')
+          .select('item_id')
+          .where('item_id', '=', due[0].itemId)
+          .executeTakeFirst(),
         undefined,
       );
       assert.ok(
@@ -211,7 +216,11 @@ describe('a kill between file and row', () => {
         now: () => Date.now() + 2 * 3_600_000,
       });
       assert.equal(
-        restarted.db.prepare('SELECT 1 FROM records WHERE item_id = ?').get(item.itemId),
+        await restarted.db
+          .selectFrom('records')
+          .select('item_id')
+          .where('item_id', '=', item.itemId)
+          .executeTakeFirst(),
         undefined,
       );
       assert.ok(!fs.existsSync(renamed), 'the swept file is gone');

@@ -4,8 +4,19 @@ import http from 'node:http';
 import path from 'node:path';
 import { before, describe, it } from 'node:test';
 import { silentAac } from '../seed/audio';
+import type { Db } from '../storage/tables';
 import { avatarPng, demoPhoto } from '../seed/images';
-import { encodeForm, fileCount, rawGet, serverPerSuite, T0, TODAY, type Fields } from './helpers';
+import {
+  allRecords,
+  encodeForm,
+  failWrites,
+  fileCount,
+  rawGet,
+  serverPerSuite,
+  T0,
+  TODAY,
+  type Fields,
+} from './helpers';
 
 const uri = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 const JPEG = demoPhoto(0);
@@ -83,8 +94,8 @@ describe('nurseDone', () => {
   const upload = (fields: Fields) => t.staffPost('nurseDone', t.token, fields);
   const stored = async (item: { inOutId: number; itemId: number }) =>
     (await t.staff('nurseInfo', t.token, { ...item, nurseDate: TODAY })).data[0];
-  const snapshot = () => ({
-    rows: JSON.stringify(t.server.db.prepare('SELECT * FROM records ORDER BY item_id').all()),
+  const snapshot = async () => ({
+    rows: JSON.stringify(await allRecords(t.server.db)),
     files: fileCount(t.settings.mediaDir),
   });
 
@@ -132,10 +143,12 @@ describe('nurseDone', () => {
       assert.ok(!fs.existsSync(path.join(t.settings.mediaDir, p.replace(/^media\//, ''))));
     }
     assert.deepEqual((await rawGet(t.server.url, `/${now.imgPathOriginal}`)).body, JPEG_2);
-    const count = t.server.db
-      .prepare('SELECT COUNT(*) AS n FROM records WHERE item_id = ?')
-      .get(item.itemId);
-    assert.deepEqual(count, { n: 1 });
+    const count = await t.server.db
+      .selectFrom('records')
+      .select('item_id')
+      .where('item_id', '=', item.itemId)
+      .execute();
+    assert.equal(count.length, 1);
   });
 
   for (const [label, bytes, ext] of VOICES) {
@@ -254,23 +267,25 @@ describe('nurseDone', () => {
   ];
   for (const [label, fields, msg] of bad) {
     it(`refuses ${label} and changes nothing`, async () => {
-      const before = snapshot();
+      const before = await snapshot();
       const r = await upload(fields());
       assert.equal(r.success, false);
       assert.match(r.msg, msg);
-      assert.deepEqual(snapshot(), before);
+      assert.deepEqual(await snapshot(), before);
     });
   }
 
   it("refuses an item with an operator's supplementary record", async () => {
-    const replenished = t.server.db
-      .prepare(
-        "SELECT i.id AS itemId, i.stay_id AS inOutId FROM items i JOIN records r ON r.item_id = i.id WHERE i.day = ? AND r.kind = 'replenished'",
-      )
-      .get(TODAY) as { itemId: number; inOutId: number };
-    const before = snapshot();
+    const replenished = await t.server.db
+      .selectFrom('items as i')
+      .innerJoin('records as r', 'r.item_id', 'i.id')
+      .select(['i.id as itemId', 'i.stay_id as inOutId'])
+      .where('i.day', '=', TODAY)
+      .where('r.kind', '=', 'replenished')
+      .executeTakeFirstOrThrow();
+    const before = await snapshot();
     assert.match((await upload(record(replenished))).msg, /已补录/);
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
   });
 
   it('takes an end up to 10 minutes ahead of the server clock', async () => {
@@ -279,28 +294,25 @@ describe('nurseDone', () => {
   });
 
   it('refuses a body beyond the size limit, and a GET', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const huge = await upload(
       record(due[3], { img: uri('image/jpg', pad([0xff, 0xd8, 0xff], 400_000)) }),
     );
     assert.deepEqual(huge, { success: false, msg: '上传内容过大', data: null });
     const viaGet = await t.staff('nurseDone', t.token, record(due[3]));
     assert.equal(viaGet.success, false);
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
   });
 
   it('removes the files it wrote when the database step fails', async () => {
-    const db = t.server.db;
-    db.exec(
-      "CREATE TEMP TRIGGER no_records BEFORE INSERT ON records BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
+    const restore = await failWrites(t.server, 'records');
     try {
-      const before = snapshot();
+      const before = await snapshot();
       const r = await upload(record(due[3], { voice: uri('audio/acc', silentAac(1)) }));
       assert.equal(r.success, false);
-      assert.deepEqual(snapshot(), before);
+      assert.deepEqual(await snapshot(), before);
     } finally {
-      db.exec('DROP TRIGGER no_records');
+      await restore();
     }
   });
 });
@@ -311,23 +323,27 @@ describe('nurseDone of earlier days and resends', () => {
   let stay: number;
   let staffId: number;
   /** An item of the day `offset` days from today, on a stay assigned to the demo caregiver. */
-  const itemOn = (offset: number): ItemKey & { day: string } => {
+  const itemOn = async (offset: number): Promise<ItemKey & { day: string }> => {
     const day = new Date(T0 + offset * DAY_S * 1000 + 8 * 3600_000).toISOString().slice(0, 10);
     const db = t.server.db;
-    db.prepare('INSERT OR REPLACE INTO assignments (stay_id, day, staff_id) VALUES (?, ?, ?)').run(
-      stay,
-      day,
-      staffId,
-    );
-    const { lastInsertRowid } = db
-      .prepare("INSERT INTO items (stay_id, day, name, position) VALUES (?, ?, '翻身', 99)")
-      .run(stay, day);
-    return { inOutId: stay, itemId: Number(lastInsertRowid), day };
+    await db
+      .insertInto('assignments')
+      .values({ stay_id: stay, day, staff_id: staffId })
+      .onConflict((oc) => oc.columns(['stay_id', 'day']).doUpdateSet({ staff_id: staffId }))
+      .execute();
+    const { id } = await db
+      .insertInto('items')
+      .values({ stay_id: stay, day, name: '翻身', position: 99 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { inOutId: stay, itemId: id, day };
   };
 
   before(async () => {
     stay = (await t.staff('userList', t.token)).data.list[3].inOutId;
-    staffId = (t.server.db.prepare('SELECT staff_id FROM sessions').get() as any).staff_id;
+    staffId = (
+      await t.server.db.selectFrom('sessions').select('staff_id').executeTakeFirstOrThrow()
+    ).staff_id;
   });
 
   const cases: [string, number, RegExp | null][] = [
@@ -338,13 +354,17 @@ describe('nurseDone of earlier days and resends', () => {
   ];
   for (const [label, offset, refusal] of cases) {
     it(`${refusal ? 'refuses' : 'takes'} ${label}`, async () => {
-      const item = itemOn(offset);
+      const item = await itemOn(offset);
       // Nursed late in its own day's shift (a future item: now), sent now.
       const startTime = offset < 0 ? NOW_S + offset * DAY_S + 8 * 3600 - 600 : NOW_S - 600;
       const r = await t.staffPost('nurseDone', t.token, {
         ...record(item, { startTime, endTime: startTime + 300 }),
       });
-      const rows = t.server.db.prepare('SELECT 1 FROM records WHERE item_id = ?').all(item.itemId);
+      const rows = await t.server.db
+        .selectFrom('records')
+        .select('item_id')
+        .where('item_id', '=', item.itemId)
+        .execute();
       if (refusal) {
         assert.equal(r.success, false);
         assert.match(r.msg, refusal);
@@ -363,7 +383,7 @@ describe('nurseDone of earlier days and resends', () => {
   }
 
   it('keeps one record, the later one, when the first reply was lost', async () => {
-    const item = itemOn(0);
+    const item = await itemOn(0);
     const db = t.server.db;
     const fields = record(item, { notes: '第一次' });
     const body = Buffer.from(
@@ -390,10 +410,10 @@ describe('nurseDone of earlier days and resends', () => {
       setTimeout(() => reject(new Error('no send')), 5000);
     });
     const stored = () =>
-      db.prepare('SELECT * FROM records WHERE item_id = ?').all(item.itemId) as any[];
-    for (let i = 0; i < 100 && stored().length === 0; i++)
+      db.selectFrom('records').selectAll().where('item_id', '=', item.itemId).execute();
+    for (let i = 0; i < 100 && (await stored()).length === 0; i++)
       await new Promise((r) => setTimeout(r, 20));
-    assert.equal(stored().length, 1, 'the server took the first send');
+    assert.equal((await stored()).length, 1, 'the server took the first send');
     const totals = async () => ({
       list: (await t.staff('userList', t.token)).data.done,
       info: (await t.staff('info', t.token)).data.all,
@@ -405,21 +425,19 @@ describe('nurseDone of earlier days and resends', () => {
 
     const again = await t.staffPost('nurseDone', t.token, record(item, { notes: '重发' }));
     assert.equal(again.success, true, again.msg);
-    const rows = stored();
+    const rows = await stored();
     assert.equal(rows.length, 1);
     assert.equal(rows[0].notes, '重发');
     assert.deepEqual(await totals(), once, 'counted once in every figure');
     // The first send's files went with it.
-    assert.equal(fileCount(path.join(t.settings.mediaDir, 'records')), countReferenced(db));
+    assert.equal(fileCount(path.join(t.settings.mediaDir, 'records')), await countReferenced(db));
   });
 });
 
-function countReferenced(db: any): number {
-  return (
-    db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM (SELECT img_path AS p FROM records UNION SELECT voice_path FROM records) WHERE p LIKE 'media/records/%'",
-      )
-      .get() as { n: number }
-  ).n;
+async function countReferenced(db: Db): Promise<number> {
+  const paths = new Set<string>();
+  for (const r of await db.selectFrom('records').select(['img_path', 'voice_path']).execute()) {
+    for (const p of [r.img_path, r.voice_path]) if (p?.startsWith('media/records/')) paths.add(p);
+  }
+  return paths.size;
 }

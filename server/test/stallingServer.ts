@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import { startServer } from '../index';
 import type { MediaFs } from '../media/files';
 
-const { dbPath, mediaDir, now } = JSON.parse(process.argv[2]) as {
+const { dbPath, databaseUrl, mediaDir, now } = JSON.parse(process.argv[2]) as {
   dbPath: string;
+  databaseUrl?: string;
   mediaDir: string;
   now: number;
 };
@@ -22,6 +23,7 @@ const stall: MediaFs = {
 startServer({
   port: 0,
   dbPath,
+  databaseUrl,
   mediaDir,
   now: () => now,
   smsSender: { send: () => undefined },
