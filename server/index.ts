@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import type { Database } from 'better-sqlite3';
+import { consoleParts, DEMO_OPERATOR, registerConsole, type ConsoleParts } from './console';
 import { MediaStore } from './media/files';
 import { registerMedia } from './media/serve';
 import type { Context } from './ops/context';
@@ -33,6 +34,9 @@ export type ServerSettings = {
   maxVoiceBytes?: number;
   log?: boolean;
   logStream?: { write(line: string): void }; // where the request log goes; default stdout
+  consoleRoot?: string; // the console's built front end; absent = its API only
+  consoleIdleMinutes?: number; // a console session ends after this long unused, default 30
+  demoOperator?: boolean; // make the operator "admin" with a fresh password; default: as seed
 };
 
 export const DEFAULTS = {
@@ -41,9 +45,18 @@ export const DEFAULTS = {
   tokenTtlDays: 30,
   maxImageBytes: 5 * 1024 * 1024,
   maxVoiceBytes: 10 * 1024 * 1024,
+  consoleIdleMinutes: 30,
 };
 
-export type RunningServer = { url: string; port: number; close(): Promise<void>; db: Database };
+export type RunningServer = {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  db: Database;
+  console: ConsoleParts;
+  /** The demo operator's password of this start, when one was made. */
+  demoOperator?: { name: string; password: string };
+};
 
 function positive(name: string, value: number | undefined, fallback: number): number {
   const v = value ?? fallback;
@@ -77,7 +90,25 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       maxImageBytes,
       maxVoiceBytes,
     };
-    if (settings.seed) seedDemo(db, media, { now: now(), timeZone, print: !!settings.log });
+    const consoleSettings = {
+      db,
+      media,
+      now,
+      timeZone,
+      maxImageBytes,
+      consoleRoot: settings.consoleRoot,
+      idleMs:
+        positive('consoleIdleMinutes', settings.consoleIdleMinutes, DEFAULTS.consoleIdleMinutes) *
+        60_000,
+    };
+    const parts = consoleParts(consoleSettings);
+    if (settings.seed) {
+      seedDemo(db, media, parts.office, { now: now(), timeZone, print: !!settings.log });
+    }
+    const demoOperator =
+      (settings.demoOperator ?? settings.seed)
+        ? { name: DEMO_OPERATOR, password: parts.operators.demoPassword(DEMO_OPERATOR) }
+        : undefined;
 
     // Base64 text is 4/3 of the bytes; leave room for the other fields.
     const bodyLimit = Math.ceil(((maxImageBytes + maxVoiceBytes) * 4) / 3) + 256 * 1024;
@@ -94,6 +125,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
         : false,
       bodyLimit,
     });
+    await registerConsole(app, consoleSettings, parts);
     const maintenance = !!settings.maintenance;
     registerProtocol(app, ctx, {
       maintenance: () => maintenance,
@@ -110,6 +142,8 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       url: `http://${shown}:${port}`,
       port,
       db,
+      console: parts,
+      demoOperator,
       async close() {
         await app.close();
         db.close();

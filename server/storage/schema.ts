@@ -1,5 +1,7 @@
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file got.
 // Append new steps; never edit a step that has shipped.
+import { consoleMigrations } from './consoleSchema';
+
 export const migrations: readonly string[] = [
   `
   CREATE TABLE staff (
@@ -95,6 +97,7 @@ export const migrations: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  ...consoleMigrations,
 ];
 
 export const SCHEMA_VERSION = migrations.length;
