@@ -1,6 +1,5 @@
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
-import type { Database } from 'better-sqlite3';
 import { consoleParts, DEMO_OPERATOR, registerConsole, type ConsoleParts } from './console';
 import { MediaStore } from './media/files';
 import { registerMedia } from './media/serve';
@@ -8,10 +7,8 @@ import type { Context } from './ops/context';
 import { registerProtocol } from './protocol/router';
 import { seedDemo } from './seed';
 import { consoleSmsSender, type SmsSender } from './sms';
-import { authQueries } from './storage/auth';
-import { careQueries } from './storage/care';
-import { openDatabase } from './storage/db';
-import { workQueries } from './storage/work';
+import { openDatabase, type Db, type Engine } from './storage/db';
+import { inTransaction, queries } from './storage/queries';
 import { checkTimeZone } from './time';
 import { registerWeb } from './web';
 
@@ -21,7 +18,8 @@ export { DEMO_PHONE, DEMO_PHONE_2, listQrCodes, qrText, type QrEntry } from './s
 export type ServerSettings = {
   port?: number; // 0 = ephemeral
   host?: string; // default '127.0.0.1'
-  dbPath: string;
+  dbPath?: string; // the SQLite file
+  databaseUrl?: string; // postgres://…; when given, PostgreSQL instead of the SQLite file
   mediaDir: string;
   webRoot?: string; // folder of the web build to serve; absent = API only
   timeZone?: string; // default 'Asia/Shanghai'
@@ -52,7 +50,8 @@ export type RunningServer = {
   url: string;
   port: number;
   close(): Promise<void>;
-  db: Database;
+  db: Db;
+  engine: Engine;
   console: ConsoleParts;
   /** The demo operator's password of this start, when one was made. */
   demoOperator?: { name: string; password: string };
@@ -74,14 +73,17 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const now = settings.now ?? Date.now;
   const host = settings.host ?? DEFAULTS.host;
 
-  const db = openDatabase(settings.dbPath);
+  const location = settings.databaseUrl || settings.dbPath;
+  if (!location) throw new Error('settings need dbPath (SQLite) or databaseUrl (PostgreSQL)');
+  const storage = await openDatabase(location);
+  const { db, engine } = storage;
   try {
     const media = new MediaStore(settings.mediaDir);
     const ctx: Context = {
       db,
-      auth: authQueries(db),
-      care: careQueries(db),
-      work: workQueries(db),
+      engine,
+      transaction: (fn) => inTransaction(storage, fn),
+      ...queries(db, engine),
       media,
       sms: settings.smsSender ?? consoleSmsSender,
       now,
@@ -103,11 +105,15 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     };
     const parts = consoleParts(consoleSettings);
     if (settings.seed) {
-      seedDemo(db, media, parts.office, { now: now(), timeZone, print: !!settings.log });
+      await seedDemo(storage, media, consoleSettings, {
+        now: now(),
+        timeZone,
+        print: !!settings.log,
+      });
     }
     const demoOperator =
       (settings.demoOperator ?? settings.seed)
-        ? { name: DEMO_OPERATOR, password: parts.operators.demoPassword(DEMO_OPERATOR) }
+        ? { name: DEMO_OPERATOR, password: await parts.operators.demoPassword(DEMO_OPERATOR) }
         : undefined;
 
     // Base64 text is 4/3 of the bytes; leave room for the other fields.
@@ -142,15 +148,16 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       url: `http://${shown}:${port}`,
       port,
       db,
+      engine,
       console: parts,
       demoOperator,
       async close() {
         await app.close();
-        db.close();
+        await storage.close();
       },
     };
   } catch (e) {
-    db.close();
+    await storage.close();
     throw e;
   }
 }
