@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { consoleParts, DEMO_OPERATOR, registerConsole, type ConsoleParts } from './console';
 import { MediaStore } from './media/files';
 import { registerMedia } from './media/serve';
@@ -53,6 +53,8 @@ export type RunningServer = {
   db: Db;
   engine: Engine;
   console: ConsoleParts;
+  /** A request answered without the network, for tests. */
+  inject: FastifyInstance['inject'];
   /** The demo operator's password of this start, when one was made. */
   demoOperator?: { name: string; password: string };
 };
@@ -151,6 +153,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       engine,
       console: parts,
       demoOperator,
+      inject: app.inject.bind(app) as FastifyInstance['inject'],
       async close() {
         await app.close();
         await storage.close();

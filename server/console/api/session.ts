@@ -19,7 +19,10 @@ const NewPassword = Strict({ oldPassword: Text(200, 1), password: Text(200, MIN_
 export const sessionRoutes: RouteModule = ({ scope, operators, office }) => {
   scope.post<{ Body: Static<typeof SignIn> }>(
     '/session',
-    { config: { public: true }, schema: { body: SignIn, response: replies(Me) } },
+    {
+      config: { public: true, labels: { name: '用户名' } },
+      schema: { body: SignIn, response: replies(Me) },
+    },
     async (request, reply) => {
       const { token, operator } = await operators.signIn(request.body.name, request.body.password);
       await office.note({ id: operator.id, name: operator.name }, '登录', operator.name);
