@@ -16,7 +16,18 @@ const deviceModules = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'e2e/out/*', 'data/*', '.expo/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'console/dist/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      'e2e/out/*',
+      'data/*',
+      '.expo/*',
+    ],
+  },
   {
     files: ['app/**/*.{ts,tsx}'],
     ignores: ['app/platform/**'],
@@ -26,6 +37,23 @@ module.exports = defineConfig([
         {
           patterns: [
             { group: deviceModules, message: 'Use the interface in app/platform instead.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The console meets the server only over /console/api/.
+    files: ['console/**/*.{ts,tsx,mts}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '**/server/**', '../../*', '../../../*'],
+              message: 'The console imports nothing of app/ or server/; use its API.',
+            },
           ],
         },
       ],

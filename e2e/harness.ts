@@ -18,7 +18,7 @@ import {
 } from '../server/index';
 import { launchBrowser } from './browser';
 import { blankVideo, qrVideo, writeVideo } from './fakeCamera';
-import { DIST, ROOT } from './webBuild';
+import { CONSOLE_DIST, DIST, ROOT } from './webBuild';
 
 export const TIME_ZONE = 'Asia/Shanghai';
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -318,6 +318,7 @@ export class TestBed {
       dbPath: join(this.scratch.dir, 'nursing.db'),
       mediaDir: join(this.scratch.dir, 'media'),
       webRoot: DIST,
+      consoleRoot: CONSOLE_DIST,
       seed: true,
       smsSender: this.sms.sender,
       maintenance: options.maintenance ?? false,

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { consoleParts, DEMO_OPERATOR, registerConsole, type ConsoleParts } from './console';
 import { registerSecurityHeaders } from './headers';
 import { MediaStore, type MediaFs } from './media/files';
 import { registerMedia } from './media/serve';
@@ -42,6 +43,9 @@ export type ServerSettings = {
   maxLargeBodies?: number; // large bodies read at once; default 8
   mediaGraceMs?: number; // age before the start sweep takes an unreferenced file; default 1 h
   mediaFs?: MediaFs; // file operations of the media store (tests)
+  consoleRoot?: string; // the console's built front end; absent = its API only
+  consoleIdleMinutes?: number; // a console session ends after this long unused, default 30
+  demoOperator?: boolean; // make the operator "admin" with a fresh password; default: as seed
 };
 
 export const DEFAULTS = {
@@ -54,6 +58,7 @@ export const DEFAULTS = {
   requestTimeoutMs: 120_000,
   maxLargeBodies: 8,
   mediaGraceMs: 3_600_000,
+  consoleIdleMinutes: 30,
 };
 
 export type RunningServer = {
@@ -62,6 +67,11 @@ export type RunningServer = {
   close(): Promise<void>;
   db: Db;
   engine: Engine;
+  console: ConsoleParts;
+  /** A request answered without the network, for tests. */
+  inject: FastifyInstance['inject'];
+  /** The demo operator's password of this start, when one was made. */
+  demoOperator?: { name: string; password: string };
   /** The SQLite file, or the PostgreSQL URL without its password. */
   database: string;
 };
@@ -134,8 +144,29 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       maxVoiceBytes,
       log: app.log,
     };
-    if (settings.seed)
-      await seedDemo(storage, media, { now: now(), timeZone, print: !!settings.log });
+    const consoleSettings = {
+      db,
+      media,
+      now,
+      timeZone,
+      maxImageBytes,
+      consoleRoot: settings.consoleRoot,
+      idleMs:
+        positive('consoleIdleMinutes', settings.consoleIdleMinutes, DEFAULTS.consoleIdleMinutes) *
+        60_000,
+    };
+    const parts = consoleParts(consoleSettings);
+    if (settings.seed) {
+      await seedDemo(storage, media, consoleSettings, {
+        now: now(),
+        timeZone,
+        print: !!settings.log,
+      });
+    }
+    const demoOperator =
+      (settings.demoOperator ?? settings.seed)
+        ? { name: DEMO_OPERATOR, password: await parts.operators.demoPassword(DEMO_OPERATOR) }
+        : undefined;
     // What an interrupted upload left; files younger than the grace may belong to a live request.
     const swept = await sweepMedia(media, {
       now: now(),
@@ -145,6 +176,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     if (swept.length) app.log.warn({ files: swept.length }, 'removed unreferenced media files');
 
     registerSecurityHeaders(app);
+    await registerConsole(app, consoleSettings, parts);
     const maintenance = !!settings.maintenance;
     registerProtocol(app, ctx, {
       maintenance: () => maintenance,
@@ -164,6 +196,9 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       port,
       db,
       engine,
+      console: parts,
+      demoOperator,
+      inject: app.inject.bind(app) as FastifyInstance['inject'],
       database: storage.where,
       async close() {
         await app.close();

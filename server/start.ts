@@ -1,5 +1,6 @@
 // `npm start`: builds the web app when its build is stale, then serves it with the API and media.
 import path from 'node:path';
+import { ensureConsoleBuild } from './console/build';
 import { DEMO_PHONE, DEMO_PHONE_2, smsSenderOf, startServer } from './index';
 import { hasItemsOn, lastWorkDay } from './seed';
 import { settingsFromEnv } from './settings';
@@ -14,6 +15,7 @@ async function main() {
   // `npm run build:web` writes dist/; a web root of one's own is served as it is.
   const webRoot = settings.webRoot;
   if (settings.buildWeb && webRoot === path.join(ROOT, 'dist')) ensureWebBuild(ROOT, webRoot);
+  if (settings.buildWeb) ensureConsoleBuild(ROOT);
   const server = await startServer(settings);
   const everywhere = settings.host === '0.0.0.0' || settings.host === '::';
   const shown = everywhere ? `http://localhost:${server.port}` : server.url;
@@ -32,6 +34,10 @@ async function main() {
   if (settings.demo) {
     console.log('[start] DEMO mode is on (DEMO=0 turns it off): for trials, not for real use');
     console.log(`[start] demo sign-in: ${DEMO_PHONE} (second staff member ${DEMO_PHONE_2})`);
+  }
+  if (server.demoOperator) {
+    const { name, password } = server.demoOperator;
+    console.log(`console: ${shown}/console/  operator ${name}  password ${password}`);
   }
   if (settings.smsGateway) {
     console.log(`[start] SMS codes go to the gateway at ${new URL(settings.smsGateway.url).host}`);

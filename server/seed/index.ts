@@ -1,5 +1,12 @@
 // Demo data relative to the current day, so that a start on any day shows a full day: made on the
 // first start, and topped up for each later day the same database is started on.
+import {
+  createOffice,
+  FULL_WEEK,
+  SEED_ACTOR,
+  type Office,
+  type OfficeSettings,
+} from '../console/office';
 import type { MediaStore } from '../media/files';
 import { sql } from 'kysely';
 import type { Storage } from '../storage/db';
@@ -58,6 +65,14 @@ const REASONS = [
 ];
 const NOTES = ['', '', '老人精神状态良好', '食欲一般，已告知护士', ''];
 
+/** The care plan of the i-th demo resident: the same items every day. */
+function planOf(i: number) {
+  const n = 2 + (i % 3);
+  return Array.from({ length: n }, (_, k) => CATALOG[(i + k * 2) % CATALOG.length]);
+}
+
+const SEXES = ['女', '女', '女', '女', '男', '男', '男', '女', '男', '女', '男', '女'];
+
 /** A small deterministic generator, so every seeded database looks alike. */
 function random(seed: number) {
   let a = seed >>> 0;
@@ -90,7 +105,7 @@ type Rand = () => number;
  * The builders of the demo data, shared by the first seed and the top-up of a later day. Each
  * one only adds rows, and skips what is already there.
  */
-function demoBuilders(db: Db, media: MediaStore, timeZone: string, demo: Demo) {
+function demoBuilders(db: Db, media: MediaStore, office: Office, timeZone: string, demo: Demo) {
   const { staff1, staff2, stays } = demo;
   // Files shared by the past records of one seeding. Today's records get their own.
   const pastPhotos = [
@@ -114,10 +129,7 @@ function demoBuilders(db: Db, media: MediaStore, timeZone: string, demo: Demo) {
       .orderBy('position')
       .execute();
 
-  const plan = (i: number) => {
-    const n = 2 + (i % 3);
-    return Array.from({ length: n }, (_, k) => CATALOG[(i + k * 2) % CATALOG.length]);
-  };
+  const plan = planOf;
   // Staff 1 has weekends off, staff 2 Wednesdays and Sundays; both work today.
   const works = (staff: number, day: string, today: string) =>
     day === today ||
@@ -168,27 +180,28 @@ function demoBuilders(db: Db, media: MediaStore, timeZone: string, demo: Demo) {
     staff: [staff1, staff2],
     works,
 
-    /** Shifts alternate weekly, counted from `anchor`, so that one roster keeps one rhythm. */
+    /**
+     * Shifts alternate weekly, counted from `anchor`, so that one roster keeps one rhythm. Set
+     * as an operator sets them on the roster; days already there are kept.
+     */
     async duty(staff: number, days: string[], anchor: string) {
-      if (days.length === 0) return;
-      await db
-        .insertInto('duty_days')
-        .values(
-          days.map((day) => {
-            const week = Math.floor((Date.parse(day) - Date.parse(anchor)) / (7 * 86_400_000));
-            const early = (((week + (staff === staff2 ? 1 : 0)) % 2) + 2) % 2 === 1;
-            return {
-              staff_id: staff,
-              day,
-              title: weekdayIndex(day) === 0 && staff === staff1 ? '组长班' : '',
-              name: early ? '早班' : '白班',
-              start: early ? '07:00' : '08:00',
-              end: early ? '15:00' : '17:00',
-            };
-          }),
-        )
-        .onConflict((oc) => oc.doNothing())
-        .execute();
+      const shift = async (name: string, start: string, end: string) =>
+        (await office.shiftByName(name))?.id ??
+        (await office.addShift(SEED_ACTOR, { name, start, end })).id;
+      const early = await shift('早班', '07:00', '15:00');
+      const normal = await shift('白班', '08:00', '17:00');
+      for (const day of days) {
+        if (await office.dutyOf(staff, day)) continue;
+        const week = Math.floor((Date.parse(day) - Date.parse(anchor)) / (7 * 86_400_000));
+        const isEarly = (((week + (staff === staff2 ? 1 : 0)) % 2) + 2) % 2 === 1;
+        await office.setDuty(
+          SEED_ACTOR,
+          staff,
+          day,
+          isEarly ? early : normal,
+          weekdayIndex(day) === 0 && staff === staff1 ? '组长班' : '',
+        );
+      }
     },
 
     /** A past day's work: mostly nursed, some entered afterwards, a few missed. */
@@ -231,11 +244,15 @@ function demoBuilders(db: Db, media: MediaStore, timeZone: string, demo: Demo) {
       await addRecords(records);
     },
 
-    /** Today: every state on the demo staff member's list, at times already past. */
+    /**
+     * Today: the lists come from the plans like any day's (the second staff member has one of
+     * two residents today, a change for one day); every state on them, at times already past.
+     */
     async today(now: number) {
       const today = dayKey(now, timeZone);
       const todayStart = startOfDay(today, timeZone);
-      for (const staff of [staff1, staff2]) await assignDay(staff, today, today);
+      await office.setDayChange(SEED_ACTOR, stays[11], today, { staffId: null });
+      await office.planToday();
       const elapsed = now - todayStart;
       const at = (fraction: number) => todayStart + Math.floor(elapsed * fraction);
       const records: NewRecord[] = [];
@@ -348,7 +365,12 @@ function workDays(
 }
 
 /** Seeds the demo data when the database holds no staff yet; true when it did. */
-async function seedIfEmpty(db: Db, media: MediaStore, opts: SeedOptions): Promise<boolean> {
+async function seedIfEmpty(
+  db: Db,
+  media: MediaStore,
+  office: Office,
+  opts: SeedOptions,
+): Promise<boolean> {
   if (!(await isEmpty(db))) return false;
   const { now, timeZone } = opts;
   const today = dayKey(now, timeZone);
@@ -360,53 +382,53 @@ async function seedIfEmpty(db: Db, media: MediaStore, opts: SeedOptions): Promis
   const from = monthBounds(today, -1).first;
   const to = monthBounds(today, 1).last;
 
-  const staffId = async (
-    phone: string,
-    name: string,
-    sex: string,
-    age: number,
-    idNo: string,
-    pic: string,
-  ) =>
-    (
-      await db
-        .insertInto('staff')
-        .values({ phone, name, sex, age, id_no: idNo, pic })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-  const staff1 = await staffId(DEMO_PHONE, '张丽', '女', 32, '110101199203150026', avatar(0));
-  const staff2 = await staffId(DEMO_PHONE_2, '王强', '男', 41, '110101198306200031', '');
+  // Made as an operator would make them in the console.
+  const staff1 = (
+    await office.addStaff(SEED_ACTOR, {
+      phone: DEMO_PHONE,
+      name: '张丽',
+      sex: '女',
+      age: 32,
+      id_no: '110101199203150026',
+      picPath: avatar(0),
+    })
+  ).id;
+  const staff2 = (
+    await office.addStaff(SEED_ACTOR, {
+      phone: DEMO_PHONE_2,
+      name: '王强',
+      sex: '男',
+      age: 41,
+      id_no: '110101198306200031',
+    })
+  ).id;
 
   const stays: number[] = [];
   for (const [i, name] of RECIPIENTS.entries()) {
     const rid = (
-      await db.insertInto('recipients').values({ name }).returning('id').executeTakeFirstOrThrow()
-    ).id;
-    if (!NO_AVATAR.has(i)) {
-      await db
-        .updateTable('recipients')
-        .set({ head_img: avatar(i + 1) })
-        .where('id', '=', rid)
-        .execute();
-    }
-    const floor = 2 + (i % 3);
-    const stay = await db
-      .insertInto('stays')
-      .values({
-        recipient_id: rid,
-        building: i < 6 ? '1号楼' : '2号楼',
-        floor: `${floor}层`,
-        room: `${floor}0${1 + (i % 4)}`,
-        bed: `${1 + (i % 2)}床`,
-        admitted: addDays(from, -30),
+      await office.addResident(SEED_ACTOR, {
+        name,
+        sex: SEXES[i % SEXES.length],
+        age: 72 + ((i * 7) % 20),
+        picPath: NO_AVATAR.has(i) ? '' : avatar(i + 1),
       })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    stays.push(stay.id);
+    ).id;
+    const floor = 2 + (i % 3);
+    const place = {
+      building: i < 6 ? '1号楼' : '2号楼',
+      floor: `${floor}层`,
+      room: `${floor}0${1 + (i % 4)}`,
+      bed: `${1 + (i % 2)}床`,
+    };
+    const stay = (await office.addStay(SEED_ACTOR, rid, place, addDays(from, -30))).id;
+    stays.push(stay);
+    for (const it of planOf(i)) {
+      await office.addPlanItem(SEED_ACTOR, stay, { ...it, weekdays: FULL_WEEK });
+    }
+    await office.setStanding(SEED_ACTOR, stay, i < 10 ? staff1 : staff2);
   }
 
-  const demo = demoBuilders(db, media, timeZone, { staff1, staff2, stays });
+  const demo = demoBuilders(db, media, office, timeZone, { staff1, staff2, stays });
   const days = new Map(
     demo.staff.map((staff) => [staff, workDays(demo.works, staff, from, to, today)]),
   );
@@ -426,7 +448,12 @@ async function seedIfEmpty(db: Db, media: MediaStore, opts: SeedOptions): Promis
  * current and next month, and the work of past duty days that have none. Rows already there,
  * those of real use above all, are left as they are. True when it added anything.
  */
-async function topUpDemo(db: Db, media: MediaStore, opts: SeedOptions): Promise<boolean> {
+async function topUpDemo(
+  db: Db,
+  media: MediaStore,
+  office: Office,
+  opts: SeedOptions,
+): Promise<boolean> {
   const { now, timeZone } = opts;
   const today = dayKey(now, timeZone);
   if (await hasItemsOn(db, today)) return false;
@@ -435,7 +462,7 @@ async function topUpDemo(db: Db, media: MediaStore, opts: SeedOptions): Promise<
 
   const from = monthBounds(today, -1).first;
   const to = monthBounds(today, 1).last;
-  const demo = demoBuilders(db, media, timeZone, found);
+  const demo = demoBuilders(db, media, office, timeZone, found);
   // The first seed counted its weeks from the first of its earliest month; keep that rhythm.
   const first = (
     await db
@@ -489,14 +516,17 @@ const SEED_LOCK = 7_310_415;
 export async function seedDemo(
   storage: Storage,
   media: MediaStore,
+  office: Omit<OfficeSettings, 'db'>,
   opts: SeedOptions,
 ): Promise<'seeded' | 'topped up' | undefined> {
   const done = await storage.db.transaction().execute(async (trx) => {
     if (storage.engine === 'postgres') {
       await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
     }
-    if (await seedIfEmpty(trx, media, opts)) return 'seeded' as const;
-    if (await topUpDemo(trx, media, opts)) return 'topped up' as const;
+    // The console's operations, joining this transaction.
+    const inTrx = createOffice({ ...office, db: trx, deferPlanning: true });
+    if (await seedIfEmpty(trx, media, inTrx, opts)) return 'seeded' as const;
+    if (await topUpDemo(trx, media, inTrx, opts)) return 'topped up' as const;
     return undefined;
   });
   const today = dayKey(opts.now, opts.timeZone);

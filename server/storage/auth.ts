@@ -7,11 +7,12 @@ export type { CodeRow, StaffRow } from './tables';
 
 export type SessionRow = { token_hash: string; staff_id: number; expires_at: number };
 
+// A deactivated caregiver is nobody to the app: no code, no sign-in, no session.
 const staffByPhone = prepared(1, (db, phone: string) =>
-  db.selectFrom('staff').selectAll().where('phone', '=', phone),
+  db.selectFrom('staff').selectAll().where('phone', '=', phone).where('active', '=', 1),
 );
 const staffById = prepared(1, (db, id: number) =>
-  db.selectFrom('staff').selectAll().where('id', '=', id),
+  db.selectFrom('staff').selectAll().where('id', '=', id).where('active', '=', 1),
 );
 const sessionByHash = prepared(1, (db, hash: string) =>
   db

@@ -20,8 +20,27 @@ const ORDER: Record<Table, string[]> = {
   duty_days: ['staff_id', 'day'],
   sms_codes: ['id'],
   sessions: ['token_hash'],
+  operators: ['id'],
+  operator_failures: ['name'],
+  operator_sessions: ['token_hash'],
+  plan_items: ['id'],
+  standing_assignments: ['stay_id'],
+  assignment_changes: ['stay_id', 'day'],
+  shifts: ['id'],
+  audit_log: ['id'],
+  planned_days: ['day'],
 };
-const IDENTITY: Table[] = ['staff', 'recipients', 'stays', 'items', 'sms_codes'];
+const IDENTITY: Table[] = [
+  'staff',
+  'recipients',
+  'stays',
+  'items',
+  'sms_codes',
+  'operators',
+  'plan_items',
+  'shifts',
+  'audit_log',
+];
 
 const count = async (db: Storage['db'], table: Table) =>
   Number(

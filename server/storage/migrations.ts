@@ -157,5 +157,122 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+
+    // The office console: operators and their sessions, care plans, standing assignments and
+    // one-day changes, shifts and the audit log. The app keeps reading `assignments` and
+    // `items`, which are made for each day from these (server/console/dayPlan.ts).
+    '0002_office': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .alterTable('staff')
+          .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+        await db.schema.alterTable('recipients').addColumn('sex', 'text', text).execute();
+        await db.schema.alterTable('recipients').addColumn('age', 'integer').execute();
+        await db.schema
+          .createTable('operators')
+          .addColumn('id', 'integer', key(engine))
+          .addColumn('name', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('must_change', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        // Wrong passwords per sign-in name, known or not, so a lock tells nothing of who exists.
+        await db.schema
+          .createTable('operator_failures')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('locked_until', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        // Only the sha256 of each console session token is kept.
+        await db.schema
+          .createTable('operator_sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id'))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('last_seen', 'bigint', (c) => c.notNull())
+          .execute();
+        // weekdays is a bit set: bit 0 = Monday … bit 6 = Sunday.
+        await db.schema
+          .createTable('plan_items')
+          .addColumn('id', 'integer', key(engine))
+          .addColumn('stay_id', 'integer', (c) => c.notNull().references('stays.id'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('minutes', 'integer', (c) => c.notNull())
+          .addColumn('content', 'text', text)
+          .addColumn('weekdays', 'integer', (c) => c.notNull().defaultTo(127))
+          .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('removed', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('plan_items_stay').on('plan_items').column('stay_id').execute();
+        await db.schema
+          .alterTable('items')
+          .addColumn('plan_item_id', 'integer', (c) => c.references('plan_items.id'))
+          .execute();
+        await db.schema
+          .createTable('standing_assignments')
+          .addColumn('stay_id', 'integer', (c) => c.primaryKey().references('stays.id'))
+          .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id'))
+          .execute();
+        // A change for one day; staff_id NULL takes the stay off every list that day.
+        await db.schema
+          .createTable('assignment_changes')
+          .addColumn('stay_id', 'integer', (c) => c.notNull().references('stays.id'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('staff_id', 'integer', (c) => c.references('staff.id'))
+          .addPrimaryKeyConstraint('assignment_changes_pkey', ['stay_id', 'day'])
+          .execute();
+        await db.schema
+          .createTable('shifts')
+          .addColumn('id', 'integer', key(engine))
+          .addColumn('name', 'text', (c) => c.notNull().unique())
+          .addColumn('start', 'text', (c) => c.notNull())
+          .addColumn('end', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('audit_log')
+          .addColumn('id', 'integer', key(engine))
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .addColumn('operator_id', 'integer')
+          .addColumn('operator_name', 'text', (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('target', 'text', (c) => c.notNull())
+          .addColumn('before', 'text')
+          .addColumn('after', 'text')
+          .execute();
+        await db.schema.createIndex('audit_log_at').on('audit_log').column('at').execute();
+        // Days whose lists have been made from the plans at least once.
+        await db.schema
+          .createTable('planned_days')
+          .addColumn('day', 'text', (c) => c.primaryKey())
+          .execute();
+
+        // Lists made before plans existed carry on: each stay's latest day becomes its plan.
+        await sql`
+          INSERT INTO standing_assignments (stay_id, staff_id)
+          SELECT a.stay_id, a.staff_id FROM assignments a
+          WHERE a.day = (SELECT MAX(b.day) FROM assignments b WHERE b.stay_id = a.stay_id)`.execute(
+          db,
+        );
+        await sql`
+          INSERT INTO plan_items (stay_id, name, minutes, content, position)
+          SELECT i.stay_id, i.name, i.minutes, i.content, i.position FROM items i
+          WHERE i.day = (SELECT MAX(j.day) FROM items j WHERE j.stay_id = i.stay_id)
+          ORDER BY i.stay_id, i.position, i.id`.execute(db);
+        await sql`
+          UPDATE items SET plan_item_id = (
+            SELECT MIN(p.id) FROM plan_items p
+            WHERE p.stay_id = items.stay_id AND p.name = items.name AND p.position = items.position)
+          WHERE items.day = (SELECT MAX(j.day) FROM items j WHERE j.stay_id = items.stay_id)
+            AND NOT EXISTS (
+              SELECT 1 FROM items k
+              WHERE k.stay_id = items.stay_id AND k.day = items.day AND k.name = items.name
+                AND k.position = items.position AND k.id <> items.id)`.execute(db);
+        await sql`INSERT INTO planned_days (day) SELECT DISTINCT day FROM items`.execute(db);
+        // One item per plan entry and day, also when two processes plan the same day at once.
+        await sql`CREATE UNIQUE INDEX items_plan_day ON items (plan_item_id, day)
+                  WHERE plan_item_id IS NOT NULL`.execute(db);
+      },
+    },
   };
 }

@@ -96,9 +96,14 @@ describe(
           await s.close();
         }
         const after = dump(file);
+        // Columns added since (the office's) are left out; every old value must be as it was.
+        const asBefore = (table: string) =>
+          after[table].map((row: any) =>
+            Object.fromEntries(Object.keys(before[table][0] ?? row).map((k) => [k, row[k]])),
+          );
         for (const table of TABLES) {
           if (table === 'sms_codes') continue;
-          assert.deepEqual(after[table], before[table], table);
+          assert.deepEqual(asBefore(table), before[table], table);
         }
         assert.deepEqual(after.sms_codes.slice(0, 1), before.sms_codes);
         assert.equal(after.sms_codes.length, 2);
