@@ -122,7 +122,8 @@ export function createFileOutbox(disk: Disk): OutboxStorage {
         const stored = { ...record, queuedAt, refusal: undefined };
         await writeWhole(recordFile(record.id), JSON.stringify(stored));
         const entry = entryOf(stored);
-        const next = at >= 0 ? list.map((e, i) => (i === at ? entry : e)) : [...list, entry];
+        const next =
+          at >= 0 ? list.map((e, i) => (i === at ? entry : e)) : [...list, entry].sort(byAge);
         await writeIndex(next);
         entries = next;
       }),
