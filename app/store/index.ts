@@ -49,7 +49,7 @@ export function createAppStore(deps: Partial<StoreDeps> = {}): AppStore {
     appState = platformAppState,
     now = () => Date.now(),
   } = deps;
-  const extra: StoreExtra = { outbox, now, sender: { again: false, failures: 0 } };
+  const extra: StoreExtra = { outbox, now, sender: { failures: 0 } };
   const store = createStore(
     withRestore<AppState>(rootReducer as any),
     applyMiddleware(

@@ -178,7 +178,6 @@ async function run(dispatch: Send, getState: () => Reads, extra: StoreExtra): Pr
     dispatch(setAttempt({ ...change, at: extra.now() }));
   try {
     for (;;) {
-      sender.again = false;
       // Read each round: the session may have changed, and records come and go.
       const state = getState();
       const owner = staffKeyOf(state);
@@ -192,10 +191,7 @@ async function run(dispatch: Send, getState: () => Reads, extra: StoreExtra): Pr
       const next = mine.find(
         (entry) => entry.refusal === undefined && !(entry.id in result.refused),
       );
-      if (!next) {
-        if (sender.again) continue;
-        break;
-      }
+      if (!next) break;
       const record = await outbox.read(next.id);
       if (!record) {
         await outbox.remove(next.id);
@@ -238,6 +234,7 @@ async function run(dispatch: Send, getState: () => Reads, extra: StoreExtra): Pr
     console.log('outbox: storage failed', message);
     result.stopped = { kind: 'trouble', message };
   } finally {
+    extra.sender.closing = true;
     if (getState().outbox.sending !== undefined) dispatch(setSending(undefined));
   }
   await run$(dispatch, loadOutbox()).catch(quiet);
@@ -263,17 +260,26 @@ function schedule(dispatch: Send, extra: StoreExtra, result: RunResult) {
 
 /**
  * Sends the signed-in staff member's waiting records, oldest first, one at a time, with that
- * staff member's token. A run under way is joined, and looks once more for records written
- * meanwhile. After a passing trouble the next run comes by itself, after a growing pause.
+ * staff member's token. Asked during a run, it runs once more after it. After a passing trouble the next run comes by itself, after a growing pause.
  */
 export const sendOutbox = (): OutboxThunk<Promise<RunResult>> => (dispatch, getState, extra) => {
   const { sender } = extra;
   if (sender.running) {
-    sender.again = true;
-    return sender.running as Promise<RunResult>;
+    const current = sender.running as Promise<RunResult>;
+    // The run reads the records anew each round and so finds one written meanwhile; once it
+    // has stopped looking, one more run follows, whose outcome counts too.
+    if (!sender.closing) return current;
+    return current.then((first) =>
+      run$(dispatch, sendOutbox()).then((second) => ({
+        sent: [...first.sent, ...second.sent],
+        refused: { ...first.refused, ...second.refused },
+        stopped: second.stopped,
+      })),
+    );
   }
   clearTimeout(sender.timer);
   sender.timer = undefined;
+  sender.closing = false;
   const running = run(dispatch, getState, extra).then((result) => {
     sender.running = undefined;
     schedule(dispatch, extra, result);

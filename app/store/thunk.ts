@@ -7,8 +7,8 @@ import type { OutboxStorage } from '../platform/outbox/types';
 export type SenderState = {
   /** The run under way. */
   running?: Promise<unknown>;
-  /** A record was written or a wake came during the run: look once more before it ends. */
-  again: boolean;
+  /** The run under way has stopped looking for records. */
+  closing?: boolean;
   /** The next automatic attempt. */
   timer?: ReturnType<typeof setTimeout>;
   /** Passing troubles in a row, for the growing pause. */
