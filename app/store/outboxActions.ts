@@ -171,7 +171,7 @@ function reloadAfter(dispatch: Send, getState: () => Reads, inOutIds: string[]) 
 }
 
 async function run(dispatch: Send, getState: () => Reads, extra: StoreExtra): Promise<RunResult> {
-  const { outbox, sender } = extra;
+  const { outbox } = extra;
   const result: RunResult = { sent: [], refused: {} };
   const sentStays: string[] = [];
   const attempt = (change: Omit<Attempt, 'at'>) =>
