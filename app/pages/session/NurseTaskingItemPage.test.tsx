@@ -311,6 +311,24 @@ describe('NurseTaskingItemPage', () => {
     expect(clockText()).toBe('00:00:02');
   });
 
+  it('says the camera is needed and offers the settings when it is refused', async () => {
+    await openItem();
+    fakePhoto.respond({ denied: true });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('photo-finish'));
+    });
+    expect(screen.getByTestId('toast')).toHaveTextContent(
+      '需要相机权限才能拍照结束护理，请在系统设置中允许本应用使用相机去设置',
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('toast-action'));
+    });
+    expect(fakePhoto.settingsOpened).toBe(1);
+    expect(requests).toHaveLength(0);
+    expect(screen.getByTestId('photo-finish')).toBeTruthy();
+    expect(await stored()).toBe(String(NOW));
+  });
+
   it('an upload still under way when the page closes completes, and its reloads run', async () => {
     const view = await openItem();
     let answer = () => {};

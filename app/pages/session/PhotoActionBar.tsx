@@ -11,10 +11,23 @@ import {
 
 import { LinearGradientView } from '../../components/LinearGradientView';
 import type { PhotoSource } from '../../components/PhotoPreview';
+import { showToast } from '../../components/Toast';
 import { photo, type CaptureRequest, type CaptureResponse } from '../../platform/photo';
 import { rem } from '../../utils/metrics';
 
 export const PHOTO_PREFIX = 'data:image/jpg;base64,';
+
+export const CAMERA_NEEDED = '需要相机权限才能拍照结束护理，请在系统设置中允许本应用使用相机';
+export const OPEN_SETTINGS = '去设置';
+
+/** The camera is refused: say so, and offer the settings where the phone has them. */
+export function tellCameraRefused(): void {
+  const { openSettings } = photo;
+  showToast(
+    CAMERA_NEEDED,
+    openSettings ? { label: OPEN_SETTINGS, onPress: () => openSettings() } : undefined,
+  );
+}
 
 /** The camera for the picture that ends an item: a new picture only, at most 500 × 500. */
 export const CAPTURE_REQUEST: CaptureRequest = {
@@ -41,6 +54,9 @@ export async function selectPhotoTapped(take: (source: PhotoSource) => void): Pr
   console.log('Response = ', loggable(response));
   if ('didCancel' in response) {
     console.log('User cancelled photo picker');
+  } else if ('denied' in response) {
+    console.log('Camera permission refused');
+    tellCameraRefused();
   } else if ('error' in response) {
     console.log('ImagePicker Error: ', response.error);
   } else if ('customButton' in response) {
