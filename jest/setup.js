@@ -5,3 +5,4 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Every store in tests keeps its outbox on an in-memory disk (app/platform/outbox/fake.ts).
 jest.mock('../app/platform/outbox', () => require('../app/platform/outbox/fake'));
 jest.mock('../app/platform/appState', () => require('../app/platform/appState/fake'));
+jest.mock('../app/platform/photo', () => require('../app/platform/photo/fake'));

@@ -9,6 +9,8 @@ import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 import { analytics as platformAnalytics, type Analytics } from '../platform/analytics';
 import { appState as platformAppState, type AppStatePlatform } from '../platform/appState';
 import { outbox as platformOutbox, type OutboxStorage } from '../platform/outbox';
+import { photo as platformPhoto, type PhotoPlatform } from '../platform/photo';
+import { storage as platformStorage, type KeyValueStorage } from '../platform/storage';
 import {
   secureStorage as platformSecureStorage,
   type SecureStorage,
@@ -39,6 +41,8 @@ export type StoreDeps = {
   outbox: OutboxStorage;
   appState: AppStatePlatform;
   now: () => number;
+  storage: KeyValueStorage;
+  photo: Pick<PhotoPlatform, 'pendingCapture'>;
 };
 
 export function createAppStore(deps: Partial<StoreDeps> = {}): AppStore {
@@ -48,8 +52,10 @@ export function createAppStore(deps: Partial<StoreDeps> = {}): AppStore {
     outbox = platformOutbox,
     appState = platformAppState,
     now = () => Date.now(),
+    storage = platformStorage,
+    photo = platformPhoto,
   } = deps;
-  const extra: StoreExtra = { outbox, now, sender: { failures: 0 } };
+  const extra: StoreExtra = { outbox, now, storage, photo, sender: { failures: 0 } };
   const store = createStore(
     withRestore<AppState>(rootReducer as any),
     applyMiddleware(

@@ -80,6 +80,8 @@ export type TakenRecord = {
   nurseItem: Record<string, unknown> & { inOutId: unknown; itemId: unknown };
   record: api.NurseRecord;
   recipient?: Record<string, unknown>;
+  /** Whose record it is; the signed-in staff member when not given. */
+  owner?: string;
 };
 
 /**
@@ -88,9 +90,9 @@ export type TakenRecord = {
  * storage fails.
  */
 export const queueRecord =
-  ({ nurseItem, record, recipient }: TakenRecord): OutboxThunk<Promise<string>> =>
+  ({ nurseItem, record, recipient, owner: given }: TakenRecord): OutboxThunk<Promise<string>> =>
   async (dispatch, getState, extra) => {
-    const owner = staffKeyOf(getState());
+    const owner = given ?? staffKeyOf(getState());
     if (!owner) throw new Error('未登录，无法保存护理记录');
     const now = extra.now();
     const meta: RecordMeta = {

@@ -4,6 +4,7 @@ import type { AppStatePlatform } from '../platform/appState/types';
 import { LOGIN_INFO, LOGOUT } from './loginInfo';
 import { OUTBOX_WAKE, wakeOutbox } from './outbox';
 import { loadOutbox, sendOutbox } from './outboxActions';
+import { recoverPendingCapture } from './pendingCapture';
 import { REHYDRATE } from './persist';
 import type { StoreExtra } from './thunk';
 
@@ -36,6 +37,12 @@ export function createOutboxWaker(extra: StoreExtra, appState: AppStatePlatform)
       const result = next(action);
       switch (action?.type) {
         case REHYDRATE:
+          // A photo of a camera the system closed with the app comes first.
+          Promise.resolve(dispatch(recoverPendingCapture() as any))
+            .catch(quiet)
+            .then(() => dispatch(loadOutbox() as any))
+            .then(send, quiet);
+          break;
         case LOGIN_INFO:
           Promise.resolve(dispatch(loadOutbox() as any)).then(send, quiet);
           break;

@@ -2,6 +2,8 @@ import type { AnyAction } from 'redux';
 import type { ThunkDispatch } from 'redux-thunk';
 
 import type { OutboxStorage } from '../platform/outbox/types';
+import type { PhotoPlatform } from '../platform/photo/types';
+import type { KeyValueStorage } from '../platform/storage/types';
 
 /** The outbox sender's own bookkeeping, one per store. */
 export type SenderState = {
@@ -16,7 +18,14 @@ export type SenderState = {
 };
 
 /** What the store hands every asynchronous action besides send and read-state. */
-export type StoreExtra = { outbox: OutboxStorage; sender: SenderState; now: () => number };
+export type StoreExtra = {
+  outbox: OutboxStorage;
+  sender: SenderState;
+  now: () => number;
+  /** Key-value storage, for the note of a camera left open. */
+  storage: KeyValueStorage;
+  photo: Pick<PhotoPlatform, 'pendingCapture'>;
+};
 
 /** The store's send operation as asynchronous actions see it: records and further asynchronous actions. */
 export type Send = ThunkDispatch<unknown, StoreExtra, AnyAction>;

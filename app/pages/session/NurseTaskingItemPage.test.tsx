@@ -311,6 +311,25 @@ describe('NurseTaskingItemPage', () => {
     expect(clockText()).toBe('00:00:02');
   });
 
+  it('notes the item while the camera is open, for a start after the system ends the app', async () => {
+    await openItem();
+    await recordMemo(2.4);
+    fireEvent.changeText(screen.getByTestId('nursing-note'), '翻身两次');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('photo-finish'));
+    });
+    const noted = JSON.parse((await storage.getItem('kPendingCapture'))!);
+    expect(noted).toMatchObject({
+      owner: 'token:tk-1',
+      nurseItem: item,
+      notes: '翻身两次',
+      voice: 'data:audio/acc;base64,bWVtbw1',
+      length: 2,
+    });
+    await act(async () => fakePhoto.respond({ didCancel: true }));
+    expect(await storage.getItem('kPendingCapture')).toBeNull();
+  });
+
   it('says the camera is needed and offers the settings when it is refused', async () => {
     await openItem();
     fakePhoto.respond({ denied: true });

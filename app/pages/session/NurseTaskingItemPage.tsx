@@ -15,6 +15,7 @@ import * as TaskSlice from '../../store/Task';
 import { uploadNurseTasking } from '../../store/nurseTasking';
 import { waitingRecordOf } from '../../store/outbox';
 import { outcomeOf, queueRecord, sendOutbox, type RunResult } from '../../store/outboxActions';
+import { clearPendingCapture, notePendingCapture } from '../../store/pendingCapture';
 import {
   againRecord,
   beginRecord,
@@ -188,6 +189,27 @@ export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTas
     [dispatch, finish, nurseItem, release, store, uploadDirectly],
   );
 
+  // What the page holds goes to storage while the camera is open: the system may end the app.
+  const willCapture = useCallback(async () => {
+    if (!nurseItem) return;
+    const voice = memo.current;
+    const seconds = Math.trunc(Number(store.getState().nurseTasking.recordTimer) || 0);
+    await dispatch(
+      notePendingCapture({
+        nurseItem,
+        recipient: store.getState().Task.info?.detail,
+        notes: note.current,
+        voice,
+        length: voice ? seconds : 0,
+      }),
+    );
+  }, [dispatch, nurseItem, store]);
+  const didCapture = useCallback(() => {
+    Promise.resolve(dispatch(clearPendingCapture())).catch((error: unknown) =>
+      console.log('clearing the open camera failed', errorMessage(error)),
+    );
+  }, [dispatch]);
+
   const onNextTask = useCallback(() => navigation.closeTop(), [navigation]);
 
   return (
@@ -249,6 +271,8 @@ export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTas
         submitSuccess={submitSuccess || saved}
         takePhotoSource={onTakePhotoSource}
         onNextTask={onNextTask}
+        willCapture={willCapture}
+        didCapture={didCapture}
       />
       <RecordingOverlay />
       <LoadingOverlay isVisible={isVisible} loadingText="正在上传结果..." />
