@@ -148,9 +148,12 @@ describe('records waiting on the phone', () => {
 
         // The network is back: the next attempt comes by itself and the marks go.
         await page.unroute('**/index.php**');
+        // The pauses between attempts grow (5 s, 10 s, 20 s …): wait for the next one.
+        page.setDefaultTimeout(70_000);
         await expectText(shown(page, `detail-item-button-${index}`), '查看', 'equals');
         await expectText(shown(page, `detail-item-${index}`), '已护理');
         const record = await expectOnServer(token, item, begin, note);
+        page.setDefaultTimeout(15_000);
         assert.ok(Number(record.length) >= 1, 'the memo did not travel with the record');
         const memo = await fetch(`${bed.url}/${record.voicePath}`);
         assert.ok((await memo.arrayBuffer()).byteLength > 1000, 'the memo is nearly empty');
