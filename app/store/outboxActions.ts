@@ -236,7 +236,6 @@ async function run(dispatch: Send, getState: () => Reads, extra: StoreExtra): Pr
     console.log('outbox: storage failed', message);
     result.stopped = { kind: 'trouble', message };
   } finally {
-    extra.sender.closing = true;
     if (getState().outbox.sending !== undefined) dispatch(setSending(undefined));
   }
   await run$(dispatch, loadOutbox()).catch(quiet);
@@ -267,22 +266,28 @@ function schedule(dispatch: Send, extra: StoreExtra, result: RunResult) {
 export const sendOutbox = (): OutboxThunk<Promise<RunResult>> => (dispatch, getState, extra) => {
   const { sender } = extra;
   if (sender.running) {
-    const current = sender.running as Promise<RunResult>;
-    // The run reads the records anew each round and so finds one written meanwhile; once it
-    // has stopped looking, one more run follows, whose outcome counts too.
-    if (!sender.closing) return current;
-    return current.then((first) =>
-      run$(dispatch, sendOutbox()).then((second) => ({
-        sent: [...first.sent, ...second.sent],
-        refused: { ...first.refused, ...second.refused },
-        stopped: second.stopped,
-      })),
-    );
+    // Asked again during a run (a new record, a wake): one more run follows it, so nothing
+    // written or asked for meanwhile is left for the timer. The caller gets both outcomes.
+    sender.wanted = true;
+    return sender.running as Promise<RunResult>;
   }
   clearTimeout(sender.timer);
   sender.timer = undefined;
-  sender.closing = false;
-  const running = run(dispatch, getState, extra).then((result) => {
+  const running = (async () => {
+    let total: RunResult = { sent: [], refused: {} };
+    do {
+      sender.wanted = false;
+      const result = await run(dispatch, getState, extra);
+      total = {
+        sent: [...total.sent, ...result.sent],
+        refused: { ...total.refused, ...result.refused },
+        // A sign-out after a trouble or a rejected token does not hide why the records wait.
+        stopped:
+          result.stopped?.kind === 'signedOut' && total.stopped ? total.stopped : result.stopped,
+      };
+    } while (sender.wanted && staffKeyOf(getState()) !== undefined);
+    return total;
+  })().then((result) => {
     sender.running = undefined;
     schedule(dispatch, extra, result);
     return result;

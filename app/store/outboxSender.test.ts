@@ -37,7 +37,7 @@ let disk: FakeDisk;
 let storage: OutboxStorage;
 let stores: AppStore[];
 
-function newStore(login: Record<string, unknown> | null, now = () => Date.now()) {
+async function newStore(login: Record<string, unknown> | null, now = () => Date.now()) {
   const store = createAppStore({
     secureStorage: fakeSecureStorage(),
     analytics: fakeAnalytics(),
@@ -45,8 +45,12 @@ function newStore(login: Record<string, unknown> | null, now = () => Date.now())
     appState,
     now,
   });
-  if (login) store.dispatch(setLoginInfo(login));
   stores.push(store);
+  if (login) {
+    store.dispatch(setLoginInfo(login));
+    // The sign-in's own run, over what the phone held before.
+    await (store.dispatch(sendOutbox() as any) as Promise<unknown>);
+  }
   return store;
 }
 
@@ -100,7 +104,7 @@ async function until(condition: () => boolean) {
 
 describe('the outbox sender', () => {
   it('sends oldest first, one at a time, in the unchanged wire format, and removes each after success', async () => {
-    const store = newStore(A);
+    const store = await newStore(A);
     let now = 1000;
     for (const id of [31, 32, 33]) {
       now += 1;
@@ -147,7 +151,7 @@ describe('the outbox sender', () => {
   });
 
   it('sends and shows records only to their own staff member', async () => {
-    const first = newStore(A);
+    const first = await newStore(A);
     replies.push({ status: 503, body: '' });
     await queue(first, 31);
     await send(first);
@@ -164,7 +168,7 @@ describe('the outbox sender', () => {
     first.dispatch(logout());
 
     // The first staff member again (a restart in between): it goes out with their token.
-    const again = newStore(null);
+    const again = await newStore(null);
     again.dispatch(setLoginInfo(A));
     await until(() => sends().length === 2);
     expect(sends()[1].form.get('token')).toBe('tk-a');
@@ -175,7 +179,7 @@ describe('the outbox sender', () => {
   });
 
   it('keeps a refused record with its message, goes on with the next, and retries or deletes it on request', async () => {
-    const store = newStore(A);
+    const store = await newStore(A);
     await queue(store, 31);
     await queue(store, 32);
     replies.push(refused('该项目已由其他护理员完成'), ok(null));
@@ -205,7 +209,7 @@ describe('the outbox sender', () => {
   });
 
   it('keeps the records on a rejected token and leads to the login screen', async () => {
-    const store = newStore(A);
+    const store = await newStore(A);
     await queue(store, 31);
     replies.push(refused('token已过期'));
     const result = await send(store);
@@ -233,7 +237,7 @@ describe('the outbox sender', () => {
   it('tries again after passing trouble, with growing pauses up to a minute', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      const store = newStore(A);
+      const store = await newStore(A);
       await queue(store, 31);
       for (let i = 0; i < 8; i += 1) replies.push({ status: 503, body: '' });
       await send(store);
@@ -262,7 +266,7 @@ describe('the outbox sender', () => {
 
   it('a kill at any step of sending leaves the record waiting or sent; after the restart it reaches the server', async () => {
     // How many disk steps one whole send takes.
-    const probe = newStore(A);
+    const probe = await newStore(A);
     await queue(probe, 31);
     const before = disk.steps;
     await send(probe);
@@ -274,7 +278,7 @@ describe('the outbox sender', () => {
       disk = createFakeDisk();
       storage = createFileOutbox(disk.disk);
       requests.length = 0;
-      const store = newStore(A);
+      const store = await newStore(A);
       await queue(store, 31);
       disk.killAfter(step);
       await send(store).catch(() => undefined);
@@ -289,7 +293,7 @@ describe('the outbox sender', () => {
       if (left.length > 0) {
         expect((await storage.read(left[0].id))?.payload.img).toBe('data:image/jpg;base64,photo31');
       }
-      const restarted = newStore(A);
+      const restarted = await newStore(A);
       await send(restarted);
       expect(await storage.entries()).toEqual([]);
       // At least once, whole; a second time only when the kill came between the reply and the

@@ -9,8 +9,8 @@ import type { KeyValueStorage } from '../platform/storage/types';
 export type SenderState = {
   /** The run under way. */
   running?: Promise<unknown>;
-  /** The run under way has stopped looking for records. */
-  closing?: boolean;
+  /** Asked again during the run under way: one more run follows it. */
+  wanted?: boolean;
   /** The next automatic attempt. */
   timer?: ReturnType<typeof setTimeout>;
   /** Passing troubles in a row, for the growing pause. */

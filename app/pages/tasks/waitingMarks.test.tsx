@@ -174,7 +174,9 @@ describe('records waiting on the phone', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('outbox-bar'));
     });
-    await waitFor(() => expect(screen.queryByTestId('outbox-bar')).toBeNull());
+    await waitFor(() => expect(store.getState().outbox.entries).toEqual([]));
+    await act(async () => {});
+    expect(screen.queryByTestId('outbox-bar')).toBeNull();
     expect(sends().map((s) => s.form.get('itemId'))).toEqual(['1', '1', '2']);
     // The figures come from the server, loaded again once it has the records.
     await waitFor(() => expect(store.getState().Task.list).toMatchObject({ done: 2 }));
