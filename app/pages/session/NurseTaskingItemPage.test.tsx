@@ -248,12 +248,29 @@ describe('NurseTaskingItemPage', () => {
       itemId: 35,
     });
 
+    // A retake while it waits replaces it: one record, the new photo, the same begin instant.
+    replies.push({ status: 503, body: '' });
+    await seconds(3);
+    await takePhoto('photo-retake', '/9j/retaken');
+    await waitFor(() => expect(requests).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByText('正在上传结果...')).toBeNull());
+    expect(store.getState().outbox.entries).toHaveLength(1);
+    expect(store.getState().outbox.entries[0].meta).toMatchObject({
+      startTime: START,
+      endTime: START + 15,
+    });
+    expect(form(1).img).toBe('data:image/jpg;base64,/9j/retaken');
+
     // The network is back when the app returns to the foreground: sent, and the notice goes.
     replies.push(ok(null), ok(infoAfter), ok(listAfter));
     await act(async () => fakeAppState.foreground());
     await waitFor(() => expect(store.getState().outbox.entries).toEqual([]));
     expect(screen.queryByText('已保存在手机上，网络恢复后自动上传')).toBeNull();
-    expect(form(1)).toMatchObject({ startTime: String(START), notes: '按时服药' });
+    expect(form(2)).toMatchObject({
+      startTime: String(START),
+      notes: '按时服药',
+      img: 'data:image/jpg;base64,/9j/retaken',
+    });
     fireEvent.press(screen.getByTestId('photo-next'));
     expect(visibleRoute(store.getState().nav).routeName).toBe('NurseTaskDetailPage');
   });

@@ -1,6 +1,7 @@
 // The three places that show a record still on the phone: the item row of the care recipient
 // page, the record view of the local copy, and the bar above the task list.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { outbox } from '../../platform/outbox';
 import type { AppStore } from '../../store';
@@ -170,16 +171,27 @@ describe('records waiting on the phone', () => {
       ),
     );
 
-    replies.push(ok(null), ok(null), ok({ userNum: 1, done: 2, all: 2, list: [] }));
+    // A pull of the list sends too; the list's own reply shows the network is back, and what
+    // still waits goes out (which of the two requests comes first is the network's business).
+    replies.push(
+      { status: 503, body: '' },
+      ok({ userNum: 1, done: 0, all: 2, list: [] }),
+      ok(null),
+      ok(null),
+      ok(null),
+    );
     await act(async () => {
-      fireEvent.press(screen.getByTestId('outbox-bar'));
+      screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh();
     });
     await waitFor(() => expect(store.getState().outbox.entries).toEqual([]));
     await act(async () => {});
     expect(screen.queryByTestId('outbox-bar')).toBeNull();
-    expect(sends().map((s) => s.form.get('itemId'))).toEqual(['1', '1', '2']);
-    // The figures come from the server, loaded again once it has the records.
-    await waitFor(() => expect(store.getState().Task.list).toMatchObject({ done: 2 }));
+    expect(sends().length).toBeGreaterThanOrEqual(3);
+    expect(
+      sends()
+        .map((s) => s.form.get('itemId'))
+        .slice(-2),
+    ).toEqual(['1', '2']);
   });
 
   it('are neither shown nor sent to another staff member on this phone', async () => {
