@@ -326,6 +326,14 @@ export class TestBed {
     });
   }
 
+  /** Stops the server; `startServer({ port })` brings it back with its database and media. */
+  async stopServer(): Promise<number> {
+    const { port } = this.server;
+    await this.server.close();
+    this.running = undefined;
+    return port;
+  }
+
   /** Stops the server and starts it again on the same port, so stored sign-ins still apply. */
   async restartServer(options: { maintenance: boolean }): Promise<void> {
     const { port } = this.server;

@@ -2,3 +2,7 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// Every store in tests keeps its outbox on an in-memory disk (app/platform/outbox/fake.ts).
+jest.mock('../app/platform/outbox', () => require('../app/platform/outbox/fake'));
+jest.mock('../app/platform/appState', () => require('../app/platform/appState/fake'));
+jest.mock('../app/platform/photo', () => require('../app/platform/photo/fake'));

@@ -4,21 +4,27 @@ import {
   type AnyAction,
   type Store,
 } from 'redux';
-import { thunk, type ThunkDispatch } from 'redux-thunk';
+import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import { analytics as platformAnalytics, type Analytics } from '../platform/analytics';
+import { appState as platformAppState, type AppStatePlatform } from '../platform/appState';
+import { outbox as platformOutbox, type OutboxStorage } from '../platform/outbox';
+import { photo as platformPhoto, type PhotoPlatform } from '../platform/photo';
+import { storage as platformStorage, type KeyValueStorage } from '../platform/storage';
 import {
   secureStorage as platformSecureStorage,
   type SecureStorage,
 } from '../platform/secureStorage';
 import { startPersistence, withRestore } from './persist';
 import { rootReducer, type AppState } from './rootReducer';
+import { createOutboxWaker } from './outboxWaker';
 import { createScreenTracking } from './screenTracking';
 import { sessionGuard } from './sessionGuard';
+import type { StoreExtra } from './thunk';
 
 export type { AppState } from './rootReducer';
 
-export type AppDispatch = ThunkDispatch<AppState, undefined, AnyAction>;
+export type AppDispatch = ThunkDispatch<AppState, StoreExtra, AnyAction>;
 
 export type AppStore = Store<AppState, AnyAction> & {
   dispatch: AppDispatch;
@@ -29,13 +35,35 @@ export type AppStore = Store<AppState, AnyAction> & {
   persist(onReady?: () => void): Promise<void>;
 };
 
-export type StoreDeps = { secureStorage: SecureStorage; analytics: Analytics };
+export type StoreDeps = {
+  secureStorage: SecureStorage;
+  analytics: Analytics;
+  outbox: OutboxStorage;
+  appState: AppStatePlatform;
+  now: () => number;
+  storage: KeyValueStorage;
+  photo: Pick<PhotoPlatform, 'pendingCapture'>;
+};
 
 export function createAppStore(deps: Partial<StoreDeps> = {}): AppStore {
-  const { secureStorage = platformSecureStorage, analytics = platformAnalytics } = deps;
+  const {
+    secureStorage = platformSecureStorage,
+    analytics = platformAnalytics,
+    outbox = platformOutbox,
+    appState = platformAppState,
+    now = () => Date.now(),
+    storage = platformStorage,
+    photo = platformPhoto,
+  } = deps;
+  const extra: StoreExtra = { outbox, now, storage, photo, sender: { failures: 0 } };
   const store = createStore(
     withRestore<AppState>(rootReducer as any),
-    applyMiddleware(thunk, sessionGuard, createScreenTracking(analytics)),
+    applyMiddleware(
+      withExtraArgument(extra),
+      sessionGuard,
+      createScreenTracking(analytics),
+      createOutboxWaker(extra, appState),
+    ),
   ) as unknown as AppStore;
   let persisting: Promise<void> | undefined;
   store.persist = (onReady) => (persisting ??= startPersistence(store, secureStorage, onReady));

@@ -7,6 +7,7 @@ import { loginInfo } from './loginInfo';
 import { loginStatus } from './loginStatus';
 import { nurseTask } from './nurseTask';
 import { nurseTasking } from './nurseTasking';
+import { outbox } from './outbox';
 import { phoneCode } from './phoneCode';
 import { reducer as Task } from './Task';
 import { reducer as User } from './User';
@@ -23,6 +24,8 @@ export const rootReducer = combineReducers({
   Duty,
   loginStatus,
   Job,
+  // Records finished on this phone that the server does not have yet.
+  outbox,
 });
 
 export type AppState = ReturnType<typeof rootReducer>;

@@ -18,6 +18,7 @@ import { loadNurseTaskItem } from '../../store/nurseTasking';
 import { timeIntervalString } from '../../utils/helpers';
 import { rem } from '../../utils/metrics';
 import { sessionStyles } from './sessionStyles';
+import { WaitingRecordView } from './WaitingRecordView';
 import { errorMessage } from '../../utils/errorMessage';
 
 export const SUPPLEMENTARY = '补录';
@@ -36,6 +37,8 @@ export type NurseRecordDetail = RecipientRecord & {
 };
 
 export type NurseTaskItemParams = {
+  /** A record still on the phone: its local copy is shown instead of the server's. */
+  outboxId?: string;
   nurseItem: {
     inOutId: unknown;
     itemId: unknown;
@@ -61,8 +64,20 @@ export function durationText(startTime: unknown, endTime: unknown): string {
   return Number.isFinite(start) && Number.isFinite(end) ? timeIntervalString(start, end) : '';
 }
 
+/** The record of one nursing item: the server's, or the copy that waits on the phone. */
+export function NurseTaskItemPage({ navigation, route }: ScreenProps<NurseTaskItemParams>) {
+  const outboxId = route.params?.outboxId;
+  const { close } = navigation;
+  if (outboxId !== undefined) {
+    return (
+      <WaitingRecordView outboxId={outboxId} nurseItem={route.params?.nurseItem} onGone={close} />
+    );
+  }
+  return <ServerRecordView route={route} />;
+}
+
 /** The record of one nursing item that is no longer due: a normal or a supplementary one. */
-export function NurseTaskItemPage({ route }: ScreenProps<NurseTaskItemParams>) {
+function ServerRecordView({ route }: Pick<ScreenProps<NurseTaskItemParams>, 'route'>) {
   const dispatch = useDispatch<AppDispatch>();
   const record = useSelector(
     (state: AppState) => state.nurseTasking.taskItemDetail as NurseRecordDetail | undefined,

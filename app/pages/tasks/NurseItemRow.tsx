@@ -19,12 +19,22 @@ type Props = {
   taskItem: { item: NurseItem; index: number };
   /** The scan mark of this page's care recipient; only true counts. */
   isQrcode?: boolean;
+  /** A record of this item waits on the phone for the server. */
+  waiting?: boolean;
   onPress: (item: NurseItem) => void;
 };
 
-export function NurseItemRow({ taskItem: { item, index }, isQrcode, onPress }: Props) {
+export const WAITING_LABEL = '待上传';
+
+export function NurseItemRow({ taskItem: { item, index }, isQrcode, waiting, onPress }: Props) {
   const due = item?.state === NOT_NURSED;
-  const label = due ? (isQrcode === true ? '开始护理' : '扫码护理') : '查看';
+  const label = waiting
+    ? WAITING_LABEL
+    : due
+      ? isQrcode === true
+        ? '开始护理'
+        : '扫码护理'
+      : '查看';
   return (
     <View testID={`detail-item-${index}`} style={styles.row}>
       <View

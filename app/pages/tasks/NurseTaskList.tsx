@@ -18,10 +18,12 @@ import type { ScreenNavigation, ScreenProps } from '../../navigation/routes';
 import { isTokenRejected } from '../../net/http';
 import type { AppDispatch, AppState } from '../../store';
 import { logout } from '../../store/loginActions';
+import { wakeOutbox } from '../../store/outbox';
 import * as TaskSlice from '../../store/Task';
 import { APP_START_DATE } from '../../utils/appStart';
 import { rem, theme } from '../../utils/metrics';
 import { NurseTaskRow, type TaskRecord } from './NurseTaskRow';
+import { OutboxBar } from './OutboxBar';
 import { shown } from '../../components/shown';
 import { errorMessage } from '../../utils/errorMessage';
 
@@ -70,10 +72,12 @@ export function NurseTaskList({ navigation }: { navigation: ScreenNavigation }) 
   useEffect(() => () => clearTimeout(refreshTimer.current), []);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
+    // The caregiver expects what waits on the phone to go out as well.
+    dispatch(wakeOutbox());
     // Load on the next turn, once the indicator has been drawn.
     clearTimeout(refreshTimer.current);
     refreshTimer.current = setTimeout(loadData, 0);
-  }, [loadData]);
+  }, [dispatch, loadData]);
 
   const onSee = useCallback((record: TaskRecord) => {
     navRef.current.navigate('NurseTaskDetailPage', { inOutId: record.inOutId });
@@ -148,6 +152,7 @@ function ListHeader({ summary, onScan }: { summary: Summary; onScan: () => void 
 export function NurseTaskListPage({ navigation }: ScreenProps) {
   return (
     <View style={styles.page}>
+      <OutboxBar />
       <NurseTaskList navigation={navigation} />
     </View>
   );
