@@ -1,3 +1,4 @@
+import type { RecipientCardData } from '../net/replies';
 import type { AnyAction } from 'redux';
 
 import type { OutboxEntry } from '../platform/outbox/types';
@@ -28,7 +29,7 @@ export type RecordMeta = {
   itemName?: unknown;
   recipientName?: unknown;
   /** The care recipient card as it was shown when the record was taken. */
-  recipient?: Record<string, unknown>;
+  recipient?: RecipientCardData | null;
   /** The item record, handed on to the record view. */
   nurseItem: Record<string, unknown>;
   startTime: number;

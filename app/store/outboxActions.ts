@@ -1,3 +1,4 @@
+import type { RecipientCardData } from '../net/replies';
 import * as api from '../net/api';
 import { isHttpError, isTokenRejected } from '../net/http';
 import { navigate, type NavState, type Route } from '../navigation/routes';
@@ -79,7 +80,7 @@ export const loadOutbox = (): OutboxThunk<Promise<void>> => async (dispatch, get
 export type TakenRecord = {
   nurseItem: Record<string, unknown> & { inOutId: unknown; itemId: unknown };
   record: api.NurseRecord;
-  recipient?: Record<string, unknown>;
+  recipient?: RecipientCardData | null;
   /** Whose record it is; the signed-in staff member when not given. */
   owner?: string;
 };

@@ -1,3 +1,4 @@
+import type { RecipientCardData } from '../net/replies';
 import type { NurseRecord } from '../net/api';
 import type { CaptureRequest } from '../platform/photo/types';
 import { staffKeyOf, type OutboxState } from './outbox';
@@ -26,7 +27,7 @@ export const RECORD_PHOTO_REQUEST: CaptureRequest = {
 export type PendingCapture = {
   owner: string;
   nurseItem: Record<string, unknown> & { inOutId: unknown; itemId: unknown };
-  recipient?: Record<string, unknown>;
+  recipient?: RecipientCardData | null;
   notes: string;
   voice?: string;
   length: number;
