@@ -7,15 +7,18 @@ import { ToastHost } from './app/components/Toast';
 import { NavigatorHost } from './app/navigation/NavigatorHost';
 import type { ScreensTable } from './app/navigation/screens';
 import type { BackButton } from './app/platform/backButton';
+import { foreground as platformForeground, type Foreground } from './app/platform/foreground';
 import { frame } from './app/platform/frame';
 import { PushBridge, startPushListeners, type PushBridgeService } from './app/services/PushBridge';
 import { createAppStore, type AppStore, type StoreDeps } from './app/store';
+import { moveAppStartTo } from './app/utils/appStart';
 import { colors } from './app/utils/metrics';
 
 /** The device facilities the app runs on; tests hand in fakes. */
 export type AppProps = Partial<StoreDeps> & {
   pushBridge?: PushBridgeService;
   backButton?: BackButton;
+  foreground?: Foreground;
   screens?: ScreensTable;
   transitionMs?: number;
 };
@@ -35,7 +38,12 @@ function RootView({ backButton, screens, transitionMs }: AppProps) {
 }
 
 export default function App(props: AppProps) {
-  const { secureStorage, analytics, pushBridge = PushBridge } = props;
+  const {
+    secureStorage,
+    analytics,
+    pushBridge = PushBridge,
+    foreground = platformForeground,
+  } = props;
   // Built once for the app's life; the push listeners come first, so no message is
   // missed while the stored sign-in is read.
   const [store] = useState<AppStore>(() => {
@@ -47,6 +55,9 @@ export default function App(props: AppProps) {
   useEffect(() => {
     store.persist(() => setIsLoading(false));
   }, [store]);
+
+  // Back in the foreground on a later day: that day is today from now on.
+  useEffect(() => foreground.onForeground(() => moveAppStartTo(new Date())), [foreground]);
 
   // Nothing is drawn until the restore action has been applied: the first frame already
   // shows the screen the restored state designates (the login screen when signed out).

@@ -2,11 +2,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import {
-  APP_START_DATE,
-  MonthWeekPager,
-  type WeekPageProps,
-} from '../../components/MonthWeekPager';
+import { MonthWeekPager, type WeekPageProps } from '../../components/MonthWeekPager';
+import { useAppStartDate } from '../../components/useAppStartDate';
 import { shown } from '../../components/shown';
 import type { ScreenProps } from '../../navigation/routes';
 import type { AppDispatch, AppState } from '../../store';
@@ -14,8 +11,6 @@ import * as JobSlice from '../../store/Job';
 import { formatDate, type DayCell } from '../../utils/helpers';
 import { rem, theme } from '../../utils/metrics';
 import { JobDayRow, JobWeekHeader, type JobDay } from './JobDayRow';
-
-const TODAY_KEY = formatDate(APP_START_DATE);
 
 /** A total of the month; 0 while there is none. */
 const total = (value: unknown) => (value === undefined || value === null ? '0' : shown(value));
@@ -38,6 +33,7 @@ type WeekProps = {
 
 /** One page of the statistics: the column titles, seven days and "下一周". */
 export function JobWeekList({ days, obj, onOpen, onNextWeek }: WeekProps) {
+  const todayKey = formatDate(useAppStartDate());
   return (
     <View style={styles.week}>
       <JobWeekHeader />
@@ -46,7 +42,7 @@ export function JobWeekList({ days, obj, onOpen, onNextWeek }: WeekProps) {
           key={day.k}
           day={day}
           record={dayOf(obj, day.k)}
-          today={day.k === TODAY_KEY}
+          today={day.k === todayKey}
           onOpen={onOpen}
         />
       ))}
@@ -88,7 +84,8 @@ export function JobPage({ navigation }: ScreenProps) {
   }, []);
 
   const loadMonth = useCallback(
-    (num: string | undefined) => dispatch(JobSlice.actions[JobSlice.types.MONTH]({ num })),
+    (num: string | undefined) =>
+      dispatch(JobSlice.actions[JobSlice.types.MONTH]({ num })).then(JobSlice.coveredMonth),
     [dispatch],
   );
   const loadWeek = useCallback(

@@ -13,19 +13,18 @@ import {
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Loading } from '../../components/Loading';
+import { useAppStartDate } from '../../components/useAppStartDate';
 import { showToast } from '../../components/Toast';
 import type { ScreenNavigation, ScreenProps } from '../../navigation/routes';
 import { isTokenRejected } from '../../net/http';
 import type { AppDispatch, AppState } from '../../store';
 import { logout } from '../../store/loginActions';
 import * as TaskSlice from '../../store/Task';
-import { APP_START_DATE } from '../../utils/appStart';
+import { moveAppStartTo } from '../../utils/appStart';
 import { rem, theme } from '../../utils/metrics';
 import { NurseTaskRow, type TaskRecord } from './NurseTaskRow';
 import { shown } from '../../components/shown';
 import { errorMessage } from '../../utils/errorMessage';
-
-const START_DAY_TEXT = dayjs(APP_START_DATE).format('YYYY年MM月DD日');
 
 type Summary = { userNum?: unknown; done?: unknown; all?: unknown; list?: unknown };
 
@@ -50,7 +49,11 @@ export function NurseTaskList({ navigation }: { navigation: ScreenNavigation }) 
 
   const loadData = useCallback(() => {
     return Promise.resolve(dispatch(TaskSlice.actions[TaskSlice.types.LIST]())).then(
-      resetState,
+      () => {
+        // A list loaded on a later day than the one shown as today is that day's list.
+        moveAppStartTo(new Date());
+        resetState();
+      },
       (error: unknown) => {
         showToast(errorMessage(error));
         resetState();
@@ -116,6 +119,7 @@ export function NurseTaskList({ navigation }: { navigation: ScreenNavigation }) 
 const keyOf = (item: TaskRecord, index: number) => `${item?.inOutId ?? ''}:${index}`;
 
 function ListHeader({ summary, onScan }: { summary: Summary; onScan: () => void }) {
+  const dayText = dayjs(useAppStartDate()).format('YYYY年MM月DD日');
   return (
     <View>
       <Pressable
@@ -129,7 +133,7 @@ function ListHeader({ summary, onScan }: { summary: Summary; onScan: () => void 
         <Text style={styles.scanText}>扫一扫去护理</Text>
       </Pressable>
       <View testID="task-summary" style={styles.summary}>
-        <Text style={styles.summaryText}>{START_DAY_TEXT}</Text>
+        <Text style={styles.summaryText}>{dayText}</Text>
         <Text style={styles.summaryText}>
           护理人数 <Text style={styles.number}>{shown(summary.userNum)}</Text> 人
         </Text>

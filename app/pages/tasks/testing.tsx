@@ -11,6 +11,7 @@ import { makeScreenNavigation } from '../../navigation/screenNavigation';
 import { refused, serveApi, type Reply } from '../../net/testing/server';
 import { createAppStore, type AppStore } from '../../store';
 import { setLoginInfo } from '../../store/loginActions';
+import { moveAppStartTo } from '../../utils/appStart';
 
 export function signedInStore(token = 'tk-1'): AppStore {
   const store = createAppStore();
@@ -78,10 +79,7 @@ export function serveReplies() {
   return { requests, replies };
 }
 
-/**
- * Fakes only the clock's date, from `now` on; timers stay real. Call it before the screen's
- * module is loaded, since the app reads its start date once, when that code loads.
- */
+/** Fakes only the clock's date, from `now` on (timers stay real), and starts the app's today there. */
 export function startAppOn(now: Date) {
   jest.useFakeTimers({
     now,
@@ -102,4 +100,5 @@ export function startAppOn(now: Date) {
       'clearTimeout',
     ],
   });
+  moveAppStartTo(now);
 }
