@@ -12,6 +12,9 @@ import { leafRouteName } from './reducer';
 import { navigate, type ScreenProps } from './routes';
 import { screens as realScreens, type ScreensTable } from './screens';
 
+// Slides run on the JS driver, so they take their real time here.
+jest.mock('../platform/frame', () => ({ frame: require('../platform/frame/fake').fakeFrame() }));
+
 const mounts: Record<string, number> = {};
 
 /** A screen with its own state, counting how often it is created. */
@@ -45,19 +48,39 @@ testScreens.NurseTaskListPage.title = '任务标题';
 const expectHidden = (testID: string) =>
   expect(screen.getByTestId(testID, { includeHiddenElements: true })).not.toBeVisible();
 
-function setup(screens: ScreensTable = testScreens) {
+function setup(screens: ScreensTable = testScreens, transitionMs = 0) {
   for (const name of Object.keys(mounts)) delete mounts[name];
   const store = createAppStore({ secureStorage: fakeSecureStorage(), analytics: fakeAnalytics() });
   const backButton = fakeBackButton();
   render(
     <Provider store={store}>
-      <NavigatorHost screens={screens} transitionMs={0} backButton={backButton} />
+      <NavigatorHost screens={screens} transitionMs={transitionMs} backButton={backButton} />
     </Provider>,
   );
   return { store, backButton };
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 describe('NavigatorHost', () => {
+  it('while a page slides in (280 ms), a second tap opens nothing and the page beneath takes no touch', async () => {
+    const { store } = setup(testScreens, 280);
+    const mainPages = () => store.getState().nav.routes[0].routes!.map((r) => r.routeName);
+    fireEvent.press(screen.getByTestId('open-NurseTaskListPage'));
+    await act(() => sleep(100));
+    fireEvent.press(screen.getByTestId('open-NurseTaskListPage'));
+    fireEvent.press(screen.getByTestId('inc-NurseTaskListPage'));
+    expect(mainPages()).toEqual(['Index', 'NurseTaskDetailPage']);
+    expect(screen.getByTestId('count-NurseTaskListPage')).toHaveTextContent('0');
+
+    // Once in, the page covers the one beneath; back uncovers it, and it takes touches again.
+    await act(() => sleep(400));
+    expectHidden('page-Index');
+    fireEvent.press(screen.getByTestId('close-NurseTaskDetailPage'));
+    fireEvent.press(screen.getByTestId('inc-NurseTaskListPage'));
+    expect(screen.getByTestId('count-NurseTaskListPage')).toHaveTextContent('1');
+  });
+
   it('creates a tab the first time it is shown and keeps it, state included', () => {
     setup();
     expect(screen.getByTestId('page-NurseTaskListPage')).toBeVisible();

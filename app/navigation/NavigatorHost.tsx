@@ -100,7 +100,8 @@ function MainStack({ main, ctx }: { main: Route; ctx: Ctx }) {
 /**
  * A stack of pages, every one mounted. The pages beneath the top one are hidden, not
  * unmounted, so they keep their state; the one right beneath stays visible until the
- * top page has finished coming in.
+ * top page has finished coming in, and takes no touches meanwhile (a second tap on the
+ * row that opened the page would land on it).
  */
 function Stack({
   routes,
@@ -126,6 +127,7 @@ function Stack({
           <Layer
             key={route.key}
             hidden={hidden}
+            untouchable={beneath > 0 && !topEntered}
             animate={!entered.has(route.key)}
             from={from}
             transitionMs={transitionMs}
@@ -141,6 +143,7 @@ function Stack({
 
 function Layer({
   hidden,
+  untouchable,
   animate,
   from,
   transitionMs,
@@ -148,6 +151,7 @@ function Layer({
   children,
 }: {
   hidden: boolean;
+  untouchable: boolean;
   animate: boolean;
   from: 'bottom' | 'right';
   transitionMs: number;
@@ -181,7 +185,14 @@ function Layer({
   const offset = progress.interpolate({ inputRange: [0, 1], outputRange: [distance, 0] });
   const transform = from === 'bottom' ? [{ translateY: offset }] : [{ translateX: offset }];
   return (
-    <Animated.View style={[styles.layer, hidden && styles.hidden, moving && { transform }]}>
+    <Animated.View
+      style={[
+        styles.layer,
+        hidden && styles.hidden,
+        untouchable && styles.untouchable,
+        moving && { transform },
+      ]}
+    >
       {children}
     </Animated.View>
   );
@@ -280,5 +291,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.backgroundColor,
   },
   hidden: { display: 'none' },
+  untouchable: { pointerEvents: 'none' },
   page: { flex: 1, backgroundColor: colors.backgroundColor },
 });

@@ -88,6 +88,36 @@ describe('navigation reducer', () => {
     expect(mainNames(state)).toEqual(main);
   });
 
+  const item = { itemId: 7, inOutId: 12, name: '翻身' };
+  it.each([
+    ['the same page twice', [navigate('NurseTaskingItemPage', { nurseItem: item })], 1],
+    [
+      'equal params, another record',
+      [navigate('NurseTaskingItemPage', { nurseItem: { ...item } })],
+      1,
+    ],
+    ['other params', [navigate('NurseTaskingItemPage', { nurseItem: { ...item, itemId: 8 } })], 2],
+    [
+      'another page between',
+      [navigate('AboutUs'), navigate('NurseTaskingItemPage', { nurseItem: item })],
+      3,
+    ],
+  ])('a navigate to the page on top is ignored: %s', (_case, more, opened) => {
+    const state = run(navigate('NurseTaskingItemPage', { nurseItem: item }), ...more);
+    expect(mainNames(state).slice(1)).toHaveLength(opened);
+  });
+
+  it('ignores a second scanner or error page on top of the root stack', () => {
+    const scanner = navigate('NurseQrcodeScanner', { taskRoute: 'NurseTaskDetailPage' });
+    const state = run(
+      scanner,
+      scanner,
+      navigate('NurseScannerErrorPage'),
+      navigate('NurseScannerErrorPage'),
+    );
+    expect(rootNames(state)).toEqual(['Main', 'NurseQrcodeScanner', 'NurseScannerErrorPage']);
+  });
+
   it('hands the params to the route, and leaves them out when none were given', () => {
     const state = run(
       navigate('NurseTaskDetailPage', { inOutId: 3, from: 'qrcode' }),
