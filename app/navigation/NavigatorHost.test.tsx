@@ -9,16 +9,17 @@ import { fakeSecureStorage } from '../platform/secureStorage/fake';
 import { createAppStore } from '../store';
 import { NavigatorHost } from './NavigatorHost';
 import { leafRouteName } from './reducer';
-import { navigate, type ScreenProps } from './routes';
+import { navigate, type RouteName, type ScreenProps } from './routes';
 import { screens as realScreens, type ScreensTable } from './screens';
 
 // Slides run on the JS driver, so they take their real time here.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../platform/frame', () => ({ frame: require('../platform/frame/fake').fakeFrame() }));
 
 const mounts: Record<string, number> = {};
 
 /** A screen with its own state, counting how often it is created. */
-function CounterScreen({ route, navigation }: ScreenProps) {
+function CounterScreen({ route, navigation }: ScreenProps<RouteName>) {
   const [count, setCount] = useState(0);
   useEffect(() => {
     mounts[route.routeName] = (mounts[route.routeName] ?? 0) + 1;
@@ -41,7 +42,7 @@ const testScreens = Object.fromEntries(
     name,
     { ...entry, component: CounterScreen, headerTitle: undefined },
   ]),
-) as ScreensTable;
+) as unknown as ScreensTable;
 testScreens.NurseTaskListPage.title = '任务标题';
 
 /** Present (still mounted) but not shown. */

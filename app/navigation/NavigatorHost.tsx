@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
@@ -14,10 +14,12 @@ import {
   navigate,
   type NavState,
   type Route,
+  type RouteName,
+  type ScreenNavigation,
   type TabRouteName,
 } from './routes';
 import { makeScreenNavigation } from './screenNavigation';
-import { screens as defaultScreens, type ScreenEntry, type ScreensTable } from './screens';
+import { screens as defaultScreens, type PagedRoute, type ScreensTable } from './screens';
 import { TabBar } from './TabBar';
 
 type HostProps = {
@@ -198,7 +200,22 @@ function Layer({
   );
 }
 
-const titleOf = (entry: ScreenEntry | undefined, params: Record<string, any> | undefined) =>
+/** An entry as the host draws it, for whatever route the state holds. */
+type DrawnEntry = {
+  component: ComponentType<{ navigation: ScreenNavigation; route: ScreenRoute['route'] }>;
+  title?: string | ((params: unknown) => string);
+  headerTitle?: ComponentType;
+};
+type ScreenRoute = { route: { key: string; routeName: RouteName; params?: unknown } };
+
+/**
+ * The entry of a route of the state. Each route holds the params its typed navigate gave it,
+ * and the table's entry for that name takes exactly those: only the name is lost on the way.
+ */
+const entryOf = (screens: ScreensTable, name: RouteName) =>
+  screens[name as PagedRoute] as unknown as DrawnEntry | undefined;
+
+const titleOf = (entry: DrawnEntry | undefined, params: unknown) =>
   typeof entry?.title === 'function' ? entry.title(params) : entry?.title;
 
 /** A page with its screen; the host hands the screen its route and navigation operations. */
@@ -213,7 +230,7 @@ const Page = memo(function Page({
   header?: boolean;
   back?: boolean;
 }) {
-  const entry = ctx.screens[route.routeName as keyof ScreensTable];
+  const entry = entryOf(ctx.screens, route.routeName);
   const navigation = useMemo(
     () => makeScreenNavigation(ctx.dispatch, route.key),
     [ctx.dispatch, route.key],
@@ -254,7 +271,7 @@ function IndexPage({ tabs, ctx }: { tabs: Route; ctx: Ctx }) {
   // A tab's screen is created the first time the tab is shown, and then kept.
   const [shown, setShown] = useState(() => new Set([selected.key]));
   if (!shown.has(selected.key)) setShown(new Set(shown).add(selected.key));
-  const entry = ctx.screens[selected.routeName as keyof ScreensTable];
+  const entry = entryOf(ctx.screens, selected.routeName);
 
   return (
     <View style={styles.page} testID="page-Index">

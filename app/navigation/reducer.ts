@@ -1,6 +1,5 @@
 import type { AnyAction } from 'redux';
 
-import { LOGIN, LOGIN_STATUS } from '../store/loginStatus';
 import {
   BACK,
   MAIN_ROUTES,
@@ -166,10 +165,13 @@ function apply(state: NavState, action: AnyAction): NavState {
   }
 }
 
-export function nav(state: NavState = initialNavState, action: AnyAction): NavState {
-  // A successful sign-in closes the login screen, which is then the top page.
-  if (action.type === LOGIN && action.status === LOGIN_STATUS.LOGIN_STATUS_LOGIN) {
-    return backWithoutKey(state);
-  }
-  return apply(state, action) ?? state;
+/**
+ * The navigation reducer. `isSignedIn` tells a successful sign-in, which closes the login
+ * screen (then the top page); the sign-in's action belongs to the store, which hands it in.
+ */
+export function createNavReducer(isSignedIn: (action: AnyAction) => boolean) {
+  return function nav(state: NavState = initialNavState, action: AnyAction): NavState {
+    if (isSignedIn(action)) return backWithoutKey(state);
+    return apply(state, action) ?? state;
+  };
 }

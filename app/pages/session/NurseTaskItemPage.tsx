@@ -62,7 +62,7 @@ export function durationText(startTime: unknown, endTime: unknown): string {
 }
 
 /** The record of one nursing item that is no longer due: a normal or a supplementary one. */
-export function NurseTaskItemPage({ route }: ScreenProps<NurseTaskItemParams>) {
+export function NurseTaskItemPage({ route }: ScreenProps<'NurseTaskItemPage'>) {
   const dispatch = useDispatch<AppDispatch>();
   const record = useSelector(
     (state: AppState) => state.nurseTasking.taskItemDetail as NurseRecordDetail | undefined,

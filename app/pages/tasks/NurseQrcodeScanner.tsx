@@ -2,15 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import type { NavState, Route, RouteName, ScreenProps } from '../../navigation/routes';
+import type { NavState, Route, RouteParams, ScreenProps } from '../../navigation/routes';
 import { camera } from '../../platform/camera';
 import type { AppDispatch, AppState } from '../../store';
 import * as TaskSlice from '../../store/Task';
 import { rem } from '../../utils/metrics';
 import { decideScan } from './decideScan';
-import type { NurseItem } from './NurseItemRow';
 
-export type NurseQrcodeScannerParams = { taskRoute?: RouteName; nurseItem?: NurseItem };
+export type NurseQrcodeScannerParams = RouteParams['NurseQrcodeScanner'];
 
 const { QrCameraView, useCameraPermission } = camera;
 
@@ -34,7 +33,7 @@ const SWEEP = 100; // layout points either side of the frame's centre, not scale
 const SWEEP_MS = 1500;
 
 /** Reads one QR code, checks it names the right person of today's list, then moves on. */
-export function NurseQrcodeScanner({ navigation, route }: ScreenProps<NurseQrcodeScannerParams>) {
+export function NurseQrcodeScanner({ navigation, route }: ScreenProps<'NurseQrcodeScanner'>) {
   const store = useStore<AppState>();
   const dispatch = useDispatch<AppDispatch>();
   const permission = useCameraPermission();
