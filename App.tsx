@@ -27,13 +27,26 @@ function RootView({ backButton, screens, transitionMs }: AppProps) {
   return (
     <frame.AppFrame>
       <StatusBar style="light" />
-      {/* The app draws beneath the status bar; its strip gets the theme colour. */}
-      <View style={[styles.statusBar, { height: frame.statusBarHeight }]} />
+      <StatusBarStrip />
       <View style={styles.fill}>
         <NavigatorHost backButton={backButton} screens={screens} transitionMs={transitionMs} />
       </View>
       <ToastHost />
     </frame.AppFrame>
+  );
+}
+
+/**
+ * The app draws beneath the status bar (and a notch): that strip above the header gets the theme
+ * colour, so the header's controls sit clear of it.
+ */
+function StatusBarStrip() {
+  const { top } = frame.useInsets();
+  return (
+    <View
+      testID="status-bar-strip"
+      style={[styles.statusBar, { height: Math.max(frame.statusBarHeight, top) }]}
+    />
   );
 }
 

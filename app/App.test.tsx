@@ -11,6 +11,14 @@ import { LOGIN_INFO_KEY } from './store/persist';
 import { startAppOn } from './pages/tasks/testing';
 import { appStartDate } from './utils/appStart';
 
+// A phone with a notch: 44 points at the top, 34 at the bottom.
+jest.mock('./platform/frame', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  frame: require('./platform/frame/fake').fakeFrame({
+    useInsets: () => ({ top: 44, right: 0, bottom: 34, left: 0 }),
+  }),
+}));
+
 /** Secure storage whose first read waits until the test lets it finish. */
 function heldStorage(stored: Record<string, string>) {
   const storage = fakeSecureStorage(stored);
@@ -59,6 +67,8 @@ describe('App start-up', () => {
       await act(async () => release());
 
       expect(screen.getByTestId(first)).toBeVisible();
+      // The strip above everything covers the notch.
+      expect(screen.getByTestId('status-bar-strip')).toHaveStyle({ height: 44 });
       if (first === 'page-Login') {
         expect(screen.queryByTestId('page-NurseTaskListPage')).toBeNull();
       } else {

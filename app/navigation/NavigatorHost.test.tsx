@@ -7,14 +7,18 @@ import { fakeAnalytics } from '../platform/analytics/fake';
 import { fakeBackButton } from '../platform/backButton/fake';
 import { fakeSecureStorage } from '../platform/secureStorage/fake';
 import { createAppStore } from '../store';
+import { rem } from '../utils/metrics';
 import { NavigatorHost } from './NavigatorHost';
 import { leafRouteName } from './reducer';
 import { navigate, type RouteName, type ScreenProps } from './routes';
 import { screens as realScreens, type ScreensTable } from './screens';
 
 // Slides run on the JS driver, so they take their real time here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../platform/frame', () => ({ frame: require('../platform/frame/fake').fakeFrame() }));
+const mockInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+jest.mock('../platform/frame', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  frame: require('../platform/frame/fake').fakeFrame({ useInsets: () => mockInsets }),
+}));
 
 const mounts: Record<string, number> = {};
 
@@ -64,6 +68,19 @@ function setup(screens: ScreensTable = testScreens, transitionMs = 0) {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('NavigatorHost', () => {
+  it('keeps the tab bar clear of the home indicator, its own 49 high above it', () => {
+    mockInsets.bottom = 34;
+    try {
+      setup();
+      expect(screen.getByTestId('tab-bar')).toHaveStyle({
+        height: 49 * rem + 34,
+        paddingBottom: 34,
+      });
+    } finally {
+      mockInsets.bottom = 0;
+    }
+  });
+
   it('while a page slides in (280 ms), a second tap opens nothing and the page beneath takes no touch', async () => {
     const { store } = setup(testScreens, 280);
     const mainPages = () => store.getState().nav.routes[0].routes!.map((r) => r.routeName);
