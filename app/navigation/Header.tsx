@@ -1,6 +1,7 @@
-import type { ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { screenReader } from '../platform/screenReader';
 import { rem } from '../utils/metrics';
 
 export const HEADER_BACKGROUND = '#6987F7';
@@ -11,10 +12,18 @@ type Props = {
   TitleComponent?: ComponentType;
   /** Present: a back arrow that calls it. */
   onBack?: () => void;
+  /** A page just opened: the screen reader starts at its title. */
+  focusTitle?: boolean;
 };
 
 /** The header bar shared by every page of both stacks. */
-export function Header({ title, TitleComponent, onBack }: Props) {
+export function Header({ title, TitleComponent, onBack, focusTitle }: Props) {
+  const titleRef = useRef<Text>(null);
+  useEffect(() => {
+    if (focusTitle) screenReader.focus(titleRef.current);
+    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <View style={styles.bar}>
       <View style={styles.center} pointerEvents="box-none">
@@ -22,6 +31,7 @@ export function Header({ title, TitleComponent, onBack }: Props) {
           <TitleComponent />
         ) : (
           <Text
+            ref={titleRef}
             testID="header-title"
             numberOfLines={1}
             style={styles.title}

@@ -5,6 +5,8 @@ import { Provider } from 'react-redux';
 
 import { fakeAnalytics } from '../platform/analytics/fake';
 import { fakeBackButton } from '../platform/backButton/fake';
+import { screenReader } from '../platform/screenReader';
+import type { FakeScreenReader } from '../platform/screenReader/fake';
 import { fakeSecureStorage } from '../platform/secureStorage/fake';
 import { createAppStore } from '../store';
 import { rem } from '../utils/metrics';
@@ -18,6 +20,11 @@ const mockInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 jest.mock('../platform/frame', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   frame: require('../platform/frame/fake').fakeFrame({ useInsets: () => mockInsets }),
+}));
+
+jest.mock('../platform/screenReader', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  screenReader: require('../platform/screenReader/fake').fakeScreenReader(),
 }));
 
 const mounts: Record<string, number> = {};
@@ -68,6 +75,17 @@ function setup(screens: ScreensTable = testScreens, transitionMs = 0) {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('NavigatorHost', () => {
+  it('moves the screen reader to the title of each page that opens, not of the tabs', () => {
+    const { focused } = screenReader as FakeScreenReader;
+    focused.length = 0;
+    setup();
+    fireEvent.press(screen.getByTestId('tab-Profile'));
+    expect(focused).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('open-Profile'));
+    expect(focused).toHaveLength(1);
+    expect(screen.getAllByTestId('header-title').at(-1)).toHaveTextContent('护理登记');
+  });
+
   it('keeps the tab bar clear of the home indicator, its own 49 high above it', () => {
     mockInsets.bottom = 34;
     try {

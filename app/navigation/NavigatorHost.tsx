@@ -102,8 +102,9 @@ function MainStack({ main, ctx }: { main: Route; ctx: Ctx }) {
 /**
  * A stack of pages, every one mounted. The pages beneath the top one are hidden, not
  * unmounted, so they keep their state; the one right beneath stays visible until the
- * top page has finished coming in, and takes no touches meanwhile (a second tap on the
- * row that opened the page would land on it).
+ * top page has finished coming in. Until then no page of the stack takes touches: a second
+ * tap on the row that opened the page would land on it, or on whatever of the moving page
+ * passes under the finger.
  */
 function Stack({
   routes,
@@ -129,7 +130,7 @@ function Stack({
           <Layer
             key={route.key}
             hidden={hidden}
-            untouchable={beneath > 0 && !topEntered}
+            untouchable={!topEntered}
             animate={!entered.has(route.key)}
             from={from}
             transitionMs={transitionMs}
@@ -247,6 +248,7 @@ const Page = memo(function Page({
           title={titleOf(entry, route.params)}
           TitleComponent={entry?.headerTitle}
           onBack={withBack ? () => ctx.dispatch(back(route.key)) : undefined}
+          focusTitle={withBack}
         />
       ) : null}
       <View style={styles.fill}>

@@ -11,7 +11,7 @@ export function NurseTaskHeaderTitle() {
   const dispatch = useDispatch();
   const selected = tab === 0;
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} accessibilityRole="tablist">
       <Pressable
         testID="task-header-tab-0"
         accessibilityRole="tab"
