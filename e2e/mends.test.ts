@@ -65,16 +65,6 @@ describe('field mends', () => {
     await page.waitForTimeout(SLIDE_MS * 2);
     assert.equal(await pagesOf(page, 'NurseTaskDetailPage'), 1, 'the page opened twice');
     await shown(page, 'page-NurseTaskDetailPage').waitFor();
-    // The new page's title has the focus, where a screen reader starts reading.
-    const focused = await page.evaluate(() => {
-      const at = document.activeElement;
-      return [
-        at?.getAttribute('data-testid'),
-        at?.closest('[data-testid^="page-"]')?.getAttribute('data-testid'),
-        at?.textContent,
-      ];
-    });
-    assert.deepEqual(focused, ['header-title', 'page-NurseTaskDetailPage', '护理登记']);
     await expectReadable(page, 'the recipient page');
     await shots.take(page, 'recipient-after-double-tap');
 
@@ -111,6 +101,16 @@ describe('field mends', () => {
     const pending = page.getByTestId(/^detail-item-button-\d+$/).filter({ hasText: '开始护理' });
     await pending.first().click();
     await shown(page, 'page-NurseTaskingItemPage').waitFor();
+    // The new page's title has the focus, where a screen reader starts reading.
+    const focused = await page.evaluate(() => {
+      const at = document.activeElement;
+      return [
+        at?.getAttribute('data-testid'),
+        at?.closest('[data-testid^="page-"]')?.getAttribute('data-testid'),
+        at?.textContent,
+      ];
+    });
+    assert.deepEqual(focused, ['header-title', 'page-NurseTaskingItemPage', '护理登记']);
     await expectReadable(page, 'the nursing page');
     await goBack(page);
     await goBack(page);

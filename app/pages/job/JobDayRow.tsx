@@ -59,8 +59,8 @@ export const JobDayRow = memo(function JobDayRow({ day, record, today, onOpen }:
       </View>
     </>
   );
-  // The name reads the texts as shown, so a voice command can say what is seen.
-  const label = `${day.ww} ${day.d} ${users} ${progress}`;
+  // No label of its own: the row is named by the texts it shows, so a voice command can say
+  // what is seen.
   const state = today ? { selected: true } : undefined;
   if (!record) {
     // Nothing to open: a plain row, not a control that does nothing.
@@ -68,7 +68,6 @@ export const JobDayRow = memo(function JobDayRow({ day, record, today, onOpen }:
       <View
         testID={`job-day-${day.k}`}
         accessible
-        accessibilityLabel={label}
         accessibilityState={state}
         style={[dayRowStyles.row, styles.day]}
       >
@@ -80,7 +79,6 @@ export const JobDayRow = memo(function JobDayRow({ day, record, today, onOpen }:
     <Pressable
       testID={`job-day-${day.k}`}
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityState={state}
       onPress={() => onOpen(record)}
       style={({ pressed }) => [dayRowStyles.row, styles.day, pressed && dayRowStyles.pressed]}
