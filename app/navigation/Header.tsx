@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screenReader } from '../platform/screenReader';
 import { rem } from '../utils/metrics';
+import { touchSlop } from '../utils/touch';
 
 export const HEADER_BACKGROUND = '#6987F7';
 
@@ -47,7 +48,7 @@ export function Header({ title, TitleComponent, onBack, focusTitle }: Props) {
           accessibilityRole="button"
           accessibilityLabel="返回"
           onPress={onBack}
-          hitSlop={8 * rem}
+          hitSlop={touchSlop(SIDE, 48 * rem)}
           style={styles.back}
         >
           <View style={styles.arrow} />
@@ -60,19 +61,20 @@ export function Header({ title, TitleComponent, onBack, focusTitle }: Props) {
 const SIDE = 56 * rem;
 
 const styles = StyleSheet.create({
-  bar: { height: 48 * rem, backgroundColor: HEADER_BACKGROUND, justifyContent: 'center' },
+  // At least its drawn height; a title at a large system font size makes it taller.
+  bar: { minHeight: 48 * rem, backgroundColor: HEADER_BACKGROUND, justifyContent: 'center' },
   // Centred across the whole bar, clear of the back arrow on either side.
-  center: {
+  center: { marginHorizontal: SIDE, alignItems: 'center', justifyContent: 'center' },
+  title: { color: '#FFF', fontSize: 17 * rem, fontWeight: '500' },
+  back: {
     position: 'absolute',
-    left: SIDE,
-    right: SIDE,
+    left: 0,
     top: 0,
     bottom: 0,
-    alignItems: 'center',
+    width: SIDE,
     justifyContent: 'center',
+    paddingLeft: 18 * rem,
   },
-  title: { color: '#FFF', fontSize: 17 * rem, fontWeight: '500' },
-  back: { width: SIDE, height: '100%', justifyContent: 'center', paddingLeft: 18 * rem },
   arrow: {
     width: 12 * rem,
     height: 12 * rem,

@@ -91,7 +91,7 @@ describe('NavigatorHost', () => {
     try {
       setup();
       expect(screen.getByTestId('tab-bar')).toHaveStyle({
-        height: 49 * rem + 34,
+        minHeight: 49 * rem + 34,
         paddingBottom: 34,
       });
     } finally {

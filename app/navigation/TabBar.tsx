@@ -33,7 +33,7 @@ export function TabBar({ routes, selectedKey, onSelect }: Props) {
   return (
     <View
       testID="tab-bar"
-      style={[styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom }]}
+      style={[styles.bar, { minHeight: BAR_HEIGHT + bottom, paddingBottom: bottom }]}
       accessibilityRole="tablist"
     >
       {routes.map((route) => {

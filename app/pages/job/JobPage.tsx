@@ -11,6 +11,7 @@ import * as JobSlice from '../../store/Job';
 import { formatDate, type DayCell } from '../../utils/helpers';
 import { rem, theme } from '../../utils/metrics';
 import { JobDayRow, JobWeekHeader, type JobDay } from './JobDayRow';
+import { MIN_TOUCH, touchSlop } from '../../utils/touch';
 
 /** A total of the month; 0 while there is none. */
 const total = (value: unknown) => (value === undefined || value === null ? '0' : shown(value));
@@ -61,6 +62,7 @@ export function JobWeekFooter({ onNextWeek }: { onNextWeek: () => void }) {
         accessibilityRole="button"
         accessibilityLabel="下一周"
         onPress={onNextWeek}
+        hitSlop={touchSlop(MIN_TOUCH, 28 * rem)}
         style={styles.nextWeek}
       >
         <Text style={styles.nextWeekText}>下一周</Text>
@@ -145,7 +147,7 @@ const styles = StyleSheet.create({
   },
   totalLabel: { fontSize: 12 * rem, color: '#999', marginTop: 4 * rem },
   week: { flex: 1 },
-  footer: { height: 56 * rem, justifyContent: 'center', alignItems: 'center' },
+  footer: { minHeight: 56 * rem, justifyContent: 'center', alignItems: 'center' },
   line: {
     position: 'absolute',
     left: 15 * rem,
@@ -155,7 +157,7 @@ const styles = StyleSheet.create({
   },
   nextWeek: {
     paddingHorizontal: 16 * rem,
-    height: 28 * rem,
+    minHeight: 28 * rem,
     borderRadius: 14 * rem,
     justifyContent: 'center',
     borderWidth: theme.borderWidth,

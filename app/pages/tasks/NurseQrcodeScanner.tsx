@@ -8,6 +8,7 @@ import type { AppDispatch, AppState } from '../../store';
 import * as TaskSlice from '../../store/Task';
 import { rem } from '../../utils/metrics';
 import { decideScan } from './decideScan';
+import { MIN_TOUCH } from '../../utils/touch';
 
 export type NurseQrcodeScannerParams = RouteParams['NurseQrcodeScanner'];
 
@@ -252,7 +253,7 @@ const styles = StyleSheet.create({
   noticeButton: {
     marginTop: 20 * rem,
     paddingHorizontal: 24 * rem,
-    height: 40 * rem,
+    minHeight: MIN_TOUCH,
     borderRadius: 20 * rem,
     borderWidth: 1,
     borderColor: '#FFF',

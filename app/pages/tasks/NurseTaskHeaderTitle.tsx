@@ -4,6 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { AppState } from '../../store';
 import { changeTab } from '../../store/nurseTask';
 import { rem } from '../../utils/metrics';
+import { touchSlop } from '../../utils/touch';
 
 /** Title control of the task list tab; one tab for now, kept as a tab so more can join it. */
 export function NurseTaskHeaderTitle() {
@@ -18,7 +19,7 @@ export function NurseTaskHeaderTitle() {
         accessibilityLabel="我护理的"
         accessibilityState={{ selected }}
         onPress={() => dispatch(changeTab(0))}
-        hitSlop={8 * rem}
+        hitSlop={touchSlop(4 * 17 * rem, 17 * rem)}
       >
         <Text style={[styles.text, selected ? styles.selected : styles.unselected]}>我护理的</Text>
       </Pressable>
