@@ -73,7 +73,7 @@ export function JobWeekFooter({ onNextWeek }: { onNextWeek: () => void }) {
 
 /** Work statistics: the month's totals and, a week per page, every day's work. */
 export function JobPage({ navigation }: ScreenProps) {
-  const month = useSelector((state: AppState) => state.Job.month) as Record<string, unknown>;
+  const month = useSelector((state: AppState) => state.Job.month);
   const dispatch = useDispatch<AppDispatch>();
 
   // Row callbacks read the latest navigation through a ref, so the memoised rows keep still.
