@@ -2,7 +2,7 @@
 // functions over local calendar dates, so they can be checked in any time zone.
 import { createMonth, formatDate, pad, type DayCell } from '../../utils/helpers';
 
-/** One page: a grid row of seven days, Monday first; `key` is the year and the two-digit week. */
+/** One page: a grid row of seven days, Monday first; `key` is its Monday's year and two-digit week. */
 export type WeekGroup = { key: string; days: DayCell[] };
 
 export type Weeks = {
