@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 
 import { frame } from '../platform/frame';
 import { colors, rem } from '../utils/metrics';
+import { MIN_TOUCH, touchSlop } from '../utils/touch';
 import type { Route, TabRouteName } from './routes';
 
 const TABS: Record<
@@ -47,6 +48,7 @@ export function TabBar({ routes, selectedKey, onSelect }: Props) {
             accessibilityLabel={tab.label}
             accessibilityState={{ selected }}
             onPress={() => onSelect(route.routeName as TabRouteName)}
+            hitSlop={touchSlop(MIN_TOUCH, BAR_HEIGHT)}
             style={styles.tab}
           >
             <Image source={selected ? tab.focus : tab.normal} style={styles.icon} />
