@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { audio, type AudioPlayer } from '../platform/audio';
 import { rem } from '../utils/metrics';
+import { touchSlop } from '../utils/touch';
 
 export type AudioBarProps = {
   /** Seconds to show: a number, or a text as the server sends it. */
@@ -16,6 +17,7 @@ export function AudioBar({ recordTimer, play, testID = 'audio-bar' }: AudioBarPr
   return (
     <Pressable
       onPress={play}
+      hitSlop={touchSlop(120 * rem, 32 * rem)}
       style={styles.bar}
       testID={testID}
       accessibilityRole="button"

@@ -1,7 +1,7 @@
 import type { RecipientCardData } from '../net/replies';
 import * as api from '../net/api';
 import { isHttpError, isTokenRejected } from '../net/http';
-import { navigate, type NavState, type Route } from '../navigation/routes';
+import { navigate, type NavState, type Route, type RouteParams } from '../navigation/routes';
 import type { OutboxRecord } from '../platform/outbox/types';
 import { errorMessage } from '../utils/errorMessage';
 import { logout } from './loginActions';
@@ -154,8 +154,9 @@ function openDetailIds(nav: NavState): Set<string> {
   const ids = new Set<string>();
   const walk = (routes: Route[] | undefined) =>
     routes?.forEach((route) => {
-      if (route.routeName === 'NurseTaskDetailPage' && route.params?.inOutId !== undefined) {
-        ids.add(String(route.params.inOutId));
+      if (route.routeName === 'NurseTaskDetailPage') {
+        const params = route.params as RouteParams['NurseTaskDetailPage'] | undefined;
+        if (params?.inOutId !== undefined) ids.add(String(params.inOutId));
       }
       walk(route.routes);
     });

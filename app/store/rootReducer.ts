@@ -1,16 +1,18 @@
 import { combineReducers } from 'redux';
 
-import { nav } from '../navigation/reducer';
+import { createNavReducer } from '../navigation/reducer';
 import { reducer as Duty } from './Duty';
 import { reducer as Job } from './Job';
 import { loginInfo } from './loginInfo';
-import { loginStatus } from './loginStatus';
+import { isSignedIn, loginStatus } from './loginStatus';
 import { nurseTask } from './nurseTask';
 import { nurseTasking } from './nurseTasking';
 import { outbox } from './outbox';
 import { phoneCode } from './phoneCode';
 import { reducer as Task } from './Task';
 import { reducer as User } from './User';
+
+const nav = createNavReducer(isSignedIn);
 
 // The slices in the order the root reducer runs them.
 export const rootReducer = combineReducers({

@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
   note: { marginTop: 12 * rem, marginHorizontal: 15 * rem, fontSize: 13 * rem, color: '#999' },
   logoutFrame: { marginTop: 40 * rem, marginHorizontal: 30 * rem },
   logout: {
-    height: 44 * rem,
+    minHeight: 44 * rem,
     borderRadius: 22 * rem,
     alignItems: 'center',
     justifyContent: 'center',

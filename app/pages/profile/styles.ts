@@ -9,7 +9,7 @@ export const profileStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 50 * rem,
+    minHeight: 50 * rem,
     paddingHorizontal: 15 * rem,
     backgroundColor: '#FFF',
   },

@@ -65,7 +65,7 @@ export function durationText(startTime: unknown, endTime: unknown): string {
 }
 
 /** The record of one nursing item: the server's, or the copy that waits on the phone. */
-export function NurseTaskItemPage({ navigation, route }: ScreenProps<NurseTaskItemParams>) {
+export function NurseTaskItemPage({ navigation, route }: ScreenProps<'NurseTaskItemPage'>) {
   const outboxId = route.params?.outboxId;
   const { close } = navigation;
   if (outboxId !== undefined) {
@@ -77,7 +77,7 @@ export function NurseTaskItemPage({ navigation, route }: ScreenProps<NurseTaskIt
 }
 
 /** The record of one nursing item that is no longer due: a normal or a supplementary one. */
-function ServerRecordView({ route }: Pick<ScreenProps<NurseTaskItemParams>, 'route'>) {
+function ServerRecordView({ route }: Pick<ScreenProps<'NurseTaskItemPage'>, 'route'>) {
   const dispatch = useDispatch<AppDispatch>();
   const record = useSelector(
     (state: AppState) => state.nurseTasking.taskItemDetail as NurseRecordDetail | undefined,

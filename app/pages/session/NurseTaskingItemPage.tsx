@@ -43,7 +43,7 @@ export type NursingItem = {
 export type NurseTaskingItemParams = { nurseItem: NursingItem };
 
 /** One nursing item: the clock runs until the photo that ends it, which uploads the record. */
-export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTaskingItemParams>) {
+export function NurseTaskingItemPage({ navigation, route }: ScreenProps<'NurseTaskingItemPage'>) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<AppState>();
   const recordStatus = useSelector((state: AppState) => state.nurseTasking.recordStatus);
@@ -51,7 +51,7 @@ export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTas
   const taskTime = useSelector((state: AppState) => state.nurseTasking.taskBeginTime);
   const detail = useSelector((state: AppState) => state.Task.info?.detail);
 
-  const [nurseItem] = useState(() => route.params?.nurseItem);
+  const [nurseItem] = useState(() => route.params?.nurseItem as NursingItem | undefined);
   const [inputText, setInputText] = useState('');
   const [submitSuccess, setSubmitSuccess] = useState(false);
   // The last photo's record is kept on the phone and waits for the network.

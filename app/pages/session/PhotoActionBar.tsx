@@ -12,6 +12,7 @@ import {
 import { LinearGradientView } from '../../components/LinearGradientView';
 import type { PhotoSource } from '../../components/PhotoPreview';
 import { showToast } from '../../components/Toast';
+import { frame } from '../../platform/frame';
 import { PHOTO_PREFIX, RECORD_PHOTO_REQUEST } from '../../store/pendingCapture';
 import { photo, type CaptureRequest, type CaptureResponse } from '../../platform/photo';
 import { rem } from '../../utils/metrics';
@@ -95,10 +96,12 @@ export function PhotoActionBar({
   const capture = useCallback(() => {
     void selectPhotoTapped(takePhotoSource, { willCapture, didCapture });
   }, [takePhotoSource, willCapture, didCapture]);
+  // Clear of the home indicator.
+  const inset = { paddingBottom: 10 * rem + frame.useInsets().bottom };
 
   if (!submitSuccess) {
     return (
-      <View style={styles.bar}>
+      <View style={[styles.bar, inset]}>
         <Pressable
           testID="photo-finish"
           accessibilityRole="button"
@@ -115,7 +118,7 @@ export function PhotoActionBar({
     );
   }
   return (
-    <View style={[styles.bar, styles.split]}>
+    <View style={[styles.bar, styles.split, inset]}>
       <HalfButton testID="photo-retake" label="重拍更新" picture={againPicture} onPress={capture}>
         <Image source={cameraIcon} style={styles.icon} />
         <Text style={styles.halfText}>重拍更新</Text>

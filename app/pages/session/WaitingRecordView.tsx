@@ -26,7 +26,7 @@ const dateTime = (seconds: number) => dayjs.unix(seconds).format('YYYY-MM-DD HH:
 
 type Props = {
   outboxId: string;
-  nurseItem?: { name?: unknown; minutes?: unknown; content?: unknown };
+  nurseItem?: { name?: unknown; minutes?: unknown; content?: unknown; [field: string]: unknown };
   /** The record has left the phone (sent or deleted): the view has nothing more to show. */
   onGone: () => void;
 };

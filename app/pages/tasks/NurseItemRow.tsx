@@ -2,6 +2,7 @@ import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react
 
 import { rem, theme } from '../../utils/metrics';
 import { shown } from '../../components/shown';
+import { touchSlop } from '../../utils/touch';
 
 /** One nursing item of `userInfo`'s `nurseList`, handed on unchanged to the next page. */
 export type NurseItem = {
@@ -67,7 +68,7 @@ export function NurseItemRow({ taskItem: { item, index }, isQrcode, waiting, onP
         accessibilityRole="button"
         accessibilityLabel={`${label} ${shown(item?.name)}`}
         onPress={() => onPress(item)}
-        hitSlop={6 * rem}
+        hitSlop={touchSlop(72 * rem, 26 * rem)}
         style={styles.buttonFocus}
       >
         <ImageBackground
@@ -97,13 +98,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#FFF',
     paddingHorizontal: 15 * rem,
-    height: 54 * rem,
+    minHeight: 54 * rem,
     borderBottomWidth: theme.borderWidth,
     borderBottomColor: theme.colors.borderColor,
   },
+  // Minimum sizes: a large system font grows the badge and the button instead of clipping.
   badge: {
-    width: BADGE,
-    height: BADGE,
+    minWidth: BADGE,
+    minHeight: BADGE,
     borderRadius: BADGE / 2,
     alignItems: 'center',
     justifyContent: 'center',
@@ -117,7 +119,7 @@ const styles = StyleSheet.create({
   state: { fontSize: 13 * rem, marginRight: 10 * rem },
   stateDue: { color: '#DD1E1E' },
   stateDone: { color: '#02D04E' },
-  button: { width: 72 * rem, height: 26 * rem, alignItems: 'center', justifyContent: 'center' },
+  button: { width: 72 * rem, minHeight: 26 * rem, alignItems: 'center', justifyContent: 'center' },
   // The keyboard focus ring follows the pill of the picture.
   buttonFocus: { borderRadius: 13 * rem },
   buttonText: { color: '#FFF', fontSize: 12 * rem },

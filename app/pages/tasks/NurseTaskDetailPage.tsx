@@ -15,7 +15,7 @@ import { errorMessage } from '../../utils/errorMessage';
 export type NurseTaskDetailParams = { inOutId: string | number; from?: 'qrcode' };
 
 /** One care recipient with today's nursing items; each item leads to its next screen. */
-export function NurseTaskDetailPage({ navigation, route }: ScreenProps<NurseTaskDetailParams>) {
+export function NurseTaskDetailPage({ navigation, route }: ScreenProps<'NurseTaskDetailPage'>) {
   const inOutId = route.params?.inOutId;
   const idText = String(inOutId);
   const info = useSelector((state: AppState) => state.Task.info);

@@ -13,6 +13,7 @@ import {
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Loading } from '../../components/Loading';
+import { useAppStartDate } from '../../components/useAppStartDate';
 import { showToast } from '../../components/Toast';
 import type { ScreenNavigation, ScreenProps } from '../../navigation/routes';
 import { isTokenRejected } from '../../net/http';
@@ -20,14 +21,12 @@ import type { AppDispatch, AppState } from '../../store';
 import { logout } from '../../store/loginActions';
 import { wakeOutbox } from '../../store/outbox';
 import * as TaskSlice from '../../store/Task';
-import { APP_START_DATE } from '../../utils/appStart';
+import { moveAppStartTo } from '../../utils/appStart';
 import { rem, theme } from '../../utils/metrics';
 import { NurseTaskRow, type TaskRecord } from './NurseTaskRow';
 import { OutboxBar } from './OutboxBar';
 import { shown } from '../../components/shown';
 import { errorMessage } from '../../utils/errorMessage';
-
-const START_DAY_TEXT = dayjs(APP_START_DATE).format('YYYY年MM月DD日');
 
 type Summary = { userNum?: unknown; done?: unknown; all?: unknown; list?: unknown };
 
@@ -52,7 +51,11 @@ export function NurseTaskList({ navigation }: { navigation: ScreenNavigation }) 
 
   const loadData = useCallback(() => {
     return Promise.resolve(dispatch(TaskSlice.actions[TaskSlice.types.LIST]())).then(
-      resetState,
+      () => {
+        // A list loaded on a later day than the one shown as today is that day's list.
+        moveAppStartTo(new Date());
+        resetState();
+      },
       (error: unknown) => {
         showToast(errorMessage(error));
         resetState();
@@ -120,6 +123,7 @@ export function NurseTaskList({ navigation }: { navigation: ScreenNavigation }) 
 const keyOf = (item: TaskRecord, index: number) => `${item?.inOutId ?? ''}:${index}`;
 
 function ListHeader({ summary, onScan }: { summary: Summary; onScan: () => void }) {
+  const dayText = dayjs(useAppStartDate()).format('YYYY年MM月DD日');
   return (
     <View>
       <Pressable
@@ -133,7 +137,7 @@ function ListHeader({ summary, onScan }: { summary: Summary; onScan: () => void 
         <Text style={styles.scanText}>扫一扫去护理</Text>
       </Pressable>
       <View testID="task-summary" style={styles.summary}>
-        <Text style={styles.summaryText}>{START_DAY_TEXT}</Text>
+        <Text style={styles.summaryText}>{dayText}</Text>
         <Text style={styles.summaryText}>
           护理人数 <Text style={styles.number}>{shown(summary.userNum)}</Text> 人
         </Text>
@@ -168,7 +172,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    height: 50 * rem,
+    minHeight: 50 * rem,
     backgroundColor: '#FFF',
   },
   scanIcon: { width: 20 * rem, height: 20 * rem, marginRight: 8 * rem },
@@ -178,7 +182,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 15 * rem,
-    height: 40 * rem,
+    minHeight: 40 * rem,
     marginTop: 10 * rem,
     backgroundColor: '#FFF',
     borderBottomWidth: theme.borderWidth,

@@ -5,6 +5,7 @@ import { PlaceLine } from '../../components/PlaceLine';
 import { shown } from '../../components/shown';
 import { imageUrl } from '../../net/config';
 import { rem, theme } from '../../utils/metrics';
+import { touchSlop } from '../../utils/touch';
 
 /** One care recipient of `userList`, as the server sends it. */
 export type TaskRecord = {
@@ -53,7 +54,7 @@ function Row({ record, onSee }: Props) {
         accessibilityRole="button"
         accessibilityLabel={`查看${shown(userName)}`}
         onPress={() => onSee(record)}
-        hitSlop={6 * rem}
+        hitSlop={touchSlop(72 * rem, 26 * rem)}
         style={styles.seeFocus}
       >
         <ImageBackground
@@ -92,7 +93,8 @@ const styles = StyleSheet.create({
   userName: { fontSize: 16 * rem, color: '#333', fontWeight: 'bold' },
   place: { marginTop: 6 * rem },
   progress: { marginTop: 6 * rem, fontSize: 12 * rem, color: '#DD1E1E' },
-  see: { width: 72 * rem, height: 26 * rem, alignItems: 'center', justifyContent: 'center' },
+  // A minimum height: a large system font grows the button instead of clipping its text.
+  see: { width: 72 * rem, minHeight: 26 * rem, alignItems: 'center', justifyContent: 'center' },
   // The keyboard focus ring follows the pill of the picture.
   seeFocus: { borderRadius: 13 * rem },
   seeText: { fontSize: 12 * rem, color: '#FFF' },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import type { AppFramePlatform } from './types';
+import { NO_INSETS, type AppFramePlatform } from './types';
 
 export function fakeFrame(overrides: Partial<AppFramePlatform> = {}): AppFramePlatform {
   return {
@@ -10,6 +10,7 @@ export function fakeFrame(overrides: Partial<AppFramePlatform> = {}): AppFramePl
     ),
     statusBarHeight: 0,
     nativeAnimations: false,
+    useInsets: () => NO_INSETS,
     ...overrides,
   };
 }
