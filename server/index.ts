@@ -27,6 +27,7 @@ export type ServerSettings = {
   tokenTtlDays?: number; // default 30
   maintenance?: boolean;
   seed?: boolean; // seed demo data into an empty database, top it up on a later day
+  demoRecipients?: number; // the demo caregiver's recipients on the day seeded (default 10)
   smsSender?: SmsSender; // default: console
   now?: () => number; // ms clock, default Date.now
   maxImageBytes?: number;
@@ -77,7 +78,14 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       maxImageBytes,
       maxVoiceBytes,
     };
-    if (settings.seed) seedDemo(db, media, { now: now(), timeZone, print: !!settings.log });
+    if (settings.seed) {
+      const recipients = settings.demoRecipients;
+      if (recipients !== undefined && !(Number.isInteger(recipients) && recipients >= 1))
+        throw new RangeError(
+          `setting demoRecipients must be a whole number ≥ 1, got ${recipients}`,
+        );
+      seedDemo(db, media, { now: now(), timeZone, print: !!settings.log, recipients });
+    }
 
     // Base64 text is 4/3 of the bytes; leave room for the other fields.
     const bodyLimit = Math.ceil(((maxImageBytes + maxVoiceBytes) * 4) / 3) + 256 * 1024;

@@ -34,6 +34,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): St
     tokenTtlDays: number(env, 'TOKEN_TTL_DAYS'),
     maintenance: flag(env, 'MAINTENANCE', false),
     seed: flag(env, 'SEED', true),
+    demoRecipients: number(env, 'DEMO_RECIPIENTS'),
     maxImageBytes: number(env, 'MAX_IMG_BYTES'),
     maxVoiceBytes: number(env, 'MAX_VOICE_BYTES'),
     log: flag(env, 'LOG', true),

@@ -13,7 +13,16 @@ import { listQrCodes } from './qr';
 export { listQrCodes, type QrEntry } from './qr';
 export { DEMO_PHONE, DEMO_PHONE_2, qrText } from './demo';
 
-export type SeedOptions = { now: number; timeZone: string; print?: boolean };
+export type SeedOptions = {
+  now: number;
+  timeZone: string;
+  print?: boolean;
+  /** How many recipients the demo caregiver has on the day seeded (default 10). */
+  recipients?: number;
+};
+
+/** Recipients of the demo caregiver on a normal day. */
+export const DEMO_CASELOAD = 10;
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -70,14 +79,19 @@ function random(seed: number) {
   };
 }
 
-type Demo = { staff1: number; staff2: number; stays: number[] };
+type Demo = { staff1: number; staff2: number; stays: number[]; extra: number[] };
 type Rand = () => number;
 
 /**
  * The builders of the demo data, shared by the first seed and the top-up of a later day. Each
  * one only adds rows, and skips what is already there.
  */
-function demoBuilders(db: Db, media: MediaStore, timeZone: string, demo: Demo) {
+function demoBuilders(
+  db: Db,
+  media: MediaStore,
+  timeZone: string,
+  demo: Demo & { caseload: number },
+) {
   const { staff1, staff2, stays } = demo;
   // Shared files of past records (rewritten alike each time). Today's records get their own.
   const pastPhotos = [
@@ -114,14 +128,21 @@ function demoBuilders(db: Db, media: MediaStore, timeZone: string, demo: Demo) {
   const works = (staff: number, day: string, today: string) =>
     day === today ||
     (staff === staff1 ? weekdayIndex(day) < 5 : ![2, 6].includes(weekdayIndex(day)));
+  // A larger ward (DEMO_RECIPIENTS) only changes the demo caregiver's list of the day seeded.
   const caseload = (staff: number, day: string, today: string) =>
-    staff === staff1 ? stays.slice(0, 10) : day === today ? [stays[10]] : stays.slice(10);
+    staff === staff1
+      ? day === today
+        ? [...stays.slice(0, Math.min(DEMO_CASELOAD, demo.caseload)), ...demo.extra]
+        : stays.slice(0, DEMO_CASELOAD)
+      : day === today
+        ? [stays[10]]
+        : stays.slice(10);
 
   /** The stays assigned to the staff member that day with their items; none for a taken stay. */
   const assignDay = (staff: number, day: string, today: string) =>
     caseload(staff, day, today).flatMap((stay) => {
       if (assignInsert.run(stay, day, staff).changes === 0) return [];
-      const i = stays.indexOf(stay);
+      const i = stays.includes(stay) ? stays.indexOf(stay) : stay;
       return plan(i).map((it, pos) => ({
         id: Number(itemInsert.run(stay, day, it.name, it.minutes, it.content, pos).lastInsertRowid),
         i,
@@ -223,6 +244,65 @@ function demoBuilders(db: Db, media: MediaStore, timeZone: string, demo: Demo) {
   };
 }
 
+// The extra recipients of a larger demo ward live in a building of their own.
+const EXTRA_BUILDING = '3号楼';
+const SURNAMES = '王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗';
+const GIVEN = [
+  '秀英',
+  '桂兰',
+  '玉梅',
+  '淑珍',
+  '建国',
+  '志强',
+  '德华',
+  '美玲',
+  '文彬',
+  '国华',
+  '丽华',
+];
+
+/**
+ * The stays beyond the named twelve that a caseload of `caseload` recipients needs, made when
+ * missing; they reuse the named recipients' avatars.
+ */
+function extraStays(db: Db, caseload: number, admitted: string): number[] {
+  const wanted = Math.max(0, caseload - DEMO_CASELOAD);
+  const have = db
+    .prepare<[string], { id: number }>(
+      'SELECT id FROM stays WHERE building = ? AND discharged IS NULL ORDER BY id',
+    )
+    .all(EXTRA_BUILDING)
+    .map((r) => r.id);
+  if (have.length >= wanted) return have.slice(0, wanted);
+  const avatars = db
+    .prepare<[], { head_img: string }>(
+      "SELECT head_img FROM recipients WHERE head_img <> '' ORDER BY id",
+    )
+    .all()
+    .map((r) => r.head_img);
+  const recipientInsert = db.prepare('INSERT INTO recipients (name, head_img) VALUES (?, ?)');
+  const stayInsert = db.prepare(
+    'INSERT INTO stays (recipient_id, building, floor, room, bed, admitted) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (let k = have.length; k < wanted; k++) {
+    const name = `${SURNAMES[k % SURNAMES.length]}${GIVEN[Math.floor(k / SURNAMES.length) % GIVEN.length]}`;
+    const head = avatars.length && k % 5 !== 4 ? avatars[k % avatars.length] : '';
+    const rid = Number(recipientInsert.run(name, head).lastInsertRowid);
+    const floor = 1 + Math.floor(k / 100);
+    const room = `${floor}${String(1 + Math.floor((k % 100) / 2)).padStart(2, '0')}`;
+    const stay = stayInsert.run(
+      rid,
+      EXTRA_BUILDING,
+      `${floor}层`,
+      room,
+      `${1 + (k % 2)}床`,
+      admitted,
+    );
+    have.push(Number(stay.lastInsertRowid));
+  }
+  return have;
+}
+
 function writeMedia(media: MediaStore, folder: string, name: string, bytes: Buffer): string {
   const file = media.locate(`${folder}/${name}`)!;
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -259,7 +339,7 @@ function findDemo(db: Db): Demo | undefined {
   );
   const stays = RECIPIENTS.map((name) => stayOf.get(name)?.id);
   if (stays.some((id) => id === undefined)) return undefined;
-  return { staff1, staff2, stays: stays as number[] };
+  return { staff1, staff2, stays: stays as number[], extra: [] };
 }
 
 /** The numeric form of a day key, to seed each top-up day's generator on its own. */
@@ -317,7 +397,9 @@ export function seedIfEmpty(db: Db, media: MediaStore, opts: SeedOptions): boole
       );
     });
 
-    const demo = demoBuilders(db, media, timeZone, { staff1, staff2, stays });
+    const caseload = opts.recipients ?? DEMO_CASELOAD;
+    const extra = extraStays(db, caseload, addDays(from, -30));
+    const demo = demoBuilders(db, media, timeZone, { staff1, staff2, stays, extra, caseload });
     for (let day = from; day <= to; day = addDays(day, 1)) {
       for (const staff of demo.staff) {
         if (!demo.works(staff, day, today)) continue;
@@ -347,7 +429,9 @@ export function topUpDemo(db: Db, media: MediaStore, opts: SeedOptions): boolean
   const from = monthBounds(today, -1).first;
   const to = monthBounds(today, 1).last;
   db.transaction(() => {
-    const demo = demoBuilders(db, media, timeZone, found);
+    const caseload = opts.recipients ?? DEMO_CASELOAD;
+    const extra = extraStays(db, caseload, addDays(from, -30));
+    const demo = demoBuilders(db, media, timeZone, { ...found, extra, caseload });
     // The first seed counted its weeks from the first of its earliest month; keep that rhythm.
     const first = (
       db
@@ -395,9 +479,12 @@ export function seedDemo(
 
 function printSeed(db: Db, { now, timeZone }: SeedOptions, what: string) {
   console.log(`[seed] ${what}; staff ${DEMO_PHONE} (and ${DEMO_PHONE_2})`);
-  for (const q of listQrCodes(db, timeZone, now)) {
+  const codes = listQrCodes(db, timeZone, now);
+  const SHOWN = 20;
+  for (const q of codes.slice(0, SHOWN)) {
     console.log(
       `[seed] QR ${q.text}  ${q.userName}  ${q.assignedTo ? `today: ${q.assignedTo}` : 'not on any list today'}`,
     );
   }
+  if (codes.length > SHOWN) console.log(`[seed] … and ${codes.length - SHOWN} more QR codes`);
 }
