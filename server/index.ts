@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import Fastify from 'fastify';
+import Fastify, { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { MediaStore } from './media/files';
 import { registerMedia } from './media/serve';
@@ -33,6 +33,8 @@ export type ServerSettings = {
   maxImageBytes?: number;
   maxVoiceBytes?: number;
   log?: boolean;
+  // 'short' (default): one line per request; 'full': Fastify's request and reply records
+  requestLog?: 'short' | 'full';
   logStream?: { write(line: string): void }; // where the request log goes; default stdout
 };
 
@@ -43,6 +45,18 @@ export const DEFAULTS = {
   maxImageBytes: 5 * 1024 * 1024,
   maxVoiceBytes: 10 * 1024 * 1024,
 };
+
+/** One line per request, after its reply: method, path (never the query), status, time. */
+class ShortRequestLog extends LogController {
+  incomingRequest(): void {}
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const path = (request.raw.url ?? '').split('?')[0];
+    const line = `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+    if (error) reply.log.error({ err: error }, line);
+    else reply.log.info(line);
+  }
+}
 
 export type RunningServer = { url: string; port: number; close(): Promise<void>; db: Database };
 
@@ -100,6 +114,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
             },
           }
         : false,
+      ...(settings.requestLog === 'full' ? {} : { logController: new ShortRequestLog() }),
       bodyLimit,
     });
     const maintenance = !!settings.maintenance;

@@ -21,6 +21,13 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new Error(`${name} must be 1 or 0, got "${text}"`);
 }
 
+function requestLog(env: NodeJS.ProcessEnv): 'short' | 'full' {
+  const text = env.LOG_REQUESTS;
+  if (text === undefined || text === '' || text === 'short') return 'short';
+  if (text === 'full') return 'full';
+  throw new Error(`LOG_REQUESTS must be short or full, got "${text}"`);
+}
+
 /** Relative paths are taken from the project folder, wherever the command was run. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): StartSettings {
   const at = (p: string) => path.resolve(projectRoot, p);
@@ -38,6 +45,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): St
     maxImageBytes: number(env, 'MAX_IMG_BYTES'),
     maxVoiceBytes: number(env, 'MAX_VOICE_BYTES'),
     log: flag(env, 'LOG', true),
+    requestLog: requestLog(env),
     buildWeb: flag(env, 'WEB_BUILD', true),
   };
 }
