@@ -16,7 +16,18 @@ const deviceModules = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'e2e/out/*', 'data/*', '.expo/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      'e2e/out/*',
+      'data/*',
+      '.expo/*',
+      '.cache/*',
+    ],
+  },
   {
     files: ['app/**/*.{ts,tsx}'],
     ignores: ['app/platform/**'],

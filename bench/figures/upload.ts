@@ -19,8 +19,8 @@ async function main() {
   const form = await startBare('form', reply);
   const multi = await startBare('multipart', reply);
   await withChildren([project, form, multi], async () => {
-    const post = (target: string, payload: string | Buffer, headers: Record<string, string>) =>
-      async () => {
+    const post =
+      (target: string, payload: string | Buffer, headers: Record<string, string>) => async () => {
         const r = await runLoad({
           url: `${target}/index.php`,
           method: 'POST',
@@ -41,8 +41,12 @@ async function main() {
     });
     const rps = (k: keyof typeof runs) => sample(column(runs[k], 0));
     const p99 = (k: keyof typeof runs) => sample(column(runs[k], 1));
-    console.log(figureLine('nurseDone rps, 10 connections', rps('project'), rps('form'), atLeast(0.5)));
-    console.log(figureLine('nurseDone p99 ms, 10 connections', p99('project'), p99('form'), atMost(2)));
+    console.log(
+      figureLine('nurseDone rps, 10 connections', rps('project'), rps('form'), atLeast(0.5)),
+    );
+    console.log(
+      figureLine('nurseDone p99 ms, 10 connections', p99('project'), p99('form'), atMost(2)),
+    );
     console.log(
       figureLine(
         'nurseDone rps against multipart, 10 connections',

@@ -4,7 +4,10 @@ import { silentAac } from '../../server/seed/audio';
 import { demoPhoto } from '../../server/seed/images';
 
 const strict = (s: string) =>
-  encodeURIComponent(s).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  encodeURIComponent(s).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 
 export const form = (fields: Record<string, string | number>) =>
   Object.entries(fields)

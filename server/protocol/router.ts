@@ -1,5 +1,4 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fastJson from 'fast-json-stringify';
 import { authenticate } from '../ops/auth';
 import type { Context, Operation } from '../ops/context';
 import { findOperation } from '../ops/registry';
@@ -18,18 +17,23 @@ const queryOf = (request: FastifyRequest) => {
   return new URLSearchParams(at < 0 ? '' : url.slice(at + 1));
 };
 
-const serialisers = new WeakMap<Operation, (reply: Envelope) => string>();
+type Write = (reply: Envelope) => string;
+const serialisers = new WeakMap<Operation, Write>();
+// Loaded on first use: the compiler and its schema library would add to every start.
+let compiler: Promise<typeof import('fast-json-stringify')> | undefined;
 
 /** The compiled writer of an operation's successful replies, for those that give a schema. */
-function serialiserOf(op: Operation): ((reply: Envelope) => string) | undefined {
+async function serialiserOf(op: Operation): Promise<Write | undefined> {
   if (!op.data) return undefined;
   let write = serialisers.get(op);
   if (!write) {
+    compiler ??= import('fast-json-stringify');
+    const { default: fastJson } = await compiler;
     write = fastJson({
       type: 'object',
       properties: { success: { type: 'boolean' }, msg: { type: 'string' }, data: op.data },
       required: ['success', 'msg', 'data'],
-    });
+    }) as Write;
     serialisers.set(op, write);
   }
   return write;
@@ -75,7 +79,7 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
         const data = op.auth
           ? await op.run({ ctx, params, staff: authenticate(ctx, params.text('token')) })
           : await op.run({ ctx, params });
-        const write = serialiserOf(op);
+        const write = await serialiserOf(op);
         if (!write) return ok(data ?? null, op.msg);
         return reply.type('application/json; charset=utf-8').send(write(ok(data, op.msg)));
       } catch (e) {
