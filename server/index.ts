@@ -1,16 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { Database } from 'better-sqlite3';
 import { MediaStore } from './media/files';
 import { registerMedia } from './media/serve';
 import type { Context } from './ops/context';
 import { registerProtocol } from './protocol/router';
 import { seedDemo } from './seed';
 import { consoleSmsSender, type SmsSender } from './sms';
-import { authQueries } from './storage/auth';
-import { careQueries } from './storage/care';
-import { openDatabase } from './storage/db';
-import { workQueries } from './storage/work';
+import { openDatabase, type Db, type Engine } from './storage/db';
+import { inTransaction, queries } from './storage/queries';
 import { checkTimeZone } from './time';
 import { registerWeb } from './web';
 
@@ -20,7 +17,8 @@ export { DEMO_PHONE, DEMO_PHONE_2, listQrCodes, qrText, type QrEntry } from './s
 export type ServerSettings = {
   port?: number; // 0 = ephemeral
   host?: string; // default '127.0.0.1'
-  dbPath: string;
+  dbPath?: string; // the SQLite file
+  databaseUrl?: string; // postgres://…; when given, PostgreSQL instead of the SQLite file
   mediaDir: string;
   webRoot?: string; // folder of the web build to serve; absent = API only
   timeZone?: string; // default 'Asia/Shanghai'
@@ -58,7 +56,13 @@ class ShortRequestLog extends LogController {
   }
 }
 
-export type RunningServer = { url: string; port: number; close(): Promise<void>; db: Database };
+export type RunningServer = {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  db: Db;
+  engine: Engine;
+};
 
 function positive(name: string, value: number | undefined, fallback: number): number {
   const v = value ?? fallback;
@@ -76,14 +80,17 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const now = settings.now ?? Date.now;
   const host = settings.host ?? DEFAULTS.host;
 
-  const db = openDatabase(settings.dbPath);
+  const location = settings.databaseUrl || settings.dbPath;
+  if (!location) throw new Error('settings need dbPath (SQLite) or databaseUrl (PostgreSQL)');
+  const storage = await openDatabase(location);
+  const { db, engine } = storage;
   try {
     const media = new MediaStore(settings.mediaDir);
     const ctx: Context = {
       db,
-      auth: authQueries(db),
-      care: careQueries(db),
-      work: workQueries(db),
+      engine,
+      transaction: (fn) => inTransaction(storage, fn),
+      ...queries(db, engine),
       media,
       sms: settings.smsSender ?? consoleSmsSender,
       now,
@@ -98,7 +105,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
         throw new RangeError(
           `setting demoRecipients must be a whole number ≥ 1, got ${recipients}`,
         );
-      seedDemo(db, media, { now: now(), timeZone, print: !!settings.log, recipients });
+      await seedDemo(storage, media, { now: now(), timeZone, print: !!settings.log, recipients });
     }
 
     // Base64 text is 4/3 of the bytes; leave room for the other fields.
@@ -133,13 +140,14 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       url: `http://${shown}:${port}`,
       port,
       db,
+      engine,
       async close() {
         await app.close();
-        db.close();
+        await storage.close();
       },
     };
   } catch (e) {
-    db.close();
+    await storage.close();
     throw e;
   }
 }
