@@ -62,6 +62,8 @@ export type RunningServer = {
   close(): Promise<void>;
   db: Db;
   engine: Engine;
+  /** The SQLite file, or the PostgreSQL URL without its password. */
+  database: string;
 };
 
 function positive(name: string, value: number | undefined, fallback: number): number {
@@ -141,6 +143,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       port,
       db,
       engine,
+      database: storage.where,
       async close() {
         await app.close();
         await storage.close();

@@ -1,11 +1,22 @@
+import { sql } from 'kysely';
+import type { Engine } from './migrations';
 import type { Db } from './tables';
 
 export type { CodeRow, StaffRow } from './tables';
 
 export type SessionRow = { token_hash: string; staff_id: number; expires_at: number };
 
-export function authQueries(db: Db) {
+export function authQueries(db: Db, engine: Engine) {
   return {
+    /**
+     * Within a transaction: makes the code requests of one phone take turns, so that the 60 s
+     * gap and the daily limit hold across processes (SQLite's write transaction holds the file).
+     */
+    lockPhone: async (phone: string) => {
+      if (engine === 'postgres') {
+        await sql`SELECT pg_advisory_xact_lock(hashtext(${`sms:${phone}`}))`.execute(db);
+      }
+    },
     staffByPhone: (phone: string) =>
       db.selectFrom('staff').selectAll().where('phone', '=', phone).executeTakeFirst(),
     staffById: (id: number) =>
@@ -37,23 +48,38 @@ export function authQueries(db: Db) {
         .executeTakeFirstOrThrow();
       return row.id;
     },
-    /** Counts a wrong try; the code is spent once the tries reach the limit. */
-    countWrongTry: (id: number, limit: number) =>
-      db
+    /**
+     * Counts a wrong try; the code is spent once the tries reach the limit. Gives the tries so
+     * far, or undefined when the code was spent meanwhile.
+     */
+    countWrongTry: async (id: number, limit: number) =>
+      (
+        await db
+          .updateTable('sms_codes')
+          .set((eb) => ({
+            attempts: eb('attempts', '+', 1),
+            spent: eb
+              .case()
+              .when(eb('attempts', '+', 1), '>=', limit)
+              .then(1)
+              .else(eb.ref('spent'))
+              .end(),
+          }))
+          .where('id', '=', id)
+          .where('spent', '=', 0)
+          .returning('attempts')
+          .executeTakeFirst()
+      )?.attempts,
+    /** Uses the code up; false when another sign-in used it first. */
+    spendCode: async (id: number) => {
+      const { numUpdatedRows } = await db
         .updateTable('sms_codes')
-        .set((eb) => ({
-          attempts: eb('attempts', '+', 1),
-          spent: eb
-            .case()
-            .when(eb('attempts', '+', 1), '>=', limit)
-            .then(1)
-            .else(eb.ref('spent'))
-            .end(),
-        }))
+        .set({ spent: 1 })
         .where('id', '=', id)
-        .execute(),
-    spendCode: (id: number) =>
-      db.updateTable('sms_codes').set({ spent: 1 }).where('id', '=', id).execute(),
+        .where('spent', '=', 0)
+        .executeTakeFirst();
+      return numUpdatedRows === 1n;
+    },
     deleteCode: (id: number) => db.deleteFrom('sms_codes').where('id', '=', id).execute(),
     insertSession: (hash: string, staffId: number, now: number, expires: number) =>
       db
@@ -66,6 +92,8 @@ export function authQueries(db: Db) {
         .select(['token_hash', 'staff_id', 'expires_at'])
         .where('token_hash', '=', hash)
         .executeTakeFirst(),
+    deleteSession: (hash: string) =>
+      db.deleteFrom('sessions').where('token_hash', '=', hash).execute(),
     /** Housekeeping: forget codes and sessions long past their end. */
     prune: async (codesBefore: number, sessionsBefore: number) => {
       await db.deleteFrom('sms_codes').where('expires_at', '<', codesBefore).execute();

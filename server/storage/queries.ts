@@ -6,7 +6,7 @@ import { workQueries } from './work';
 import type { Db } from './tables';
 
 export function queries(db: Db, engine: Engine) {
-  return { auth: authQueries(db), care: careQueries(db, engine), work: workQueries(db) };
+  return { auth: authQueries(db, engine), care: careQueries(db, engine), work: workQueries(db) };
 }
 
 export type Queries = ReturnType<typeof queries>;
