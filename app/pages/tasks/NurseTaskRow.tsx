@@ -75,6 +75,8 @@ export const NurseTaskRow = memo(Row, (before, after) => before.record === after
 export default NurseTaskRow;
 
 const PHOTO = 54 * rem;
+/** Every row is this tall (its border included), so the list can place rows without measuring. */
+export const TASK_ROW_HEIGHT = 90 * rem;
 
 const styles = StyleSheet.create({
   row: {
@@ -82,7 +84,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#FFF',
     paddingHorizontal: 15 * rem,
-    paddingVertical: 12 * rem,
+    height: TASK_ROW_HEIGHT,
     borderBottomWidth: theme.borderWidth,
     borderBottomColor: theme.colors.borderColor,
   },
