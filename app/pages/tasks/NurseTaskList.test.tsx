@@ -49,7 +49,7 @@ const drawList = () =>
   });
 
 async function pull() {
-  const list = screen.UNSAFE_getByProps({ initialNumToRender: 6 });
+  const list = screen.UNSAFE_getByProps({ initialNumToRender: 12 });
   await act(async () => {
     list.props.refreshControl.props.onRefresh();
   });
@@ -115,7 +115,7 @@ describe('NurseTaskList', () => {
     expect(screen.getByTestId('loading')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
     expect(screen.queryByTestId('task-summary')).toBeNull();
-    expect(screen.UNSAFE_queryAllByProps({ initialNumToRender: 6 })).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByProps({ initialNumToRender: 12 })).toHaveLength(0);
   });
 
   it('an empty list still shows the header, and pull-to-refresh loads again', async () => {
@@ -165,7 +165,7 @@ describe('NurseTaskList', () => {
       await waitFor(() => expect(requests).toHaveLength(2));
       await waitFor(() =>
         expect(
-          screen.UNSAFE_getByProps({ initialNumToRender: 6 }).props.refreshControl.props.refreshing,
+          screen.UNSAFE_getByProps({ initialNumToRender: 12 }).props.refreshControl.props.refreshing,
         ).toBe(false),
       );
       expect(screen.getByTestId('toast')).toHaveTextContent(msg);
@@ -175,13 +175,13 @@ describe('NurseTaskList', () => {
     },
   );
 
-  it('draws the first 6 rows at once', async () => {
+  it('draws the first 12 rows at once', async () => {
     const many = Array.from({ length: 20 }, (_, i) => row(100 + i));
     replies.push(ok({ userNum: 20, done: 0, all: 80, list: many }));
     drawList();
     await screen.findByTestId('task-row-100');
-    expect(screen.getByTestId('task-row-105')).toBeTruthy();
-    expect(screen.queryByTestId('task-row-106')).toBeNull();
+    expect(screen.getByTestId('task-row-111')).toBeTruthy();
+    expect(screen.queryByTestId('task-row-112')).toBeNull();
   });
 
   it('redraws a row only when its record is replaced', async () => {
