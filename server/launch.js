@@ -1,7 +1,7 @@
 // `npm start`: runs server/start.ts from one JavaScript file compiled ahead, instead of
 // compiling TypeScript on every start. The file is rebuilt (about a tenth of a second) whenever
 // a server source, the TypeScript settings or the installed packages changed.
-/* global require, __dirname */
+/* global __dirname */
 'use strict';
 const crypto = require('node:crypto');
 const fs = require('node:fs');

@@ -165,7 +165,8 @@ describe('NurseTaskList', () => {
       await waitFor(() => expect(requests).toHaveLength(2));
       await waitFor(() =>
         expect(
-          screen.UNSAFE_getByProps({ initialNumToRender: 12 }).props.refreshControl.props.refreshing,
+          screen.UNSAFE_getByProps({ initialNumToRender: 12 }).props.refreshControl.props
+            .refreshing,
         ).toBe(false),
       );
       expect(screen.getByTestId('toast')).toHaveTextContent(msg);
