@@ -185,6 +185,24 @@ describe('NurseTaskList', () => {
     expect(screen.queryByTestId('task-row-112')).toBeNull();
   });
 
+  it('keys rows by their stay and places them without measuring', async () => {
+    replies.push(ok({ userNum: 3, done: 0, all: 9, list: [row(7), row(3), row(9)] }));
+    drawList();
+    await screen.findByTestId('task-row-7');
+    const list = screen.UNSAFE_getByProps({ initialNumToRender: 12 });
+    const rows = list.props.data;
+    // The same stay keeps its key wherever a reload puts it.
+    expect(rows.map((r: object, i: number) => list.props.keyExtractor(r, i))).toEqual([
+      '7',
+      '3',
+      '9',
+    ]);
+    expect(list.props.keyExtractor(rows[1], 0)).toBe('3');
+    const at = [0, 1, 2].map((i) => list.props.getItemLayout(rows, i));
+    expect(at[1].offset - at[0].offset).toBe(at[0].length);
+    expect(at[2].offset - at[1].offset).toBe(at[1].length);
+  });
+
   it('redraws a row only when its record is replaced', async () => {
     replies.push(ok({ userNum: 2, done: 0, all: 8, list: [row(31), row(32)] }));
     drawList();
