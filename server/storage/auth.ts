@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Engine } from './migrations';
+import { compiledOnce } from './compiled';
 import type { Db } from './tables';
 
 export type { CodeRow, StaffRow } from './tables';
@@ -86,6 +87,15 @@ export function authQueries(db: Db, engine: Engine) {
         .insertInto('sessions')
         .values({ token_hash: hash, staff_id: staffId, created_at: now, expires_at: expires })
         .execute(),
+    /** The staff member of a session and its end, in one read: every call asks for it. */
+    sessionStaff: compiledOnce(db, ['\0hash'] as [string], (hash) =>
+      db
+        .selectFrom('sessions as se')
+        .innerJoin('staff as st', 'st.id', 'se.staff_id')
+        .selectAll('st')
+        .select('se.expires_at as session_expires_at')
+        .where('se.token_hash', '=', hash),
+    ),
     sessionByHash: (hash: string): Promise<SessionRow | undefined> =>
       db
         .selectFrom('sessions')

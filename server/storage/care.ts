@@ -1,4 +1,5 @@
 import type { Engine } from './migrations';
+import { compiledOnce } from './compiled';
 import type { Db, RecordKind } from './tables';
 
 export type { RecordKind } from './tables';
@@ -112,7 +113,7 @@ export function careQueries(db: Db, engine: Engine) {
           .executeTakeFirst()
       )?.staff_id,
     // One grouped join: a correlated count per row made a ward of 2,000 cost 4,000 subqueries.
-    staysOf: (staffId: number, day: string): Promise<StayRow[]> =>
+    staysOf: compiledOnce(db, [-1, '\0day'] as [number, string], (staffId, day) =>
       db
         .selectFrom('assignments as a')
         .innerJoin('stays as s', 's.id', 'a.stay_id')
@@ -140,8 +141,8 @@ export function careQueries(db: Db, engine: Engine) {
         .orderBy('s.room')
         .orderBy('s.bed')
         .orderBy('s.id')
-        .$castTo<StayRow>()
-        .execute(),
+        .$castTo<StayRow>(),
+    ),
     stay: (stayId: number, day: string) =>
       staysOn(db, day).where('s.id', '=', stayId).executeTakeFirst(),
     itemsOf: (stayId: number, day: string): Promise<ItemRow[]> =>
