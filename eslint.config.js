@@ -26,6 +26,7 @@ module.exports = defineConfig([
       'e2e/out/*',
       'data/*',
       '.expo/*',
+      '.cache/*',
     ],
   },
   {

@@ -31,8 +31,12 @@ export type Context = {
 export type Call = { ctx: Context; params: Params };
 export type StaffCall = Call & { staff: StaffRow };
 
-/** One operation: `run` gives the reply's `data` or throws an ApiError; `msg` goes with success. */
-type Common = { method?: 'POST'; msg?: string };
+/**
+ * One operation: `run` gives the reply's `data` or throws an ApiError; `msg` goes with success.
+ * `data`, when given, is the JSON schema of a successful reply's data: such replies are written
+ * by a serialiser compiled from it, several times faster than JSON.stringify on large lists.
+ */
+type Common = { method?: 'POST'; msg?: string; data?: Record<string, unknown> };
 export type Operation =
   | (Common & { auth: false; run(call: Call): unknown })
   | (Common & { auth: true; run(call: StaffCall): unknown });

@@ -1,5 +1,13 @@
 import { memo } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  PixelRatio,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { PlaceLine } from '../../components/PlaceLine';
 import { shown } from '../../components/shown';
@@ -76,6 +84,11 @@ export const NurseTaskRow = memo(Row, (before, after) => before.record === after
 export default NurseTaskRow;
 
 const PHOTO = 54 * rem;
+/**
+ * Every row is this tall (its border included), so the list can place rows without measuring. It
+ * grows with the system font size, and is a minimum only, so a large text is never cut off.
+ */
+export const TASK_ROW_HEIGHT = 90 * rem * Math.max(1, PixelRatio.getFontScale());
 
 const styles = StyleSheet.create({
   row: {
@@ -83,7 +96,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#FFF',
     paddingHorizontal: 15 * rem,
-    paddingVertical: 12 * rem,
+    minHeight: TASK_ROW_HEIGHT,
     borderBottomWidth: theme.borderWidth,
     borderBottomColor: theme.colors.borderColor,
   },
