@@ -11,8 +11,10 @@ import { authQueries } from './storage/auth';
 import { careQueries } from './storage/care';
 import { openDatabase } from './storage/db';
 import { workQueries } from './storage/work';
+import { officeQueries } from './storage/office';
 import { checkTimeZone } from './time';
 import { registerWeb } from './web';
+import { registerWorkApi, type WorkApiOptions } from './console/workApi';
 
 export type { SmsSender } from './sms';
 export { DEMO_PHONE, DEMO_PHONE_2, listQrCodes, qrText, type QrEntry } from './seed';
@@ -33,6 +35,7 @@ export type ServerSettings = {
   maxVoiceBytes?: number;
   log?: boolean;
   logStream?: { write(line: string): void }; // where the request log goes; default stdout
+  console?: WorkApiOptions; // the office's API of the daily work, behind its operator sign-in
 };
 
 export const DEFAULTS = {
@@ -69,6 +72,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       auth: authQueries(db),
       care: careQueries(db),
       work: workQueries(db),
+      office: officeQueries(db),
       media,
       sms: settings.smsSender ?? consoleSmsSender,
       now,
@@ -100,6 +104,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       bodyLimit,
     });
     registerMedia(app, media);
+    if (settings.console) registerWorkApi(app, ctx, settings.console);
     await registerWeb(app, settings.webRoot);
 
     await app.listen({ port: settings.port ?? 0, host });

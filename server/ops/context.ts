@@ -2,6 +2,7 @@ import type { Db } from '../storage/db';
 import type { AuthQueries, StaffRow } from '../storage/auth';
 import type { CareQueries } from '../storage/care';
 import type { WorkQueries } from '../storage/work';
+import type { OfficeQueries } from '../storage/office';
 import type { MediaStore } from '../media/files';
 import type { SmsSender } from '../sms';
 import type { Params } from '../protocol/params';
@@ -11,6 +12,7 @@ export type Context = {
   auth: AuthQueries;
   care: CareQueries;
   work: WorkQueries;
+  office: OfficeQueries;
   media: MediaStore;
   sms: SmsSender;
   now: () => number;

@@ -95,6 +95,27 @@ export const migrations: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  `
+  -- A closed day's records are final: no supplementary record is entered or withdrawn.
+  CREATE TABLE closed_days (
+    day TEXT PRIMARY KEY,
+    operator TEXT NOT NULL,
+    closed_at INTEGER NOT NULL
+  );
+  -- What operators changed: who, when, what, and the row before and after as JSON.
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    operator TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    before_json TEXT,
+    after_json TEXT
+  );
+  CREATE INDEX audit_log_at ON audit_log (at);
+  CREATE INDEX items_day ON items (day);
+  CREATE INDEX assignments_day ON assignments (day, staff_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

@@ -1,6 +1,16 @@
 import type { Db } from './db';
 
 export type DayTotals = { day: string; total: number; done: number; users: number };
+/** One caregiver's items of one day, by outcome; durations of caregivers' records only. */
+export type StaffDayRow = {
+  staff_id: number;
+  day: string;
+  total: number;
+  nursed: number;
+  replenished: number;
+  users: number;
+  duration_ms: number;
+};
 export type DutyRow = { day: string; title: string; name: string; start: string; end: string };
 export type DayRecordRow = {
   day: string;
@@ -31,6 +41,22 @@ export function workQueries(db: Db) {
     SELECT COUNT(*) AS total,
            COUNT(DISTINCT CASE WHEN x.item_id IS NOT NULL THEN i.stay_id END) AS users
     ${ASSIGNED_ITEMS}`);
+  const STAFF_DAY = `
+    SELECT a.staff_id AS staff_id, i.day AS day, COUNT(*) AS total,
+           COUNT(CASE WHEN x.kind = 'nursed' THEN 1 END) AS nursed,
+           COUNT(CASE WHEN x.kind = 'replenished' THEN 1 END) AS replenished,
+           COUNT(DISTINCT CASE WHEN x.item_id IS NOT NULL THEN i.stay_id END) AS users,
+           COALESCE(SUM(CASE WHEN x.kind = 'nursed' THEN x.ended_at - x.started_at END), 0)
+             AS duration_ms
+    FROM assignments a
+    JOIN items i ON i.stay_id = a.stay_id AND i.day = a.day
+    LEFT JOIN records x ON x.item_id = i.id`;
+  const staffDays = db.prepare<{ staff: number; from: string; to: string }, StaffDayRow>(`
+    ${STAFF_DAY} WHERE a.staff_id = @staff AND a.day BETWEEN @from AND @to
+    GROUP BY a.staff_id, i.day ORDER BY i.day`);
+  const activeStaff = db.prepare<{ from: string; to: string }, { staff_id: number }>(`
+    SELECT staff_id FROM assignments WHERE day BETWEEN @from AND @to
+    UNION SELECT staff_id FROM duty_days WHERE day BETWEEN @from AND @to`);
   const dutyDays = db.prepare<{ staff: number; from: string; to: string }, DutyRow>(`
     SELECT day, title, name, start, end FROM duty_days
     WHERE staff_id = @staff AND day BETWEEN @from AND @to ORDER BY day`);
@@ -55,6 +81,10 @@ export function workQueries(db: Db) {
     rangeTotals: (staff: number, from: string, to: string) =>
       rangeTotals.get({ staff, from, to }) ?? { total: 0, users: 0 },
     dutyDays: (staff: number, from: string, to: string) => dutyDays.all({ staff, from, to }),
+    staffDays: (staff: number, from: string, to: string) => staffDays.all({ staff, from, to }),
+    /** Caregivers with care assigned or a shift in the range. */
+    activeStaff: (from: string, to: string) =>
+      activeStaff.all({ from, to }).map((r) => r.staff_id),
     dayRecords: (staff: number, day: string) => dayRecords.all({ staff, from: day, to: day }),
     lifetime: (staff: number) => lifetime.get(staff) ?? { users: 0, items: 0 },
   };
