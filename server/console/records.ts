@@ -27,7 +27,8 @@ export type SearchInput = {
 export function searchFilter(input: SearchInput): SearchFilter {
   if (!isDayKey(input.from) || !isDayKey(input.to)) refuse('日期格式错误，应为 YYYY-MM-DD');
   if (input.to < input.from) refuse('结束日期不能早于开始日期');
-  if (addDays(input.from, MAX_RANGE_DAYS - 1) < input.to) refuse(`查询范围不能超过${MAX_RANGE_DAYS}天`);
+  if (addDays(input.from, MAX_RANGE_DAYS - 1) < input.to)
+    refuse(`查询范围不能超过${MAX_RANGE_DAYS}天`);
   const resident = input.resident?.trim();
   return {
     from: input.from,

@@ -108,7 +108,8 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context, opts: WorkAp
         },
         async (request) => {
           const { day } = request.query as { day?: string };
-          if (day !== undefined && !isDayKey(day)) throw new ApiError('日期格式错误，应为 YYYY-MM-DD');
+          if (day !== undefined && !isDayKey(day))
+            throw new ApiError('日期格式错误，应为 YYYY-MM-DD');
           return buildBoard(ctx, day ?? today(ctx));
         },
       );
@@ -140,16 +141,25 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context, opts: WorkAp
         }
         return table(RECORD_COLUMNS, found.rows);
       };
-      scope.get('/records/export.csv', { schema: { querystring: SEARCH } }, async (request, reply) => {
-        const q = request.query as Record<string, unknown>;
-        const t = allRecords(q);
-        return attachment(reply, `records-${q.from}-${q.to}.csv`).send(toCsv(t.header, t.rows));
-      });
+      scope.get(
+        '/records/export.csv',
+        { schema: { querystring: SEARCH } },
+        async (request, reply) => {
+          const q = request.query as Record<string, unknown>;
+          const t = allRecords(q);
+          return attachment(reply, `records-${q.from}-${q.to}.csv`).send(toCsv(t.header, t.rows));
+        },
+      );
       scope.get('/records/report', { schema: { querystring: SEARCH } }, async (request, reply) => {
         const q = request.query as Record<string, unknown>;
         const t = allRecords(q);
         return html(reply).send(
-          reportPage('护理记录报表', `${q.from} 至 ${q.to}，共 ${t.rows.length} 条`, t.header, t.rows),
+          reportPage(
+            '护理记录报表',
+            `${q.from} 至 ${q.to}，共 ${t.rows.length} 条`,
+            t.header,
+            t.rows,
+          ),
         );
       });
 
@@ -208,16 +218,24 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context, opts: WorkAp
       );
       const statisticsTable = (month: string) =>
         table(STATISTICS_COLUMNS, monthStatistics(ctx, month).caregivers);
-      scope.get('/statistics/export.csv', { schema: { querystring: MONTH } }, async (request, reply) => {
-        const { month } = request.query as { month: string };
-        const t = statisticsTable(month);
-        return attachment(reply, `statistics-${month}.csv`).send(toCsv(t.header, t.rows));
-      });
-      scope.get('/statistics/report', { schema: { querystring: MONTH } }, async (request, reply) => {
-        const { month } = request.query as { month: string };
-        const t = statisticsTable(month);
-        return html(reply).send(reportPage('护理员工作统计', `${month}`, t.header, t.rows));
-      });
+      scope.get(
+        '/statistics/export.csv',
+        { schema: { querystring: MONTH } },
+        async (request, reply) => {
+          const { month } = request.query as { month: string };
+          const t = statisticsTable(month);
+          return attachment(reply, `statistics-${month}.csv`).send(toCsv(t.header, t.rows));
+        },
+      );
+      scope.get(
+        '/statistics/report',
+        { schema: { querystring: MONTH } },
+        async (request, reply) => {
+          const { month } = request.query as { month: string };
+          const t = statisticsTable(month);
+          return html(reply).send(reportPage('护理员工作统计', `${month}`, t.header, t.rows));
+        },
+      );
 
       // Record photos and memos; stored names are random, and only a signed-in operator gets here.
       scope.get('/media/*', async (request, reply) => {
@@ -230,7 +248,8 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context, opts: WorkAp
         } catch {
           stat = undefined;
         }
-        if (!file || !type || !stat?.isFile()) return reply.code(404).send({ message: '文件不存在' });
+        if (!file || !type || !stat?.isFile())
+          return reply.code(404).send({ message: '文件不存在' });
         return reply
           .header('content-type', type)
           .header('content-length', stat.size)

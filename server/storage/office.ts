@@ -51,7 +51,8 @@ const WORK_ITEM = `
   JOIN recipients r ON r.id = s.recipient_id
   JOIN items i ON i.stay_id = a.stay_id AND i.day = a.day
   LEFT JOIN records x ON x.item_id = i.id`;
-const ORDER = 'i.day, st.name, a.staff_id, s.building, s.floor, s.room, s.bed, s.id, i.position, i.id';
+const ORDER =
+  'i.day, st.name, a.staff_id, s.building, s.floor, s.room, s.bed, s.id, i.position, i.id';
 
 /** LIKE pattern for a literal part of a text. */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -63,9 +64,7 @@ export function officeQueries(db: Db) {
   const shifts = db.prepare<{ day: string }, ShiftRow>(
     'SELECT staff_id, name, start, end FROM duty_days WHERE day = @day',
   );
-  const workItem = db.prepare<{ item: number }, WorkItemRow>(
-    `${WORK_ITEM} WHERE i.id = @item`,
-  );
+  const workItem = db.prepare<{ item: number }, WorkItemRow>(`${WORK_ITEM} WHERE i.id = @item`);
   const isClosed = db.prepare<{ day: string }, { day: string }>(
     'SELECT day FROM closed_days WHERE day = @day',
   );
@@ -96,7 +95,9 @@ export function officeQueries(db: Db) {
   const auditOf = db.prepare<
     { target: string },
     { at: number; operator: string; action: string; before_json: string; after_json: string }
-  >('SELECT at, operator, action, before_json, after_json FROM audit_log WHERE target = @target ORDER BY id');
+  >(
+    'SELECT at, operator, action, before_json, after_json FROM audit_log WHERE target = @target ORDER BY id',
+  );
 
   const cache = new Map<string, ReturnType<Db['prepare']>>();
   const cached = <R>(sql: string) => {
@@ -135,9 +136,9 @@ export function officeQueries(db: Db) {
     workItem: (itemId: number) => workItem.get({ item: itemId }),
     search(f: SearchFilter, limit: number, offset: number) {
       const w = where(f);
-      const total = cached<{ n: number }>(`SELECT COUNT(*) AS n FROM (${WORK_ITEM} WHERE ${w.sql})`).get(
-        w.values,
-      )!.n;
+      const total = cached<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM (${WORK_ITEM} WHERE ${w.sql})`,
+      ).get(w.values)!.n;
       const rows = cached<WorkItemRow>(
         `${WORK_ITEM} WHERE ${w.sql} ORDER BY ${ORDER} LIMIT @limit OFFSET @offset`,
       ).all({ ...w.values, limit, offset });

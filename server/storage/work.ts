@@ -83,8 +83,7 @@ export function workQueries(db: Db) {
     dutyDays: (staff: number, from: string, to: string) => dutyDays.all({ staff, from, to }),
     staffDays: (staff: number, from: string, to: string) => staffDays.all({ staff, from, to }),
     /** Caregivers with care assigned or a shift in the range. */
-    activeStaff: (from: string, to: string) =>
-      activeStaff.all({ from, to }).map((r) => r.staff_id),
+    activeStaff: (from: string, to: string) => activeStaff.all({ from, to }).map((r) => r.staff_id),
     dayRecords: (staff: number, day: string) => dayRecords.all({ staff, from: day, to: day }),
     lifetime: (staff: number) => lifetime.get(staff) ?? { users: 0, items: 0 },
   };
