@@ -1,6 +1,6 @@
 // Today's board: every caregiver of a day, their residents and each item's state.
 import type { Context } from '../ops/context';
-import type { ShiftRow, WorkItemRow } from '../storage/office';
+import type { BoardItemRow, RecordKind, ShiftRow } from '../storage/office';
 import { addDays, startOfDay } from '../time';
 
 export type BoardState = 'due' | 'done' | 'supplementary' | 'late';
@@ -20,68 +20,74 @@ export function shiftEnd(day: string, shift: ShiftRow | undefined, timeZone: str
   return dayStart + endMin * 60_000;
 }
 
-export function boardState(row: WorkItemRow, overdueAt: number, now: number): BoardState {
-  if (row.kind === 'nursed') return 'done';
-  if (row.kind === 'replenished') return 'supplementary';
+export function boardState(kind: RecordKind | null, overdueAt: number, now: number): BoardState {
+  if (kind === 'nursed') return 'done';
+  if (kind === 'replenished') return 'supplementary';
   return now >= overdueAt ? 'late' : 'due';
 }
 
 const emptyCounts = (): Counts => ({ total: 0, due: 0, done: 0, supplementary: 0, late: 0 });
 
+type BoardItem = { itemId: number; name: string; state: BoardState };
+type Resident = {
+  stayId: number;
+  userName: string;
+  place: string;
+  overdue: boolean;
+  counts: Counts;
+  items: BoardItem[];
+};
+type Caregiver = {
+  staffId: number;
+  staffName: string;
+  shift: { name: string; start: string; end: string } | null;
+  overdueAt: number;
+  counts: Counts;
+  residents: Resident[];
+};
+
 export function buildBoard(ctx: Context, day: string) {
   const now = ctx.now();
   const shifts = new Map(ctx.office.shifts(day).map((s) => [s.staff_id, s]));
+  const itemsOf = new Map<number, BoardItemRow[]>();
+  for (const row of ctx.office.dayItems(day)) {
+    const list = itemsOf.get(row[1]);
+    if (list) list.push(row);
+    else itemsOf.set(row[1], [row]);
+  }
   const counts = emptyCounts();
-  type Resident = {
-    stayId: number;
-    userName: string;
-    place: string;
-    overdue: boolean;
-    counts: Counts;
-    items: { itemId: number; name: string; state: BoardState }[];
-  };
-  type Caregiver = {
-    staffId: number;
-    staffName: string;
-    shift: { name: string; start: string; end: string } | null;
-    overdueAt: number;
-    counts: Counts;
-    residents: Resident[];
-  };
   const caregivers: Caregiver[] = [];
   let caregiver: Caregiver | undefined;
-  let resident: Resident | undefined;
-  for (const row of ctx.office.dayItems(day)) {
-    if (caregiver?.staffId !== row.staff_id) {
-      const shift = shifts.get(row.staff_id);
+  for (const stay of ctx.office.dayStays(day)) {
+    if (caregiver?.staffId !== stay.staff_id) {
+      const shift = shifts.get(stay.staff_id);
       caregiver = {
-        staffId: row.staff_id,
-        staffName: row.staff_name,
+        staffId: stay.staff_id,
+        staffName: stay.staff_name,
         shift: shift ? { name: shift.name, start: shift.start, end: shift.end } : null,
         overdueAt: shiftEnd(day, shift, ctx.timeZone),
         counts: emptyCounts(),
         residents: [],
       };
       caregivers.push(caregiver);
-      resident = undefined;
     }
-    if (resident?.stayId !== row.stay_id) {
-      resident = {
-        stayId: row.stay_id,
-        userName: row.user_name,
-        place: placeText(row),
-        overdue: false,
-        counts: emptyCounts(),
-        items: [],
-      };
-      caregiver.residents.push(resident);
-    }
-    const state = boardState(row, caregiver.overdueAt, now);
-    resident.items.push({ itemId: row.item_id, name: row.item_name, state });
-    if (state === 'late') resident.overdue = true;
-    for (const c of [counts, caregiver.counts, resident.counts]) {
-      c.total++;
-      c[state]++;
+    const resident: Resident = {
+      stayId: stay.stay_id,
+      userName: stay.user_name,
+      place: placeText(stay),
+      overdue: false,
+      counts: emptyCounts(),
+      items: [],
+    };
+    caregiver.residents.push(resident);
+    for (const [itemId, , name, , kind] of itemsOf.get(stay.stay_id) ?? []) {
+      const state = boardState(kind, caregiver.overdueAt, now);
+      resident.items.push({ itemId, name, state });
+      if (state === 'late') resident.overdue = true;
+      for (const c of [counts, caregiver.counts, resident.counts]) {
+        c.total++;
+        c[state]++;
+      }
     }
   }
   return { day, now, counts, caregivers };

@@ -3,6 +3,8 @@
 import type { Db } from './db';
 import type { RecordKind } from './care';
 
+export type { RecordKind };
+
 /** One item of a day with its caregiver, resident and record, as the board and search read it. */
 export type WorkItemRow = {
   item_id: number;
@@ -27,6 +29,20 @@ export type WorkItemRow = {
   has_photo: number;
   has_voice: number;
 };
+
+/** A day's assignment of one stay, for the board. */
+export type BoardStayRow = {
+  staff_id: number;
+  staff_name: string;
+  stay_id: number;
+  user_name: string;
+  building: string;
+  floor: string;
+  room: string;
+  bed: string;
+};
+/** One item of the day: id, stay, name, position, record kind; raw rows for speed. */
+export type BoardItemRow = [number, number, string, number, RecordKind | null];
 
 export type ShiftRow = { staff_id: number; name: string; start: string; end: string };
 
@@ -58,9 +74,21 @@ const ORDER =
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export function officeQueries(db: Db) {
-  const dayItems = db.prepare<{ day: string }, WorkItemRow>(
-    `${WORK_ITEM} WHERE a.day = @day ORDER BY ${ORDER}`,
-  );
+  // The board reads stays and items apart: two light queries instead of one wide join.
+  const dayStays = db.prepare<{ day: string }, BoardStayRow>(`
+    SELECT a.staff_id, st.name AS staff_name, s.id AS stay_id, r.name AS user_name,
+           s.building, s.floor, s.room, s.bed
+    FROM assignments a JOIN staff st ON st.id = a.staff_id JOIN stays s ON s.id = a.stay_id
+    JOIN recipients r ON r.id = s.recipient_id
+    WHERE a.day = @day
+    ORDER BY st.name, a.staff_id, s.building, s.floor, s.room, s.bed, s.id`);
+  const dayItems = db
+    .prepare<{ day: string }, BoardItemRow>(
+      `SELECT i.id, i.stay_id, i.name, i.position, x.kind
+       FROM items i LEFT JOIN records x ON x.item_id = i.id WHERE i.day = @day
+       ORDER BY i.stay_id, i.position, i.id`,
+    )
+    .raw(true);
   const shifts = db.prepare<{ day: string }, ShiftRow>(
     'SELECT staff_id, name, start, end FROM duty_days WHERE day = @day',
   );
@@ -131,7 +159,8 @@ export function officeQueries(db: Db) {
   }
 
   return {
-    dayItems: (day: string) => dayItems.all({ day }),
+    dayStays: (day: string) => dayStays.all({ day }),
+    dayItems: (day: string) => dayItems.all({ day }) as unknown as BoardItemRow[],
     shifts: (day: string) => shifts.all({ day }),
     workItem: (itemId: number) => workItem.get({ item: itemId }),
     search(f: SearchFilter, limit: number, offset: number) {

@@ -113,7 +113,8 @@ export const migrations: readonly string[] = [
     after_json TEXT
   );
   CREATE INDEX audit_log_at ON audit_log (at);
-  CREATE INDEX items_day ON items (day);
+  -- Covers the board's read of a whole day's items.
+  CREATE INDEX items_day ON items (day, stay_id, position, id, name);
   CREATE INDEX assignments_day ON assignments (day, staff_id);
   `,
 ];

@@ -1,0 +1,116 @@
+// Console figures: the board and the record search of a day at 2,000 residents, against the
+// app's userList of the same day. Prints one line per figure; never fails the run.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DEMO_PHONE, startServer } from '../../server/index';
+import { dayKey } from '../../server/time';
+
+const RESIDENTS = 2000;
+const ROUNDS = 15;
+const ITEMS = ['晨间护理', '测量血压', '协助用药', '翻身拍背'];
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const fmt = (xs: number[]) =>
+  `${median(xs).toFixed(1)} (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-console-'));
+  const codes: string[] = [];
+  const server = await startServer({
+    port: 0,
+    dbPath: path.join(dir, 'nursing.db'),
+    mediaDir: path.join(dir, 'media'),
+    seed: true,
+    smsSender: { send: (_phone, code) => void codes.push(code) },
+    console: {
+      operatorOf: (req) => (req.headers['x-bench'] === '1' ? { id: 1, name: 'bench' } : undefined),
+    },
+  });
+  try {
+    const today = dayKey(Date.now(), 'Asia/Shanghai');
+    const db = server.db;
+    const staff = (
+      db.prepare('SELECT id FROM staff WHERE phone = ?').get(DEMO_PHONE) as { id: number }
+    ).id;
+    db.transaction(() => {
+      const recipient = db.prepare('INSERT INTO recipients (name) VALUES (?)');
+      const stay = db.prepare(
+        "INSERT INTO stays (recipient_id, building, floor, room, bed, admitted) VALUES (?, '3号楼', ?, ?, '1床', ?)",
+      );
+      const assign = db.prepare(
+        'INSERT INTO assignments (stay_id, day, staff_id) VALUES (?, ?, ?)',
+      );
+      const item = db.prepare(
+        'INSERT INTO items (stay_id, day, name, minutes, position) VALUES (?, ?, ?, 10, ?)',
+      );
+      const nursed = db.prepare(
+        "INSERT INTO records (item_id, kind, staff_id, started_at, ended_at, img_path, created_at) VALUES (?, 'nursed', ?, ?, ?, 'media/x.jpg', ?)",
+      );
+      const have = (
+        db.prepare('SELECT COUNT(*) AS n FROM assignments WHERE day = ?').get(today) as {
+          n: number;
+        }
+      ).n;
+      for (let i = have; i < RESIDENTS; i++) {
+        const r = Number(recipient.run(`住户${i}`).lastInsertRowid);
+        const s = Number(
+          stay.run(r, `${1 + (i % 9)}层`, `${100 + (i % 50)}`, today).lastInsertRowid,
+        );
+        assign.run(s, today, staff);
+        ITEMS.forEach((name, k) => {
+          const id = Number(item.run(s, today, name, k).lastInsertRowid);
+          if ((i + k) % 2 === 0)
+            nursed.run(id, staff, Date.now() - 600_000, Date.now() - 60_000, Date.now());
+        });
+      }
+    })();
+
+    await fetch(`${server.url}/index.php?m=api&c=auth&a=getSmsCode&phone=${DEMO_PHONE}`);
+    const login = await fetch(`${server.url}/index.php?a=doLogin&c=auth&m=api`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `phone=${DEMO_PHONE}&code=${codes.at(-1)}`,
+    });
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
+
+    const timed = async (url: string, headers: Record<string, string> = {}) => {
+      const t0 = performance.now();
+      const res = await fetch(url, { headers });
+      await res.arrayBuffer();
+      if (!res.ok) throw new Error(`${url}: ${res.status}`);
+      return performance.now() - t0;
+    };
+    const userList = () =>
+      timed(`${server.url}/index.php?m=api&c=staff&a=userList&token=${token}&mac=a`);
+    const board = () => timed(`${server.url}/console/api/board?day=${today}`, { 'x-bench': '1' });
+    const search = () =>
+      timed(`${server.url}/console/api/records?from=${today}&to=${today}&limit=50`, {
+        'x-bench': '1',
+      });
+
+    const times = { userList: [] as number[], board: [] as number[], search: [] as number[] };
+    for (let i = 0; i < 3; i++) await Promise.all([userList(), board(), search()].map((p) => p)); // warm up
+    for (let i = 0; i < ROUNDS; i++) {
+      times.userList.push(await userList());
+      times.board.push(await board());
+      times.search.push(await search());
+    }
+    const base = median(times.userList);
+    for (const [name, xs] of [
+      ['console board ms', times.board],
+      ['console record search ms', times.search],
+    ] as const) {
+      console.log(
+        `${name}: project ${fmt(xs)}, baseline ${fmt(times.userList)}, ratio ${(median(xs) / base).toFixed(2)} (goal ≤ 2)`,
+      );
+    }
+  } finally {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.log(`console figures: failed (${e instanceof Error ? e.message : e})`);
+});
