@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { FastifyRequest } from 'fastify';
-import { DEMO_PHONE_2 } from '../index';
 import { silentAac } from '../seed/audio';
 import { demoPhoto } from '../seed/images';
 import { startOfDay } from '../time';
@@ -327,11 +326,18 @@ describe('console: records, supplementary records and exports', () => {
   });
 
   it('refuses supplementary records that do not fit, changing nothing', async () => {
-    const stayOfOther = (await t.staff('userList', await t.login(DEMO_PHONE_2))).data.list[0]
-      .inOutId;
-    const future = t.server.db
-      .prepare('SELECT id FROM items WHERE stay_id = ? AND day > ? LIMIT 1')
-      .get(stayOfOther, TODAY) as { id: number } | undefined;
+    // Tomorrow's plan exists already; nothing of it can be entered afterwards yet.
+    const db = t.server.db;
+    db.prepare(
+      'INSERT INTO assignments (stay_id, day, staff_id) SELECT stay_id, ?, staff_id FROM assignments WHERE stay_id = ? AND day = ?',
+    ).run('2025-01-16', due[2].inOutId, TODAY);
+    const future = {
+      id: Number(
+        db
+          .prepare("INSERT INTO items (stay_id, day, name) VALUES (?, '2025-01-16', '晨间护理')")
+          .run(due[2].inOutId).lastInsertRowid,
+      ),
+    };
     const snapshot = () =>
       JSON.stringify(t.server.db.prepare('SELECT * FROM records ORDER BY item_id').all());
     const before = snapshot();
@@ -342,8 +348,8 @@ describe('console: records, supplementary records and exports', () => {
       [{ itemId: 999999, reason: '不存在的项目' }, /护理项目不存在/],
       [{ itemId: due[2].itemId }, /请求参数错误/],
       [{ itemId: '1 OR 1=1', reason: '注入测试' }, /请求参数错误/],
+      [{ itemId: future.id, reason: '以后的项目' }, /不能为以后的日期补录/],
     ];
-    if (future) cases.push([{ itemId: future.id, reason: '以后的项目' }, /不能为以后的日期补录/]);
     for (const [body, msg] of cases) {
       const r = await c().post('/supplementary', body);
       assert.equal(r.status, 400, JSON.stringify(body));
