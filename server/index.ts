@@ -11,7 +11,7 @@ import { authQueries } from './storage/auth';
 import { careQueries } from './storage/care';
 import { openDatabase } from './storage/db';
 import { workQueries } from './storage/work';
-import { officeQueries } from './storage/office';
+import { dailyWorkQueries } from './storage/dailyWork';
 import { checkTimeZone } from './time';
 import { registerWeb } from './web';
 import { registerWorkApi, type WorkApiOptions } from './console/workApi';
@@ -72,7 +72,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       auth: authQueries(db),
       care: careQueries(db),
       work: workQueries(db),
-      office: officeQueries(db),
+      daily: dailyWorkQueries(db),
       media,
       sms: settings.smsSender ?? consoleSmsSender,
       now,

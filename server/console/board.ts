@@ -1,6 +1,6 @@
 // Today's board: every caregiver of a day, their residents and each item's state.
 import type { Context } from '../ops/context';
-import type { BoardItemRow, RecordKind, ShiftRow } from '../storage/office';
+import type { BoardItemRow, RecordKind, ShiftRow } from '../storage/dailyWork';
 import { addDays, startOfDay } from '../time';
 
 export type BoardState = 'due' | 'done' | 'supplementary' | 'late';
@@ -48,9 +48,9 @@ type Caregiver = {
 
 export function buildBoard(ctx: Context, day: string) {
   const now = ctx.now();
-  const shifts = new Map(ctx.office.shifts(day).map((s) => [s.staff_id, s]));
+  const shifts = new Map(ctx.daily.shifts(day).map((s) => [s.staff_id, s]));
   const itemsOf = new Map<number, BoardItemRow[]>();
-  for (const row of ctx.office.dayItems(day)) {
+  for (const row of ctx.daily.dayItems(day)) {
     const list = itemsOf.get(row[1]);
     if (list) list.push(row);
     else itemsOf.set(row[1], [row]);
@@ -58,7 +58,7 @@ export function buildBoard(ctx: Context, day: string) {
   const counts = emptyCounts();
   const caregivers: Caregiver[] = [];
   let caregiver: Caregiver | undefined;
-  for (const stay of ctx.office.dayStays(day)) {
+  for (const stay of ctx.daily.dayStays(day)) {
     if (caregiver?.staffId !== stay.staff_id) {
       const shift = shifts.get(stay.staff_id);
       caregiver = {

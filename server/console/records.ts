@@ -2,7 +2,7 @@
 import { refuse } from '../protocol/envelope';
 import type { Context } from '../ops/context';
 import { STATE_DUE, STATE_NURSED, STATE_REPLENISHED } from '../ops/shape';
-import type { SearchFilter, WorkItemRow } from '../storage/office';
+import type { SearchFilter, WorkItemRow } from '../storage/dailyWork';
 import { addDays, dateTimeText, isDayKey } from '../time';
 import { placeText } from './board';
 import { MEDIA_PREFIX } from '../media/files';
@@ -78,7 +78,7 @@ export function recordRow(r: WorkItemRow, timeZone: string) {
 export type RecordRowOut = ReturnType<typeof recordRow>;
 
 export function searchRecords(ctx: Context, input: SearchInput, limit: number, offset: number) {
-  const { total, rows } = ctx.office.search(searchFilter(input), limit, offset);
+  const { total, rows } = ctx.daily.search(searchFilter(input), limit, offset);
   return { total, rows: rows.map((r) => recordRow(r, ctx.timeZone)) };
 }
 
@@ -89,7 +89,7 @@ export const consoleMediaUrl = (stored: string | null) =>
     : '';
 
 export function recordDetail(ctx: Context, itemId: number) {
-  const row = ctx.office.workItem(itemId);
+  const row = ctx.daily.workItem(itemId);
   if (!row) refuse('记录不存在');
   const record = ctx.care.record(itemId);
   const item = ctx.care.item(itemId)!;
@@ -100,10 +100,10 @@ export function recordDetail(ctx: Context, itemId: number) {
     photoUrl: record?.kind === 'nursed' ? consoleMediaUrl(record.img_path) : '',
     voiceUrl: record?.kind === 'nursed' ? consoleMediaUrl(record.voice_path) : '',
     voiceLength: record?.kind === 'nursed' && record.voice_path ? record.voice_length : 0,
-    dayClosed: ctx.office.isClosed(row!.day),
-    history: ctx.office.auditOf(`item:${itemId}`).map((a) => ({
+    dayClosed: ctx.daily.isClosed(row!.day),
+    history: ctx.daily.auditOf(`item:${itemId}`).map((a) => ({
       time: dateTimeText(a.at, ctx.timeZone),
-      operator: a.operator,
+      operator: a.operator_name,
       action: a.action,
     })),
   };

@@ -4,7 +4,7 @@ import { today } from '../ops/access';
 import type { Context } from '../ops/context';
 import { isDayKey } from '../time';
 
-export type Operator = { id: number | string; name: string };
+export type Operator = { id: number; name: string };
 
 export const MIN_REASON = 2;
 export const MAX_REASON = 200;
@@ -14,7 +14,7 @@ const target = (itemId: number) => `item:${itemId}`;
 function openItem(ctx: Context, itemId: number) {
   const item = ctx.care.item(itemId);
   if (!item) refuse('护理项目不存在');
-  if (ctx.office.isClosed(item!.day)) refuse('该日已结账，不能再更改补录');
+  if (ctx.daily.isClosed(item!.day)) refuse('该日已结账，不能再更改补录');
   return item!;
 }
 
@@ -30,10 +30,11 @@ export function addSupplementary(ctx: Context, operator: Operator, itemId: numbe
     if (existing?.kind === 'nursed') refuse('该项目已有护理员的护理记录');
     if (existing) refuse('该项目已补录');
     const at = ctx.now();
-    ctx.office.insertReplenished(itemId, operator.name, at, text);
+    ctx.daily.insertReplenished(itemId, operator.name, at, text);
     const after = { operator: operator.name, replenishedAt: at, reason: text };
-    ctx.office.audit({
+    ctx.daily.audit({
       at,
+      operatorId: operator.id,
       operator: operator.name,
       action: 'supplementary.add',
       target: target(itemId),
@@ -48,9 +49,10 @@ export function withdrawSupplementary(ctx: Context, operator: Operator, itemId: 
     openItem(ctx, itemId);
     const existing = ctx.care.record(itemId);
     if (existing?.kind !== 'replenished') refuse('该项目没有可撤销的补录');
-    ctx.office.deleteReplenished(itemId);
-    ctx.office.audit({
+    ctx.daily.deleteReplenished(itemId);
+    ctx.daily.audit({
       at: ctx.now(),
+      operatorId: operator.id,
       operator: operator.name,
       action: 'supplementary.withdraw',
       target: target(itemId),
@@ -68,9 +70,10 @@ export function closeDay(ctx: Context, operator: Operator, day: string) {
   if (!isDayKey(day)) refuse('日期格式错误，应为 YYYY-MM-DD');
   if (day >= today(ctx)) refuse('只能结账今天以前的日期');
   ctx.db.transaction(() => {
-    if (!ctx.office.closeDay(day, operator.name, ctx.now())) refuse('该日已结账');
-    ctx.office.audit({
+    if (!ctx.daily.closeDay(day, operator.name, ctx.now())) refuse('该日已结账');
+    ctx.daily.audit({
       at: ctx.now(),
+      operatorId: operator.id,
       operator: operator.name,
       action: 'day.close',
       target: `day:${day}`,

@@ -2,7 +2,7 @@ import type { Db } from '../storage/db';
 import type { AuthQueries, StaffRow } from '../storage/auth';
 import type { CareQueries } from '../storage/care';
 import type { WorkQueries } from '../storage/work';
-import type { OfficeQueries } from '../storage/office';
+import type { DailyWorkQueries } from '../storage/dailyWork';
 import type { MediaStore } from '../media/files';
 import type { SmsSender } from '../sms';
 import type { Params } from '../protocol/params';
@@ -12,7 +12,7 @@ export type Context = {
   auth: AuthQueries;
   care: CareQueries;
   work: WorkQueries;
-  office: OfficeQueries;
+  daily: DailyWorkQueries;
   media: MediaStore;
   sms: SmsSender;
   now: () => number;

@@ -103,16 +103,18 @@ export const migrations: readonly string[] = [
     closed_at INTEGER NOT NULL
   );
   -- What operators changed: who, when, what, and the row before and after as JSON.
-  CREATE TABLE audit_log (
+  CREATE TABLE IF NOT EXISTS audit_log (
     id INTEGER PRIMARY KEY,
     at INTEGER NOT NULL,
-    operator TEXT NOT NULL,
+    operator_id INTEGER,
+    operator_name TEXT NOT NULL,
     action TEXT NOT NULL,
     target TEXT NOT NULL,
-    before_json TEXT,
-    after_json TEXT
+    before TEXT,
+    after TEXT
   );
-  CREATE INDEX audit_log_at ON audit_log (at);
+  CREATE INDEX IF NOT EXISTS audit_log_at ON audit_log (at);
+  CREATE INDEX audit_log_target ON audit_log (target, id);
   -- Covers the board's read of a whole day's items.
   CREATE INDEX items_day ON items (day, stay_id, position, id, name);
   CREATE INDEX assignments_day ON assignments (day, staff_id);

@@ -316,10 +316,10 @@ describe('console: records, supplementary records and exports', () => {
       ],
     );
     const audit = t.server.db
-      .prepare('SELECT before_json, after_json FROM audit_log WHERE target = ? ORDER BY id')
-      .all(`item:${item.itemId}`) as { before_json: string | null; after_json: string | null }[];
-    assert.equal(JSON.parse(audit[0].after_json!).reason, reason);
-    assert.equal(JSON.parse(audit[1].before_json!).reason, reason);
+      .prepare('SELECT before, after FROM audit_log WHERE target = ? ORDER BY id')
+      .all(`item:${item.itemId}`) as { before: string | null; after: string | null }[];
+    assert.equal(JSON.parse(audit[0].after!).reason, reason);
+    assert.equal(JSON.parse(audit[1].before!).reason, reason);
     const again = (await t.staff('userInfo', t.token, { inOutId: item.inOutId })).data.nurseList;
     assert.equal(again.find((i: Item) => i.itemId === item.itemId).state, '未护理');
     t.clock.now = T0;

@@ -73,7 +73,7 @@ const ORDER =
 /** LIKE pattern for a literal part of a text. */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-export function officeQueries(db: Db) {
+export function dailyWorkQueries(db: Db) {
   // The board reads stays and items apart: two light queries instead of one wide join.
   const dayStays = db.prepare<{ day: string }, BoardStayRow>(`
     SELECT a.staff_id, st.name AS staff_name, s.id AS stay_id, r.name AS user_name,
@@ -112,19 +112,20 @@ export function officeQueries(db: Db) {
   );
   const insertAudit = db.prepare<{
     at: number;
+    operatorId: number | null;
     operator: string;
     action: string;
     target: string;
     before: string | null;
     after: string | null;
   }>(`
-    INSERT INTO audit_log (at, operator, action, target, before_json, after_json)
-    VALUES (@at, @operator, @action, @target, @before, @after)`);
+    INSERT INTO audit_log (at, operator_id, operator_name, action, target, before, after)
+    VALUES (@at, @operatorId, @operator, @action, @target, @before, @after)`);
   const auditOf = db.prepare<
     { target: string },
-    { at: number; operator: string; action: string; before_json: string; after_json: string }
+    { at: number; operator_name: string; action: string; before: string; after: string }
   >(
-    'SELECT at, operator, action, before_json, after_json FROM audit_log WHERE target = @target ORDER BY id',
+    'SELECT at, operator_name, action, before, after FROM audit_log WHERE target = @target ORDER BY id',
   );
 
   const cache = new Map<string, ReturnType<Db['prepare']>>();
@@ -181,6 +182,7 @@ export function officeQueries(db: Db) {
     deleteReplenished: (item: number) => deleteReplenished.run({ item }).changes > 0,
     audit: (e: {
       at: number;
+      operatorId: number | null;
       operator: string;
       action: string;
       target: string;
@@ -189,6 +191,7 @@ export function officeQueries(db: Db) {
     }) =>
       insertAudit.run({
         at: e.at,
+        operatorId: e.operatorId,
         operator: e.operator,
         action: e.action,
         target: e.target,
@@ -199,4 +202,4 @@ export function officeQueries(db: Db) {
   };
 }
 
-export type OfficeQueries = ReturnType<typeof officeQueries>;
+export type DailyWorkQueries = ReturnType<typeof dailyWorkQueries>;
