@@ -46,11 +46,11 @@ type Caregiver = {
   residents: Resident[];
 };
 
-export function buildBoard(ctx: Context, day: string) {
+export async function buildBoard(ctx: Context, day: string) {
   const now = ctx.now();
-  const shifts = new Map(ctx.daily.shifts(day).map((s) => [s.staff_id, s]));
+  const shifts = new Map((await ctx.daily.shifts(day)).map((s) => [s.staff_id, s]));
   const itemsOf = new Map<number, BoardItemRow[]>();
-  for (const row of ctx.daily.dayItems(day)) {
+  for (const row of await ctx.daily.dayItems(day)) {
     const list = itemsOf.get(row[1]);
     if (list) list.push(row);
     else itemsOf.set(row[1], [row]);
@@ -58,7 +58,7 @@ export function buildBoard(ctx: Context, day: string) {
   const counts = emptyCounts();
   const caregivers: Caregiver[] = [];
   let caregiver: Caregiver | undefined;
-  for (const stay of ctx.daily.dayStays(day)) {
+  for (const stay of await ctx.daily.dayStays(day)) {
     if (caregiver?.staffId !== stay.staff_id) {
       const shift = shifts.get(stay.staff_id);
       caregiver = {

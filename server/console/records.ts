@@ -77,8 +77,13 @@ export function recordRow(r: WorkItemRow, timeZone: string) {
 
 export type RecordRowOut = ReturnType<typeof recordRow>;
 
-export function searchRecords(ctx: Context, input: SearchInput, limit: number, offset: number) {
-  const { total, rows } = ctx.daily.search(searchFilter(input), limit, offset);
+export async function searchRecords(
+  ctx: Context,
+  input: SearchInput,
+  limit: number,
+  offset: number,
+) {
+  const { total, rows } = await ctx.daily.search(searchFilter(input), limit, offset);
   return { total, rows: rows.map((r) => recordRow(r, ctx.timeZone)) };
 }
 
@@ -88,11 +93,11 @@ export const consoleMediaUrl = (stored: string | null) =>
     ? `/console/api/media/${stored.slice(MEDIA_PREFIX.length + 1)}`
     : '';
 
-export function recordDetail(ctx: Context, itemId: number) {
-  const row = ctx.daily.workItem(itemId);
+export async function recordDetail(ctx: Context, itemId: number) {
+  const row = await ctx.daily.workItem(itemId);
   if (!row) refuse('记录不存在');
-  const record = ctx.care.record(itemId);
-  const item = ctx.care.item(itemId)!;
+  const record = await ctx.care.record(itemId);
+  const item = (await ctx.care.item(itemId))!;
   return {
     ...recordRow(row!, ctx.timeZone),
     content: item.content,
@@ -100,8 +105,8 @@ export function recordDetail(ctx: Context, itemId: number) {
     photoUrl: record?.kind === 'nursed' ? consoleMediaUrl(record.img_path) : '',
     voiceUrl: record?.kind === 'nursed' ? consoleMediaUrl(record.voice_path) : '',
     voiceLength: record?.kind === 'nursed' && record.voice_path ? record.voice_length : 0,
-    dayClosed: ctx.daily.isClosed(row!.day),
-    history: ctx.daily.auditOf(`item:${itemId}`).map((a) => ({
+    dayClosed: await ctx.daily.isClosed(row!.day),
+    history: (await ctx.daily.auditOf(`item:${itemId}`)).map((a) => ({
       time: dateTimeText(a.at, ctx.timeZone),
       operator: a.operator_name,
       action: a.action,

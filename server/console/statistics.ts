@@ -7,13 +7,13 @@ import { monthBounds } from '../time';
 
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
-export function monthStatistics(ctx: Context, month: string) {
+export async function monthStatistics(ctx: Context, month: string) {
   if (!MONTH.test(month)) refuse('月份格式错误，应为 YYYY-MM');
   const { first, last } = monthBounds(`${month}-01`, 0);
   return {
     month,
     from: first,
     to: last,
-    caregivers: everyCaregiverMonth(ctx, { from: first, to: last }, today(ctx)),
+    caregivers: await everyCaregiverMonth(ctx, { from: first, to: last }, today(ctx)),
   };
 }

@@ -18,7 +18,12 @@ function openItem(ctx: Context, itemId: number) {
   return item!;
 }
 
-export function addSupplementary(ctx: Context, operator: Operator, itemId: number, reason: string) {
+export async function addSupplementary(
+  ctx: Context,
+  operator: Operator,
+  itemId: number,
+  reason: string,
+) {
   const text = reason.trim();
   if ([...text].length < MIN_REASON) refuse(`请填写补录原因（至少${MIN_REASON}个字）`);
   if ([...text].length > MAX_REASON) refuse(`补录原因不能超过${MAX_REASON}字`);
@@ -44,7 +49,7 @@ export function addSupplementary(ctx: Context, operator: Operator, itemId: numbe
   })();
 }
 
-export function withdrawSupplementary(ctx: Context, operator: Operator, itemId: number) {
+export async function withdrawSupplementary(ctx: Context, operator: Operator, itemId: number) {
   ctx.db.transaction(() => {
     openItem(ctx, itemId);
     const existing = ctx.care.record(itemId);
@@ -66,7 +71,7 @@ export function withdrawSupplementary(ctx: Context, operator: Operator, itemId: 
 }
 
 /** Closes a past day: its supplementary records can no longer be entered or withdrawn. */
-export function closeDay(ctx: Context, operator: Operator, day: string) {
+export async function closeDay(ctx: Context, operator: Operator, day: string) {
   if (!isDayKey(day)) refuse('日期格式错误，应为 YYYY-MM-DD');
   if (day >= today(ctx)) refuse('只能结账今天以前的日期');
   ctx.db.transaction(() => {

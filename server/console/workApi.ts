@@ -134,8 +134,8 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context, opts: WorkAp
         },
       );
 
-      const allRecords = (q: Record<string, unknown>) => {
-        const found = searchRecords(ctx, searchInput(q), MAX_EXPORT, 0);
+      const allRecords = async (q: Record<string, unknown>) => {
+        const found = await searchRecords(ctx, searchInput(q), MAX_EXPORT, 0);
         if (found.total > MAX_EXPORT) {
           throw new ApiError(`导出记录超过${MAX_EXPORT}条，请缩小查询范围`);
         }
@@ -146,13 +146,13 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context, opts: WorkAp
         { schema: { querystring: SEARCH } },
         async (request, reply) => {
           const q = request.query as Record<string, unknown>;
-          const t = allRecords(q);
+          const t = await allRecords(q);
           return attachment(reply, `records-${q.from}-${q.to}.csv`).send(toCsv(t.header, t.rows));
         },
       );
       scope.get('/records/report', { schema: { querystring: SEARCH } }, async (request, reply) => {
         const q = request.query as Record<string, unknown>;
-        const t = allRecords(q);
+        const t = await allRecords(q);
         return html(reply).send(
           reportPage(
             '护理记录报表',
@@ -181,7 +181,7 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context, opts: WorkAp
         },
         async (request) => {
           const { itemId, reason } = request.body as { itemId: number; reason: string };
-          addSupplementary(ctx, operatorOf(request), itemId, reason);
+          await addSupplementary(ctx, operatorOf(request), itemId, reason);
           return recordDetail(ctx, itemId);
         },
       );
@@ -190,7 +190,7 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context, opts: WorkAp
         { schema: { params: ITEM_PARAMS } },
         async (request) => {
           const { itemId } = request.params as { itemId: number };
-          withdrawSupplementary(ctx, operatorOf(request), itemId);
+          await withdrawSupplementary(ctx, operatorOf(request), itemId);
           return recordDetail(ctx, itemId);
         },
       );
@@ -208,7 +208,7 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context, opts: WorkAp
         },
         async (request) => {
           const { day } = request.body as { day: string };
-          closeDay(ctx, operatorOf(request), day);
+          await closeDay(ctx, operatorOf(request), day);
           return { day, closed: true };
         },
       );
@@ -216,14 +216,14 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context, opts: WorkAp
       scope.get('/statistics', { schema: { querystring: MONTH } }, async (request) =>
         monthStatistics(ctx, (request.query as { month: string }).month),
       );
-      const statisticsTable = (month: string) =>
-        table(STATISTICS_COLUMNS, monthStatistics(ctx, month).caregivers);
+      const statisticsTable = async (month: string) =>
+        table(STATISTICS_COLUMNS, (await monthStatistics(ctx, month)).caregivers);
       scope.get(
         '/statistics/export.csv',
         { schema: { querystring: MONTH } },
         async (request, reply) => {
           const { month } = request.query as { month: string };
-          const t = statisticsTable(month);
+          const t = await statisticsTable(month);
           return attachment(reply, `statistics-${month}.csv`).send(toCsv(t.header, t.rows));
         },
       );
@@ -232,7 +232,7 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context, opts: WorkAp
         { schema: { querystring: MONTH } },
         async (request, reply) => {
           const { month } = request.query as { month: string };
-          const t = statisticsTable(month);
+          const t = await statisticsTable(month);
           return html(reply).send(reportPage('护理员工作统计', `${month}`, t.header, t.rows));
         },
       );

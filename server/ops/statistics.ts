@@ -7,13 +7,13 @@ import { stateWord } from './shape';
 import { today } from './access';
 import { appDay, caregiverMonth, workDays } from './workFigures';
 
-const days = (ctx: Context, staff: StaffRow, range: Range) =>
-  workDays(ctx, staff.id, range).map(appDay);
+const days = async (ctx: Context, staff: StaffRow, range: Range) =>
+  (await workDays(ctx, staff.id, range)).map(appDay);
 
 export const jobMonth: Operation = {
   auth: true,
-  run({ ctx, params, staff }) {
-    const month = caregiverMonth(ctx, staff, monthRange(ctx, params), today(ctx));
+  async run({ ctx, params, staff }) {
+    const month = await caregiverMonth(ctx, staff, monthRange(ctx, params), today(ctx));
     // meanUser: the recipients nursed at least once in the month.
     return { meanUser: month.residents, all: month.items, list: month.days };
   },
@@ -21,7 +21,7 @@ export const jobMonth: Operation = {
 
 export const jobWeek: Operation = {
   auth: true,
-  run: ({ ctx, params, staff }) => ({ list: days(ctx, staff, weekRange(ctx, params)) }),
+  run: async ({ ctx, params, staff }) => ({ list: await days(ctx, staff, weekRange(ctx, params)) }),
 };
 
 /** Every item of the caller's day with its state; times only where a caregiver recorded them. */

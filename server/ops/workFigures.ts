@@ -25,8 +25,11 @@ const workDay = (r: StaffDayRow): WorkDay => ({
   durationMs: r.duration_ms,
 });
 
-export const workDays = (ctx: Context, staffId: number, { from, to }: Range): WorkDay[] =>
-  ctx.work.staffDays(staffId, from, to).map(workDay);
+export const workDays = async (
+  ctx: Context,
+  staffId: number,
+  { from, to }: Range,
+): Promise<WorkDay[]> => (await ctx.work.staffDays(staffId, from, to)).map(workDay);
 
 /** The day record of jobMonth and jobWeek. */
 export const appDay = (d: WorkDay) => ({
@@ -56,15 +59,17 @@ export type CaregiverMonth = {
 };
 
 /** One caregiver's figures over a range: the app's month page and the office's table alike. */
-export function caregiverMonth(
+export async function caregiverMonth(
   ctx: Context,
   staff: { id: number; name: string },
   range: Range,
   today: string,
-): CaregiverMonth {
-  const days = workDays(ctx, staff.id, range);
+): Promise<CaregiverMonth> {
+  const days = await workDays(ctx, staff.id, range);
   const sum = (f: (d: WorkDay) => number) => days.reduce((n, d) => n + f(d), 0);
-  const onDuty = new Set(ctx.work.dutyDays(staff.id, range.from, range.to).map((d) => d.day));
+  const onDuty = new Set(
+    (await ctx.work.dutyDays(staff.id, range.from, range.to)).map((d) => d.day),
+  );
   for (const d of days) onDuty.add(d.day);
   const done = sum((d) => d.nursed);
   const durationSeconds = Math.round(sum((d) => d.durationMs) / 1000);
@@ -72,7 +77,7 @@ export function caregiverMonth(
     staffId: staff.id,
     staffName: staff.name,
     daysOnDuty: onDuty.size,
-    residents: ctx.work.rangeTotals(staff.id, range.from, range.to).users,
+    residents: (await ctx.work.rangeTotals(staff.id, range.from, range.to)).users,
     items: sum((d) => d.total),
     done,
     supplementary: sum((d) => d.replenished),
@@ -84,10 +89,17 @@ export function caregiverMonth(
 }
 
 /** Every caregiver with work or a shift in the range, by name. */
-export function everyCaregiverMonth(ctx: Context, range: Range, today: string): CaregiverMonth[] {
-  return ctx.work
-    .activeStaff(range.from, range.to)
-    .map((id) => ({ id, name: ctx.auth.staffById(id)?.name ?? '' }))
-    .sort((a, b) => a.name.localeCompare(b.name, 'zh') || a.id - b.id)
-    .map((staff) => caregiverMonth(ctx, staff, range, today));
+export async function everyCaregiverMonth(
+  ctx: Context,
+  range: Range,
+  today: string,
+): Promise<CaregiverMonth[]> {
+  const staff = [];
+  for (const id of await ctx.work.activeStaff(range.from, range.to)) {
+    staff.push({ id, name: (await ctx.auth.staffById(id))?.name ?? '' });
+  }
+  staff.sort((a, b) => a.name.localeCompare(b.name, 'zh') || a.id - b.id);
+  const out: CaregiverMonth[] = [];
+  for (const s of staff) out.push(await caregiverMonth(ctx, s, range, today));
+  return out;
 }
