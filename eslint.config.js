@@ -16,7 +16,18 @@ const deviceModules = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'e2e/out/*', 'data/*', '.expo/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'console/dist/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      'e2e/out/*',
+      'data/*',
+      '.expo/*',
+    ],
+  },
   {
     files: ['app/**/*.{ts,tsx}'],
     ignores: ['app/platform/**'],

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import type { Database } from 'better-sqlite3';
+import { consoleParts, DEMO_OPERATOR, registerConsole, type ConsoleParts } from './console';
 import { MediaStore } from './media/files';
 import { registerMedia } from './media/serve';
 import type { Context } from './ops/context';
@@ -14,7 +15,7 @@ import { workQueries } from './storage/work';
 import { dailyWorkQueries } from './storage/dailyWork';
 import { checkTimeZone } from './time';
 import { registerWeb } from './web';
-import { registerWorkApi, type WorkApiOptions } from './console/workApi';
+import { registerWorkApi } from './console/workApi';
 
 export type { SmsSender } from './sms';
 export { DEMO_PHONE, DEMO_PHONE_2, listQrCodes, qrText, type QrEntry } from './seed';
@@ -35,7 +36,9 @@ export type ServerSettings = {
   maxVoiceBytes?: number;
   log?: boolean;
   logStream?: { write(line: string): void }; // where the request log goes; default stdout
-  console?: WorkApiOptions; // the office's API of the daily work, behind its operator sign-in
+  consoleRoot?: string; // the console's built front end; absent = its API only
+  consoleIdleMinutes?: number; // a console session ends after this long unused, default 30
+  demoOperator?: boolean; // make the operator "admin" with a fresh password; default: as seed
 };
 
 export const DEFAULTS = {
@@ -44,9 +47,18 @@ export const DEFAULTS = {
   tokenTtlDays: 30,
   maxImageBytes: 5 * 1024 * 1024,
   maxVoiceBytes: 10 * 1024 * 1024,
+  consoleIdleMinutes: 30,
 };
 
-export type RunningServer = { url: string; port: number; close(): Promise<void>; db: Database };
+export type RunningServer = {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  db: Database;
+  console: ConsoleParts;
+  /** The demo operator's password of this start, when one was made. */
+  demoOperator?: { name: string; password: string };
+};
 
 function positive(name: string, value: number | undefined, fallback: number): number {
   const v = value ?? fallback;
@@ -81,7 +93,25 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       maxImageBytes,
       maxVoiceBytes,
     };
-    if (settings.seed) seedDemo(db, media, { now: now(), timeZone, print: !!settings.log });
+    const consoleSettings = {
+      db,
+      media,
+      now,
+      timeZone,
+      maxImageBytes,
+      consoleRoot: settings.consoleRoot,
+      idleMs:
+        positive('consoleIdleMinutes', settings.consoleIdleMinutes, DEFAULTS.consoleIdleMinutes) *
+        60_000,
+    };
+    const parts = consoleParts(consoleSettings);
+    if (settings.seed) {
+      seedDemo(db, media, parts.office, { now: now(), timeZone, print: !!settings.log });
+    }
+    const demoOperator =
+      (settings.demoOperator ?? settings.seed)
+        ? { name: DEMO_OPERATOR, password: parts.operators.demoPassword(DEMO_OPERATOR) }
+        : undefined;
 
     // Base64 text is 4/3 of the bytes; leave room for the other fields.
     const bodyLimit = Math.ceil(((maxImageBytes + maxVoiceBytes) * 4) / 3) + 256 * 1024;
@@ -98,13 +128,14 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
         : false,
       bodyLimit,
     });
+    await registerConsole(app, consoleSettings, parts);
+    registerWorkApi(app, ctx);
     const maintenance = !!settings.maintenance;
     registerProtocol(app, ctx, {
       maintenance: () => maintenance,
       bodyLimit,
     });
     registerMedia(app, media);
-    if (settings.console) registerWorkApi(app, ctx, settings.console);
     await registerWeb(app, settings.webRoot);
 
     await app.listen({ port: settings.port ?? 0, host });
@@ -115,6 +146,8 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       url: `http://${shown}:${port}`,
       port,
       db,
+      console: parts,
+      demoOperator,
       async close() {
         await app.close();
         db.close();

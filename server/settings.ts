@@ -30,6 +30,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): St
     dbPath: at(env.DB_PATH || 'data/nursing.db'),
     mediaDir: at(env.MEDIA_DIR || 'data/media'),
     webRoot: at(env.WEB_ROOT || 'dist'),
+    consoleRoot: at(env.CONSOLE_ROOT || 'console/dist'),
     timeZone: env.TZ_NAME || 'Asia/Shanghai',
     tokenTtlDays: number(env, 'TOKEN_TTL_DAYS'),
     maintenance: flag(env, 'MAINTENANCE', false),

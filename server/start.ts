@@ -1,5 +1,6 @@
 // `npm start`: builds the web app when its build is stale, then serves it with the API and media.
 import path from 'node:path';
+import { ensureConsoleBuild } from './console/build';
 import { DEMO_PHONE, DEMO_PHONE_2, startServer } from './index';
 import { hasItemsOn, lastWorkDay } from './seed';
 import { settingsFromEnv } from './settings';
@@ -13,6 +14,7 @@ async function main() {
   // `npm run build:web` writes dist/; a web root of one's own is served as it is.
   const webRoot = settings.webRoot;
   if (settings.buildWeb && webRoot === path.join(ROOT, 'dist')) ensureWebBuild(ROOT, webRoot);
+  if (settings.buildWeb) ensureConsoleBuild(ROOT);
   const server = await startServer(settings);
   const shown = settings.host === '0.0.0.0' ? `http://localhost:${server.port}` : server.url;
   console.log(`[start] nursing server at ${shown} (listening on ${settings.host}:${server.port})`);
@@ -22,6 +24,10 @@ async function main() {
   if (settings.maintenance)
     console.log('[start] MAINTENANCE is on: every /index.php call answers 503');
   console.log(`[start] demo sign-in: ${DEMO_PHONE} (second staff member ${DEMO_PHONE_2})`);
+  if (server.demoOperator) {
+    const { name, password } = server.demoOperator;
+    console.log(`console: ${shown}/console/  operator ${name}  password ${password}`);
+  }
   console.log(
     '[start] SMS codes are not sent: each appears on this console as "[sms] <phone> code <code>"',
   );

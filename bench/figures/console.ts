@@ -23,9 +23,6 @@ async function main() {
     mediaDir: path.join(dir, 'media'),
     seed: true,
     smsSender: { send: (_phone, code) => void codes.push(code) },
-    console: {
-      operatorOf: (req) => (req.headers['x-bench'] === '1' ? { id: 1, name: 'bench' } : undefined),
-    },
   });
   try {
     const today = dayKey(Date.now(), 'Asia/Shanghai');
@@ -74,23 +71,29 @@ async function main() {
     });
     const token = ((await login.json()) as { data: { token: string } }).data.token;
 
+    const operator = server.demoOperator!;
+    const session = await fetch(`${server.url}/console/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(operator),
+    });
+    const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
+
     const timed = async (url: string, headers: Record<string, string> = {}) => {
       const t0 = performance.now();
       const res = await fetch(url, { headers });
-      await res.arrayBuffer();
-      if (!res.ok) throw new Error(`${url}: ${res.status}`);
+      const body = await res.text();
+      if (!res.ok) throw new Error(`${url}: ${res.status} ${body}`);
       return performance.now() - t0;
     };
     const userList = () =>
       timed(`${server.url}/index.php?m=api&c=staff&a=userList&token=${token}&mac=a`);
-    const board = () => timed(`${server.url}/console/api/board?day=${today}`, { 'x-bench': '1' });
+    const board = () => timed(`${server.url}/console/api/board?day=${today}`, { cookie });
     const search = () =>
-      timed(`${server.url}/console/api/records?from=${today}&to=${today}&limit=50`, {
-        'x-bench': '1',
-      });
+      timed(`${server.url}/console/api/records?from=${today}&to=${today}&limit=50`, { cookie });
 
     const times = { userList: [] as number[], board: [] as number[], search: [] as number[] };
-    for (let i = 0; i < 3; i++) await Promise.all([userList(), board(), search()].map((p) => p)); // warm up
+    for (let i = 0; i < 3; i++) for (const f of [userList, board, search]) await f(); // warm up
     for (let i = 0; i < ROUNDS; i++) {
       times.userList.push(await userList());
       times.board.push(await board());

@@ -106,7 +106,7 @@ export async function recordDetail(ctx: Context, itemId: number) {
     voiceUrl: record?.kind === 'nursed' ? consoleMediaUrl(record.voice_path) : '',
     voiceLength: record?.kind === 'nursed' && record.voice_path ? record.voice_length : 0,
     dayClosed: await ctx.daily.isClosed(row!.day),
-    history: (await ctx.daily.auditOf(`item:${itemId}`)).map((a) => ({
+    history: (await ctx.daily.auditOfItem(itemId)).map((a) => ({
       time: dateTimeText(a.at, ctx.timeZone),
       operator: a.operator_name,
       action: a.action,

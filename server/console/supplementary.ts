@@ -2,20 +2,25 @@
 import { refuse } from '../protocol/envelope';
 import { today } from '../ops/access';
 import type { Context } from '../ops/context';
+import type { ItemRow } from '../storage/care';
 import { isDayKey } from '../time';
 
 export type Operator = { id: number; name: string };
 
 export const MIN_REASON = 2;
 export const MAX_REASON = 200;
+export const DAY_CLOSED = '该日已结账，不能再更改补录';
 
-const target = (itemId: number) => `item:${itemId}`;
+/** How an item is named in the audit log; the record's page finds its entries by the end. */
+export const auditTarget = (item: { id: number; day: string; name: string }, userName: string) =>
+  `${item.day} ${userName} ${item.name} #${item.id}`;
 
-function openItem(ctx: Context, itemId: number) {
-  const item = ctx.care.item(itemId);
+/** The item with its audit name; refused when unknown. */
+async function itemOf(ctx: Context, itemId: number): Promise<{ item: ItemRow; target: string }> {
+  const item = await ctx.care.item(itemId);
   if (!item) refuse('护理项目不存在');
-  if (ctx.daily.isClosed(item!.day)) refuse('该日已结账，不能再更改补录');
-  return item!;
+  const stay = await ctx.care.stay(item!.stay_id, item!.day);
+  return { item: item!, target: auditTarget(item!, stay?.user_name ?? '') };
 }
 
 export async function addSupplementary(
@@ -27,9 +32,11 @@ export async function addSupplementary(
   const text = reason.trim();
   if ([...text].length < MIN_REASON) refuse(`请填写补录原因（至少${MIN_REASON}个字）`);
   if ([...text].length > MAX_REASON) refuse(`补录原因不能超过${MAX_REASON}字`);
+  const { item, target } = await itemOf(ctx, itemId);
+  if (item.day > today(ctx)) refuse('不能为以后的日期补录');
+  // Checked again inside the write, where no other change can come between.
   return ctx.db.transaction(() => {
-    const item = openItem(ctx, itemId);
-    if (item.day > today(ctx)) refuse('不能为以后的日期补录');
+    if (ctx.daily.isClosed(item.day)) refuse(DAY_CLOSED);
     if (!ctx.care.assignedStaff(item.stay_id, item.day)) refuse('该项目当天没有分配护理员');
     const existing = ctx.care.record(itemId);
     if (existing?.kind === 'nursed') refuse('该项目已有护理员的护理记录');
@@ -41,8 +48,8 @@ export async function addSupplementary(
       at,
       operatorId: operator.id,
       operator: operator.name,
-      action: 'supplementary.add',
-      target: target(itemId),
+      action: '补录',
+      target,
       after,
     });
     return after;
@@ -50,8 +57,9 @@ export async function addSupplementary(
 }
 
 export async function withdrawSupplementary(ctx: Context, operator: Operator, itemId: number) {
+  const { item, target } = await itemOf(ctx, itemId);
   ctx.db.transaction(() => {
-    openItem(ctx, itemId);
+    if (ctx.daily.isClosed(item.day)) refuse(DAY_CLOSED);
     const existing = ctx.care.record(itemId);
     if (existing?.kind !== 'replenished') refuse('该项目没有可撤销的补录');
     ctx.daily.deleteReplenished(itemId);
@@ -59,8 +67,8 @@ export async function withdrawSupplementary(ctx: Context, operator: Operator, it
       at: ctx.now(),
       operatorId: operator.id,
       operator: operator.name,
-      action: 'supplementary.withdraw',
-      target: target(itemId),
+      action: '撤销补录',
+      target,
       before: {
         operator: existing!.operator,
         replenishedAt: existing!.replenished_at,
@@ -80,8 +88,8 @@ export async function closeDay(ctx: Context, operator: Operator, day: string) {
       at: ctx.now(),
       operatorId: operator.id,
       operator: operator.name,
-      action: 'day.close',
-      target: `day:${day}`,
+      action: '结账',
+      target: day,
       after: { day },
     });
   })();

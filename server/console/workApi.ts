@@ -11,15 +11,11 @@ import { buildBoard } from './board';
 import { RECORD_COLUMNS, reportPage, STATISTICS_COLUMNS, table, toCsv } from './export';
 import { MAX_PAGE, recordDetail, searchRecords, type SearchInput } from './records';
 import { monthStatistics } from './statistics';
+import { API_PREFIX, NOT_SIGNED_IN } from './api/gate';
+import './api/context';
 import { addSupplementary, closeDay, withdrawSupplementary, type Operator } from './supplementary';
 
-export const API_PREFIX = '/console/api';
 const MAX_EXPORT = 20_000;
-
-export type WorkApiOptions = {
-  /** The signed-in operator of a request, or undefined. */
-  operatorOf(request: FastifyRequest): Operator | undefined;
-};
 
 const DAY = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
 const ID = { type: 'integer', minimum: 1 } as const;
@@ -77,16 +73,21 @@ const html = (reply: FastifyReply) =>
     .header('content-type', 'text/html; charset=utf-8')
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
 
-export function registerWorkApi(app: FastifyInstance, ctx: Context, opts: WorkApiOptions): void {
+/**
+ * Beside the console's own routes under the same prefix; the console's gate has already
+ * answered every request without an operator's session before it gets here.
+ */
+export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
   app.register(
     async (scope) => {
-      const operators = new WeakMap<FastifyRequest, Operator>();
+      // A second line behind the gate.
       scope.addHook('onRequest', async (request, reply) => {
-        const operator = opts.operatorOf(request);
-        if (!operator) return reply.code(401).send({ message: '请先登录' });
-        operators.set(request, operator);
+        if (!request.operator) return reply.code(401).send({ message: NOT_SIGNED_IN });
       });
-      const operatorOf = (request: FastifyRequest) => operators.get(request)!;
+      const operatorOf = (request: FastifyRequest): Operator => ({
+        id: request.operator!.id,
+        name: request.operator!.name,
+      });
 
       scope.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
         if (error instanceof ApiError) return reply.code(400).send({ message: error.message });

@@ -2,6 +2,7 @@
 // first start, and topped up for each later day the same database is started on.
 import fs from 'node:fs';
 import path from 'node:path';
+import { SEED_ACTOR, type Office } from '../console/office';
 import type { MediaStore } from '../media/files';
 import type { Db } from '../storage/db';
 import { addDays, dayKey, monthBounds, startOfDay, weekdayIndex } from '../time';
@@ -58,6 +59,14 @@ const REASONS = [
 ];
 const NOTES = ['', '', '老人精神状态良好', '食欲一般，已告知护士', ''];
 
+/** The care plan of the i-th demo resident: the same items every day. */
+function planOf(i: number) {
+  const n = 2 + (i % 3);
+  return Array.from({ length: n }, (_, k) => CATALOG[(i + k * 2) % CATALOG.length]);
+}
+
+const SEXES = ['女', '女', '女', '女', '男', '男', '男', '女', '男', '女', '男', '女'];
+
 /** A small deterministic generator, so every seeded database looks alike. */
 function random(seed: number) {
   let a = seed >>> 0;
@@ -77,7 +86,7 @@ type Rand = () => number;
  * The builders of the demo data, shared by the first seed and the top-up of a later day. Each
  * one only adds rows, and skips what is already there.
  */
-function demoBuilders(db: Db, media: MediaStore, timeZone: string, demo: Demo) {
+function demoBuilders(db: Db, media: MediaStore, office: Office, timeZone: string, demo: Demo) {
   const { staff1, staff2, stays } = demo;
   // Shared files of past records (rewritten alike each time). Today's records get their own.
   const pastPhotos = [
@@ -86,9 +95,11 @@ function demoBuilders(db: Db, media: MediaStore, timeZone: string, demo: Demo) {
   ];
   const pastMemo = writeMedia(media, 'seed', 'memo.aac', silentAac(3));
 
-  const dutyInsert = db.prepare(
-    'INSERT OR IGNORE INTO duty_days (staff_id, day, title, name, start, end) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const shiftId = (name: string, start: string, end: string) =>
+    db.prepare<[string], { id: number }>('SELECT id FROM shifts WHERE name = ?').get(name)?.id ??
+    office.addShift(SEED_ACTOR, { name, start, end }).id;
+  const earlyShift = shiftId('早班', '07:00', '15:00');
+  const dayShift = shiftId('白班', '08:00', '17:00');
   const assignInsert = db.prepare(
     'INSERT OR IGNORE INTO assignments (stay_id, day, staff_id) VALUES (?, ?, ?)',
   );
@@ -106,10 +117,7 @@ function demoBuilders(db: Db, media: MediaStore, timeZone: string, demo: Demo) {
     'SELECT id, minutes FROM items WHERE stay_id = ? AND day = ? ORDER BY position',
   );
 
-  const plan = (i: number) => {
-    const n = 2 + (i % 3);
-    return Array.from({ length: n }, (_, k) => CATALOG[(i + k * 2) % CATALOG.length]);
-  };
+  const plan = planOf;
   // Staff 1 has weekends off, staff 2 Wednesdays and Sundays; both work today.
   const works = (staff: number, day: string, today: string) =>
     day === today ||
@@ -138,13 +146,13 @@ function demoBuilders(db: Db, media: MediaStore, timeZone: string, demo: Demo) {
     duty(staff: number, day: string, anchor: string) {
       const week = Math.floor((Date.parse(day) - Date.parse(anchor)) / (7 * 86_400_000));
       const early = (((week + (staff === staff2 ? 1 : 0)) % 2) + 2) % 2 === 1;
-      dutyInsert.run(
+      if (office.queries.duty.get(staff, day)) return;
+      office.setDuty(
+        SEED_ACTOR,
         staff,
         day,
+        early ? earlyShift : dayShift,
         weekdayIndex(day) === 0 && staff === staff1 ? '组长班' : '',
-        early ? '早班' : '白班',
-        early ? '07:00' : '08:00',
-        early ? '15:00' : '17:00',
       );
     },
 
@@ -178,11 +186,14 @@ function demoBuilders(db: Db, media: MediaStore, timeZone: string, demo: Demo) {
       }
     },
 
-    /** Today: every state on the demo staff member's list, at times already past. */
+    /**
+     * Today: the lists come from the plans like any day's (the second staff member has one of
+     * two residents today, a change for one day); every state on them, at times already past.
+     */
     today(now: number) {
       const today = dayKey(now, timeZone);
       const todayStart = startOfDay(today, timeZone);
-      for (const staff of [staff1, staff2]) assignDay(staff, today, today);
+      office.setDayChange(SEED_ACTOR, stays[11], today, { staffId: null });
       const elapsed = now - todayStart;
       const at = (fraction: number) => todayStart + Math.floor(elapsed * fraction);
       const nurseToday = (
@@ -266,7 +277,7 @@ function findDemo(db: Db): Demo | undefined {
 const dayNumber = (day: string) => Number(day.replaceAll('-', ''));
 
 /** Seeds the demo data when the database holds no staff yet; true when it did. */
-export function seedIfEmpty(db: Db, media: MediaStore, opts: SeedOptions): boolean {
+export function seedIfEmpty(db: Db, media: MediaStore, office: Office, opts: SeedOptions): boolean {
   if (!isEmpty(db)) return false;
   const { now, timeZone } = opts;
   const today = dayKey(now, timeZone);
@@ -278,46 +289,52 @@ export function seedIfEmpty(db: Db, media: MediaStore, opts: SeedOptions): boole
   const to = monthBounds(today, 1).last;
 
   db.transaction(() => {
-    const staffInsert = db.prepare(
-      'INSERT INTO staff (phone, name, sex, age, id_no, pic) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const staff1 = Number(
-      staffInsert.run(DEMO_PHONE, '张丽', '女', 32, '110101199203150026', avatar('s1', 0))
-        .lastInsertRowid,
-    );
-    const staff2 = Number(
-      staffInsert.run(DEMO_PHONE_2, '王强', '男', 41, '110101198306200031', '').lastInsertRowid,
-    );
+    // Made as an operator would make them in the console.
+    const staff1 = office.addStaff(SEED_ACTOR, {
+      phone: DEMO_PHONE,
+      name: '张丽',
+      sex: '女',
+      age: 32,
+      id_no: '110101199203150026',
+      picPath: avatar('s1', 0),
+    }).id;
+    const staff2 = office.addStaff(SEED_ACTOR, {
+      phone: DEMO_PHONE_2,
+      name: '王强',
+      sex: '男',
+      age: 41,
+      id_no: '110101198306200031',
+    }).id;
 
-    const recipientInsert = db.prepare('INSERT INTO recipients (name, head_img) VALUES (?, ?)');
-    const stayInsert = db.prepare(
-      'INSERT INTO stays (recipient_id, building, floor, room, bed, admitted) VALUES (?, ?, ?, ?, ?, ?)',
-    );
     const stays: number[] = [];
     RECIPIENTS.forEach((name, i) => {
-      const rid = Number(recipientInsert.run(name, '').lastInsertRowid);
-      if (!NO_AVATAR.has(i)) {
-        db.prepare('UPDATE recipients SET head_img = ? WHERE id = ?').run(
-          avatar(`r${rid}`, i + 1),
-          rid,
-        );
-      }
+      const rid = office.addResident(SEED_ACTOR, {
+        name,
+        sex: SEXES[i % SEXES.length],
+        age: 72 + ((i * 7) % 20),
+        picPath: NO_AVATAR.has(i) ? '' : avatar(`r${i + 1}`, i + 1),
+      }).id;
       const floor = 2 + (i % 3);
-      stays.push(
-        Number(
-          stayInsert.run(
-            rid,
-            i < 6 ? '1号楼' : '2号楼',
-            `${floor}层`,
-            `${floor}0${1 + (i % 4)}`,
-            `${1 + (i % 2)}床`,
-            addDays(from, -30),
-          ).lastInsertRowid,
-        ),
-      );
+      const place = {
+        building: i < 6 ? '1号楼' : '2号楼',
+        floor: `${floor}层`,
+        room: `${floor}0${1 + (i % 4)}`,
+        bed: `${1 + (i % 2)}床`,
+      };
+      const stay = office.addStay(SEED_ACTOR, rid, place, addDays(from, -30)).id;
+      stays.push(stay);
+      for (const it of planOf(i)) {
+        office.addPlanItem(SEED_ACTOR, stay, {
+          name: it.name,
+          minutes: it.minutes,
+          content: it.content,
+          weekdays: office.fullWeek,
+        });
+      }
+      office.setStanding(SEED_ACTOR, stay, i < 10 ? staff1 : staff2);
     });
 
-    const demo = demoBuilders(db, media, timeZone, { staff1, staff2, stays });
+    const demo = demoBuilders(db, media, office, timeZone, { staff1, staff2, stays });
     for (let day = from; day <= to; day = addDays(day, 1)) {
       for (const staff of demo.staff) {
         if (!demo.works(staff, day, today)) continue;
@@ -337,7 +354,7 @@ export function seedIfEmpty(db: Db, media: MediaStore, opts: SeedOptions): boole
  * current and next month, and the work of past duty days that have none. Rows already there,
  * those of real use above all, are left as they are. True when it added anything.
  */
-export function topUpDemo(db: Db, media: MediaStore, opts: SeedOptions): boolean {
+export function topUpDemo(db: Db, media: MediaStore, office: Office, opts: SeedOptions): boolean {
   const { now, timeZone } = opts;
   const today = dayKey(now, timeZone);
   if (hasItemsOn(db, today)) return false;
@@ -347,7 +364,7 @@ export function topUpDemo(db: Db, media: MediaStore, opts: SeedOptions): boolean
   const from = monthBounds(today, -1).first;
   const to = monthBounds(today, 1).last;
   db.transaction(() => {
-    const demo = demoBuilders(db, media, timeZone, found);
+    const demo = demoBuilders(db, media, office, timeZone, found);
     // The first seed counted its weeks from the first of its earliest month; keep that rhythm.
     const first = (
       db
@@ -386,10 +403,11 @@ export function topUpDemo(db: Db, media: MediaStore, opts: SeedOptions): boolean
 export function seedDemo(
   db: Db,
   media: MediaStore,
+  office: Office,
   opts: SeedOptions,
 ): 'seeded' | 'topped up' | undefined {
-  if (seedIfEmpty(db, media, opts)) return 'seeded';
-  if (topUpDemo(db, media, opts)) return 'topped up';
+  if (seedIfEmpty(db, media, office, opts)) return 'seeded';
+  if (topUpDemo(db, media, office, opts)) return 'topped up';
   return undefined;
 }
 

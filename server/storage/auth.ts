@@ -24,8 +24,13 @@ export type CodeRow = {
 export type SessionRow = { token_hash: string; staff_id: number; expires_at: number };
 
 export function authQueries(db: Db) {
-  const staffByPhone = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE phone = ?');
-  const staffById = db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?');
+  // A deactivated caregiver is nobody to the app: no code, no sign-in, no session.
+  const staffByPhone = db.prepare<[string], StaffRow>(
+    'SELECT * FROM staff WHERE phone = ? AND active = 1',
+  );
+  const staffById = db.prepare<[number], StaffRow>(
+    'SELECT * FROM staff WHERE id = ? AND active = 1',
+  );
   const latestCode = db.prepare<[string], CodeRow>(
     'SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
   );

@@ -122,10 +122,10 @@ export function dailyWorkQueries(db: Db) {
     INSERT INTO audit_log (at, operator_id, operator_name, action, target, before, after)
     VALUES (@at, @operatorId, @operator, @action, @target, @before, @after)`);
   const auditOf = db.prepare<
-    { target: string },
+    { pattern: string },
     { at: number; operator_name: string; action: string; before: string; after: string }
   >(
-    'SELECT at, operator_name, action, before, after FROM audit_log WHERE target = @target ORDER BY id',
+    "SELECT at, operator_name, action, before, after FROM audit_log WHERE target LIKE @pattern ESCAPE '\\' ORDER BY id",
   );
 
   const cache = new Map<string, ReturnType<Db['prepare']>>();
@@ -198,7 +198,8 @@ export function dailyWorkQueries(db: Db) {
         before: e.before === undefined ? null : JSON.stringify(e.before),
         after: e.after === undefined ? null : JSON.stringify(e.after),
       }),
-    auditOf: (target: string) => auditOf.all({ target }),
+    /** The entries of one item, whose audit names end in " #<id>". */
+    auditOfItem: (itemId: number) => auditOf.all({ pattern: `% #${itemId}` }),
   };
 }
 

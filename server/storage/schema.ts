@@ -1,5 +1,7 @@
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file got.
 // Append new steps; never edit a step that has shipped.
+import { consoleMigrations } from './consoleSchema';
+
 export const migrations: readonly string[] = [
   `
   CREATE TABLE staff (
@@ -95,6 +97,7 @@ export const migrations: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  ...consoleMigrations,
   `
   -- A closed day's records are final: no supplementary record is entered or withdrawn.
   CREATE TABLE closed_days (
@@ -102,19 +105,6 @@ export const migrations: readonly string[] = [
     operator TEXT NOT NULL,
     closed_at INTEGER NOT NULL
   );
-  -- What operators changed: who, when, what, and the row before and after as JSON.
-  CREATE TABLE IF NOT EXISTS audit_log (
-    id INTEGER PRIMARY KEY,
-    at INTEGER NOT NULL,
-    operator_id INTEGER,
-    operator_name TEXT NOT NULL,
-    action TEXT NOT NULL,
-    target TEXT NOT NULL,
-    before TEXT,
-    after TEXT
-  );
-  CREATE INDEX IF NOT EXISTS audit_log_at ON audit_log (at);
-  CREATE INDEX audit_log_target ON audit_log (target, id);
   -- Covers the board's read of a whole day's items.
   CREATE INDEX items_day ON items (day, stay_id, position, id, name);
   CREATE INDEX assignments_day ON assignments (day, staff_id);

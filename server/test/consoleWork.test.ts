@@ -1,49 +1,13 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import type { FastifyRequest } from 'fastify';
 import { silentAac } from '../seed/audio';
 import { demoPhoto } from '../seed/images';
 import { startOfDay } from '../time';
+import { consoleClient, OPERATOR_A, OPERATOR_B, operatorCookies } from './consoleHelpers';
 import { serverPerSuite, T0, TODAY, type TestServer } from './helpers';
-
-// Stands in for the console's operator sessions: a bearer token per operator.
-const OPERATORS: Record<string, { id: number; name: string }> = {
-  'op-a': { id: 1, name: '护士长 王芳' },
-  'op-b': { id: 2, name: '值班员 李明' },
-};
-const operatorOf = (request: FastifyRequest) =>
-  OPERATORS[(request.headers.authorization ?? '').replace(/^Bearer /, '')];
 
 const uri = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 const NOW_S = Math.floor(T0 / 1000);
-
-function consoleClient(t: TestServer, token = 'op-a') {
-  const call = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${t.server.url}/console/api${path}`, {
-      method,
-      headers: {
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const type = res.headers.get('content-type') ?? '';
-    const bytes = Buffer.from(await res.arrayBuffer());
-    return {
-      status: res.status,
-      type,
-      headers: res.headers,
-      bytes,
-      text: bytes.toString('utf8'),
-      json: type.includes('json') ? JSON.parse(bytes.toString('utf8')) : undefined,
-    };
-  };
-  return {
-    get: (path: string) => call('GET', path),
-    post: (path: string, body: unknown) => call('POST', path, body),
-    del: (path: string) => call('DELETE', path),
-  };
-}
 
 type Item = { itemId: number; inOutId: number; state: string; name: string };
 async function todaysItems(t: TestServer, token: string): Promise<Item[]> {
@@ -55,7 +19,7 @@ async function todaysItems(t: TestServer, token: string): Promise<Item[]> {
 }
 
 describe('console: refusals without an operator', () => {
-  const t = serverPerSuite({ settings: { console: { operatorOf } } });
+  const t = serverPerSuite();
   const paths: [string, string, unknown?][] = [
     ['GET', '/board'],
     ['GET', `/records?from=${TODAY}&to=${TODAY}`],
@@ -70,8 +34,9 @@ describe('console: refusals without an operator', () => {
   it('answers 401 to no session, an unknown one and a caregiver token, and changes nothing', async () => {
     const caregiver = await t.login();
     const before = t.server.db.prepare('SELECT COUNT(*) AS n FROM records').get();
-    for (const token of ['', 'op-x', caregiver]) {
-      const c = consoleClient(t, token);
+    const cookies = ['', 'nursing_console=' + 'ab'.repeat(32), `nursing_console=${caregiver}`];
+    for (const cookie of cookies) {
+      const c = consoleClient(t, cookie);
       for (const [method, path, body] of paths) {
         const r =
           method === 'GET'
@@ -79,7 +44,7 @@ describe('console: refusals without an operator', () => {
             : method === 'POST'
               ? await c.post(path, body)
               : await c.del(path);
-        assert.equal(r.status, 401, `${method} ${path} with "${token}"`);
+        assert.equal(r.status, 401, `${method} ${path} with "${cookie}"`);
         assert.equal(r.json.message, '请先登录');
       }
     }
@@ -88,8 +53,12 @@ describe('console: refusals without an operator', () => {
 });
 
 describe('console: board', () => {
-  const t = serverPerSuite({ signIn: true, settings: { console: { operatorOf } } });
-  const c = () => consoleClient(t);
+  const t = serverPerSuite({ signIn: true });
+  let cookies: Record<string, string>;
+  const c = () => consoleClient(t, cookies[OPERATOR_A]);
+  before(async () => {
+    cookies = await operatorCookies(t);
+  });
 
   it("shows every caregiver's residents and items with the app's own progress", async () => {
     const board = (await c().get('/board')).json;
@@ -118,11 +87,16 @@ describe('console: board', () => {
   it('marks items still due at the end of the shift as late and their residents overdue', async () => {
     const shiftEnd = (g: any) =>
       startOfDay(TODAY, 'Asia/Shanghai') + Number(g.shift.end.slice(0, 2)) * 3_600_000;
+    // Sessions end after a while unused: sign in anew at each hour visited.
+    const at = async (ms: number) => {
+      t.clock.now = ms;
+      cookies = await operatorCookies(t);
+    };
     const first = (await c().get('/board')).json.caregivers[0];
-    t.clock.now = shiftEnd(first) - 1000;
+    await at(shiftEnd(first) - 1000);
     let g = (await c().get('/board')).json.caregivers[0];
     assert.equal(g.counts.late, 0);
-    t.clock.now = shiftEnd(first);
+    await at(shiftEnd(first));
     g = (await c().get('/board')).json.caregivers[0];
     assert.equal(g.counts.late, first.counts.due);
     assert.equal(g.counts.due, 0);
@@ -131,7 +105,7 @@ describe('console: board', () => {
       g.residents.some((r: any) => !r.overdue),
       'a resident with all done stays plain',
     );
-    t.clock.now = T0;
+    await at(T0);
   });
 
   it('shows a chosen day and refuses a bad one', async () => {
@@ -148,14 +122,16 @@ describe('console: board', () => {
 });
 
 describe('console: records, supplementary records and exports', () => {
-  const t = serverPerSuite({ signIn: true, settings: { console: { operatorOf } } });
-  const c = () => consoleClient(t);
+  const t = serverPerSuite({ signIn: true });
+  let cookies: Record<string, string>;
+  const c = () => consoleClient(t, cookies[OPERATOR_A]);
   let due: Item[];
   let nursedItem: Item;
   const photo = demoPhoto(1);
   const voice = silentAac(2);
 
   before(async () => {
+    cookies = await operatorCookies(t);
     due = (await todaysItems(t, t.token)).filter((i) => i.state === '未护理');
     nursedItem = due[0];
     // Sent from the outbox ten minutes after the photo was taken.
@@ -279,7 +255,7 @@ describe('console: records, supplementary records and exports', () => {
       })
     ).data[0];
     assert.equal(shown.state, '补录');
-    assert.equal(shown.staffName, '护士长 王芳');
+    assert.equal(shown.staffName, OPERATOR_A);
     assert.equal(shown.replenishTime, '2025-01-15 10:00:00');
     assert.equal(shown.reason, reason);
     assert.equal(shown.imgPathOriginal, undefined);
@@ -305,19 +281,21 @@ describe('console: records, supplementary records and exports', () => {
     assert.equal(refused.msg, '该项目已补录，不能再提交护理记录');
 
     t.clock.now = T0 + 60_000;
-    const withdrawn = await consoleClient(t, 'op-b').del(`/supplementary/${item.itemId}`);
+    const withdrawn = await consoleClient(t, cookies[OPERATOR_B]).del(
+      `/supplementary/${item.itemId}`,
+    );
     assert.equal(withdrawn.status, 200, withdrawn.text);
     assert.equal(withdrawn.json.state, '未护理');
     assert.deepEqual(
       withdrawn.json.history.map((h: any) => [h.operator, h.action, h.time]),
       [
-        ['护士长 王芳', 'supplementary.add', '2025-01-15 10:00:00'],
-        ['值班员 李明', 'supplementary.withdraw', '2025-01-15 10:01:00'],
+        [OPERATOR_A, '补录', '2025-01-15 10:00:00'],
+        [OPERATOR_B, '撤销补录', '2025-01-15 10:01:00'],
       ],
     );
     const audit = t.server.db
-      .prepare('SELECT before, after FROM audit_log WHERE target = ? ORDER BY id')
-      .all(`item:${item.itemId}`) as { before: string | null; after: string | null }[];
+      .prepare('SELECT before, after FROM audit_log WHERE target LIKE ? ORDER BY id')
+      .all(`% #${item.itemId}`) as { before: string | null; after: string | null }[];
     assert.equal(JSON.parse(audit[0].after!).reason, reason);
     assert.equal(JSON.parse(audit[1].before!).reason, reason);
     const again = (await t.staff('userInfo', t.token, { inOutId: item.inOutId })).data.nurseList;
@@ -422,7 +400,7 @@ describe('console: records, supplementary records and exports', () => {
     );
     assert.ok(
       lines.some((l) =>
-        l.endsWith(`"护士长 王芳","2025-01-15 10:00:00","'=HYPERLINK(""x"") 公式, ""引号"""`),
+        l.endsWith(`"${OPERATOR_A}","2025-01-15 10:00:00","'=HYPERLINK(""x"") 公式, ""引号"""`),
       ),
     );
 

@@ -21,7 +21,7 @@ const call = async (s: RunningServer, a: string, token: string, fields: Fields =
 };
 
 describe('demo data on a later day', () => {
-  it('tops up a new day once, keeps what was recorded before, and stays off without the seed', async () => {
+  it('tops up a new day once, keeps what was recorded before, and adds nothing without the seed', async () => {
     let now = D;
     const t = await testServer({ now: () => now });
     let s: RunningServer = t.server;
@@ -108,7 +108,10 @@ describe('demo data on a later day', () => {
       assert.deepEqual(counts(), topped);
       await restart(D3 + 48 * HOUR, false);
       assert.deepEqual(counts(), topped);
-      assert.deepEqual((await call(s, 'userList', token)).list, []);
+      // Without the seed a day's lists still come from the care plans, with nothing done yet.
+      const planned = await call(s, 'userList', token);
+      assert.ok(planned.list.length >= 5);
+      assert.equal(planned.done, 0);
     } finally {
       await s.close();
       fs.rmSync(t.dir, { recursive: true, force: true });

@@ -1,23 +1,20 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import type { FastifyRequest } from 'fastify';
 import { DEMO_PHONE, DEMO_PHONE_2 } from '../index';
 import { startOfDay } from '../time';
+import { consoleClient, OPERATOR_A, operatorCookies } from './consoleHelpers';
 import { serverPerSuite, TODAY } from './helpers';
-
-const operatorOf = (request: FastifyRequest) =>
-  request.headers.authorization === 'Bearer op' ? { id: 1, name: '护士长 王芳' } : undefined;
 
 /** The app's and the office's statistics of the same caregiver must always agree. */
 describe("statistics: the app's pages and the console's table agree", () => {
-  const t = serverPerSuite({ settings: { console: { operatorOf } } });
+  const t = serverPerSuite();
   const tokens: Record<string, string> = {};
-  const consoleGet = async (path: string) =>
-    (
-      await fetch(`${t.server.url}/console/api${path}`, { headers: { authorization: 'Bearer op' } })
-    ).json();
+  let cookie = '';
+  const c = () => consoleClient(t, cookie);
+  const consoleGet = async (path: string) => (await c().get(path)).json;
 
   before(async () => {
+    cookie = (await operatorCookies(t))[OPERATOR_A];
     tokens['张丽'] = await t.login(DEMO_PHONE);
     tokens['王强'] = await t.login(DEMO_PHONE_2);
     // Today gains two supplementary records beside the seed's one, one for each caregiver.
@@ -28,12 +25,11 @@ describe("statistics: the app's pages and the console's table agree", () => {
           await t.staff('userInfo', tokens[name], { inOutId: row.inOutId })
         ).data.nurseList.find((i: { state: string }) => i.state === '未护理');
         if (!due) continue;
-        const r = await fetch(`${t.server.url}/console/api/supplementary`, {
-          method: 'POST',
-          headers: { authorization: 'Bearer op', 'content-type': 'application/json' },
-          body: JSON.stringify({ itemId: due.itemId, reason: '统计一致性测试补录' }),
+        const r = await c().post('/supplementary', {
+          itemId: due.itemId,
+          reason: '统计一致性测试补录',
         });
-        assert.equal(r.status, 200);
+        assert.equal(r.status, 200, r.text);
         break;
       }
     }
@@ -96,10 +92,7 @@ describe("statistics: the app's pages and the console's table agree", () => {
   });
 
   it('exports the statistics as CSV and a report page, refusing a bad month', async () => {
-    const res = await fetch(`${t.server.url}/console/api/statistics/export.csv?month=2025-01`, {
-      headers: { authorization: 'Bearer op' },
-    });
-    const bytes = Buffer.from(await res.arrayBuffer());
+    const { bytes } = await c().get('/statistics/export.csv?month=2025-01');
     assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
     const lines = bytes.toString('utf8').slice(1).trimEnd().split('\r\n');
     assert.equal(
@@ -116,15 +109,12 @@ describe("statistics: the app's pages and the console's table agree", () => {
         ),
       ),
     );
-    const page = await fetch(`${t.server.url}/console/api/statistics/report?month=2025-01`, {
-      headers: { authorization: 'Bearer op' },
-    });
-    assert.match(await page.text(), /<h1>护理员工作统计<\/h1>/);
+    const page = await c().get('/statistics/report?month=2025-01');
+    assert.match(page.text, /<h1>护理员工作统计<\/h1>/);
     for (const bad of ['2025-13', '2025-1', 'x']) {
-      const r = await fetch(`${t.server.url}/console/api/statistics?month=${bad}`, {
-        headers: { authorization: 'Bearer op' },
-      });
+      const r = await c().get(`/statistics?month=${bad}`);
       assert.equal(r.status, 400, bad);
+      assert.match(r.json.message, /月份格式错误|请求参数错误/);
     }
   });
 });

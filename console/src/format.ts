@@ -1,0 +1,13 @@
+export const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
+
+export const weekdaysText = (days: number[]) =>
+  days.length === 7 ? '每天' : days.map((d) => `周${WEEKDAYS[d - 1]}`).join('、');
+
+export const placeText = (p: { building: string; floor: string; room: string; bed: string }) =>
+  `${p.building} ${p.floor} ${p.room} ${p.bed}`;
+
+/** Today in the browser's calendar, as yyyy-mm-dd. */
+export function todayKey(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}

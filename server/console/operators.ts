@@ -1,0 +1,128 @@
+// Operator accounts and console sessions: scrypt password hashes, a lock after five wrong
+// passwords, and sessions that end on sign-out or after a time without use.
+import crypto from 'node:crypto';
+import type { Db } from '../storage/db';
+import { operatorQueries, type OperatorRow } from '../storage/operators';
+import { refuseWith } from './office';
+
+const MAX_FAILURES = 5;
+export const LOCK_MS = 15 * 60_000;
+export const DEFAULT_IDLE_MS = 30 * 60_000;
+export const MIN_PASSWORD = 8;
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(password, salt, SCRYPT.keylen, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+/** A readable one-time password: no 0/O or 1/l to misread. */
+export function newPassword(): string {
+  const letters = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  return Array.from({ length: 12 }, () => letters[crypto.randomInt(letters.length)]).join('');
+}
+
+const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+// Compared against when the name is unknown, so both cases take the same time.
+const DUMMY_HASH = hashPassword(crypto.randomBytes(8).toString('hex'));
+
+export type OperatorView = { id: number; name: string; mustChange: boolean };
+const view = (o: OperatorRow): OperatorView => ({
+  id: o.id,
+  name: o.name,
+  mustChange: !!o.must_change,
+});
+
+export function createOperators(db: Db, opts: { now: () => number; idleMs?: number }) {
+  const q = operatorQueries(db);
+  const idleMs = opts.idleMs ?? DEFAULT_IDLE_MS;
+  const { now } = opts;
+
+  return {
+    idleMs,
+    /** Creates an operator; a one-time password must be changed at the first sign-in. */
+    add(name: string, password: string, mustChange: boolean): number {
+      if (q.byName(name)) refuseWith('该用户名已存在');
+      return q.insert(name, hashPassword(password), mustChange, now());
+    },
+    byName: (name: string) => q.byName(name),
+    /** Checks the password; gives a new session token and the operator, or refuses. */
+    signIn(name: string, password: string): { token: string; operator: OperatorView } {
+      const t = now();
+      const failures = q.failures(name);
+      if (failures.locked_until > t) {
+        const minutes = Math.ceil((failures.locked_until - t) / 60_000);
+        refuseWith(`密码错误次数过多，请${minutes}分钟后再试`, 429);
+      }
+      const operator = q.byName(name);
+      const good = verifyPassword(password, operator?.password_hash ?? DUMMY_HASH) && !!operator;
+      if (!good) {
+        // A lock that has run out starts the count again.
+        const count = (failures.locked_until > 0 ? 0 : failures.failures) + 1;
+        if (count >= MAX_FAILURES) {
+          q.setFailures(name, 0, t + LOCK_MS);
+          refuseWith('密码错误次数过多，请15分钟后再试', 429);
+        }
+        q.setFailures(name, count, 0);
+        refuseWith(`用户名或密码错误，还可尝试${MAX_FAILURES - count}次`, 401);
+      }
+      q.clearFailures(name);
+      q.dropIdle(t - idleMs);
+      const token = crypto.randomBytes(32).toString('hex');
+      q.insertSession(sha256(token), operator!.id, t);
+      return { token, operator: view(operator!) };
+    },
+    /** The operator behind a session token still in use; touching it keeps it alive. */
+    session(token: string | undefined): (OperatorView & { tokenHash: string }) | undefined {
+      if (!token) return undefined;
+      const hash = sha256(token);
+      const s = q.session(hash);
+      const t = now();
+      if (!s) return undefined;
+      if (t - s.last_seen >= idleMs) {
+        q.dropSession(hash);
+        return undefined;
+      }
+      const operator = q.byId(s.operator_id);
+      if (!operator) return undefined;
+      q.touch(hash, t);
+      return { ...view(operator), tokenHash: hash };
+    },
+    signOut(tokenHash: string) {
+      q.dropSession(tokenHash);
+    },
+    /** A new password after the old one; other sessions of the operator end. */
+    changePassword(id: number, tokenHash: string, old: string, password: string) {
+      const operator = q.byId(id)!;
+      if (!verifyPassword(old, operator.password_hash)) refuseWith('原密码不正确');
+      if (old === password) refuseWith('新密码不能与原密码相同');
+      q.setPassword(id, hashPassword(password), false);
+      q.dropOtherSessions(id, tokenHash);
+    },
+    /** The demo operator: made once with a fresh password each start, never forced to change. */
+    demoPassword(name: string): string {
+      const password = newPassword();
+      const operator = q.byName(name);
+      if (operator) q.setPassword(operator.id, hashPassword(password), false);
+      else q.insert(name, hashPassword(password), false, now());
+      q.clearFailures(name);
+      return password;
+    },
+  };
+}
+
+export type Operators = ReturnType<typeof createOperators>;
