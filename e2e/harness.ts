@@ -20,6 +20,9 @@ import { launchBrowser } from './browser';
 import { blankVideo, qrVideo, writeVideo } from './fakeCamera';
 import { DIST, ROOT } from './webBuild';
 
+/** The console's build; a browser test of the console builds it before the server starts. */
+export const CONSOLE_ROOT = join(ROOT, 'console', 'dist');
+
 export const TIME_ZONE = 'Asia/Shanghai';
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const WIDE_VIEWPORT = { width: 1280, height: 800 };
@@ -318,6 +321,7 @@ export class TestBed {
       dbPath: join(this.scratch.dir, 'nursing.db'),
       mediaDir: join(this.scratch.dir, 'media'),
       webRoot: DIST,
+      consoleRoot: CONSOLE_ROOT,
       seed: true,
       smsSender: this.sms.sender,
       maintenance: options.maintenance ?? false,
