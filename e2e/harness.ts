@@ -389,7 +389,7 @@ export class TestBed {
     const list = await callServer(this.url, 'userList', { token, mac: 'a' });
     const row = (list.data.list as TaskRow[]).find((r) => r.job.done < r.job.all);
     assert.ok(row, 'the demo staff member has no item left to do today');
-    const code = listQrCodes(this.server.db, TIME_ZONE).find(
+    const code = (await listQrCodes(this.server.db, TIME_ZONE)).find(
       (c) => String(c.inOutId) === String(row.inOutId),
     );
     assert.ok(code, `the seed prints no QR code for stay ${row.inOutId}`);

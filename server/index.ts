@@ -1,6 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import Fastify from 'fastify';
-import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { consoleParts, DEMO_OPERATOR, registerConsole, type ConsoleParts } from './console';
 import { MediaStore } from './media/files';
 import { registerMedia } from './media/serve';
@@ -8,11 +7,8 @@ import type { Context } from './ops/context';
 import { registerProtocol } from './protocol/router';
 import { seedDemo } from './seed';
 import { consoleSmsSender, type SmsSender } from './sms';
-import { authQueries } from './storage/auth';
-import { careQueries } from './storage/care';
-import { openDatabase } from './storage/db';
-import { workQueries } from './storage/work';
-import { dailyWorkQueries } from './storage/dailyWork';
+import { openDatabase, type Db, type Engine } from './storage/db';
+import { inTransaction, queries } from './storage/queries';
 import { checkTimeZone } from './time';
 import { registerWeb } from './web';
 import { registerWorkApi } from './console/workApi';
@@ -23,7 +19,8 @@ export { DEMO_PHONE, DEMO_PHONE_2, listQrCodes, qrText, type QrEntry } from './s
 export type ServerSettings = {
   port?: number; // 0 = ephemeral
   host?: string; // default '127.0.0.1'
-  dbPath: string;
+  dbPath?: string; // the SQLite file
+  databaseUrl?: string; // postgres://…; when given, PostgreSQL instead of the SQLite file
   mediaDir: string;
   webRoot?: string; // folder of the web build to serve; absent = API only
   timeZone?: string; // default 'Asia/Shanghai'
@@ -54,8 +51,11 @@ export type RunningServer = {
   url: string;
   port: number;
   close(): Promise<void>;
-  db: Database;
+  db: Db;
+  engine: Engine;
   console: ConsoleParts;
+  /** A request answered without the network, for tests. */
+  inject: FastifyInstance['inject'];
   /** The demo operator's password of this start, when one was made. */
   demoOperator?: { name: string; password: string };
 };
@@ -76,15 +76,17 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const now = settings.now ?? Date.now;
   const host = settings.host ?? DEFAULTS.host;
 
-  const db = openDatabase(settings.dbPath);
+  const location = settings.databaseUrl || settings.dbPath;
+  if (!location) throw new Error('settings need dbPath (SQLite) or databaseUrl (PostgreSQL)');
+  const storage = await openDatabase(location);
+  const { db, engine } = storage;
   try {
     const media = new MediaStore(settings.mediaDir);
     const ctx: Context = {
       db,
-      auth: authQueries(db),
-      care: careQueries(db),
-      work: workQueries(db),
-      daily: dailyWorkQueries(db),
+      engine,
+      transaction: (fn) => inTransaction(storage, fn),
+      ...queries(db, engine),
       media,
       sms: settings.smsSender ?? consoleSmsSender,
       now,
@@ -106,11 +108,15 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     };
     const parts = consoleParts(consoleSettings);
     if (settings.seed) {
-      seedDemo(db, media, parts.office, { now: now(), timeZone, print: !!settings.log });
+      await seedDemo(storage, media, consoleSettings, {
+        now: now(),
+        timeZone,
+        print: !!settings.log,
+      });
     }
     const demoOperator =
       (settings.demoOperator ?? settings.seed)
-        ? { name: DEMO_OPERATOR, password: parts.operators.demoPassword(DEMO_OPERATOR) }
+        ? { name: DEMO_OPERATOR, password: await parts.operators.demoPassword(DEMO_OPERATOR) }
         : undefined;
 
     // Base64 text is 4/3 of the bytes; leave room for the other fields.
@@ -146,15 +152,17 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       url: `http://${shown}:${port}`,
       port,
       db,
+      engine,
       console: parts,
       demoOperator,
+      inject: app.inject.bind(app) as FastifyInstance['inject'],
       async close() {
         await app.close();
-        db.close();
+        await storage.close();
       },
     };
   } catch (e) {
-    db.close();
+    await storage.close();
     throw e;
   }
 }

@@ -20,15 +20,15 @@ async function main() {
   }
   const out = path.resolve(outArg);
   fs.mkdirSync(out, { recursive: true });
-  const db = openDatabase(dbPath);
+  const storage = await openDatabase(dbPath);
   try {
-    for (const q of listQrCodes(db, process.env.TZ_NAME || 'Asia/Shanghai')) {
+    for (const q of await listQrCodes(storage.db, process.env.TZ_NAME || 'Asia/Shanghai')) {
       const file = path.join(out, `inOutId-${q.inOutId}.png`);
       await QRCode.toFile(file, q.text, { type: 'png', width: 512, margin: 2 });
       console.log(`${file}  ${q.userName}  ${q.text}`);
     }
   } finally {
-    db.close();
+    await storage.close();
   }
 }
 

@@ -33,12 +33,12 @@ async function main() {
   );
   // The seed tops the demo data up for each new day; it cannot once its staff or stays are gone.
   const today = dayKey(Date.now(), settings.timeZone!);
-  if (settings.seed && hasItemsOn(server.db, today)) {
+  if (settings.seed && (await hasItemsOn(server.db, today))) {
     console.log(
       `[start] demo data covers today (${today}); a start on a later day tops it up for that day`,
     );
   } else if (settings.seed) {
-    const lastDay = lastWorkDay(server.db);
+    const lastDay = await lastWorkDay(server.db);
     console.log(
       `[start] today's task lists are empty${lastDay ? ` (the last day with any is ${lastDay})` : ''}: ` +
         `the demo staff or their recipients are missing, so the demo data cannot be topped up; ` +

@@ -28,40 +28,70 @@ async function main() {
     const today = dayKey(Date.now(), 'Asia/Shanghai');
     const db = server.db;
     const staff = (
-      db.prepare('SELECT id FROM staff WHERE phone = ?').get(DEMO_PHONE) as { id: number }
+      await db
+        .selectFrom('staff')
+        .select('id')
+        .where('phone', '=', DEMO_PHONE)
+        .executeTakeFirstOrThrow()
     ).id;
-    db.transaction(() => {
-      const recipient = db.prepare('INSERT INTO recipients (name) VALUES (?)');
-      const stay = db.prepare(
-        "INSERT INTO stays (recipient_id, building, floor, room, bed, admitted) VALUES (?, '3号楼', ?, ?, '1床', ?)",
+    // Today's list of the demo caregiver grows to RESIDENTS stays of four items, half nursed.
+    await db.transaction().execute(async (trx) => {
+      const have = Number(
+        (
+          await trx
+            .selectFrom('assignments')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('day', '=', today)
+            .executeTakeFirstOrThrow()
+        ).n,
       );
-      const assign = db.prepare(
-        'INSERT INTO assignments (stay_id, day, staff_id) VALUES (?, ?, ?)',
-      );
-      const item = db.prepare(
-        'INSERT INTO items (stay_id, day, name, minutes, position) VALUES (?, ?, ?, 10, ?)',
-      );
-      const nursed = db.prepare(
-        "INSERT INTO records (item_id, kind, staff_id, started_at, ended_at, img_path, created_at) VALUES (?, 'nursed', ?, ?, ?, 'media/x.jpg', ?)",
-      );
-      const have = (
-        db.prepare('SELECT COUNT(*) AS n FROM assignments WHERE day = ?').get(today) as {
-          n: number;
-        }
-      ).n;
+      const now = Date.now();
       for (let i = have; i < RESIDENTS; i++) {
-        const r = Number(recipient.run(`住户${i}`).lastInsertRowid);
-        const s = Number(
-          stay.run(r, `${1 + (i % 9)}层`, `${100 + (i % 50)}`, today).lastInsertRowid,
-        );
-        assign.run(s, today, staff);
-        ITEMS.forEach((name, k) => {
-          const id = Number(item.run(s, today, name, k).lastInsertRowid);
-          if ((i + k) % 2 === 0)
-            nursed.run(id, staff, Date.now() - 600_000, Date.now() - 60_000, Date.now());
-        });
+        const { id: r } = await trx
+          .insertInto('recipients')
+          .values({ name: `住户${i}` })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const { id: s } = await trx
+          .insertInto('stays')
+          .values({
+            recipient_id: r,
+            building: '3号楼',
+            floor: `${1 + (i % 9)}层`,
+            room: `${100 + (i % 50)}`,
+            bed: '1床',
+            admitted: today,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('assignments')
+          .values({ stay_id: s, day: today, staff_id: staff })
+          .execute();
+        const items = await trx
+          .insertInto('items')
+          .values(
+            ITEMS.map((name, k) => ({ stay_id: s, day: today, name, minutes: 10, position: k })),
+          )
+          .returning('id')
+          .execute();
+        const nursed = items.filter((_, k) => (i + k) % 2 === 0);
+        await trx
+          .insertInto('records')
+          .values(
+            nursed.map(({ id }) => ({
+              item_id: id,
+              kind: 'nursed' as const,
+              staff_id: staff,
+              started_at: now - 600_000,
+              ended_at: now - 60_000,
+              img_path: 'media/x.jpg',
+              created_at: now,
+            })),
+          )
+          .execute();
       }
-    })();
+    });
 
     await fetch(`${server.url}/index.php?m=api&c=auth&a=getSmsCode&phone=${DEMO_PHONE}`);
     const login = await fetch(`${server.url}/index.php?a=doLogin&c=auth&m=api`, {

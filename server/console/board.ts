@@ -51,9 +51,9 @@ export async function buildBoard(ctx: Context, day: string) {
   const shifts = new Map((await ctx.daily.shifts(day)).map((s) => [s.staff_id, s]));
   const itemsOf = new Map<number, BoardItemRow[]>();
   for (const row of await ctx.daily.dayItems(day)) {
-    const list = itemsOf.get(row[1]);
+    const list = itemsOf.get(row.stay_id);
     if (list) list.push(row);
-    else itemsOf.set(row[1], [row]);
+    else itemsOf.set(row.stay_id, [row]);
   }
   const counts = emptyCounts();
   const caregivers: Caregiver[] = [];
@@ -80,7 +80,7 @@ export async function buildBoard(ctx: Context, day: string) {
       items: [],
     };
     caregiver.residents.push(resident);
-    for (const [itemId, , name, , kind] of itemsOf.get(stay.stay_id) ?? []) {
+    for (const { id: itemId, name, kind } of itemsOf.get(stay.stay_id) ?? []) {
       const state = boardState(kind, caregiver.overdueAt, now);
       resident.items.push({ itemId, name, state });
       if (state === 'late') resident.overdue = true;

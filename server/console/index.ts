@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { MediaStore } from '../media/files';
 import { API_PATH } from '../protocol/router';
-import type { Db } from '../storage/db';
+import type { Db } from '../storage/tables';
 import { consoleGate } from './api/gate';
 import { registerApi } from './api/plugin';
 import { routeModules } from './api/routes';
@@ -48,7 +48,9 @@ export async function registerConsole(
   app.addHook('onRequest', consoleGate(parts.operators));
   // The app's lists for a new day are made from the plans when the day's first call comes.
   app.addHook('onRequest', async (request) => {
-    if (request.url.split('?')[0] === API_PATH) parts.office.planner.ensure(parts.office.today());
+    if (request.url.split('?')[0] === API_PATH) {
+      await parts.office.planner.ensure(parts.office.today());
+    }
   });
   registerApi(app, { ...parts, routes: routeModules });
 

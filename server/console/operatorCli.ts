@@ -7,7 +7,7 @@ import { createOperators, newPassword } from './operators';
 
 const NAME = /^[A-Za-z0-9_.\-\u4e00-\u9fff]{2,40}$/;
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   const [command, name] = args;
   if (command !== 'add' || !name || args.length !== 2) {
     console.error('usage: npm run operator -- add <name>');
@@ -18,10 +18,10 @@ function main(args: string[]): number {
     return 2;
   }
   const settings = settingsFromEnv(process.env, path.resolve(__dirname, '..', '..'));
-  const db = openDatabase(settings.dbPath);
+  const storage = await openDatabase((settings.databaseUrl || settings.dbPath)!);
   try {
     const password = newPassword();
-    createOperators(db, { now: Date.now }).add(name, password, true);
+    await createOperators(storage.db, { now: Date.now }).add(name, password, true);
     console.log(`operator ${name}  password ${password}`);
     console.log('This password works once: it must be changed at the first sign-in.');
     return 0;
@@ -29,8 +29,14 @@ function main(args: string[]): number {
     console.error(e instanceof Refusal ? `operator ${name} exists already` : e);
     return 1;
   } finally {
-    db.close();
+    await storage.close();
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+main(process.argv.slice(2)).then(
+  (code) => (process.exitCode = code),
+  (e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exitCode = 1;
+  },
+);

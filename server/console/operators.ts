@@ -1,8 +1,8 @@
 // Operator accounts and console sessions: scrypt password hashes, a lock after five wrong
 // passwords, and sessions that end on sign-out or after a time without use.
 import crypto from 'node:crypto';
-import type { Db } from '../storage/db';
 import { operatorQueries, type OperatorRow } from '../storage/operators';
+import type { Db } from '../storage/tables';
 import { refuseWith } from './office';
 
 const MAX_FAILURES = 5;
@@ -55,71 +55,73 @@ export function createOperators(db: Db, opts: { now: () => number; idleMs?: numb
   return {
     idleMs,
     /** Creates an operator; a one-time password must be changed at the first sign-in. */
-    add(name: string, password: string, mustChange: boolean): number {
-      if (q.byName(name)) refuseWith('该用户名已存在');
+    async add(name: string, password: string, mustChange: boolean): Promise<number> {
+      if (await q.byName(name)) refuseWith('该用户名已存在');
       return q.insert(name, hashPassword(password), mustChange, now());
     },
-    byName: (name: string) => q.byName(name),
     /** Checks the password; gives a new session token and the operator, or refuses. */
-    signIn(name: string, password: string): { token: string; operator: OperatorView } {
+    async signIn(
+      name: string,
+      password: string,
+    ): Promise<{ token: string; operator: OperatorView }> {
       const t = now();
-      const failures = q.failures(name);
+      const failures = await q.failures(name);
       if (failures.locked_until > t) {
         const minutes = Math.ceil((failures.locked_until - t) / 60_000);
         refuseWith(`密码错误次数过多，请${minutes}分钟后再试`, 429);
       }
-      const operator = q.byName(name);
+      const operator = await q.byName(name);
       const good = verifyPassword(password, operator?.password_hash ?? DUMMY_HASH) && !!operator;
       if (!good) {
         // A lock that has run out starts the count again.
         const count = (failures.locked_until > 0 ? 0 : failures.failures) + 1;
         if (count >= MAX_FAILURES) {
-          q.setFailures(name, 0, t + LOCK_MS);
+          await q.setFailures(name, 0, t + LOCK_MS);
           refuseWith('密码错误次数过多，请15分钟后再试', 429);
         }
-        q.setFailures(name, count, 0);
+        await q.setFailures(name, count, 0);
         refuseWith(`用户名或密码错误，还可尝试${MAX_FAILURES - count}次`, 401);
       }
-      q.clearFailures(name);
-      q.dropIdle(t - idleMs);
+      await q.clearFailures(name);
+      await q.dropIdle(t - idleMs);
       const token = crypto.randomBytes(32).toString('hex');
-      q.insertSession(sha256(token), operator!.id, t);
+      await q.insertSession(sha256(token), operator!.id, t);
       return { token, operator: view(operator!) };
     },
     /** The operator behind a session token still in use; touching it keeps it alive. */
-    session(token: string | undefined): (OperatorView & { tokenHash: string }) | undefined {
+    async session(
+      token: string | undefined,
+    ): Promise<(OperatorView & { tokenHash: string }) | undefined> {
       if (!token) return undefined;
       const hash = sha256(token);
-      const s = q.session(hash);
+      const s = await q.session(hash);
       const t = now();
       if (!s) return undefined;
       if (t - s.last_seen >= idleMs) {
-        q.dropSession(hash);
+        await q.dropSession(hash);
         return undefined;
       }
-      const operator = q.byId(s.operator_id);
+      const operator = await q.byId(s.operator_id);
       if (!operator) return undefined;
-      q.touch(hash, t);
+      await q.touch(hash, t);
       return { ...view(operator), tokenHash: hash };
     },
-    signOut(tokenHash: string) {
-      q.dropSession(tokenHash);
-    },
+    signOut: (tokenHash: string) => q.dropSession(tokenHash),
     /** A new password after the old one; other sessions of the operator end. */
-    changePassword(id: number, tokenHash: string, old: string, password: string) {
-      const operator = q.byId(id)!;
+    async changePassword(id: number, tokenHash: string, old: string, password: string) {
+      const operator = (await q.byId(id))!;
       if (!verifyPassword(old, operator.password_hash)) refuseWith('原密码不正确');
       if (old === password) refuseWith('新密码不能与原密码相同');
-      q.setPassword(id, hashPassword(password), false);
-      q.dropOtherSessions(id, tokenHash);
+      await q.setPassword(id, hashPassword(password), false);
+      await q.dropOtherSessions(id, tokenHash);
     },
     /** The demo operator: made once with a fresh password each start, never forced to change. */
-    demoPassword(name: string): string {
+    async demoPassword(name: string): Promise<string> {
       const password = newPassword();
-      const operator = q.byName(name);
-      if (operator) q.setPassword(operator.id, hashPassword(password), false);
-      else q.insert(name, hashPassword(password), false, now());
-      q.clearFailures(name);
+      const operator = await q.byName(name);
+      if (operator) await q.setPassword(operator.id, hashPassword(password), false);
+      else await q.insert(name, hashPassword(password), false, now());
+      await q.clearFailures(name);
       return password;
     },
   };

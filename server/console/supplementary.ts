@@ -35,16 +35,16 @@ export async function addSupplementary(
   const { item, target } = await itemOf(ctx, itemId);
   if (item.day > today(ctx)) refuse('不能为以后的日期补录');
   // Checked again inside the write, where no other change can come between.
-  return ctx.db.transaction(() => {
-    if (ctx.daily.isClosed(item.day)) refuse(DAY_CLOSED);
-    if (!ctx.care.assignedStaff(item.stay_id, item.day)) refuse('该项目当天没有分配护理员');
-    const existing = ctx.care.record(itemId);
+  return ctx.transaction(async ({ care, daily }) => {
+    if (await daily.isClosed(item.day)) refuse(DAY_CLOSED);
+    if (!(await care.assignedStaff(item.stay_id, item.day))) refuse('该项目当天没有分配护理员');
+    const existing = await care.recordForWrite(itemId);
     if (existing?.kind === 'nursed') refuse('该项目已有护理员的护理记录');
     if (existing) refuse('该项目已补录');
     const at = ctx.now();
-    ctx.daily.insertReplenished(itemId, operator.name, at, text);
+    await daily.insertReplenished(itemId, operator.name, at, text);
     const after = { operator: operator.name, replenishedAt: at, reason: text };
-    ctx.daily.audit({
+    await daily.audit({
       at,
       operatorId: operator.id,
       operator: operator.name,
@@ -53,17 +53,17 @@ export async function addSupplementary(
       after,
     });
     return after;
-  })();
+  });
 }
 
 export async function withdrawSupplementary(ctx: Context, operator: Operator, itemId: number) {
   const { item, target } = await itemOf(ctx, itemId);
-  ctx.db.transaction(() => {
-    if (ctx.daily.isClosed(item.day)) refuse(DAY_CLOSED);
-    const existing = ctx.care.record(itemId);
+  await ctx.transaction(async ({ care, daily }) => {
+    if (await daily.isClosed(item.day)) refuse(DAY_CLOSED);
+    const existing = await care.recordForWrite(itemId);
     if (existing?.kind !== 'replenished') refuse('该项目没有可撤销的补录');
-    ctx.daily.deleteReplenished(itemId);
-    ctx.daily.audit({
+    await daily.deleteReplenished(itemId);
+    await daily.audit({
       at: ctx.now(),
       operatorId: operator.id,
       operator: operator.name,
@@ -75,16 +75,16 @@ export async function withdrawSupplementary(ctx: Context, operator: Operator, it
         reason: existing!.reason,
       },
     });
-  })();
+  });
 }
 
 /** Closes a past day: its supplementary records can no longer be entered or withdrawn. */
 export async function closeDay(ctx: Context, operator: Operator, day: string) {
   if (!isDayKey(day)) refuse('日期格式错误，应为 YYYY-MM-DD');
   if (day >= today(ctx)) refuse('只能结账今天以前的日期');
-  ctx.db.transaction(() => {
-    if (!ctx.daily.closeDay(day, operator.name, ctx.now())) refuse('该日已结账');
-    ctx.daily.audit({
+  await ctx.transaction(async ({ daily }) => {
+    if (!(await daily.closeDay(day, operator.name, ctx.now()))) refuse('该日已结账');
+    await daily.audit({
       at: ctx.now(),
       operatorId: operator.id,
       operator: operator.name,
@@ -92,5 +92,5 @@ export async function closeDay(ctx: Context, operator: Operator, day: string) {
       target: day,
       after: { day },
     });
-  })();
+  });
 }

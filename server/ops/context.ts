@@ -1,14 +1,18 @@
-import type { Db } from '../storage/db';
+import type { Db, Engine } from '../storage/db';
 import type { AuthQueries, StaffRow } from '../storage/auth';
 import type { CareQueries } from '../storage/care';
 import type { WorkQueries } from '../storage/work';
 import type { DailyWorkQueries } from '../storage/dailyWork';
+import type { Queries } from '../storage/queries';
 import type { MediaStore } from '../media/files';
 import type { SmsSender } from '../sms';
 import type { Params } from '../protocol/params';
 
 export type Context = {
   db: Db;
+  engine: Engine;
+  /** Runs `fn` in one write transaction, with queries bound to it. */
+  transaction<T>(fn: (q: Queries) => Promise<T>): Promise<T>;
   auth: AuthQueries;
   care: CareQueries;
   work: WorkQueries;

@@ -46,7 +46,7 @@ function recordDay(ctx: Context, itemDay: string | undefined, startedAt: number)
 export const nurseDone: Operation = {
   auth: true,
   method: 'POST',
-  run({ ctx, params, staff }) {
+  async run({ ctx, params, staff }) {
     const stayId = params.id('inOutId');
     const itemId = params.id('itemId');
     const times = readTimes(ctx, params);
@@ -61,12 +61,12 @@ export const nurseDone: Operation = {
     if (!imgText) refuse('缺少照片');
     const voiceText = params.text('voice');
 
-    const item = ctx.care.item(itemId);
+    const item = await ctx.care.item(itemId);
     const day = recordDay(ctx, item?.day, times.startedAt);
-    requireAssigned(ctx, staff, stayId, day);
+    await requireAssigned(ctx, staff, stayId, day);
     if (!item || item.stay_id !== stayId) refuse('护理项目不存在');
     if (item!.day !== day) refuse('该护理项目不是今天的项目');
-    checkReplaceable(ctx.care.record(itemId), staff);
+    checkReplaceable(await ctx.care.record(itemId), staff);
 
     const img = decodeDataUri(imgText!, 'image', ctx.maxImageBytes);
     const voice: Decoded | undefined = voiceText
@@ -81,10 +81,10 @@ export const nurseDone: Operation = {
       written.push(imgPath);
       const voicePath = voice ? ctx.media.save('records', voice.ext, voice.bytes) : null;
       if (voicePath) written.push(voicePath);
-      ctx.db.transaction(() => {
-        previous = ctx.care.record(itemId);
+      await ctx.transaction(async ({ care }) => {
+        previous = await care.recordForWrite(itemId);
         checkReplaceable(previous, staff);
-        ctx.care.replaceWithNursed({
+        await care.replaceWithNursed({
           itemId,
           staffId: staff.id,
           ...times,
@@ -95,14 +95,18 @@ export const nurseDone: Operation = {
           voiceLength: voicePath ? length : 0,
           createdAt: ctx.now(),
         });
-      })();
+      });
     } catch (e) {
       for (const file of written) ctx.media.remove(file);
       throw e;
     }
     for (const old of [previous?.img_path, previous?.voice_path]) {
-      if (old && !ctx.care.isPathInUse(old)) ctx.media.remove(old);
+      if (old && !(await ctx.care.isPathInUse(old))) ctx.media.remove(old);
     }
-    return completedRecord(ctx.care.stay(stayId, day)!, ctx.care.record(itemId)!, ctx.timeZone);
+    return completedRecord(
+      (await ctx.care.stay(stayId, day))!,
+      (await ctx.care.record(itemId))!,
+      ctx.timeZone,
+    );
   },
 };

@@ -27,10 +27,10 @@ export const jobWeek: Operation = {
 /** Every item of the caller's day with its state; times only where a caregiver recorded them. */
 export const jobDay: Operation = {
   auth: true,
-  run({ ctx, params, staff }) {
+  async run({ ctx, params, staff }) {
     const day = params.required('nurseDate');
     if (!isDayKey(day)) refuse('参数 nurseDate 格式错误');
-    return ctx.work.dayRecords(staff.id, day).map((r) => ({
+    return (await ctx.work.dayRecords(staff.id, day)).map((r) => ({
       nurseDate: r.day,
       state: stateWord(r.kind),
       userName: r.user_name,

@@ -1,6 +1,6 @@
 // A caregiver's work figures, computed once for the app's statistics pages and the office's
 // monthly statistics, so that both always show the same numbers.
-import type { StaffDayRow } from '../storage/work';
+import type { StaffDayRow } from '../storage/dailyWork';
 import type { Context } from './context';
 import type { Range } from './calendar';
 
@@ -29,7 +29,7 @@ export const workDays = async (
   ctx: Context,
   staffId: number,
   { from, to }: Range,
-): Promise<WorkDay[]> => (await ctx.work.staffDays(staffId, from, to)).map(workDay);
+): Promise<WorkDay[]> => (await ctx.daily.staffDays(staffId, from, to)).map(workDay);
 
 /** The day record of jobMonth and jobWeek. */
 export const appDay = (d: WorkDay) => ({
@@ -95,7 +95,7 @@ export async function everyCaregiverMonth(
   today: string,
 ): Promise<CaregiverMonth[]> {
   const staff = [];
-  for (const id of await ctx.work.activeStaff(range.from, range.to)) {
+  for (const id of await ctx.daily.activeStaff(range.from, range.to)) {
     staff.push({ id, name: (await ctx.auth.staffById(id))?.name ?? '' });
   }
   staff.sort((a, b) => a.name.localeCompare(b.name, 'zh') || a.id - b.id);

@@ -54,7 +54,7 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
       if (op.method === 'POST' && request.method !== 'POST') return fail('该操作须以POST提交');
       try {
         const data = op.auth
-          ? await op.run({ ctx, params, staff: authenticate(ctx, params.text('token')) })
+          ? await op.run({ ctx, params, staff: await authenticate(ctx, params.text('token')) })
           : await op.run({ ctx, params });
         return ok(data ?? null, op.msg);
       } catch (e) {

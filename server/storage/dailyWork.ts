@@ -1,11 +1,11 @@
 // Queries of the office console's daily work: the board, the record search, supplementary
-// records, closed days and the audit log.
-import type { Db } from './db';
-import type { RecordKind } from './care';
+// records, closed days, the caregivers' figures by day, and the audit entries of an item.
+import { sql, type Compilable, type CompiledQuery, type SqlBool } from 'kysely';
+import type { Db, RecordKind } from './tables';
 
 export type { RecordKind };
 
-/** One item of a day with its caregiver, resident and record, as the board and search read it. */
+/** One item of a day with its caregiver, resident and record, as the search reads it. */
 export type WorkItemRow = {
   item_id: number;
   day: string;
@@ -26,8 +26,8 @@ export type WorkItemRow = {
   operator: string | null;
   replenished_at: number | null;
   reason: string | null;
-  has_photo: number;
-  has_voice: number;
+  has_photo: number | boolean;
+  has_voice: number | boolean;
 };
 
 /** A day's assignment of one stay, for the board. */
@@ -41,10 +41,25 @@ export type BoardStayRow = {
   room: string;
   bed: string;
 };
-/** One item of the day: id, stay, name, position, record kind; raw rows for speed. */
-export type BoardItemRow = [number, number, string, number, RecordKind | null];
+export type BoardItemRow = {
+  id: number;
+  stay_id: number;
+  name: string;
+  kind: RecordKind | null;
+};
 
 export type ShiftRow = { staff_id: number; name: string; start: string; end: string };
+
+/** One caregiver's items of one day, by outcome; durations of caregivers' records only. */
+export type StaffDayRow = {
+  staff_id: number;
+  day: string;
+  total: number;
+  nursed: number;
+  replenished: number;
+  users: number;
+  duration_ms: number;
+};
 
 export type SearchFilter = {
   from: string;
@@ -56,130 +71,226 @@ export type SearchFilter = {
   kind?: RecordKind | 'none';
 };
 
-const WORK_ITEM = `
-  SELECT i.id AS item_id, i.day, a.staff_id, st.name AS staff_name, s.id AS stay_id,
-         r.name AS user_name, s.building, s.floor, s.room, s.bed, i.name AS item_name, i.minutes,
-         x.kind, x.started_at, x.ended_at, x.created_at, x.operator, x.replenished_at, x.reason,
-         x.img_path IS NOT NULL AS has_photo, x.voice_path IS NOT NULL AS has_voice
-  FROM assignments a
-  JOIN staff st ON st.id = a.staff_id
-  JOIN stays s ON s.id = a.stay_id
-  JOIN recipients r ON r.id = s.recipient_id
-  JOIN items i ON i.stay_id = a.stay_id AND i.day = a.day
-  LEFT JOIN records x ON x.item_id = i.id`;
-const ORDER =
-  'i.day, st.name, a.staff_id, s.building, s.floor, s.room, s.bed, s.id, i.position, i.id';
-
 /** LIKE pattern for a literal part of a text. */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-export function dailyWorkQueries(db: Db) {
-  // The board reads stays and items apart: two light queries instead of one wide join.
-  const dayStays = db.prepare<{ day: string }, BoardStayRow>(`
-    SELECT a.staff_id, st.name AS staff_name, s.id AS stay_id, r.name AS user_name,
-           s.building, s.floor, s.room, s.bed
-    FROM assignments a JOIN staff st ON st.id = a.staff_id JOIN stays s ON s.id = a.stay_id
-    JOIN recipients r ON r.id = s.recipient_id
-    WHERE a.day = @day
-    ORDER BY st.name, a.staff_id, s.building, s.floor, s.room, s.bed, s.id`);
-  const dayItems = db
-    .prepare<{ day: string }, BoardItemRow>(
-      `SELECT i.id, i.stay_id, i.name, i.position, x.kind
-       FROM items i LEFT JOIN records x ON x.item_id = i.id WHERE i.day = @day
-       ORDER BY i.stay_id, i.position, i.id`,
+const workItems = (db: Db) =>
+  db
+    .selectFrom('assignments as a')
+    .innerJoin('staff as st', 'st.id', 'a.staff_id')
+    .innerJoin('stays as s', 's.id', 'a.stay_id')
+    .innerJoin('recipients as r', 'r.id', 's.recipient_id')
+    .innerJoin('items as i', (j) =>
+      j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
     )
-    .raw(true);
-  const shifts = db.prepare<{ day: string }, ShiftRow>(
-    'SELECT staff_id, name, start, end FROM duty_days WHERE day = @day',
-  );
-  const workItem = db.prepare<{ item: number }, WorkItemRow>(`${WORK_ITEM} WHERE i.id = @item`);
-  const isClosed = db.prepare<{ day: string }, { day: string }>(
-    'SELECT day FROM closed_days WHERE day = @day',
-  );
-  const close = db.prepare<{ day: string; operator: string; at: number }>(
-    'INSERT OR IGNORE INTO closed_days (day, operator, closed_at) VALUES (@day, @operator, @at)',
-  );
-  const insertReplenished = db.prepare<{
-    item: number;
-    operator: string;
-    at: number;
-    reason: string;
-  }>(`
-    INSERT INTO records (item_id, kind, operator, replenished_at, reason, created_at)
-    VALUES (@item, 'replenished', @operator, @at, @reason, @at)`);
-  const deleteReplenished = db.prepare<{ item: number }>(
-    "DELETE FROM records WHERE item_id = @item AND kind = 'replenished'",
-  );
-  const insertAudit = db.prepare<{
-    at: number;
-    operatorId: number | null;
-    operator: string;
-    action: string;
-    target: string;
-    before: string | null;
-    after: string | null;
-  }>(`
-    INSERT INTO audit_log (at, operator_id, operator_name, action, target, before, after)
-    VALUES (@at, @operatorId, @operator, @action, @target, @before, @after)`);
-  const auditOf = db.prepare<
-    { pattern: string },
-    { at: number; operator_name: string; action: string; before: string; after: string }
-  >(
-    "SELECT at, operator_name, action, before, after FROM audit_log WHERE target LIKE @pattern ESCAPE '\\' ORDER BY id",
-  );
+    .leftJoin('records as x', 'x.item_id', 'i.id');
 
-  const cache = new Map<string, ReturnType<Db['prepare']>>();
-  const cached = <R>(sql: string) => {
-    let st = cache.get(sql);
-    if (!st) cache.set(sql, (st = db.prepare(sql)));
-    return st as unknown as { get(v: object): R | undefined; all(v: object): R[] };
+const WORK_ITEM_COLUMNS = [
+  'i.id as item_id',
+  'i.day as day',
+  'a.staff_id as staff_id',
+  'st.name as staff_name',
+  's.id as stay_id',
+  'r.name as user_name',
+  's.building as building',
+  's.floor as floor',
+  's.room as room',
+  's.bed as bed',
+  'i.name as item_name',
+  'i.minutes as minutes',
+  'x.kind as kind',
+  'x.started_at as started_at',
+  'x.ended_at as ended_at',
+  'x.created_at as created_at',
+  'x.operator as operator',
+  'x.replenished_at as replenished_at',
+  'x.reason as reason',
+] as const;
+
+/**
+ * A read of one day that the board makes every 30 s on every open console: built and compiled
+ * once, then run with the day alone as its parameter.
+ */
+function byDay<R>(db: Db, build: (day: string) => Compilable<R>) {
+  let compiled: CompiledQuery<R> | undefined;
+  return async (day: string): Promise<R[]> => {
+    compiled ??= build('').compile();
+    return (await db.executeQuery<R>({ ...compiled, parameters: [day] })).rows;
   };
+}
 
-  /** The filters become fixed SQL fragments; only their values are bound. */
-  function where(f: SearchFilter) {
-    const parts = ['a.day BETWEEN @from AND @to'];
-    const values: Record<string, string | number> = { from: f.from, to: f.to };
-    if (f.staffId !== undefined) {
-      parts.push('a.staff_id = @staff');
-      values.staff = f.staffId;
-    }
-    if (f.stayId !== undefined) {
-      parts.push('a.stay_id = @stay');
-      values.stay = f.stayId;
-    }
+export function dailyWorkQueries(db: Db) {
+  /** The filters become fixed parts of the statement; only their values are bound. */
+  const searched = (f: SearchFilter) => {
+    let q = workItems(db).where('a.day', '>=', f.from).where('a.day', '<=', f.to);
+    if (f.staffId !== undefined) q = q.where('a.staff_id', '=', f.staffId);
+    if (f.stayId !== undefined) q = q.where('a.stay_id', '=', f.stayId);
     if (f.resident) {
-      parts.push("r.name LIKE @resident ESCAPE '\\'");
-      values.resident = containing(f.resident);
+      q = q.where(sql<SqlBool>`r.name LIKE ${containing(f.resident)} ESCAPE '\\'`);
     }
-    if (f.kind === 'none') parts.push('x.item_id IS NULL');
-    else if (f.kind) {
-      parts.push('x.kind = @kind');
-      values.kind = f.kind;
-    }
-    return { sql: parts.join(' AND '), values };
-  }
+    if (f.kind === 'none') q = q.where('x.item_id', 'is', null);
+    else if (f.kind) q = q.where('x.kind', '=', f.kind);
+    return q;
+  };
+  const withColumns = <Q extends ReturnType<typeof searched>>(q: Q) =>
+    q.select([
+      ...WORK_ITEM_COLUMNS,
+      sql<boolean>`x.img_path IS NOT NULL`.as('has_photo'),
+      sql<boolean>`x.voice_path IS NOT NULL`.as('has_voice'),
+    ]);
 
   return {
-    dayStays: (day: string) => dayStays.all({ day }),
-    dayItems: (day: string) => dayItems.all({ day }) as unknown as BoardItemRow[],
-    shifts: (day: string) => shifts.all({ day }),
-    workItem: (itemId: number) => workItem.get({ item: itemId }),
-    search(f: SearchFilter, limit: number, offset: number) {
-      const w = where(f);
-      const total = cached<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM (${WORK_ITEM} WHERE ${w.sql})`,
-      ).get(w.values)!.n;
-      const rows = cached<WorkItemRow>(
-        `${WORK_ITEM} WHERE ${w.sql} ORDER BY ${ORDER} LIMIT @limit OFFSET @offset`,
-      ).all({ ...w.values, limit, offset });
-      return { total, rows };
+    /** The day's stays by caregiver and place. */
+    dayStays: byDay<BoardStayRow>(db, (day) =>
+      db
+        .selectFrom('assignments as a')
+        .innerJoin('staff as st', 'st.id', 'a.staff_id')
+        .innerJoin('stays as s', 's.id', 'a.stay_id')
+        .innerJoin('recipients as r', 'r.id', 's.recipient_id')
+        .select([
+          'a.staff_id as staff_id',
+          'st.name as staff_name',
+          's.id as stay_id',
+          'r.name as user_name',
+          's.building as building',
+          's.floor as floor',
+          's.room as room',
+          's.bed as bed',
+        ])
+        .where('a.day', '=', day)
+        .orderBy('st.name')
+        .orderBy('a.staff_id')
+        .orderBy('s.building')
+        .orderBy('s.floor')
+        .orderBy('s.room')
+        .orderBy('s.bed')
+        .orderBy('s.id'),
+    ),
+    /** The day's items with their record's kind, by stay and position. */
+    dayItems: byDay<BoardItemRow>(db, (day) =>
+      db
+        .selectFrom('items as i')
+        .leftJoin('records as x', 'x.item_id', 'i.id')
+        .select(['i.id as id', 'i.stay_id as stay_id', 'i.name as name', 'x.kind as kind'])
+        .where('i.day', '=', day)
+        .orderBy('i.stay_id')
+        .orderBy('i.position')
+        .orderBy('i.id'),
+    ),
+    shifts: (day: string): Promise<ShiftRow[]> =>
+      db
+        .selectFrom('duty_days')
+        .select(['staff_id', 'name', 'start', 'end'])
+        .where('day', '=', day)
+        .execute(),
+    workItem: (itemId: number): Promise<WorkItemRow | undefined> =>
+      withColumns(workItems(db).where('i.id', '=', itemId)).executeTakeFirst() as Promise<
+        WorkItemRow | undefined
+      >,
+    async search(f: SearchFilter, limit: number, offset: number) {
+      const counted = await searched(f)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      const rows = (await withColumns(searched(f))
+        .orderBy('i.day')
+        .orderBy('st.name')
+        .orderBy('a.staff_id')
+        .orderBy('s.building')
+        .orderBy('s.floor')
+        .orderBy('s.room')
+        .orderBy('s.bed')
+        .orderBy('s.id')
+        .orderBy('i.position')
+        .orderBy('i.id')
+        .limit(limit)
+        .offset(offset)
+        .execute()) as WorkItemRow[];
+      return { total: Number(counted?.n ?? 0), rows };
     },
-    isClosed: (day: string) => !!isClosed.get({ day }),
-    closeDay: (day: string, operator: string, at: number) =>
-      close.run({ day, operator, at }).changes > 0,
+
+    /** One caregiver's days with their items by outcome and the caregivers' own durations. */
+    staffDays: (staff: number, from: string, to: string): Promise<StaffDayRow[]> =>
+      db
+        .selectFrom('assignments as a')
+        .innerJoin('items as i', (j) =>
+          j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
+        )
+        .leftJoin('records as x', 'x.item_id', 'i.id')
+        .where('a.staff_id', '=', staff)
+        .where('a.day', '>=', from)
+        .where('a.day', '<=', to)
+        .select((eb) => [
+          'a.staff_id as staff_id',
+          'i.day as day',
+          eb.fn.countAll<number>().as('total'),
+          sql<number>`COUNT(CASE WHEN x.kind = 'nursed' THEN 1 END)`.as('nursed'),
+          sql<number>`COUNT(CASE WHEN x.kind = 'replenished' THEN 1 END)`.as('replenished'),
+          sql<number>`COUNT(DISTINCT CASE WHEN x.item_id IS NOT NULL THEN i.stay_id END)`.as(
+            'users',
+          ),
+          sql<number>`COALESCE(SUM(CASE WHEN x.kind = 'nursed' THEN x.ended_at - x.started_at END), 0)`.as(
+            'duration_ms',
+          ),
+        ])
+        .groupBy(['a.staff_id', 'i.day'])
+        .orderBy('i.day')
+        .execute(),
+    /** Caregivers with care assigned or a shift in the range. */
+    activeStaff: async (from: string, to: string): Promise<number[]> =>
+      (
+        await db
+          .selectFrom('assignments')
+          .select('staff_id')
+          .where('day', '>=', from)
+          .where('day', '<=', to)
+          .union(
+            db
+              .selectFrom('duty_days')
+              .select('staff_id')
+              .where('day', '>=', from)
+              .where('day', '<=', to),
+          )
+          .execute()
+      ).map((r) => Number(r.staff_id)),
+
+    isClosed: async (day: string) =>
+      !!(await db
+        .selectFrom('closed_days')
+        .select('day')
+        .where('day', '=', day)
+        .executeTakeFirst()),
+    closeDay: async (day: string, operator: string, at: number) =>
+      Number(
+        (
+          await db
+            .insertInto('closed_days')
+            .values({ day, operator, closed_at: at })
+            .onConflict((oc) => oc.column('day').doNothing())
+            .executeTakeFirst()
+        ).numInsertedOrUpdatedRows ?? 0,
+      ) > 0,
     insertReplenished: (item: number, operator: string, at: number, reason: string) =>
-      insertReplenished.run({ item, operator, at, reason }),
-    deleteReplenished: (item: number) => deleteReplenished.run({ item }).changes > 0,
+      db
+        .insertInto('records')
+        .values({
+          item_id: item,
+          kind: 'replenished',
+          operator,
+          replenished_at: at,
+          reason,
+          created_at: at,
+        })
+        .execute(),
+    deleteReplenished: async (item: number) =>
+      Number(
+        (
+          await db
+            .deleteFrom('records')
+            .where('item_id', '=', item)
+            .where('kind', '=', 'replenished')
+            .executeTakeFirst()
+        ).numDeletedRows,
+      ) > 0,
     audit: (e: {
       at: number;
       operatorId: number | null;
@@ -189,17 +300,26 @@ export function dailyWorkQueries(db: Db) {
       before?: unknown;
       after?: unknown;
     }) =>
-      insertAudit.run({
-        at: e.at,
-        operatorId: e.operatorId,
-        operator: e.operator,
-        action: e.action,
-        target: e.target,
-        before: e.before === undefined ? null : JSON.stringify(e.before),
-        after: e.after === undefined ? null : JSON.stringify(e.after),
-      }),
+      db
+        .insertInto('audit_log')
+        .values({
+          at: e.at,
+          operator_id: e.operatorId,
+          operator_name: e.operator,
+          action: e.action,
+          target: e.target,
+          before: e.before === undefined ? null : JSON.stringify(e.before),
+          after: e.after === undefined ? null : JSON.stringify(e.after),
+        })
+        .execute(),
     /** The entries of one item, whose audit names end in " #<id>". */
-    auditOfItem: (itemId: number) => auditOf.all({ pattern: `% #${itemId}` }),
+    auditOfItem: (itemId: number) =>
+      db
+        .selectFrom('audit_log')
+        .select(['at', 'operator_name', 'action', 'before', 'after'])
+        .where('target', 'like', `% #${itemId}`)
+        .orderBy('id')
+        .execute(),
   };
 }
 

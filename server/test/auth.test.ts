@@ -23,7 +23,7 @@ describe('sign-in codes', () => {
     assert.equal(r.data, null);
     const sent = t.lastCode(DEMO_PHONE)!;
     assert.match(sent, /^\d{6}$/);
-    const rows = t.server.db.prepare('SELECT * FROM sms_codes').all();
+    const rows = await t.server.db.selectFrom('sms_codes').selectAll().execute();
     assert.ok(!JSON.stringify(rows).includes(sent));
   });
 
@@ -110,9 +110,7 @@ describe('sign-in codes', () => {
       const r = await failing.get({ m: 'api', c: 'auth', a: 'getSmsCode', phone: DEMO_PHONE });
       assert.equal(r.success, false);
       assert.equal(r.msg, '验证码发送失败，请稍后再试');
-      assert.deepEqual(failing.server.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get(), {
-        n: 0,
-      });
+      assert.deepEqual(await failing.server.db.selectFrom('sms_codes').selectAll().execute(), []);
     } finally {
       await failing.close();
     }
@@ -134,7 +132,7 @@ describe('session tokens', () => {
   it('stores only the hash and expires after the set days with "token已过期"', async () => {
     t.clock.now = T0;
     const token = await t.login();
-    const stored = JSON.stringify(t.server.db.prepare('SELECT * FROM sessions').all());
+    const stored = JSON.stringify(await t.server.db.selectFrom('sessions').selectAll().execute());
     assert.ok(!stored.includes(token));
     t.clock.now = T0 + 30 * DAY - 1;
     assert.equal((await t.staff('info', token)).success, true);

@@ -1,53 +1,56 @@
-// Operators of the console for the server tests: real accounts and sessions, signed in over HTTP.
-import assert from 'node:assert/strict';
-import { createOperators } from '../console/operators';
+// The console's API as its tests call it: Fastify's inject, with the session cookie carried.
 import type { TestServer } from './helpers';
 
-export const OPERATOR_A = '护士长王芳';
-export const OPERATOR_B = '值班员李明';
-const PASSWORD = 'console-test-password';
+export type ConsoleReply = { status: number; body: any; cookie?: string };
 
-/** Two operators of our own beside the demo one; returns their session cookies. */
-export async function operatorCookies(t: TestServer) {
-  const operators = createOperators(t.server.db, { now: () => t.clock.now });
-  const cookies: Record<string, string> = {};
-  for (const name of [OPERATOR_A, OPERATOR_B]) {
-    if (!operators.byName(name)) operators.add(name, PASSWORD, false);
-    const res = await fetch(`${t.server.url}/console/api/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ name, password: PASSWORD }),
-    });
-    assert.equal(res.status, 200, await res.text());
-    cookies[name] = (res.headers.get('set-cookie') ?? '').split(';')[0];
-  }
-  return cookies;
-}
-
-export function consoleClient(t: TestServer, cookie: string) {
-  const call = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${t.server.url}/console/api${path}`, {
+export function consoleClient(t: TestServer) {
+  const call = async (
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    body?: unknown,
+    cookie?: string,
+  ): Promise<ConsoleReply> => {
+    const res = await t.server.inject({
       method,
+      url: `/console/api${url}`,
       headers: {
         ...(cookie ? { cookie } : {}),
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      payload: body === undefined ? undefined : JSON.stringify(body),
     });
-    const type = res.headers.get('content-type') ?? '';
-    const bytes = Buffer.from(await res.arrayBuffer());
-    return {
-      status: res.status,
-      type,
-      headers: res.headers,
-      bytes,
-      text: bytes.toString('utf8'),
-      json: type.includes('json') ? JSON.parse(bytes.toString('utf8')) : undefined,
-    };
+    const set = res.headers['set-cookie'];
+    const text = Array.isArray(set) ? set[0] : set;
+    let parsed: unknown;
+    try {
+      parsed = res.json();
+    } catch {
+      parsed = res.body;
+    }
+    return { status: res.statusCode, body: parsed, cookie: text };
   };
-  return {
-    get: (path: string) => call('GET', path),
-    post: (path: string, body: unknown) => call('POST', path, body),
-    del: (path: string) => call('DELETE', path),
+
+  /** Signs in and gives the cookie to send back. */
+  const signIn = async (name: string, password: string): Promise<string> => {
+    const r = await call('POST', '/session', { name, password });
+    if (r.status !== 200) throw new Error(`sign-in as ${name}: ${r.status} ${r.body?.message}`);
+    return r.cookie!.split(';')[0];
   };
+
+  /** A client bound to one cookie. */
+  const as = (cookie: string) => ({
+    get: (url: string) => call('GET', url, undefined, cookie),
+    post: (url: string, body: unknown) => call('POST', url, body, cookie),
+    put: (url: string, body: unknown) => call('PUT', url, body, cookie),
+    del: (url: string) => call('DELETE', url, undefined, cookie),
+  });
+
+  return { call, signIn, as };
+}
+
+/** Signs the demo operator in. */
+export async function adminSession(t: TestServer) {
+  const c = consoleClient(t);
+  const { name, password } = t.server.demoOperator!;
+  return c.as(await c.signIn(name, password));
 }

@@ -4,7 +4,16 @@ import path from 'node:path';
 import { before, describe, it } from 'node:test';
 import { silentAac } from '../seed/audio';
 import { avatarPng, demoPhoto } from '../seed/images';
-import { fileCount, rawGet, serverPerSuite, T0, TODAY, type Fields } from './helpers';
+import {
+  allRecords,
+  failWrites,
+  fileCount,
+  rawGet,
+  serverPerSuite,
+  T0,
+  TODAY,
+  type Fields,
+} from './helpers';
 
 const uri = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 const JPEG = demoPhoto(0);
@@ -54,8 +63,8 @@ describe('nurseDone', () => {
   const upload = (fields: Fields) => t.staffPost('nurseDone', t.token, fields);
   const stored = async (item: { inOutId: number; itemId: number }) =>
     (await t.staff('nurseInfo', t.token, { ...item, nurseDate: TODAY })).data[0];
-  const snapshot = () => ({
-    rows: JSON.stringify(t.server.db.prepare('SELECT * FROM records ORDER BY item_id').all()),
+  const snapshot = async () => ({
+    rows: JSON.stringify(await allRecords(t.server.db)),
     files: fileCount(t.settings.mediaDir),
   });
 
@@ -103,10 +112,12 @@ describe('nurseDone', () => {
       assert.ok(!fs.existsSync(path.join(t.settings.mediaDir, p.replace(/^media\//, ''))));
     }
     assert.deepEqual((await rawGet(t.server.url, `/${now.imgPathOriginal}`)).body, JPEG_2);
-    const count = t.server.db
-      .prepare('SELECT COUNT(*) AS n FROM records WHERE item_id = ?')
-      .get(item.itemId);
-    assert.deepEqual(count, { n: 1 });
+    const count = await t.server.db
+      .selectFrom('records')
+      .select('item_id')
+      .where('item_id', '=', item.itemId)
+      .execute();
+    assert.equal(count.length, 1);
   });
 
   for (const [label, bytes, ext] of VOICES) {
@@ -206,55 +217,56 @@ describe('nurseDone', () => {
   ];
   for (const [label, fields, msg] of bad) {
     it(`refuses ${label} and changes nothing`, async () => {
-      const before = snapshot();
+      const before = await snapshot();
       const r = await upload(fields());
       assert.equal(r.success, false);
       assert.match(r.msg, msg);
-      assert.deepEqual(snapshot(), before);
+      assert.deepEqual(await snapshot(), before);
     });
   }
 
   it('refuses items that are not due from this caregiver today', async () => {
     const db = t.server.db;
-    const yesterday = db
-      .prepare(
-        "SELECT i.id AS itemId, i.stay_id AS inOutId FROM items i WHERE i.day = '2025-01-14' AND i.stay_id = ? LIMIT 1",
-      )
-      .get(due[3].inOutId) as { itemId: number; inOutId: number };
-    const replenished = db
-      .prepare(
-        "SELECT i.id AS itemId, i.stay_id AS inOutId FROM items i JOIN records r ON r.item_id = i.id WHERE i.day = ? AND r.kind = 'replenished'",
-      )
-      .get(TODAY) as { itemId: number; inOutId: number };
-    const before = snapshot();
+    const yesterday = await db
+      .selectFrom('items')
+      .select(['id as itemId', 'stay_id as inOutId'])
+      .where('day', '=', '2025-01-14')
+      .where('stay_id', '=', due[3].inOutId)
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const replenished = await db
+      .selectFrom('items as i')
+      .innerJoin('records as r', 'r.item_id', 'i.id')
+      .select(['i.id as itemId', 'i.stay_id as inOutId'])
+      .where('i.day', '=', TODAY)
+      .where('r.kind', '=', 'replenished')
+      .executeTakeFirstOrThrow();
+    const before = await snapshot();
     assert.match((await upload(record(yesterday))).msg, /不是今天的项目/);
     assert.match((await upload(record(replenished))).msg, /已补录/);
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
   });
 
   it('refuses a body beyond the size limit, and a GET', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const huge = await upload(
       record(due[3], { img: uri('image/jpg', pad([0xff, 0xd8, 0xff], 400_000)) }),
     );
     assert.deepEqual(huge, { success: false, msg: '上传内容过大', data: null });
     const viaGet = await t.staff('nurseDone', t.token, record(due[3]));
     assert.equal(viaGet.success, false);
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
   });
 
   it('removes the files it wrote when the database step fails', async () => {
-    const db = t.server.db;
-    db.exec(
-      "CREATE TEMP TRIGGER no_records BEFORE INSERT ON records BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
+    const restore = await failWrites(t.server, 'records');
     try {
-      const before = snapshot();
+      const before = await snapshot();
       const r = await upload(record(due[3], { voice: uri('audio/acc', silentAac(1)) }));
       assert.equal(r.success, false);
-      assert.deepEqual(snapshot(), before);
+      assert.deepEqual(await snapshot(), before);
     } finally {
-      db.exec('DROP TRIGGER no_records');
+      await restore();
     }
   });
 });
@@ -270,11 +282,12 @@ describe('nurseDone across midnight', () => {
     yesterday = (await t.staff('userInfo', t.token, { inOutId: row.inOutId })).data.nurseList
       .filter((i: any) => i.state === '未护理')
       .map((i: any) => ({ inOutId: i.inOutId, itemId: i.itemId }));
-    older = t.server.db
-      .prepare(
-        "SELECT id AS itemId, stay_id AS inOutId FROM items WHERE day = '2025-01-14' AND stay_id = ?",
-      )
-      .get(row.inOutId) as ItemKey;
+    older = await t.server.db
+      .selectFrom('items')
+      .select(['id as itemId', 'stay_id as inOutId'])
+      .where('day', '=', '2025-01-14')
+      .where('stay_id', '=', row.inOutId)
+      .executeTakeFirstOrThrow();
     t.clock.now = (SHANGHAI_MIDNIGHT_S + 5 * 60) * 1000;
   });
 
@@ -311,11 +324,18 @@ describe('nurseDone across midnight', () => {
     it(label, async () => {
       const f = fields();
       const rows = () =>
-        t.server.db.prepare('SELECT started_at FROM records WHERE item_id = ?').all(f.itemId);
-      const earlier = rows();
+        t.server.db
+          .selectFrom('records')
+          .select('started_at')
+          .where('item_id', '=', Number(f.itemId))
+          .execute();
+      const earlier = await rows();
       const r = await t.staffPost('nurseDone', t.token, f);
       assert.equal(r.success, accepted, r.msg);
-      assert.deepEqual(rows(), accepted ? [{ started_at: Number(f.startTime) * 1000 }] : earlier);
+      assert.deepEqual(
+        await rows(),
+        accepted ? [{ started_at: Number(f.startTime) * 1000 }] : earlier,
+      );
     });
   }
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { DEMO_PHONE, DEMO_PHONE_2 } from '../index';
 import { startOfDay } from '../time';
-import { consoleClient, OPERATOR_A, operatorCookies } from './consoleHelpers';
+import { OPERATOR_A, operatorCookies, workClient } from './workHelpers';
 import { serverPerSuite, TODAY } from './helpers';
 
 /** The app's and the office's statistics of the same caregiver must always agree. */
@@ -10,7 +10,7 @@ describe("statistics: the app's pages and the console's table agree", () => {
   const t = serverPerSuite();
   const tokens: Record<string, string> = {};
   let cookie = '';
-  const c = () => consoleClient(t, cookie);
+  const c = () => workClient(t, cookie);
   const consoleGet = async (path: string) => (await c().get(path)).json;
 
   before(async () => {

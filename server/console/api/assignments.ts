@@ -37,7 +37,7 @@ export const assignmentRoutes: RouteModule = ({ scope, office, actor }) => {
     '/stays/:id/standing',
     { schema: { params: IdParams, body: StandingBody, response: replies(Ok) } },
     async (request) => {
-      office.setStanding(actor(request), request.params.id, request.body.staffId);
+      await office.setStanding(actor(request), request.params.id, request.body.staffId);
       return { ok: true as const };
     },
   );
@@ -46,7 +46,7 @@ export const assignmentRoutes: RouteModule = ({ scope, office, actor }) => {
     { schema: { params: IdParams, body: ChangeBody, response: replies(Ok) } },
     async (request) => {
       const { day, staffId } = request.body;
-      office.setDayChange(
+      await office.setDayChange(
         actor(request),
         request.params.id,
         day,

@@ -28,7 +28,7 @@ export const auditRoutes: RouteModule = ({ scope, office }) => {
     '/audit',
     { schema: { querystring: PageQuery, response: replies(AuditReply) } },
     async (request) => {
-      const { total, rows } = office.audit(request.query.page, request.query.size);
+      const { total, rows } = await office.audit(request.query.page, request.query.size);
       return {
         total,
         rows: rows.map((r) => ({

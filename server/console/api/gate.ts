@@ -46,7 +46,7 @@ export function consoleGate(operators: Operators) {
     if (!isApiPath(path)) return;
     reply.header('cache-control', 'no-store');
     if (request.method === 'POST' && path === SIGN_IN_PATH) return;
-    const operator = operators.session(readCookie(request.headers.cookie, COOKIE));
+    const operator = await operators.session(readCookie(request.headers.cookie, COOKIE));
     if (!operator) {
       return reply.code(401).header('set-cookie', clearedCookie()).send({ message: NOT_SIGNED_IN });
     }

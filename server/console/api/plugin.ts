@@ -49,7 +49,10 @@ export function registerApi(
           return reply.code(error.status).send({ message: error.message });
         if (error instanceof ApiError) return reply.code(400).send({ message: error.message });
         if (error.validation) {
-          return reply.code(400).send({ message: validationMessage(error.validation as never) });
+          const { labels } = request.routeOptions.config as { labels?: Record<string, string> };
+          return reply
+            .code(400)
+            .send({ message: validationMessage(error.validation as never, labels) });
         }
         if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
           return reply.code(413).send({ message: '上传内容过大' });

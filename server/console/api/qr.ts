@@ -25,7 +25,7 @@ export const qrRoutes: RouteModule = ({ scope, office }) => {
     const day = office.today();
     return {
       day,
-      labels: office.assignments(day).map((s) => ({
+      labels: (await office.assignments(day)).map((s) => ({
         stayId: s.stayId,
         userName: s.userName,
         ...s.place,

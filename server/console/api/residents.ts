@@ -1,6 +1,6 @@
 // Residents, their stays (the app's inOutId) and each stay's care plan.
 import { Type, type Static } from '@sinclair/typebox';
-import type { PlanItemRecord, StayRecord } from '../../storage/office';
+import type { PlanItemRow, StayRecord } from '../../storage/office';
 import type { RouteModule } from './context';
 import { replies } from './reply';
 import { Age, Day, IdParams, Ok, Photo, Sex, Strict, Text } from './schemas';
@@ -67,7 +67,7 @@ const stayView = (s: StayRecord & { current?: boolean }, today: string) => ({
 export const weekdayBits = (days: number[]) => days.reduce((bits, d) => bits | (1 << (d - 1)), 0);
 const weekdayList = (bits: number) => [1, 2, 3, 4, 5, 6, 7].filter((d) => bits & (1 << (d - 1)));
 
-const planView = (p: PlanItemRecord) => ({
+const planView = (p: PlanItemRow) => ({
   id: p.id,
   stayId: p.stay_id,
   name: p.name,
@@ -91,7 +91,7 @@ const trimPlace = (b: Static<typeof PlaceBody>) => ({
 type WithId = { Params: Static<typeof IdParams> };
 
 export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
-  type Listed = ReturnType<typeof office.listResidents>[number];
+  type Listed = Awaited<ReturnType<typeof office.listResidents>>[number];
   const toView = (r: Listed) => ({
     id: r.id,
     name: r.name,
@@ -100,17 +100,18 @@ export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
     headImg: r.head_img,
     stays: r.stays.map((s) => stayView(s, office.today())),
   });
-  const residentView = (id: number) => toView(office.listResidents().find((x) => x.id === id)!);
+  const residentView = async (id: number) =>
+    toView((await office.listResidents()).find((x) => x.id === id)!);
 
   scope.get('/residents', { schema: { response: replies(Type.Array(ResidentReply)) } }, async () =>
-    office.listResidents().map(toView),
+    (await office.listResidents()).map(toView),
   );
   scope.post<{ Body: Static<typeof ResidentBody> }>(
     '/residents',
     { schema: { body: ResidentBody, response: replies(ResidentReply) } },
     async (request) => {
       const b = request.body;
-      const r = office.addResident(actor(request), { ...b, name: b.name.trim() });
+      const r = await office.addResident(actor(request), { ...b, name: b.name.trim() });
       return residentView(r.id);
     },
   );
@@ -119,7 +120,7 @@ export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
     { schema: { params: IdParams, body: ResidentBody, response: replies(ResidentReply) } },
     async (request) => {
       const b = request.body;
-      office.updateResident(actor(request), request.params.id, { ...b, name: b.name.trim() });
+      await office.updateResident(actor(request), request.params.id, { ...b, name: b.name.trim() });
       return residentView(request.params.id);
     },
   );
@@ -128,7 +129,7 @@ export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
     { schema: { params: IdParams, body: StayBody, response: replies(StayReply) } },
     async (request) => {
       const { admitted, ...place } = request.body;
-      const s = office.addStay(actor(request), request.params.id, trimPlace(place), admitted);
+      const s = await office.addStay(actor(request), request.params.id, trimPlace(place), admitted);
       return stayView(s, office.today());
     },
   );
@@ -137,7 +138,7 @@ export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
     { schema: { params: IdParams, body: PlaceBody, response: replies(StayReply) } },
     async (request) =>
       stayView(
-        office.updatePlace(actor(request), request.params.id, trimPlace(request.body)),
+        await office.updatePlace(actor(request), request.params.id, trimPlace(request.body)),
         office.today(),
       ),
   );
@@ -146,7 +147,7 @@ export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
     { schema: { params: IdParams, body: EndBody, response: replies(StayReply) } },
     async (request) =>
       stayView(
-        office.endStay(actor(request), request.params.id, request.body.lastDay),
+        await office.endStay(actor(request), request.params.id, request.body.lastDay),
         office.today(),
       ),
   );
@@ -154,25 +155,29 @@ export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
   scope.get<WithId>(
     '/stays/:id/plan',
     { schema: { params: IdParams, response: replies(Type.Array(PlanReply)) } },
-    async (request) => office.planOf(request.params.id).map(planView),
+    async (request) => (await office.planOf(request.params.id)).map(planView),
   );
   scope.post<WithId & { Body: Static<typeof PlanBody> }>(
     '/stays/:id/plan',
     { schema: { params: IdParams, body: PlanBody, response: replies(PlanReply) } },
     async (request) =>
-      planView(office.addPlanItem(actor(request), request.params.id, planFields(request.body))),
+      planView(
+        await office.addPlanItem(actor(request), request.params.id, planFields(request.body)),
+      ),
   );
   scope.put<WithId & { Body: Static<typeof PlanBody> }>(
     '/plan-items/:id',
     { schema: { params: IdParams, body: PlanBody, response: replies(PlanReply) } },
     async (request) =>
-      planView(office.updatePlanItem(actor(request), request.params.id, planFields(request.body))),
+      planView(
+        await office.updatePlanItem(actor(request), request.params.id, planFields(request.body)),
+      ),
   );
   scope.delete<WithId>(
     '/plan-items/:id',
     { schema: { params: IdParams, response: replies(Ok) } },
     async (request) => {
-      office.removePlanItem(actor(request), request.params.id);
+      await office.removePlanItem(actor(request), request.params.id);
       return { ok: true as const };
     },
   );

@@ -58,7 +58,7 @@ export const rosterRoutes: RouteModule = ({ scope, office, actor }) => {
     '/shifts/:id',
     { schema: { params: IdParams, response: replies(Ok) } },
     async (request) => {
-      office.deleteShift(actor(request), request.params.id);
+      await office.deleteShift(actor(request), request.params.id);
       return { ok: true as const };
     },
   );
@@ -67,7 +67,7 @@ export const rosterRoutes: RouteModule = ({ scope, office, actor }) => {
     '/roster',
     { schema: { querystring: MonthQuery, response: replies(RosterReply) } },
     async (request) => {
-      const r = office.roster(request.query.month);
+      const r = await office.roster(request.query.month);
       return {
         first: r.first,
         last: r.last,
@@ -87,7 +87,7 @@ export const rosterRoutes: RouteModule = ({ scope, office, actor }) => {
     { schema: { body: DutyBody, response: replies(Ok) } },
     async (request) => {
       const { staffId, day, shiftId, title } = request.body;
-      office.setDuty(actor(request), staffId, day, shiftId, title?.trim() ?? '');
+      await office.setDuty(actor(request), staffId, day, shiftId, title?.trim() ?? '');
       return { ok: true as const };
     },
   );

@@ -57,7 +57,10 @@ type AjvError = {
 };
 
 /** One plain sentence for the first thing wrong with a request. */
-export function validationMessage(errors: AjvError[] | undefined): string {
+export function validationMessage(
+  errors: AjvError[] | undefined,
+  labels: Record<string, string> = {},
+): string {
   const e = errors?.[0];
   if (!e) return '请求格式错误';
   const path = e.instancePath.split('/').filter(Boolean);
@@ -65,7 +68,7 @@ export function validationMessage(errors: AjvError[] | undefined): string {
     e.keyword === 'required'
       ? String(e.params.missingProperty)
       : (path.filter((p) => !/^\d+$/.test(p)).pop() ?? '');
-  const label = LABELS[field] ?? (field ? `字段 ${field}` : '请求内容');
+  const label = labels[field] ?? LABELS[field] ?? (field ? `字段 ${field}` : '请求内容');
   switch (e.keyword) {
     case 'required':
       return `缺少${label}`;

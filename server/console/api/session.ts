@@ -19,10 +19,13 @@ const NewPassword = Strict({ oldPassword: Text(200, 1), password: Text(200, MIN_
 export const sessionRoutes: RouteModule = ({ scope, operators, office }) => {
   scope.post<{ Body: Static<typeof SignIn> }>(
     '/session',
-    { config: { public: true }, schema: { body: SignIn, response: replies(Me) } },
+    {
+      config: { public: true, labels: { name: '用户名' } },
+      schema: { body: SignIn, response: replies(Me) },
+    },
     async (request, reply) => {
-      const { token, operator } = operators.signIn(request.body.name, request.body.password);
-      office.addAudit({ id: operator.id, name: operator.name }, '登录', operator.name);
+      const { token, operator } = await operators.signIn(request.body.name, request.body.password);
+      await office.note({ id: operator.id, name: operator.name }, '登录', operator.name);
       reply.header('set-cookie', sessionCookie(token));
       return { ...operator, today: office.today() };
     },
@@ -38,19 +41,19 @@ export const sessionRoutes: RouteModule = ({ scope, operators, office }) => {
     { schema: { body: NewPassword, response: replies(Ok) } },
     async (request) => {
       const op = request.operator!;
-      operators.changePassword(
+      await operators.changePassword(
         op.id,
         op.tokenHash,
         request.body.oldPassword,
         request.body.password,
       );
-      office.addAudit({ id: op.id, name: op.name }, '修改密码', op.name);
+      await office.note({ id: op.id, name: op.name }, '修改密码', op.name);
       return { ok: true as const };
     },
   );
 
   scope.delete('/session', { schema: { response: replies(Ok) } }, async (request, reply) => {
-    operators.signOut(request.operator!.tokenHash);
+    await operators.signOut(request.operator!.tokenHash);
     reply.header('set-cookie', clearedCookie());
     return { ok: true as const };
   });

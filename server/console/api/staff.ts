@@ -1,6 +1,6 @@
 // Caregivers: list and search, add, edit, deactivate and reactivate.
 import { Type, type Static } from '@sinclair/typebox';
-import type { StaffRecord } from '../../storage/office';
+import type { StaffRow } from '../../storage/office';
 import type { RouteModule } from './context';
 import { replies } from './reply';
 import { Age, IdParams, Photo, Sex, Strict, Text } from './schemas';
@@ -26,7 +26,7 @@ const StaffBody = Strict({
 const Search = Strict({ search: Type.Optional(Text(40)) });
 const Active = Strict({ active: Type.Boolean() });
 
-export const staffView = (s: StaffRecord): Static<typeof StaffReply> => ({
+export const staffView = (s: StaffRow): Static<typeof StaffReply> => ({
   id: s.id,
   phone: s.phone,
   name: s.name,
@@ -50,23 +50,25 @@ export const staffRoutes: RouteModule = ({ scope, office, actor }) => {
   scope.get<{ Querystring: Static<typeof Search> }>(
     '/staff',
     { schema: { querystring: Search, response: replies(Type.Array(StaffReply)) } },
-    async (request) => office.listStaff(request.query.search?.trim() ?? '').map(staffView),
+    async (request) => (await office.listStaff(request.query.search?.trim() ?? '')).map(staffView),
   );
   scope.post<{ Body: Static<typeof StaffBody> }>(
     '/staff',
     { schema: { body: StaffBody, response: replies(StaffReply) } },
-    async (request) => staffView(office.addStaff(actor(request), fields(request.body))),
+    async (request) => staffView(await office.addStaff(actor(request), fields(request.body))),
   );
   scope.put<{ Params: Static<typeof IdParams>; Body: Static<typeof StaffBody> }>(
     '/staff/:id',
     { schema: { params: IdParams, body: StaffBody, response: replies(StaffReply) } },
     async (request) =>
-      staffView(office.updateStaff(actor(request), request.params.id, fields(request.body))),
+      staffView(await office.updateStaff(actor(request), request.params.id, fields(request.body))),
   );
   scope.put<{ Params: Static<typeof IdParams>; Body: Static<typeof Active> }>(
     '/staff/:id/active',
     { schema: { params: IdParams, body: Active, response: replies(StaffReply) } },
     async (request) =>
-      staffView(office.setStaffActive(actor(request), request.params.id, request.body.active)),
+      staffView(
+        await office.setStaffActive(actor(request), request.params.id, request.body.active),
+      ),
   );
 };

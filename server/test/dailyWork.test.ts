@@ -3,7 +3,7 @@ import { before, describe, it } from 'node:test';
 import { silentAac } from '../seed/audio';
 import { demoPhoto } from '../seed/images';
 import { startOfDay } from '../time';
-import { consoleClient, OPERATOR_A, OPERATOR_B, operatorCookies } from './consoleHelpers';
+import { OPERATOR_A, OPERATOR_B, operatorCookies, workClient } from './workHelpers';
 import { serverPerSuite, T0, TODAY, type TestServer } from './helpers';
 
 const uri = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
@@ -33,10 +33,15 @@ describe('console: refusals without an operator', () => {
   ];
   it('answers 401 to no session, an unknown one and a caregiver token, and changes nothing', async () => {
     const caregiver = await t.login();
-    const before = t.server.db.prepare('SELECT COUNT(*) AS n FROM records').get();
+    const count = () =>
+      t.server.db
+        .selectFrom('records')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirst();
+    const before = await count();
     const cookies = ['', 'nursing_console=' + 'ab'.repeat(32), `nursing_console=${caregiver}`];
     for (const cookie of cookies) {
-      const c = consoleClient(t, cookie);
+      const c = workClient(t, cookie);
       for (const [method, path, body] of paths) {
         const r =
           method === 'GET'
@@ -48,14 +53,14 @@ describe('console: refusals without an operator', () => {
         assert.equal(r.json.message, '请先登录');
       }
     }
-    assert.deepEqual(t.server.db.prepare('SELECT COUNT(*) AS n FROM records').get(), before);
+    assert.deepEqual(await count(), before);
   });
 });
 
 describe('console: board', () => {
   const t = serverPerSuite({ signIn: true });
   let cookies: Record<string, string>;
-  const c = () => consoleClient(t, cookies[OPERATOR_A]);
+  const c = () => workClient(t, cookies[OPERATOR_A]);
   before(async () => {
     cookies = await operatorCookies(t);
   });
@@ -124,7 +129,7 @@ describe('console: board', () => {
 describe('console: records, supplementary records and exports', () => {
   const t = serverPerSuite({ signIn: true });
   let cookies: Record<string, string>;
-  const c = () => consoleClient(t, cookies[OPERATOR_A]);
+  const c = () => workClient(t, cookies[OPERATOR_A]);
   let due: Item[];
   let nursedItem: Item;
   const photo = demoPhoto(1);
@@ -281,9 +286,7 @@ describe('console: records, supplementary records and exports', () => {
     assert.equal(refused.msg, '该项目已补录，不能再提交护理记录');
 
     t.clock.now = T0 + 60_000;
-    const withdrawn = await consoleClient(t, cookies[OPERATOR_B]).del(
-      `/supplementary/${item.itemId}`,
-    );
+    const withdrawn = await workClient(t, cookies[OPERATOR_B]).del(`/supplementary/${item.itemId}`);
     assert.equal(withdrawn.status, 200, withdrawn.text);
     assert.equal(withdrawn.json.state, '未护理');
     assert.deepEqual(
@@ -293,9 +296,12 @@ describe('console: records, supplementary records and exports', () => {
         [OPERATOR_B, '撤销补录', '2025-01-15 10:01:00'],
       ],
     );
-    const audit = t.server.db
-      .prepare('SELECT before, after FROM audit_log WHERE target LIKE ? ORDER BY id')
-      .all(`% #${item.itemId}`) as { before: string | null; after: string | null }[];
+    const audit = await t.server.db
+      .selectFrom('audit_log')
+      .select(['before', 'after'])
+      .where('target', 'like', `% #${item.itemId}`)
+      .orderBy('id')
+      .execute();
     assert.equal(JSON.parse(audit[0].after!).reason, reason);
     assert.equal(JSON.parse(audit[1].before!).reason, reason);
     const again = (await t.staff('userInfo', t.token, { inOutId: item.inOutId })).data.nurseList;
@@ -306,19 +312,24 @@ describe('console: records, supplementary records and exports', () => {
   it('refuses supplementary records that do not fit, changing nothing', async () => {
     // Tomorrow's plan exists already; nothing of it can be entered afterwards yet.
     const db = t.server.db;
-    db.prepare(
-      'INSERT INTO assignments (stay_id, day, staff_id) SELECT stay_id, ?, staff_id FROM assignments WHERE stay_id = ? AND day = ?',
-    ).run('2025-01-16', due[2].inOutId, TODAY);
-    const future = {
-      id: Number(
-        db
-          .prepare("INSERT INTO items (stay_id, day, name) VALUES (?, '2025-01-16', '晨间护理')")
-          .run(due[2].inOutId).lastInsertRowid,
-      ),
-    };
-    const snapshot = () =>
-      JSON.stringify(t.server.db.prepare('SELECT * FROM records ORDER BY item_id').all());
-    const before = snapshot();
+    const { staff_id } = await db
+      .selectFrom('assignments')
+      .select('staff_id')
+      .where('stay_id', '=', due[2].inOutId)
+      .where('day', '=', TODAY)
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('assignments')
+      .values({ stay_id: due[2].inOutId, day: '2025-01-16', staff_id })
+      .execute();
+    const future = await db
+      .insertInto('items')
+      .values({ stay_id: due[2].inOutId, day: '2025-01-16', name: '晨间护理' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const snapshot = async () =>
+      JSON.stringify(await db.selectFrom('records').selectAll().orderBy('item_id').execute());
+    const before = await snapshot();
     const cases: [unknown, RegExp][] = [
       [{ itemId: due[2].itemId, reason: ' 好 ' }, /请填写补录原因（至少2个字）/],
       [{ itemId: due[2].itemId, reason: '很'.repeat(201) }, /补录原因不能超过200字/],
@@ -335,7 +346,7 @@ describe('console: records, supplementary records and exports', () => {
     }
     const w = await c().del(`/supplementary/${nursedItem.itemId}`);
     assert.equal(w.json.message, '该项目没有可撤销的补录');
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
   });
 
   it('closes a past day; its supplementary records then stand', async () => {
