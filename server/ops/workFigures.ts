@@ -15,14 +15,15 @@ export type WorkDay = {
   durationMs: number;
 };
 
+// Counts and sums arrive as numbers or, from PostgreSQL's numeric sums, as texts.
 const workDay = (r: StaffDayRow): WorkDay => ({
   day: r.day,
-  total: r.total,
-  nursed: r.nursed,
-  replenished: r.replenished,
-  done: r.nursed + r.replenished,
-  users: r.users,
-  durationMs: r.duration_ms,
+  total: Number(r.total),
+  nursed: Number(r.nursed),
+  replenished: Number(r.replenished),
+  done: Number(r.nursed) + Number(r.replenished),
+  users: Number(r.users),
+  durationMs: Number(r.duration_ms),
 });
 
 export const workDays = async (
