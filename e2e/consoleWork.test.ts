@@ -9,7 +9,6 @@ import { before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { buildConsole } from '../server/console/build';
 import { blockJpeg } from '../server/seed/images';
 import {
   callServer,
@@ -20,13 +19,10 @@ import {
   type NurseItem,
   type Session,
 } from './harness';
-import { ROOT } from './webBuild';
 
 const REASON = '护理员手机没电，护士长电话核实已完成';
 
 describe('the office sees, checks and completes the day', () => {
-  // Built before the test bed starts the server, which serves whatever build is there.
-  before(() => assert.ok(buildConsole(ROOT), 'the console did not build'));
   const bed = testBed();
   const { shots } = bed;
   const photoFile = join(bed.scratch.dir, 'photo.jpg');

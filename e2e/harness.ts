@@ -18,10 +18,7 @@ import {
 } from '../server/index';
 import { launchBrowser } from './browser';
 import { blankVideo, qrVideo, writeVideo } from './fakeCamera';
-import { DIST, ROOT } from './webBuild';
-
-/** The console's build; a browser test of the console builds it before the server starts. */
-export const CONSOLE_ROOT = join(ROOT, 'console', 'dist');
+import { CONSOLE_DIST, DIST, ROOT } from './webBuild';
 
 export const TIME_ZONE = 'Asia/Shanghai';
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -321,7 +318,7 @@ export class TestBed {
       dbPath: join(this.scratch.dir, 'nursing.db'),
       mediaDir: join(this.scratch.dir, 'media'),
       webRoot: DIST,
-      consoleRoot: CONSOLE_ROOT,
+      consoleRoot: CONSOLE_DIST,
       seed: true,
       smsSender: this.sms.sender,
       maintenance: options.maintenance ?? false,

@@ -23,7 +23,10 @@ export function EndStayForm({
   const [busy, setBusy] = useState(false);
 
   const save = async () => {
-    const { lastDay } = await form.validateFields();
+    const checked = await form.validateFields().catch(() => undefined);
+    // Unfilled fields show their own messages.
+    if (!checked) return;
+    const { lastDay } = checked;
     setBusy(true);
     try {
       await post(`/stays/${stay.id}/end`, { lastDay: lastDay.format('YYYY-MM-DD') });

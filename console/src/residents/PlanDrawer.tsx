@@ -45,7 +45,9 @@ export function PlanDrawer({
   };
 
   const save = async () => {
-    const fields = await form.validateFields();
+    const fields = await form.validateFields().catch(() => undefined);
+    // Unfilled fields show their own messages.
+    if (!fields) return;
     setBusy(true);
     try {
       const body = { ...fields, content: fields.content ?? '' };

@@ -21,7 +21,9 @@ export function ResidentForm({
   const [busy, setBusy] = useState(false);
 
   const save = async () => {
-    const fields = await form.validateFields();
+    const fields = await form.validateFields().catch(() => undefined);
+    // Unfilled fields show their own messages.
+    if (!fields) return;
     setBusy(true);
     try {
       const body = { ...fields, age: fields.age ?? null, photo };

@@ -28,7 +28,10 @@ export function StayForm({
   const [busy, setBusy] = useState(false);
 
   const save = async () => {
-    const { admitted, ...place } = await form.validateFields();
+    const checked = await form.validateFields().catch(() => undefined);
+    // Unfilled fields show their own messages.
+    if (!checked) return;
+    const { admitted, ...place } = checked;
     setBusy(true);
     try {
       if (stay) await put(`/stays/${stay.id}`, place);

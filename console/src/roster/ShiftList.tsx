@@ -26,7 +26,9 @@ export function ShiftList({ shifts, onChanged }: { shifts: Shift[]; onChanged: (
     }
   };
   const save = async () => {
-    const fields = await form.validateFields();
+    const fields = await form.validateFields().catch(() => undefined);
+    // Unfilled fields show their own messages.
+    if (!fields) return;
     await act(() =>
       editing === 'new' ? post('/shifts', fields) : put(`/shifts/${(editing as Shift).id}`, fields),
     );

@@ -89,6 +89,7 @@ const trimPlace = (b: Static<typeof PlaceBody>) => ({
 });
 
 type WithId = { Params: Static<typeof IdParams> };
+const PLAN_LABELS = { name: '项目名称' };
 
 export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
   type Listed = Awaited<ReturnType<typeof office.listResidents>>[number];
@@ -159,7 +160,10 @@ export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
   );
   scope.post<WithId & { Body: Static<typeof PlanBody> }>(
     '/stays/:id/plan',
-    { schema: { params: IdParams, body: PlanBody, response: replies(PlanReply) } },
+    {
+      config: { labels: PLAN_LABELS },
+      schema: { params: IdParams, body: PlanBody, response: replies(PlanReply) },
+    },
     async (request) =>
       planView(
         await office.addPlanItem(actor(request), request.params.id, planFields(request.body)),
@@ -167,7 +171,10 @@ export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
   );
   scope.put<WithId & { Body: Static<typeof PlanBody> }>(
     '/plan-items/:id',
-    { schema: { params: IdParams, body: PlanBody, response: replies(PlanReply) } },
+    {
+      config: { labels: PLAN_LABELS },
+      schema: { params: IdParams, body: PlanBody, response: replies(PlanReply) },
+    },
     async (request) =>
       planView(
         await office.updatePlanItem(actor(request), request.params.id, planFields(request.body)),

@@ -34,6 +34,7 @@ const DutyBody = Strict({
 });
 
 type WithId = { Params: Static<typeof IdParams> };
+const SHIFT_LABELS = { name: '名称' };
 
 export const rosterRoutes: RouteModule = ({ scope, office, actor }) => {
   scope.get('/shifts', { schema: { response: replies(Type.Array(ShiftReply)) } }, async () =>
@@ -41,13 +42,19 @@ export const rosterRoutes: RouteModule = ({ scope, office, actor }) => {
   );
   scope.post<{ Body: Static<typeof ShiftBody> }>(
     '/shifts',
-    { schema: { body: ShiftBody, response: replies(ShiftReply) } },
+    {
+      config: { labels: SHIFT_LABELS },
+      schema: { body: ShiftBody, response: replies(ShiftReply) },
+    },
     async (request) =>
       office.addShift(actor(request), { ...request.body, name: request.body.name.trim() }),
   );
   scope.put<WithId & { Body: Static<typeof ShiftBody> }>(
     '/shifts/:id',
-    { schema: { params: IdParams, body: ShiftBody, response: replies(ShiftReply) } },
+    {
+      config: { labels: SHIFT_LABELS },
+      schema: { params: IdParams, body: ShiftBody, response: replies(ShiftReply) },
+    },
     async (request) =>
       office.updateShift(actor(request), request.params.id, {
         ...request.body,
