@@ -15,13 +15,13 @@ export type PageProps = { me: Me };
 export type PageEntry = { path: string; label: string; render: (props: PageProps) => ReactNode };
 
 export const PAGES: PageEntry[] = [
-  { path: '/board', label: '今日看板', render: (p) => <BoardPage {...p} /> },
-  { path: '/records', label: '护理记录', render: (p) => <RecordsPage {...p} /> },
-  { path: '/statistics', label: '工作统计', render: (p) => <StatisticsPage {...p} /> },
   { path: '/staff', label: '护理员', render: () => <StaffPage /> },
   { path: '/residents', label: '老人与护理计划', render: (p) => <ResidentsPage {...p} /> },
   { path: '/assignments', label: '护理分配', render: (p) => <AssignmentsPage {...p} /> },
   { path: '/roster', label: '排班', render: (p) => <RosterPage {...p} /> },
+  { path: '/board', label: '今日看板', render: (p) => <BoardPage {...p} /> },
+  { path: '/records', label: '护理记录', render: (p) => <RecordsPage {...p} /> },
+  { path: '/statistics', label: '工作统计', render: (p) => <StatisticsPage {...p} /> },
   { path: '/audit', label: '操作记录', render: () => <AuditPage /> },
 ];
 

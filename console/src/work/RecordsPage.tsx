@@ -1,8 +1,8 @@
 // The record search: day range, caregiver, resident and state; export and print of the result.
-import { Button, DatePicker, Input, Select, Space, Table, Tag } from 'antd';
+import { App, Button, DatePicker, Input, Popconfirm, Select, Space, Table, Tag } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useMemo, useState } from 'react';
-import { query } from '../api';
+import { post, query } from '../api';
 import type { PageProps } from '../pages';
 import { navigate, usePath } from '../router';
 import type { Staff } from '../types';
@@ -46,10 +46,23 @@ function RecordSearch({ me }: PageProps) {
     return p;
   }, [filter]);
 
-  const { data, loading } = useRemote<RecordPage>(
+  const { message } = App.useApp();
+  const { data, loading, reload } = useRemote<RecordPage>(
     `/records${query({ ...params, offset: (page - 1) * SIZE, limit: SIZE })}`,
     { total: 0, rows: [] },
   );
+
+  // A single past day can be closed: its supplementary records then stand as they are.
+  const oneDay = params.from === params.to && String(params.from) < me.today;
+  const closeDay = async () => {
+    try {
+      await post('/closed-days', { day: params.from });
+      message.success(`${params.from} 已结账`);
+      reload();
+    } catch (e) {
+      message.error((e as Error).message);
+    }
+  };
 
   const change = (next: Partial<Filter>) => {
     setPage(1);
@@ -99,6 +112,16 @@ function RecordSearch({ me }: PageProps) {
         >
           打印报表
         </Button>
+        {oneDay && (
+          <Popconfirm
+            title={`结账后不能再补录或撤销补录，确定结账 ${params.from}？`}
+            onConfirm={closeDay}
+          >
+            <Button danger data-testid="records-close-day">
+              结账
+            </Button>
+          </Popconfirm>
+        )}
       </Space>
       <Table<RecordRow>
         rowKey="itemId"
