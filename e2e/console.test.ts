@@ -159,6 +159,36 @@ describe('the office console, then the app', () => {
     await shots.take(sheet, 'console-qr-sheet');
   });
 
+  step(
+    'puts the caregiver on today’s early shift, and the audit log shows the changes',
+    async () => {
+      await console.bringToFront();
+      await console.getByRole('menuitem', { name: '排班' }).click();
+      const grid = console.getByTestId('roster-grid');
+      const row = grid.getByRole('row').filter({ hasText: CARER.name });
+      const today = bed.server.console.office.today();
+      const cell = row.locator(`[data-testid$="-${today}"]`);
+      await cell.click();
+      await console.getByRole('menuitem', { name: /^早班/ }).click();
+      await expectText(cell, '早', 'equals');
+      await shots.take(console, 'console-roster');
+
+      await console.getByRole('menuitem', { name: '操作记录' }).click();
+      const log = console.getByTestId('audit-table');
+      for (const action of [
+        '排班',
+        '调整当日分配',
+        '新增护理项目',
+        '办理入住',
+        '新增老人',
+        '新增护理员',
+      ]) {
+        await expectText(log, action);
+      }
+      await expectText(log.getByRole('row').nth(1), `admin排班${CARER.name} ${today}`);
+    },
+  );
+
   step('the new caregiver signs in to the app and sees the resident with two items', async () => {
     const session = await bed.open('app', { qrText });
     const { page } = session;

@@ -31,6 +31,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): St
     mediaDir: at(env.MEDIA_DIR || 'data/media'),
     webRoot: at(env.WEB_ROOT || 'dist'),
     consoleRoot: at(env.CONSOLE_ROOT || 'console/dist'),
+    consoleIdleMinutes: number(env, 'CONSOLE_IDLE_MINUTES'),
     timeZone: env.TZ_NAME || 'Asia/Shanghai',
     tokenTtlDays: number(env, 'TOKEN_TTL_DAYS'),
     maintenance: flag(env, 'MAINTENANCE', false),

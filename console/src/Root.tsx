@@ -1,7 +1,7 @@
 // Who is signed in decides what is drawn: the sign-in, the password change, or the console.
 import { Spin } from 'antd';
 import { useCallback, useEffect, useState } from 'react';
-import { ApiError, get, onSignedOut } from './api';
+import { get, onSignedOut } from './api';
 import { Shell } from './Shell';
 import { ChangePassword } from './session/ChangePassword';
 import { SignIn } from './session/SignIn';
@@ -11,10 +11,8 @@ export function Root() {
   const [me, setMe] = useState<Me | null | undefined>(undefined);
 
   const load = useCallback(() => {
-    get<Me>('/session').then(setMe, (e) => {
-      if (e instanceof ApiError && e.status === 401) setMe(null);
-      else setMe(null);
-    });
+    // Not signed in, or the server unreachable: the sign-in page says what the next try meets.
+    get<Me>('/session').then(setMe, () => setMe(null));
   }, []);
 
   useEffect(() => {

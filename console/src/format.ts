@@ -5,9 +5,3 @@ export const weekdaysText = (days: number[]) =>
 
 export const placeText = (p: { building: string; floor: string; room: string; bed: string }) =>
   `${p.building} ${p.floor} ${p.room} ${p.bed}`;
-
-/** Today in the browser's calendar, as yyyy-mm-dd. */
-export function todayKey(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}

@@ -76,10 +76,10 @@ export function dayPlanner(db: Db) {
   return {
     async ensure(day: string) {
       if (day === seen) return;
-      // Checked again inside the transaction: another process may have planned it meanwhile.
+      // Claimed inside the transaction: another process may be planning it at the same time.
       if (!(await officeQueries(db).isPlanned(day))) {
         await db.transaction().execute(async (trx) => {
-          if (!(await officeQueries(trx).isPlanned(day))) await planDay(trx, day);
+          if (await officeQueries(trx).claimDay(day)) await planDay(trx, day);
         });
       }
       seen = day;

@@ -39,6 +39,11 @@ export type OfficeSettings = {
   now: () => number;
   timeZone: string;
   maxImageBytes: number;
+  /**
+   * Leave today's lists to one `planToday` at the end (the seed, which makes many changes in one
+   * transaction); otherwise every change re-plans today at once.
+   */
+  deferPlanning?: boolean;
 };
 
 /** `photo` is a JPEG data URI from the console; `picPath` a stored file (the seed's). */
@@ -78,7 +83,7 @@ export function createOffice(settings: OfficeSettings) {
         before: out.before == null ? null : JSON.stringify(out.before),
         after: out.after == null ? null : JSON.stringify(out.after),
       });
-      await planDay(trx, today());
+      if (!settings.deferPlanning) await planDay(trx, today());
       return out.result;
     };
     return db.isTransaction ? body(db) : db.transaction().execute(body);
@@ -120,6 +125,10 @@ export function createOffice(settings: OfficeSettings) {
   return {
     today,
     planner,
+    planToday: () =>
+      db.isTransaction
+        ? planDay(db, today())
+        : db.transaction().execute((trx) => planDay(trx, today())),
 
     // Caregivers
     async listStaff(search = '') {

@@ -254,6 +254,7 @@ function demoBuilders(db: Db, media: MediaStore, office: Office, timeZone: strin
       const today = dayKey(now, timeZone);
       const todayStart = startOfDay(today, timeZone);
       await office.setDayChange(SEED_ACTOR, stays[11], today, { staffId: null });
+      await office.planToday();
       const elapsed = now - todayStart;
       const at = (fraction: number) => todayStart + Math.floor(elapsed * fraction);
       const records: NewRecord[] = [];
@@ -531,7 +532,7 @@ export async function seedDemo(
       await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
     }
     // The console's operations, joining this transaction.
-    const inTrx = createOffice({ ...office, db: trx });
+    const inTrx = createOffice({ ...office, db: trx, deferPlanning: true });
     if (await seedIfEmpty(trx, media, inTrx, opts)) return 'seeded' as const;
     if (await topUpDemo(trx, media, inTrx, opts)) return 'topped up' as const;
     return undefined;

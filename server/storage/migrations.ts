@@ -263,10 +263,15 @@ export function migrations(engine: Engine): Record<string, Migration> {
           UPDATE items SET plan_item_id = (
             SELECT MIN(p.id) FROM plan_items p
             WHERE p.stay_id = items.stay_id AND p.name = items.name AND p.position = items.position)
-          WHERE items.day = (SELECT MAX(j.day) FROM items j WHERE j.stay_id = items.stay_id)`.execute(
-          db,
-        );
+          WHERE items.day = (SELECT MAX(j.day) FROM items j WHERE j.stay_id = items.stay_id)
+            AND NOT EXISTS (
+              SELECT 1 FROM items k
+              WHERE k.stay_id = items.stay_id AND k.day = items.day AND k.name = items.name
+                AND k.position = items.position AND k.id <> items.id)`.execute(db);
         await sql`INSERT INTO planned_days (day) SELECT DISTINCT day FROM items`.execute(db);
+        // One item per plan entry and day, also when two processes plan the same day at once.
+        await sql`CREATE UNIQUE INDEX items_plan_day ON items (plan_item_id, day)
+                  WHERE plan_item_id IS NOT NULL`.execute(db);
       },
     },
     '0003_daily_work': {

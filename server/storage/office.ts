@@ -242,7 +242,16 @@ export function officeQueries(db: Db) {
         position: number;
         plan_item_id: number;
       }[],
-    ) => (rows.length ? db.insertInto('items').values(rows).execute() : Promise.resolve()),
+    ) =>
+      rows.length
+        ? db
+            .insertInto('items')
+            .values(rows)
+            .onConflict((oc) =>
+              oc.columns(['plan_item_id', 'day']).where('plan_item_id', 'is not', null).doNothing(),
+            )
+            .execute()
+        : Promise.resolve(),
     updateItem: (
       id: number,
       f: { name: string; minutes: number; content: string; position: number },
@@ -254,6 +263,16 @@ export function officeQueries(db: Db) {
         .select('day')
         .where('day', '=', day)
         .executeTakeFirst()) !== undefined,
+    /** Claims the day's first planning; false when another process has it already. */
+    claimDay: async (day: string) =>
+      (
+        await db
+          .insertInto('planned_days')
+          .values({ day })
+          .onConflict((oc) => oc.column('day').doNothing())
+          .returning('day')
+          .execute()
+      ).length > 0,
     markPlanned: (day: string) =>
       db
         .insertInto('planned_days')

@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import Fastify from 'fastify';
+import { registerApi } from '../console/api/plugin';
+import { replies } from '../console/api/reply';
+import { Strict } from '../console/api/schemas';
 import { consoleClient } from './consoleHelpers';
 import { serverPerSuite } from './helpers';
 
@@ -162,5 +166,37 @@ describe('console sign-in and sessions', () => {
     assert.deepEqual([form.statusCode, form.json().message], [415, '请求格式错误，请以JSON提交']);
     const unknown = await c.as(cookie).get('/no/such/path');
     assert.deepEqual([unknown.status, unknown.body.message], [404, '没有这个接口']);
+  });
+});
+
+describe('console replies', () => {
+  it('are checked against their schema: a reply that breaks it is a 500, not sent', async () => {
+    const app = Fastify();
+    const { Type } = await import('@sinclair/typebox');
+    registerApi(app, {
+      office: {} as never,
+      operators: {} as never,
+      routes: [
+        ({ scope }) => {
+          const schema = { response: replies(Strict({ ok: Type.Literal(true) })) };
+          scope.get('/good', { config: { public: true }, schema }, async () => ({ ok: true }));
+          scope.get('/wrong', { config: { public: true }, schema }, async () => ({ ok: false }));
+          scope.get('/more', { config: { public: true }, schema }, async () => ({
+            ok: true,
+            passwordHash: 'x',
+          }));
+        },
+      ],
+    });
+    try {
+      assert.deepEqual((await app.inject('/console/api/good')).json(), { ok: true });
+      for (const url of ['/console/api/wrong', '/console/api/more']) {
+        const res = await app.inject(url);
+        assert.equal(res.statusCode, 500, url);
+        assert.deepEqual(res.json(), { message: '服务器内部错误，请稍后再试' }, url);
+      }
+    } finally {
+      await app.close();
+    }
   });
 });
