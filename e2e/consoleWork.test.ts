@@ -160,6 +160,15 @@ describe('the office sees, checks and completes the day', () => {
         ),
         'the supplementary row is missing',
       );
+      // The record search lists both; the month's statistics count the caregiver's day.
+      await page.getByRole('menuitem', { name: '护理记录' }).click();
+      const table = shown(page, 'records-table');
+      await expectText(table, `${row.userName}`);
+      await expectText(table, '补录');
+      await shots.take(page, 'console-records');
+      await page.getByRole('menuitem', { name: '工作统计' }).click();
+      await expectText(shown(page, 'statistics-table'), '张丽');
+      await shots.take(page, 'console-statistics');
       assert.deepEqual(session.errors, [], 'the console threw errors that nothing caught');
 
       // The caregiver's app shows the item as 补录 with the operator and the reason.

@@ -145,8 +145,8 @@ function RecordSearch({ me }: PageProps) {
           { title: '日期', dataIndex: 'day', width: 110 },
           { title: '护理员', dataIndex: 'staffName', width: 90 },
           { title: '老人', dataIndex: 'userName', width: 90 },
-          { title: '床位', dataIndex: 'place', width: 150 },
-          { title: '护理项目', dataIndex: 'itemName' },
+          { title: '床位', dataIndex: 'place' },
+          { title: '护理项目', dataIndex: 'itemName', width: 110 },
           {
             title: '状态',
             dataIndex: 'state',
@@ -157,7 +157,7 @@ function RecordSearch({ me }: PageProps) {
               </Tag>
             ),
           },
-          { title: '开始', dataIndex: 'startTime', width: 170 },
+          { title: '开始', dataIndex: 'startTime', width: 165 },
           {
             title: '时长',
             dataIndex: 'durationSeconds',
