@@ -42,4 +42,21 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The console meets the server only over /console/api/.
+    files: ['console/**/*.{ts,tsx,mts}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '**/server/**', '../../*', '../../../*'],
+              message: 'The console imports nothing of app/ or server/; use its API.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -58,6 +58,8 @@ export type RunningServer = {
   inject: FastifyInstance['inject'];
   /** The demo operator's password of this start, when one was made. */
   demoOperator?: { name: string; password: string };
+  /** The SQLite file, or the PostgreSQL URL without its password. */
+  database: string;
 };
 
 function positive(name: string, value: number | undefined, fallback: number): number {
@@ -156,6 +158,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       console: parts,
       demoOperator,
       inject: app.inject.bind(app) as FastifyInstance['inject'],
+      database: storage.where,
       async close() {
         await app.close();
         await storage.close();

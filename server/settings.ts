@@ -21,6 +21,15 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new Error(`${name} must be 1 or 0, got "${text}"`);
 }
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.DATABASE_URL;
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// URL (leave it unset for the SQLite file)');
+  }
+  return url;
+}
+
 /** Relative paths are taken from the project folder, wherever the command was run. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): StartSettings {
   const at = (p: string) => path.resolve(projectRoot, p);
@@ -28,6 +37,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): St
     port: number(env, 'PORT') ?? 8080,
     host: env.HOST || '0.0.0.0',
     dbPath: at(env.DB_PATH || 'data/nursing.db'),
+    databaseUrl: databaseUrl(env),
     mediaDir: at(env.MEDIA_DIR || 'data/media'),
     webRoot: at(env.WEB_ROOT || 'dist'),
     consoleRoot: at(env.CONSOLE_ROOT || 'console/dist'),

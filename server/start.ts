@@ -19,7 +19,7 @@ async function main() {
   const shown = settings.host === '0.0.0.0' ? `http://localhost:${server.port}` : server.url;
   console.log(`[start] nursing server at ${shown} (listening on ${settings.host}:${server.port})`);
   console.log(
-    `[start] database ${settings.dbPath}, media ${settings.mediaDir}, time zone ${settings.timeZone}`,
+    `[start] database ${server.database}, media ${settings.mediaDir}, time zone ${settings.timeZone}`,
   );
   if (settings.maintenance)
     console.log('[start] MAINTENANCE is on: every /index.php call answers 503');
@@ -39,10 +39,14 @@ async function main() {
     );
   } else if (settings.seed) {
     const lastDay = await lastWorkDay(server.db);
+    const fresh =
+      server.engine === 'postgres'
+        ? `empty the database ${server.database}`
+        : `remove ${server.database}`;
     console.log(
       `[start] today's task lists are empty${lastDay ? ` (the last day with any is ${lastDay})` : ''}: ` +
         `the demo staff or their recipients are missing, so the demo data cannot be topped up; ` +
-        `stop, remove ${settings.dbPath} (and ${settings.mediaDir}) and start again for fresh demo data`,
+        `stop, ${fresh} (and ${settings.mediaDir}) and start again for fresh demo data`,
     );
   }
 

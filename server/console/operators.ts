@@ -115,12 +115,14 @@ export function createOperators(db: Db, opts: { now: () => number; idleMs?: numb
       await q.setPassword(id, hashPassword(password), false);
       await q.dropOtherSessions(id, tokenHash);
     },
-    /** The demo operator: made once with a fresh password each start, never forced to change. */
+    /**
+     * The demo operator, with a fresh password each start (only its hash is kept, so an old one
+     * cannot be shown again); never asked to change it. Processes starting at once each set
+     * their own: the last one's works.
+     */
     async demoPassword(name: string): Promise<string> {
       const password = newPassword();
-      const operator = await q.byName(name);
-      if (operator) await q.setPassword(operator.id, hashPassword(password), false);
-      else await q.insert(name, hashPassword(password), false, now());
+      await q.upsert(name, hashPassword(password), false, now());
       await q.clearFailures(name);
       return password;
     },

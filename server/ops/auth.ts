@@ -33,23 +33,21 @@ export const getSmsCode: Operation = {
     const now = ctx.now();
     await ctx.auth.prune(now - DAY_MS, now - ctx.tokenTtlMs);
     if (!(await ctx.auth.staffByPhone(phone))) refuse('该手机号未开通账号，请联系管理员');
-    const last = await ctx.auth.latestCode(phone);
-    if (last && now - last.created_at < RESEND_GAP_MS) {
-      const wait = Math.ceil((RESEND_GAP_MS - (now - last.created_at)) / 1000);
-      refuse(`验证码发送过于频繁，请${wait}秒后再试`);
-    }
-    if ((await ctx.auth.codesSince(phone, now - DAY_MS)) >= MAX_CODES_PER_DAY) {
-      refuse('验证码发送次数过多，请明天再试');
-    }
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = crypto.randomBytes(16).toString('hex');
-    const codeId = await ctx.auth.insertCode(
-      phone,
-      salt,
-      codeHash(salt, code),
-      now,
-      now + CODE_TTL_MS,
-    );
+    // The limits are checked and the code stored in one turn per phone, across processes too.
+    const codeId = await ctx.transaction(async ({ auth }) => {
+      await auth.lockPhone(phone);
+      const last = await auth.latestCode(phone);
+      if (last && now - last.created_at < RESEND_GAP_MS) {
+        const wait = Math.ceil((RESEND_GAP_MS - (now - last.created_at)) / 1000);
+        refuse(`验证码发送过于频繁，请${wait}秒后再试`);
+      }
+      if ((await auth.codesSince(phone, now - DAY_MS)) >= MAX_CODES_PER_DAY) {
+        refuse('验证码发送次数过多，请明天再试');
+      }
+      return auth.insertCode(phone, salt, codeHash(salt, code), now, now + CODE_TTL_MS);
+    });
     try {
       await ctx.sms.send(phone, code);
     } catch (e) {
@@ -75,14 +73,30 @@ export const doLogin: Operation = {
       refuse('验证码已失效，请重新获取');
     }
     if (!/^\d{6}$/.test(code) || !sameHash(codeHash(last!.salt, code), last!.code_hash)) {
-      await ctx.auth.countWrongTry(last!.id, MAX_WRONG_TRIES);
-      const left = MAX_WRONG_TRIES - last!.attempts - 1;
+      const tries = await ctx.auth.countWrongTry(last!.id, MAX_WRONG_TRIES);
+      if (tries === undefined) refuse('验证码已失效，请重新获取');
+      const left = MAX_WRONG_TRIES - tries!;
       refuse(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
     }
-    await ctx.auth.spendCode(last!.id);
+    // Tries on other processes may have used the code meanwhile: it counts once.
+    if (!(await ctx.auth.spendCode(last!.id))) refuse('验证码已失效，请重新获取');
     const token = crypto.randomBytes(32).toString('hex');
     await ctx.auth.insertSession(sha256(token), staff!.id, now, now + ctx.tokenTtlMs);
     return { token, staffId: staff!.id, name: staff!.name, phone: staff!.phone, pic: staff!.pic };
+  },
+};
+
+/**
+ * Ends the session of the token, so a phone handed on cannot use it. An unknown or expired token
+ * has nothing left to end: the sign-out still succeeds.
+ */
+export const logout: Operation = {
+  auth: false,
+  msg: '已退出登录',
+  async run({ ctx, params }) {
+    const token = params.text('token');
+    if (token) await ctx.auth.deleteSession(sha256(token));
+    return null;
   },
 };
 

@@ -1,5 +1,6 @@
 // Demo data relative to the current day, so that a start on any day shows a full day: made on the
 // first start, and topped up for each later day the same database is started on.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -307,7 +308,10 @@ function demoBuilders(db: Db, media: MediaStore, office: Office, timeZone: strin
 function writeMedia(media: MediaStore, folder: string, name: string, bytes: Buffer): string {
   const file = media.locate(`${folder}/${name}`)!;
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, bytes);
+  // Another process may be serving the same file: it sees the old one or the new, never half.
+  const temporary = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+  fs.writeFileSync(temporary, bytes);
+  fs.renameSync(temporary, file);
   return `media/${folder}/${name}`;
 }
 

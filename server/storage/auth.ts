@@ -1,26 +1,39 @@
+import { sql } from 'kysely';
+import type { Engine } from './migrations';
+import { prepared } from './prepared';
 import type { Db } from './tables';
 
 export type { CodeRow, StaffRow } from './tables';
 
 export type SessionRow = { token_hash: string; staff_id: number; expires_at: number };
 
-export function authQueries(db: Db) {
+// A deactivated caregiver is nobody to the app: no code, no sign-in, no session.
+const staffByPhone = prepared(1, (db, phone: string) =>
+  db.selectFrom('staff').selectAll().where('phone', '=', phone).where('active', '=', 1),
+);
+const staffById = prepared(1, (db, id: number) =>
+  db.selectFrom('staff').selectAll().where('id', '=', id).where('active', '=', 1),
+);
+const sessionByHash = prepared(1, (db, hash: string) =>
+  db
+    .selectFrom('sessions')
+    .select(['token_hash', 'staff_id', 'expires_at'])
+    .where('token_hash', '=', hash),
+);
+
+export function authQueries(db: Db, engine: Engine) {
   return {
-    // A deactivated caregiver is nobody to the app: no code, no sign-in, no session.
-    staffByPhone: (phone: string) =>
-      db
-        .selectFrom('staff')
-        .selectAll()
-        .where('phone', '=', phone)
-        .where('active', '=', 1)
-        .executeTakeFirst(),
-    staffById: (id: number) =>
-      db
-        .selectFrom('staff')
-        .selectAll()
-        .where('id', '=', id)
-        .where('active', '=', 1)
-        .executeTakeFirst(),
+    /**
+     * Within a transaction: makes the code requests of one phone take turns, so that the 60 s
+     * gap and the daily limit hold across processes (SQLite's write transaction holds the file).
+     */
+    lockPhone: async (phone: string) => {
+      if (engine === 'postgres') {
+        await sql`SELECT pg_advisory_xact_lock(hashtext(${`sms:${phone}`}))`.execute(db);
+      }
+    },
+    staffByPhone: async (phone: string) => (await staffByPhone(db, phone))[0],
+    staffById: async (id: number) => (await staffById(db, id))[0],
     latestCode: (phone: string) =>
       db
         .selectFrom('sms_codes')
@@ -48,35 +61,48 @@ export function authQueries(db: Db) {
         .executeTakeFirstOrThrow();
       return row.id;
     },
-    /** Counts a wrong try; the code is spent once the tries reach the limit. */
-    countWrongTry: (id: number, limit: number) =>
-      db
+    /**
+     * Counts a wrong try; the code is spent once the tries reach the limit. Gives the tries so
+     * far, or undefined when the code was spent meanwhile.
+     */
+    countWrongTry: async (id: number, limit: number) =>
+      (
+        await db
+          .updateTable('sms_codes')
+          .set((eb) => ({
+            attempts: eb('attempts', '+', 1),
+            spent: eb
+              .case()
+              .when(eb('attempts', '+', 1), '>=', limit)
+              .then(1)
+              .else(eb.ref('spent'))
+              .end(),
+          }))
+          .where('id', '=', id)
+          .where('spent', '=', 0)
+          .returning('attempts')
+          .executeTakeFirst()
+      )?.attempts,
+    /** Uses the code up; false when another sign-in used it first. */
+    spendCode: async (id: number) => {
+      const { numUpdatedRows } = await db
         .updateTable('sms_codes')
-        .set((eb) => ({
-          attempts: eb('attempts', '+', 1),
-          spent: eb
-            .case()
-            .when(eb('attempts', '+', 1), '>=', limit)
-            .then(1)
-            .else(eb.ref('spent'))
-            .end(),
-        }))
+        .set({ spent: 1 })
         .where('id', '=', id)
-        .execute(),
-    spendCode: (id: number) =>
-      db.updateTable('sms_codes').set({ spent: 1 }).where('id', '=', id).execute(),
+        .where('spent', '=', 0)
+        .executeTakeFirst();
+      return numUpdatedRows === 1n;
+    },
     deleteCode: (id: number) => db.deleteFrom('sms_codes').where('id', '=', id).execute(),
     insertSession: (hash: string, staffId: number, now: number, expires: number) =>
       db
         .insertInto('sessions')
         .values({ token_hash: hash, staff_id: staffId, created_at: now, expires_at: expires })
         .execute(),
-    sessionByHash: (hash: string): Promise<SessionRow | undefined> =>
-      db
-        .selectFrom('sessions')
-        .select(['token_hash', 'staff_id', 'expires_at'])
-        .where('token_hash', '=', hash)
-        .executeTakeFirst(),
+    sessionByHash: async (hash: string): Promise<SessionRow | undefined> =>
+      (await sessionByHash(db, hash))[0],
+    deleteSession: (hash: string) =>
+      db.deleteFrom('sessions').where('token_hash', '=', hash).execute(),
     /** Housekeeping: forget codes and sessions long past their end. */
     prune: async (codesBefore: number, sessionsBefore: number) => {
       await db.deleteFrom('sms_codes').where('expires_at', '<', codesBefore).execute();

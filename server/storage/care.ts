@@ -1,4 +1,5 @@
 import type { Engine } from './migrations';
+import { prepared } from './prepared';
 import type { Db, RecordKind } from './tables';
 
 export type { RecordKind } from './tables';
@@ -91,49 +92,63 @@ const itemsWithKind = (db: Db) =>
     .leftJoin('records as x', 'x.item_id', 'i.id')
     .select(['i.id', 'i.stay_id', 'i.day', 'i.name', 'i.minutes', 'i.content', 'x.kind']);
 
+const assignedStaff = prepared(2, (db, stayId: number, day: string) =>
+  db
+    .selectFrom('assignments')
+    .select('staff_id')
+    .where('stay_id', '=', stayId)
+    .where('day', '=', day),
+);
+const staysOf = prepared(2, (db, staffId: number, day: string) =>
+  staysOn(db, day)
+    .innerJoin('assignments as a', 'a.stay_id', 's.id')
+    .where('a.staff_id', '=', staffId)
+    .where('a.day', '=', day)
+    .orderBy('s.building')
+    .orderBy('s.floor')
+    .orderBy('s.room')
+    .orderBy('s.bed')
+    .orderBy('s.id'),
+);
+const stay = prepared(2, (db, stayId: number, day: string) =>
+  staysOn(db, day).where('s.id', '=', stayId),
+);
+const itemsOf = prepared(2, (db, stayId: number, day: string) =>
+  itemsWithKind(db)
+    .where('i.stay_id', '=', stayId)
+    .where('i.day', '=', day)
+    .orderBy('i.position')
+    .orderBy('i.id'),
+);
+const item = prepared(1, (db, itemId: number) => itemsWithKind(db).where('i.id', '=', itemId));
+const record = prepared(1, (db, itemId: number) =>
+  db
+    .selectFrom('records as x')
+    .leftJoin('staff as st', 'st.id', 'x.staff_id')
+    .selectAll('x')
+    .select('st.name as staff_name')
+    .where('x.item_id', '=', itemId),
+);
+const pathUse = prepared(1, (db, path: string) =>
+  db
+    .selectFrom('records')
+    .select('item_id')
+    .where((eb) => eb.or([eb('img_path', '=', path), eb('voice_path', '=', path)]))
+    .limit(1),
+);
+
 export function careQueries(db: Db, engine: Engine) {
-  const record = (itemId: number): Promise<RecordRow | undefined> =>
-    db
-      .selectFrom('records as x')
-      .leftJoin('staff as st', 'st.id', 'x.staff_id')
-      .selectAll('x')
-      .select('st.name as staff_name')
-      .where('x.item_id', '=', itemId)
-      .executeTakeFirst();
+  const recordOf = async (itemId: number): Promise<RecordRow | undefined> =>
+    (await record(db, itemId))[0];
 
   return {
     assignedStaff: async (stayId: number, day: string) =>
-      (
-        await db
-          .selectFrom('assignments')
-          .select('staff_id')
-          .where('stay_id', '=', stayId)
-          .where('day', '=', day)
-          .executeTakeFirst()
-      )?.staff_id,
-    staysOf: (staffId: number, day: string) =>
-      staysOn(db, day)
-        .innerJoin('assignments as a', 'a.stay_id', 's.id')
-        .where('a.staff_id', '=', staffId)
-        .where('a.day', '=', day)
-        .orderBy('s.building')
-        .orderBy('s.floor')
-        .orderBy('s.room')
-        .orderBy('s.bed')
-        .orderBy('s.id')
-        .execute(),
-    stay: (stayId: number, day: string) =>
-      staysOn(db, day).where('s.id', '=', stayId).executeTakeFirst(),
-    itemsOf: (stayId: number, day: string): Promise<ItemRow[]> =>
-      itemsWithKind(db)
-        .where('i.stay_id', '=', stayId)
-        .where('i.day', '=', day)
-        .orderBy('i.position')
-        .orderBy('i.id')
-        .execute(),
-    item: (itemId: number): Promise<ItemRow | undefined> =>
-      itemsWithKind(db).where('i.id', '=', itemId).executeTakeFirst(),
-    record,
+      (await assignedStaff(db, stayId, day))[0]?.staff_id,
+    staysOf: (staffId: number, day: string) => staysOf(db, staffId, day),
+    stay: async (stayId: number, day: string) => (await stay(db, stayId, day))[0],
+    itemsOf: (stayId: number, day: string): Promise<ItemRow[]> => itemsOf(db, stayId, day),
+    item: async (itemId: number): Promise<ItemRow | undefined> => (await item(db, itemId))[0],
+    record: recordOf,
     /**
      * The item's record, read in a transaction about to change it. On PostgreSQL the item's row
      * stays locked until the transaction ends, so that two uploads for one item take turns (an
@@ -143,7 +158,7 @@ export function careQueries(db: Db, engine: Engine) {
       if (engine === 'postgres') {
         await db.selectFrom('items').select('id').where('id', '=', itemId).forUpdate().execute();
       }
-      return record(itemId);
+      return recordOf(itemId);
     },
     /** Puts a caregiver's record in place of whatever the item held. */
     replaceWithNursed: (r: NursedRecord) =>
@@ -181,13 +196,7 @@ export function careQueries(db: Db, engine: Engine) {
           })),
         )
         .execute(),
-    isPathInUse: async (path: string) =>
-      (await db
-        .selectFrom('records')
-        .select('item_id')
-        .where((eb) => eb.or([eb('img_path', '=', path), eb('voice_path', '=', path)]))
-        .limit(1)
-        .executeTakeFirst()) !== undefined,
+    isPathInUse: async (path: string) => (await pathUse(db, path)).length > 0,
   };
 }
 

@@ -75,6 +75,8 @@ function openSqlite(file: string): Storage {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
+  // NORMAL in WAL mode may lose the last commits in a power cut; an acknowledged record must stay.
+  raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const version = raw.pragma('user_version', { simple: true }) as number;

@@ -17,6 +17,15 @@ export function operatorQueries(db: Db) {
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id,
+    /** Makes the operator, or gives the one there is this password. */
+    upsert: (name: string, hash: string, mustChange: boolean, now: number) =>
+      db
+        .insertInto('operators')
+        .values({ name, password_hash: hash, must_change: mustChange ? 1 : 0, created_at: now })
+        .onConflict((oc) =>
+          oc.column('name').doUpdateSet({ password_hash: hash, must_change: mustChange ? 1 : 0 }),
+        )
+        .execute(),
     setPassword: (id: number, hash: string, mustChange: boolean) =>
       db
         .updateTable('operators')

@@ -8,7 +8,7 @@ import type { Db } from './tables';
 
 export function queries(db: Db, engine: Engine) {
   return {
-    auth: authQueries(db),
+    auth: authQueries(db, engine),
     care: careQueries(db, engine),
     work: workQueries(db),
     daily: dailyWorkQueries(db),

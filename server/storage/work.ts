@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { prepared } from './prepared';
 import type { Db, RecordKind } from './tables';
 
 export type DayTotals = { day: string; total: number; done: number; users: number };
@@ -27,64 +28,75 @@ const assignedItems = (db: Db, staff: number, from: string, to: string) =>
 /** The recipients (stays) with at least one record among the counted items. */
 const nursedStays = sql<number>`COUNT(DISTINCT CASE WHEN x.item_id IS NOT NULL THEN i.stay_id END)`;
 
+const dayTotals = prepared(3, (db, staff: number, from: string, to: string) =>
+  assignedItems(db, staff, from, to)
+    .select((eb) => [
+      'i.day as day',
+      eb.fn.countAll<number>().as('total'),
+      eb.fn.count<number>('x.item_id').as('done'),
+      nursedStays.as('users'),
+    ])
+    .groupBy('i.day')
+    .orderBy('i.day'),
+);
+const rangeTotals = prepared(3, (db, staff: number, from: string, to: string) =>
+  assignedItems(db, staff, from, to).select((eb) => [
+    eb.fn.countAll<number>().as('total'),
+    nursedStays.as('users'),
+  ]),
+);
+const dutyDays = prepared(3, (db, staff: number, from: string, to: string) =>
+  db
+    .selectFrom('duty_days')
+    .select(['day', 'title', 'name', 'start', 'end'])
+    .where('staff_id', '=', staff)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .orderBy('day'),
+);
+const dayRecords = prepared(2, (db, staff: number, day: string) =>
+  assignedItems(db, staff, day, day)
+    .innerJoin('stays as s', 's.id', 'i.stay_id')
+    .innerJoin('recipients as r', 'r.id', 's.recipient_id')
+    .select([
+      'i.day as day',
+      'x.kind',
+      'r.name as user_name',
+      'i.name as item_name',
+      'x.started_at',
+      'x.ended_at',
+    ])
+    // Recorded items by time (nursed or entered afterwards), then the ones still due.
+    .orderBy(sql`COALESCE(x.started_at, x.replenished_at) IS NULL`)
+    .orderBy(sql`COALESCE(x.started_at, x.replenished_at)`)
+    .orderBy('s.id')
+    .orderBy('i.position')
+    .orderBy('i.id'),
+);
+const lifetime = prepared(1, (db, staff: number) =>
+  db
+    .selectFrom('records as x')
+    .innerJoin('items as i', 'i.id', 'x.item_id')
+    .innerJoin('assignments as a', (j) =>
+      j.onRef('a.stay_id', '=', 'i.stay_id').onRef('a.day', '=', 'i.day'),
+    )
+    .where('a.staff_id', '=', staff)
+    .select((eb) => [
+      eb.fn.count<number>('i.stay_id').distinct().as('users'),
+      eb.fn.countAll<number>().as('items'),
+    ]),
+);
+
 export function workQueries(db: Db) {
   return {
     dayTotals: (staff: number, from: string, to: string): Promise<DayTotals[]> =>
-      assignedItems(db, staff, from, to)
-        .select((eb) => [
-          'i.day as day',
-          eb.fn.countAll<number>().as('total'),
-          eb.fn.count<number>('x.item_id').as('done'),
-          nursedStays.as('users'),
-        ])
-        .groupBy('i.day')
-        .orderBy('i.day')
-        .execute(),
+      dayTotals(db, staff, from, to),
     rangeTotals: async (staff: number, from: string, to: string) =>
-      (await assignedItems(db, staff, from, to)
-        .select((eb) => [eb.fn.countAll<number>().as('total'), nursedStays.as('users')])
-        .executeTakeFirst()) ?? { total: 0, users: 0 },
+      (await rangeTotals(db, staff, from, to))[0] ?? { total: 0, users: 0 },
     dutyDays: (staff: number, from: string, to: string): Promise<DutyRow[]> =>
-      db
-        .selectFrom('duty_days')
-        .select(['day', 'title', 'name', 'start', 'end'])
-        .where('staff_id', '=', staff)
-        .where('day', '>=', from)
-        .where('day', '<=', to)
-        .orderBy('day')
-        .execute(),
-    dayRecords: (staff: number, day: string): Promise<DayRecordRow[]> =>
-      assignedItems(db, staff, day, day)
-        .innerJoin('stays as s', 's.id', 'i.stay_id')
-        .innerJoin('recipients as r', 'r.id', 's.recipient_id')
-        .select([
-          'i.day as day',
-          'x.kind',
-          'r.name as user_name',
-          'i.name as item_name',
-          'x.started_at',
-          'x.ended_at',
-        ])
-        // Recorded items by time (nursed or entered afterwards), then the ones still due.
-        .orderBy(sql`COALESCE(x.started_at, x.replenished_at) IS NULL`)
-        .orderBy(sql`COALESCE(x.started_at, x.replenished_at)`)
-        .orderBy('s.id')
-        .orderBy('i.position')
-        .orderBy('i.id')
-        .execute(),
-    lifetime: async (staff: number) =>
-      (await db
-        .selectFrom('records as x')
-        .innerJoin('items as i', 'i.id', 'x.item_id')
-        .innerJoin('assignments as a', (j) =>
-          j.onRef('a.stay_id', '=', 'i.stay_id').onRef('a.day', '=', 'i.day'),
-        )
-        .where('a.staff_id', '=', staff)
-        .select((eb) => [
-          eb.fn.count<number>('i.stay_id').distinct().as('users'),
-          eb.fn.countAll<number>().as('items'),
-        ])
-        .executeTakeFirst()) ?? { users: 0, items: 0 },
+      dutyDays(db, staff, from, to),
+    dayRecords: (staff: number, day: string): Promise<DayRecordRow[]> => dayRecords(db, staff, day),
+    lifetime: async (staff: number) => (await lifetime(db, staff))[0] ?? { users: 0, items: 0 },
   };
 }
 

@@ -9,6 +9,36 @@ import { serverPerSuite } from './helpers';
 
 const MIN = 60_000;
 
+const EVERY_OPERATION = [
+  ['GET', '/session'],
+  ['POST', '/session/password'],
+  ['GET', '/staff'],
+  ['POST', '/staff'],
+  ['PUT', '/staff/1'],
+  ['PUT', '/staff/1/active'],
+  ['GET', '/residents'],
+  ['POST', '/residents'],
+  ['PUT', '/residents/1'],
+  ['POST', '/residents/1/stays'],
+  ['PUT', '/stays/1'],
+  ['POST', '/stays/1/end'],
+  ['GET', '/stays/1/plan'],
+  ['POST', '/stays/1/plan'],
+  ['PUT', '/plan-items/1'],
+  ['DELETE', '/plan-items/1'],
+  ['GET', '/assignments?day=2025-01-15'],
+  ['PUT', '/stays/1/standing'],
+  ['PUT', '/stays/1/change'],
+  ['GET', '/shifts'],
+  ['POST', '/shifts'],
+  ['PUT', '/shifts/1'],
+  ['DELETE', '/shifts/1'],
+  ['GET', '/roster?month=2025-01'],
+  ['PUT', '/roster'],
+  ['GET', '/qr-sheet'],
+  ['GET', '/audit'],
+] as const;
+
 describe('console sign-in and sessions', () => {
   const t = serverPerSuite({ signIn: true });
 
@@ -27,12 +57,17 @@ describe('console sign-in and sessions', () => {
       ['GET', `/console/api/staff?token=${appToken}`, {}],
       ['GET', '/console/api/staff', { cookie: `nursing_console=${appToken}` }],
       ['GET', '/console/api/staff', { authorization: `Bearer ${appToken}` }],
+      // Every operation of the API.
+      ...EVERY_OPERATION.map(([m, u]) => [m, `/console/api${u}`, {}] as const),
     ] as const) {
       const res = await t.server.inject({
         method,
         url,
-        headers,
-        payload: method === 'POST' ? '{}' : undefined,
+        headers:
+          method === 'POST' || method === 'PUT'
+            ? { ...headers, 'content-type': 'application/json' }
+            : headers,
+        payload: method === 'POST' || method === 'PUT' ? '{}' : undefined,
       });
       assert.equal(res.statusCode, 401, `${method} ${url}`);
       assert.deepEqual(res.json(), { message: '请先登录' }, `${method} ${url}`);

@@ -343,3 +343,80 @@ describe('console: roster and QR sheet', () => {
     }
   });
 });
+
+describe('console: editing residents, beds and shifts', () => {
+  const t = serverPerSuite({ signIn: true });
+
+  it('edits a resident with a photo and moves a stay to a free bed only', async () => {
+    const admin = await adminSession(t);
+    const [first, second] = (await admin.get('/residents')).body;
+    const edited = await admin.put(`/residents/${first.id}`, {
+      name: '王秀英',
+      sex: '女',
+      age: 90,
+      photo: JPEG,
+    });
+    assert.equal(edited.status, 200, edited.body.message);
+    assert.equal(edited.body.age, 90);
+    assert.match(edited.body.headImg, /^\/media\/avatars\/[0-9a-f]{32}\.jpg$/);
+    // The app shows the new photo on the list.
+    const row = (await t.staff('userList', t.token)).data.list.find(
+      (r: any) => r.inOutId === first.stays[0].id,
+    );
+    assert.equal(row.headImg, edited.body.headImg);
+    const bad = await admin.put(`/residents/${first.id}`, { name: ' ', sex: '女', age: 90 });
+    assert.equal(bad.body.message, '姓名不能为空');
+
+    const taken = second.stays[0];
+    const move = await admin.put(`/stays/${first.stays[0].id}`, {
+      building: taken.building,
+      floor: taken.floor,
+      room: taken.room,
+      bed: taken.bed,
+    });
+    assert.deepEqual([move.status, move.body.message], [400, '该床位已有老人入住']);
+    const moved = await admin.put(`/stays/${first.stays[0].id}`, {
+      building: '5号楼',
+      floor: '1层',
+      room: '101',
+      bed: '3床',
+    });
+    assert.equal(moved.body.building, '5号楼');
+    const card = (await t.staff('userInfo', t.token, { inOutId: first.stays[0].id })).data.detail;
+    assert.deepEqual(
+      [card.buildingName, card.floorName, card.roomName, card.name],
+      ['5号楼', '1层', '101', '3床'],
+    );
+    const log = (await admin.get('/audit?size=1')).body.rows[0];
+    assert.deepEqual([log.action, log.target], ['调整床位', '王秀英']);
+    assert.deepEqual(
+      [JSON.parse(log.before).building, JSON.parse(log.after).building],
+      [first.stays[0].building, '5号楼'],
+    );
+  });
+
+  it('renames and deletes a shift; days already set keep their times', async () => {
+    const admin = await adminSession(t);
+    const [early, normal] = (await admin.get('/shifts')).body;
+    const extra = await admin.put(`/shifts/${early.id}`, { ...early, name: '晨班' });
+    assert.equal(extra.body.message, '不认识的字段：id');
+    const dup = await admin.put(`/shifts/${early.id}`, {
+      name: normal.name,
+      start: '06:30',
+      end: '14:30',
+    });
+    assert.equal(dup.body.message, '已有同名班次');
+    const renamed = await admin.put(`/shifts/${early.id}`, {
+      name: '晨班',
+      start: '06:30',
+      end: '14:30',
+    });
+    assert.deepEqual(renamed.body, { id: early.id, name: '晨班', start: '06:30', end: '14:30' });
+    const before = (await admin.get('/roster?month=2025-01')).body.duty;
+    assert.equal((await admin.del(`/shifts/${early.id}`)).status, 200);
+    assert.equal((await admin.del(`/shifts/${early.id}`)).status, 404);
+    assert.deepEqual((await admin.get('/roster?month=2025-01')).body.duty, before);
+    const gone = await admin.put('/roster', { staffId: 1, day: '2025-01-20', shiftId: early.id });
+    assert.deepEqual([gone.status, gone.body.message], [404, '班次不存在']);
+  });
+});

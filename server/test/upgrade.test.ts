@@ -6,6 +6,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { startServer } from '../index';
+import { ENGINE } from './engine';
 import { encodeForm, T0, TODAY, type Reply } from './helpers';
 
 const LEGACY_SCHEMA = fs.readFileSync(path.join(__dirname, 'fixtures', 'legacy-v1.sql'), 'utf8');
@@ -63,51 +64,55 @@ const dump = (file: string) => {
   }
 };
 
-describe('a database file of the server before the migrator', () => {
-  it('is upgraded in place: every row kept, sessions valid, writes work', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nursing-upgrade-'));
-    const file = path.join(dir, 'nursing.db');
-    try {
-      legacyFile(file);
-      const before = dump(file);
-      const s = await startServer({
-        dbPath: file,
-        mediaDir: path.join(dir, 'media'),
-        now: () => T0,
-      });
+describe(
+  'a database file of the server before the migrator',
+  { skip: ENGINE !== 'sqlite' && 'SQLite files only' },
+  () => {
+    it('is upgraded in place: every row kept, sessions valid, writes work', async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nursing-upgrade-'));
+      const file = path.join(dir, 'nursing.db');
       try {
-        const get = async (fields: Record<string, string | number>) =>
-          (await (await fetch(`${s.url}/index.php?${encodeForm(fields)}`)).json()) as Reply;
-        const list = await get({ m: 'api', c: 'staff', a: 'userList', token: TOKEN });
-        assert.equal(list.success, true, list.msg);
-        assert.deepEqual(
-          list.data.list.map((r: any) => [r.inOutId, r.userName, r.job]),
-          [[11, '王秀英', { done: 1, all: 2 }]],
-        );
-        // The 60 s gap counts from the code the old server sent.
-        const early = await get({ m: 'api', c: 'auth', a: 'getSmsCode', phone: '13800138000' });
-        assert.equal(early.success, true, early.msg);
+        legacyFile(file);
+        const before = dump(file);
+        const s = await startServer({
+          dbPath: file,
+          mediaDir: path.join(dir, 'media'),
+          now: () => T0,
+        });
+        try {
+          const get = async (fields: Record<string, string | number>) =>
+            (await (await fetch(`${s.url}/index.php?${encodeForm(fields)}`)).json()) as Reply;
+          const list = await get({ m: 'api', c: 'staff', a: 'userList', token: TOKEN });
+          assert.equal(list.success, true, list.msg);
+          assert.deepEqual(
+            list.data.list.map((r: any) => [r.inOutId, r.userName, r.job]),
+            [[11, '王秀英', { done: 1, all: 2 }]],
+          );
+          // The 60 s gap counts from the code the old server sent.
+          const early = await get({ m: 'api', c: 'auth', a: 'getSmsCode', phone: '13800138000' });
+          assert.equal(early.success, true, early.msg);
+        } finally {
+          await s.close();
+        }
+        const after = dump(file);
+        // Columns added since (the office's) are left out; every old value must be as it was.
+        const asBefore = (table: string) =>
+          after[table].map((row: any) =>
+            Object.fromEntries(Object.keys(before[table][0] ?? row).map((k) => [k, row[k]])),
+          );
+        for (const table of TABLES) {
+          if (table === 'sms_codes') continue;
+          assert.deepEqual(asBefore(table), before[table], table);
+        }
+        assert.deepEqual(after.sms_codes.slice(0, 1), before.sms_codes);
+        assert.equal(after.sms_codes.length, 2);
+        // Once upgraded, the old server's check refuses the file rather than misreading it.
+        const db = new Database(file, { readonly: true });
+        assert.ok((db.pragma('user_version', { simple: true }) as number) > 1);
+        db.close();
       } finally {
-        await s.close();
+        fs.rmSync(dir, { recursive: true, force: true });
       }
-      const after = dump(file);
-      // Columns added since (the office's) are left out; every old value must be as it was.
-      const asBefore = (table: string) =>
-        after[table].map((row: any) =>
-          Object.fromEntries(Object.keys(before[table][0] ?? row).map((k) => [k, row[k]])),
-        );
-      for (const table of TABLES) {
-        if (table === 'sms_codes') continue;
-        assert.deepEqual(asBefore(table), before[table], table);
-      }
-      assert.deepEqual(after.sms_codes.slice(0, 1), before.sms_codes);
-      assert.equal(after.sms_codes.length, 2);
-      // Once upgraded, the old server's check refuses the file rather than misreading it.
-      const db = new Database(file, { readonly: true });
-      assert.ok((db.pragma('user_version', { simple: true }) as number) > 1);
-      db.close();
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
-});
+    });
+  },
+);

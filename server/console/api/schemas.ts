@@ -1,12 +1,16 @@
 // Schemas shared by the console's routes, and the Chinese message for a request that fails one.
 import { Type, type TSchema } from '@sinclair/typebox';
 
+const NOT_BLANK = '\\S';
+
 export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 export const IdParams = Type.Object({ id: Id }, { additionalProperties: false });
 export const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 export const Month = Type.String({ pattern: '^\\d{4}-\\d{2}$' });
 export const Clock = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' });
-export const Text = (max: number, min = 0) => Type.String({ minLength: min, maxLength: max });
+/** A text of at most `max` characters; with `min` ≥ 1 it must also hold more than spaces. */
+export const Text = (max: number, min = 0) =>
+  Type.String({ minLength: min, maxLength: max, ...(min > 0 ? { pattern: NOT_BLANK } : {}) });
 /** A JPEG as a data URI; empty keeps the photo there is. */
 export const Photo = Type.String({ maxLength: 8 * 1024 * 1024 });
 export const Sex = Type.Union([Type.Literal('男'), Type.Literal('女')]);
@@ -83,6 +87,8 @@ export function validationMessage(
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
       return `${label}超出范围`;
+    case 'pattern':
+      return e.params.pattern === NOT_BLANK ? `${label}不能为空` : `${label}格式不正确`;
     case 'minItems':
       return `${label}不能为空`;
     default:
