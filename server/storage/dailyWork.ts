@@ -1,6 +1,7 @@
 // Queries of the office console's daily work: the board, the record search, supplementary
 // records, closed days, the caregivers' figures by day, and the audit entries of an item.
-import { sql, type Compilable, type CompiledQuery, type SqlBool } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
+import { prepared } from './prepared';
 import type { Db, RecordKind } from './tables';
 
 export type { RecordKind };
@@ -107,17 +108,42 @@ const WORK_ITEM_COLUMNS = [
   'x.reason as reason',
 ] as const;
 
-/**
- * A read of one day that the board makes every 30 s on every open console: built and compiled
- * once, then run with the day alone as its parameter.
- */
-function byDay<R>(db: Db, build: (day: string) => Compilable<R>) {
-  let compiled: CompiledQuery<R> | undefined;
-  return async (day: string): Promise<R[]> => {
-    compiled ??= build('').compile();
-    return (await db.executeQuery<R>({ ...compiled, parameters: [day] })).rows;
-  };
-}
+// The board reads these two every 30 s on every open console: built and compiled once.
+const dayStays = prepared(1, (db: Db, day: string) =>
+  db
+    .selectFrom('assignments as a')
+    .innerJoin('staff as st', 'st.id', 'a.staff_id')
+    .innerJoin('stays as s', 's.id', 'a.stay_id')
+    .innerJoin('recipients as r', 'r.id', 's.recipient_id')
+    .select([
+      'a.staff_id as staff_id',
+      'st.name as staff_name',
+      's.id as stay_id',
+      'r.name as user_name',
+      's.building as building',
+      's.floor as floor',
+      's.room as room',
+      's.bed as bed',
+    ])
+    .where('a.day', '=', day)
+    .orderBy('st.name')
+    .orderBy('a.staff_id')
+    .orderBy('s.building')
+    .orderBy('s.floor')
+    .orderBy('s.room')
+    .orderBy('s.bed')
+    .orderBy('s.id'),
+);
+const dayItems = prepared(1, (db: Db, day: string) =>
+  db
+    .selectFrom('items as i')
+    .leftJoin('records as x', 'x.item_id', 'i.id')
+    .select(['i.id as id', 'i.stay_id as stay_id', 'i.name as name', 'x.kind as kind'])
+    .where('i.day', '=', day)
+    .orderBy('i.stay_id')
+    .orderBy('i.position')
+    .orderBy('i.id'),
+);
 
 export function dailyWorkQueries(db: Db) {
   /** The filters become fixed parts of the statement; only their values are bound. */
@@ -141,42 +167,9 @@ export function dailyWorkQueries(db: Db) {
 
   return {
     /** The day's stays by caregiver and place. */
-    dayStays: byDay<BoardStayRow>(db, (day) =>
-      db
-        .selectFrom('assignments as a')
-        .innerJoin('staff as st', 'st.id', 'a.staff_id')
-        .innerJoin('stays as s', 's.id', 'a.stay_id')
-        .innerJoin('recipients as r', 'r.id', 's.recipient_id')
-        .select([
-          'a.staff_id as staff_id',
-          'st.name as staff_name',
-          's.id as stay_id',
-          'r.name as user_name',
-          's.building as building',
-          's.floor as floor',
-          's.room as room',
-          's.bed as bed',
-        ])
-        .where('a.day', '=', day)
-        .orderBy('st.name')
-        .orderBy('a.staff_id')
-        .orderBy('s.building')
-        .orderBy('s.floor')
-        .orderBy('s.room')
-        .orderBy('s.bed')
-        .orderBy('s.id'),
-    ),
+    dayStays: (day: string) => dayStays(db, day),
     /** The day's items with their record's kind, by stay and position. */
-    dayItems: byDay<BoardItemRow>(db, (day) =>
-      db
-        .selectFrom('items as i')
-        .leftJoin('records as x', 'x.item_id', 'i.id')
-        .select(['i.id as id', 'i.stay_id as stay_id', 'i.name as name', 'x.kind as kind'])
-        .where('i.day', '=', day)
-        .orderBy('i.stay_id')
-        .orderBy('i.position')
-        .orderBy('i.id'),
-    ),
+    dayItems: (day: string) => dayItems(db, day),
     shifts: (day: string): Promise<ShiftRow[]> =>
       db
         .selectFrom('duty_days')
