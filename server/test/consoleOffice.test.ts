@@ -420,3 +420,63 @@ describe('console: editing residents, beds and shifts', () => {
     assert.deepEqual([gone.status, gone.body.message], [404, '班次不存在']);
   });
 });
+
+describe('console: the day lists on later days', () => {
+  const t = serverPerSuite({ signIn: true });
+
+  it('takes a stay from its admission day, and a caregiver off while deactivated', async () => {
+    const admin = await adminSession(t);
+    const r = (await admin.post('/residents', { name: '冯老伯', sex: '男', age: 80 })).body;
+    const tomorrow = '2025-01-16';
+    const stay = (
+      await admin.post(`/residents/${r.id}/stays`, {
+        building: '6号楼',
+        floor: '1层',
+        room: '101',
+        bed: '1床',
+        admitted: tomorrow,
+      })
+    ).body;
+    await admin.post(`/stays/${stay.id}/plan`, {
+      name: '晨间护理',
+      minutes: 15,
+      content: '',
+      weekdays: [1, 2, 3, 4, 5, 6, 7],
+    });
+    await admin.put(`/stays/${stay.id}/standing`, { staffId: 1 });
+    const onList = async () =>
+      (await t.staff('userList', t.token)).data.list.some((x: any) => x.inOutId === stay.id);
+    assert.equal(await onList(), false);
+    assert.equal(
+      (await admin.get(`/assignments?day=${tomorrow}`)).body.some((x: any) => x.stayId === stay.id),
+      true,
+    );
+
+    // The next day's first call makes its lists from the plans.
+    t.clock.now += DAY_MS;
+    assert.equal(await onList(), true);
+    const items = (await t.staff('userInfo', t.token, { inOutId: stay.id })).data.nurseList;
+    assert.deepEqual(
+      items.map((i: any) => [i.name, i.nurseDate]),
+      [['晨间护理', tomorrow]],
+    );
+
+    // Deactivated, the caregiver's stays are on nobody's list; back, they return.
+    const later = await adminSession(t);
+    await later.put('/staff/1/active', { active: false });
+    const second = await t.login('13800138001');
+    const theirs = async () =>
+      (await t.staff('userList', second)).data.list.map((x: any) => x.inOutId);
+    assert.equal((await theirs()).includes(stay.id), false);
+    const rows = (await later.get(`/assignments?day=${tomorrow}`)).body;
+    assert.equal(rows.find((x: any) => x.stayId === stay.id).standingStaffId, 1);
+    const refused = await later.put(`/stays/${stay.id}/change`, { day: tomorrow, staffId: 1 });
+    assert.equal(refused.body.message, '该护理员已停用');
+    await later.put('/staff/1/active', { active: true });
+    const token = await t.login();
+    assert.equal(
+      (await t.staff('userList', token)).data.list.some((x: any) => x.inOutId === stay.id),
+      true,
+    );
+  });
+});
