@@ -19,6 +19,7 @@ import { openDatabase, type Db, type Engine } from './storage/db';
 import { inTransaction, queries } from './storage/queries';
 import { checkTimeZone } from './time';
 import { registerWeb } from './web';
+import { registerWorkApi } from './console/workApi';
 
 export type { SmsGateway, SmsSender } from './sms';
 export { DEMO_PHONE, DEMO_PHONE_2, listQrCodes, qrText, type QrEntry } from './seed';
@@ -204,6 +205,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
 
     registerSecurityHeaders(app);
     await registerConsole(app, consoleSettings, parts);
+    registerWorkApi(app, ctx);
     const maintenance = !!settings.maintenance;
     registerProtocol(app, ctx, {
       maintenance: () => maintenance,

@@ -2,6 +2,7 @@ import type { Db, Engine } from '../storage/db';
 import type { AuthQueries, StaffRow } from '../storage/auth';
 import type { CareQueries } from '../storage/care';
 import type { WorkQueries } from '../storage/work';
+import type { DailyWorkQueries } from '../storage/dailyWork';
 import type { Queries } from '../storage/queries';
 import type { MediaStore } from '../media/files';
 import type { SmsSender } from '../sms';
@@ -18,6 +19,7 @@ export type Context = {
   auth: AuthQueries;
   care: CareQueries;
   work: WorkQueries;
+  daily: DailyWorkQueries;
   media: MediaStore;
   sms: SmsSender;
   now: () => number;
