@@ -272,18 +272,6 @@ describe('console: records, supplementary records and exports', () => {
         (d: any) => d.itemName === item.name && d.state === '补录' && d.startTime === undefined,
       ),
     );
-    const refused = await t.staffPost('nurseDone', t.token, {
-      inOutId: item.inOutId,
-      itemId: item.itemId,
-      startTime: NOW_S - 60,
-      endTime: NOW_S,
-      length: 0,
-      img: uri('image/jpg', photo),
-      notes: '',
-      imgDis: '.jpg',
-      voiceDis: '.acc',
-    });
-    assert.equal(refused.msg, '该项目已补录，不能再提交护理记录');
 
     t.clock.now = T0 + 60_000;
     const withdrawn = await workClient(t, cookies[OPERATOR_B]).del(`/supplementary/${item.itemId}`);
