@@ -416,7 +416,8 @@ const GIVEN = [
 
 /**
  * The stays beyond the named twelve that a caseload of `caseload` recipients needs, made when
- * missing; they reuse the named recipients' avatars and stand with the demo caregiver.
+ * missing; they reuse the named recipients' avatars and stand with the demo caregiver, each with
+ * a plan of a few items.
  */
 async function extraStays(
   db: Db,
@@ -466,7 +467,20 @@ async function extraStays(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    // Standing with the demo caregiver, so that re-planning the day keeps them on the list.
+    // A plan and a standing assignment with the demo caregiver: the day's lists come from them.
+    await db
+      .insertInto('plan_items')
+      .values(
+        planOf(k).map((it, position) => ({
+          stay_id: stay.id,
+          name: it.name,
+          minutes: it.minutes,
+          content: it.content,
+          weekdays: FULL_WEEK,
+          position,
+        })),
+      )
+      .execute();
     await db
       .insertInto('standing_assignments')
       .values({ stay_id: stay.id, staff_id: staff })

@@ -11,6 +11,8 @@ import type {
   StayRecord,
 } from './tables';
 
+const ITEM_ROWS_PER_INSERT = 1000;
+
 export type { AuditRow, DutyDayRow, PlanItemRow, RecipientRow, ShiftRow, StaffRow, StayRecord };
 
 export type StaffFields = Pick<StaffRow, 'phone' | 'name' | 'sex' | 'age' | 'id_no' | 'pic'>;
@@ -232,7 +234,7 @@ export function officeQueries(db: Db) {
         ])
         .where('i.day', '=', day)
         .execute(),
-    insertItems: (
+    insertItems: async (
       rows: {
         stay_id: number;
         day: string;
@@ -242,16 +244,18 @@ export function officeQueries(db: Db) {
         position: number;
         plan_item_id: number;
       }[],
-    ) =>
-      rows.length
-        ? db
-            .insertInto('items')
-            .values(rows)
-            .onConflict((oc) =>
-              oc.columns(['plan_item_id', 'day']).where('plan_item_id', 'is not', null).doNothing(),
-            )
-            .execute()
-        : Promise.resolve(),
+    ) => {
+      // In parts: one statement may bind only so many values (SQLite 32,766, PostgreSQL 65,535).
+      for (let i = 0; i < rows.length; i += ITEM_ROWS_PER_INSERT) {
+        await db
+          .insertInto('items')
+          .values(rows.slice(i, i + ITEM_ROWS_PER_INSERT))
+          .onConflict((oc) =>
+            oc.columns(['plan_item_id', 'day']).where('plan_item_id', 'is not', null).doNothing(),
+          )
+          .execute();
+      }
+    },
     updateItem: (
       id: number,
       f: { name: string; minutes: number; content: string; position: number },

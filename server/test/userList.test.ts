@@ -3,7 +3,10 @@ import { describe, it } from 'node:test';
 import { STATE_DUE } from '../ops/shape';
 import { serverPerSuite, type TestServer } from './helpers';
 
-const RECIPIENTS = 45;
+// Enough that the day's items (two to four each) are more than one statement can bind at once.
+const RECIPIENTS = 2000;
+// The rows whose counts are checked against their own page, one call each.
+const SAMPLED = (i: number) => i < 12 || i % 97 === 0 || i === RECIPIENTS - 1;
 const ROW_FIELDS = [
   'inOutId',
   'userName',
@@ -37,15 +40,18 @@ describe("today's list of a large ward", () => {
     for (const row of list) assert.deepEqual(Object.keys(row), ROW_FIELDS);
 
     // The counts of each row agree with the recipient's own page, item by item.
+    // Every recipient has a plan, so every row has items of today.
+    for (const row of list) assert.ok(row.job.all > 0, `row ${row.inOutId} has no items`);
     let sumDone = 0;
     let sumAll = 0;
-    for (const row of list) {
+    for (const [i, row] of list.entries()) {
+      sumDone += row.job.done;
+      sumAll += row.job.all;
+      if (!SAMPLED(i)) continue;
       const info = await t.staff('userInfo', token, { inOutId: row.inOutId });
       const items = info.data.nurseList as { state: string }[];
       const finished = items.filter((i) => i.state !== STATE_DUE).length;
       assert.deepEqual(row.job, { done: finished, all: items.length }, `row ${row.inOutId}`);
-      sumDone += finished;
-      sumAll += items.length;
     }
     assert.deepEqual({ done, all }, { done: sumDone, all: sumAll });
     assert.ok(sumDone > 0 && sumDone < sumAll, 'the demo day has both done and due items');
