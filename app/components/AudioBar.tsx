@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { audio, type AudioPlayer } from '../platform/audio';
-import { rem } from '../utils/metrics';
+import { rem } from './theme';
 
 export type AudioBarProps = {
   /** Seconds to show: a number, or a text as the server sends it. */

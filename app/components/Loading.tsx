@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { rem } from '../utils/metrics';
+import { rem } from './theme';
 
 export type LoadingProps = { color?: string };
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../utils/metrics';
+import { theme } from './theme';
 
 export type LoadingOverlayProps = {
   isVisible: boolean;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rem, theme } from '../utils/metrics';
+import { rem, theme } from './theme';
 import { shown } from './shown';
 
 export type NurseItemInfoProps = {

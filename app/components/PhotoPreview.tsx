@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { rem } from '../utils/metrics';
+import { rem } from './theme';
 
 export type PhotoSource = { uri: string };
 

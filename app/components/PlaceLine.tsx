@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { rem } from '../utils/metrics';
+import { rem } from './theme';
 import { shown } from './shown';
 
 /** Where a care recipient lives, as the server sends it. */

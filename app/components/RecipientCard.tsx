@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../net/config';
-import { rem, theme } from '../utils/metrics';
+import { rem, theme } from './theme';
 import { PlaceLine } from './PlaceLine';
 import { shown } from './shown';
 

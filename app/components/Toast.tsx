@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rem } from '../utils/metrics';
+import { rem } from './theme';
 
 /** How long a toast stays on screen. */
 export const TOAST_DURATION_MS = 2000;

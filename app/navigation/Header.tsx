@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rem } from '../utils/metrics';
+import { rem } from '../components/theme';
 
 export const HEADER_BACKGROUND = '#6987F7';
 

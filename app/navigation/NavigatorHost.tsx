@@ -6,7 +6,7 @@ import { backButton as platformBackButton, type BackButton } from '../platform/b
 import { frame } from '../platform/frame';
 import { getAppWindow } from '../platform/screen';
 import type { AppDispatch, AppState } from '../store';
-import { colors } from '../utils/metrics';
+import { colors } from '../components/theme';
 import { Header } from './Header';
 import {
   back,

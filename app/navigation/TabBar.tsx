@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { colors, rem } from '../utils/metrics';
+import { colors, rem } from '../components/theme';
 import type { Route, TabRouteName } from './routes';
 
 const TABS: Record<

@@ -1,5 +1,5 @@
 import { createFakeScreen } from '../platform/screen/fake';
-import { makeTheme, percent, rem, theme } from './metrics';
+import { makeTheme, percent } from './metrics';
 
 const themeFor = (window: Parameters<typeof createFakeScreen>[0]) => {
   const screen = createFakeScreen(window, { pixelRatio: 3, hairlineWidth: 1 / 3 });
@@ -62,9 +62,4 @@ it.each([
   [0, '0%'],
 ])('percent(%p) = %p', (fraction, expected) => {
   expect(percent(fraction)).toBe(expected);
-});
-
-it('offers rem on its own and in the record, computed from the window at start', () => {
-  expect(rem).toBe(theme.rem);
-  expect(theme.rem).toBeGreaterThan(0);
 });

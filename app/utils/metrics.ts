@@ -1,5 +1,6 @@
-import { getAppWindow, getScreenDevice } from '../platform/screen';
-import type { AppWindow, ScreenDevice } from '../platform/screen/types';
+// The window and the screen are passed in by the caller, so that this stays a plain function.
+type WindowSize = { width: number; height: number; isAndroid: boolean };
+type ScreenLines = { pixelRatio: number; hairlineWidth: number };
 
 // Screens are designed for a window 375 points wide and scaled by `rem`.
 const DESIGN_WIDTH = 375;
@@ -40,7 +41,7 @@ export type Theme = {
   shadow: typeof shadow;
 };
 
-export function makeTheme(window: AppWindow, device: ScreenDevice): Theme {
+export function makeTheme(window: WindowSize, device: ScreenLines): Theme {
   const scale = (window.width / DESIGN_WIDTH).toFixed(6);
   return {
     rem: Number(scale),
@@ -56,7 +57,3 @@ export function makeTheme(window: AppWindow, device: ScreenDevice): Theme {
     shadow,
   };
 }
-
-// Computed once at start; later window changes (rotation, split screen) are not followed.
-export const theme: Theme = makeTheme(getAppWindow(), getScreenDevice());
-export const { rem, scale } = theme;

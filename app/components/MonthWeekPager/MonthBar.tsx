@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rem, theme } from '../../utils/metrics';
+import { rem, theme } from '../theme';
 
 type Props = {
   /** The 1st of the displayed month. */

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { theme } from '../../utils/metrics';
+import { theme } from '../theme';
 
 /** The look the week pages' rows share: white rows over a hairline, today's texts in colour. */
 export const dayRowStyles = StyleSheet.create({

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { dayRowStyles } from '../../components/MonthWeekPager/dayRow';
 import { shown } from '../../components/shown';
 import type { DayCell } from '../../utils/helpers';
-import { percent, rem, theme } from '../../utils/metrics';
+import { percent, rem, theme } from '../../components/theme';
 
 /** One day of `jobMonth` / `jobWeek`; handed on whole to the day records page. */
 export type JobDay = {

@@ -8,7 +8,7 @@ import { showToast } from '../../components/Toast';
 import type { ScreenProps } from '../../navigation/routes';
 import type { AppDispatch, AppState } from '../../store';
 import * as JobSlice from '../../store/Job';
-import { percent, rem, theme } from '../../utils/metrics';
+import { percent, rem, theme } from '../../components/theme';
 import { genTime } from './genTime';
 import { errorMessage } from '../../utils/errorMessage';
 

@@ -12,7 +12,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import type { AppDispatch, AppState } from '../../store';
 import * as JobSlice from '../../store/Job';
 import { formatDate, type DayCell } from '../../utils/helpers';
-import { rem, theme } from '../../utils/metrics';
+import { rem, theme } from '../../components/theme';
 import { JobDayRow, JobWeekHeader, type JobDay } from './JobDayRow';
 
 const TODAY_KEY = formatDate(APP_START_DATE);

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { deviceInfo } from '../../platform/deviceInfo';
-import { rem, theme } from '../../utils/metrics';
+import { rem, theme } from '../../components/theme';
 import { servicePhone } from '../../utils/settings';
 
 /** The app's icon, name and version, and the customer-service number. */

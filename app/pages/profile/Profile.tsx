@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { Loading } from '../../components/Loading';
 import { shown } from '../../components/shown';
 import type { RouteName, ScreenProps } from '../../navigation/routes';
-import { rem, theme } from '../../utils/metrics';
+import { rem, theme } from '../../components/theme';
 import { ProfileHeader } from './ProfileHeader';
 import { profileStyles } from './styles';
 import { useProfileRecord } from './useProfile';

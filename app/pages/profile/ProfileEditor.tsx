@@ -7,7 +7,7 @@ import { shown } from '../../components/shown';
 import type { ScreenProps } from '../../navigation/routes';
 import type { AppDispatch } from '../../store';
 import { signOut as signOutAction } from '../../store/loginActions';
-import { rem } from '../../utils/metrics';
+import { rem } from '../../components/theme';
 import { ProfileHeader } from './ProfileHeader';
 import { profileStyles } from './styles';
 import { useProfileRecord, type ProfileRecord } from './useProfile';

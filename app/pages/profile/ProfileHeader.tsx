@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shown } from '../../components/shown';
 import { imageUrl } from '../../net/config';
-import { rem, theme } from '../../utils/metrics';
+import { rem, theme } from '../../components/theme';
 import { profileStyles } from './styles';
 import type { ProfileRecord } from './useProfile';
 

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { rem, theme } from '../../utils/metrics';
+import { rem, theme } from '../../components/theme';
 
 /** What the profile pages share: the grey page, and white rows of a list with hairlines between. */
 export const profileStyles = StyleSheet.create({

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dayRowStyles } from '../../components/MonthWeekPager/dayRow';
 import { shown } from '../../components/shown';
 import type { DayCell } from '../../utils/helpers';
-import { rem } from '../../utils/metrics';
+import { rem } from '../../components/theme';
 
 /** One day of `dutyMonth` / `dutyWeek`, as the server sent it. */
 export type DutyEntry = {

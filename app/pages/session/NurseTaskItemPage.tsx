@@ -16,7 +16,7 @@ import { download } from '../../net/http';
 import type { AppDispatch, AppState } from '../../store';
 import { loadNurseTaskItem } from '../../store/nurseTasking';
 import { timeIntervalString } from '../../utils/helpers';
-import { rem } from '../../utils/metrics';
+import { rem } from '../../components/theme';
 import { sessionStyles } from './sessionStyles';
 import { errorMessage } from '../../utils/errorMessage';
 

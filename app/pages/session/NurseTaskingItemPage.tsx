@@ -19,7 +19,7 @@ import {
   finishedRecord,
   recordCount,
 } from '../../store/nurseTaskingActions';
-import { rem, theme } from '../../utils/metrics';
+import { rem, theme } from '../../components/theme';
 import { useNursingClock } from './clock';
 import { NursingClockView } from './NursingClockView';
 import { PhotoActionBar } from './PhotoActionBar';

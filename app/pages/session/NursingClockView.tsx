@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatTimer } from '../../utils/helpers';
-import { rem, theme } from '../../utils/metrics';
+import { rem, theme } from '../../components/theme';
 
 export type NursingClockViewProps = {
   /** Elapsed nursing seconds; a restored value may carry a fraction, which is not shown. */

@@ -12,7 +12,7 @@ import {
 import { LinearGradientView } from '../../components/LinearGradientView';
 import type { PhotoSource } from '../../components/PhotoPreview';
 import { photo, type CaptureRequest, type CaptureResponse } from '../../platform/photo';
-import { rem } from '../../utils/metrics';
+import { rem } from '../../components/theme';
 
 export const PHOTO_PREFIX = 'data:image/jpg;base64,';
 

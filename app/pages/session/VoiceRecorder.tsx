@@ -7,7 +7,7 @@ import { audio, MEMO_SETTINGS, type AudioRecorder } from '../../platform/audio';
 import type { NurseTaskingState } from '../../store/nurseTasking';
 import { isRecording, RECORED_STAUTS, resetRecord } from '../../store/nurseTaskingActions';
 import { formatTimer } from '../../utils/helpers';
-import { rem } from '../../utils/metrics';
+import { rem } from '../../components/theme';
 
 export type VoiceRecorderProps = {
   recordStatus: string | undefined;

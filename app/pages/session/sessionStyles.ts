@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { rem, theme } from '../../utils/metrics';
+import { rem, theme } from '../../components/theme';
 
 /** The page and the white block under the item info, alike on the nursing and record pages. */
 export const sessionStyles = StyleSheet.create({

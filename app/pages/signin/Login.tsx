@@ -1,7 +1,7 @@
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { rem } from '../../utils/metrics';
+import { rem } from '../../components/theme';
 import { LoginButton } from './LoginButton';
 import { PhoneCodeInput } from './PhoneCodeInput';
 

@@ -5,7 +5,7 @@ import { showToast } from '../../components/Toast';
 import { login, loginFailureText } from '../../store/loginActions';
 import { LOGIN_STATUS } from '../../store/loginStatus';
 import type { AppDispatch, AppState } from '../../store';
-import { rem } from '../../utils/metrics';
+import { rem } from '../../components/theme';
 import { GradientButton } from './GradientButton';
 import { redact } from '../../net/redact';
 

@@ -7,7 +7,7 @@ import { GET_CODE_STATUS, type GetCodeStatus } from '../../store/phoneCode';
 import { inputCode, phoneCode } from '../../store/phoneCodeActions';
 import type { AppDispatch, AppState } from '../../store';
 import { errorMessage } from '../../utils/errorMessage';
-import { rem, theme } from '../../utils/metrics';
+import { rem, theme } from '../../components/theme';
 import { GradientButton } from './GradientButton';
 import { maskPhone } from './phoneMask';
 

@@ -1,6 +1,6 @@
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rem, theme } from '../../utils/metrics';
+import { rem, theme } from '../../components/theme';
 import { shown } from '../../components/shown';
 
 /** One nursing item of `userInfo`'s `nurseList`, handed on unchanged to the next page. */

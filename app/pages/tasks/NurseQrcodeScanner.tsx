@@ -6,7 +6,7 @@ import type { NavState, RouteName, ScreenProps } from '../../navigation/routes';
 import { camera } from '../../platform/camera';
 import type { AppDispatch, AppState } from '../../store';
 import * as TaskSlice from '../../store/Task';
-import { rem } from '../../utils/metrics';
+import { rem } from '../../components/theme';
 import { decideScan } from './decideScan';
 import type { NurseItem } from './NurseItemRow';
 

@@ -2,7 +2,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { LinearGradientView } from '../../components/LinearGradientView';
 import type { ScreenProps } from '../../navigation/routes';
-import { rem } from '../../utils/metrics';
+import { rem } from '../../components/theme';
 
 /** Shown for every rejected code; going back uncovers the scanner, which reads again. */
 export function NurseScannerErrorPage({ navigation }: ScreenProps) {

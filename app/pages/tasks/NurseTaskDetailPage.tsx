@@ -8,7 +8,7 @@ import { RecipientCard } from '../../components/RecipientCard';
 import type { ScreenProps } from '../../navigation/routes';
 import type { AppDispatch, AppState } from '../../store';
 import * as TaskSlice from '../../store/Task';
-import { rem, theme } from '../../utils/metrics';
+import { rem, theme } from '../../components/theme';
 import { NOT_NURSED, NurseItemRow, type NurseItem } from './NurseItemRow';
 import { errorMessage } from '../../utils/errorMessage';
 

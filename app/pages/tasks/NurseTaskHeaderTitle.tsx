@@ -3,7 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import type { AppState } from '../../store';
 import { changeTab } from '../../store/nurseTask';
-import { rem } from '../../utils/metrics';
+import { rem } from '../../components/theme';
 
 /** Title control of the task list tab; one tab for now, kept as a tab so more can join it. */
 export function NurseTaskHeaderTitle() {

@@ -20,7 +20,7 @@ import type { AppDispatch, AppState } from '../../store';
 import { logout } from '../../store/loginActions';
 import * as TaskSlice from '../../store/Task';
 import { APP_START_DATE } from '../../utils/appStart';
-import { rem, theme } from '../../utils/metrics';
+import { rem, theme } from '../../components/theme';
 import { NurseTaskRow, type TaskRecord } from './NurseTaskRow';
 import { shown } from '../../components/shown';
 import { errorMessage } from '../../utils/errorMessage';

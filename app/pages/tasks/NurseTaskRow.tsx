@@ -4,7 +4,7 @@ import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react
 import { PlaceLine } from '../../components/PlaceLine';
 import { shown } from '../../components/shown';
 import { imageUrl } from '../../net/config';
-import { rem, theme } from '../../utils/metrics';
+import { rem, theme } from '../../components/theme';
 
 /** One care recipient of `userList`, as the server sends it. */
 export type TaskRecord = {
