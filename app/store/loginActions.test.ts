@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { CARE_RECIPIENTS, GOOD_CODE, setUpFakeAuthServer } from '../pages/signin/fakeAuthServer';
+import { CARE_RECIPIENTS, GOOD_CODE, setUpFakeAuthServer } from '../net/testing/fakeAuthServer';
 import { fakeAnalytics } from '../platform/analytics/fake';
 import { fakeSecureStorage } from '../platform/secureStorage/fake';
 import { createAppStore, type AppStore } from './index';

@@ -1,7 +1,7 @@
 import type { AnyAction } from 'redux';
 
 import * as api from '../net/api';
-import { redact } from '../net/http';
+import { download, redact } from '../net/http';
 import { tokenOf, type LoginInfoState } from './loginInfo';
 import type { Thunk } from './thunk';
 
@@ -73,3 +73,8 @@ export const uploadNurseTasking =
     console.log('upload data', redact(reply));
     return reply;
   };
+
+export type { NurseRecord } from '../net/api';
+
+/** Fetches a completed record's voice memo into the cache; resolves with the local file. */
+export const downloadVoice = (path: string) => () => download(path);

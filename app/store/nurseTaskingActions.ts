@@ -89,5 +89,3 @@ export const taskBeginTime =
       },
     );
   };
-
-export type NurseTaskingReads = { nurseTasking: NurseTaskingState };

@@ -6,8 +6,8 @@ import {
 } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import { setUpFakeAuthServer, startFakeServer } from '../pages/signin/fakeAuthServer';
-import { pointClientAt } from '../pages/signin/testClient';
+import { setUpFakeAuthServer, startFakeServer } from '../net/testing/fakeAuthServer';
+import { pointClientAt } from '../net/testing/testClient';
 import { COUNT_DOWN, GET_CODE_STATUS } from './phoneCode';
 import { inputCode, phoneCode, resetCountDownForTests } from './phoneCodeActions';
 import { rootReducer } from './rootReducer';

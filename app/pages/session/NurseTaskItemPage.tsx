@@ -12,9 +12,8 @@ import { shown } from '../../components/shown';
 import { showToast } from '../../components/Toast';
 import type { ScreenProps } from '../../navigation/routes';
 import { recordImageUrl } from '../../net/config';
-import { download } from '../../net/http';
 import type { AppDispatch, AppState } from '../../store';
-import { loadNurseTaskItem } from '../../store/nurseTasking';
+import { downloadVoice, loadNurseTaskItem } from '../../store/nurseTasking';
 import { timeIntervalString } from '../../utils/helpers';
 import { rem } from '../../components/theme';
 import { sessionStyles } from './sessionStyles';
@@ -99,14 +98,14 @@ export function NurseTaskItemPage({ route }: ScreenProps<NurseTaskItemParams>) {
 
   const voicePath = record?.voicePath;
   const _play = useCallback(() => {
-    download(voicePath ?? '').then(
+    dispatch(downloadVoice(voicePath ?? '')).then(
       (result) => {
         console.log('The file saved to ', result.uri);
         toggle(result.uri);
       },
       (error: unknown) => console.log('download error ', errorMessage(error)),
     );
-  }, [toggle, voicePath]);
+  }, [dispatch, toggle, voicePath]);
 
   if (loading) return <Loading />;
   // A failed load, or a reply without a record: nothing below the header.

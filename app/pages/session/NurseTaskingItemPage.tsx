@@ -8,7 +8,7 @@ import { PhotoPreview, type PhotoSource } from '../../components/PhotoPreview';
 import { RecipientCard } from '../../components/RecipientCard';
 import { showToast } from '../../components/Toast';
 import type { ScreenProps } from '../../navigation/routes';
-import type { NurseRecord } from '../../net/api';
+import type { NurseRecord } from '../../store/nurseTasking';
 import { keyboard } from '../../platform/keyboard';
 import type { AppDispatch, AppState } from '../../store';
 import * as TaskSlice from '../../store/Task';

@@ -10,7 +10,7 @@ import { createAppStore, type AppStore } from '../../store';
 import { LOGIN_STATUS } from '../../store/loginStatus';
 import { GET_CODE_STATUS } from '../../store/phoneCode';
 import { resetCountDownForTests } from '../../store/phoneCodeActions';
-import { GOOD_CODE, setUpFakeAuthServer, type Reply } from './fakeAuthServer';
+import { GOOD_CODE, setUpFakeAuthServer, type Reply } from '../../net/testing/fakeAuthServer';
 import { Login } from './Login';
 
 const server = setUpFakeAuthServer();

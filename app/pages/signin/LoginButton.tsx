@@ -7,7 +7,7 @@ import { LOGIN_STATUS } from '../../store/loginStatus';
 import type { AppDispatch, AppState } from '../../store';
 import { rem } from '../../components/theme';
 import { GradientButton } from './GradientButton';
-import { redact } from '../../net/redact';
+import { redact } from '../../utils/redact';
 
 /**
  * Signs in with the number the last code went to (not the text now in the phone

@@ -8,7 +8,7 @@ import { fakeSecureStorage } from '../../platform/secureStorage/fake';
 import { PushBridgeService } from '../../services/PushBridge';
 import { LOGIN_INFO_KEY } from '../../store/persist';
 import { resetCountDownForTests } from '../../store/phoneCodeActions';
-import { CARE_RECIPIENTS, GOOD_CODE, setUpFakeAuthServer } from './fakeAuthServer';
+import { CARE_RECIPIENTS, GOOD_CODE, setUpFakeAuthServer } from '../../net/testing/fakeAuthServer';
 
 const server = setUpFakeAuthServer();
 afterEach(() => resetCountDownForTests());

@@ -15,7 +15,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { Loading } from '../../components/Loading';
 import { showToast } from '../../components/Toast';
 import type { ScreenNavigation, ScreenProps } from '../../navigation/routes';
-import { isTokenRejected } from '../../net/http';
+import { isTokenRejected } from '../../net/failures';
 import type { AppDispatch, AppState } from '../../store';
 import { logout } from '../../store/loginActions';
 import * as TaskSlice from '../../store/Task';

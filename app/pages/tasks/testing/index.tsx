@@ -4,13 +4,13 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
-import { ToastHost } from '../../components/Toast';
-import type { NavState, Route, RouteName, ScreenProps } from '../../navigation/routes';
-import { navigate } from '../../navigation/routes';
-import { makeScreenNavigation } from '../../navigation/screenNavigation';
-import { refused, serveApi, type Reply } from '../../net/testing/server';
-import { createAppStore, type AppStore } from '../../store';
-import { setLoginInfo } from '../../store/loginActions';
+import { ToastHost } from '../../../components/Toast';
+import type { NavState, Route, RouteName, ScreenProps } from '../../../navigation/routes';
+import { navigate } from '../../../navigation/routes';
+import { makeScreenNavigation } from '../../../navigation/screenNavigation';
+import { refused, serveApi, type Reply } from '../../../net/testing/server';
+import { createAppStore, type AppStore } from '../../../store';
+import { setLoginInfo } from '../../../store/loginActions';
 
 export function signedInStore(token = 'tk-1'): AppStore {
   const store = createAppStore();
@@ -60,7 +60,7 @@ export function drawScreen<P extends Record<string, any>>(
   );
 }
 
-export { ok, refused, type Reply } from '../../net/testing/server';
+export { ok, refused, type Reply } from '../../../net/testing/server';
 
 /**
  * One local server for the test file (see `serveApi`). It answers each request with the next of
