@@ -1,10 +1,4 @@
-import {
-  BEGIN_TIME,
-  RECORD_TIMER,
-  TASK_BEGIN_TIME,
-  TYPE_RECORDING,
-  type NurseTaskingState,
-} from './nurseTasking';
+import { BEGIN_TIME, RECORD_TIMER, TASK_BEGIN_TIME, TYPE_RECORDING } from './nurseTasking';
 import { taskBeginTimeStore, type TaskBeginTimeStore } from './taskBeginTimeStore';
 import type { Thunk } from './thunk';
 
