@@ -50,6 +50,7 @@ export default function App(props: AppProps) {
   useEffect(() => {
     store.persist(() => setIsLoading(false));
   }, [store]);
+  useEffect(() => () => store.close(), [store]);
 
   // Nothing is drawn until the restore action has been applied: the first frame already
   // shows the screen the restored state designates (the login screen when signed out).

@@ -9,7 +9,6 @@ import { fakeSecureStorage } from '../../platform/secureStorage/fake';
 import { createAppStore, type AppStore } from '../../store';
 import { LOGIN_STATUS } from '../../store/loginStatus';
 import { GET_CODE_STATUS } from '../../store/phoneCode';
-import { resetCountDownForTests } from '../../store/phoneCodeActions';
 import { GOOD_CODE, setUpFakeAuthServer, type Reply } from '../../net/testing/fakeAuthServer';
 import { Login } from './Login';
 
@@ -18,11 +17,10 @@ let store: AppStore;
 
 beforeEach(() => {
   (TextInput.prototype.focus as jest.Mock).mockClear();
-  resetCountDownForTests();
   store = createAppStore({ secureStorage: fakeSecureStorage(), analytics: fakeAnalytics() });
 });
 afterEach(() => {
-  resetCountDownForTests();
+  store.close();
   jest.useRealTimers();
 });
 
