@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { audio, type AudioPlayer } from '../platform/audio';
 import { rem } from './theme';
+import { log } from '../platform/log';
 
 export type AudioBarProps = {
   /** Seconds to show: a number, or a text as the server sends it. */
@@ -83,7 +84,7 @@ export function useAudioToggle(
       const mine = generation.current;
       delay.current = setTimeout(() => {
         delay.current = undefined;
-        console.log(uri);
+        log.debug(uri);
         audio.loadPlayer(uri).then(
           (player) => {
             if (mine !== generation.current) {
@@ -92,11 +93,8 @@ export function useAudioToggle(
             }
             current.current = player;
             player.play((succeeded) => {
-              console.log(
-                succeeded
-                  ? 'successfully finished playing'
-                  : 'playback failed due to audio decoding errors',
-              );
+              if (succeeded) log.info('successfully finished playing');
+              else log.warn('playback failed due to audio decoding errors');
               if (current.current === player) {
                 current.current = undefined;
                 player.release();
@@ -106,7 +104,7 @@ export function useAudioToggle(
           (error) => {
             if (mine !== generation.current) return;
             current.current = 'failed';
-            console.log('failed to load the sound', error);
+            log.warn('failed to load the sound', error);
             onLoadFailed.current?.(error);
           },
         );

@@ -13,6 +13,7 @@ import {
 } from './failures';
 import { isRecord, type Guard } from './shape';
 import { standardReason } from './statusText';
+import { log } from '../platform/log';
 
 /** The reply every server call gives; `T` is the call's `data`. */
 export type Envelope<T = unknown> = { success?: unknown; msg?: string; data: T };
@@ -84,7 +85,7 @@ function operationOf(path: string, body: RequestOptions['body']): string {
 
 /** The technical side of a failure, for the log only; the caller sees the plain message. */
 function logFailure(operation: string, error: HttpError, technical: unknown) {
-  console.log('request failed', {
+  log.warn('request failed', {
     operation,
     kind: error.kind,
     status: error.status,
@@ -178,7 +179,7 @@ const msgOf = (envelope: Envelope): string => {
 /** A short line per reply; the whole reply (token hidden) only with the debug setting. */
 function logReply(operation: string, status: number, text: string, reply: unknown) {
   const envelope = isEnvelope(reply) ? reply : undefined;
-  console.log('response', {
+  log.info('response', {
     operation,
     status,
     size: text.length,
@@ -186,7 +187,7 @@ function logReply(operation: string, status: number, text: string, reply: unknow
     msg: envelope ? msgOf(envelope) : undefined,
   });
   if (logSettings.fullReplies) {
-    console.log('response body', reply === JSON_FAILED ? redact(text) : redact(reply));
+    log.info('response body', reply === JSON_FAILED ? redact(text) : redact(reply));
   }
 }
 
@@ -309,7 +310,7 @@ export async function upload(
       form.append(name, String(value));
     }
   }
-  console.log(
+  log.info(
     'arr',
     redact(
       parts.map((part) => (isSecretName(part.name) ? { name: part.name, data: HIDDEN } : part)),
@@ -360,7 +361,7 @@ export async function download(
   const relative = path.replace(/^[/\\]+/, '');
   if (!relative) throw new Error('下载地址为空');
   const url = `${baseUrl(api)}/${relative}`;
-  console.log('download', redact(url));
+  log.info('download', redact(url));
   const transfer = (options.files ?? platformFiles).downloadToCache(url, cacheFileName(relative));
   const ms = timeouts.downloadMs;
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,4 +1,5 @@
 import { push, type PushModule, type PushSubscription } from '../platform/push';
+import { log } from '../platform/log';
 
 /** A push message as callbacks receive it: reshaped on Android, the native event on iOS. */
 export type PushMessage = {
@@ -21,7 +22,7 @@ export function reshapeAndroidMessage(event: any): PushMessage {
     try {
       message.customContentString = JSON.parse(text);
     } catch (error) {
-      console.log('push customContentString is not JSON', text, error);
+      log.warn('push customContentString is not JSON', text, error);
       message.customContentString = text;
     }
   } else if (text !== undefined && text !== null && text !== '') {
@@ -65,7 +66,7 @@ export class PushBridgeService {
     try {
       return await this.module.getChannelId();
     } catch (error) {
-      console.log('getChannelId failed', error);
+      log.warn('getChannelId failed', error);
       return null;
     }
   }
@@ -88,7 +89,7 @@ const asText = (value: unknown) => {
 
 /** Start-up's listeners: they only log, for the app's whole life. */
 export function startPushListeners(bridge: PushBridgeService = PushBridge) {
-  bridge.monitorReceiveMessage((message) => console.log('前台消息=' + asText(message)));
-  bridge.monitorBackstageOpenMessage((message) => console.log('点击通知栏消息=' + asText(message)));
-  bridge.getChannelId().then((channelId) => console.log('ChannelId=' + channelId));
+  bridge.monitorReceiveMessage((message) => log.info('前台消息=' + asText(message)));
+  bridge.monitorBackstageOpenMessage((message) => log.info('点击通知栏消息=' + asText(message)));
+  bridge.getChannelId().then((channelId) => log.info('ChannelId=' + channelId));
 }

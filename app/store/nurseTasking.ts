@@ -4,6 +4,7 @@ import * as api from '../net/api';
 import { download, redact } from '../net/http';
 import { tokenOf, type LoginInfoState } from './loginInfo';
 import type { Thunk } from './thunk';
+import { log } from '../platform/log';
 
 export const TYPE_RECORDING = 'TYPE_RECORDING';
 export const RECORD_TIMER = 'RECORD_TIMER';
@@ -70,7 +71,7 @@ export const uploadNurseTasking =
   (record: api.NurseRecord): Thunk<Promise<api.Envelope>, Reads> =>
   async (_dispatch, getState) => {
     const reply = await api.nurseDone(tokenOf(getState()), record);
-    console.log('upload data', redact(reply));
+    log.info('upload data', redact(reply));
     return reply;
   };
 

@@ -18,6 +18,7 @@ import { timeIntervalString } from '../../utils/helpers';
 import { rem } from '../../components/theme';
 import { sessionStyles } from './sessionStyles';
 import { errorMessage } from '../../utils/errorMessage';
+import { log } from '../../platform/log';
 
 export const SUPPLEMENTARY = '补录';
 
@@ -100,10 +101,10 @@ export function NurseTaskItemPage({ route }: ScreenProps<NurseTaskItemParams>) {
   const _play = useCallback(() => {
     dispatch(downloadVoice(voicePath ?? '')).then(
       (result) => {
-        console.log('The file saved to ', result.uri);
+        log.info('The file saved to ', result.uri);
         toggle(result.uri);
       },
-      (error: unknown) => console.log('download error ', errorMessage(error)),
+      (error: unknown) => log.warn('download error ', errorMessage(error)),
     );
   }, [dispatch, toggle, voicePath]);
 

@@ -27,6 +27,7 @@ import { readMemoData } from './voiceMemo';
 import { sessionStyles } from './sessionStyles';
 import { RecordingOverlay, VoiceRecorder } from './VoiceRecorder';
 import { errorMessage } from '../../utils/errorMessage';
+import { log } from '../../platform/log';
 
 export type NursingItem = {
   itemId: string | number;
@@ -98,7 +99,7 @@ export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTas
       (data) => {
         memo.current = data;
       },
-      (error: unknown) => console.log('reading the voice memo failed', errorMessage(error)),
+      (error: unknown) => log.warn('reading the voice memo failed', errorMessage(error)),
     );
   }, []);
 
@@ -128,7 +129,7 @@ export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTas
           setSubmitSuccess(true);
           setIsVisible(false);
           // Both pages beneath redraw from these; their failures are not this page's to report.
-          const quiet = (error: unknown) => console.log('reload failed', errorMessage(error));
+          const quiet = (error: unknown) => log.warn('reload failed', errorMessage(error));
           Promise.resolve(
             dispatch(TaskSlice.actions[TaskSlice.types.INFO]({ inOutId: nurseItem.inOutId })),
           ).catch(quiet);

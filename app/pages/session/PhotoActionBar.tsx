@@ -13,6 +13,7 @@ import { LinearGradientView } from '../../components/LinearGradientView';
 import type { PhotoSource } from '../../components/PhotoPreview';
 import { photo, type CaptureRequest, type CaptureResponse } from '../../platform/photo';
 import { rem } from '../../components/theme';
+import { log } from '../../platform/log';
 
 export const PHOTO_PREFIX = 'data:image/jpg;base64,';
 
@@ -38,13 +39,13 @@ function loggable(response: CaptureResponse) {
 /** Capture: one picture from the camera handed to `take`; anything else is only logged. */
 export async function selectPhotoTapped(take: (source: PhotoSource) => void): Promise<void> {
   const response = await photo.capture(CAPTURE_REQUEST);
-  console.log('Response = ', loggable(response));
+  log.info('Response = ', loggable(response));
   if ('didCancel' in response) {
-    console.log('User cancelled photo picker');
+    log.info('User cancelled photo picker');
   } else if ('error' in response) {
-    console.log('ImagePicker Error: ', response.error);
+    log.warn('ImagePicker Error: ', response.error);
   } else if ('customButton' in response) {
-    console.log('User tapped custom button: ', response.customButton);
+    log.info('User tapped custom button: ', response.customButton);
   } else {
     take({ uri: `${PHOTO_PREFIX}${response.data}` });
   }

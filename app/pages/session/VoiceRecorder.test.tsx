@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useDispatch, useSelector, Provider } from 'react-redux';
 
 import { fakeAudio } from '../../platform/audio/fake';
+import { captureLog } from '../../platform/log/fake';
 import { createAppStore, type AppState, type AppStore } from '../../store';
 import {
   againRecord,
@@ -38,9 +39,7 @@ function Recorder({ onfinishedRecord }: { onfinishedRecord: (path: string) => vo
 
 let store: AppStore;
 let finished: jest.Mock;
-let log: jest.SpyInstance;
-let warn: jest.SpyInstance;
-let error: jest.SpyInstance;
+const log = captureLog();
 
 async function draw() {
   store = createAppStore();
@@ -70,14 +69,6 @@ async function recordFor(testID: string, ...seconds: number[]) {
 
 beforeEach(() => {
   fakeAudio.reset();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  error = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  log.mockRestore();
-  warn.mockRestore();
-  error.mockRestore();
 });
 
 describe('VoiceRecorder', () => {
@@ -103,6 +94,7 @@ describe('VoiceRecorder', () => {
     expect(screen.queryByTestId('recording-overlay')).toBeNull();
     expect(finished).toHaveBeenCalledWith(fakeAudio.memoPath);
     expect(log).toHaveBeenCalledWith(
+      'info',
       `Finished recording of duration 3 seconds at path: ${fakeAudio.memoPath}`,
     );
     await expect(readMemoData(finished.mock.calls[0][0])).resolves.toBe(
@@ -150,8 +142,8 @@ describe('VoiceRecorder', () => {
     press('voice-record-start', 'pressIn');
     press('voice-record-start', 'pressOut');
     await act(async () => {});
-    expect(warn).toHaveBeenCalledWith("Can't record, no permission granted!");
-    expect(warn).toHaveBeenCalledWith("Can't stop, not recording!");
+    expect(log).toHaveBeenCalledWith('warn', "Can't record, no permission granted!");
+    expect(log).toHaveBeenCalledWith('warn', "Can't stop, not recording!");
     expect(status()).toBeUndefined();
     expect(screen.queryByTestId('recording-overlay')).toBeNull();
     expect(screen.getByText('开始录音')).toBeTruthy();
@@ -162,7 +154,7 @@ describe('VoiceRecorder', () => {
     await draw();
     press('voice-record-start', 'pressIn');
     press('voice-record-start', 'pressIn');
-    expect(warn).toHaveBeenCalledWith('Already recording!');
+    expect(log).toHaveBeenCalledWith('warn', 'Already recording!');
     press('voice-record-start', 'pressOut');
     await waitFor(() => expect(status()).toBe(RECORED_STAUTS.RECORED_STAUTS_FINISHED));
     expect(finished).toHaveBeenCalledTimes(1);
@@ -174,7 +166,7 @@ describe('VoiceRecorder', () => {
     press('voice-record-start', 'pressIn');
     press('voice-record-start', 'pressOut');
     await waitFor(() => expect(status()).toBe(RECORED_STAUTS.RECORED_STAUTS_IDEL));
-    expect(error).toHaveBeenCalledWith('start recording failed', expect.any(Error));
+    expect(log).toHaveBeenCalledWith('error', 'start recording failed', expect.any(Error));
     expect(screen.queryByTestId('recording-overlay')).toBeNull();
     fakeAudio.failStart(false);
     await recordFor('voice-record-start', 2);
@@ -190,7 +182,7 @@ describe('VoiceRecorder', () => {
     progress(1.2);
     press('voice-record-again', 'pressOut');
     await waitFor(() =>
-      expect(error).toHaveBeenCalledWith('stop recording failed', expect.any(Error)),
+      expect(log).toHaveBeenCalledWith('error', 'stop recording failed', expect.any(Error)),
     );
     expect(status()).toBe(RECORED_STAUTS.RECORED_STAUTS_FINISHED);
     expect(screen.getByText('4"')).toBeTruthy();
@@ -223,7 +215,7 @@ describe('VoiceRecorder', () => {
       expect(fakeAudio.played).toHaveLength(2);
       // the touch up that follows finds no recording
       press('voice-record-again', 'pressOut');
-      expect(warn).toHaveBeenCalledWith("Can't stop, not recording!");
+      expect(log).toHaveBeenCalledWith('warn', "Can't stop, not recording!");
     } finally {
       jest.useRealTimers();
     }

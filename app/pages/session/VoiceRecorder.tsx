@@ -8,6 +8,7 @@ import type { NurseTaskingState } from '../../store/nurseTasking';
 import { isRecording, RECORED_STAUTS, resetRecord } from '../../store/nurseTaskingActions';
 import { formatTimer } from '../../utils/helpers';
 import { rem } from '../../components/theme';
+import { log } from '../../platform/log';
 
 export type VoiceRecorderProps = {
   recordStatus: string | undefined;
@@ -70,13 +71,13 @@ export function VoiceRecorder(props: VoiceRecorderProps) {
         hasPermission.current = granted === true;
         if (granted === true) {
           preparing.current = created.prepare(MEMO_SETTINGS).catch((error) => {
-            console.error('prepare failed', error);
+            log.error('prepare failed', error);
             // Prepared again at the next touch.
             stoppedRecording.current = true;
           });
         }
       },
-      (error) => console.warn('Permission request failed', error),
+      (error) => log.warn('Permission request failed', error),
     );
     return () => {
       open = false;
@@ -101,19 +102,19 @@ export function VoiceRecorder(props: VoiceRecorderProps) {
   const finish = (path: string) => {
     setStatus(RECORED_STAUTS.RECORED_STAUTS_FINISHED, latest.current.finishedRecord);
     latest.current.onfinishedRecord(path);
-    console.log(
+    log.info(
       'Finished recording of duration ' + latest.current.recordTimer + ' seconds at path: ' + path,
     );
   };
 
   const record = (again: boolean) => {
     if (isRecording(status.current)) {
-      console.warn('Already recording!');
+      log.warn('Already recording!');
       return;
     }
     const active = recorder.current;
     if (hasPermission.current !== true || !active) {
-      console.warn("Can't record, no permission granted!");
+      log.warn("Can't record, no permission granted!");
       return;
     }
     const prepared = stoppedRecording.current ? active.prepare(MEMO_SETTINGS) : preparing.current;
@@ -125,11 +126,11 @@ export function VoiceRecorder(props: VoiceRecorderProps) {
       .then(() => active.start())
       .then(
         () => {
-          console.log('filePath', audioPath.current);
+          log.info('filePath', audioPath.current);
           return true;
         },
         (error) => {
-          console.error('start recording failed', error);
+          log.error('start recording failed', error);
           recover();
           return false;
         },
@@ -139,7 +140,7 @@ export function VoiceRecorder(props: VoiceRecorderProps) {
   const stop = (): Promise<string | undefined> => {
     if (stopping.current) return stopping.current;
     if (!isRecording(status.current)) {
-      console.warn("Can't stop, not recording!");
+      log.warn("Can't stop, not recording!");
       return Promise.resolve(undefined);
     }
     stoppedRecording.current = true;
@@ -154,7 +155,7 @@ export function VoiceRecorder(props: VoiceRecorderProps) {
           finish(path);
           return path;
         } catch (error) {
-          console.error('stop recording failed', error);
+          log.error('stop recording failed', error);
           recover();
           return undefined;
         }

@@ -8,6 +8,7 @@ import type { AppDispatch, AppState } from '../../store';
 import { rem } from '../../components/theme';
 import { GradientButton } from './GradientButton';
 import { redact } from '../../utils/redact';
+import { log } from '../../platform/log';
 
 /**
  * Signs in with the number the last code went to (not the text now in the phone
@@ -24,7 +25,7 @@ export function LoginButton() {
     if (!phone || !code) return;
     dispatch(login({ phone, code })).then(
       // The reply carries the new session token: never into the log.
-      (reply) => console.log('response', redact(reply)),
+      (reply) => log.info('response', redact(reply)),
       (error: unknown) => showToast(loginFailureText(error)),
     );
   };
