@@ -14,8 +14,15 @@ const deviceModules = [
   '@react-native-async-storage/async-storage',
 ];
 
-// Code that only tests run: test files, helpers under a `testing` folder, the platform fakes.
-const testOnly = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'app/platform/*/fake.{ts,tsx}'];
+// Code that only tests run: test files, helpers under a `testing` folder (the server's under
+// server/test), the platform fakes.
+const testOnly = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/testing/**',
+  'server/test/**',
+  'app/platform/*/fake.{ts,tsx}',
+];
 
 // Who may import whom. A zone's `target` may not import `from` (resolved paths), except `except`
 // (relative to `from`). The navigation folder holds two layers: its state (routes, reducer,
@@ -148,5 +155,11 @@ module.exports = defineConfig([
     files: ['app/**/*.{ts,tsx}', 'server/**/*.{ts,tsx}', 'console/**/*.{ts,tsx}'],
     ignores: testOnly,
     rules: { 'import/no-restricted-paths': ['error', { zones: [...layers, noTestCode] }] },
+  },
+  {
+    // Replies are checked where they arrive and typed from there on.
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.{ts,tsx}', 'console/**/*.{ts,tsx}', '*.{ts,tsx}'],
+    ignores: [...testOnly, 'app/navigation/**', 'app/store/Duty.ts', 'app/store/Job.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
 ]);

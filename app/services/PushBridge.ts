@@ -15,9 +15,13 @@ export type PushCallback = (message: PushMessage) => void;
  * Android sends the custom content as JSON text. A message whose text is absent or not
  * JSON still reaches the callback: absent stays undefined, unreadable text stays as sent.
  */
-export function reshapeAndroidMessage(event: any): PushMessage {
-  const message: PushMessage = { title: event?.title, description: event?.description };
-  const text = event?.customContentString;
+const isMessage = (event: unknown): event is PushMessage =>
+  typeof event === 'object' && event !== null;
+
+export function reshapeAndroidMessage(event: unknown): PushMessage {
+  const fields: PushMessage = isMessage(event) ? event : {};
+  const message: PushMessage = { title: fields.title, description: fields.description };
+  const text = fields.customContentString;
   if (typeof text === 'string' && text !== '') {
     try {
       message.customContentString = JSON.parse(text);
@@ -40,7 +44,12 @@ export class PushBridgeService {
 
   private subscribe(eventName: string, callback: PushCallback): PushSubscription {
     return this.module.addListener(eventName, (event) => {
-      callback(this.module.eventShape === 'android' ? reshapeAndroidMessage(event) : event);
+      // iOS hands its native event on unchanged.
+      callback(
+        this.module.eventShape === 'android'
+          ? reshapeAndroidMessage(event)
+          : (event as PushMessage),
+      );
     });
   }
 

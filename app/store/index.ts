@@ -39,7 +39,7 @@ export function createAppStore(deps: Partial<StoreDeps> = {}): AppStore {
   const { secureStorage = platformSecureStorage, analytics = platformAnalytics } = deps;
   const services: StoreServices = { countdown: createSmsCountdown() };
   const store = createStore(
-    withRestore<AppState>(rootReducer as any),
+    withRestore<AppState>(rootReducer),
     applyMiddleware(withExtraArgument(services), sessionGuard, createScreenTracking(analytics)),
   ) as unknown as AppStore;
   let persisting: Promise<void> | undefined;
