@@ -162,4 +162,22 @@ module.exports = defineConfig([
     ignores: [...testOnly, 'app/navigation/**', 'app/store/Duty.ts', 'app/store/Job.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  {
+    // Screens and widgets paint with the theme's colours by role.
+    files: [
+      'app/pages/**/*.{ts,tsx}',
+      'app/components/**/*.{ts,tsx}',
+      'app/navigation/**/*.{ts,tsx}',
+    ],
+    ignores: testOnly,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*\\))$/]',
+          message: 'Use a colour of the theme (colors in app/utils/metrics).',
+        },
+      ],
+    },
+  },
 ]);

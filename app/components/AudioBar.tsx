@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { audio, type AudioPlayer } from '../platform/audio';
-import { rem } from './theme';
+import { colors, rem } from './theme';
 import { log } from '../platform/log';
 
 export type AudioBarProps = {
@@ -121,5 +121,5 @@ const styles = StyleSheet.create({
   sound: { width: 120 * rem, height: 32 * rem, justifyContent: 'center' },
   process: { position: 'absolute', width: 120 * rem, height: 32 * rem },
   speaker: { width: 16 * rem, height: 16 * rem, marginLeft: 12 * rem },
-  seconds: { marginLeft: 8 * rem, fontSize: 14 * rem, color: '#666' },
+  seconds: { marginLeft: 8 * rem, fontSize: 14 * rem, color: colors.secondaryText },
 });

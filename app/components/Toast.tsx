@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rem } from './theme';
+import { colors, rem } from './theme';
 
 /** How long a toast stays on screen. */
 export const TOAST_DURATION_MS = 2000;
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16 * rem,
     paddingVertical: 10 * rem,
     borderRadius: 6 * rem,
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: colors.toast,
   },
-  text: { color: '#fff', fontSize: 14 * rem, textAlign: 'center' },
+  text: { color: colors.inverse, fontSize: 14 * rem, textAlign: 'center' },
 });

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rem } from '../components/theme';
+import { colors, rem } from '../components/theme';
 
-export const HEADER_BACKGROUND = '#6987F7';
+export const HEADER_BACKGROUND = colors.header;
 
 type Props = {
   title?: string;
@@ -61,14 +61,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: '#FFF', fontSize: 17 * rem, fontWeight: '500' },
+  title: { color: colors.inverse, fontSize: 17 * rem, fontWeight: '500' },
   back: { width: SIDE, height: '100%', justifyContent: 'center', paddingLeft: 18 * rem },
   arrow: {
     width: 12 * rem,
     height: 12 * rem,
     borderLeftWidth: 2,
     borderBottomWidth: 2,
-    borderColor: '#FFF',
+    borderColor: colors.inverse,
     transform: [{ rotate: '45deg' }],
   },
 });

@@ -43,7 +43,7 @@ export function TabBar({ routes, selectedKey, onSelect }: Props) {
             style={styles.tab}
           >
             <Image source={selected ? tab.focus : tab.normal} style={styles.icon} />
-            <Text style={[styles.label, { color: selected ? colors.theme : '#888' }]}>
+            <Text style={[styles.label, { color: selected ? colors.theme : colors.labelText }]}>
               {tab.label}
             </Text>
           </Pressable>
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
   bar: {
     height: 49 * rem,
     flexDirection: 'row',
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
     // A light shadow above, instead of a border line.
     boxShadow: '0px -2px 4px rgba(41,205,251,0.10)',
   },

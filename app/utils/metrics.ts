@@ -8,11 +8,44 @@ const DESIGN_HEIGHT = 677;
 // The part of an Android window under the status bar.
 const ANDROID_STATUS_BAR = 22;
 
+const HAIRLINE = '#ECECEC';
+const PAGE = 'rgb(243,245,244)';
+const WHITE = '#FFF';
+
 export const colors = {
+  /** The accent: status bar, active tab, today's rows, accented texts, icons and buttons. */
   theme: '#6884FF',
-  borderColor: '#ECECEC',
+  borderColor: HAIRLINE,
   buttonDisable: '#CECECE',
-  backgroundColor: 'rgb(243,245,244)',
+  backgroundColor: PAGE,
+
+  // The same palette by role, for the screens and widgets.
+  text: '#333',
+  secondaryText: '#666',
+  mutedText: '#999',
+  /** Tab labels and the place line. */
+  labelText: '#888',
+  unselectedText: '#CCC',
+  placeholderText: '#BBB',
+  /** Text and marks over the header, the accent, the camera picture or a shade. */
+  inverse: WHITE,
+  overlayText: '#eee',
+  hairline: HAIRLINE,
+  surface: WHITE,
+  page: PAGE,
+  header: '#6987F7',
+  done: '#02D04E',
+  doneBadge: '#B7B7B7',
+  warning: '#FFBF06',
+  danger: '#DD1E1E',
+  /** A photo's square until its picture has loaded. */
+  photoPlaceholder: '#ebebeb',
+  /** Behind a full-screen picture or the camera. */
+  media: '#000',
+  shade: 'rgba(0,0,0,0.60)',
+  toast: 'rgba(0,0,0,0.8)',
+  gradientStart: '#747AFF',
+  gradientEnd: '#0FC9FF',
 } as const;
 
 /** Callers copy it and override single settings. */

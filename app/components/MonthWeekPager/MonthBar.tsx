@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rem, theme } from '../theme';
+import { colors, rem, theme } from '../theme';
 
 type Props = {
   /** The 1st of the displayed month. */
@@ -51,12 +51,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     height: 44 * rem,
     paddingHorizontal: 15 * rem,
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
     borderBottomWidth: theme.borderWidth,
     borderBottomColor: theme.colors.borderColor,
   },
   end: { flexDirection: 'row', alignItems: 'center' },
   arrow: { width: 14 * rem, height: 14 * rem, resizeMode: 'contain' },
-  endText: { fontSize: 14 * rem, color: '#333', marginHorizontal: 4 * rem },
-  title: { fontSize: 16 * rem, color: '#333', fontWeight: 'bold' },
+  endText: { fontSize: 14 * rem, color: colors.text, marginHorizontal: 4 * rem },
+  title: { fontSize: 16 * rem, color: colors.text, fontWeight: 'bold' },
 });

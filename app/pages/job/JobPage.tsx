@@ -12,7 +12,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import type { AppDispatch, AppState } from '../../store';
 import * as JobSlice from '../../store/Job';
 import { formatDate, type DayCell } from '../../utils/helpers';
-import { rem, theme } from '../../components/theme';
+import { colors, rem, theme } from '../../components/theme';
 import { JobDayRow, JobWeekHeader, type JobDay } from './JobDayRow';
 
 const TODAY_KEY = formatDate(APP_START_DATE);
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     paddingVertical: 12 * rem,
     marginBottom: 8 * rem,
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
   },
   total: { flex: 1, alignItems: 'center' },
   totalNumber: {
@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     color: theme.colors.theme,
     fontWeight: 'bold',
   },
-  totalLabel: { fontSize: 12 * rem, color: '#999', marginTop: 4 * rem },
+  totalLabel: { fontSize: 12 * rem, color: colors.mutedText, marginTop: 4 * rem },
   week: { flex: 1 },
   footer: { height: 56 * rem, justifyContent: 'center', alignItems: 'center' },
   line: {
@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: theme.borderWidth,
     borderColor: theme.colors.theme,
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
   },
   nextWeekText: { fontSize: 13 * rem, color: theme.colors.theme },
 });

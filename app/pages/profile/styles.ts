@@ -1,17 +1,17 @@
 import { StyleSheet } from 'react-native';
 
-import { rem, theme } from '../../components/theme';
+import { colors, rem, theme } from '../../components/theme';
 
 /** What the profile pages share: the grey page, and white rows of a list with hairlines between. */
 export const profileStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.backgroundColor },
-  list: { marginTop: 10 * rem, backgroundColor: '#FFF' },
+  list: { marginTop: 10 * rem, backgroundColor: colors.surface },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 50 * rem,
     paddingHorizontal: 15 * rem,
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
   },
   divider: { borderTopWidth: theme.borderWidth, borderTopColor: theme.colors.borderColor },
   pressed: { backgroundColor: theme.colors.backgroundColor },

@@ -15,7 +15,7 @@ import { recordImageUrl } from '../../net/config';
 import type { AppDispatch, AppState } from '../../store';
 import { downloadVoice, loadNurseTaskItem } from '../../store/nurseTasking';
 import { timeIntervalString } from '../../utils/helpers';
-import { rem } from '../../components/theme';
+import { colors, rem } from '../../components/theme';
 import { sessionStyles } from './sessionStyles';
 import { errorMessage } from '../../utils/errorMessage';
 import { log } from '../../platform/log';
@@ -169,8 +169,8 @@ const styles = StyleSheet.create({
   line: {
     fontSize: 14 * rem,
     lineHeight: Math.floor(24 * rem),
-    color: '#333',
+    color: colors.text,
   },
   memo: { marginTop: 12 * rem, flexDirection: 'row' },
-  noMemo: { fontSize: 14 * rem, color: '#999' },
+  noMemo: { fontSize: 14 * rem, color: colors.mutedText },
 });

@@ -19,7 +19,7 @@ import {
   finishedRecord,
   recordCount,
 } from '../../store/nurseTaskingActions';
-import { rem, theme } from '../../components/theme';
+import { colors, rem, theme } from '../../components/theme';
 import { useNursingClock } from './clock';
 import { NursingClockView } from './NursingClockView';
 import { PhotoActionBar } from './PhotoActionBar';
@@ -187,7 +187,7 @@ export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTas
               style={styles.noteBox}
               multiline
               placeholder="如遇到问题，请在此处留言"
-              placeholderTextColor="#BBB"
+              placeholderTextColor={colors.placeholderText}
               textAlignVertical="top"
               value={inputText}
               onChangeText={onChangeText}
@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
     borderWidth: theme.borderWidth,
     borderColor: theme.colors.borderColor,
     fontSize: 14 * rem,
-    color: '#333',
+    color: colors.text,
   },
-  noteLine: { fontSize: 14 * rem, color: '#333' },
+  noteLine: { fontSize: 14 * rem, color: colors.text },
 });

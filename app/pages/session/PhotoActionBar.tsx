@@ -12,7 +12,7 @@ import {
 import { LinearGradientView } from '../../components/LinearGradientView';
 import type { PhotoSource } from '../../components/PhotoPreview';
 import { photo, type CaptureRequest, type CaptureResponse } from '../../platform/photo';
-import { rem } from '../../components/theme';
+import { colors, rem } from '../../components/theme';
 import { log } from '../../platform/log';
 
 export const PHOTO_PREFIX = 'data:image/jpg;base64,';
@@ -142,7 +142,7 @@ export default PhotoActionBar;
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
     paddingHorizontal: 15 * rem,
     paddingVertical: 10 * rem,
   },
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  wideText: { marginLeft: 8 * rem, fontSize: 16 * rem, color: '#FFF' },
+  wideText: { marginLeft: 8 * rem, fontSize: 16 * rem, color: colors.inverse },
   icon: { width: 20 * rem, height: 20 * rem, resizeMode: 'contain' },
   half: { width: '50%', alignItems: 'center' },
   // The pictures are the buttons' pills: drawn at their own size, centred in each half.
@@ -166,6 +166,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  halfText: { marginHorizontal: 6 * rem, fontSize: 15 * rem, color: '#FFF' },
+  halfText: { marginHorizontal: 6 * rem, fontSize: 15 * rem, color: colors.inverse },
   arrow: { width: 16 * rem, height: 16 * rem, resizeMode: 'contain' },
 });

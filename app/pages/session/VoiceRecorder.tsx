@@ -7,7 +7,7 @@ import { audio, MEMO_SETTINGS, type AudioRecorder } from '../../platform/audio';
 import type { NurseTaskingState } from '../../store/nurseTasking';
 import { isRecording, RECORED_STAUTS, resetRecord } from '../../store/nurseTaskingActions';
 import { formatTimer } from '../../utils/helpers';
-import { rem } from '../../components/theme';
+import { colors, rem } from '../../components/theme';
 import { log } from '../../platform/log';
 
 export type VoiceRecorderProps = {
@@ -248,7 +248,7 @@ const styles = StyleSheet.create({
   again: { alignItems: 'center' },
   start: { alignItems: 'center', paddingVertical: 15 * rem },
   icon: { width: 48 * rem, height: 48 * rem },
-  label: { marginTop: 6 * rem, fontSize: 12 * rem, color: '#666' },
+  label: { marginTop: 6 * rem, fontSize: 12 * rem, color: colors.secondaryText },
   overlay: {
     position: 'absolute',
     top: 179 * rem,
@@ -260,5 +260,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   microphone: { width: 56 * rem, height: 56 * rem },
-  overlayTime: { marginTop: 10 * rem, fontSize: 14 * rem, color: '#fff' },
+  overlayTime: { marginTop: 10 * rem, fontSize: 14 * rem, color: colors.inverse },
 });

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { LinearGradientView } from '../../components/LinearGradientView';
+import { colors } from '../../components/theme';
 
 type Props = {
   testID: string;
@@ -34,7 +35,7 @@ export function GradientButton({ testID, label, busy, action, style, textStyle }
         accessibilityState={{ disabled: true, busy: true }}
       >
         <LinearGradientView linearStyle={style}>
-          <ActivityIndicator size="small" color="#FFF" />
+          <ActivityIndicator size="small" color={colors.inverse} />
         </LinearGradientView>
       </View>
     );

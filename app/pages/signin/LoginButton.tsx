@@ -5,7 +5,7 @@ import { showToast } from '../../components/Toast';
 import { login, loginFailureText } from '../../store/loginActions';
 import { LOGIN_STATUS } from '../../store/loginStatus';
 import type { AppDispatch, AppState } from '../../store';
-import { rem } from '../../components/theme';
+import { colors, rem } from '../../components/theme';
 import { GradientButton } from './GradientButton';
 import { redact } from '../../utils/redact';
 import { log } from '../../platform/log';
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: {
-    color: '#FFF',
+    color: colors.inverse,
     fontSize: 17 * rem,
   },
 });

@@ -6,7 +6,7 @@ import type { NavState, RouteName, ScreenProps } from '../../navigation/routes';
 import { camera } from '../../platform/camera';
 import type { AppDispatch, AppState } from '../../store';
 import * as TaskSlice from '../../store/Task';
-import { rem } from '../../components/theme';
+import { colors, rem } from '../../components/theme';
 import { decideScan } from './decideScan';
 import type { NurseItem } from './NurseItemRow';
 
@@ -206,9 +206,9 @@ export default NurseQrcodeScanner;
 const FRAME = 200 * rem;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: colors.media },
   // After the read nothing is shown below the title bar.
-  spent: { flex: 1, backgroundColor: '#FFF' },
+  spent: { flex: 1, backgroundColor: colors.surface },
   overlay: {
     position: 'absolute',
     top: 0,
@@ -230,16 +230,16 @@ const styles = StyleSheet.create({
   tip: {
     marginTop: 20 * rem,
     fontSize: 14 * rem,
-    color: '#FFF',
+    color: colors.inverse,
     // Keeps the white hint readable over a bright camera picture.
-    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowColor: colors.shade,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 3,
   },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 * rem },
   noticeText: {
     fontSize: 15 * rem,
-    color: '#FFF',
+    color: colors.inverse,
     textAlign: 'center',
     lineHeight: Math.floor(22 * rem),
   },
@@ -249,9 +249,9 @@ const styles = StyleSheet.create({
     height: 40 * rem,
     borderRadius: 20 * rem,
     borderWidth: 1,
-    borderColor: '#FFF',
+    borderColor: colors.inverse,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  noticeButtonText: { fontSize: 15 * rem, color: '#FFF' },
+  noticeButtonText: { fontSize: 15 * rem, color: colors.inverse },
 });

@@ -20,7 +20,7 @@ import type { AppDispatch, AppState } from '../../store';
 import { logout } from '../../store/loginActions';
 import * as TaskSlice from '../../store/Task';
 import { APP_START_DATE } from '../../utils/appStart';
-import { rem, theme } from '../../components/theme';
+import { colors, rem, theme } from '../../components/theme';
 import { NurseTaskRow, type TaskRecord } from './NurseTaskRow';
 import { shown } from '../../components/shown';
 import { errorMessage } from '../../utils/errorMessage';
@@ -158,13 +158,13 @@ export default NurseTaskListPage;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.backgroundColor },
   list: { flex: 1 },
-  loading: { flex: 1, backgroundColor: '#FFF' },
+  loading: { flex: 1, backgroundColor: colors.surface },
   scan: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     height: 50 * rem,
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
   },
   scanIcon: { width: 20 * rem, height: 20 * rem, marginRight: 8 * rem },
   scanText: { fontSize: 16 * rem, color: theme.colors.theme },
@@ -175,10 +175,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15 * rem,
     height: 40 * rem,
     marginTop: 10 * rem,
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
     borderBottomWidth: theme.borderWidth,
     borderBottomColor: theme.colors.borderColor,
   },
-  summaryText: { fontSize: 12 * rem, color: '#666' },
+  summaryText: { fontSize: 12 * rem, color: colors.secondaryText },
   number: { fontWeight: 'bold', color: theme.colors.theme },
 });

@@ -4,7 +4,7 @@ import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react
 import { PlaceLine } from '../../components/PlaceLine';
 import { shown } from '../../components/shown';
 import { imageUrl } from '../../net/config';
-import { rem, theme } from '../../components/theme';
+import { colors, rem, theme } from '../../components/theme';
 
 /** One care recipient of `userList`, as the server sends it. */
 export type TaskRecord = {
@@ -80,20 +80,20 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
     paddingHorizontal: 15 * rem,
     paddingVertical: 12 * rem,
     borderBottomWidth: theme.borderWidth,
     borderBottomColor: theme.colors.borderColor,
   },
   photo: { width: PHOTO, height: PHOTO, borderRadius: 6 * rem },
-  noPhoto: { backgroundColor: '#ebebeb' },
+  noPhoto: { backgroundColor: colors.photoPlaceholder },
   middle: { flex: 1, marginHorizontal: 12 * rem },
-  userName: { fontSize: 16 * rem, color: '#333', fontWeight: 'bold' },
+  userName: { fontSize: 16 * rem, color: colors.text, fontWeight: 'bold' },
   place: { marginTop: 6 * rem },
-  progress: { marginTop: 6 * rem, fontSize: 12 * rem, color: '#DD1E1E' },
+  progress: { marginTop: 6 * rem, fontSize: 12 * rem, color: colors.danger },
   see: { width: 72 * rem, height: 26 * rem, alignItems: 'center', justifyContent: 'center' },
   // The keyboard focus ring follows the pill of the picture.
   seeFocus: { borderRadius: 13 * rem },
-  seeText: { fontSize: 12 * rem, color: '#FFF' },
+  seeText: { fontSize: 12 * rem, color: colors.inverse },
 });
