@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../net/config';
 import { colors, rem, theme } from './theme';
+import { rowBlock } from './rowStyles';
 import { PlaceLine } from './PlaceLine';
 import { shown } from './shown';
 
@@ -49,12 +50,10 @@ const PHOTO = 64 * rem;
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
+    ...rowBlock,
+    paddingVertical: 15 * rem,
     marginHorizontal: 10 * rem,
     marginTop: 10 * rem,
-    padding: 15 * rem,
     borderRadius: 6 * rem,
     ...theme.shadow,
   },

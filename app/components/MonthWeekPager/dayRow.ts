@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { colors, theme } from '../theme';
+import { hairlineBelow } from '../rowStyles';
 
 /** The look the week pages' rows share: white rows over a hairline, today's texts in colour. */
 export const dayRowStyles = StyleSheet.create({
@@ -8,8 +9,7 @@ export const dayRowStyles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.surface,
-    borderBottomWidth: theme.borderWidth,
-    borderBottomColor: theme.colors.borderColor,
+    ...hairlineBelow,
   },
   pressed: { backgroundColor: theme.colors.backgroundColor },
   today: { color: theme.colors.theme },

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { shown } from '../../components/shown';
 import { imageUrl } from '../../net/config';
 import { colors, rem, theme } from '../../components/theme';
+import { rowBlock } from '../../components/rowStyles';
 import { profileStyles } from './styles';
 import type { ProfileRecord } from './useProfile';
 
@@ -79,13 +80,7 @@ export function ProfileHeader({ record, onPress }: Props) {
 const PHOTO = 64 * rem;
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    paddingHorizontal: 15 * rem,
-    paddingVertical: 20 * rem,
-  },
+  row: { ...rowBlock, paddingVertical: 20 * rem },
   photo: { width: PHOTO, height: PHOTO, borderRadius: 4 * rem },
   noPhoto: { backgroundColor: theme.colors.borderColor },
   lines: { flex: 1, marginLeft: 15 * rem, justifyContent: 'center' },

@@ -1,6 +1,7 @@
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, rem, theme } from '../../components/theme';
+import { hairlineBelow, rowBlock } from '../../components/rowStyles';
 import { shown } from '../../components/shown';
 
 /** One nursing item of `userInfo`'s `nurseList`, handed on unchanged to the next page. */
@@ -82,15 +83,7 @@ export default NurseItemRow;
 const BADGE = 20 * rem;
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    paddingHorizontal: 15 * rem,
-    height: 54 * rem,
-    borderBottomWidth: theme.borderWidth,
-    borderBottomColor: theme.colors.borderColor,
-  },
+  row: { ...rowBlock, height: 54 * rem, ...hairlineBelow },
   badge: {
     width: BADGE,
     height: BADGE,

@@ -4,7 +4,8 @@ import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react
 import { PlaceLine } from '../../components/PlaceLine';
 import { shown } from '../../components/shown';
 import { imageUrl } from '../../net/config';
-import { colors, rem, theme } from '../../components/theme';
+import { colors, rem } from '../../components/theme';
+import { hairlineBelow, rowBlock } from '../../components/rowStyles';
 
 /** One care recipient of `userList`, as the server sends it. */
 export type TaskRecord = {
@@ -77,15 +78,7 @@ export default NurseTaskRow;
 const PHOTO = 54 * rem;
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    paddingHorizontal: 15 * rem,
-    paddingVertical: 12 * rem,
-    borderBottomWidth: theme.borderWidth,
-    borderBottomColor: theme.colors.borderColor,
-  },
+  row: { ...rowBlock, paddingVertical: 12 * rem, ...hairlineBelow },
   photo: { width: PHOTO, height: PHOTO, borderRadius: 6 * rem },
   noPhoto: { backgroundColor: colors.photoPlaceholder },
   middle: { flex: 1, marginHorizontal: 12 * rem },
