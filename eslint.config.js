@@ -12,6 +12,24 @@ const deviceModules = [
   'expo-secure-store',
   'expo-application',
   '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
+  'expo-constants',
+];
+
+// The parts of React Native that tell one platform or device from another.
+const deviceApis = [
+  'Platform',
+  'Dimensions',
+  'PixelRatio',
+  'NativeModules',
+  'NativeEventEmitter',
+  'DeviceEventEmitter',
+  'BackHandler',
+  'Keyboard',
+  'Linking',
+  'PermissionsAndroid',
+  'AppRegistry',
+  'useWindowDimensions',
 ];
 
 // Code that only tests run: test files, helpers under a `testing` folder (the server's under
@@ -126,12 +144,19 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['app/**/*.{ts,tsx}'],
+    files: ['app/**/*.{ts,tsx}', '*.{ts,tsx}'],
     ignores: ['app/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: deviceApis,
+              message: 'Use the interface in app/platform instead.',
+            },
+          ],
           patterns: [
             { group: deviceModules, message: 'Use the interface in app/platform instead.' },
           ],
