@@ -33,13 +33,15 @@ const deviceApis = [
 ];
 
 // Code that only tests run: test files, helpers under a `testing` folder (the server's under
-// server/test), the platform fakes.
+// server/test), the platform fakes, the jest set-up and the browser suite.
 const testOnly = [
   '**/*.test.ts',
   '**/*.test.tsx',
   '**/testing/**',
   'server/test/**',
   'app/platform/*/fake.{ts,tsx}',
+  'jest/**',
+  'e2e/**',
 ];
 
 // Who may import whom. A zone's `target` may not import `from` (resolved paths), except `except`
