@@ -184,9 +184,16 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: [...layers, noTestCode] }] },
   },
   {
-    // Replies are checked where they arrive and typed from there on.
+    // Replies are checked where they arrive and typed from there on. Migrations are written
+    // against no schema type (Kysely<any>): a step must not change with the current schema.
     files: ['app/**/*.{ts,tsx}', 'server/**/*.{ts,tsx}', 'console/**/*.{ts,tsx}', '*.{ts,tsx}'],
-    ignores: [...testOnly, 'app/navigation/**', 'app/store/Duty.ts', 'app/store/Job.ts'],
+    ignores: [
+      ...testOnly,
+      'server/storage/migrations.ts',
+      'app/navigation/**',
+      'app/store/Duty.ts',
+      'app/store/Job.ts',
+    ],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
