@@ -8,16 +8,19 @@ import { NavigatorHost } from './app/navigation/NavigatorHost';
 import type { ScreensTable } from './app/navigation/screens';
 import type { BackButton } from './app/platform/backButton';
 import { analytics as platformAnalytics } from './app/platform/analytics';
+import { foreground as platformForeground, type Foreground } from './app/platform/foreground';
 import { frame } from './app/platform/frame';
 import { PushBridge, startPushListeners, type PushBridgeService } from './app/services/PushBridge';
 import { logStandIns } from './app/services/standIns';
 import { createAppStore, type AppStore, type StoreDeps } from './app/store';
+import { moveAppStartTo } from './app/utils/appStart';
 import { colors } from './app/utils/metrics';
 
 /** The device facilities the app runs on; tests hand in fakes. */
 export type AppProps = Partial<StoreDeps> & {
   pushBridge?: PushBridgeService;
   backButton?: BackButton;
+  foreground?: Foreground;
   screens?: ScreensTable;
   transitionMs?: number;
 };
@@ -26,8 +29,7 @@ function RootView({ backButton, screens, transitionMs }: AppProps) {
   return (
     <frame.AppFrame>
       <StatusBar style="light" />
-      {/* The app draws beneath the status bar; its strip gets the theme colour. */}
-      <View style={[styles.statusBar, { height: frame.statusBarHeight }]} />
+      <StatusBarStrip />
       <View style={styles.fill}>
         <NavigatorHost backButton={backButton} screens={screens} transitionMs={transitionMs} />
       </View>
@@ -36,8 +38,27 @@ function RootView({ backButton, screens, transitionMs }: AppProps) {
   );
 }
 
+/**
+ * The app draws beneath the status bar (and a notch): that strip above the header gets the theme
+ * colour, so the header's controls sit clear of it.
+ */
+function StatusBarStrip() {
+  const { top } = frame.useInsets();
+  return (
+    <View
+      testID="status-bar-strip"
+      style={[styles.statusBar, { height: Math.max(frame.statusBarHeight, top) }]}
+    />
+  );
+}
+
 export default function App(props: AppProps) {
-  const { secureStorage, analytics = platformAnalytics, pushBridge = PushBridge } = props;
+  const {
+    secureStorage,
+    analytics = platformAnalytics,
+    pushBridge = PushBridge,
+    foreground = platformForeground,
+  } = props;
   // Built once for the app's life; the push listeners come first, so no message is
   // missed while the stored sign-in is read.
   const [store] = useState<AppStore>(() => {
@@ -51,6 +72,9 @@ export default function App(props: AppProps) {
     store.persist(() => setIsLoading(false));
   }, [store]);
   useEffect(() => () => store.close(), [store]);
+
+  // Back in the foreground on a later day: that day is today from now on.
+  useEffect(() => foreground.onForeground(() => moveAppStartTo(new Date())), [foreground]);
 
   // Nothing is drawn until the restore action has been applied: the first frame already
   // shows the screen the restored state designates (the login screen when signed out).

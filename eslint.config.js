@@ -54,6 +54,11 @@ const navigationHost = [
   './app/navigation/Header.tsx',
   './app/navigation/TabBar.tsx',
 ];
+const navigationState = [
+  './app/navigation/routes.ts',
+  './app/navigation/reducer.ts',
+  './app/navigation/screenNavigation.ts',
+];
 const layers = [
   {
     target: './app/utils',
@@ -78,6 +83,16 @@ const layers = [
     from: './app',
     except: ['./services', './utils', './platform'],
     message: 'app/services bridges platform facilities: it imports only platform and utils.',
+  },
+  {
+    target: navigationState,
+    from: './app',
+    except: [
+      './navigation/routes.ts',
+      './navigation/reducer.ts',
+      './navigation/screenNavigation.ts',
+    ],
+    message: 'The navigation state is pure: it imports nothing of the app but itself.',
   },
   {
     target: './app/store',
@@ -187,13 +202,7 @@ module.exports = defineConfig([
     // Replies are checked where they arrive and typed from there on. Migrations are written
     // against no schema type (Kysely<any>): a step must not change with the current schema.
     files: ['app/**/*.{ts,tsx}', 'server/**/*.{ts,tsx}', 'console/**/*.{ts,tsx}', '*.{ts,tsx}'],
-    ignores: [
-      ...testOnly,
-      'server/storage/migrations.ts',
-      'app/navigation/**',
-      'app/store/Duty.ts',
-      'app/store/Job.ts',
-    ],
+    ignores: [...testOnly, 'server/storage/migrations.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
@@ -210,6 +219,23 @@ module.exports = defineConfig([
         {
           selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*\\))$/]',
           message: 'Use a colour of the theme (colors in app/utils/metrics).',
+        },
+      ],
+    },
+  },
+  {
+    // The console meets the server only over /console/api/.
+    files: ['console/**/*.{ts,tsx,mts}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '**/server/**', '../../*', '../../../*'],
+              message: 'The console imports nothing of app/ or server/; use its API.',
+            },
+          ],
         },
       ],
     },

@@ -3,11 +3,22 @@ import { act, render, screen } from '@testing-library/react-native';
 import App from '../App';
 import { fakeAnalytics } from './platform/analytics/fake';
 import { fakeBackButton } from './platform/backButton/fake';
+import { fakeForeground } from './platform/foreground/fake';
 import { captureLog } from './platform/log/fake';
 import { fakePush } from './platform/push/fake';
 import { fakeSecureStorage } from './platform/secureStorage/fake';
 import { PushBridgeService } from './services/PushBridge';
 import { LOGIN_INFO_KEY } from './store/persist';
+import { startAppOn } from './pages/tasks/testing';
+import { appStartDate } from './utils/appStart';
+
+// A phone with a notch: 44 points at the top, 34 at the bottom.
+jest.mock('./platform/frame', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  frame: require('./platform/frame/fake').fakeFrame({
+    useInsets: () => ({ top: 44, right: 0, bottom: 34, left: 0 }),
+  }),
+}));
 
 /** Secure storage whose first read waits until the test lets it finish. */
 function heldStorage(stored: Record<string, string>) {
@@ -22,7 +33,7 @@ function heldStorage(stored: Record<string, string>) {
   return { storage, release };
 }
 
-function start(stored: Record<string, string>) {
+function start(stored: Record<string, string>, foreground = fakeForeground()) {
   const { storage, release } = heldStorage(stored);
   const push = fakePush({ channelId: () => new Promise(() => {}) });
   const props = {
@@ -30,6 +41,7 @@ function start(stored: Record<string, string>) {
     analytics: fakeAnalytics(),
     pushBridge: new PushBridgeService(push),
     backButton: fakeBackButton(),
+    foreground,
     transitionMs: 0,
   };
   render(<App {...props} />);
@@ -58,6 +70,8 @@ describe('App start-up', () => {
       await act(async () => release());
 
       expect(screen.getByTestId(first)).toBeVisible();
+      // The strip above everything covers the notch.
+      expect(screen.getByTestId('status-bar-strip')).toHaveStyle({ height: 44 });
       if (first === 'page-Login') {
         expect(screen.queryByTestId('page-NurseTaskListPage')).toBeNull();
       } else {
@@ -82,5 +96,24 @@ describe('App start-up', () => {
         'native modules absent, silent stand-ins in use: push (BaiDuPushManager), analytics (UMAnalyticsModulex)',
       ],
     ]);
+  });
+});
+
+describe('today', () => {
+  it('moves on to the new day when the app comes back to the foreground', async () => {
+    startAppOn(new Date(2026, 11, 31, 23, 58));
+    try {
+      const foreground = fakeForeground();
+      const { release } = start({}, foreground);
+      await act(async () => release());
+      foreground.come();
+      expect(appStartDate()).toEqual(new Date(2026, 11, 31));
+
+      jest.setSystemTime(new Date(2027, 0, 1, 0, 2));
+      foreground.come();
+      expect(appStartDate()).toEqual(new Date(2027, 0, 1));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

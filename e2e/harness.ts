@@ -18,7 +18,7 @@ import {
 } from '../server/index';
 import { launchBrowser } from './browser';
 import { blankVideo, qrVideo, writeVideo } from './fakeCamera';
-import { DIST, ROOT } from './webBuild';
+import { CONSOLE_DIST, DIST, ROOT } from './webBuild';
 
 export const TIME_ZONE = 'Asia/Shanghai';
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -318,11 +318,20 @@ export class TestBed {
       dbPath: join(this.scratch.dir, 'nursing.db'),
       mediaDir: join(this.scratch.dir, 'media'),
       webRoot: DIST,
+      consoleRoot: CONSOLE_DIST,
       seed: true,
       smsSender: this.sms.sender,
       maintenance: options.maintenance ?? false,
       timeZone: TIME_ZONE,
     });
+  }
+
+  /** Stops the server; `startServer({ port })` brings it back with its database and media. */
+  async stopServer(): Promise<number> {
+    const { port } = this.server;
+    await this.server.close();
+    this.running = undefined;
+    return port;
   }
 
   /** Stops the server and starts it again on the same port, so stored sign-ins still apply. */
@@ -385,7 +394,7 @@ export class TestBed {
     const list = await callServer(this.url, 'userList', { token, mac: 'a' });
     const row = (list.data.list as TaskRow[]).find((r) => r.job.done < r.job.all);
     assert.ok(row, 'the demo staff member has no item left to do today');
-    const code = listQrCodes(this.server.db, TIME_ZONE).find(
+    const code = (await listQrCodes(this.server.db, TIME_ZONE)).find(
       (c) => String(c.inOutId) === String(row.inOutId),
     );
     assert.ok(code, `the seed prints no QR code for stay ${row.inOutId}`);

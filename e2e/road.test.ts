@@ -40,8 +40,8 @@ describe('the first road', () => {
   /** One step of the road: later steps build on earlier ones, so after a failure they skip. */
   const step = bed.steps(120_000);
 
-  before(() => {
-    codes = listQrCodes(bed.server.db, TIME_ZONE);
+  before(async () => {
+    codes = await listQrCodes(bed.server.db, TIME_ZONE);
   });
 
   const url = () => bed.url;
@@ -239,10 +239,11 @@ describe('the first road', () => {
     const page = await open('expired', { storageState: signedIn });
     await page.goto(url());
     await expectTaskList(page);
-    const expired = bed.server.db
-      .prepare('UPDATE sessions SET expires_at = ?')
-      .run(Date.now() - 1_000);
-    assert.ok(expired.changes > 0, 'no session to expire');
+    const expired = await bed.server.db
+      .updateTable('sessions')
+      .set({ expires_at: Date.now() - 1_000 })
+      .executeTakeFirst();
+    assert.ok(expired.numUpdatedRows > 0, 'no session to expire');
     await page.reload();
     await expectToast(page, 'token已过期');
     await shown(page, 'page-Login').waitFor();
@@ -255,7 +256,10 @@ describe('the first road', () => {
   step('6. the server in maintenance: a load shows its 503 message', async () => {
     // The same session again, valid once more, on a server started in maintenance on the same
     // port (the stored sign-in belongs to the page's origin) and the same database.
-    bed.server.db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() + 3_600_000);
+    await bed.server.db
+      .updateTable('sessions')
+      .set({ expires_at: Date.now() + 3_600_000 })
+      .execute();
     await bed.restartServer({ maintenance: true });
     const page = await open('maintenance', { storageState: signedIn });
     await page.goto(url());

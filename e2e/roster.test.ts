@@ -53,14 +53,13 @@ function thisWeek(y: number, m: number, d: number) {
 }
 
 /**
- * The Monday that starts a month's first page: the Monday on or before the 1st, or, in a
- * January that does not start on a Monday, the Monday after (the row across New Year is no page).
+ * The Monday that starts a month's first page: the Monday on or before the 1st, also in January
+ * (the week across New Year is a page of both months).
  */
 function firstPageMonday(y: number, m: number) {
   const first = new Date(Date.UTC(y, m - 1, 1));
   const back = (first.getUTCDay() + 6) % 7;
-  const skip = m === 1 && back > 0 ? 7 : 0;
-  return thisWeek(y, m, 1 - back + skip);
+  return thisWeek(y, m, 1 - back);
 }
 
 /** What a roster row shows for a day, by the screen's own rules. */

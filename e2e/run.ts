@@ -8,6 +8,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { buildConsole } from '../server/console/build';
 import { findChromium } from './browser';
 import { ROOT, buildWebApp } from './webBuild';
 
@@ -40,6 +41,11 @@ if (!build.ok) {
   process.exit(1);
 }
 if (build.built) console.log(`Web app built into dist/ in ${build.seconds.toFixed(1)} s.`);
+// The office console is built every run too (a second or two).
+if (!buildConsole(ROOT)) {
+  console.error('Console build failed; the browser suite did not run.');
+  process.exit(1);
+}
 
 const e2eDir = join(ROOT, 'e2e');
 const files = readdirSync(e2eDir)

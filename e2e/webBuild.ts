@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
+export const CONSOLE_DIST = join(ROOT, 'console', 'dist');
 
 /**
  * Builds the web app into dist/ with `npm run build:web`, every run: a build is a few seconds,

@@ -1,5 +1,7 @@
 import { configure } from '@testing-library/react-native';
 
+import { fakeAppState } from '../app/platform/appState/fake';
+import { fakeOutbox } from '../app/platform/outbox/fake';
 import { installNodeFetch } from './nodeFetch';
 
 // Tests talk to real local HTTP servers, so every test file gets Node's fetch in place of
@@ -14,3 +16,9 @@ afterAll(() => restore());
 // Waits end as soon as their condition holds; the longer bound only matters on a loaded
 // machine or a cold transform cache, where a first load can take more than a second.
 configure({ asyncUtilTimeout: 10000 });
+
+// Each test starts with nothing waiting on the phone.
+beforeEach(() => {
+  fakeOutbox.reset();
+  fakeAppState.reset();
+});

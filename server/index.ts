@@ -1,38 +1,51 @@
 import type { AddressInfo } from 'node:net';
-import Fastify from 'fastify';
-import type { Database } from 'better-sqlite3';
-import { MediaStore } from './media/files';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { consoleParts, DEMO_OPERATOR, registerConsole, type ConsoleParts } from './console';
+import { registerSecurityHeaders } from './headers';
+import { MediaStore, type MediaFs } from './media/files';
 import { registerMedia } from './media/serve';
+import { sweepMedia } from './media/sweep';
 import type { Context } from './ops/context';
+import { formBodyLimit } from './protocol/limits';
 import { registerProtocol } from './protocol/router';
 import { seedDemo } from './seed';
-import { consoleSmsSender, type SmsSender } from './sms';
-import { authQueries } from './storage/auth';
-import { careQueries } from './storage/care';
-import { openDatabase } from './storage/db';
-import { workQueries } from './storage/work';
+import { consoleSmsSender, httpSmsSender, type SmsGateway, type SmsSender } from './sms';
+import { openDatabase, type Db, type Engine } from './storage/db';
+import { inTransaction, queries } from './storage/queries';
 import { checkTimeZone } from './time';
 import { registerWeb } from './web';
 
-export type { SmsSender } from './sms';
+export type { SmsGateway, SmsSender } from './sms';
 export { DEMO_PHONE, DEMO_PHONE_2, listQrCodes, qrText, type QrEntry } from './seed';
 
 export type ServerSettings = {
   port?: number; // 0 = ephemeral
   host?: string; // default '127.0.0.1'
-  dbPath: string;
+  dbPath?: string; // the SQLite file
+  databaseUrl?: string; // postgres://…; when given, PostgreSQL instead of the SQLite file
   mediaDir: string;
   webRoot?: string; // folder of the web build to serve; absent = API only
   timeZone?: string; // default 'Asia/Shanghai'
   tokenTtlDays?: number; // default 30
   maintenance?: boolean;
   seed?: boolean; // seed demo data into an empty database, top it up on a later day
-  smsSender?: SmsSender; // default: console
+  demo?: boolean; // demo mode: without a gateway, codes appear on the console
+  smsGateway?: SmsGateway; // where codes are sent; wins over demo mode
+  smsSender?: SmsSender; // a sender of one's own (tests); wins over both
   now?: () => number; // ms clock, default Date.now
   maxImageBytes?: number;
   maxVoiceBytes?: number;
-  log?: boolean;
-  logStream?: { write(line: string): void }; // where the request log goes; default stdout
+  log?: boolean; // request log; failures are logged either way
+  logStream?: { write(line: string): void }; // where the log goes; default stdout
+  allowedOrigins?: string[]; // sites besides our own whose pages may call the API
+  headersTimeoutMs?: number; // default 20 s
+  requestTimeoutMs?: number; // whole request, body included; default 120 s
+  maxLargeBodies?: number; // large bodies read at once; default 8
+  mediaGraceMs?: number; // age before the start sweep takes an unreferenced file; default 1 h
+  mediaFs?: MediaFs; // file operations of the media store (tests)
+  consoleRoot?: string; // the console's built front end; absent = its API only
+  consoleIdleMinutes?: number; // a console session ends after this long unused, default 30
+  demoOperator?: boolean; // make the operator "admin" with a fresh password; default: as seed
 };
 
 export const DEFAULTS = {
@@ -41,15 +54,44 @@ export const DEFAULTS = {
   tokenTtlDays: 30,
   maxImageBytes: 5 * 1024 * 1024,
   maxVoiceBytes: 10 * 1024 * 1024,
+  headersTimeoutMs: 20_000,
+  requestTimeoutMs: 120_000,
+  maxLargeBodies: 8,
+  mediaGraceMs: 3_600_000,
+  consoleIdleMinutes: 30,
 };
 
-export type RunningServer = { url: string; port: number; close(): Promise<void>; db: Database };
+export type RunningServer = {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  db: Db;
+  engine: Engine;
+  console: ConsoleParts;
+  /** A request answered without the network, for tests. */
+  inject: FastifyInstance['inject'];
+  /** The demo operator's password of this start, when one was made. */
+  demoOperator?: { name: string; password: string };
+  /** The SQLite file, or the PostgreSQL URL without its password. */
+  database: string;
+};
 
 function positive(name: string, value: number | undefined, fallback: number): number {
   const v = value ?? fallback;
   if (!Number.isFinite(v) || v <= 0)
     throw new RangeError(`setting ${name} must be a positive number, got ${value}`);
   return v;
+}
+
+/** The sender the settings name; throws, saying why, when they name none. */
+export function smsSenderOf(settings: ServerSettings): SmsSender {
+  if (settings.smsSender) return settings.smsSender;
+  if (settings.smsGateway) return httpSmsSender(settings.smsGateway);
+  if (settings.demo) return consoleSmsSender;
+  throw new Error(
+    'no SMS gateway is set and demo mode is off: sign-in codes could not be delivered ' +
+      '(set SMS_GATEWAY_URL and SMS_GATEWAY_KEY, or DEMO=1 to print codes on the console)',
+  );
 }
 
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
@@ -60,44 +102,87 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const maxVoiceBytes = positive('maxVoiceBytes', settings.maxVoiceBytes, DEFAULTS.maxVoiceBytes);
   const now = settings.now ?? Date.now;
   const host = settings.host ?? DEFAULTS.host;
+  const setting = (name: keyof typeof DEFAULTS & keyof ServerSettings) =>
+    positive(name, settings[name] as number | undefined, DEFAULTS[name] as number);
+  const headersTimeout = setting('headersTimeoutMs');
+  const requestTimeout = Math.max(setting('requestTimeoutMs'), headersTimeout);
+  const sms = smsSenderOf(settings);
 
-  const db = openDatabase(settings.dbPath);
+  const location = settings.databaseUrl || settings.dbPath;
+  if (!location) throw new Error('settings need dbPath (SQLite) or databaseUrl (PostgreSQL)');
+  const storage = await openDatabase(location);
+  const { db, engine } = storage;
   try {
-    const media = new MediaStore(settings.mediaDir);
+    const media = new MediaStore(settings.mediaDir, settings.mediaFs);
+    const bodyLimit = formBodyLimit({ maxImageBytes, maxVoiceBytes });
+    const app = Fastify({
+      // Failures are always logged with their cause; the request log only when asked for.
+      logger: {
+        level: settings.log ? 'info' : 'error',
+        ...(settings.logStream ? { stream: settings.logStream } : {}),
+        // Tokens and codes travel in query strings: log the path only, and no headers.
+        serializers: {
+          req: (req) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }),
+        },
+      },
+      bodyLimit,
+      requestTimeout,
+      // Checked every second, so a slow sender is cut off near its time, not up to 30 s later.
+      http: { headersTimeout, requestTimeout, connectionsCheckingInterval: 1000 },
+    });
     const ctx: Context = {
       db,
-      auth: authQueries(db),
-      care: careQueries(db),
-      work: workQueries(db),
+      engine,
+      transaction: (fn) => inTransaction(storage, fn),
+      ...queries(db, engine),
       media,
-      sms: settings.smsSender ?? consoleSmsSender,
+      sms,
       now,
       timeZone,
       tokenTtlMs: tokenTtlDays * 86_400_000,
       maxImageBytes,
       maxVoiceBytes,
+      log: app.log,
     };
-    if (settings.seed) seedDemo(db, media, { now: now(), timeZone, print: !!settings.log });
-
-    // Base64 text is 4/3 of the bytes; leave room for the other fields.
-    const bodyLimit = Math.ceil(((maxImageBytes + maxVoiceBytes) * 4) / 3) + 256 * 1024;
-    const app = Fastify({
-      logger: settings.log
-        ? {
-            level: 'info',
-            ...(settings.logStream ? { stream: settings.logStream } : {}),
-            // Tokens and codes travel in query strings: log the path only.
-            serializers: {
-              req: (req) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }),
-            },
-          }
-        : false,
-      bodyLimit,
+    const consoleSettings = {
+      db,
+      media,
+      now,
+      timeZone,
+      maxImageBytes,
+      consoleRoot: settings.consoleRoot,
+      idleMs:
+        positive('consoleIdleMinutes', settings.consoleIdleMinutes, DEFAULTS.consoleIdleMinutes) *
+        60_000,
+    };
+    const parts = consoleParts(consoleSettings);
+    if (settings.seed) {
+      await seedDemo(storage, media, consoleSettings, {
+        now: now(),
+        timeZone,
+        print: !!settings.log,
+      });
+    }
+    const demoOperator =
+      (settings.demoOperator ?? settings.seed)
+        ? { name: DEMO_OPERATOR, password: await parts.operators.demoPassword(DEMO_OPERATOR) }
+        : undefined;
+    // What an interrupted upload left; files younger than the grace may belong to a live request.
+    const swept = await sweepMedia(media, {
+      now: now(),
+      graceMs: settings.mediaGraceMs ?? DEFAULTS.mediaGraceMs,
+      isInUse: (stored) => ctx.care.isPathInUse(stored),
     });
+    if (swept.length) app.log.warn({ files: swept.length }, 'removed unreferenced media files');
+
+    registerSecurityHeaders(app);
+    await registerConsole(app, consoleSettings, parts);
     const maintenance = !!settings.maintenance;
     registerProtocol(app, ctx, {
       maintenance: () => maintenance,
       bodyLimit,
+      allowedOrigins: settings.allowedOrigins ?? [],
+      maxLargeBodies: Math.floor(setting('maxLargeBodies')),
     });
     registerMedia(app, media);
     await registerWeb(app, settings.webRoot);
@@ -110,13 +195,18 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       url: `http://${shown}:${port}`,
       port,
       db,
+      engine,
+      console: parts,
+      demoOperator,
+      inject: app.inject.bind(app) as FastifyInstance['inject'],
+      database: storage.where,
       async close() {
         await app.close();
-        db.close();
+        await storage.close();
       },
     };
   } catch (e) {
-    db.close();
+    await storage.close();
     throw e;
   }
 }

@@ -21,19 +21,63 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new Error(`${name} must be 1 or 0, got "${text}"`);
 }
 
+const seconds = (env: NodeJS.ProcessEnv, name: string) => {
+  const n = number(env, name);
+  return n === undefined ? undefined : n * 1000;
+};
+
+function gateway(env: NodeJS.ProcessEnv): StartSettings['smsGateway'] {
+  const url = env.SMS_GATEWAY_URL;
+  const key = env.SMS_GATEWAY_KEY;
+  if (!url) {
+    if (key) throw new Error('SMS_GATEWAY_KEY is set without SMS_GATEWAY_URL');
+    return undefined;
+  }
+  if (!key) throw new Error('SMS_GATEWAY_URL is set without SMS_GATEWAY_KEY');
+  try {
+    new URL(url);
+  } catch {
+    throw new Error('SMS_GATEWAY_URL is not a URL');
+  }
+  return { url, key };
+}
+
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.DATABASE_URL;
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// URL (leave it unset for the SQLite file)');
+  }
+  return url;
+}
+
 /** Relative paths are taken from the project folder, wherever the command was run. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): StartSettings {
   const at = (p: string) => path.resolve(projectRoot, p);
+  // Demo mode unless turned off: demo data, and codes on the console when no gateway is set.
+  const demo = flag(env, 'DEMO', true);
   return {
     port: number(env, 'PORT') ?? 8080,
     host: env.HOST || '0.0.0.0',
     dbPath: at(env.DB_PATH || 'data/nursing.db'),
+    databaseUrl: databaseUrl(env),
     mediaDir: at(env.MEDIA_DIR || 'data/media'),
     webRoot: at(env.WEB_ROOT || 'dist'),
+    consoleRoot: at(env.CONSOLE_ROOT || 'console/dist'),
+    consoleIdleMinutes: number(env, 'CONSOLE_IDLE_MINUTES'),
     timeZone: env.TZ_NAME || 'Asia/Shanghai',
     tokenTtlDays: number(env, 'TOKEN_TTL_DAYS'),
     maintenance: flag(env, 'MAINTENANCE', false),
-    seed: flag(env, 'SEED', true),
+    seed: flag(env, 'SEED', demo),
+    demo,
+    smsGateway: gateway(env),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_S'),
+    requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_S'),
+    maxLargeBodies: number(env, 'MAX_LARGE_BODIES'),
     maxImageBytes: number(env, 'MAX_IMG_BYTES'),
     maxVoiceBytes: number(env, 'MAX_VOICE_BYTES'),
     log: flag(env, 'LOG', true),

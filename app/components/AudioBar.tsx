@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { audio, type AudioPlayer } from '../platform/audio';
 import { colors, rem } from './theme';
 import { log } from '../platform/log';
+import { touchSlop } from '../utils/touch';
 
 export type AudioBarProps = {
   /** Seconds to show: a number, or a text as the server sends it. */
@@ -17,6 +18,7 @@ export function AudioBar({ recordTimer, play, testID = 'audio-bar' }: AudioBarPr
   return (
     <Pressable
       onPress={play}
+      hitSlop={touchSlop(120 * rem, 32 * rem)}
       style={styles.bar}
       testID={testID}
       accessibilityRole="button"

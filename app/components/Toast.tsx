@@ -1,31 +1,38 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, rem } from './theme';
 
 /** How long a toast stays on screen. */
 export const TOAST_DURATION_MS = 2000;
 
-type Listener = (message: string) => void;
+/** How long a toast with an action stays, so there is time to press it. */
+export const ACTION_TOAST_DURATION_MS = 5000;
+
+/** A button in the toast, such as the way to the system settings. */
+export type ToastAction = { label: string; onPress: () => void };
+
+type Toast = { text: string; action?: ToastAction };
+type Listener = (toast: Toast) => void;
 let listener: Listener | undefined;
 // A message sent before the host has mounted is shown once it does.
-let pending: string | undefined;
+let pending: Toast | undefined;
 
 /** Shows `message` briefly over the screen; a newer message replaces the one showing. */
-export function showToast(message: unknown): void {
+export function showToast(message: unknown, action?: ToastAction): void {
   const text = message === undefined || message === null ? '' : String(message);
   if (!text.trim()) return;
-  if (listener) listener(text);
-  else pending = text;
+  if (listener) listener({ text, action });
+  else pending = { text, action };
 }
 
 /** Mounted once at the root, above everything else. */
 export function ToastHost() {
-  const [toast, setToast] = useState<{ text: string; id: number } | undefined>();
+  const [toast, setToast] = useState<(Toast & { id: number }) | undefined>();
 
   useEffect(() => {
     let id = 0;
-    const own: Listener = (text) => setToast({ text, id: ++id });
+    const own: Listener = (next) => setToast({ ...next, id: ++id });
     listener = own;
     if (pending !== undefined) {
       own(pending);
@@ -39,13 +46,16 @@ export function ToastHost() {
   useEffect(() => {
     if (!toast) return;
     // Restarted by every new message, so each one gets its full time.
-    const timer = setTimeout(() => setToast(undefined), TOAST_DURATION_MS);
+    const timer = setTimeout(
+      () => setToast(undefined),
+      toast.action ? ACTION_TOAST_DURATION_MS : TOAST_DURATION_MS,
+    );
     return () => clearTimeout(timer);
   }, [toast]);
 
   if (!toast) return null;
   return (
-    <View testID="toast-layer" style={styles.layer}>
+    <View testID="toast-layer" style={[styles.layer, toast.action ? styles.layerWithAction : null]}>
       <View
         testID="toast"
         style={styles.toast}
@@ -53,6 +63,22 @@ export function ToastHost() {
         accessibilityLiveRegion="polite"
       >
         <Text style={styles.text}>{toast.text}</Text>
+        {toast.action ? (
+          <Pressable
+            testID="toast-action"
+            accessibilityRole="button"
+            accessibilityLabel={toast.action.label}
+            onPress={() => {
+              const { onPress } = toast.action!;
+              setToast(undefined);
+              onPress();
+            }}
+            hitSlop={8}
+            style={styles.action}
+          >
+            <Text style={styles.actionText}>{toast.action.label}</Text>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -78,4 +104,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.toast,
   },
   text: { color: colors.inverse, fontSize: 14 * rem, textAlign: 'center' },
+  // Touches still go to the screen beneath, except on the toast's one button.
+  layerWithAction: { pointerEvents: 'box-none' },
+  action: {
+    alignSelf: 'center',
+    marginTop: 8 * rem,
+    minHeight: 32,
+    paddingHorizontal: 14 * rem,
+    justifyContent: 'center',
+    borderRadius: 4 * rem,
+    backgroundColor: colors.theme,
+  },
+  actionText: { color: colors.inverse, fontSize: 14 * rem },
 });

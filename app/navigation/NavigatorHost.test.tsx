@@ -5,17 +5,32 @@ import { Provider } from 'react-redux';
 
 import { fakeAnalytics } from '../platform/analytics/fake';
 import { fakeBackButton } from '../platform/backButton/fake';
+import { screenReader } from '../platform/screenReader';
+import type { FakeScreenReader } from '../platform/screenReader/fake';
 import { fakeSecureStorage } from '../platform/secureStorage/fake';
 import { createAppStore } from '../store';
+import { rem } from '../components/theme';
 import { NavigatorHost } from './NavigatorHost';
 import { leafRouteName } from './reducer';
-import { navigate, type ScreenProps } from './routes';
+import { navigate, type RouteName, type ScreenProps } from './routes';
 import { screens as realScreens, type ScreensTable } from './screens';
+
+// Slides run on the JS driver, so they take their real time here.
+const mockInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+jest.mock('../platform/frame', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  frame: require('../platform/frame/fake').fakeFrame({ useInsets: () => mockInsets }),
+}));
+
+jest.mock('../platform/screenReader', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  screenReader: require('../platform/screenReader/fake').fakeScreenReader(),
+}));
 
 const mounts: Record<string, number> = {};
 
 /** A screen with its own state, counting how often it is created. */
-function CounterScreen({ route, navigation }: ScreenProps) {
+function CounterScreen({ route, navigation }: ScreenProps<RouteName>) {
   const [count, setCount] = useState(0);
   useEffect(() => {
     mounts[route.routeName] = (mounts[route.routeName] ?? 0) + 1;
@@ -38,26 +53,70 @@ const testScreens = Object.fromEntries(
     name,
     { ...entry, component: CounterScreen, headerTitle: undefined },
   ]),
-) as ScreensTable;
+) as unknown as ScreensTable;
 testScreens.NurseTaskListPage.title = '任务标题';
 
 /** Present (still mounted) but not shown. */
 const expectHidden = (testID: string) =>
   expect(screen.getByTestId(testID, { includeHiddenElements: true })).not.toBeVisible();
 
-function setup(screens: ScreensTable = testScreens) {
+function setup(screens: ScreensTable = testScreens, transitionMs = 0) {
   for (const name of Object.keys(mounts)) delete mounts[name];
   const store = createAppStore({ secureStorage: fakeSecureStorage(), analytics: fakeAnalytics() });
   const backButton = fakeBackButton();
   render(
     <Provider store={store}>
-      <NavigatorHost screens={screens} transitionMs={0} backButton={backButton} />
+      <NavigatorHost screens={screens} transitionMs={transitionMs} backButton={backButton} />
     </Provider>,
   );
   return { store, backButton };
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 describe('NavigatorHost', () => {
+  it('moves the screen reader to the title of each page that opens, not of the tabs', () => {
+    const { focused } = screenReader as FakeScreenReader;
+    focused.length = 0;
+    setup();
+    fireEvent.press(screen.getByTestId('tab-Profile'));
+    expect(focused).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('open-Profile'));
+    expect(focused).toHaveLength(1);
+    expect(screen.getAllByTestId('header-title').at(-1)).toHaveTextContent('护理登记');
+  });
+
+  it('keeps the tab bar clear of the home indicator, its own 49 high above it', () => {
+    mockInsets.bottom = 34;
+    try {
+      setup();
+      expect(screen.getByTestId('tab-bar')).toHaveStyle({
+        minHeight: 49 * rem + 34,
+        paddingBottom: 34,
+      });
+    } finally {
+      mockInsets.bottom = 0;
+    }
+  });
+
+  it('while a page slides in (280 ms), a second tap opens nothing and the page beneath takes no touch', async () => {
+    const { store } = setup(testScreens, 280);
+    const mainPages = () => store.getState().nav.routes[0].routes!.map((r) => r.routeName);
+    fireEvent.press(screen.getByTestId('open-NurseTaskListPage'));
+    await act(() => sleep(100));
+    fireEvent.press(screen.getByTestId('open-NurseTaskListPage'));
+    fireEvent.press(screen.getByTestId('inc-NurseTaskListPage'));
+    expect(mainPages()).toEqual(['Index', 'NurseTaskDetailPage']);
+    expect(screen.getByTestId('count-NurseTaskListPage')).toHaveTextContent('0');
+
+    // Once in, the page covers the one beneath; back uncovers it, and it takes touches again.
+    await act(() => sleep(400));
+    expectHidden('page-Index');
+    fireEvent.press(screen.getByTestId('close-NurseTaskDetailPage'));
+    fireEvent.press(screen.getByTestId('inc-NurseTaskListPage'));
+    expect(screen.getByTestId('count-NurseTaskListPage')).toHaveTextContent('1');
+  });
+
   it('creates a tab the first time it is shown and keeps it, state included', () => {
     setup();
     expect(screen.getByTestId('page-NurseTaskListPage')).toBeVisible();

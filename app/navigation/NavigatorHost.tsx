@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
@@ -10,14 +10,17 @@ import { colors } from '../components/theme';
 import { Header } from './Header';
 import {
   back,
+  type BackAction,
   MAIN_ROUTES,
   navigate,
   type NavState,
   type Route,
+  type RouteName,
+  type ScreenNavigation,
   type TabRouteName,
 } from './routes';
 import { makeScreenNavigation } from './screenNavigation';
-import { screens as defaultScreens, type ScreenEntry, type ScreensTable } from './screens';
+import { screens as defaultScreens, type PagedRoute, type ScreensTable } from './screens';
 import { TabBar } from './TabBar';
 
 type HostProps = {
@@ -34,7 +37,7 @@ type HostProps = {
  */
 export function handleBackPress(
   getState: () => { nav: NavState },
-  dispatch: (action: any) => unknown,
+  dispatch: (action: BackAction) => unknown,
 ) {
   const { routes } = getState().nav;
   if (routes[routes.length - 1].routeName === 'Login') return false;
@@ -100,7 +103,9 @@ function MainStack({ main, ctx }: { main: Route; ctx: Ctx }) {
 /**
  * A stack of pages, every one mounted. The pages beneath the top one are hidden, not
  * unmounted, so they keep their state; the one right beneath stays visible until the
- * top page has finished coming in.
+ * top page has finished coming in. Until then no page of the stack takes touches: a second
+ * tap on the row that opened the page would land on it, or on whatever of the moving page
+ * passes under the finger.
  */
 function Stack({
   routes,
@@ -126,6 +131,7 @@ function Stack({
           <Layer
             key={route.key}
             hidden={hidden}
+            untouchable={!topEntered}
             animate={!entered.has(route.key)}
             from={from}
             transitionMs={transitionMs}
@@ -141,6 +147,7 @@ function Stack({
 
 function Layer({
   hidden,
+  untouchable,
   animate,
   from,
   transitionMs,
@@ -148,6 +155,7 @@ function Layer({
   children,
 }: {
   hidden: boolean;
+  untouchable: boolean;
   animate: boolean;
   from: 'bottom' | 'right';
   transitionMs: number;
@@ -181,13 +189,35 @@ function Layer({
   const offset = progress.interpolate({ inputRange: [0, 1], outputRange: [distance, 0] });
   const transform = from === 'bottom' ? [{ translateY: offset }] : [{ translateX: offset }];
   return (
-    <Animated.View style={[styles.layer, hidden && styles.hidden, moving && { transform }]}>
+    <Animated.View
+      style={[
+        styles.layer,
+        hidden && styles.hidden,
+        untouchable && styles.untouchable,
+        moving && { transform },
+      ]}
+    >
       {children}
     </Animated.View>
   );
 }
 
-const titleOf = (entry: ScreenEntry | undefined, params: Record<string, any> | undefined) =>
+/** An entry as the host draws it, for whatever route the state holds. */
+type DrawnEntry = {
+  component: ComponentType<{ navigation: ScreenNavigation; route: ScreenRoute['route'] }>;
+  title?: string | ((params: unknown) => string);
+  headerTitle?: ComponentType;
+};
+type ScreenRoute = { route: { key: string; routeName: RouteName; params?: unknown } };
+
+/**
+ * The entry of a route of the state. Each route holds the params its typed navigate gave it,
+ * and the table's entry for that name takes exactly those: only the name is lost on the way.
+ */
+const entryOf = (screens: ScreensTable, name: RouteName) =>
+  screens[name as PagedRoute] as unknown as DrawnEntry | undefined;
+
+const titleOf = (entry: DrawnEntry | undefined, params: unknown) =>
   typeof entry?.title === 'function' ? entry.title(params) : entry?.title;
 
 /** A page with its screen; the host hands the screen its route and navigation operations. */
@@ -202,7 +232,7 @@ const Page = memo(function Page({
   header?: boolean;
   back?: boolean;
 }) {
-  const entry = ctx.screens[route.routeName as keyof ScreensTable];
+  const entry = entryOf(ctx.screens, route.routeName);
   const navigation = useMemo(
     () => makeScreenNavigation(ctx.dispatch, route.key),
     [ctx.dispatch, route.key],
@@ -219,6 +249,7 @@ const Page = memo(function Page({
           title={titleOf(entry, route.params)}
           TitleComponent={entry?.headerTitle}
           onBack={withBack ? () => ctx.dispatch(back(route.key)) : undefined}
+          focusTitle={withBack}
         />
       ) : null}
       <View style={styles.fill}>
@@ -243,7 +274,7 @@ function IndexPage({ tabs, ctx }: { tabs: Route; ctx: Ctx }) {
   // A tab's screen is created the first time the tab is shown, and then kept.
   const [shown, setShown] = useState(() => new Set([selected.key]));
   if (!shown.has(selected.key)) setShown(new Set(shown).add(selected.key));
-  const entry = ctx.screens[selected.routeName as keyof ScreensTable];
+  const entry = entryOf(ctx.screens, selected.routeName);
 
   return (
     <View style={styles.page} testID="page-Index">
@@ -280,5 +311,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.backgroundColor,
   },
   hidden: { display: 'none' },
+  untouchable: { pointerEvents: 'none' },
   page: { flex: 1, backgroundColor: colors.backgroundColor },
 });

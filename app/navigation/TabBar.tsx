@@ -1,6 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { colors, rem } from '../components/theme';
+import { frame } from '../platform/frame';
+import { MIN_TOUCH, touchSlop } from '../utils/touch';
 import type { Route, TabRouteName } from './routes';
 
 const TABS: Record<
@@ -27,8 +29,14 @@ const TABS: Record<
 type Props = { routes: Route[]; selectedKey: string; onSelect: (routeName: TabRouteName) => void };
 
 export function TabBar({ routes, selectedKey, onSelect }: Props) {
+  // The bar's own height above the home indicator, its white running on beneath it.
+  const { bottom } = frame.useInsets();
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View
+      testID="tab-bar"
+      style={[styles.bar, { minHeight: BAR_HEIGHT + bottom, paddingBottom: bottom }]}
+      accessibilityRole="tablist"
+    >
       {routes.map((route) => {
         const tab = TABS[route.routeName as TabRouteName];
         const selected = route.key === selectedKey;
@@ -40,6 +48,7 @@ export function TabBar({ routes, selectedKey, onSelect }: Props) {
             accessibilityLabel={tab.label}
             accessibilityState={{ selected }}
             onPress={() => onSelect(route.routeName as TabRouteName)}
+            hitSlop={touchSlop(MIN_TOUCH, BAR_HEIGHT)}
             style={styles.tab}
           >
             <Image source={selected ? tab.focus : tab.normal} style={styles.icon} />
@@ -53,9 +62,10 @@ export function TabBar({ routes, selectedKey, onSelect }: Props) {
   );
 }
 
+const BAR_HEIGHT = 49 * rem;
+
 const styles = StyleSheet.create({
   bar: {
-    height: 49 * rem,
     flexDirection: 'row',
     backgroundColor: colors.surface,
     // A light shadow above, instead of a border line.

@@ -1,11 +1,15 @@
-import { initialNavState, leafRouteName, nav } from './reducer';
-import { back, navigate, type NavState, type RouteName } from './routes';
+import { isSignedIn } from '../store/loginStatus';
+import { createNavReducer, initialNavState, leafRouteName } from './reducer';
+import { back, navigate, NAVIGATE, type NavState, type RouteName } from './routes';
 
+const nav = createNavReducer(isSignedIn);
 const run = (...actions: any[]) =>
   actions.reduce((state: NavState, action) => nav(state, action), initialNavState);
 const rootNames = (state: NavState) => state.routes.map((route) => route.routeName);
 const mainNames = (state: NavState) => state.routes[0].routes!.map((route) => route.routeName);
 const signedIn = { type: 'LOGIN', status: 'LOGIN_STATUS_LOGIN' };
+const scan = navigate('NurseQrcodeScanner', { taskRoute: 'NurseTaskDetailPage' });
+const detail = (inOutId: number) => navigate('NurseTaskDetailPage', { inOutId });
 
 function allKeys(state: { routes?: any[] }): string[] {
   return (state.routes ?? []).flatMap((route) => [route.key, ...allKeys(route)]);
@@ -41,7 +45,7 @@ describe('navigation reducer', () => {
     ],
     [
       'a Main page opened over the scanner goes above it',
-      [navigate('NurseQrcodeScanner'), navigate('NurseScannerErrorPage')],
+      [scan, navigate('NurseScannerErrorPage')],
       'NurseScannerErrorPage',
       ['Main', 'NurseQrcodeScanner', 'NurseScannerErrorPage'],
       ['Index'],
@@ -62,7 +66,7 @@ describe('navigation reducer', () => {
     ],
     [
       'back through the scanner closes one page per press',
-      [navigate('NurseQrcodeScanner'), navigate('NurseTaskDetailPage'), back()],
+      [scan, detail(3), back()],
       'NurseQrcodeScanner',
       ['Main', 'NurseQrcodeScanner'],
       ['Index'],
@@ -88,6 +92,36 @@ describe('navigation reducer', () => {
     expect(mainNames(state)).toEqual(main);
   });
 
+  const item = { itemId: 7, inOutId: 12, name: '翻身' };
+  it.each([
+    ['the same page twice', [navigate('NurseTaskingItemPage', { nurseItem: item })], 1],
+    [
+      'equal params, another record',
+      [navigate('NurseTaskingItemPage', { nurseItem: { ...item } })],
+      1,
+    ],
+    ['other params', [navigate('NurseTaskingItemPage', { nurseItem: { ...item, itemId: 8 } })], 2],
+    [
+      'another page between',
+      [navigate('AboutUs'), navigate('NurseTaskingItemPage', { nurseItem: item })],
+      3,
+    ],
+  ])('a navigate to the page on top is ignored: %s', (_case, more, opened) => {
+    const state = run(navigate('NurseTaskingItemPage', { nurseItem: item }), ...more);
+    expect(mainNames(state).slice(1)).toHaveLength(opened);
+  });
+
+  it('ignores a second scanner or error page on top of the root stack', () => {
+    const scanner = navigate('NurseQrcodeScanner', { taskRoute: 'NurseTaskDetailPage' });
+    const state = run(
+      scanner,
+      scanner,
+      navigate('NurseScannerErrorPage'),
+      navigate('NurseScannerErrorPage'),
+    );
+    expect(rootNames(state)).toEqual(['Main', 'NurseQrcodeScanner', 'NurseScannerErrorPage']);
+  });
+
   it('hands the params to the route, and leaves them out when none were given', () => {
     const state = run(
       navigate('NurseTaskDetailPage', { inOutId: 3, from: 'qrcode' }),
@@ -103,7 +137,7 @@ describe('navigation reducer', () => {
     const [, jobPage, detail] = opened.routes[0].routes!;
     expect(mainNames(nav(opened, back(detail.key)))).toEqual(['Index', 'JobPage']);
     expect(mainNames(nav(opened, back(jobPage.key)))).toEqual(['Index']);
-    const scanner = run(navigate('NurseQrcodeScanner'));
+    const scanner = run(scan);
     expect(rootNames(nav(scanner, back(scanner.routes[1].key)))).toEqual(['Main']);
   });
 
@@ -115,7 +149,7 @@ describe('navigation reducer', () => {
     ['back with the key of a tab', [navigate('AboutUs')], back('Profile')],
     ['the selected tab again', [], navigate('NurseTaskListPage')],
     ['Login while Login is on top', [navigate('Login')], navigate('Login')],
-    ['an unknown route', [], navigate('Nowhere' as RouteName)],
+    ['an unknown route', [], { type: NAVIGATE, routeName: 'Nowhere' }],
     [
       '"LOGIN" still logging',
       [navigate('Login')],
@@ -130,10 +164,10 @@ describe('navigation reducer', () => {
 
   it('gives every opened route a key unique in the whole state', () => {
     const state = run(
-      navigate('NurseTaskDetailPage'),
-      navigate('NurseTaskDetailPage'),
-      navigate('NurseQrcodeScanner'),
-      navigate('NurseTaskingItemPage'),
+      detail(1),
+      detail(2),
+      scan,
+      navigate('NurseTaskingItemPage', { nurseItem: { itemId: 1 } }),
     );
     const keys = allKeys(state);
     expect(new Set(keys).size).toBe(keys.length);

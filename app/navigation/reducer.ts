@@ -1,6 +1,5 @@
 import type { AnyAction } from 'redux';
 
-import { LOGIN, LOGIN_STATUS } from '../store/loginStatus';
 import {
   BACK,
   MAIN_ROUTES,
@@ -58,7 +57,7 @@ const top = (routes: Route[]) => routes[routes.length - 1];
 function newRoute(routeName: RouteName, params: unknown): Route {
   return params === undefined
     ? { routeName, key: nextKey() }
-    : { routeName, key: nextKey(), params: params as Record<string, any> };
+    : { routeName, key: nextKey(), params: params as Route['params'] };
 }
 
 const pushed = (stack: NavState | Route, route: Route) => {
@@ -85,8 +84,33 @@ function selectTab(state: NavState, routeName: RouteName): NavState {
   });
 }
 
+/** The page on top: the root's top, or the top of `Main` while `Main` is the root's top. */
+function topPage(state: NavState): Route {
+  const root = top(state.routes);
+  return root.routeName === 'Main' ? top(root.routes!) : root;
+}
+
+/** Same values, field by field; params come from screens as plain records. */
+function sameParams(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const aKeys = Object.keys(a);
+  const bKeys = Object.keys(b);
+  if (aKeys.length !== bKeys.length) return false;
+  return aKeys.every(
+    (key) =>
+      Object.prototype.hasOwnProperty.call(b, key) &&
+      sameParams((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
 function applyNavigate(state: NavState, routeName: RouteName, params: unknown): NavState {
   if (isTab(routeName)) return selectTab(state, routeName);
+  // A second tap while the page it opened slides in would open it twice (two clocks, two
+  // uploads for one item): the page already on top with the same params stays the only one.
+  const shown = topPage(state);
+  if (shown.routeName === routeName && sameParams(shown.params, params)) return state;
   if (isRootPage(routeName)) {
     // One sign-in closes one login screen: two failed loads at once must not stack two.
     if (routeName === 'Login' && top(state.routes).routeName === 'Login') return state;
@@ -141,10 +165,13 @@ function apply(state: NavState, action: AnyAction): NavState {
   }
 }
 
-export function nav(state: NavState = initialNavState, action: AnyAction): NavState {
-  // A successful sign-in closes the login screen, which is then the top page.
-  if (action.type === LOGIN && action.status === LOGIN_STATUS.LOGIN_STATUS_LOGIN) {
-    return backWithoutKey(state);
-  }
-  return apply(state, action) ?? state;
+/**
+ * The navigation reducer. `isSignedIn` tells a successful sign-in, which closes the login
+ * screen (then the top page); the sign-in's action belongs to the store, which hands it in.
+ */
+export function createNavReducer(isSignedIn: (action: AnyAction) => boolean) {
+  return function nav(state: NavState = initialNavState, action: AnyAction): NavState {
+    if (isSignedIn(action)) return backWithoutKey(state);
+    return apply(state, action) ?? state;
+  };
 }

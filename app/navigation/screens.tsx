@@ -16,21 +16,25 @@ import { NurseScannerErrorPage } from '../pages/tasks/NurseScannerErrorPage';
 import { NurseTaskDetailPage } from '../pages/tasks/NurseTaskDetailPage';
 import { NurseTaskHeaderTitle } from '../pages/tasks/NurseTaskHeaderTitle';
 import { NurseTaskListPage } from '../pages/tasks/NurseTaskList';
-import type { RouteName, ScreenProps } from './routes';
+import type { RouteName, RouteParams, ScreenProps } from './routes';
 
-export type ScreenEntry = {
-  component: ComponentType<ScreenProps<any>>;
+/** The screen of route `N`: it takes exactly the parameters that route is opened with. */
+export type ScreenEntry<N extends RouteName = RouteName> = {
+  component: ComponentType<ScreenProps<N>>;
   /** Header title text; a function reads the route's params. Absent: no title. */
-  title?: string | ((params: Record<string, any> | undefined) => string);
+  title?: string | ((params: RouteParams[N] | undefined) => string);
   /** Drawn in the header instead of a title text. */
   headerTitle?: ComponentType;
 };
 
-/** Every route the host draws a page for (`Main` and `Index` are the host's own). */
-export type ScreensTable = Record<Exclude<RouteName, 'Main' | 'Index'>, ScreenEntry>;
+/** Routes the host draws a page for (`Main` and `Index` are the host's own). */
+export type PagedRoute = Exclude<RouteName, 'Main' | 'Index'>;
 
-export function jobDetailTitle(params: Record<string, any> | undefined): string {
-  const day = params?.nurseDate ? dayjs(params.nurseDate) : undefined;
+export type ScreensTable = { [N in PagedRoute]: ScreenEntry<N> };
+
+export function jobDetailTitle(params: RouteParams['JobDetailPage'] | undefined): string {
+  const raw = params?.nurseDate;
+  const day = raw && (typeof raw === 'string' || typeof raw === 'number') ? dayjs(raw) : undefined;
   return day?.isValid() ? `${day.format('MM 月 DD 日')}工作记录` : '工作记录';
 }
 

@@ -1,47 +1,36 @@
 import type { AnyAction } from 'redux';
 
 import * as api from '../net/api';
-import { HttpError } from '../net/http';
 import { createSetter } from '../utils/createSetter';
 import { indexBy } from '../utils/indexBy';
-import { tokenOf, type LoginInfoState } from './loginInfo';
-import { monthLoads } from './monthLoads';
+import { monthWeekLoader, type DayMap, type DayRecord } from './monthWeekLoader';
 import { setterReducer } from './setterReducer';
-import type { Thunk } from './thunk';
 
 export const types = { MONTH: 'Duty.MONTH', WEEK: 'Duty.WEEK' } as const;
 
 /** Date key (yyyy-mm-dd) → that day's duty record. */
-export type DutyState = { month: Record<string, any> };
+export type DutyState = { month: DayMap };
 const initial: DutyState = { month: {} };
 
 export const setters = { [types.MONTH]: createSetter(types.MONTH, 'month') };
 
-type Reads = { loginInfo: LoginInfoState; Duty: DutyState };
-const loads = monthLoads();
+const loader = monthWeekLoader<DayMap, { Duty: DutyState }>({
+  setterType: types.MONTH,
+  monthCall: api.dutyMonth,
+  weekCall: api.dutyWeek,
+  // Both replies are lists of days.
+  daysOf: (data) => (Array.isArray(data) ? (data as DayRecord[]) : undefined),
+  dateField: 'date',
+  badReply: '排班数据格式错误',
+  fromMonth: (_data, days) => days,
+  withWeek: (held, days) => indexBy(days, 'date', { ...held }),
+  held: (state) => state.Duty.month,
+});
 
-export const actions = {
-  [types.MONTH]:
-    ({ num }: { num?: string } = {}): Thunk<Promise<api.Envelope>, Reads> =>
-    async (dispatch, getState) => {
-      const current = loads.month();
-      const reply = await api.dutyMonth(tokenOf(getState()), num);
-      if (!Array.isArray(reply.data)) throw new HttpError('parse', '排班数据格式错误', { reply });
-      if (current()) dispatch(setters[types.MONTH](indexBy(reply.data, 'date')));
-      return reply;
-    },
-  [types.WEEK]:
-    ({ time }: { time: number }): Thunk<Promise<api.Envelope>, Reads> =>
-    async (dispatch, getState) => {
-      const current = loads.week();
-      const reply = await api.dutyWeek(tokenOf(getState()), time);
-      if (current() && Array.isArray(reply.data) && reply.data.length > 0) {
-        // Merged into the map held now: other weeks may have landed while this one was under way.
-        dispatch(setters[types.MONTH](indexBy(reply.data, 'date', { ...getState().Duty.month })));
-      }
-      return reply;
-    },
-};
+export const actions = { [types.MONTH]: loader.month, [types.WEEK]: loader.week };
+
+/** The month a `dutyMonth` reply covers. */
+export const coveredMonth = loader.coveredMonth;
 
 export const reducer: (state: DutyState | undefined, action: AnyAction) => DutyState =
   setterReducer(initial, [types.MONTH]);

@@ -1,18 +1,21 @@
 import type { AnyAction } from 'redux';
 
 import * as api from '../net/api';
-import { HttpError } from '../net/http';
 import { createSetter } from '../utils/createSetter';
 import { indexBy } from '../utils/indexBy';
 import { tokenOf, type LoginInfoState } from './loginInfo';
-import { monthLoads } from './monthLoads';
+import { monthWeekLoader, type DayMap, type DayRecord } from './monthWeekLoader';
 import { setterReducer } from './setterReducer';
 import type { Thunk } from './thunk';
 
 export const types = { MONTH: 'Job.MONTH', WEEK: 'Job.WEEK', DAY: 'Job.DAY' } as const;
 
-/** `month`: the month reply's data plus `obj`, nurseDate → that day's record. `day`: one day's records. */
-export type JobState = { month: any; day: any };
+/** The `jobMonth` reply's data as sent, plus `obj`: nurseDate → that day's record. */
+export type JobMonth = { meanUser?: unknown; all?: unknown; list?: unknown; obj?: DayMap } & {
+  [field: string]: unknown;
+};
+/** `day`: the `jobDay` reply's data, one day's records; empty before the first reply. */
+export type JobState = { month: JobMonth; day: unknown };
 const initial: JobState = { month: {}, day: {} };
 
 export const setters = {
@@ -20,38 +23,30 @@ export const setters = {
   [types.DAY]: createSetter(types.DAY, 'day'),
 };
 
+const listOf = (data: unknown): DayRecord[] | undefined => {
+  const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
+  return Array.isArray(list) ? (list as DayRecord[]) : undefined;
+};
+
+const loader = monthWeekLoader<JobMonth, { Job: JobState }>({
+  setterType: types.MONTH,
+  monthCall: api.jobMonth,
+  weekCall: api.jobWeek,
+  // Both replies carry their days in `list`.
+  daysOf: listOf,
+  dateField: 'nurseDate',
+  badReply: '统计数据格式错误',
+  fromMonth: (data, days) => ({ ...(data as JobMonth), obj: days }),
+  // The month's meanUser and all stay as they are.
+  withWeek: (held, days) => ({ ...held, obj: indexBy(days, 'nurseDate', { ...held.obj }) }),
+  held: (state) => state.Job.month,
+});
+
 type Reads = { loginInfo: LoginInfoState; Job: JobState };
-const loads = monthLoads();
 
 export const actions = {
-  [types.MONTH]:
-    ({ num }: { num?: string } = {}): Thunk<Promise<api.Envelope>, Reads> =>
-    async (dispatch, getState) => {
-      const current = loads.month();
-      const reply = await api.jobMonth(tokenOf(getState()), num);
-      const data = reply.data;
-      if (!data || typeof data !== 'object' || !Array.isArray(data.list)) {
-        throw new HttpError('parse', '统计数据格式错误', { reply });
-      }
-      if (current())
-        dispatch(setters[types.MONTH]({ ...data, obj: indexBy(data.list, 'nurseDate') }));
-      return reply;
-    },
-  [types.WEEK]:
-    ({ time }: { time: number }): Thunk<Promise<api.Envelope>, Reads> =>
-    async (dispatch, getState) => {
-      const current = loads.week();
-      const reply = await api.jobWeek(tokenOf(getState()), time);
-      const days = reply.data?.list;
-      if (current() && Array.isArray(days) && days.length > 0) {
-        // Merged into the month held now; its meanUser and all stay as they are.
-        const month = getState().Job.month;
-        dispatch(
-          setters[types.MONTH]({ ...month, obj: indexBy(days, 'nurseDate', { ...month.obj }) }),
-        );
-      }
-      return reply;
-    },
+  [types.MONTH]: loader.month,
+  [types.WEEK]: loader.week,
   [types.DAY]:
     ({ nurseDate }: { nurseDate: unknown }): Thunk<Promise<api.Envelope>, Reads> =>
     async (dispatch, getState) => {
@@ -60,6 +55,9 @@ export const actions = {
       return reply;
     },
 };
+
+/** The month a `jobMonth` reply covers. */
+export const coveredMonth = loader.coveredMonth;
 
 export const reducer: (state: JobState | undefined, action: AnyAction) => JobState = setterReducer(
   initial,

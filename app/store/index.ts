@@ -7,20 +7,25 @@ import {
 import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import { analytics as platformAnalytics, type Analytics } from '../platform/analytics';
+import { appState as platformAppState, type AppStatePlatform } from '../platform/appState';
+import { outbox as platformOutbox, type OutboxStorage } from '../platform/outbox';
+import { photo as platformPhoto, type PhotoPlatform } from '../platform/photo';
+import { storage as platformStorage, type KeyValueStorage } from '../platform/storage';
 import {
   secureStorage as platformSecureStorage,
   type SecureStorage,
 } from '../platform/secureStorage';
 import { startPersistence, withRestore } from './persist';
 import { rootReducer, type AppState } from './rootReducer';
+import { createOutboxWaker } from './outboxWaker';
 import { createScreenTracking } from './screenTracking';
 import { sessionGuard } from './sessionGuard';
 import { createSmsCountdown } from './smsCountdown';
-import type { StoreServices } from './thunk';
+import type { StoreExtra } from './thunk';
 
 export type { AppState } from './rootReducer';
 
-export type AppDispatch = ThunkDispatch<AppState, StoreServices, AnyAction>;
+export type AppDispatch = ThunkDispatch<AppState, StoreExtra, AnyAction>;
 
 export type AppStore = Store<AppState, AnyAction> & {
   dispatch: AppDispatch;
@@ -33,17 +38,45 @@ export type AppStore = Store<AppState, AnyAction> & {
   close(): void;
 };
 
-export type StoreDeps = { secureStorage: SecureStorage; analytics: Analytics };
+export type StoreDeps = {
+  secureStorage: SecureStorage;
+  analytics: Analytics;
+  outbox: OutboxStorage;
+  appState: AppStatePlatform;
+  now: () => number;
+  storage: KeyValueStorage;
+  photo: Pick<PhotoPlatform, 'pendingCapture'>;
+};
 
 export function createAppStore(deps: Partial<StoreDeps> = {}): AppStore {
-  const { secureStorage = platformSecureStorage, analytics = platformAnalytics } = deps;
-  const services: StoreServices = { countdown: createSmsCountdown() };
+  const {
+    secureStorage = platformSecureStorage,
+    analytics = platformAnalytics,
+    outbox = platformOutbox,
+    appState = platformAppState,
+    now = () => Date.now(),
+    storage = platformStorage,
+    photo = platformPhoto,
+  } = deps;
+  const extra: StoreExtra = {
+    outbox,
+    now,
+    storage,
+    photo,
+    sender: { failures: 0 },
+    countdown: createSmsCountdown(),
+  };
   const store = createStore(
     withRestore<AppState>(rootReducer),
-    applyMiddleware(withExtraArgument(services), sessionGuard, createScreenTracking(analytics)),
+    applyMiddleware(
+      withExtraArgument(extra),
+      sessionGuard,
+      createScreenTracking(analytics),
+      createOutboxWaker(extra, appState),
+    ),
   ) as unknown as AppStore;
   let persisting: Promise<void> | undefined;
   store.persist = (onReady) => (persisting ??= startPersistence(store, secureStorage, onReady));
-  store.close = () => services.countdown.stop();
+  store.close = () => extra.countdown.stop();
   return store;
 }

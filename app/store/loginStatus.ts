@@ -10,6 +10,10 @@ export const LOGIN_STATUS = {
 } as const;
 export type LoginStatus = (typeof LOGIN_STATUS)[keyof typeof LOGIN_STATUS];
 
+/** The "LOGIN" action of a sign-in that succeeded. */
+export const isSignedIn = (action: AnyAction): boolean =>
+  action.type === LOGIN && action.status === LOGIN_STATUS.LOGIN_STATUS_LOGIN;
+
 export type LoginStatusState = { loginStatus: LoginStatus };
 const initial: LoginStatusState = { loginStatus: LOGIN_STATUS.LOGIN_STATUS_IDLE };
 

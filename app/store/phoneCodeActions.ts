@@ -7,7 +7,7 @@ import {
   PHONE_VERIFY_CODE,
   type GetCodeStatus,
 } from './phoneCode';
-import type { Send, ServiceThunk, Thunk } from './thunk';
+import type { Send, ExtraThunk, Thunk } from './thunk';
 
 // `[3|4|5|7|8]` also admits "|", which the digits-only phone field can never produce.
 const PHONE_PATTERN = /^1[3|4|5|7|8][0-9]\d{4,8}$/;
@@ -27,7 +27,7 @@ export const cleanPhone = (phone: string) => phone.replace(/\s+/g, '');
 
 /** Starts the store's countdown (see `SmsCountdown`); idle again once it has run out. */
 export const startCountDown =
-  (): ServiceThunk<void> =>
+  (): ExtraThunk<void> =>
   (dispatch: Send, _getState, { countdown }) =>
     countdown.start(
       (count) => dispatch(countDown(count)),

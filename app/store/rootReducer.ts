@@ -1,15 +1,18 @@
 import { combineReducers } from 'redux';
 
-import { nav } from '../navigation/reducer';
+import { createNavReducer } from '../navigation/reducer';
 import { reducer as Duty } from './Duty';
 import { reducer as Job } from './Job';
 import { loginInfo } from './loginInfo';
-import { loginStatus } from './loginStatus';
+import { isSignedIn, loginStatus } from './loginStatus';
 import { nurseTask } from './nurseTask';
 import { nurseTasking } from './nurseTasking';
+import { outbox } from './outbox';
 import { phoneCode } from './phoneCode';
 import { reducer as Task } from './Task';
 import { reducer as User } from './User';
+
+const nav = createNavReducer(isSignedIn);
 
 // The slices in the order the root reducer runs them.
 export const rootReducer = combineReducers({
@@ -23,6 +26,8 @@ export const rootReducer = combineReducers({
   Duty,
   loginStatus,
   Job,
+  // Records finished on this phone that the server does not have yet.
+  outbox,
 });
 
 export type AppState = ReturnType<typeof rootReducer>;

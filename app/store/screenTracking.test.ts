@@ -22,7 +22,10 @@ describe('screen tracking', () => {
     ['a back that closes nothing reports nothing', [back()], []],
     [
       'root pages report their own name',
-      [navigate('NurseQrcodeScanner'), navigate('NurseScannerErrorPage')],
+      [
+        navigate('NurseQrcodeScanner', { taskRoute: 'NurseTaskDetailPage' }),
+        navigate('NurseScannerErrorPage'),
+      ],
       ['NurseQrcodeScanner', 'NurseScannerErrorPage'],
     ],
     [

@@ -401,7 +401,7 @@ describe('week replies', () => {
     expect(month.meanUser).toBe(8);
     expect(month.all).toBe(120);
     expect(month.list).toBe(store.getState().Job.month.list);
-    expect(Object.keys(month.obj)).toEqual(['2025-03-01', '2025-04-02']);
+    expect(Object.keys(month.obj ?? {})).toEqual(['2025-03-01', '2025-04-02']);
 
     const before = store.getState();
     replies.jobWeek = ok({ list: [] });

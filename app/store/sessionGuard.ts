@@ -6,7 +6,7 @@ import { LOGIN, LOGIN_STATUS } from './loginStatus';
 import { REHYDRATE } from './persist';
 import { actions as TaskActions, types as TaskTypes } from './Task';
 import type { AppState } from './rootReducer';
-import type { StoreServices } from './thunk';
+import type { StoreExtra } from './thunk';
 
 // The restored state as it came from storage: any level may be missing.
 type Restored = { loginInfo?: { loginInfo?: { token?: unknown } | null } } | null | undefined;
@@ -24,7 +24,7 @@ const hasToken = (payload: unknown) => {
 export const sessionGuard: Middleware<
   object,
   AppState,
-  ThunkDispatch<AppState, StoreServices, AnyAction>
+  ThunkDispatch<AppState, StoreExtra, AnyAction>
 > =
   ({ dispatch }) =>
   (next) =>

@@ -29,6 +29,7 @@ describe('store', () => {
       Duty: { month: {} },
       loginStatus: { loginStatus: 'LOGIN_STATUS_IDLE' },
       Job: { month: {}, day: {} },
+      outbox: { entries: [] },
     });
     expect(Object.keys(newStore().getState())).toEqual([
       'nurseTask',
@@ -41,6 +42,7 @@ describe('store', () => {
       'Duty',
       'loginStatus',
       'Job',
+      'outbox',
     ]);
   });
 

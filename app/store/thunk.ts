@@ -1,20 +1,51 @@
 import type { AnyAction } from 'redux';
 import type { ThunkDispatch } from 'redux-thunk';
 
+import type { OutboxStorage } from '../platform/outbox/types';
+import type { PhotoPlatform } from '../platform/photo/types';
+import type { KeyValueStorage } from '../platform/storage/types';
 import type { SmsCountdown } from './smsCountdown';
 
-/** What the store hands every asynchronous action beside send and read-state. */
-export type StoreServices = { countdown: SmsCountdown };
+/** The outbox sender's own bookkeeping, one per store. */
+export type SenderState = {
+  /** The run under way. */
+  running?: Promise<unknown>;
+  /** Asked again during the run under way: one more run follows it. */
+  wanted?: boolean;
+  /** The next automatic attempt. */
+  timer?: ReturnType<typeof setTimeout>;
+  /** Passing troubles in a row, for the growing pause. */
+  failures: number;
+};
+
+/** What the store hands every asynchronous action besides send and read-state. */
+export type StoreExtra = {
+  outbox: OutboxStorage;
+  sender: SenderState;
+  now: () => number;
+  /** Key-value storage, for the note of a camera left open. */
+  storage: KeyValueStorage;
+  photo: Pick<PhotoPlatform, 'pendingCapture'>;
+  /** The SMS code countdown, which belongs to no screen. */
+  countdown: SmsCountdown;
+};
 
 /** The store's send operation as asynchronous actions see it: records and further asynchronous actions. */
-export type Send = ThunkDispatch<unknown, StoreServices, AnyAction>;
+export type Send = ThunkDispatch<unknown, StoreExtra, AnyAction>;
 
 /** An asynchronous action that reads the slices named in `S`. */
 export type Thunk<R, S = unknown> = (dispatch: Send, getState: () => S) => R;
 
-/** An asynchronous action that also uses what the store owns. */
-export type ServiceThunk<R, S = unknown> = (
+/** One that also uses what the store hands it (the outbox and its sender, the countdown). */
+export type ExtraThunk<R, S = unknown> = (
   dispatch: Send,
   getState: () => S,
-  services: StoreServices,
+  extra: StoreExtra,
 ) => R;
+
+/**
+ * Runs an asynchronous action through a `Send`, which does not know the store's state type;
+ * the action reads only the slices it names, which the store has.
+ */
+export const runThunk = <R, S>(dispatch: Send, action: Thunk<R, S> | ExtraThunk<R, S>): R =>
+  dispatch(action as ExtraThunk<R, unknown>);

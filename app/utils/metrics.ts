@@ -44,6 +44,12 @@ export const colors = {
   media: '#000',
   shade: 'rgba(0,0,0,0.60)',
   toast: 'rgba(0,0,0,0.8)',
+  /** A record kept on the phone until it is uploaded ("待上传"). */
+  pending: '#F5A623',
+  pendingSurface: '#FFF7E6',
+  pendingHairline: '#F5D9A8',
+  pendingText: '#B76E00',
+  pendingMutedText: '#8C6A2E',
   gradientStart: '#747AFF',
   gradientEnd: '#0FC9FF',
 } as const;

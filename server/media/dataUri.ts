@@ -1,4 +1,5 @@
 import { refuse } from '../protocol/envelope';
+import { audioExtension, isWholeJpeg } from './sniff';
 
 export type MediaKind = 'image' | 'voice';
 export type Decoded = { bytes: Buffer; ext: string };
@@ -13,15 +14,8 @@ const words: Record<MediaKind, { label: string; type: string }> = {
 
 /** Our own file extension for the bytes, judged by their content alone. */
 export function sniff(kind: MediaKind, b: Buffer): string | undefined {
-  if (kind === 'image') {
-    return b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff ? 'jpg' : undefined;
-  }
-  if (b.length < 12) return undefined;
-  if (b[0] === 0xff && (b[1] & 0xf6) === 0xf0) return 'aac'; // ADTS sync word, layer 0
-  if (b.toString('latin1', 4, 8) === 'ftyp') return 'm4a';
-  if (b.readUInt32BE(0) === 0x1a45dfa3) return 'webm'; // EBML
-  if (b.toString('latin1', 0, 4) === 'OggS') return 'ogg';
-  return undefined;
+  if (kind === 'image') return isWholeJpeg(b) ? 'jpg' : undefined;
+  return audioExtension(b);
 }
 
 const mb = (n: number) => `${Math.round((n / 1048576) * 10) / 10}MB`;
@@ -41,6 +35,9 @@ export function decodeDataUri(text: string, kind: MediaKind, maxBytes: number): 
   if (size > maxBytes) refuse(`${label}文件过大，最大${mb(maxBytes)}`);
   const bytes = Buffer.from(body, 'base64');
   const ext = sniff(kind, bytes);
-  if (!ext) refuse(kind === 'image' ? '照片不是有效的JPEG图片' : '语音格式不受支持');
+  if (!ext)
+    refuse(
+      kind === 'image' ? '照片不是完整的JPEG图片，请重新拍照' : '语音格式不受支持，请重新录音',
+    );
   return { bytes, ext: ext! };
 }

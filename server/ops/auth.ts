@@ -31,31 +31,29 @@ export const getSmsCode: Operation = {
   async run({ ctx, params }) {
     const phone = phoneOf(params.required('phone'));
     const now = ctx.now();
-    ctx.auth.prune(now - DAY_MS, now - ctx.tokenTtlMs);
-    if (!ctx.auth.staffByPhone(phone)) refuse('该手机号未开通账号，请联系管理员');
-    const last = ctx.auth.latestCode(phone);
-    if (last && now - last.created_at < RESEND_GAP_MS) {
-      const wait = Math.ceil((RESEND_GAP_MS - (now - last.created_at)) / 1000);
-      refuse(`验证码发送过于频繁，请${wait}秒后再试`);
-    }
-    if (ctx.auth.codesSince(phone, now - DAY_MS) >= MAX_CODES_PER_DAY) {
-      refuse('验证码发送次数过多，请明天再试');
-    }
+    await ctx.auth.prune(now - DAY_MS, now - ctx.tokenTtlMs);
+    if (!(await ctx.auth.staffByPhone(phone))) refuse('该手机号未开通账号，请联系管理员');
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = crypto.randomBytes(16).toString('hex');
-    const { lastInsertRowid } = ctx.auth.insertCode(
-      phone,
-      salt,
-      codeHash(salt, code),
-      now,
-      now + CODE_TTL_MS,
-    );
+    // The limits are checked and the code stored in one turn per phone, across processes too.
+    const codeId = await ctx.transaction(async ({ auth }) => {
+      await auth.lockPhone(phone);
+      const last = await auth.latestCode(phone);
+      if (last && now - last.created_at < RESEND_GAP_MS) {
+        const wait = Math.ceil((RESEND_GAP_MS - (now - last.created_at)) / 1000);
+        refuse(`验证码发送过于频繁，请${wait}秒后再试`);
+      }
+      if ((await auth.codesSince(phone, now - DAY_MS)) >= MAX_CODES_PER_DAY) {
+        refuse('验证码发送次数过多，请明天再试');
+      }
+      return auth.insertCode(phone, salt, codeHash(salt, code), now, now + CODE_TTL_MS);
+    });
     try {
       await ctx.sms.send(phone, code);
     } catch (e) {
       // A code that never left cannot be used, and must not block a new attempt.
-      ctx.auth.deleteCode(lastInsertRowid);
-      console.error('[sms] sending failed', e);
+      await ctx.auth.deleteCode(codeId);
+      ctx.log.error({ err: e }, 'sending the SMS code failed');
       refuse('验证码发送失败，请稍后再试');
     }
     return null;
@@ -65,32 +63,48 @@ export const getSmsCode: Operation = {
 export const doLogin: Operation = {
   auth: false,
   method: 'POST',
-  run({ ctx, params }) {
+  async run({ ctx, params }) {
     const phone = phoneOf(params.required('phone'));
     const code = params.required('code');
     const now = ctx.now();
-    const staff = ctx.auth.staffByPhone(phone);
-    const last = staff && ctx.auth.latestCode(phone);
+    const staff = await ctx.auth.staffByPhone(phone);
+    const last = staff && (await ctx.auth.latestCode(phone));
     if (!staff || !last || last.spent || now >= last.expires_at) {
       refuse('验证码已失效，请重新获取');
     }
     if (!/^\d{6}$/.test(code) || !sameHash(codeHash(last!.salt, code), last!.code_hash)) {
-      ctx.auth.countWrongTry(last!.id, MAX_WRONG_TRIES);
-      const left = MAX_WRONG_TRIES - last!.attempts - 1;
+      const tries = await ctx.auth.countWrongTry(last!.id, MAX_WRONG_TRIES);
+      if (tries === undefined) refuse('验证码已失效，请重新获取');
+      const left = MAX_WRONG_TRIES - tries!;
       refuse(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
     }
-    ctx.auth.spendCode(last!.id);
+    // Tries on other processes may have used the code meanwhile: it counts once.
+    if (!(await ctx.auth.spendCode(last!.id))) refuse('验证码已失效，请重新获取');
     const token = crypto.randomBytes(32).toString('hex');
-    ctx.auth.insertSession(sha256(token), staff!.id, now, now + ctx.tokenTtlMs);
+    await ctx.auth.insertSession(sha256(token), staff!.id, now, now + ctx.tokenTtlMs);
     return { token, staffId: staff!.id, name: staff!.name, phone: staff!.phone, pic: staff!.pic };
   },
 };
 
+/**
+ * Ends the session of the token, so a phone handed on cannot use it. An unknown or expired token
+ * has nothing left to end: the sign-out still succeeds.
+ */
+export const logout: Operation = {
+  auth: false,
+  msg: '已退出登录',
+  async run({ ctx, params }) {
+    const token = params.text('token');
+    if (token) await ctx.auth.deleteSession(sha256(token));
+    return null;
+  },
+};
+
 /** The staff member behind a session token, or the refusal the app knows. */
-export function authenticate(ctx: Context, token: string | undefined): StaffRow {
+export async function authenticate(ctx: Context, token: string | undefined): Promise<StaffRow> {
   if (!token) return refuse(TOKEN_INVALID);
-  const session = ctx.auth.sessionByHash(sha256(token));
+  const session = await ctx.auth.sessionByHash(sha256(token));
   if (!session) return refuse(TOKEN_INVALID);
   if (ctx.now() >= session.expires_at) return refuse(TOKEN_EXPIRED);
-  return ctx.auth.staffById(session.staff_id) ?? refuse(TOKEN_INVALID);
+  return (await ctx.auth.staffById(session.staff_id)) ?? refuse(TOKEN_INVALID);
 }

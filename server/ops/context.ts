@@ -1,13 +1,20 @@
-import type { Db } from '../storage/db';
+import type { Db, Engine } from '../storage/db';
 import type { AuthQueries, StaffRow } from '../storage/auth';
 import type { CareQueries } from '../storage/care';
 import type { WorkQueries } from '../storage/work';
+import type { Queries } from '../storage/queries';
 import type { MediaStore } from '../media/files';
 import type { SmsSender } from '../sms';
 import type { Params } from '../protocol/params';
 
+/** Where causes of failures go; never a token, a code or a photo. */
+export type Log = { error(obj: object, msg: string): void };
+
 export type Context = {
   db: Db;
+  engine: Engine;
+  /** Runs `fn` in one write transaction, with queries bound to it. */
+  transaction<T>(fn: (q: Queries) => Promise<T>): Promise<T>;
   auth: AuthQueries;
   care: CareQueries;
   work: WorkQueries;
@@ -18,6 +25,7 @@ export type Context = {
   tokenTtlMs: number;
   maxImageBytes: number;
   maxVoiceBytes: number;
+  log: Log;
 };
 
 export type Call = { ctx: Context; params: Params };

@@ -8,8 +8,8 @@ export function maskIdNo(idNo: string): string {
 
 export const info: Operation = {
   auth: true,
-  run({ ctx, staff }) {
-    const totals = ctx.work.lifetime(staff.id);
+  async run({ ctx, staff }) {
+    const totals = await ctx.work.lifetime(staff.id);
     return {
       // The app counts a profile as loaded by this field, so it is never empty.
       idNo: maskIdNo(staff.id_no) || '未登记',

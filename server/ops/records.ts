@@ -3,7 +3,7 @@ import { refuse } from '../protocol/envelope';
 import type { Params } from '../protocol/params';
 import type { StaffRow } from '../storage/auth';
 import type { RecordRow } from '../storage/care';
-import { addDays, dayKey } from '../time';
+import { addDays } from '../time';
 import { requireAssigned, today } from './access';
 import type { Context, Operation } from './context';
 import { completedRecord } from './shape';
@@ -11,8 +11,10 @@ import { completedRecord } from './shape';
 const MAX_NOTES = 500;
 const MAX_VOICE_SECONDS = 3600;
 const MAX_SESSION_SECONDS = 86_400;
-// Phones' clocks run a little ahead at times.
-const CLOCK_SLACK_SECONDS = 300;
+// Phones' clocks run a little ahead at times; beyond this the phone's clock is wrong.
+const CLOCK_SLACK_SECONDS = 600;
+// A record that could not be sent at once (no network in the field) may follow days later.
+const MAX_DAYS_BACK = 7;
 
 function checkReplaceable(existing: RecordRow | undefined, staff: StaffRow): void {
   if (!existing) return;
@@ -24,29 +26,30 @@ function readTimes(ctx: Context, params: Params) {
   const start = params.integer('startTime');
   const end = params.integer('endTime');
   if (end < start) refuse('结束时间不能早于开始时间');
-  if (end > Math.floor(ctx.now() / 1000) + CLOCK_SLACK_SECONDS) refuse('结束时间不能晚于当前时间');
+  if (end > Math.floor(ctx.now() / 1000) + CLOCK_SLACK_SECONDS)
+    refuse('手机时间不正确，请校准后重试');
   if (end - start > MAX_SESSION_SECONDS) refuse('护理时长超出范围');
   return { startedAt: start * 1000, endedAt: end * 1000 };
 }
 
-/**
- * The day a record may be filed under: today, or yesterday for an item begun before midnight
- * and finished after it.
- */
-function recordDay(ctx: Context, itemDay: string | undefined, startedAt: number): string {
+/** A record is filed under its item's own day: today's, or one of the past week's. */
+function checkItemDay(ctx: Context, itemDay: string): void {
   const day = today(ctx);
-  const yesterday = addDays(day, -1);
-  return itemDay === yesterday && dayKey(startedAt, ctx.timeZone) === yesterday ? yesterday : day;
+  if (itemDay > day) refuse('该护理项目还未到护理日期');
+  if (itemDay < addDays(day, -MAX_DAYS_BACK)) {
+    refuse(`该护理项目已超过${MAX_DAYS_BACK}天，不能再上传记录`);
+  }
 }
 
 /**
- * Stores a caregiver's record of one of the day's items. A second upload by the same caregiver
- * (a retaken photo) replaces the first and its files. Nothing changes unless all of it is good.
+ * Stores a caregiver's record of an item of today or the past week. A second upload by the same
+ * caregiver (a resend whose reply was lost, or a retaken photo) replaces the first and its files,
+ * so each item holds one record. Nothing changes unless all of it is good.
  */
 export const nurseDone: Operation = {
   auth: true,
   method: 'POST',
-  run({ ctx, params, staff }) {
+  async run({ ctx, params, staff }) {
     const stayId = params.id('inOutId');
     const itemId = params.id('itemId');
     const times = readTimes(ctx, params);
@@ -61,12 +64,16 @@ export const nurseDone: Operation = {
     if (!imgText) refuse('缺少照片');
     const voiceText = params.text('voice');
 
-    const item = ctx.care.item(itemId);
-    const day = recordDay(ctx, item?.day, times.startedAt);
-    requireAssigned(ctx, staff, stayId, day);
-    if (!item || item.stay_id !== stayId) refuse('护理项目不存在');
-    if (item!.day !== day) refuse('该护理项目不是今天的项目');
-    checkReplaceable(ctx.care.record(itemId), staff);
+    const item = await ctx.care.item(itemId);
+    // Unknown stays and items answer as strangers' do, so nothing is learnt about them.
+    if (!item || item.stay_id !== stayId) {
+      await requireAssigned(ctx, staff, stayId, today(ctx));
+      return refuse('护理项目不存在');
+    }
+    const day = item.day;
+    await requireAssigned(ctx, staff, stayId, day);
+    checkItemDay(ctx, day);
+    checkReplaceable(await ctx.care.record(itemId), staff);
 
     const img = decodeDataUri(imgText!, 'image', ctx.maxImageBytes);
     const voice: Decoded | undefined = voiceText
@@ -81,10 +88,10 @@ export const nurseDone: Operation = {
       written.push(imgPath);
       const voicePath = voice ? ctx.media.save('records', voice.ext, voice.bytes) : null;
       if (voicePath) written.push(voicePath);
-      ctx.db.transaction(() => {
-        previous = ctx.care.record(itemId);
+      await ctx.transaction(async ({ care }) => {
+        previous = await care.recordForWrite(itemId);
         checkReplaceable(previous, staff);
-        ctx.care.replaceWithNursed({
+        await care.replaceWithNursed({
           itemId,
           staffId: staff.id,
           ...times,
@@ -95,14 +102,23 @@ export const nurseDone: Operation = {
           voiceLength: voicePath ? length : 0,
           createdAt: ctx.now(),
         });
-      })();
+      });
     } catch (e) {
       for (const file of written) ctx.media.remove(file);
       throw e;
     }
+    // The record is stored: the old files go if they can, and the sweep at start takes the rest.
     for (const old of [previous?.img_path, previous?.voice_path]) {
-      if (old && !ctx.care.isPathInUse(old)) ctx.media.remove(old);
+      try {
+        if (old && !(await ctx.care.isPathInUse(old))) ctx.media.remove(old);
+      } catch (e) {
+        ctx.log.error({ err: e, file: old }, 'removing the replaced media file failed');
+      }
     }
-    return completedRecord(ctx.care.stay(stayId, day)!, ctx.care.record(itemId)!, ctx.timeZone);
+    return completedRecord(
+      (await ctx.care.stay(stayId, day))!,
+      (await ctx.care.record(itemId))!,
+      ctx.timeZone,
+    );
   },
 };

@@ -1,4 +1,4 @@
-import { doLogin, getSmsCode } from './auth';
+import { doLogin, getSmsCode, logout } from './auth';
 import type { Operation } from './context';
 import { info } from './profile';
 import { nurseDone } from './records';
@@ -8,7 +8,7 @@ import { nurseInfo, userInfo, userList } from './tasks';
 
 /** Operations by `c`, then `a`; `m` is always "api". */
 export const operations: Record<string, Record<string, Operation>> = {
-  auth: { getSmsCode, doLogin },
+  auth: { getSmsCode, doLogin, logout },
   staff: {
     userList,
     userInfo,

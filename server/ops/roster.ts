@@ -2,9 +2,9 @@ import type { StaffRow } from '../storage/auth';
 import { monthRange, weekRange, type Range } from './calendar';
 import type { Context, Operation } from './context';
 
-function dutyDays(ctx: Context, staff: StaffRow, { from, to }: Range) {
-  const totals = new Map(ctx.work.dayTotals(staff.id, from, to).map((t) => [t.day, t]));
-  return ctx.work.dutyDays(staff.id, from, to).map((d) => {
+async function dutyDays(ctx: Context, staff: StaffRow, { from, to }: Range) {
+  const totals = new Map((await ctx.work.dayTotals(staff.id, from, to)).map((t) => [t.day, t]));
+  return (await ctx.work.dutyDays(staff.id, from, to)).map((d) => {
     const t = totals.get(d.day);
     const done = t?.done ?? 0;
     const all = t?.total ?? 0;

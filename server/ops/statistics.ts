@@ -5,8 +5,8 @@ import { monthRange, weekRange, type Range } from './calendar';
 import type { Context, Operation } from './context';
 import { stateWord } from './shape';
 
-const days = (ctx: Context, staff: StaffRow, { from, to }: Range) =>
-  ctx.work.dayTotals(staff.id, from, to).map((t) => ({
+const days = async (ctx: Context, staff: StaffRow, { from, to }: Range) =>
+  (await ctx.work.dayTotals(staff.id, from, to)).map((t) => ({
     nurseDate: t.day,
     userNum: t.users,
     done: t.done,
@@ -15,26 +15,26 @@ const days = (ctx: Context, staff: StaffRow, { from, to }: Range) =>
 
 export const jobMonth: Operation = {
   auth: true,
-  run({ ctx, params, staff }) {
+  async run({ ctx, params, staff }) {
     const range = monthRange(ctx, params);
-    const totals = ctx.work.rangeTotals(staff.id, range.from, range.to);
+    const totals = await ctx.work.rangeTotals(staff.id, range.from, range.to);
     // meanUser: the recipients nursed at least once in the month.
-    return { meanUser: totals.users, all: totals.total, list: days(ctx, staff, range) };
+    return { meanUser: totals.users, all: totals.total, list: await days(ctx, staff, range) };
   },
 };
 
 export const jobWeek: Operation = {
   auth: true,
-  run: ({ ctx, params, staff }) => ({ list: days(ctx, staff, weekRange(ctx, params)) }),
+  run: async ({ ctx, params, staff }) => ({ list: await days(ctx, staff, weekRange(ctx, params)) }),
 };
 
 /** Every item of the caller's day with its state; times only where a caregiver recorded them. */
 export const jobDay: Operation = {
   auth: true,
-  run({ ctx, params, staff }) {
+  async run({ ctx, params, staff }) {
     const day = params.required('nurseDate');
     if (!isDayKey(day)) refuse('参数 nurseDate 格式错误');
-    return ctx.work.dayRecords(staff.id, day).map((r) => ({
+    return (await ctx.work.dayRecords(staff.id, day)).map((r) => ({
       nurseDate: r.day,
       state: stateWord(r.kind),
       userName: r.user_name,

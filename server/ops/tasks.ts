@@ -7,8 +7,8 @@ import { completedRecord, nurseItem, recipientCard, recipientRow } from './shape
 /** Today's care recipients of the caller, with the day's progress. */
 export const userList: Operation = {
   auth: true,
-  run({ ctx, staff }) {
-    const stays = ctx.care.staysOf(staff.id, today(ctx));
+  async run({ ctx, staff }) {
+    const stays = await ctx.care.staysOf(staff.id, today(ctx));
     return {
       list: stays.map(recipientRow),
       userNum: stays.length,
@@ -21,14 +21,14 @@ export const userList: Operation = {
 /** One recipient's card and today's nursing items. */
 export const userInfo: Operation = {
   auth: true,
-  run({ ctx, params, staff }) {
+  async run({ ctx, params, staff }) {
     const stayId = params.id('inOutId');
     const day = today(ctx);
-    requireAssigned(ctx, staff, stayId, day);
-    const stay = ctx.care.stay(stayId, day)!;
+    await requireAssigned(ctx, staff, stayId, day);
+    const stay = (await ctx.care.stay(stayId, day))!;
     return {
       detail: recipientCard(stay),
-      nurseList: ctx.care.itemsOf(stayId, day).map(nurseItem),
+      nurseList: (await ctx.care.itemsOf(stayId, day)).map(nurseItem),
     };
   },
 };
@@ -39,21 +39,21 @@ export const userInfo: Operation = {
  */
 export const nurseInfo: Operation = {
   auth: true,
-  run({ ctx, params, staff }) {
+  async run({ ctx, params, staff }) {
     const stayId = params.id('inOutId');
     if (params.text('itemId') === undefined && params.text('nurseDate') === undefined) {
       const day = today(ctx);
-      requireAssigned(ctx, staff, stayId, day);
-      return [recipientCard(ctx.care.stay(stayId, day)!)];
+      await requireAssigned(ctx, staff, stayId, day);
+      return [recipientCard((await ctx.care.stay(stayId, day))!)];
     }
     const itemId = params.id('itemId');
     const day = params.required('nurseDate');
     if (!isDayKey(day)) refuse('参数 nurseDate 格式错误');
-    requireAssigned(ctx, staff, stayId, day);
-    const item = ctx.care.item(itemId);
+    await requireAssigned(ctx, staff, stayId, day);
+    const item = await ctx.care.item(itemId);
     if (!item || item.stay_id !== stayId || item.day !== day) refuse('护理项目不存在');
-    const record = ctx.care.record(itemId);
+    const record = await ctx.care.record(itemId);
     if (!record) return [];
-    return [completedRecord(ctx.care.stay(stayId, day)!, record, ctx.timeZone)];
+    return [completedRecord((await ctx.care.stay(stayId, day))!, record, ctx.timeZone)];
   },
 };

@@ -34,8 +34,8 @@ export class Params {
     return n;
   }
 
-  /** An identifier: a positive integer. */
+  /** An identifier: a positive integer, within the 32 bits of the id columns. */
   id(name: string): number {
-    return this.integer(name, 1);
+    return this.integer(name, 1, 2_147_483_647);
   }
 }

@@ -3,12 +3,19 @@ import { authenticate } from '../ops/auth';
 import type { Context } from '../ops/context';
 import { findOperation } from '../ops/registry';
 import { ApiError, fail, MAINTENANCE_REPLY, ok } from './envelope';
+import { largeBodyGate } from './limits';
+import { originGuard } from './origin';
 import { Params } from './params';
 
 export const API_PATH = '/index.php';
 const FORM = 'application/x-www-form-urlencoded';
 
-export type ProtocolOptions = { maintenance: () => boolean; bodyLimit: number };
+export type ProtocolOptions = {
+  maintenance: () => boolean;
+  bodyLimit: number;
+  allowedOrigins: readonly string[];
+  maxLargeBodies: number;
+};
 
 const queryOf = (request: FastifyRequest) => {
   const url = request.raw.url ?? '';
@@ -30,6 +37,9 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
     scope.addHook('onRequest', async (_request, reply) => {
       if (opts.maintenance()) return reply.code(503).send(MAINTENANCE_REPLY);
     });
+    // Before any body is read: other sites' pages first, then the bound on large bodies.
+    scope.addHook('onRequest', originGuard(opts.allowedOrigins));
+    scope.addHook('onRequest', largeBodyGate(opts.maxLargeBodies));
 
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.statusCode && error.statusCode < 500) {
@@ -42,7 +52,7 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
               : '请求格式错误';
         return reply.code(200).send(fail(msg));
       }
-      request.log.error(error);
+      request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(fail('服务器内部错误，请稍后再试'));
     });
 
@@ -54,12 +64,12 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
       if (op.method === 'POST' && request.method !== 'POST') return fail('该操作须以POST提交');
       try {
         const data = op.auth
-          ? await op.run({ ctx, params, staff: authenticate(ctx, params.text('token')) })
+          ? await op.run({ ctx, params, staff: await authenticate(ctx, params.text('token')) })
           : await op.run({ ctx, params });
         return ok(data ?? null, op.msg);
       } catch (e) {
         if (e instanceof ApiError) return fail(e.message);
-        request.log.error(e);
+        request.log.error({ err: e, op: params.text('a') }, 'operation failed');
         return reply.code(500).send(fail('服务器内部错误，请稍后再试'));
       }
     };

@@ -1,9 +1,16 @@
 // Demo data relative to the current day, so that a start on any day shows a full day: made on the
 // first start, and topped up for each later day the same database is started on.
-import fs from 'node:fs';
-import path from 'node:path';
+import {
+  createOffice,
+  FULL_WEEK,
+  SEED_ACTOR,
+  type Office,
+  type OfficeSettings,
+} from '../console/office';
 import type { MediaStore } from '../media/files';
-import type { Db } from '../storage/db';
+import { sql } from 'kysely';
+import type { Storage } from '../storage/db';
+import type { Db, NewRecord } from '../storage/tables';
 import { addDays, dayKey, monthBounds, startOfDay, weekdayIndex } from '../time';
 import { silentAac } from './audio';
 import { DEMO_PHONE, DEMO_PHONE_2 } from './demo';
@@ -58,6 +65,14 @@ const REASONS = [
 ];
 const NOTES = ['', '', '老人精神状态良好', '食欲一般，已告知护士', ''];
 
+/** The care plan of the i-th demo resident: the same items every day. */
+function planOf(i: number) {
+  const n = 2 + (i % 3);
+  return Array.from({ length: n }, (_, k) => CATALOG[(i + k * 2) % CATALOG.length]);
+}
+
+const SEXES = ['女', '女', '女', '女', '男', '男', '男', '女', '男', '女', '男', '女'];
+
 /** A small deterministic generator, so every seeded database looks alike. */
 function random(seed: number) {
   let a = seed >>> 0;
@@ -70,6 +85,19 @@ function random(seed: number) {
   };
 }
 
+const BLANK_RECORD = {
+  staff_id: null,
+  started_at: null,
+  ended_at: null,
+  notes: '',
+  img_path: null,
+  voice_path: null,
+  voice_length: 0,
+  operator: null,
+  replenished_at: null,
+  reason: null,
+};
+
 type Demo = { staff1: number; staff2: number; stays: number[] };
 type Rand = () => number;
 
@@ -77,39 +105,31 @@ type Rand = () => number;
  * The builders of the demo data, shared by the first seed and the top-up of a later day. Each
  * one only adds rows, and skips what is already there.
  */
-function demoBuilders(db: Db, media: MediaStore, timeZone: string, demo: Demo) {
+function demoBuilders(db: Db, media: MediaStore, office: Office, timeZone: string, demo: Demo) {
   const { staff1, staff2, stays } = demo;
-  // Shared files of past records (rewritten alike each time). Today's records get their own.
+  // Files shared by the past records of one seeding. Today's records get their own.
   const pastPhotos = [
-    writeMedia(media, 'seed', 'photo-0.jpg', demoPhoto(0)),
-    writeMedia(media, 'seed', 'photo-1.jpg', demoPhoto(1)),
+    media.save('seed', 'jpg', demoPhoto(0)),
+    media.save('seed', 'jpg', demoPhoto(1)),
   ];
-  const pastMemo = writeMedia(media, 'seed', 'memo.aac', silentAac(3));
+  const pastMemo = media.save('seed', 'aac', silentAac(3));
 
-  const dutyInsert = db.prepare(
-    'INSERT OR IGNORE INTO duty_days (staff_id, day, title, name, start, end) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const assignInsert = db.prepare(
-    'INSERT OR IGNORE INTO assignments (stay_id, day, staff_id) VALUES (?, ?, ?)',
-  );
-  const itemInsert = db.prepare(
-    'INSERT INTO items (stay_id, day, name, minutes, content, position) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const nursedInsert = db.prepare(`
-    INSERT INTO records (item_id, kind, staff_id, started_at, ended_at, notes, img_path, voice_path,
-                         voice_length, created_at)
-    VALUES (?, 'nursed', ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const replenishInsert = db.prepare(`
-    INSERT INTO records (item_id, kind, operator, replenished_at, reason, created_at)
-    VALUES (?, 'replenished', ?, ?, ?, ?)`);
-  const items = db.prepare<[number, string], { id: number; minutes: number }>(
-    'SELECT id, minutes FROM items WHERE stay_id = ? AND day = ? ORDER BY position',
-  );
-
-  const plan = (i: number) => {
-    const n = 2 + (i % 3);
-    return Array.from({ length: n }, (_, k) => CATALOG[(i + k * 2) % CATALOG.length]);
+  // Rows of one insert must name the same columns.
+  const addRecords = async (rows: NewRecord[]) => {
+    if (rows.length === 0) return;
+    const full = rows.map((r) => ({ ...BLANK_RECORD, ...r }));
+    await db.insertInto('records').values(full).execute();
   };
+  const itemsOf = (stay: number, day: string) =>
+    db
+      .selectFrom('items')
+      .select(['id', 'minutes'])
+      .where('stay_id', '=', stay)
+      .where('day', '=', day)
+      .orderBy('position')
+      .execute();
+
+  const plan = planOf;
   // Staff 1 has weekends off, staff 2 Wednesdays and Sundays; both work today.
   const works = (staff: number, day: string, today: string) =>
     day === today ||
@@ -118,146 +138,211 @@ function demoBuilders(db: Db, media: MediaStore, timeZone: string, demo: Demo) {
     staff === staff1 ? stays.slice(0, 10) : day === today ? [stays[10]] : stays.slice(10);
 
   /** The stays assigned to the staff member that day with their items; none for a taken stay. */
-  const assignDay = (staff: number, day: string, today: string) =>
-    caseload(staff, day, today).flatMap((stay) => {
-      if (assignInsert.run(stay, day, staff).changes === 0) return [];
-      const i = stays.indexOf(stay);
-      return plan(i).map((it, pos) => ({
-        id: Number(itemInsert.run(stay, day, it.name, it.minutes, it.content, pos).lastInsertRowid),
-        i,
-        pos,
-        minutes: it.minutes,
-      }));
+  const assignDay = async (staff: number, day: string, today: string) => {
+    if (caseload(staff, day, today).length === 0) return [];
+    const taken = await db
+      .insertInto('assignments')
+      .values(caseload(staff, day, today).map((stay) => ({ stay_id: stay, day, staff_id: staff })))
+      .onConflict((oc) => oc.doNothing())
+      .returning('stay_id')
+      .execute();
+    const rows = taken.flatMap(({ stay_id }) => {
+      const i = stays.indexOf(stay_id);
+      return plan(i).map((it, pos) => ({ stay_id, i, pos, it }));
     });
+    if (rows.length === 0) return [];
+    const made = await db
+      .insertInto('items')
+      .values(
+        rows.map((r) => ({
+          stay_id: r.stay_id,
+          day,
+          name: r.it.name,
+          minutes: r.it.minutes,
+          content: r.it.content,
+          position: r.pos,
+        })),
+      )
+      .returning(['id', 'stay_id', 'position'])
+      .execute();
+    const ids = new Map(made.map((m) => [`${m.stay_id} ${m.position}`, m.id]));
+    return rows
+      .map((r) => ({
+        id: ids.get(`${r.stay_id} ${r.pos}`)!,
+        i: r.i,
+        pos: r.pos,
+        minutes: r.it.minutes,
+      }))
+      .sort((a, b) => a.i - b.i || a.pos - b.pos);
+  };
 
   return {
     staff: [staff1, staff2],
     works,
 
-    /** Shifts alternate weekly, counted from `anchor`, so that one roster keeps one rhythm. */
-    duty(staff: number, day: string, anchor: string) {
-      const week = Math.floor((Date.parse(day) - Date.parse(anchor)) / (7 * 86_400_000));
-      const early = (((week + (staff === staff2 ? 1 : 0)) % 2) + 2) % 2 === 1;
-      dutyInsert.run(
-        staff,
-        day,
-        weekdayIndex(day) === 0 && staff === staff1 ? '组长班' : '',
-        early ? '早班' : '白班',
-        early ? '07:00' : '08:00',
-        early ? '15:00' : '17:00',
-      );
+    /**
+     * Shifts alternate weekly, counted from `anchor`, so that one roster keeps one rhythm. Set
+     * as an operator sets them on the roster; days already there are kept.
+     */
+    async duty(staff: number, days: string[], anchor: string) {
+      const shift = async (name: string, start: string, end: string) =>
+        (await office.shiftByName(name))?.id ??
+        (await office.addShift(SEED_ACTOR, { name, start, end })).id;
+      const early = await shift('早班', '07:00', '15:00');
+      const normal = await shift('白班', '08:00', '17:00');
+      for (const day of days) {
+        if (await office.dutyOf(staff, day)) continue;
+        const week = Math.floor((Date.parse(day) - Date.parse(anchor)) / (7 * 86_400_000));
+        const isEarly = (((week + (staff === staff2 ? 1 : 0)) % 2) + 2) % 2 === 1;
+        await office.setDuty(
+          SEED_ACTOR,
+          staff,
+          day,
+          isEarly ? early : normal,
+          weekdayIndex(day) === 0 && staff === staff1 ? '组长班' : '',
+        );
+      }
     },
 
     /** A past day's work: mostly nursed, some entered afterwards, a few missed. */
-    pastDay(staff: number, day: string, today: string, rand: Rand) {
+    async pastDay(staff: number, day: string, today: string, rand: Rand) {
       const dayStart = startOfDay(day, timeZone);
-      for (const item of assignDay(staff, day, today)) {
+      const records: NewRecord[] = [];
+      for (const item of await assignDay(staff, day, today)) {
         const { i, pos } = item;
         const r = rand();
         if (r < 0.06) continue; // missed: stays "未护理"
         if (r < 0.12) {
           const at = dayStart + 18 * HOUR + Math.floor(rand() * 60) * MIN;
-          replenishInsert.run(item.id, '护士长 陈敏', at, REASONS[i % REASONS.length], at);
+          records.push({
+            item_id: item.id,
+            kind: 'replenished',
+            operator: '护士长 陈敏',
+            replenished_at: at,
+            reason: REASONS[i % REASONS.length],
+            created_at: at,
+          });
           continue;
         }
         const start =
           dayStart + 8 * HOUR + (i * 25 + pos * 12) * MIN + Math.floor(rand() * 10) * MIN;
         const end = start + item.minutes * MIN + Math.floor(rand() * 5) * MIN;
         const memo = rand() < 0.25;
-        nursedInsert.run(
-          item.id,
-          staff,
-          start,
-          end,
-          NOTES[Math.floor(rand() * NOTES.length)],
-          pastPhotos[(i + pos) % 2],
-          memo ? pastMemo : null,
-          memo ? 3 : 0,
-          end,
-        );
+        records.push({
+          item_id: item.id,
+          kind: 'nursed',
+          staff_id: staff,
+          started_at: start,
+          ended_at: end,
+          notes: NOTES[Math.floor(rand() * NOTES.length)],
+          img_path: pastPhotos[(i + pos) % 2],
+          voice_path: memo ? pastMemo : null,
+          voice_length: memo ? 3 : 0,
+          created_at: end,
+        });
       }
+      await addRecords(records);
     },
 
-    /** Today: every state on the demo staff member's list, at times already past. */
-    today(now: number) {
+    /**
+     * Today: the lists come from the plans like any day's (the second staff member has one of
+     * two residents today, a change for one day); every state on them, at times already past.
+     */
+    async today(now: number) {
       const today = dayKey(now, timeZone);
       const todayStart = startOfDay(today, timeZone);
-      for (const staff of [staff1, staff2]) assignDay(staff, today, today);
+      await office.setDayChange(SEED_ACTOR, stays[11], today, { staffId: null });
+      await office.planToday();
       const elapsed = now - todayStart;
       const at = (fraction: number) => todayStart + Math.floor(elapsed * fraction);
-      const nurseToday = (
+      const records: NewRecord[] = [];
+      const nurseToday = async (
         stay: number,
         k: number,
         staff: number,
         withMemo: boolean,
         notes: string,
       ) => {
-        const item = items.all(stay, today)[k];
+        const item = (await itemsOf(stay, today))[k];
         if (!item) return;
         const end = at(0.2 + 0.1 * k);
         const start = Math.max(todayStart, end - item.minutes * MIN);
-        nursedInsert.run(
-          item.id,
-          staff,
-          start,
-          end,
+        records.push({
+          item_id: item.id,
+          kind: 'nursed',
+          staff_id: staff,
+          started_at: start,
+          ended_at: end,
           notes,
-          media.save('records', 'jpg', demoPhoto(k)),
-          withMemo ? media.save('records', 'aac', silentAac(3)) : null,
-          withMemo ? 3 : 0,
-          end,
-        );
+          img_path: media.save('records', 'jpg', demoPhoto(k)),
+          voice_path: withMemo ? media.save('records', 'aac', silentAac(3)) : null,
+          voice_length: withMemo ? 3 : 0,
+          created_at: end,
+        });
       };
-      items
-        .all(stays[0], today)
-        .forEach((_, k) =>
-          nurseToday(stays[0], k, staff1, k === 0, k === 0 ? '老人精神状态良好' : ''),
-        );
-      nurseToday(stays[1], 0, staff1, false, '');
-      const replenished = items.all(stays[2], today)[0];
-      if (replenished) {
-        replenishInsert.run(replenished.id, '护士长 陈敏', at(0.5), REASONS[1], at(0.5));
+      const first = await itemsOf(stays[0], today);
+      for (let k = 0; k < first.length; k++) {
+        await nurseToday(stays[0], k, staff1, k === 0, k === 0 ? '老人精神状态良好' : '');
       }
-      nurseToday(stays[10], 0, staff2, true, '');
+      await nurseToday(stays[1], 0, staff1, false, '');
+      const replenished = (await itemsOf(stays[2], today))[0];
+      if (replenished) {
+        records.push({
+          item_id: replenished.id,
+          kind: 'replenished',
+          operator: '护士长 陈敏',
+          replenished_at: at(0.5),
+          reason: REASONS[1],
+          created_at: at(0.5),
+        });
+      }
+      await nurseToday(stays[10], 0, staff2, true, '');
+      await addRecords(records);
     },
   };
 }
 
-function writeMedia(media: MediaStore, folder: string, name: string, bytes: Buffer): string {
-  const file = media.locate(`${folder}/${name}`)!;
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, bytes);
-  return `media/${folder}/${name}`;
-}
-
-function isEmpty(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n === 0;
+async function isEmpty(db: Db): Promise<boolean> {
+  return (await db.selectFrom('staff').select('id').limit(1).executeTakeFirst()) === undefined;
 }
 
 /** Whether anyone has nursing items on the day. */
-export function hasItemsOn(db: Db, day: string): boolean {
-  return db.prepare('SELECT 1 FROM items WHERE day = ? LIMIT 1').get(day) !== undefined;
+export async function hasItemsOn(db: Db, day: string): Promise<boolean> {
+  return (
+    (await db
+      .selectFrom('items')
+      .select('id')
+      .where('day', '=', day)
+      .limit(1)
+      .executeTakeFirst()) !== undefined
+  );
 }
 
 /** The last day on which anyone has recipients to care for; undefined for an empty database. */
-export function lastWorkDay(db: Db): string | undefined {
-  return (
-    (db.prepare('SELECT MAX(day) AS day FROM assignments').get() as { day: string | null }).day ??
-    undefined
-  );
+export async function lastWorkDay(db: Db): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('assignments')
+    .select((eb) => eb.fn.max('day').as('day'))
+    .executeTakeFirst();
+  return row?.day ?? undefined;
 }
 
 /** The demo staff and their stays as the seed made them; undefined when any is gone. */
-function findDemo(db: Db): Demo | undefined {
-  const staffId = db.prepare<[string], { id: number }>('SELECT id FROM staff WHERE phone = ?');
-  const staff1 = staffId.get(DEMO_PHONE)?.id;
-  const staff2 = staffId.get(DEMO_PHONE_2)?.id;
+async function findDemo(db: Db): Promise<Demo | undefined> {
+  const staffId = async (phone: string) =>
+    (await db.selectFrom('staff').select('id').where('phone', '=', phone).executeTakeFirst())?.id;
+  const staff1 = await staffId(DEMO_PHONE);
+  const staff2 = await staffId(DEMO_PHONE_2);
   if (staff1 === undefined || staff2 === undefined) return undefined;
-  const stayOf = db.prepare<[string], { id: number }>(
-    `SELECT s.id FROM stays s JOIN recipients r ON r.id = s.recipient_id
-     WHERE r.name = ? AND s.discharged IS NULL ORDER BY s.id LIMIT 1`,
-  );
-  const stays = RECIPIENTS.map((name) => stayOf.get(name)?.id);
+  const current = await db
+    .selectFrom('stays as s')
+    .innerJoin('recipients as r', 'r.id', 's.recipient_id')
+    .select(['s.id', 'r.name'])
+    .where('r.name', 'in', RECIPIENTS)
+    .where('s.discharged', 'is', null)
+    .orderBy('s.id')
+    .execute();
+  const stays = RECIPIENTS.map((name) => current.find((c) => c.name === name)?.id);
   if (stays.some((id) => id === undefined)) return undefined;
   return { staff1, staff2, stays: stays as number[] };
 }
@@ -265,70 +350,96 @@ function findDemo(db: Db): Demo | undefined {
 /** The numeric form of a day key, to seed each top-up day's generator on its own. */
 const dayNumber = (day: string) => Number(day.replaceAll('-', ''));
 
+/** The days from `from` to `to` on which the staff member works. */
+function workDays(
+  works: (staff: number, day: string, today: string) => boolean,
+  staff: number,
+  from: string,
+  to: string,
+  today: string,
+): string[] {
+  const days: string[] = [];
+  for (let day = from; day <= to; day = addDays(day, 1))
+    if (works(staff, day, today)) days.push(day);
+  return days;
+}
+
 /** Seeds the demo data when the database holds no staff yet; true when it did. */
-export function seedIfEmpty(db: Db, media: MediaStore, opts: SeedOptions): boolean {
-  if (!isEmpty(db)) return false;
+async function seedIfEmpty(
+  db: Db,
+  media: MediaStore,
+  office: Office,
+  opts: SeedOptions,
+): Promise<boolean> {
+  if (!(await isEmpty(db))) return false;
   const { now, timeZone } = opts;
   const today = dayKey(now, timeZone);
   const rand = random(20240601);
-  const avatar = (name: string, i: number) =>
-    '/' + writeMedia(media, 'avatars', `${name}.png`, avatarPng(96, COLORS[i % COLORS.length]));
+  // Unguessable names like every other media file.
+  const avatar = (i: number) =>
+    '/' + media.save('avatars', 'png', avatarPng(96, COLORS[i % COLORS.length]));
 
   const from = monthBounds(today, -1).first;
   const to = monthBounds(today, 1).last;
 
-  db.transaction(() => {
-    const staffInsert = db.prepare(
-      'INSERT INTO staff (phone, name, sex, age, id_no, pic) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const staff1 = Number(
-      staffInsert.run(DEMO_PHONE, '张丽', '女', 32, '110101199203150026', avatar('s1', 0))
-        .lastInsertRowid,
-    );
-    const staff2 = Number(
-      staffInsert.run(DEMO_PHONE_2, '王强', '男', 41, '110101198306200031', '').lastInsertRowid,
-    );
+  // Made as an operator would make them in the console.
+  const staff1 = (
+    await office.addStaff(SEED_ACTOR, {
+      phone: DEMO_PHONE,
+      name: '张丽',
+      sex: '女',
+      age: 32,
+      id_no: '110101199203150026',
+      picPath: avatar(0),
+    })
+  ).id;
+  const staff2 = (
+    await office.addStaff(SEED_ACTOR, {
+      phone: DEMO_PHONE_2,
+      name: '王强',
+      sex: '男',
+      age: 41,
+      id_no: '110101198306200031',
+    })
+  ).id;
 
-    const recipientInsert = db.prepare('INSERT INTO recipients (name, head_img) VALUES (?, ?)');
-    const stayInsert = db.prepare(
-      'INSERT INTO stays (recipient_id, building, floor, room, bed, admitted) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const stays: number[] = [];
-    RECIPIENTS.forEach((name, i) => {
-      const rid = Number(recipientInsert.run(name, '').lastInsertRowid);
-      if (!NO_AVATAR.has(i)) {
-        db.prepare('UPDATE recipients SET head_img = ? WHERE id = ?').run(
-          avatar(`r${rid}`, i + 1),
-          rid,
-        );
-      }
-      const floor = 2 + (i % 3);
-      stays.push(
-        Number(
-          stayInsert.run(
-            rid,
-            i < 6 ? '1号楼' : '2号楼',
-            `${floor}层`,
-            `${floor}0${1 + (i % 4)}`,
-            `${1 + (i % 2)}床`,
-            addDays(from, -30),
-          ).lastInsertRowid,
-        ),
-      );
-    });
-
-    const demo = demoBuilders(db, media, timeZone, { staff1, staff2, stays });
-    for (let day = from; day <= to; day = addDays(day, 1)) {
-      for (const staff of demo.staff) {
-        if (!demo.works(staff, day, today)) continue;
-        demo.duty(staff, day, from);
-        if (day < today) demo.pastDay(staff, day, today, rand);
-      }
+  const stays: number[] = [];
+  for (const [i, name] of RECIPIENTS.entries()) {
+    const rid = (
+      await office.addResident(SEED_ACTOR, {
+        name,
+        sex: SEXES[i % SEXES.length],
+        age: 72 + ((i * 7) % 20),
+        picPath: NO_AVATAR.has(i) ? '' : avatar(i + 1),
+      })
+    ).id;
+    const floor = 2 + (i % 3);
+    const place = {
+      building: i < 6 ? '1号楼' : '2号楼',
+      floor: `${floor}层`,
+      room: `${floor}0${1 + (i % 4)}`,
+      bed: `${1 + (i % 2)}床`,
+    };
+    const stay = (await office.addStay(SEED_ACTOR, rid, place, addDays(from, -30))).id;
+    stays.push(stay);
+    for (const it of planOf(i)) {
+      await office.addPlanItem(SEED_ACTOR, stay, { ...it, weekdays: FULL_WEEK });
     }
-    demo.today(now);
-  })();
+    await office.setStanding(SEED_ACTOR, stay, i < 10 ? staff1 : staff2);
+  }
 
-  if (opts.print) printSeed(db, opts, `demo data for ${today}`);
+  const demo = demoBuilders(db, media, office, timeZone, { staff1, staff2, stays });
+  const days = new Map(
+    demo.staff.map((staff) => [staff, workDays(demo.works, staff, from, to, today)]),
+  );
+  for (const staff of demo.staff) await demo.duty(staff, days.get(staff)!, from);
+  // Past days in the order of the generator's draws, day by day.
+  for (let day = from; day < today; day = addDays(day, 1)) {
+    for (const staff of demo.staff) {
+      if (days.get(staff)!.includes(day)) await demo.pastDay(staff, day, today, rand);
+    }
+  }
+  await demo.today(now);
   return true;
 }
 
@@ -337,65 +448,101 @@ export function seedIfEmpty(db: Db, media: MediaStore, opts: SeedOptions): boole
  * current and next month, and the work of past duty days that have none. Rows already there,
  * those of real use above all, are left as they are. True when it added anything.
  */
-export function topUpDemo(db: Db, media: MediaStore, opts: SeedOptions): boolean {
+async function topUpDemo(
+  db: Db,
+  media: MediaStore,
+  office: Office,
+  opts: SeedOptions,
+): Promise<boolean> {
   const { now, timeZone } = opts;
   const today = dayKey(now, timeZone);
-  if (hasItemsOn(db, today)) return false;
-  const found = findDemo(db);
+  if (await hasItemsOn(db, today)) return false;
+  const found = await findDemo(db);
   if (!found) return false;
 
   const from = monthBounds(today, -1).first;
   const to = monthBounds(today, 1).last;
-  db.transaction(() => {
-    const demo = demoBuilders(db, media, timeZone, found);
-    // The first seed counted its weeks from the first of its earliest month; keep that rhythm.
-    const first = (
-      db
-        .prepare(`SELECT MIN(day) AS day FROM duty_days WHERE staff_id IN (?, ?)`)
-        .get(found.staff1, found.staff2) as { day: string | null }
-    ).day;
-    const anchor = first ? monthBounds(first, 0).first : from;
-    for (let day = from; day <= to; day = addDays(day, 1)) {
-      for (const staff of demo.staff)
-        if (demo.works(staff, day, today)) demo.duty(staff, day, anchor);
-    }
-    const bare = db
-      .prepare<[number, number, string], { staff_id: number; day: string }>(
-        `SELECT d.staff_id, d.day FROM duty_days d
-         WHERE d.staff_id IN (?, ?) AND d.day < ?
-           AND NOT EXISTS (SELECT 1 FROM assignments a WHERE a.staff_id = d.staff_id AND a.day = d.day)
-         ORDER BY d.day, d.staff_id`,
-      )
-      .all(found.staff1, found.staff2, today);
-    for (const { staff_id, day } of bare) {
-      demo.pastDay(
-        staff_id,
-        day,
-        today,
-        random(dayNumber(day) * 2 + (staff_id === found.staff1 ? 0 : 1)),
-      );
-    }
-    demo.today(now);
-  })();
-
-  if (opts.print) printSeed(db, opts, `demo data topped up for ${today}`);
+  const demo = demoBuilders(db, media, office, timeZone, found);
+  // The first seed counted its weeks from the first of its earliest month; keep that rhythm.
+  const first = (
+    await db
+      .selectFrom('duty_days')
+      .select((eb) => eb.fn.min('day').as('day'))
+      .where('staff_id', 'in', [found.staff1, found.staff2])
+      .executeTakeFirst()
+  )?.day;
+  const anchor = first ? monthBounds(first, 0).first : from;
+  for (const staff of demo.staff) {
+    await demo.duty(staff, workDays(demo.works, staff, from, to, today), anchor);
+  }
+  const bare = await db
+    .selectFrom('duty_days as d')
+    .select(['d.staff_id', 'd.day'])
+    .where('d.staff_id', 'in', [found.staff1, found.staff2])
+    .where('d.day', '<', today)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('assignments as a')
+            .select('a.stay_id')
+            .whereRef('a.staff_id', '=', 'd.staff_id')
+            .whereRef('a.day', '=', 'd.day'),
+        ),
+      ),
+    )
+    .orderBy('d.day')
+    .orderBy('d.staff_id')
+    .execute();
+  for (const { staff_id, day } of bare) {
+    await demo.pastDay(
+      staff_id,
+      day,
+      today,
+      random(dayNumber(day) * 2 + (staff_id === found.staff1 ? 0 : 1)),
+    );
+  }
+  await demo.today(now);
   return true;
 }
 
-/** The first seed into an empty database, or the top-up of a later day. */
-export function seedDemo(
-  db: Db,
+// Any fixed number; only processes of this server take it.
+const SEED_LOCK = 7_310_415;
+
+/**
+ * The first seed into an empty database, or the top-up of a later day: in one transaction, and
+ * once when several processes start at the same time (the first takes the lock, the others then
+ * find the day's data there).
+ */
+export async function seedDemo(
+  storage: Storage,
   media: MediaStore,
+  office: Omit<OfficeSettings, 'db'>,
   opts: SeedOptions,
-): 'seeded' | 'topped up' | undefined {
-  if (seedIfEmpty(db, media, opts)) return 'seeded';
-  if (topUpDemo(db, media, opts)) return 'topped up';
-  return undefined;
+): Promise<'seeded' | 'topped up' | undefined> {
+  const done = await storage.db.transaction().execute(async (trx) => {
+    if (storage.engine === 'postgres') {
+      await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    }
+    // The console's operations, joining this transaction.
+    const inTrx = createOffice({ ...office, db: trx, deferPlanning: true });
+    if (await seedIfEmpty(trx, media, inTrx, opts)) return 'seeded' as const;
+    if (await topUpDemo(trx, media, inTrx, opts)) return 'topped up' as const;
+    return undefined;
+  });
+  const today = dayKey(opts.now, opts.timeZone);
+  if (done && opts.print) {
+    await printSeed(
+      storage.db,
+      opts,
+      done === 'seeded' ? `demo data for ${today}` : `demo data topped up for ${today}`,
+    );
+  }
+  return done;
 }
 
-function printSeed(db: Db, { now, timeZone }: SeedOptions, what: string) {
+async function printSeed(db: Db, { now, timeZone }: SeedOptions, what: string) {
   console.log(`[seed] ${what}; staff ${DEMO_PHONE} (and ${DEMO_PHONE_2})`);
-  for (const q of listQrCodes(db, timeZone, now)) {
+  for (const q of await listQrCodes(db, timeZone, now)) {
     console.log(
       `[seed] QR ${q.text}  ${q.userName}  ${q.assignedTo ? `today: ${q.assignedTo}` : 'not on any list today'}`,
     );

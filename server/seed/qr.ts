@@ -1,4 +1,4 @@
-import type { Db } from '../storage/db';
+import type { Db } from '../storage/tables';
 import { dayKey } from '../time';
 import { qrText } from './demo';
 
@@ -11,17 +11,17 @@ export type QrEntry = {
 };
 
 /** Every current stay with its QR text, and who has it today. */
-export function listQrCodes(db: Db, timeZone: string, now = Date.now()): QrEntry[] {
+export async function listQrCodes(db: Db, timeZone: string, now = Date.now()): Promise<QrEntry[]> {
   const today = dayKey(now, timeZone);
-  const rows = db
-    .prepare<[string], { inOutId: number; userName: string; phone: string | null }>(
-      `SELECT s.id AS inOutId, r.name AS userName, st.phone
-       FROM stays s JOIN recipients r ON r.id = s.recipient_id
-       LEFT JOIN assignments a ON a.stay_id = s.id AND a.day = ?
-       LEFT JOIN staff st ON st.id = a.staff_id
-       WHERE s.discharged IS NULL ORDER BY s.id`,
-    )
-    .all(today);
+  const rows = await db
+    .selectFrom('stays as s')
+    .innerJoin('recipients as r', 'r.id', 's.recipient_id')
+    .leftJoin('assignments as a', (j) => j.onRef('a.stay_id', '=', 's.id').on('a.day', '=', today))
+    .leftJoin('staff as st', 'st.id', 'a.staff_id')
+    .select(['s.id as inOutId', 'r.name as userName', 'st.phone'])
+    .where('s.discharged', 'is', null)
+    .orderBy('s.id')
+    .execute();
   return rows.map((r) => ({
     inOutId: r.inOutId,
     userName: r.userName,

@@ -1,72 +1,112 @@
-import type { Db } from './db';
+import { sql } from 'kysely';
+import type { Engine } from './migrations';
+import { prepared } from './prepared';
+import type { Db } from './tables';
 
-export type StaffRow = {
-  id: number;
-  phone: string;
-  name: string;
-  sex: string;
-  age: number | null;
-  id_no: string;
-  pic: string;
-};
-
-export type CodeRow = {
-  id: number;
-  phone: string;
-  salt: string;
-  code_hash: string;
-  created_at: number;
-  expires_at: number;
-  attempts: number;
-  spent: number;
-};
+export type { CodeRow, StaffRow } from './tables';
 
 export type SessionRow = { token_hash: string; staff_id: number; expires_at: number };
 
-export function authQueries(db: Db) {
-  const staffByPhone = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE phone = ?');
-  const staffById = db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?');
-  const latestCode = db.prepare<[string], CodeRow>(
-    'SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-  );
-  const insertCode = db.prepare<[string, string, string, number, number]>(
-    'INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const countTry = db.prepare<[number, number]>(
-    'UPDATE sms_codes SET attempts = attempts + 1, spent = CASE WHEN attempts + 1 >= ? THEN 1 ELSE spent END WHERE id = ?',
-  );
-  const codesSince = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?',
-  );
-  const deleteCode = db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?');
-  const spendCode = db.prepare<[number]>('UPDATE sms_codes SET spent = 1 WHERE id = ?');
-  const dropCodesBefore = db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at < ?');
-  const insertSession = db.prepare<[string, number, number, number]>(
-    'INSERT INTO sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const sessionByHash = db.prepare<[string], SessionRow>(
-    'SELECT token_hash, staff_id, expires_at FROM sessions WHERE token_hash = ?',
-  );
-  const dropSessionsBefore = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at < ?');
+// A deactivated caregiver is nobody to the app: no code, no sign-in, no session.
+const staffByPhone = prepared(1, (db, phone: string) =>
+  db.selectFrom('staff').selectAll().where('phone', '=', phone).where('active', '=', 1),
+);
+const staffById = prepared(1, (db, id: number) =>
+  db.selectFrom('staff').selectAll().where('id', '=', id).where('active', '=', 1),
+);
+const sessionByHash = prepared(1, (db, hash: string) =>
+  db
+    .selectFrom('sessions')
+    .select(['token_hash', 'staff_id', 'expires_at'])
+    .where('token_hash', '=', hash),
+);
 
+export function authQueries(db: Db, engine: Engine) {
   return {
-    staffByPhone: (phone: string) => staffByPhone.get(phone),
-    staffById: (id: number) => staffById.get(id),
-    latestCode: (phone: string) => latestCode.get(phone),
-    codesSince: (phone: string, since: number) => codesSince.get(phone, since)?.n ?? 0,
-    insertCode: (phone: string, salt: string, hash: string, now: number, expires: number) =>
-      insertCode.run(phone, salt, hash, now, expires),
-    /** Counts a wrong try; the code is spent once the tries reach the limit. */
-    countWrongTry: (id: number, limit: number) => countTry.run(limit, id),
-    spendCode: (id: number) => spendCode.run(id),
-    deleteCode: (id: number | bigint) => deleteCode.run(Number(id)),
+    /**
+     * Within a transaction: makes the code requests of one phone take turns, so that the 60 s
+     * gap and the daily limit hold across processes (SQLite's write transaction holds the file).
+     */
+    lockPhone: async (phone: string) => {
+      if (engine === 'postgres') {
+        await sql`SELECT pg_advisory_xact_lock(hashtext(${`sms:${phone}`}))`.execute(db);
+      }
+    },
+    staffByPhone: async (phone: string) => (await staffByPhone(db, phone))[0],
+    staffById: async (id: number) => (await staffById(db, id))[0],
+    latestCode: (phone: string) =>
+      db
+        .selectFrom('sms_codes')
+        .selectAll()
+        .where('phone', '=', phone)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+    codesSince: async (phone: string, since: number) => {
+      const row = await db
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('phone', '=', phone)
+        .where('created_at', '>=', since)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+    /** Stores a new code; gives its id. */
+    insertCode: async (phone: string, salt: string, hash: string, now: number, expires: number) => {
+      const row = await db
+        .insertInto('sms_codes')
+        .values({ phone, salt, code_hash: hash, created_at: now, expires_at: expires })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    /**
+     * Counts a wrong try; the code is spent once the tries reach the limit. Gives the tries so
+     * far, or undefined when the code was spent meanwhile.
+     */
+    countWrongTry: async (id: number, limit: number) =>
+      (
+        await db
+          .updateTable('sms_codes')
+          .set((eb) => ({
+            attempts: eb('attempts', '+', 1),
+            spent: eb
+              .case()
+              .when(eb('attempts', '+', 1), '>=', limit)
+              .then(1)
+              .else(eb.ref('spent'))
+              .end(),
+          }))
+          .where('id', '=', id)
+          .where('spent', '=', 0)
+          .returning('attempts')
+          .executeTakeFirst()
+      )?.attempts,
+    /** Uses the code up; false when another sign-in used it first. */
+    spendCode: async (id: number) => {
+      const { numUpdatedRows } = await db
+        .updateTable('sms_codes')
+        .set({ spent: 1 })
+        .where('id', '=', id)
+        .where('spent', '=', 0)
+        .executeTakeFirst();
+      return numUpdatedRows === 1n;
+    },
+    deleteCode: (id: number) => db.deleteFrom('sms_codes').where('id', '=', id).execute(),
     insertSession: (hash: string, staffId: number, now: number, expires: number) =>
-      insertSession.run(hash, staffId, now, expires),
-    sessionByHash: (hash: string) => sessionByHash.get(hash),
+      db
+        .insertInto('sessions')
+        .values({ token_hash: hash, staff_id: staffId, created_at: now, expires_at: expires })
+        .execute(),
+    sessionByHash: async (hash: string): Promise<SessionRow | undefined> =>
+      (await sessionByHash(db, hash))[0],
+    deleteSession: (hash: string) =>
+      db.deleteFrom('sessions').where('token_hash', '=', hash).execute(),
     /** Housekeeping: forget codes and sessions long past their end. */
-    prune: (codesBefore: number, sessionsBefore: number) => {
-      dropCodesBefore.run(codesBefore);
-      dropSessionsBefore.run(sessionsBefore);
+    prune: async (codesBefore: number, sessionsBefore: number) => {
+      await db.deleteFrom('sms_codes').where('expires_at', '<', codesBefore).execute();
+      await db.deleteFrom('sessions').where('expires_at', '<', sessionsBefore).execute();
     },
   };
 }

@@ -1,33 +1,175 @@
 import Database from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
+} from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
-import { migrations } from './schema';
+import pg from 'pg';
+import { migrations, type Engine } from './migrations';
+import type { Db } from './tables';
 
-export type Db = Database.Database;
+export type { Engine } from './migrations';
+export type { Db } from './tables';
 
-/** Opens (creating when needed) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export type Storage = {
+  db: Db;
+  engine: Engine;
+  /** A PostgreSQL URL with its password hidden, or the SQLite file. */
+  where: string;
+  close(): Promise<void>;
+};
+
+/** PRAGMA user_version of SQLite files made before the migrator, and of those made since. */
+const LEGACY_VERSION = 1;
+const MIGRATED_VERSION = 100;
+
+export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
+
+/**
+ * Opens the database (a PostgreSQL URL, or an SQLite file made when needed) and brings its
+ * schema up to date under the migrator's lock.
+ */
+export async function openDatabase(location: string): Promise<Storage> {
+  const storage = isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+  try {
+    await migrate(storage);
+    return storage;
+  } catch (e) {
+    await storage.close();
+    throw e;
+  }
 }
 
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(
-      `database schema version ${current} is newer than this server knows (${migrations.length})`,
-    );
+function openPostgres(url: string): Storage {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    // COUNT(*) and BIGINT columns (instants in ms) come as int8; every value we keep fits a double.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === pg.types.builtins.INT8
+          ? (v: string) => Number(v)
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle client losing its connection must not take the process down; the pool replaces it.
+  pool.on('error', (e) => console.error('[db] idle PostgreSQL connection failed', e.message));
+  const db = new Kysely({ dialect: new PostgresDialect({ pool }) }) as Db;
+  const shown = new URL(url);
+  if (shown.password) shown.password = '***';
+  return { db, engine: 'postgres', where: shown.toString(), close: () => db.destroy() };
+}
+
+function openSqlite(file: string): Storage {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  // NORMAL in WAL mode may lose the last commits in a power cut; an acknowledged record must stay.
+  raw.pragma('synchronous = FULL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const version = raw.pragma('user_version', { simple: true }) as number;
+  if (version !== 0 && version !== LEGACY_VERSION && version !== MIGRATED_VERSION) {
+    raw.close();
+    throw new Error(`database schema version ${version} is newer than this server knows`);
   }
-  for (let v = current; v < migrations.length; v++) {
-    db.transaction(() => {
-      db.exec(migrations[v]);
-      // user_version cannot be bound as a parameter; v is our own integer.
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  const db = new Kysely({ dialect: new SqliteFileDialect(raw) }) as Db;
+  return {
+    db,
+    engine: 'sqlite',
+    where: file,
+    close: () => db.destroy(),
+  };
+}
+
+async function migrate(storage: Storage): Promise<void> {
+  const migrator = new Migrator({
+    db: storage.db,
+    provider: { getMigrations: async () => migrations(storage.engine) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const unknown = /previously executed migration (\S+) is missing/.exec(String(error));
+    if (unknown) {
+      throw new Error(
+        `the database has migration ${unknown[1]}, newer than this server knows: start a newer server`,
+      );
+    }
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`database migration${failed ? ` ${failed}` : ''} failed: ${String(error)}`, {
+      cause: error,
+    });
   }
+  if (storage.engine === 'sqlite') {
+    // Servers from before the migrator read this: a number they do not know stops them.
+    await storage.db.executeQuery(CompiledQuery.raw(`PRAGMA user_version = ${MIGRATED_VERSION}`));
+  }
+}
+
+/**
+ * better-sqlite3 as Kysely's SqliteDialect uses it, with two changes: prepared statements are
+ * kept for reuse, and transactions begin IMMEDIATE, so that a transaction that reads and then
+ * writes waits for another process's writer instead of failing with SQLITE_BUSY.
+ */
+class SqliteFileDialect extends SqliteDialect {
+  private readonly config: SqliteDialectConfig;
+
+  constructor(raw: Database.Database) {
+    const config = { database: cachingStatements(raw) };
+    super(config);
+    this.config = config;
+  }
+
+  createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config);
+  }
+
+  createAdapter() {
+    return new TransactionalSqliteAdapter();
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+/** SQLite runs DDL in transactions: each migration step is then all or nothing. */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+const STATEMENT_CACHE = 256;
+
+function cachingStatements(raw: Database.Database): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = cache.get(sql);
+      if (!statement) {
+        statement = raw.prepare(sql) as unknown as SqliteStatement;
+        if (cache.size >= STATEMENT_CACHE) cache.clear();
+        cache.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }

@@ -1,62 +1,102 @@
-import type { Db } from './db';
+import { sql } from 'kysely';
+import { prepared } from './prepared';
+import type { Db, RecordKind } from './tables';
 
 export type DayTotals = { day: string; total: number; done: number; users: number };
 export type DutyRow = { day: string; title: string; name: string; start: string; end: string };
 export type DayRecordRow = {
   day: string;
-  kind: 'nursed' | 'replenished' | null;
+  kind: RecordKind | null;
   user_name: string;
   item_name: string;
   started_at: number | null;
   ended_at: number | null;
 };
 
-// Items count for the staff member who was assigned the stay on the item's day.
-const ASSIGNED_ITEMS = `
-  FROM assignments a
-  JOIN items i ON i.stay_id = a.stay_id AND i.day = a.day
-  LEFT JOIN records x ON x.item_id = i.id
-  WHERE a.staff_id = @staff AND a.day BETWEEN @from AND @to`;
+/** Items count for the staff member who was assigned the stay on the item's day. */
+const assignedItems = (db: Db, staff: number, from: string, to: string) =>
+  db
+    .selectFrom('assignments as a')
+    .innerJoin('items as i', (j) =>
+      j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
+    )
+    .leftJoin('records as x', 'x.item_id', 'i.id')
+    .where('a.staff_id', '=', staff)
+    .where('a.day', '>=', from)
+    .where('a.day', '<=', to);
+
+/** The recipients (stays) with at least one record among the counted items. */
+const nursedStays = sql<number>`COUNT(DISTINCT CASE WHEN x.item_id IS NOT NULL THEN i.stay_id END)`;
+
+const dayTotals = prepared(3, (db, staff: number, from: string, to: string) =>
+  assignedItems(db, staff, from, to)
+    .select((eb) => [
+      'i.day as day',
+      eb.fn.countAll<number>().as('total'),
+      eb.fn.count<number>('x.item_id').as('done'),
+      nursedStays.as('users'),
+    ])
+    .groupBy('i.day')
+    .orderBy('i.day'),
+);
+const rangeTotals = prepared(3, (db, staff: number, from: string, to: string) =>
+  assignedItems(db, staff, from, to).select((eb) => [
+    eb.fn.countAll<number>().as('total'),
+    nursedStays.as('users'),
+  ]),
+);
+const dutyDays = prepared(3, (db, staff: number, from: string, to: string) =>
+  db
+    .selectFrom('duty_days')
+    .select(['day', 'title', 'name', 'start', 'end'])
+    .where('staff_id', '=', staff)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .orderBy('day'),
+);
+const dayRecords = prepared(2, (db, staff: number, day: string) =>
+  assignedItems(db, staff, day, day)
+    .innerJoin('stays as s', 's.id', 'i.stay_id')
+    .innerJoin('recipients as r', 'r.id', 's.recipient_id')
+    .select([
+      'i.day as day',
+      'x.kind',
+      'r.name as user_name',
+      'i.name as item_name',
+      'x.started_at',
+      'x.ended_at',
+    ])
+    // Recorded items by time (nursed or entered afterwards), then the ones still due.
+    .orderBy(sql`COALESCE(x.started_at, x.replenished_at) IS NULL`)
+    .orderBy(sql`COALESCE(x.started_at, x.replenished_at)`)
+    .orderBy('s.id')
+    .orderBy('i.position')
+    .orderBy('i.id'),
+);
+const lifetime = prepared(1, (db, staff: number) =>
+  db
+    .selectFrom('records as x')
+    .innerJoin('items as i', 'i.id', 'x.item_id')
+    .innerJoin('assignments as a', (j) =>
+      j.onRef('a.stay_id', '=', 'i.stay_id').onRef('a.day', '=', 'i.day'),
+    )
+    .where('a.staff_id', '=', staff)
+    .select((eb) => [
+      eb.fn.count<number>('i.stay_id').distinct().as('users'),
+      eb.fn.countAll<number>().as('items'),
+    ]),
+);
 
 export function workQueries(db: Db) {
-  const dayTotals = db.prepare<{ staff: number; from: string; to: string }, DayTotals>(`
-    SELECT i.day AS day, COUNT(*) AS total, COUNT(x.item_id) AS done,
-           COUNT(DISTINCT CASE WHEN x.item_id IS NOT NULL THEN i.stay_id END) AS users
-    ${ASSIGNED_ITEMS}
-    GROUP BY i.day ORDER BY i.day`);
-  const rangeTotals = db.prepare<
-    { staff: number; from: string; to: string },
-    { total: number; users: number }
-  >(`
-    SELECT COUNT(*) AS total,
-           COUNT(DISTINCT CASE WHEN x.item_id IS NOT NULL THEN i.stay_id END) AS users
-    ${ASSIGNED_ITEMS}`);
-  const dutyDays = db.prepare<{ staff: number; from: string; to: string }, DutyRow>(`
-    SELECT day, title, name, start, end FROM duty_days
-    WHERE staff_id = @staff AND day BETWEEN @from AND @to ORDER BY day`);
-  const dayRecords = db.prepare<{ staff: number; from: string; to: string }, DayRecordRow>(`
-    SELECT i.day AS day, x.kind, r.name AS user_name, i.name AS item_name,
-           x.started_at, x.ended_at
-    FROM assignments a
-    JOIN items i ON i.stay_id = a.stay_id AND i.day = a.day
-    JOIN stays s ON s.id = i.stay_id JOIN recipients r ON r.id = s.recipient_id
-    LEFT JOIN records x ON x.item_id = i.id
-    WHERE a.staff_id = @staff AND a.day BETWEEN @from AND @to
-    ORDER BY COALESCE(x.started_at, x.replenished_at) IS NULL, COALESCE(x.started_at, x.replenished_at),
-             s.id, i.position, i.id`);
-  const lifetime = db.prepare<[number], { users: number; items: number }>(`
-    SELECT COUNT(DISTINCT i.stay_id) AS users, COUNT(*) AS items
-    FROM records x JOIN items i ON i.id = x.item_id
-    JOIN assignments a ON a.stay_id = i.stay_id AND a.day = i.day
-    WHERE a.staff_id = ?`);
-
   return {
-    dayTotals: (staff: number, from: string, to: string) => dayTotals.all({ staff, from, to }),
-    rangeTotals: (staff: number, from: string, to: string) =>
-      rangeTotals.get({ staff, from, to }) ?? { total: 0, users: 0 },
-    dutyDays: (staff: number, from: string, to: string) => dutyDays.all({ staff, from, to }),
-    dayRecords: (staff: number, day: string) => dayRecords.all({ staff, from: day, to: day }),
-    lifetime: (staff: number) => lifetime.get(staff) ?? { users: 0, items: 0 },
+    dayTotals: (staff: number, from: string, to: string): Promise<DayTotals[]> =>
+      dayTotals(db, staff, from, to),
+    rangeTotals: async (staff: number, from: string, to: string) =>
+      (await rangeTotals(db, staff, from, to))[0] ?? { total: 0, users: 0 },
+    dutyDays: (staff: number, from: string, to: string): Promise<DutyRow[]> =>
+      dutyDays(db, staff, from, to),
+    dayRecords: (staff: number, day: string): Promise<DayRecordRow[]> => dayRecords(db, staff, day),
+    lifetime: async (staff: number) => (await lifetime(db, staff))[0] ?? { users: 0, items: 0 },
   };
 }
 

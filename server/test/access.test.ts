@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { DEMO_PHONE_2 } from '../index';
 import { demoPhoto } from '../seed/images';
-import { fileCount, rawGet, serverPerSuite, T0, TODAY } from './helpers';
+import { allRecords, fileCount, rawGet, serverPerSuite, T0, TODAY } from './helpers';
 
 describe('one staff member, one caseload', () => {
   const t = serverPerSuite({ signIn: true });
@@ -54,21 +54,23 @@ describe('one staff member, one caseload', () => {
   ];
   for (const [label, call] of refusals) {
     it(`refuses another caregiver's recipient: ${label}`, async () => {
-      const rows = JSON.stringify(t.server.db.prepare('SELECT * FROM records').all());
+      const rows = JSON.stringify(await allRecords(t.server.db));
       const files = fileCount(t.settings.mediaDir);
       const r = await call();
       assert.deepEqual(r, { success: false, msg: '该护理对象不在您的护理名单中', data: null });
-      assert.equal(JSON.stringify(t.server.db.prepare('SELECT * FROM records').all()), rows);
+      assert.equal(JSON.stringify(await allRecords(t.server.db)), rows);
       assert.equal(fileCount(t.settings.mediaDir), files);
     });
   }
 
   it('gives the same answer for a stay nobody has today', async () => {
-    const free = t.server.db
-      .prepare(
-        'SELECT id FROM stays WHERE id NOT IN (SELECT stay_id FROM assignments WHERE day = ?)',
+    const free = await t.server.db
+      .selectFrom('stays')
+      .select('id')
+      .where('id', 'not in', (eb) =>
+        eb.selectFrom('assignments').select('stay_id').where('day', '=', TODAY),
       )
-      .get(TODAY) as { id: number };
+      .executeTakeFirstOrThrow();
     assert.ok(free, 'the demo data holds a stay without a caregiver today');
     for (const inOutId of [free.id, 424242]) {
       assert.equal(

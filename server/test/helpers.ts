@@ -3,7 +3,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
-import { DEMO_PHONE, startServer, type ServerSettings } from '../index';
+import { sql } from 'kysely';
+import { DEMO_PHONE, startServer, type RunningServer, type ServerSettings } from '../index';
+import type { Db } from '../storage/db';
+import { freshDatabase } from './engine';
 
 /** 2025-01-15 (a Wednesday) 10:00 in Shanghai. */
 export const T0 = Date.UTC(2025, 0, 15, 2, 0, 0);
@@ -29,16 +32,28 @@ export async function testServer(extra: Partial<ServerSettings> = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nursing-test-'));
   const clock = { now: T0 };
   const sms: { phone: string; code: string }[] = [];
+  // The server's log lines, kept to be read by the tests rather than printed.
+  const logs: string[] = [];
+  // On the PostgreSQL run, each server gets a database of its own, dropped on close.
+  const database = await freshDatabase();
   const settings: ServerSettings = {
     port: 0,
     dbPath: path.join(dir, 'db', 'nursing.db'),
+    databaseUrl: database?.url,
     mediaDir: path.join(dir, 'media'),
     seed: true,
     now: () => clock.now,
     smsSender: { send: (phone, code) => void sms.push({ phone, code }) },
+    logStream: { write: (line) => void logs.push(line) },
     ...extra,
   };
-  const server = await startServer(settings);
+  let server: RunningServer;
+  try {
+    server = await startServer(settings);
+  } catch (e) {
+    await database?.drop();
+    throw e;
+  }
 
   const get = async (fields: Fields): Promise<Reply> => {
     const res = await fetch(`${server.url}/index.php?${encodeForm(fields)}`);
@@ -71,8 +86,10 @@ export async function testServer(extra: Partial<ServerSettings> = {}) {
     server,
     settings,
     dir,
+    database,
     clock,
     sms,
+    logs,
     get,
     post,
     lastCode,
@@ -81,6 +98,7 @@ export async function testServer(extra: Partial<ServerSettings> = {}) {
     staffPost,
     async close() {
       await server.close();
+      await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -134,4 +152,31 @@ export function fileCount(dir: string): number {
   return fs
     .readdirSync(dir, { withFileTypes: true })
     .reduce((n, e) => n + (e.isDirectory() ? fileCount(path.join(dir, e.name)) : 1), 0);
+}
+
+/** Every record row, in item order: a snapshot to compare before and after a refusal. */
+export const allRecords = (db: Db) =>
+  db.selectFrom('records').selectAll().orderBy('item_id').execute();
+
+/** Makes every insert into the table fail, as a full disk would; gives the undo. */
+export async function failWrites(
+  server: RunningServer,
+  table: 'records',
+): Promise<() => Promise<void>> {
+  const { db } = server;
+  if (server.engine === 'postgres') {
+    await sql`CREATE FUNCTION fail_write() RETURNS trigger LANGUAGE plpgsql
+              AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$`.execute(db);
+    await sql`CREATE TRIGGER fail_write BEFORE INSERT OR UPDATE ON ${sql.table(table)}
+              FOR EACH ROW EXECUTE FUNCTION fail_write()`.execute(db);
+    return async () => {
+      await sql`DROP TRIGGER fail_write ON ${sql.table(table)}`.execute(db);
+      await sql`DROP FUNCTION fail_write()`.execute(db);
+    };
+  }
+  await sql`CREATE TEMP TRIGGER fail_write BEFORE INSERT ON ${sql.table(table)}
+            BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(db);
+  return async () => {
+    await sql`DROP TRIGGER fail_write`.execute(db);
+  };
 }

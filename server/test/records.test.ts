@@ -1,21 +1,61 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { before, describe, it } from 'node:test';
 import { silentAac } from '../seed/audio';
+import type { Db } from '../storage/tables';
 import { avatarPng, demoPhoto } from '../seed/images';
-import { fileCount, rawGet, serverPerSuite, T0, TODAY, type Fields } from './helpers';
+import {
+  allRecords,
+  encodeForm,
+  failWrites,
+  fileCount,
+  rawGet,
+  serverPerSuite,
+  T0,
+  TODAY,
+  type Fields,
+} from './helpers';
 
 const uri = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 const JPEG = demoPhoto(0);
 const JPEG_2 = demoPhoto(1);
 const pad = (head: number[] | string, size = 64) =>
   Buffer.concat([Buffer.from(head as any), Buffer.alloc(size)]);
+const box = (type: string, body: Buffer = Buffer.alloc(0)) => {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + body.length);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, body]);
+};
+// The heads of the containers as phones and browsers write them, with a little payload.
+const MP4 = Buffer.concat([
+  box('ftyp', Buffer.from('M4A \0\0\0\0isomM4A ', 'latin1')),
+  box('mdat', Buffer.alloc(40)),
+  box('moov', Buffer.alloc(24)),
+]);
+const WEBM = pad([
+  0x1a,
+  0x45,
+  0xdf,
+  0xa3,
+  0x9f,
+  0x42,
+  0x86,
+  0x81,
+  0x01,
+  0x42,
+  0x82,
+  0x84,
+  ...Buffer.from('webm'),
+]);
+const OGG = pad([...Buffer.from('OggS'), 0, 2, ...Buffer.alloc(22), ...Buffer.from('OpusHead')]);
 const VOICES: [string, Buffer, string][] = [
   ['AAC (ADTS)', silentAac(1), 'aac'],
-  ['MP4', pad([0, 0, 0, 0x18, ...Buffer.from('ftypM4A ')]), 'm4a'],
-  ['WebM', pad([0x1a, 0x45, 0xdf, 0xa3]), 'webm'],
-  ['Ogg', pad('OggS'), 'ogg'],
+  ['MP4', MP4, 'm4a'],
+  ['WebM', WEBM, 'webm'],
+  ['Ogg', OGG, 'ogg'],
 ];
 const NOW_S = Math.floor(T0 / 1000);
 
@@ -54,8 +94,8 @@ describe('nurseDone', () => {
   const upload = (fields: Fields) => t.staffPost('nurseDone', t.token, fields);
   const stored = async (item: { inOutId: number; itemId: number }) =>
     (await t.staff('nurseInfo', t.token, { ...item, nurseDate: TODAY })).data[0];
-  const snapshot = () => ({
-    rows: JSON.stringify(t.server.db.prepare('SELECT * FROM records ORDER BY item_id').all()),
+  const snapshot = async () => ({
+    rows: JSON.stringify(await allRecords(t.server.db)),
     files: fileCount(t.settings.mediaDir),
   });
 
@@ -103,10 +143,12 @@ describe('nurseDone', () => {
       assert.ok(!fs.existsSync(path.join(t.settings.mediaDir, p.replace(/^media\//, ''))));
     }
     assert.deepEqual((await rawGet(t.server.url, `/${now.imgPathOriginal}`)).body, JPEG_2);
-    const count = t.server.db
-      .prepare('SELECT COUNT(*) AS n FROM records WHERE item_id = ?')
-      .get(item.itemId);
-    assert.deepEqual(count, { n: 1 });
+    const count = await t.server.db
+      .selectFrom('records')
+      .select('item_id')
+      .where('item_id', '=', item.itemId)
+      .execute();
+    assert.equal(count.length, 1);
   });
 
   for (const [label, bytes, ext] of VOICES) {
@@ -135,6 +177,17 @@ describe('nurseDone', () => {
       () => record(due[3], { img: uri('image/jpg', avatarPng(8, [1, 2, 3])) }),
       /JPEG/,
     ],
+    ['photo of 4 bytes', () => record(due[3], { img: 'data:image/jpg;base64,/9j/AA==' }), /JPEG/],
+    [
+      'photo cut short',
+      () => record(due[3], { img: uri('image/jpg', JPEG.subarray(0, JPEG.length - 40)) }),
+      /照片不是完整的JPEG图片，请重新拍照/,
+    ],
+    [
+      'photo with both markers but no frame header',
+      () => record(due[3], { img: uri('image/jpg', Buffer.from([0xff, 0xd8, 0xff, 0xd9])) }),
+      /JPEG/,
+    ],
     [
       'photo labelled as audio',
       () => record(due[3], { img: uri('audio/acc', JPEG) }),
@@ -148,6 +201,14 @@ describe('nurseDone', () => {
     [
       'memo of JPEG bytes',
       () => record(due[3], { voice: uri('audio/acc', JPEG) }),
+      /语音格式不受支持，请重新录音/,
+    ],
+    [
+      'memo of a bare MP4 head',
+      () =>
+        record(due[3], {
+          voice: uri('audio/acc', pad([0, 0, 0, 0x18, ...Buffer.from('ftypM4A ')])),
+        }),
       /语音格式不受支持/,
     ],
     [
@@ -166,9 +227,9 @@ describe('nurseDone', () => {
       /结束时间不能早于开始时间/,
     ],
     [
-      'end in the future',
-      () => record(due[3], { endTime: NOW_S + 3600 }),
-      /结束时间不能晚于当前时间/,
+      'end more than 10 minutes ahead of the server',
+      () => record(due[3], { endTime: NOW_S + 601 }),
+      /^手机时间不正确，请校准后重试$/,
     ],
     ['no start time', () => record(due[3], { startTime: undefined }), /缺少参数 startTime/],
     [
@@ -206,124 +267,177 @@ describe('nurseDone', () => {
   ];
   for (const [label, fields, msg] of bad) {
     it(`refuses ${label} and changes nothing`, async () => {
-      const before = snapshot();
+      const before = await snapshot();
       const r = await upload(fields());
       assert.equal(r.success, false);
       assert.match(r.msg, msg);
-      assert.deepEqual(snapshot(), before);
+      assert.deepEqual(await snapshot(), before);
     });
   }
 
-  it('refuses items that are not due from this caregiver today', async () => {
-    const db = t.server.db;
-    const yesterday = db
-      .prepare(
-        "SELECT i.id AS itemId, i.stay_id AS inOutId FROM items i WHERE i.day = '2025-01-14' AND i.stay_id = ? LIMIT 1",
-      )
-      .get(due[3].inOutId) as { itemId: number; inOutId: number };
-    const replenished = db
-      .prepare(
-        "SELECT i.id AS itemId, i.stay_id AS inOutId FROM items i JOIN records r ON r.item_id = i.id WHERE i.day = ? AND r.kind = 'replenished'",
-      )
-      .get(TODAY) as { itemId: number; inOutId: number };
-    const before = snapshot();
-    assert.match((await upload(record(yesterday))).msg, /不是今天的项目/);
+  it("refuses an item with an operator's supplementary record", async () => {
+    const replenished = await t.server.db
+      .selectFrom('items as i')
+      .innerJoin('records as r', 'r.item_id', 'i.id')
+      .select(['i.id as itemId', 'i.stay_id as inOutId'])
+      .where('i.day', '=', TODAY)
+      .where('r.kind', '=', 'replenished')
+      .executeTakeFirstOrThrow();
+    const before = await snapshot();
     assert.match((await upload(record(replenished))).msg, /已补录/);
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
+  });
+
+  it('takes an end up to 10 minutes ahead of the server clock', async () => {
+    const r = await upload(record(due[4], { endTime: NOW_S + 600 }));
+    assert.equal(r.success, true, r.msg);
   });
 
   it('refuses a body beyond the size limit, and a GET', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const huge = await upload(
       record(due[3], { img: uri('image/jpg', pad([0xff, 0xd8, 0xff], 400_000)) }),
     );
     assert.deepEqual(huge, { success: false, msg: '上传内容过大', data: null });
     const viaGet = await t.staff('nurseDone', t.token, record(due[3]));
     assert.equal(viaGet.success, false);
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
   });
 
   it('removes the files it wrote when the database step fails', async () => {
-    const db = t.server.db;
-    db.exec(
-      "CREATE TEMP TRIGGER no_records BEFORE INSERT ON records BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
+    const restore = await failWrites(t.server, 'records');
     try {
-      const before = snapshot();
+      const before = await snapshot();
       const r = await upload(record(due[3], { voice: uri('audio/acc', silentAac(1)) }));
       assert.equal(r.success, false);
-      assert.deepEqual(snapshot(), before);
+      assert.deepEqual(await snapshot(), before);
     } finally {
-      db.exec('DROP TRIGGER no_records');
+      await restore();
     }
   });
 });
 
-describe('nurseDone across midnight', () => {
+describe('nurseDone of earlier days and resends', () => {
   const t = serverPerSuite({ signIn: true });
-  const SHANGHAI_MIDNIGHT_S = Date.UTC(2025, 0, 15, 16, 0) / 1000; // 16 January 00:00
-  let yesterday: ItemKey[];
-  let older: ItemKey;
+  const DAY_S = 86_400;
+  let stay: number;
+  let staffId: number;
+  /** An item of the day `offset` days from today, on a stay assigned to the demo caregiver. */
+  const itemOn = async (offset: number): Promise<ItemKey & { day: string }> => {
+    const day = new Date(T0 + offset * DAY_S * 1000 + 8 * 3600_000).toISOString().slice(0, 10);
+    const db = t.server.db;
+    await db
+      .insertInto('assignments')
+      .values({ stay_id: stay, day, staff_id: staffId })
+      .onConflict((oc) => oc.columns(['stay_id', 'day']).doUpdateSet({ staff_id: staffId }))
+      .execute();
+    const { id } = await db
+      .insertInto('items')
+      .values({ stay_id: stay, day, name: '翻身', position: 99 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { inOutId: stay, itemId: id, day };
+  };
 
   before(async () => {
-    const row = (await t.staff('userList', t.token)).data.list[3];
-    yesterday = (await t.staff('userInfo', t.token, { inOutId: row.inOutId })).data.nurseList
-      .filter((i: any) => i.state === '未护理')
-      .map((i: any) => ({ inOutId: i.inOutId, itemId: i.itemId }));
-    older = t.server.db
-      .prepare(
-        "SELECT id AS itemId, stay_id AS inOutId FROM items WHERE day = '2025-01-14' AND stay_id = ?",
-      )
-      .get(row.inOutId) as ItemKey;
-    t.clock.now = (SHANGHAI_MIDNIGHT_S + 5 * 60) * 1000;
+    stay = (await t.staff('userList', t.token)).data.list[3].inOutId;
+    staffId = (
+      await t.server.db.selectFrom('sessions').select('staff_id').executeTakeFirstOrThrow()
+    ).staff_id;
   });
 
-  const cases: [string, () => Fields, boolean][] = [
-    [
-      "takes yesterday's item begun before midnight",
-      () =>
-        record(yesterday[0], {
-          startTime: SHANGHAI_MIDNIGHT_S - 300,
-          endTime: SHANGHAI_MIDNIGHT_S + 240,
-        }),
-      true,
-    ],
-    [
-      "refuses yesterday's item begun after midnight",
-      () =>
-        record(yesterday[1], {
-          startTime: SHANGHAI_MIDNIGHT_S + 60,
-          endTime: SHANGHAI_MIDNIGHT_S + 240,
-        }),
-      false,
-    ],
-    [
-      'refuses an item of the day before yesterday',
-      () =>
-        record(older, {
-          startTime: SHANGHAI_MIDNIGHT_S - 86_400 - 300,
-          endTime: SHANGHAI_MIDNIGHT_S - 86_400 + 300,
-        }),
-      false,
-    ],
+  const cases: [string, number, RegExp | null][] = [
+    ["yesterday's item, sent the next morning", -1, null],
+    ['an item of 7 days ago', -7, null],
+    ['an item of 8 days ago', -8, /^该护理项目已超过7天，不能再上传记录$/],
+    ["tomorrow's item", 1, /^该护理项目还未到护理日期$/],
   ];
-  for (const [label, fields, accepted] of cases) {
-    it(label, async () => {
-      const f = fields();
-      const rows = () =>
-        t.server.db.prepare('SELECT started_at FROM records WHERE item_id = ?').all(f.itemId);
-      const earlier = rows();
-      const r = await t.staffPost('nurseDone', t.token, f);
-      assert.equal(r.success, accepted, r.msg);
-      assert.deepEqual(rows(), accepted ? [{ started_at: Number(f.startTime) * 1000 }] : earlier);
+  for (const [label, offset, refusal] of cases) {
+    it(`${refusal ? 'refuses' : 'takes'} ${label}`, async () => {
+      const item = await itemOn(offset);
+      // Nursed late in its own day's shift (a future item: now), sent now.
+      const startTime = offset < 0 ? NOW_S + offset * DAY_S + 8 * 3600 - 600 : NOW_S - 600;
+      const r = await t.staffPost('nurseDone', t.token, {
+        ...record(item, { startTime, endTime: startTime + 300 }),
+      });
+      const rows = await t.server.db
+        .selectFrom('records')
+        .select('item_id')
+        .where('item_id', '=', item.itemId)
+        .execute();
+      if (refusal) {
+        assert.equal(r.success, false);
+        assert.match(r.msg, refusal);
+        assert.equal(rows.length, 0);
+        return;
+      }
+      assert.equal(r.success, true, r.msg);
+      const view = await t.staff('nurseInfo', t.token, { ...item, nurseDate: item.day });
+      assert.equal(view.data[0].state, '已护理');
+      const day = await t.staff('jobDay', t.token, { nurseDate: item.day });
+      assert.equal(
+        day.data.filter((d: any) => d.itemName === '翻身' && d.state === '已护理').length,
+        1,
+      );
     });
   }
 
-  it('shows the record under its own day', async () => {
-    const rec = (await t.staff('nurseInfo', t.token, { ...yesterday[0], nurseDate: TODAY }))
-      .data[0];
-    assert.equal(rec.state, '已护理');
-    assert.equal(rec.startTime, `${TODAY} 23:55:00`);
-    assert.equal(rec.endTime, '2025-01-16 00:04:00');
+  it('keeps one record, the later one, when the first reply was lost', async () => {
+    const item = await itemOn(0);
+    const db = t.server.db;
+    const fields = record(item, { notes: '第一次' });
+    const body = Buffer.from(
+      encodeForm({ m: 'api', c: 'staff', a: 'nurseDone', ...fields, token: t.token }),
+    );
+    // The phone sends the record and loses the connection before the reply comes.
+    await new Promise<void>((resolve, reject) => {
+      const { hostname, port } = new URL(t.server.url);
+      const req = http.request({
+        host: hostname,
+        port,
+        path: '/index.php',
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': body.length,
+        },
+      });
+      req.on('error', () => resolve());
+      req.end(body, () => {
+        req.destroy();
+        resolve();
+      });
+      setTimeout(() => reject(new Error('no send')), 5000);
+    });
+    const stored = () =>
+      db.selectFrom('records').selectAll().where('item_id', '=', item.itemId).execute();
+    for (let i = 0; i < 100 && (await stored()).length === 0; i++)
+      await new Promise((r) => setTimeout(r, 20));
+    assert.equal((await stored()).length, 1, 'the server took the first send');
+    const totals = async () => ({
+      list: (await t.staff('userList', t.token)).data.done,
+      info: (await t.staff('info', t.token)).data.all,
+      day: (await t.staff('jobDay', t.token, { nurseDate: TODAY })).data.filter(
+        (d: any) => d.itemName === '翻身',
+      ).length,
+    });
+    const once = await totals();
+
+    const again = await t.staffPost('nurseDone', t.token, record(item, { notes: '重发' }));
+    assert.equal(again.success, true, again.msg);
+    const rows = await stored();
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0].notes, '重发');
+    assert.deepEqual(await totals(), once, 'counted once in every figure');
+    // The first send's files went with it.
+    assert.equal(fileCount(path.join(t.settings.mediaDir, 'records')), await countReferenced(db));
   });
 });
+
+async function countReferenced(db: Db): Promise<number> {
+  const paths = new Set<string>();
+  for (const r of await db.selectFrom('records').select(['img_path', 'voice_path']).execute()) {
+    for (const p of [r.img_path, r.voice_path]) if (p?.startsWith('media/records/')) paths.add(p);
+  }
+  return paths.size;
+}

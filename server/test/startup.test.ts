@@ -3,60 +3,95 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { DEMO_PHONE, DEMO_PHONE_2, listQrCodes, startServer } from '../index';
-import { SCHEMA_VERSION } from '../storage/schema';
+import { migrations } from '../storage/migrations';
+import { freshDatabase } from './engine';
 import { rawGet, T0, testServer } from './helpers';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'nursing-start-'));
 
 describe('database and demo data', () => {
-  it('creates the schema at its version, seeds once and keeps data across restarts', async () => {
+  /** Settings of a server of our own on the engine of this run, and their clean-up. */
+  const ownDatabase = async () => {
     const dir = tmp();
-    const settings = {
-      dbPath: path.join(dir, 'n.db'),
-      mediaDir: path.join(dir, 'media'),
-      seed: true,
-      now: () => T0,
+    const database = await freshDatabase();
+    return {
+      settings: {
+        dbPath: path.join(dir, 'n.db'),
+        databaseUrl: database?.url,
+        mediaDir: path.join(dir, 'media'),
+        demo: true,
+        now: () => T0,
+      },
+      async remove() {
+        await database?.drop();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
     };
+  };
+
+  it('applies every migration, seeds once and keeps data across restarts', async () => {
+    const own = await ownDatabase();
+    const settings = { ...own.settings, seed: true };
     try {
       let s = await startServer(settings);
-      assert.equal(s.db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
-      assert.equal(s.db.pragma('journal_mode', { simple: true }), 'wal');
-      const count = () =>
-        (s.db.prepare('SELECT COUNT(*) AS n FROM items').get() as { n: number }).n;
-      const items = count();
-      s.db.prepare("UPDATE staff SET name = '改名' WHERE phone = ?").run(DEMO_PHONE);
+      const applied = await sql<{
+        name: string;
+      }>`SELECT name FROM kysely_migration ORDER BY name`.execute(s.db);
+      assert.deepEqual(
+        applied.rows.map((r) => r.name),
+        Object.keys(migrations(s.engine)),
+      );
+      if (s.engine === 'sqlite') {
+        const pragma = async (name: string) =>
+          Object.values((await sql`PRAGMA ${sql.raw(name)}`.execute(s.db)).rows[0] as object)[0];
+        assert.equal(await pragma('journal_mode'), 'wal');
+        // FULL: a commit is on the disk before the reply says so.
+        assert.equal(Number(await pragma('synchronous')), 2);
+        // A server from before the migrator refuses the file instead of misreading it.
+        assert.ok(Number(await pragma('user_version')) > 1);
+      }
+      const count = async () => (await s.db.selectFrom('items').select('id').execute()).length;
+      const items = await count();
+      assert.ok(items > 0);
+      await s.db
+        .updateTable('staff')
+        .set({ name: '改名' })
+        .where('phone', '=', DEMO_PHONE)
+        .execute();
       await s.close();
       s = await startServer(settings);
-      assert.equal(count(), items);
-      assert.equal(
-        (s.db.prepare('SELECT name FROM staff WHERE phone = ?').get(DEMO_PHONE) as any).name,
-        '改名',
-      );
+      assert.equal(await count(), items);
+      const staff = await s.db
+        .selectFrom('staff')
+        .select('name')
+        .where('phone', '=', DEMO_PHONE)
+        .executeTakeFirstOrThrow();
+      assert.equal(staff.name, '改名');
       await s.close();
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await own.remove();
     }
   });
 
-  it('refuses a database from a newer schema', async () => {
-    const dir = tmp();
+  it('refuses a database from a newer version of the server', async () => {
+    const own = await ownDatabase();
     try {
-      const file = path.join(dir, 'n.db');
-      const db = new Database(file);
-      db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
-      db.close();
-      await assert.rejects(startServer({ dbPath: file, mediaDir: path.join(dir, 'm') }), /newer/);
+      const s = await startServer(own.settings);
+      await sql`INSERT INTO kysely_migration (name, timestamp)
+                VALUES ('9999_from_the_future', ${new Date().toISOString()})`.execute(s.db);
+      await s.close();
+      await assert.rejects(startServer(own.settings), /9999_from_the_future.*newer/);
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await own.remove();
     }
   });
 
   it("lists the QR texts of stays, on and off today's lists", async () => {
     const t = await testServer();
     try {
-      const codes = listQrCodes(t.server.db, 'Asia/Shanghai', T0);
+      const codes = await listQrCodes(t.server.db, 'Asia/Shanghai', T0);
       const holders = new Set(codes.map((c) => c.assignedTo));
       assert.deepEqual(holders, new Set([DEMO_PHONE, DEMO_PHONE_2, null]));
       for (const c of codes) {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { startServer, type RunningServer } from '../index';
 import { demoPhoto } from '../seed/images';
 import { encodeForm, fileCount, rawGet, testServer, type Fields, type Reply } from './helpers';
@@ -9,7 +10,16 @@ const HOUR = 3_600_000;
 /** 2025-01-30 (a Thursday) 10:00 in Shanghai, near a month's end so that the roster must grow. */
 const D = Date.UTC(2025, 0, 30, 2, 0, 0);
 const D3 = D + 72 * HOUR; // 2025-02-02, a Sunday: both demo staff are off by their pattern
-const TABLES = ['staff', 'recipients', 'stays', 'assignments', 'items', 'records', 'duty_days'];
+/** The tables the seed fills, each with its key. */
+const TABLES: Record<string, string[]> = {
+  staff: ['id'],
+  recipients: ['id'],
+  stays: ['id'],
+  assignments: ['stay_id', 'day'],
+  items: ['id'],
+  records: ['item_id'],
+  duty_days: ['staff_id', 'day'],
+};
 
 const call = async (s: RunningServer, a: string, token: string, fields: Fields = {}) => {
   const res = await fetch(
@@ -21,7 +31,7 @@ const call = async (s: RunningServer, a: string, token: string, fields: Fields =
 };
 
 describe('demo data on a later day', () => {
-  it('tops up a new day once, keeps what was recorded before, and stays off without the seed', async () => {
+  it('tops up a new day once, keeps what was recorded before, and adds nothing without the seed', async () => {
     let now = D;
     const t = await testServer({ now: () => now });
     let s: RunningServer = t.server;
@@ -30,10 +40,13 @@ describe('demo data on a later day', () => {
       now = at;
       s = await startServer({ ...t.settings, seed });
     };
-    const rows = (table: string) =>
-      s.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Record<string, unknown>[];
-    const counts = () => [
-      ...TABLES.map((table) => rows(table).length),
+    const rows = async (table: string) =>
+      (
+        await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}
+          ORDER BY ${sql.join(TABLES[table].map((k) => sql.ref(k)))}`.execute(s.db)
+      ).rows;
+    const counts = async () => [
+      ...(await Promise.all(Object.keys(TABLES).map(async (table) => (await rows(table)).length))),
       fileCount(t.settings.mediaDir),
     ];
     try {
@@ -55,7 +68,7 @@ describe('demo data on a later day', () => {
         voiceDis: '.acc',
       });
       assert.equal(up.success, true, up.msg);
-      const earlier = { records: rows('records'), duty: rows('duty_days') };
+      const earlier = { records: await rows('records'), duty: await rows('duty_days') };
       const mine = earlier.records.find((r) => r.item_id === due.itemId)!;
 
       await restart(D3);
@@ -84,10 +97,10 @@ describe('demo data on a later day', () => {
       }
 
       // What was there before is unchanged, the caregiver's photo included.
-      const after = new Map(rows('records').map((r) => [r.item_id, r]));
+      const after = new Map((await rows('records')).map((r) => [r.item_id, r]));
       for (const r of earlier.records) assert.deepEqual(after.get(r.item_id), r);
       assert.deepEqual((await rawGet(s.url, `/${mine.img_path}`)).body, photo);
-      const duty = new Map(rows('duty_days').map((d) => [`${d.staff_id} ${d.day}`, d]));
+      const duty = new Map((await rows('duty_days')).map((d) => [`${d.staff_id} ${d.day}`, d]));
       for (const d of earlier.duty) assert.deepEqual(duty.get(`${d.staff_id} ${d.day}`), d);
 
       // The roster covers the new months; the days missed in between have their work.
@@ -103,14 +116,18 @@ describe('demo data on a later day', () => {
       assert.ok(jobs.list.some((d: any) => d.nurseDate === '2025-01-31' && d.all > 0));
 
       // A second start the same day adds nothing; nor does a start without the seed.
-      const topped = counts();
+      const topped = await counts();
       await restart(D3 + 5 * HOUR);
-      assert.deepEqual(counts(), topped);
+      assert.deepEqual(await counts(), topped);
       await restart(D3 + 48 * HOUR, false);
-      assert.deepEqual(counts(), topped);
-      assert.deepEqual((await call(s, 'userList', token)).list, []);
+      assert.deepEqual(await counts(), topped);
+      // Without the seed a day's lists still come from the care plans, with nothing done yet.
+      const planned = await call(s, 'userList', token);
+      assert.ok(planned.list.length >= 5);
+      assert.equal(planned.done, 0);
     } finally {
       await s.close();
+      await t.database?.drop();
       fs.rmSync(t.dir, { recursive: true, force: true });
     }
   });

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, rem, theme } from '../theme';
+import { MIN_TOUCH, touchSlop } from '../../utils/touch';
 
 type Props = {
   /** The 1st of the displayed month. */
@@ -20,7 +21,7 @@ export function MonthBar({ month, onStep, testID }: Props) {
         accessibilityRole="button"
         accessibilityLabel="上个月"
         onPress={() => onStep(-1)}
-        hitSlop={8 * rem}
+        hitSlop={END_SLOP}
         style={styles.end}
       >
         <Image source={require('../../resource/images/dark-back.png')} style={styles.arrow} />
@@ -34,7 +35,7 @@ export function MonthBar({ month, onStep, testID }: Props) {
         accessibilityRole="button"
         accessibilityLabel="下个月"
         onPress={() => onStep(1)}
-        hitSlop={8 * rem}
+        hitSlop={END_SLOP}
         style={styles.end}
       >
         <Text style={styles.endText}>下个月</Text>
@@ -44,12 +45,15 @@ export function MonthBar({ month, onStep, testID }: Props) {
   );
 }
 
+// An arrow and three characters, one line high.
+const END_SLOP = touchSlop(MIN_TOUCH, 18 * rem);
+
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    height: 44 * rem,
+    minHeight: 44 * rem,
     paddingHorizontal: 15 * rem,
     backgroundColor: colors.surface,
     borderBottomWidth: theme.borderWidth,

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Loading } from '../Loading';
 import { showToast } from '../Toast';
-import { APP_START_DATE } from '../../utils/appStart';
+import { appStartDate, subscribeAppStart } from '../../utils/appStart';
 import { MonthBar } from './MonthBar';
 import { VerticalPager, type PagerPage, type VerticalPagerHandle } from './VerticalPager';
 import {
@@ -27,8 +27,11 @@ export type WeekPageProps = {
 };
 
 type Props = {
-  /** The month call; `num` is absent at the first load. */
-  loadMonth: (num: string | undefined) => Promise<unknown>;
+  /**
+   * The month call; `num` is absent at the first load. Resolves with the month the reply covers
+   * (read from its days' dates), or none when the reply names no day.
+   */
+  loadMonth: (num: string | undefined) => Promise<Date | undefined>;
   /** The week call for the week whose Monday starts at `time` (Unix seconds). */
   loadWeek: (time: number) => Promise<unknown>;
   renderWeek: (page: WeekPageProps) => ReactNode;
@@ -38,12 +41,17 @@ type Props = {
 
 const LOADING_PAGE = 'loading';
 
+const sameMonth = (a: Date, b: Date) => a.getTime() === b.getTime();
+
 /**
  * A month bar over a vertical pager with a page per week. A load asks for the month first, then
  * for every page that reaches outside the month, and ends on today's week in the app-start month.
+ *
+ * `num` is counted by the server from its own today, which may lie in another month than the
+ * phone's: the month shown is the one the reply covers, so the title and the rows always agree.
  */
 export function MonthWeekPager({ loadMonth, loadWeek, renderWeek, testID }: Props) {
-  const [month, setMonth] = useState(() => firstOfMonth(APP_START_DATE));
+  const [month, setMonth] = useState(() => firstOfMonth(appStartDate()));
   // Presses may come faster than redraws: each one steps from the month the last one chose.
   const shownMonth = useRef(month);
   const [weekGroup, setWeekGroup] = useState<WeekGroup[]>([]);
@@ -71,23 +79,33 @@ export function MonthWeekPager({ loadMonth, loadWeek, renderWeek, testID }: Prop
   const resetState = useCallback(() => setLoading(false), []);
 
   const loadData = useCallback(
-    (shown: Date, offset: string | undefined) => {
-      const weeks = generateWeeks(shown, APP_START_DATE, todayIndex.current);
-      todayIndex.current = weeks.todayIndex;
-      setWeekGroup(weeks.weekGroup);
+    (asked: Date, offset: string | undefined) => {
       const mine = ++latest.current;
       const current = () => mounted.current && mine === latest.current;
+      const weeksOf = (shown: Date) => {
+        const weeks = generateWeeks(shown, appStartDate(), todayIndex.current);
+        todayIndex.current = weeks.todayIndex;
+        setWeekGroup(weeks.weekGroup);
+        return weeks.weekGroup;
+      };
+      let weeks = weeksOf(asked);
       const { loadMonth: month, loadWeek: week } = calls.current;
       month(offset)
-        .then(() => {
+        .then((covered) => {
           if (!current()) return undefined;
-          return Promise.all(weekCallTimes(weeks.weekGroup, shown).map((time) => week(time))).then(
-            () => {
-              if (!current()) return;
-              resetState();
-              setLanding({ index: todayIndex.current });
-            },
-          );
+          let shown = asked;
+          if (covered && !sameMonth(covered, asked)) {
+            shown = covered;
+            shownMonth.current = covered;
+            setMonth(covered);
+            todayIndex.current = 0;
+            weeks = weeksOf(covered);
+          }
+          return Promise.all(weekCallTimes(weeks, shown).map((time) => week(time))).then(() => {
+            if (!current()) return;
+            resetState();
+            setLanding({ index: todayIndex.current });
+          });
         })
         .catch((error: unknown) => {
           if (!current()) return;
@@ -98,9 +116,24 @@ export function MonthWeekPager({ loadMonth, loadWeek, renderWeek, testID }: Prop
     [resetState],
   );
 
-  useEffect(() => {
-    loadData(firstOfMonth(APP_START_DATE), undefined);
+  // The first load, and a fresh one whenever today moves on to another day: the pager then
+  // starts again at today's month, as if just opened.
+  const start = useCallback(() => {
+    const first = firstOfMonth(appStartDate());
+    shownMonth.current = first;
+    num.current = 0;
+    todayIndex.current = 0;
+    setMonth(first);
+    setLoading(true);
+    setLanding(undefined);
+    loadData(first, undefined);
   }, [loadData]);
+
+  useEffect(() => {
+    // The state starts at today's month already.
+    loadData(firstOfMonth(appStartDate()), undefined);
+    return subscribeAppStart(start);
+  }, [loadData, start]);
 
   const onChangeTab = useCallback(
     (step: -1 | 1) => {

@@ -27,15 +27,27 @@ describe('generateWeeks', () => {
     // month, page keys, first and last day shown, week calls (UTC+8 seconds)
     [
       '2025-01',
-      ['202502', '202503', '202504', '202505'],
-      ['2025-01-06', '2025-02-02'],
-      [1737907200],
+      ['202453', '202502', '202503', '202504', '202505'],
+      ['2024-12-30', '2025-02-02'],
+      [1735488000, 1737907200],
     ],
     [
       '2024-12',
-      ['202448', '202449', '202450', '202451', '202452'],
-      ['2024-11-25', '2024-12-29'],
-      [1732464000],
+      ['202448', '202449', '202450', '202451', '202452', '202453'],
+      ['2024-11-25', '2025-01-05'],
+      [1732464000, 1735488000],
+    ],
+    [
+      '2026-12',
+      ['202649', '202650', '202651', '202652', '202653'],
+      ['2026-11-30', '2027-01-03'],
+      [1795968000, 1798387200],
+    ],
+    [
+      '2027-01',
+      ['202653', '202702', '202703', '202704', '202705'],
+      ['2026-12-28', '2027-01-31'],
+      [1798387200],
     ],
     [
       '2025-09',
@@ -75,24 +87,28 @@ describe('generateWeeks', () => {
     if (localSeconds(0) !== undefined) expect(times).toEqual(calls.map((t) => localSeconds(t)));
   });
 
-  it('leaves 1 to 5 January 2025 and 30, 31 December 2024 on no page', () => {
-    const shownDays = (month: string) =>
-      generateWeeks(day(`${month}-01`), day('2000-01-01')).weekGroup.flatMap((g) =>
-        g.days.map((c) => c.k),
+  it.each([
+    ['2024-12', '2025-01', ['2024-12-30', '2024-12-31', '2025-01-01', '2025-01-05']],
+    ['2026-12', '2027-01', ['2026-12-28', '2026-12-31', '2027-01-01', '2027-01-03']],
+  ])('shows the week across New Year whole, in %s and in %s', (december, january, keys) => {
+    const pageOf = (month: string) =>
+      generateWeeks(day(`${month}-01`), day('2000-01-01')).weekGroup.find((g) =>
+        g.days.some((c) => c.k === keys[0]),
       );
-    const january = shownDays('2025-01');
-    const december = shownDays('2024-12');
-    for (const k of ['2025-01-01', '2025-01-05', '2024-12-30', '2024-12-31']) {
-      expect(january).not.toContain(k);
-      expect(december).not.toContain(k);
-    }
+    const inDecember = pageOf(december);
+    const inJanuary = pageOf(january);
+    expect(inDecember).toEqual(inJanuary);
+    expect(inDecember!.days.map((c) => c.k)).toEqual(expect.arrayContaining(keys));
+    expect(inDecember!.days).toHaveLength(7);
   });
 
   it.each([
     // app-start date, displayed month, page today's week is on, its key
     ['2025-02-20', '2025-02', 3, '202508'],
-    ['2025-01-31', '2025-01', 3, '202505'],
-    ['2025-01-03', '2025-01', 0, '202501'],
+    ['2025-01-31', '2025-01', 4, '202505'],
+    ['2025-01-03', '2025-01', 0, '202453'],
+    ['2026-12-31', '2026-12', 4, '202653'],
+    ['2027-01-02', '2027-01', 0, '202653'],
     ['2025-06-01', '2025-06', 0, '202522'],
     ['2025-06-30', '2025-06', 5, '202527'],
     // The grid of another month may hold the day, but that month opens on its first page.

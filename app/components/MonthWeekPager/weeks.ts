@@ -2,7 +2,7 @@
 // functions over local calendar dates, so they can be checked in any time zone.
 import { createMonth, formatDate, pad, type DayCell } from '../../utils/helpers';
 
-/** One page: a grid row of seven days, Monday first; `key` is the year and the two-digit week. */
+/** One page: a grid row of seven days, Monday first; `key` is its Monday's year and two-digit week. */
 export type WeekGroup = { key: string; days: DayCell[] };
 
 export type Weeks = {
@@ -30,25 +30,21 @@ const inMonth = (cell: DayCell, month: Date) =>
   cell.y === month.getFullYear() && cell.m === month.getMonth() + 1;
 
 /**
- * The pages of `month`: whole weeks only (a row across New Year falls into two short groups and
- * is dropped), and after the first page only weeks that start inside the month.
+ * The pages of `month`: the grid's rows, Monday to Sunday; after the first only rows that start
+ * inside the month. A row is one page even when it crosses New Year (its days then carry two
+ * years and two week numbers); it is named by its Monday, so the same week has the same key in
+ * both months that show it.
  */
 export function generateWeeks(month: Date, appStart: Date, todayIndex = 0): Weeks {
   const todayKey = formatDate(appStart);
-  const groups = new Map<string, DayCell[]>();
-  let todayOffset: string | undefined;
-  for (const cell of createMonth(month)) {
-    const key = `${cell.y}${pad(cell.th)}`;
-    if (cell.k === todayKey) todayOffset = key;
-    const group = groups.get(key);
-    if (group) group.push(cell);
-    else groups.set(key, [cell]);
+  const cells = createMonth(month);
+  const rows: WeekGroup[] = [];
+  for (let at = 0; at < cells.length; at += 7) {
+    const days = cells.slice(at, at + 7);
+    rows.push({ key: `${days[0].y}${pad(days[0].th)}`, days });
   }
-  // Keys are digit texts of one length: text order is time order.
-  const ordered = [...groups.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  const weekGroup = ordered
-    .filter(([, days], at) => days.length === 7 && (at === 0 || inMonth(days[0], month)))
-    .map(([key, days]) => ({ key, days }));
+  const todayOffset = rows.find((row) => row.days.some((cell) => cell.k === todayKey))?.key;
+  const weekGroup = rows.filter((row, at) => at === 0 || inMonth(row.days[0], month));
   let index = todayIndex;
   if (sameMonth(month, appStart)) {
     const found = weekGroup.findIndex((group) => group.key === todayOffset);

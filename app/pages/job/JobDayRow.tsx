@@ -43,15 +43,8 @@ export const JobDayRow = memo(function JobDayRow({ day, record, today, onOpen }:
   const colour = today ? dayRowStyles.today : undefined;
   const users = record ? shown(record.userNum) : '-';
   const progress = record ? `${shown(record.done)}/${shown(record.all)}` : '暂无数据';
-  return (
-    <Pressable
-      testID={`job-day-${day.k}`}
-      accessibilityRole={record ? 'button' : undefined}
-      accessibilityLabel={`${day.ww} ${day.d}日 ${users} ${progress}`}
-      accessibilityState={today ? { selected: true } : undefined}
-      onPress={record ? () => onOpen(record) : undefined}
-      style={({ pressed }) => [dayRowStyles.row, styles.day, pressed && dayRowStyles.pressed]}
-    >
+  const cells = (
+    <>
       <View style={[column(0), styles.dateCell]}>
         <Text style={[styles.weekday, colour]}>{day.ww}</Text>
         <Text style={[styles.dayNumber, colour]}>{day.d}</Text>
@@ -64,14 +57,42 @@ export const JobDayRow = memo(function JobDayRow({ day, record, today, onOpen }:
           style={[styles.arrow, today && { tintColor: theme.colors.theme }]}
         />
       </View>
+    </>
+  );
+  // No label of its own: the row is named by the texts it shows, so a voice command can say
+  // what is seen.
+  const state = today ? { selected: true } : undefined;
+  if (!record) {
+    // Nothing to open: a plain row, not a control that does nothing.
+    return (
+      <View
+        testID={`job-day-${day.k}`}
+        accessible
+        accessibilityState={state}
+        style={[dayRowStyles.row, styles.day]}
+      >
+        {cells}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={`job-day-${day.k}`}
+      accessibilityRole="button"
+      accessibilityState={state}
+      onPress={() => onOpen(record)}
+      style={({ pressed }) => [dayRowStyles.row, styles.day, pressed && dayRowStyles.pressed]}
+    >
+      {cells}
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  header: { height: 36 * rem },
+  header: { minHeight: 36 * rem },
   headerText: { fontSize: 13 * rem, color: colors.mutedText, textAlign: 'center' },
-  day: { height: 50 * theme.heightScale },
+  // Grows with the system font size instead of clipping the texts.
+  day: { minHeight: 50 * theme.heightScale },
   dateCell: { alignItems: 'center' },
   weekday: { fontSize: 11 * rem, color: colors.mutedText },
   dayNumber: { fontSize: 15 * rem, color: colors.text },

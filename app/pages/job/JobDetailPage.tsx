@@ -38,7 +38,7 @@ export function shownRecords(list: unknown, nurseDate: unknown): DayRecord[] {
 }
 
 /** One day's nursing records: care recipient, item and how long it took. */
-export function JobDetailPage({ route }: ScreenProps<{ nurseDate?: unknown }>) {
+export function JobDetailPage({ route }: ScreenProps<'JobDetailPage'>) {
   const nurseDate = route.params?.nurseDate;
   const list = useSelector((state: AppState) => state.Job.day);
   const dispatch = useDispatch<AppDispatch>();

@@ -2,11 +2,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import {
-  APP_START_DATE,
-  MonthWeekPager,
-  type WeekPageProps,
-} from '../../components/MonthWeekPager';
+import { MonthWeekPager, type WeekPageProps } from '../../components/MonthWeekPager';
+import { useAppStartDate } from '../../components/useAppStartDate';
 import { shown } from '../../components/shown';
 import type { ScreenProps } from '../../navigation/routes';
 import type { AppDispatch, AppState } from '../../store';
@@ -14,8 +11,7 @@ import * as JobSlice from '../../store/Job';
 import { formatDate, type DayCell } from '../../utils/helpers';
 import { colors, rem, theme } from '../../components/theme';
 import { JobDayRow, JobWeekHeader, type JobDay } from './JobDayRow';
-
-const TODAY_KEY = formatDate(APP_START_DATE);
+import { MIN_TOUCH, touchSlop } from '../../utils/touch';
 
 /** A total of the month; 0 while there is none. */
 const total = (value: unknown) => (value === undefined || value === null ? '0' : shown(value));
@@ -38,6 +34,7 @@ type WeekProps = {
 
 /** One page of the statistics: the column titles, seven days and "下一周". */
 export function JobWeekList({ days, obj, onOpen, onNextWeek }: WeekProps) {
+  const todayKey = formatDate(useAppStartDate());
   return (
     <View style={styles.week}>
       <JobWeekHeader />
@@ -46,7 +43,7 @@ export function JobWeekList({ days, obj, onOpen, onNextWeek }: WeekProps) {
           key={day.k}
           day={day}
           record={dayOf(obj, day.k)}
-          today={day.k === TODAY_KEY}
+          today={day.k === todayKey}
           onOpen={onOpen}
         />
       ))}
@@ -65,6 +62,7 @@ export function JobWeekFooter({ onNextWeek }: { onNextWeek: () => void }) {
         accessibilityRole="button"
         accessibilityLabel="下一周"
         onPress={onNextWeek}
+        hitSlop={touchSlop(MIN_TOUCH, 28 * rem)}
         style={styles.nextWeek}
       >
         <Text style={styles.nextWeekText}>下一周</Text>
@@ -75,7 +73,7 @@ export function JobWeekFooter({ onNextWeek }: { onNextWeek: () => void }) {
 
 /** Work statistics: the month's totals and, a week per page, every day's work. */
 export function JobPage({ navigation }: ScreenProps) {
-  const month = useSelector((state: AppState) => state.Job.month) as Record<string, unknown>;
+  const month = useSelector((state: AppState) => state.Job.month);
   const dispatch = useDispatch<AppDispatch>();
 
   // Row callbacks read the latest navigation through a ref, so the memoised rows keep still.
@@ -88,7 +86,8 @@ export function JobPage({ navigation }: ScreenProps) {
   }, []);
 
   const loadMonth = useCallback(
-    (num: string | undefined) => dispatch(JobSlice.actions[JobSlice.types.MONTH]({ num })),
+    (num: string | undefined) =>
+      dispatch(JobSlice.actions[JobSlice.types.MONTH]({ num })).then(JobSlice.coveredMonth),
     [dispatch],
   );
   const loadWeek = useCallback(
@@ -148,7 +147,7 @@ const styles = StyleSheet.create({
   },
   totalLabel: { fontSize: 12 * rem, color: colors.mutedText, marginTop: 4 * rem },
   week: { flex: 1 },
-  footer: { height: 56 * rem, justifyContent: 'center', alignItems: 'center' },
+  footer: { minHeight: 56 * rem, justifyContent: 'center', alignItems: 'center' },
   line: {
     position: 'absolute',
     left: 15 * rem,
@@ -158,7 +157,7 @@ const styles = StyleSheet.create({
   },
   nextWeek: {
     paddingHorizontal: 16 * rem,
-    height: 28 * rem,
+    minHeight: 28 * rem,
     borderRadius: 14 * rem,
     justifyContent: 'center',
     borderWidth: theme.borderWidth,

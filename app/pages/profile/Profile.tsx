@@ -3,13 +3,13 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { Loading } from '../../components/Loading';
 import { shown } from '../../components/shown';
-import type { RouteName, ScreenProps } from '../../navigation/routes';
+import type { ParamlessRoute, ScreenProps } from '../../navigation/routes';
 import { colors, rem, theme } from '../../components/theme';
 import { ProfileHeader } from './ProfileHeader';
 import { profileStyles } from './styles';
 import { useProfileRecord } from './useProfile';
 
-const MENU: { key: string; label: string; icon: ImageSourcePropType; route: RouteName }[] = [
+const MENU: { key: string; label: string; icon: ImageSourcePropType; route: ParamlessRoute }[] = [
   {
     key: 'job',
     label: '我的工作统计',

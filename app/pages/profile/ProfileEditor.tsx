@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
   },
   logoutFrame: { marginTop: 40 * rem, marginHorizontal: 30 * rem },
   logout: {
-    height: 44 * rem,
+    minHeight: 44 * rem,
     borderRadius: 22 * rem,
     alignItems: 'center',
     justifyContent: 'center',

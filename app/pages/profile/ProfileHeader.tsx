@@ -68,7 +68,8 @@ export function ProfileHeader({ record, onPress }: Props) {
     <Pressable
       testID="profile-header"
       accessibilityRole="button"
-      accessibilityLabel="编辑资料"
+      // Begins with what the row shows, then says where it leads.
+      accessibilityLabel={`${shown(name)} ${shown(age)}岁 编辑资料`}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && profileStyles.pressed]}
     >

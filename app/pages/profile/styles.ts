@@ -7,7 +7,7 @@ import { rowBlock } from '../../components/rowStyles';
 export const profileStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.backgroundColor },
   list: { marginTop: 10 * rem, backgroundColor: colors.surface },
-  row: { ...rowBlock, height: 50 * rem },
+  row: { ...rowBlock, minHeight: 50 * rem },
   divider: { borderTopWidth: theme.borderWidth, borderTopColor: theme.colors.borderColor },
   pressed: { backgroundColor: theme.colors.backgroundColor },
 });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { dayRowStyles } from '../../components/MonthWeekPager/dayRow';
 import { shown } from '../../components/shown';
@@ -35,7 +35,7 @@ export function dutyTexts(entry: DutyEntry | undefined, today: boolean) {
 
 type Props = { day: DayCell; entry: unknown; today: boolean };
 
-/** A day of the roster; pressing it only highlights it. */
+/** A day of the roster: a plain row, since it leads nowhere. */
 export const DutyDayRow = memo(function DutyDayRow({ day, entry, today }: Props) {
   const texts = dutyTexts(isEntry(entry) ? entry : undefined, today);
   const colour = today ? dayRowStyles.today : undefined;
@@ -43,11 +43,12 @@ export const DutyDayRow = memo(function DutyDayRow({ day, entry, today }: Props)
     .filter(Boolean)
     .join(' ');
   return (
-    <Pressable
+    <View
       testID={`duty-day-${day.k}`}
+      accessible
       accessibilityLabel={label}
       accessibilityState={today ? { selected: true } : undefined}
-      style={({ pressed }) => [dayRowStyles.row, styles.row, pressed && dayRowStyles.pressed]}
+      style={[dayRowStyles.row, styles.row]}
     >
       <View style={styles.dayBlock}>
         <Text style={[styles.weekday, colour]}>{day.ww}</Text>
@@ -67,12 +68,13 @@ export const DutyDayRow = memo(function DutyDayRow({ day, entry, today }: Props)
           <Text style={[styles.small, colour]}>{texts.progress}</Text>
         ) : null}
       </View>
-    </Pressable>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { height: 60 * rem, paddingHorizontal: 15 * rem },
+  // Grows with the system font size instead of clipping the texts.
+  row: { minHeight: 60 * rem, paddingHorizontal: 15 * rem },
   dayBlock: { width: 50 * rem, alignItems: 'center' },
   weekday: { fontSize: 12 * rem, color: colors.mutedText },
   dayNumber: { fontSize: 18 * rem, color: colors.text, marginTop: 2 * rem },

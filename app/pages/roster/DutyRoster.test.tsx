@@ -6,10 +6,12 @@ import { colors } from '../../utils/metrics';
 import { drawScreen, isInside, signedInStore, startAppOn } from '../tasks/testing';
 import { dutyTexts } from './DutyDayRow';
 import type * as RosterModule from './DutyRoster';
+import { moveAppStartTo } from '../../utils/appStart';
 import { midnight, ok, refused, serveCalls, type Answer } from './testing';
 
 // Only the clock's date is faked: the roster keeps the day the app started on, Friday 31
-// January 2025, whose week is the fourth page of January (27 January to 2 February).
+// January 2025, whose week is the fifth page of January (27 January to 2 February); the first
+// is the week across New Year (30 December to 5 January).
 startAppOn(new Date(2025, 0, 31, 23, 50));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { DutyRoster } = require('./DutyRoster') as typeof RosterModule;
@@ -23,6 +25,8 @@ beforeEach(() => {
 const drawRoster = () =>
   drawScreen(store, DutyRoster, { key: 'DutyRoster', routeName: 'DutyRoster' });
 const textOf = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
+// A cheap check: a failed `toBeNull` would print the whole element tree at every retry.
+const loaded = () => waitFor(() => expect(screen.queryByTestId('loading') === null).toBe(true));
 const colourOf = (text: ReturnType<typeof screen.getByText>) =>
   StyleSheet.flatten(text.props.style).color;
 
@@ -79,17 +83,32 @@ const NEXT_WEEK_DAYS = [
   },
 ];
 
-/** The roster server: January and its last week, or whatever `extra` answers first. */
+const FEBRUARY = [
+  { date: '2025-02-01', name: '早班', start: '07:00', end: '15:00', finish: false, all: 3 },
+  { date: '2025-02-10', name: '白班', start: '08:00', end: '17:00', finish: true, all: 2 },
+];
+const MARCH = [{ date: '2025-03-03', name: '晚班', start: '15:00', end: '23:00', all: 1 }];
+const DECEMBER = [{ date: '2024-12-02', name: '白班', start: '08:00', end: '17:00', all: 1 }];
+const MONTHS: Record<string, Record<string, unknown>[]> = {
+  '0': JANUARY,
+  '+1': FEBRUARY,
+  '+2': MARCH,
+  '-1': DECEMBER,
+};
+
+/** The roster server, its today in January 2025, or whatever `extra` answers first. */
 const rosterServer =
   (
     extra: (a: string, q: URLSearchParams) => Answer | Promise<Answer> | undefined = () =>
       undefined,
   ) =>
   (seen: { query: URLSearchParams }) => {
-    const a = seen.query.get('a') ?? '';
-    const own = extra(a, seen.query);
+    const q = seen.query;
+    const a = q.get('a') ?? '';
+    const own = extra(a, q);
     if (own) return own;
-    if (a === 'dutyMonth') return ok(JANUARY);
+    // Each month's reply names its own days, as the server's do.
+    if (a === 'dutyMonth') return ok(MONTHS[q.get('num') ?? '0'] ?? []);
     if (a === 'dutyWeek') return ok(NEXT_WEEK_DAYS);
     return refused(`unexpected ${a}`);
   };
@@ -167,19 +186,22 @@ describe('DutyRoster', () => {
       a: 'dutyMonth',
       token: 'tk-9',
     });
-    expect(calls('dutyWeek').map((r) => r.query.get('time'))).toEqual([
-      String(midnight(2025, 1, 27)),
-    ]);
+    expect(calls('dutyWeek').map((r) => Number(r.query.get('time')))).toEqual(
+      expect.arrayContaining([midnight(2024, 12, 30), midnight(2025, 1, 27)]),
+    );
+    expect(calls('dutyWeek')).toHaveLength(2);
     expect(calls('dutyWeek')[0].query.get('token')).toBe('tk-9');
 
-    // Four pages, 6 January to 2 February; today's is the one in view.
-    const pages = ['202502', '202503', '202504', '202505'];
+    // Five pages, 30 December to 2 February; today's is the one in view.
+    const pages = ['202453', '202502', '202503', '202504', '202505'];
     for (const key of pages) {
       const page = textOf(`roster-pager-page-${key}`);
       if (key === '202505') expect(page).toBeVisible();
       else expect(page).not.toBeVisible();
     }
-    expect(screen.queryByTestId('duty-day-2025-01-05', { includeHiddenElements: true })).toBeNull();
+    for (const k of ['2024-12-30', '2025-01-01', '2025-01-05']) {
+      expect(isInside(textOf(`duty-day-${k}`), textOf('roster-pager-page-202453'))).toBe(true);
+    }
 
     const expected: [string, string, string][] = [
       ['2025-01-27', '组长班08:00-17:00', '护理已完成(护理完成5/5)'],
@@ -215,12 +237,12 @@ describe('DutyRoster', () => {
     fireEvent.press(screen.getByTestId('roster-month-next'));
     expect(screen.getByTestId('roster-month-title')).toHaveTextContent('2025 年 02 月');
     expect(screen.getByTestId('loading')).toBeTruthy();
-    await waitFor(() => expect(calls('dutyWeek')).toHaveLength(3));
+    await waitFor(() => expect(calls('dutyWeek')).toHaveLength(4));
     expect(calls('dutyMonth')[1].query.get('num')).toBe('+1');
     // February: its first page starts in January and its last ends in March.
     expect(
       calls('dutyWeek')
-        .slice(1)
+        .slice(2)
         .map((r) => Number(r.query.get('time'))),
     ).toEqual(expect.arrayContaining([midnight(2025, 1, 27), midnight(2025, 2, 24)]));
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
@@ -269,9 +291,9 @@ describe('DutyRoster', () => {
     expect(await screen.findByText('排班服务暂不可用')).toBeTruthy();
     expect(calls('dutyWeek')).toHaveLength(0);
     expect(screen.queryByTestId('loading')).toBeNull();
-    expect(screen.getByTestId('duty-day-2025-01-06')).toHaveTextContent('周一6未排班暂无项目');
+    expect(textOf('duty-day-2025-01-06')).toHaveTextContent('周一6未排班暂无项目');
     // Not moved to today's week after a failure.
-    expect(textOf('roster-pager-page-202502')).toBeVisible();
+    expect(textOf('roster-pager-page-202453')).toBeVisible();
   });
 
   it('a failed week shows its message but keeps the month’s days', async () => {
@@ -301,15 +323,75 @@ describe('DutyRoster', () => {
     drawRoster();
     await waitFor(() => expect(calls('dutyMonth')).toHaveLength(1));
     fireEvent.press(screen.getByTestId('roster-month-prev'));
-    await waitFor(() => expect(calls('dutyWeek')).toHaveLength(1));
+    await waitFor(() => expect(calls('dutyWeek')).toHaveLength(2));
     await act(async () => release());
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
-    // Only December's first week (25 November); January's reply and its week are dropped.
-    expect(calls('dutyWeek').map((r) => Number(r.query.get('time')))).toEqual([
-      midnight(2024, 11, 25),
-    ]);
+    // Only December's first and last weeks; January's reply and its weeks are dropped.
+    expect(calls('dutyWeek').map((r) => Number(r.query.get('time')))).toEqual(
+      expect.arrayContaining([midnight(2024, 11, 25), midnight(2024, 12, 30)]),
+    );
+    expect(calls('dutyWeek')).toHaveLength(2);
     expect(screen.getByTestId('roster-month-title')).toHaveTextContent('2024 年 12 月');
     expect(Object.keys(store.getState().Duty.month).sort()).toEqual(['2024-12-02', '2025-02-01']);
-    expect(requests).toHaveLength(3);
+    expect(requests).toHaveLength(4);
+  });
+
+  it('shows the month the reply covers when the server’s today is already in the next month', async () => {
+    // The server counts `num` from its own today, 1 February, while the phone is on 31 January.
+    answer(
+      rosterServer((a, q) =>
+        a !== 'dutyMonth' ? undefined : ok(q.get('num') === '+1' ? MARCH : FEBRUARY),
+      ),
+    );
+    drawRoster();
+    await loaded();
+    expect(screen.getByTestId('roster-month-title')).toHaveTextContent('2025 年 02 月');
+    // February's pages and week calls, not January's.
+    expect(textOf('roster-pager-page-202509')).toBeTruthy();
+    expect(
+      screen.queryByTestId('roster-pager-page-202453', { includeHiddenElements: true }),
+    ).toBeNull();
+    expect(calls('dutyWeek').map((r) => Number(r.query.get('time')))).toEqual(
+      expect.arrayContaining([midnight(2025, 1, 27), midnight(2025, 2, 24)]),
+    );
+    expect(textOf('duty-day-2025-02-10-duty')).toHaveTextContent('白班08:00-17:00');
+    // Today's week is in another month than the one shown: the first page.
+    expect(textOf('roster-pager-page-202505')).toBeVisible();
+
+    fireEvent.press(screen.getByTestId('roster-month-next'));
+    expect(screen.getByTestId('roster-month-title')).toHaveTextContent('2025 年 03 月');
+    await loaded();
+    expect(calls('dutyMonth')[1].query.get('num')).toBe('+1');
+    expect(screen.getByTestId('roster-month-title')).toHaveTextContent('2025 年 03 月');
+    expect(textOf('duty-day-2025-03-03-duty')).toHaveTextContent('晚班15:00-23:00');
+  });
+
+  it('starts again on the new day when today moves on (the app back in the foreground)', async () => {
+    let serverMonth: Record<string, unknown>[] = JANUARY;
+    answer(rosterServer((a) => (a === 'dutyMonth' ? ok(serverMonth) : undefined)));
+    drawRoster();
+    await screen.findByTestId('duty-day-2025-01-31');
+    fireEvent.press(screen.getByTestId('roster-month-prev'));
+    await waitFor(() => expect(calls('dutyMonth')).toHaveLength(2));
+
+    jest.setSystemTime(new Date(2025, 1, 1, 0, 10));
+    serverMonth = FEBRUARY;
+    try {
+      await act(async () => {
+        moveAppStartTo(new Date());
+      });
+      await waitFor(() => expect(calls('dutyMonth')).toHaveLength(3));
+      // A fresh first load: no `num`.
+      expect(calls('dutyMonth')[2].query.has('num')).toBe(false);
+      await loaded();
+      expect(screen.getByTestId('roster-month-title')).toHaveTextContent('2025 年 02 月');
+      // The page of 1 February is in view and its row is today's.
+      expect(textOf('roster-pager-page-202505')).toBeVisible();
+      expect(textOf('duty-day-2025-02-01-progress')).toHaveTextContent('护理进行中(护理完成0/3)');
+      const status = screen.getByText('护理进行中');
+      expect(colourOf(status)).toBe(colors.theme);
+    } finally {
+      moveAppStartTo(new Date(2025, 0, 31));
+    }
   });
 });

@@ -2,11 +2,8 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import {
-  APP_START_DATE,
-  MonthWeekPager,
-  type WeekPageProps,
-} from '../../components/MonthWeekPager';
+import { MonthWeekPager, type WeekPageProps } from '../../components/MonthWeekPager';
+import { useAppStartDate } from '../../components/useAppStartDate';
 import type { ScreenProps } from '../../navigation/routes';
 import type { AppDispatch, AppState } from '../../store';
 import * as DutySlice from '../../store/Duty';
@@ -14,12 +11,11 @@ import { formatDate, type DayCell } from '../../utils/helpers';
 import { theme } from '../../components/theme';
 import { DutyDayRow } from './DutyDayRow';
 
-const TODAY_KEY = formatDate(APP_START_DATE);
-
 type WeekProps = { days: DayCell[]; month: Record<string, unknown> };
 
 /** The seven days of one roster page, Monday to Sunday. */
 export function DutyWeekList({ days, month }: WeekProps) {
+  const todayKey = formatDate(useAppStartDate());
   return (
     <View style={styles.week}>
       {days.map((day) => (
@@ -27,7 +23,7 @@ export function DutyWeekList({ days, month }: WeekProps) {
           key={day.k}
           day={day}
           entry={Object.prototype.hasOwnProperty.call(month, day.k) ? month[day.k] : undefined}
-          today={day.k === TODAY_KEY}
+          today={day.k === todayKey}
         />
       ))}
     </View>
@@ -39,7 +35,8 @@ export function DutyRoster(_props: ScreenProps) {
   const month = useSelector((state: AppState) => state.Duty.month);
   const dispatch = useDispatch<AppDispatch>();
   const loadMonth = useCallback(
-    (num: string | undefined) => dispatch(DutySlice.actions[DutySlice.types.MONTH]({ num })),
+    (num: string | undefined) =>
+      dispatch(DutySlice.actions[DutySlice.types.MONTH]({ num })).then(DutySlice.coveredMonth),
     [dispatch],
   );
   const loadWeek = useCallback(

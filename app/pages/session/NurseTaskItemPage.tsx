@@ -17,6 +17,7 @@ import { downloadVoice, loadNurseTaskItem } from '../../store/nurseTasking';
 import { timeIntervalString } from '../../utils/helpers';
 import { colors, rem } from '../../components/theme';
 import { sessionStyles } from './sessionStyles';
+import { WaitingRecordView } from './WaitingRecordView';
 import { errorMessage } from '../../utils/errorMessage';
 import { log } from '../../platform/log';
 
@@ -36,6 +37,8 @@ export type NurseRecordDetail = RecipientRecord & {
 };
 
 export type NurseTaskItemParams = {
+  /** A record still on the phone: its local copy is shown instead of the server's. */
+  outboxId?: string;
   nurseItem: {
     inOutId: unknown;
     itemId: unknown;
@@ -61,8 +64,20 @@ export function durationText(startTime: unknown, endTime: unknown): string {
   return Number.isFinite(start) && Number.isFinite(end) ? timeIntervalString(start, end) : '';
 }
 
+/** The record of one nursing item: the server's, or the copy that waits on the phone. */
+export function NurseTaskItemPage({ navigation, route }: ScreenProps<'NurseTaskItemPage'>) {
+  const outboxId = route.params?.outboxId;
+  const { close } = navigation;
+  if (outboxId !== undefined) {
+    return (
+      <WaitingRecordView outboxId={outboxId} nurseItem={route.params?.nurseItem} onGone={close} />
+    );
+  }
+  return <ServerRecordView route={route} />;
+}
+
 /** The record of one nursing item that is no longer due: a normal or a supplementary one. */
-export function NurseTaskItemPage({ route }: ScreenProps<NurseTaskItemParams>) {
+function ServerRecordView({ route }: Pick<ScreenProps<'NurseTaskItemPage'>, 'route'>) {
   const dispatch = useDispatch<AppDispatch>();
   const record = useSelector(
     (state: AppState) => state.nurseTasking.taskItemDetail as NurseRecordDetail | undefined,

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { fakeAppState } from '../../platform/appState/fake';
 import { fakeAudio } from '../../platform/audio/fake';
+import { fakeOutbox } from '../../platform/outbox/fake';
+import { recordFile } from '../../platform/outbox/fileOutbox';
 import { storage } from '../../platform/storage';
 import { fakeKeyboard } from '../../platform/keyboard/fake';
 import { logged } from '../../platform/log/fake';
@@ -159,13 +162,17 @@ describe('NurseTaskingItemPage', () => {
     expect(clockText()).toBe('00:10:00');
 
     // A retake sends the record again from the same begin instant, with the new photo.
-    replies.push(ok(null), ok(infoAfter), ok(listAfter));
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    replies.push({ ...ok(null), until: held }, ok(infoAfter), ok(listAfter));
     await takePhoto('photo-retake', '/9j/second');
+    await waitFor(() => expect(requests).toHaveLength(4));
     expect(screen.getByText('正在上传结果...')).toBeTruthy();
     const preview = screen.getByTestId('photo-preview-image', { includeHiddenElements: true });
     expect(preview.props.source).toEqual({
       uri: 'data:image/jpg;base64,/9j/second',
     });
+    answer();
     await waitFor(() => expect(requests).toHaveLength(6));
     expect(form(3)).toMatchObject({
       startTime: String(START),
@@ -182,7 +189,7 @@ describe('NurseTaskingItemPage', () => {
     });
   });
 
-  it('keeps the page as it was after a failed upload; the next photo sends again', async () => {
+  it('keeps the page as it was after a refused upload; the next photo sends again', async () => {
     await openItem({ itemId: 35, inOutId: 12, name: '翻身' });
     expect(screen.getByText('耗时: 0 分钟')).toBeTruthy();
     expect(screen.getByText('描述: 暂无')).toBeTruthy();
@@ -208,6 +215,81 @@ describe('NurseTaskingItemPage', () => {
     expect(form(1)).toMatchObject({ startTime: String(START), endTime: String(START + 7) });
     expect(screen.getByText('备注: 无')).toBeTruthy();
     await waitFor(() => expect(requests).toHaveLength(4));
+  });
+
+  it('keeps the record on the phone when the upload fails on the way, and lets the caregiver go on', async () => {
+    await openItem();
+    await seconds(12);
+    fireEvent.changeText(screen.getByTestId('nursing-note'), '按时服药');
+    replies.push({ status: 503, body: '' });
+    await takePhoto('photo-finish', '/9j/offline');
+
+    expect(await screen.findByText('已保存在手机上，网络恢复后自动上传')).toBeTruthy();
+    expect(await screen.findByText('{"code":503,"msg":"系统维护中，请稍后再试"}')).toBeTruthy();
+    expect(screen.queryByText('正在上传结果...')).toBeNull();
+    expect(screen.getByTestId('photo-next')).toBeTruthy();
+    expect(screen.getByText('备注: 按时服药')).toBeTruthy();
+    // The record holds the begin instant now; the item's own entry has gone.
+    expect(await stored()).toBeNull();
+    const [waiting] = store.getState().outbox.entries;
+    expect(waiting.meta).toMatchObject({
+      inOutId: '12',
+      itemId: '35',
+      nurseDate: '2026-03-01',
+      itemName: '喂饭',
+      recipientName: '张三',
+      startTime: START,
+      endTime: START + 12,
+      notes: '按时服药',
+    });
+    const kept = await fakeOutbox.disk.disk.read(recordFile(waiting.id));
+    expect(JSON.parse(kept!).payload).toMatchObject({
+      img: 'data:image/jpg;base64,/9j/offline',
+      startTime: START,
+      itemId: 35,
+    });
+
+    // A retake while it waits replaces it: one record, the new photo, the same begin instant.
+    replies.push({ status: 503, body: '' });
+    await seconds(3);
+    await takePhoto('photo-retake', '/9j/retaken');
+    await waitFor(() => expect(requests).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByText('正在上传结果...')).toBeNull());
+    expect(store.getState().outbox.entries).toHaveLength(1);
+    expect(store.getState().outbox.entries[0].meta).toMatchObject({
+      startTime: START,
+      endTime: START + 15,
+    });
+    expect(form(1).img).toBe('data:image/jpg;base64,/9j/retaken');
+
+    // The network is back when the app returns to the foreground: sent, and the notice goes.
+    replies.push(ok(null), ok(infoAfter), ok(listAfter));
+    await act(async () => fakeAppState.foreground());
+    await waitFor(() => expect(store.getState().outbox.entries).toEqual([]));
+    expect(screen.queryByText('已保存在手机上，网络恢复后自动上传')).toBeNull();
+    expect(form(2)).toMatchObject({
+      startTime: String(START),
+      notes: '按时服药',
+      img: 'data:image/jpg;base64,/9j/retaken',
+    });
+    fireEvent.press(screen.getByTestId('photo-next'));
+    expect(visibleRoute(store.getState().nav).routeName).toBe('NurseTaskDetailPage');
+  });
+
+  it('keeps the begin instant while the record cannot be stored, and uploads from memory', async () => {
+    await openItem();
+    await seconds(5);
+    fakeOutbox.disk.killAfter(0);
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    replies.push({ ...ok(null), until: held }, ok(infoAfter), ok(listAfter));
+    await takePhoto('photo-finish', '/9j/nostore');
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(await stored()).toBe(String(NOW));
+    answer();
+    await waitFor(() => expect(screen.getByTestId('photo-next')).toBeTruthy());
+    await waitFor(() => expect(requests).toHaveLength(3));
+    expect(await stored()).toBeNull();
   });
 
   it('sends no memo of an earlier item: the next item starts without one', async () => {
@@ -251,6 +333,43 @@ describe('NurseTaskingItemPage', () => {
     expect(await stored()).toBe(String(NOW));
     await seconds(2);
     expect(clockText()).toBe('00:00:02');
+  });
+
+  it('notes the item while the camera is open, for a start after the system ends the app', async () => {
+    await openItem();
+    await recordMemo(2.4);
+    fireEvent.changeText(screen.getByTestId('nursing-note'), '翻身两次');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('photo-finish'));
+    });
+    const noted = JSON.parse((await storage.getItem('kPendingCapture'))!);
+    expect(noted).toMatchObject({
+      owner: 'token:tk-1',
+      nurseItem: item,
+      notes: '翻身两次',
+      voice: 'data:audio/acc;base64,bWVtbw1',
+      length: 2,
+    });
+    await act(async () => fakePhoto.respond({ didCancel: true }));
+    expect(await storage.getItem('kPendingCapture')).toBeNull();
+  });
+
+  it('says the camera is needed and offers the settings when it is refused', async () => {
+    await openItem();
+    fakePhoto.respond({ denied: true });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('photo-finish'));
+    });
+    expect(screen.getByTestId('toast')).toHaveTextContent(
+      '需要相机权限才能拍照结束护理，请在系统设置中允许本应用使用相机去设置',
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('toast-action'));
+    });
+    expect(fakePhoto.settingsOpened).toBe(1);
+    expect(requests).toHaveLength(0);
+    expect(screen.getByTestId('photo-finish')).toBeTruthy();
+    expect(await stored()).toBe(String(NOW));
   });
 
   it('an upload still under way when the page closes completes, and its reloads run', async () => {

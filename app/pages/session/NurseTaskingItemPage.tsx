@@ -13,6 +13,9 @@ import { keyboard } from '../../platform/keyboard';
 import type { AppDispatch, AppState } from '../../store';
 import * as TaskSlice from '../../store/Task';
 import { uploadNurseTasking } from '../../store/nurseTasking';
+import { waitingRecordOf } from '../../store/outbox';
+import { outcomeOf, queueRecord, sendOutbox, type RunResult } from '../../store/outboxActions';
+import { clearPendingCapture, notePendingCapture } from '../../store/pendingCapture';
 import {
   againRecord,
   beginRecord,
@@ -41,7 +44,7 @@ export type NursingItem = {
 export type NurseTaskingItemParams = { nurseItem: NursingItem };
 
 /** One nursing item: the clock runs until the photo that ends it, which uploads the record. */
-export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTaskingItemParams>) {
+export function NurseTaskingItemPage({ navigation, route }: ScreenProps<'NurseTaskingItemPage'>) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<AppState>();
   const recordStatus = useSelector((state: AppState) => state.nurseTasking.recordStatus);
@@ -49,9 +52,14 @@ export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTas
   const taskTime = useSelector((state: AppState) => state.nurseTasking.taskBeginTime);
   const detail = useSelector((state: AppState) => state.Task.info?.detail);
 
-  const [nurseItem] = useState(() => route.params?.nurseItem);
+  const [nurseItem] = useState(() => route.params?.nurseItem as NursingItem | undefined);
   const [inputText, setInputText] = useState('');
   const [submitSuccess, setSubmitSuccess] = useState(false);
+  // The last photo's record is kept on the phone and waits for the network.
+  const [saved, setSaved] = useState(false);
+  const waiting = useSelector((state: AppState) =>
+    nurseItem ? waitingRecordOf(state, nurseItem.inOutId, nurseItem.itemId) : undefined,
+  );
   const [isVisible, setIsVisible] = useState(false);
   const [imageSource, setImageSource] = useState<PhotoSource | undefined>(undefined);
   const [keyBoardHeight, setKeyBoardHeight] = useState(0);
@@ -76,7 +84,7 @@ export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTas
     return unsubscribe;
   }, []);
 
-  const { begin, finish } = clock;
+  const { begin, finish, release } = clock;
   // Once per opening: a page beneath a later page stays mounted and must not begin again.
   const begun = useRef(false);
   useLayoutEffect(() => {
@@ -103,11 +111,40 @@ export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTas
     );
   }, []);
 
+  const reloadBeneath = useCallback(
+    (inOutId: unknown) => {
+      // Both pages beneath redraw from these; their failures are not this page's to report.
+      const quiet = (error: unknown) => log.warn('reload failed', errorMessage(error));
+      Promise.resolve(dispatch(TaskSlice.actions[TaskSlice.types.INFO]({ inOutId }))).catch(quiet);
+      Promise.resolve(dispatch(TaskSlice.actions[TaskSlice.types.LIST]())).catch(quiet);
+    },
+    [dispatch],
+  );
+
+  /** Without the outbox (its storage failed): the upload from memory, as the last resort. */
+  const uploadDirectly = useCallback(
+    (record: NurseRecord, item: NursingItem) => {
+      Promise.resolve(dispatch(uploadNurseTasking(record))).then(
+        () => {
+          release(item.itemId);
+          setSubmitSuccess(true);
+          setIsVisible(false);
+          reloadBeneath(item.inOutId);
+        },
+        (error: unknown) => {
+          setIsVisible(false);
+          showToast(errorMessage(error));
+        },
+      );
+    },
+    [dispatch, release, reloadBeneath],
+  );
+
   const onTakePhotoSource = useCallback(
     (source: PhotoSource) => {
       if (!nurseItem) return;
-      // The clock shows the final duration, stops, and the stored begin instant goes.
-      const { start, end } = finish(nurseItem.itemId);
+      // The clock shows the final duration and stops.
+      const { start, end } = finish();
       const voice = memo.current;
       const seconds = Math.trunc(Number(store.getState().nurseTasking.recordTimer) || 0);
       const record: NurseRecord = {
@@ -124,25 +161,55 @@ export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTas
       };
       setIsVisible(true);
       setImageSource(source);
-      Promise.resolve(dispatch(uploadNurseTasking(record))).then(
-        () => {
-          setSubmitSuccess(true);
-          setIsVisible(false);
-          // Both pages beneath redraw from these; their failures are not this page's to report.
-          const quiet = (error: unknown) => log.warn('reload failed', errorMessage(error));
-          Promise.resolve(
-            dispatch(TaskSlice.actions[TaskSlice.types.INFO]({ inOutId: nurseItem.inOutId })),
-          ).catch(quiet);
-          Promise.resolve(dispatch(TaskSlice.actions[TaskSlice.types.LIST]())).catch(quiet);
+      const taken = { nurseItem, record, recipient: store.getState().Task.info?.detail };
+      // First onto the phone; only then does the begin instant go, and the sending start.
+      Promise.resolve(dispatch(queueRecord(taken))).then(
+        (id: string) => {
+          release(nurseItem.itemId);
+          return Promise.resolve(dispatch(sendOutbox())).then((result: RunResult) => {
+            const outcome = outcomeOf(result, id);
+            setIsVisible(false);
+            if (outcome.kind === 'sent') {
+              setSaved(false);
+              setSubmitSuccess(true);
+            } else if (outcome.kind === 'refused') {
+              setSaved(false);
+              showToast(outcome.message);
+            } else {
+              setSaved(true);
+              if (outcome.message) showToast(outcome.message);
+            }
+          });
         },
         (error: unknown) => {
-          setIsVisible(false);
-          showToast(errorMessage(error));
+          log.warn('keeping the record on the phone failed', errorMessage(error));
+          uploadDirectly(record, nurseItem);
         },
       );
     },
-    [dispatch, finish, nurseItem, store],
+    [dispatch, finish, nurseItem, release, store, uploadDirectly],
   );
+
+  // What the page holds goes to storage while the camera is open: the system may end the app.
+  const willCapture = useCallback(async () => {
+    if (!nurseItem) return;
+    const voice = memo.current;
+    const seconds = Math.trunc(Number(store.getState().nurseTasking.recordTimer) || 0);
+    await dispatch(
+      notePendingCapture({
+        nurseItem,
+        recipient: store.getState().Task.info?.detail,
+        notes: note.current,
+        voice,
+        length: voice ? seconds : 0,
+      }),
+    );
+  }, [dispatch, nurseItem, store]);
+  const didCapture = useCallback(() => {
+    Promise.resolve(dispatch(clearPendingCapture())).catch((error: unknown) =>
+      log.warn('clearing the open camera failed', errorMessage(error)),
+    );
+  }, [dispatch]);
 
   const onNextTask = useCallback(() => navigation.closeTop(), [navigation]);
 
@@ -172,8 +239,13 @@ export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTas
             recordCount={(count: number) => dispatch(recordCount(count))}
             onfinishedRecord={onfinishedRecord}
           />
-          {submitSuccess ? (
+          {submitSuccess || saved ? (
             <>
+              {saved && waiting && waiting.refusal === undefined ? (
+                <Text testID="nursing-saved" style={styles.saved}>
+                  已保存在手机上，网络恢复后自动上传
+                </Text>
+              ) : null}
               <View style={styles.hairline} />
               <Text testID="nursing-note-line" style={styles.noteLine}>
                 备注: {inputText || '无'}
@@ -197,9 +269,11 @@ export function NurseTaskingItemPage({ navigation, route }: ScreenProps<NurseTas
         <View testID="nursing-keyboard-spacer" style={{ height: keyBoardHeight }} />
       </ScrollView>
       <PhotoActionBar
-        submitSuccess={submitSuccess}
+        submitSuccess={submitSuccess || saved}
         takePhotoSource={onTakePhotoSource}
         onNextTask={onNextTask}
+        willCapture={willCapture}
+        didCapture={didCapture}
       />
       <RecordingOverlay />
       <LoadingOverlay isVisible={isVisible} loadingText="正在上传结果..." />
@@ -222,4 +296,5 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   noteLine: { fontSize: 14 * rem, color: colors.text },
+  saved: { marginTop: 10 * rem, fontSize: 14 * rem, color: theme.colors.theme },
 });

@@ -11,23 +11,29 @@ import {
 
 import { LinearGradientView } from '../../components/LinearGradientView';
 import type { PhotoSource } from '../../components/PhotoPreview';
+import { showToast } from '../../components/Toast';
+import { frame } from '../../platform/frame';
+import { PHOTO_PREFIX, RECORD_PHOTO_REQUEST } from '../../store/pendingCapture';
 import { photo, type CaptureRequest, type CaptureResponse } from '../../platform/photo';
 import { colors, rem } from '../../components/theme';
 import { log } from '../../platform/log';
 
-export const PHOTO_PREFIX = 'data:image/jpg;base64,';
+export { PHOTO_PREFIX };
+
+export const CAMERA_NEEDED = '需要相机权限才能拍照结束护理，请在系统设置中允许本应用使用相机';
+export const OPEN_SETTINGS = '去设置';
+
+/** The camera is refused: say so, and offer the settings where the phone has them. */
+export function tellCameraRefused(): void {
+  const { openSettings } = photo;
+  showToast(
+    CAMERA_NEEDED,
+    openSettings ? { label: OPEN_SETTINGS, onPress: () => openSettings() } : undefined,
+  );
+}
 
 /** The camera for the picture that ends an item: a new picture only, at most 500 × 500. */
-export const CAPTURE_REQUEST: CaptureRequest = {
-  title: null,
-  cancelButtonTitle: '取消',
-  takePhotoButtonTitle: '拍照',
-  chooseFromLibraryButtonTitle: null,
-  quality: 1,
-  maxWidth: 500,
-  maxHeight: 500,
-  noBackup: true,
-};
+export const CAPTURE_REQUEST: CaptureRequest = RECORD_PHOTO_REQUEST;
 
 /** The response without its picture data, which would flood the log. */
 function loggable(response: CaptureResponse) {
@@ -37,11 +43,22 @@ function loggable(response: CaptureResponse) {
 }
 
 /** Capture: one picture from the camera handed to `take`; anything else is only logged. */
-export async function selectPhotoTapped(take: (source: PhotoSource) => void): Promise<void> {
+export async function selectPhotoTapped(
+  take: (source: PhotoSource) => void,
+  around: CaptureHooks = {},
+): Promise<void> {
+  // Noted first, so a start after the system ended the app with the camera open finds the item.
+  await Promise.resolve(around.willCapture?.()).catch((error: unknown) =>
+    log.warn('noting the open camera failed', error),
+  );
   const response = await photo.capture(CAPTURE_REQUEST);
+  around.didCapture?.();
   log.info('Response = ', loggable(response));
   if ('didCancel' in response) {
     log.info('User cancelled photo picker');
+  } else if ('denied' in response) {
+    log.info('Camera permission refused');
+    tellCameraRefused();
   } else if ('error' in response) {
     log.warn('ImagePicker Error: ', response.error);
   } else if ('customButton' in response) {
@@ -51,7 +68,14 @@ export async function selectPhotoTapped(take: (source: PhotoSource) => void): Pr
   }
 }
 
-export type PhotoActionBarProps = {
+export type CaptureHooks = {
+  /** Runs before the camera opens; the camera waits for it. */
+  willCapture?: () => Promise<void> | void;
+  /** Runs when the camera has answered, whatever the answer. */
+  didCapture?: () => void;
+};
+
+export type PhotoActionBarProps = CaptureHooks & {
   submitSuccess: boolean;
   takePhotoSource: (source: PhotoSource) => void;
   onNextTask: () => void;
@@ -67,14 +91,18 @@ export function PhotoActionBar({
   submitSuccess,
   takePhotoSource,
   onNextTask,
+  willCapture,
+  didCapture,
 }: PhotoActionBarProps) {
   const capture = useCallback(() => {
-    void selectPhotoTapped(takePhotoSource);
-  }, [takePhotoSource]);
+    void selectPhotoTapped(takePhotoSource, { willCapture, didCapture });
+  }, [takePhotoSource, willCapture, didCapture]);
+  // Clear of the home indicator.
+  const inset = { paddingBottom: 10 * rem + frame.useInsets().bottom };
 
   if (!submitSuccess) {
     return (
-      <View style={styles.bar}>
+      <View style={[styles.bar, inset]}>
         <Pressable
           testID="photo-finish"
           accessibilityRole="button"
@@ -91,7 +119,7 @@ export function PhotoActionBar({
     );
   }
   return (
-    <View style={[styles.bar, styles.split]}>
+    <View style={[styles.bar, styles.split, inset]}>
       <HalfButton testID="photo-retake" label="重拍更新" picture={againPicture} onPress={capture}>
         <Image source={cameraIcon} style={styles.icon} />
         <Text style={styles.halfText}>重拍更新</Text>

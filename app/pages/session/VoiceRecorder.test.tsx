@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useDispatch, useSelector, Provider } from 'react-redux';
 
+import { ToastHost } from '../../components/Toast';
 import { fakeAudio } from '../../platform/audio/fake';
 import { captureLog } from '../../platform/log/fake';
 import { createAppStore, type AppState, type AppStore } from '../../store';
@@ -47,6 +48,7 @@ async function draw() {
   render(
     <Provider store={store}>
       <Recorder onfinishedRecord={finished} />
+      <ToastHost />
     </Provider>,
   );
   // the permission answer
@@ -136,19 +138,29 @@ describe('VoiceRecorder', () => {
   it.each([
     ['refused', false],
     ['failing', new Error('no dialog')],
-  ])('with the permission %s, touches change nothing and only log', async (_, answer) => {
-    fakeAudio.setPermission(answer);
-    await draw();
-    press('voice-record-start', 'pressIn');
-    press('voice-record-start', 'pressOut');
-    await act(async () => {});
-    expect(log).toHaveBeenCalledWith('warn', "Can't record, no permission granted!");
-    expect(log).toHaveBeenCalledWith('warn', "Can't stop, not recording!");
-    expect(status()).toBeUndefined();
-    expect(screen.queryByTestId('recording-overlay')).toBeNull();
-    expect(screen.getByText('开始录音')).toBeTruthy();
-    expect(fakeAudio.state.prepared).toEqual([]);
-  });
+  ])(
+    'with the permission %s, touches record nothing and say how to allow it',
+    async (_, answer) => {
+      fakeAudio.setPermission(answer);
+      await draw();
+      press('voice-record-start', 'pressIn');
+      press('voice-record-start', 'pressOut');
+      await act(async () => {});
+      expect(log).toHaveBeenCalledWith('warn', "Can't record, no permission granted!");
+      expect(log).toHaveBeenCalledWith('warn', "Can't stop, not recording!");
+      expect(screen.getByTestId('toast')).toHaveTextContent(
+        '需要麦克风权限才能录音，请在系统设置中允许本应用使用麦克风去设置',
+      );
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('toast-action'));
+      });
+      expect(fakeAudio.state.settingsOpened).toBe(1);
+      expect(status()).toBeUndefined();
+      expect(screen.queryByTestId('recording-overlay')).toBeNull();
+      expect(screen.getByText('开始录音')).toBeTruthy();
+      expect(fakeAudio.state.prepared).toEqual([]);
+    },
+  );
 
   it('a second touch down while recording only warns', async () => {
     await draw();

@@ -3,6 +3,7 @@ import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react
 import { useDispatch, useSelector } from 'react-redux';
 
 import { AudioBar, useAudioToggle } from '../../components/AudioBar';
+import { showToast } from '../../components/Toast';
 import { audio, MEMO_SETTINGS, type AudioRecorder } from '../../platform/audio';
 import type { NurseTaskingState } from '../../store/nurseTasking';
 import { isRecording, RECORED_STAUTS, resetRecord } from '../../store/nurseTaskingActions';
@@ -20,6 +21,17 @@ export type VoiceRecorderProps = {
   /** Called with where the memo file is, each time a recording has finished. */
   onfinishedRecord: (path: string) => void;
 };
+
+export const MICROPHONE_NEEDED = '需要麦克风权限才能录音，请在系统设置中允许本应用使用麦克风';
+
+/** The microphone is refused: say so, and offer the settings where the phone has them. */
+function tellMicrophoneRefused(): void {
+  const { openSettings } = audio;
+  showToast(
+    MICROPHONE_NEEDED,
+    openSettings ? { label: '去设置', onPress: () => openSettings() } : undefined,
+  );
+}
 
 /** Press-and-hold voice memo: record, record anew, play back. */
 export function VoiceRecorder(props: VoiceRecorderProps) {
@@ -77,7 +89,10 @@ export function VoiceRecorder(props: VoiceRecorderProps) {
           });
         }
       },
-      (error) => log.warn('Permission request failed', error),
+      (error) => {
+        log.warn('Permission request failed', error);
+        if (open) hasPermission.current = false;
+      },
     );
     return () => {
       open = false;
@@ -115,6 +130,7 @@ export function VoiceRecorder(props: VoiceRecorderProps) {
     const active = recorder.current;
     if (hasPermission.current !== true || !active) {
       log.warn("Can't record, no permission granted!");
+      if (hasPermission.current === false) tellMicrophoneRefused();
       return;
     }
     const prepared = stoppedRecording.current ? active.prepare(MEMO_SETTINGS) : preparing.current;

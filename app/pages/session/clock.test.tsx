@@ -23,10 +23,8 @@ function ClockPage({ itemId, beginTimes }: { itemId: number; beginTimes: TaskBeg
   return (
     <>
       <NursingClockView taskTime={taskTime} />
-      <Pressable
-        testID="finish"
-        onPress={() => setFinished(JSON.stringify(clock.finish(itemId)))}
-      />
+      <Pressable testID="finish" onPress={() => setFinished(JSON.stringify(clock.finish()))} />
+      <Pressable testID="release" onPress={() => clock.release(itemId)} />
       <Text testID="finished">{finished}</Text>
     </>
   );
@@ -119,12 +117,16 @@ describe('nursing clock', () => {
     });
   });
 
-  it('finishing stops the tick and removes the entry; the next begin starts at 00:00:00', async () => {
+  it('finishing stops the tick; releasing removes the entry; the next begin starts at 00:00:00', async () => {
     const storage = fakeStorage();
     const store = createAppStore();
     const page = await open(store, storage);
     await wait(30_000);
     fireEvent.press(screen.getByTestId('finish'));
+    await settle();
+    // Kept until the record holding it is safe on the phone.
+    expect(storage.items.get('kTaskBeginTime35')).toBe(String(T0));
+    fireEvent.press(screen.getByTestId('release'));
     await settle();
     expect(storage.items.has('kTaskBeginTime35')).toBe(false);
     await wait(5000);

@@ -39,7 +39,9 @@ export function finishClock(
 
 export type NursingClock = {
   begin(itemId: string | number): void;
-  finish(itemId: string | number): { start: number; end: number };
+  finish(): { start: number; end: number };
+  /** The stored begin instant goes: the record that holds it is safe on the phone (or sent). */
+  release(itemId: string | number): void;
   stop(): void;
 };
 
@@ -65,15 +67,17 @@ export function useNursingClock(store: TaskBeginTimeStore = taskBeginTimeStore):
         stop();
         timer.current = setInterval(() => tickClock(dispatch, getState), TICK_MS);
       },
-      // The final duration, then the tick stops and the stored instant goes (not waited for).
-      // The store's begin instant stays, so a retake counts from it again.
-      finish(itemId) {
+      // The final duration, then the tick stops. The stored instant stays until the record is
+      // kept on the phone; the store's begin instant stays too, so a retake counts from it again.
+      finish() {
         const result = finishClock(dispatch, getState);
         stop();
+        return result;
+      },
+      release(itemId) {
         store
           .removeTaskBeginTime(itemId)
           .catch((error) => log.warn('Could not remove the begin time', itemId, error));
-        return result;
       },
       stop,
     }),

@@ -11,6 +11,7 @@ import {
 
 import { LinearGradientView } from '../../components/LinearGradientView';
 import { colors } from '../../components/theme';
+import { MIN_TOUCH, touchSlop } from '../../utils/touch';
 
 type Props = {
   testID: string;
@@ -41,13 +42,18 @@ export function GradientButton({ testID, label, busy, action, style, textStyle }
     );
   }
   // The keyboard focus ring follows the button's rounded ends.
-  const { borderRadius } = StyleSheet.flatten(style) ?? {};
+  const { borderRadius, width, minHeight } = StyleSheet.flatten(style) ?? {};
+  const slop = touchSlop(
+    typeof width === 'number' ? width : MIN_TOUCH,
+    typeof minHeight === 'number' ? minHeight : MIN_TOUCH,
+  );
   return (
     <Pressable
       testID={testID}
       accessibilityLabel={label}
       accessibilityRole="button"
       onPress={action}
+      hitSlop={slop}
       style={{ borderRadius }}
     >
       <LinearGradientView linearStyle={style}>

@@ -44,7 +44,7 @@ export function LoginButton() {
 
 const styles = StyleSheet.create({
   button: {
-    height: 44 * rem,
+    minHeight: 44 * rem,
     borderRadius: 22 * rem,
     alignItems: 'center',
     justifyContent: 'center',

@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 56 * rem,
+    minHeight: 56 * rem,
     borderBottomWidth: theme.borderWidth,
     borderBottomColor: theme.colors.borderColor,
   },
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
   },
   codeButton: {
     width: 96 * rem,
-    height: 32 * rem,
+    minHeight: 32 * rem,
     borderRadius: 16 * rem,
     alignItems: 'center',
     justifyContent: 'center',

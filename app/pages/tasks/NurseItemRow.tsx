@@ -3,6 +3,7 @@ import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react
 import { colors, rem, theme } from '../../components/theme';
 import { hairlineBelow, rowBlock } from '../../components/rowStyles';
 import { shown } from '../../components/shown';
+import { touchSlop } from '../../utils/touch';
 
 /** One nursing item of `userInfo`'s `nurseList`, handed on unchanged to the next page. */
 export type NurseItem = {
@@ -20,12 +21,22 @@ type Props = {
   taskItem: { item: NurseItem; index: number };
   /** The scan mark of this page's care recipient; only true counts. */
   isQrcode?: boolean;
+  /** A record of this item waits on the phone for the server. */
+  waiting?: boolean;
   onPress: (item: NurseItem) => void;
 };
 
-export function NurseItemRow({ taskItem: { item, index }, isQrcode, onPress }: Props) {
+export const WAITING_LABEL = '待上传';
+
+export function NurseItemRow({ taskItem: { item, index }, isQrcode, waiting, onPress }: Props) {
   const due = item?.state === NOT_NURSED;
-  const label = due ? (isQrcode === true ? '开始护理' : '扫码护理') : '查看';
+  const label = waiting
+    ? WAITING_LABEL
+    : due
+      ? isQrcode === true
+        ? '开始护理'
+        : '扫码护理'
+      : '查看';
   return (
     <View testID={`detail-item-${index}`} style={styles.row}>
       <View
@@ -58,7 +69,7 @@ export function NurseItemRow({ taskItem: { item, index }, isQrcode, onPress }: P
         accessibilityRole="button"
         accessibilityLabel={`${label} ${shown(item?.name)}`}
         onPress={() => onPress(item)}
-        hitSlop={6 * rem}
+        hitSlop={touchSlop(72 * rem, 26 * rem)}
         style={styles.buttonFocus}
       >
         <ImageBackground
@@ -83,10 +94,11 @@ export default NurseItemRow;
 const BADGE = 20 * rem;
 
 const styles = StyleSheet.create({
-  row: { ...rowBlock, height: 54 * rem, ...hairlineBelow },
+  row: { ...rowBlock, minHeight: 54 * rem, ...hairlineBelow },
+  // Minimum sizes: a large system font grows the badge and the button instead of clipping.
   badge: {
-    width: BADGE,
-    height: BADGE,
+    minWidth: BADGE,
+    minHeight: BADGE,
     borderRadius: BADGE / 2,
     alignItems: 'center',
     justifyContent: 'center',
@@ -100,7 +112,7 @@ const styles = StyleSheet.create({
   state: { fontSize: 13 * rem, marginRight: 10 * rem },
   stateDue: { color: colors.danger },
   stateDone: { color: colors.done },
-  button: { width: 72 * rem, height: 26 * rem, alignItems: 'center', justifyContent: 'center' },
+  button: { width: 72 * rem, minHeight: 26 * rem, alignItems: 'center', justifyContent: 'center' },
   // The keyboard focus ring follows the pill of the picture.
   buttonFocus: { borderRadius: 13 * rem },
   buttonText: { color: colors.inverse, fontSize: 12 * rem },

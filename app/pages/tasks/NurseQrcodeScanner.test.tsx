@@ -97,6 +97,24 @@ describe('NurseQrcodeScanner from the task list', () => {
     expect(marks()).toEqual({ '12': true, '13': true });
   });
 
+  it('back from the scanned person passes the spent scanner, which reads nothing, to the list', async () => {
+    const scanner = openFromTaskList();
+    await show('x?inOutId=12');
+    expect(rootNames()).toEqual(['Main', 'NurseQrcodeScanner', 'NurseTaskDetailPage']);
+
+    // The code is still in front of the lens when the detail page closes.
+    act(() => void store.dispatch(back()));
+    expect(rootNames()).toEqual(['Main', 'NurseQrcodeScanner']);
+    expect(scanner.queryByTestId('scanner-camera')).toBeNull();
+    expect(fakeCamera.activePreviews).toBe(0);
+    await show('x?inOutId=12');
+    expect(rootNames()).toEqual(['Main', 'NurseQrcodeScanner']);
+
+    act(() => void store.dispatch(back()));
+    expect(rootNames()).toEqual(['Main']);
+    expect(visible().routeName).toBe('NurseTaskListPage');
+  });
+
   it('"重新扫一扫" closes the error page and the scanner reads again', async () => {
     const scanner = openFromTaskList();
     await show('x?inOutId=99');

@@ -2,36 +2,39 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import type { NavState, RouteName, ScreenProps } from '../../navigation/routes';
+import type { NavState, Route, RouteParams, ScreenProps } from '../../navigation/routes';
 import { camera } from '../../platform/camera';
 import type { AppDispatch, AppState } from '../../store';
 import * as TaskSlice from '../../store/Task';
 import { colors, rem } from '../../components/theme';
 import { decideScan } from './decideScan';
-import type { NurseItem } from './NurseItemRow';
+import { MIN_TOUCH } from '../../utils/touch';
 
-export type NurseQrcodeScannerParams = { taskRoute?: RouteName; nurseItem?: NurseItem };
+export type NurseQrcodeScannerParams = RouteParams['NurseQrcodeScanner'];
 
 const { QrCameraView, useCameraPermission } = camera;
 
-/** Key of the page the user sees: the active route, followed down through nested navigators. */
-export function visibleRouteKey(nav: NavState | undefined): string | undefined {
-  let level: { routes?: NavState['routes']; index?: number; key?: string } | undefined = nav;
-  let key: string | undefined;
+/** The page the user sees: the active route, followed down through nested navigators. */
+export function visibleRoute(nav: NavState | undefined): Route | undefined {
+  let level: { routes?: Route[]; index?: number } | undefined = nav;
+  let route: Route | undefined;
   while (level?.routes && level.routes.length > 0) {
-    const active: NavState['routes'][number] | undefined = level.routes[level.index ?? 0];
+    const active: Route | undefined = level.routes[level.index ?? 0];
     if (!active) break;
-    key = active.key;
+    route = active;
     level = active;
   }
-  return key;
+  return route;
 }
+
+/** Key of the page the user sees. */
+export const visibleRouteKey = (nav: NavState | undefined) => visibleRoute(nav)?.key;
 
 const SWEEP = 100; // layout points either side of the frame's centre, not scaled
 const SWEEP_MS = 1500;
 
 /** Reads one QR code, checks it names the right person of today's list, then moves on. */
-export function NurseQrcodeScanner({ navigation, route }: ScreenProps<NurseQrcodeScannerParams>) {
+export function NurseQrcodeScanner({ navigation, route }: ScreenProps<'NurseQrcodeScanner'>) {
   const store = useStore<AppState>();
   const dispatch = useDispatch<AppDispatch>();
   const permission = useCameraPermission();
@@ -41,16 +44,20 @@ export function NurseQrcodeScanner({ navigation, route }: ScreenProps<NurseQrcod
   const [isEnd, setIsEnd] = useState(false);
   const ended = useRef(false);
 
-  // Uncovered again (back from the error page or the detail page): arm for a new read.
+  // A spent scanner stays spent when uncovered (back from the detail page it opened, the code
+  // may still be in view), except back from the error page: "重新扫一扫" asks for a new read.
   const onTop = useSelector((state: AppState) => visibleRouteKey(state.nav) === route.key);
+  const shownName = useSelector((state: AppState) => visibleRoute(state.nav)?.routeName);
+  const coveredBy = useRef<string | undefined>(undefined);
   const wasOnTop = useRef(onTop);
   useEffect(() => {
-    if (onTop && !wasOnTop.current && ended.current) {
+    if (!onTop) coveredBy.current = shownName;
+    else if (!wasOnTop.current && ended.current && coveredBy.current === 'NurseScannerErrorPage') {
       ended.current = false;
       setIsEnd(false);
     }
     wasOnTop.current = onTop;
-  }, [onTop]);
+  }, [onTop, shownName]);
 
   const { status, request } = permission;
   // Never asked: ask once on opening; after a refusal only the user's press asks again.
@@ -246,7 +253,7 @@ const styles = StyleSheet.create({
   noticeButton: {
     marginTop: 20 * rem,
     paddingHorizontal: 24 * rem,
-    height: 40 * rem,
+    minHeight: MIN_TOUCH,
     borderRadius: 20 * rem,
     borderWidth: 1,
     borderColor: colors.inverse,

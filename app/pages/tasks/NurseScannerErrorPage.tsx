@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { LinearGradientView } from '../../components/LinearGradientView';
 import type { ScreenProps } from '../../navigation/routes';
 import { colors, rem } from '../../components/theme';
+import { touchSlop } from '../../utils/touch';
 
 /** Shown for every rejected code; going back uncovers the scanner, which reads again. */
 export function NurseScannerErrorPage({ navigation }: ScreenProps) {
@@ -21,6 +22,7 @@ export function NurseScannerErrorPage({ navigation }: ScreenProps) {
           accessibilityRole="button"
           accessibilityLabel="重新扫一扫"
           onPress={() => navigation.close()}
+          hitSlop={touchSlop(300 * rem, 44 * rem)}
           style={styles.buttonFocus}
         >
           <LinearGradientView linearStyle={styles.button}>
@@ -47,7 +49,7 @@ const styles = StyleSheet.create({
   hint: { marginTop: 10 * rem, fontSize: 14 * rem, color: colors.mutedText },
   button: {
     width: 300 * rem,
-    height: 44 * rem,
+    minHeight: 44 * rem,
     borderRadius: 22 * rem,
     alignItems: 'center',
     justifyContent: 'center',

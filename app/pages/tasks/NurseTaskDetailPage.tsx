@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -15,11 +15,12 @@ import { errorMessage } from '../../utils/errorMessage';
 export type NurseTaskDetailParams = { inOutId: string | number; from?: 'qrcode' };
 
 /** One care recipient with today's nursing items; each item leads to its next screen. */
-export function NurseTaskDetailPage({ navigation, route }: ScreenProps<NurseTaskDetailParams>) {
+export function NurseTaskDetailPage({ navigation, route }: ScreenProps<'NurseTaskDetailPage'>) {
   const inOutId = route.params?.inOutId;
   const idText = String(inOutId);
   const info = useSelector((state: AppState) => state.Task.info);
   const marked = useSelector((state: AppState) => state.Task.qrcodes?.[idText] === true);
+  const waiting = useSelector((state: AppState) => state.outbox.entries);
   const dispatch = useDispatch<AppDispatch>();
 
   const [loading, setLoading] = useState(true);
@@ -66,9 +67,23 @@ export function NurseTaskDetailPage({ navigation, route }: ScreenProps<NurseTask
     later(loadData);
   }, [later, loadData]);
 
+  // The records of this person's items still on the phone, by item.
+  const waitingByItem = useMemo(
+    () =>
+      new Map(
+        waiting
+          .filter((entry) => entry.meta.inOutId === idText)
+          .map((entry) => [entry.meta.itemId, entry.id]),
+      ),
+    [waiting, idText],
+  );
+
   const onPressItem = useCallback(
     (item: NurseItem) => {
-      if (item?.state !== NOT_NURSED) {
+      const outboxId = waitingByItem.get(String(item?.itemId));
+      if (outboxId !== undefined) {
+        navigation.navigate('NurseTaskItemPage', { nurseItem: item, outboxId });
+      } else if (item?.state !== NOT_NURSED) {
         navigation.navigate('NurseTaskItemPage', { nurseItem: item });
       } else if (route.params?.from === 'qrcode' || marked) {
         navigation.navigate('NurseTaskingItemPage', { nurseItem: item });
@@ -79,7 +94,7 @@ export function NurseTaskDetailPage({ navigation, route }: ScreenProps<NurseTask
         });
       }
     },
-    [navigation, route.params?.from, marked],
+    [navigation, route.params?.from, marked, waitingByItem],
   );
 
   const detailId = info?.detail?.inOutId;
@@ -107,6 +122,7 @@ export function NurseTaskDetailPage({ navigation, route }: ScreenProps<NurseTask
                 key={`${item?.itemId ?? ''}:${index}`}
                 taskItem={{ item, index }}
                 isQrcode={marked || undefined}
+                waiting={waitingByItem.has(String(item?.itemId))}
                 onPress={onPressItem}
               />
             ))}

@@ -4,6 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { AppState } from '../../store';
 import { changeTab } from '../../store/nurseTask';
 import { colors, rem } from '../../components/theme';
+import { touchSlop } from '../../utils/touch';
 
 /** Title control of the task list tab; one tab for now, kept as a tab so more can join it. */
 export function NurseTaskHeaderTitle() {
@@ -11,14 +12,14 @@ export function NurseTaskHeaderTitle() {
   const dispatch = useDispatch();
   const selected = tab === 0;
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} accessibilityRole="tablist">
       <Pressable
         testID="task-header-tab-0"
         accessibilityRole="tab"
         accessibilityLabel="我护理的"
         accessibilityState={{ selected }}
         onPress={() => dispatch(changeTab(0))}
-        hitSlop={8 * rem}
+        hitSlop={touchSlop(4 * 17 * rem, 17 * rem)}
       >
         <Text style={[styles.text, selected ? styles.selected : styles.unselected]}>我护理的</Text>
       </Pressable>

@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import type { AppStore } from '../../store';
 import { changeTab } from '../../store/nurseTask';
 import * as TaskSlice from '../../store/Task';
+import { appStartDate, moveAppStartTo } from '../../utils/appStart';
 import type * as ListModule from './NurseTaskList';
 import {
   drawScreen,
@@ -15,7 +16,7 @@ import {
   visibleRoute,
 } from './testing';
 
-// Only the clock's date is faked: the summary must keep the day the app started on.
+// Only the clock's date is faked: the app starts a minute before midnight.
 startAppOn(new Date(2018, 2, 7, 23, 59, 30));
 // Loaded after the clock is set: the module reads the start date once, when it loads.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -132,17 +133,30 @@ describe('NurseTaskList', () => {
     expect(requests).toHaveLength(2);
   });
 
-  it('keeps the day the app started on past midnight', async () => {
+  it('a reload on a later day moves today on; a failed one keeps the day shown', async () => {
     replies.push(ok({ userNum: 0, done: 0, all: 0, list: [] }));
     drawList();
     await screen.findByTestId('task-summary');
     jest.setSystemTime(new Date(2018, 2, 8, 0, 1));
-    replies.push(ok({ userNum: 0, done: 0, all: 0, list: [] }));
-    await pull();
-    await waitFor(() => expect(requests).toHaveLength(2));
-    expect(screen.getByTestId('task-summary')).toHaveTextContent('2018年03月07日', {
-      exact: false,
-    });
+    try {
+      replies.push(refused('网络错误'));
+      await pull();
+      await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('网络错误'));
+      expect(screen.getByTestId('task-summary')).toHaveTextContent('2018年03月07日', {
+        exact: false,
+      });
+
+      replies.push(ok({ userNum: 0, done: 0, all: 0, list: [] }));
+      await pull();
+      await waitFor(() =>
+        expect(screen.getByTestId('task-summary')).toHaveTextContent('2018年03月08日', {
+          exact: false,
+        }),
+      );
+      expect(appStartDate()).toEqual(new Date(2018, 2, 8));
+    } finally {
+      moveAppStartTo(new Date(2018, 2, 7));
+    }
   });
 
   it.each(['token验证失败', 'token已过期'])('"%s" signs out and opens Login', async (msg) => {

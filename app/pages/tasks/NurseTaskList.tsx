@@ -13,19 +13,20 @@ import {
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Loading } from '../../components/Loading';
+import { useAppStartDate } from '../../components/useAppStartDate';
 import { showToast } from '../../components/Toast';
 import type { ScreenNavigation, ScreenProps } from '../../navigation/routes';
 import { isTokenRejected } from '../../net/failures';
 import type { AppDispatch, AppState } from '../../store';
 import { logout } from '../../store/loginActions';
+import { wakeOutbox } from '../../store/outbox';
 import * as TaskSlice from '../../store/Task';
-import { APP_START_DATE } from '../../utils/appStart';
+import { moveAppStartTo } from '../../utils/appStart';
 import { colors, rem, theme } from '../../components/theme';
 import { NurseTaskRow, type TaskRecord } from './NurseTaskRow';
+import { OutboxBar } from './OutboxBar';
 import { shown } from '../../components/shown';
 import { errorMessage } from '../../utils/errorMessage';
-
-const START_DAY_TEXT = dayjs(APP_START_DATE).format('YYYY年MM月DD日');
 
 type Summary = { userNum?: unknown; done?: unknown; all?: unknown; list?: unknown };
 
@@ -50,7 +51,11 @@ export function NurseTaskList({ navigation }: { navigation: ScreenNavigation }) 
 
   const loadData = useCallback(() => {
     return Promise.resolve(dispatch(TaskSlice.actions[TaskSlice.types.LIST]())).then(
-      resetState,
+      () => {
+        // A list loaded on a later day than the one shown as today is that day's list.
+        moveAppStartTo(new Date());
+        resetState();
+      },
       (error: unknown) => {
         showToast(errorMessage(error));
         resetState();
@@ -70,10 +75,12 @@ export function NurseTaskList({ navigation }: { navigation: ScreenNavigation }) 
   useEffect(() => () => clearTimeout(refreshTimer.current), []);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
+    // The caregiver expects what waits on the phone to go out as well.
+    dispatch(wakeOutbox());
     // Load on the next turn, once the indicator has been drawn.
     clearTimeout(refreshTimer.current);
     refreshTimer.current = setTimeout(loadData, 0);
-  }, [loadData]);
+  }, [dispatch, loadData]);
 
   const onSee = useCallback((record: TaskRecord) => {
     navRef.current.navigate('NurseTaskDetailPage', { inOutId: record.inOutId });
@@ -116,6 +123,7 @@ export function NurseTaskList({ navigation }: { navigation: ScreenNavigation }) 
 const keyOf = (item: TaskRecord, index: number) => `${item?.inOutId ?? ''}:${index}`;
 
 function ListHeader({ summary, onScan }: { summary: Summary; onScan: () => void }) {
+  const dayText = dayjs(useAppStartDate()).format('YYYY年MM月DD日');
   return (
     <View>
       <Pressable
@@ -129,7 +137,7 @@ function ListHeader({ summary, onScan }: { summary: Summary; onScan: () => void 
         <Text style={styles.scanText}>扫一扫去护理</Text>
       </Pressable>
       <View testID="task-summary" style={styles.summary}>
-        <Text style={styles.summaryText}>{START_DAY_TEXT}</Text>
+        <Text style={styles.summaryText}>{dayText}</Text>
         <Text style={styles.summaryText}>
           护理人数 <Text style={styles.number}>{shown(summary.userNum)}</Text> 人
         </Text>
@@ -148,6 +156,7 @@ function ListHeader({ summary, onScan }: { summary: Summary; onScan: () => void 
 export function NurseTaskListPage({ navigation }: ScreenProps) {
   return (
     <View style={styles.page}>
+      <OutboxBar />
       <NurseTaskList navigation={navigation} />
     </View>
   );
@@ -163,7 +172,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    height: 50 * rem,
+    minHeight: 50 * rem,
     backgroundColor: colors.surface,
   },
   scanIcon: { width: 20 * rem, height: 20 * rem, marginRight: 8 * rem },
@@ -173,7 +182,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 15 * rem,
-    height: 40 * rem,
+    minHeight: 40 * rem,
     marginTop: 10 * rem,
     backgroundColor: colors.surface,
     borderBottomWidth: theme.borderWidth,

@@ -6,6 +6,7 @@ import { shown } from '../../components/shown';
 import { imageUrl } from '../../net/config';
 import { colors, rem } from '../../components/theme';
 import { hairlineBelow, rowBlock } from '../../components/rowStyles';
+import { touchSlop } from '../../utils/touch';
 
 /** One care recipient of `userList`, as the server sends it. */
 export type TaskRecord = {
@@ -54,7 +55,7 @@ function Row({ record, onSee }: Props) {
         accessibilityRole="button"
         accessibilityLabel={`查看${shown(userName)}`}
         onPress={() => onSee(record)}
-        hitSlop={6 * rem}
+        hitSlop={touchSlop(72 * rem, 26 * rem)}
         style={styles.seeFocus}
       >
         <ImageBackground
@@ -85,7 +86,8 @@ const styles = StyleSheet.create({
   userName: { fontSize: 16 * rem, color: colors.text, fontWeight: 'bold' },
   place: { marginTop: 6 * rem },
   progress: { marginTop: 6 * rem, fontSize: 12 * rem, color: colors.danger },
-  see: { width: 72 * rem, height: 26 * rem, alignItems: 'center', justifyContent: 'center' },
+  // A minimum height: a large system font grows the button instead of clipping its text.
+  see: { width: 72 * rem, minHeight: 26 * rem, alignItems: 'center', justifyContent: 'center' },
   // The keyboard focus ring follows the pill of the picture.
   seeFocus: { borderRadius: 13 * rem },
   seeText: { fontSize: 12 * rem, color: colors.inverse },

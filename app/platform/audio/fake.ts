@@ -23,6 +23,7 @@ type State = {
   released: number;
   recordings: number;
   files: Map<string, string>;
+  settingsOpened: number;
 };
 
 const MEMO_PATH = `memory://documents/${MEMO_FILE_NAME}`;
@@ -44,6 +45,7 @@ function reset() {
     released: 0,
     recordings: 0,
     files: new Map(),
+    settingsOpened: 0,
   };
 }
 reset();
@@ -121,6 +123,9 @@ export const audio = {
     const data = state.files.get(uri);
     if (data === undefined) throw new Error(`no file at ${uri}`);
     return data;
+  },
+  openSettings() {
+    state.settingsOpened += 1;
   },
 } satisfies AudioPlatform;
 

@@ -1,6 +1,6 @@
 import type { AudioStatus, RecordingOptions } from 'expo-audio';
 import { File, Paths } from 'expo-file-system';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { progressEvents } from './progress';
 import {
@@ -172,4 +172,7 @@ export const audio = {
   createRecorder,
   loadPlayer,
   readBase64: (uri: string) => new File(uri).base64(),
+  openSettings: () => {
+    Linking.openSettings().catch((error) => log.warn('opening the settings failed', error));
+  },
 } satisfies AudioPlatform;

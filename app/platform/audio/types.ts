@@ -44,4 +44,6 @@ export type AudioPlatform = {
   loadPlayer(uri: string): Promise<AudioPlayer>;
   /** The whole file as Base64. */
   readBase64(uri: string): Promise<string>;
+  /** Opens this app's page of the system settings, where the platform has one. */
+  openSettings?: () => void;
 };

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { WEB_COLUMN_MAX_WIDTH } from '../screen/types';
-import type { AppFramePlatform } from './types';
+import { NO_INSETS, type AppFramePlatform } from './types';
 
-export type { AppFramePlatform } from './types';
+export type { AppFramePlatform, Insets } from './types';
 
 // The column keeps `rem` phone-sized on a wide screen (the metrics read the same width).
 function AppFrame({ children }: { children?: ReactNode }) {
@@ -30,4 +30,6 @@ export const frame = {
   AppFrame,
   statusBarHeight: 0,
   nativeAnimations: false,
+  // The page is a column in the browser's own window: nothing of it is covered.
+  useInsets: () => NO_INSETS,
 } satisfies AppFramePlatform;

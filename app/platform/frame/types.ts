@@ -8,4 +8,13 @@ export type AppFramePlatform = {
   statusBarHeight: number;
   /** Whether view animations may run on the native thread. */
   nativeAnimations: boolean;
+  /**
+   * The edges that system areas (status bar, notch, home indicator) cover, in layout points;
+   * the screens keep their controls clear of them. A hook: redraws when they change.
+   */
+  useInsets: () => Insets;
 };
+
+export type Insets = { top: number; right: number; bottom: number; left: number };
+
+export const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };

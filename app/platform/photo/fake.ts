@@ -6,6 +6,8 @@ export * from './types';
 let queued: CaptureResponse[] = [];
 let waiting: ((response: CaptureResponse) => void)[] = [];
 let requests: CaptureRequest[] = [];
+let pending: CaptureResponse | null = null;
+let settingsOpened = 0;
 
 export const photo = {
   capture(request) {
@@ -14,6 +16,14 @@ export const photo = {
     if (next) return Promise.resolve(next);
     return new Promise((resolve) => waiting.push(resolve));
   },
+  async pendingCapture() {
+    const result = pending;
+    pending = null;
+    return result;
+  },
+  openSettings() {
+    settingsOpened += 1;
+  },
 } satisfies PhotoPlatform;
 
 export const fakePhoto = {
@@ -21,6 +31,15 @@ export const fakePhoto = {
     queued = [];
     waiting = [];
     requests = [];
+    pending = null;
+    settingsOpened = 0;
+  },
+  /** What the next start finds of a camera that was open when the app was ended. */
+  leavePending(response: CaptureResponse | null) {
+    pending = response;
+  },
+  get settingsOpened() {
+    return settingsOpened;
   },
   /** The response of the next capture (or of one already waiting). */
   respond(response: CaptureResponse) {

@@ -51,4 +51,5 @@ async function capture(request: CaptureRequest) {
   }
 }
 
-export const photo = { capture } satisfies PhotoPlatform;
+// A page that is closed takes its file chooser with it: nothing is ever pending.
+export const photo = { capture, pendingCapture: async () => null } satisfies PhotoPlatform;

@@ -20,6 +20,8 @@ export type CaptureRequest = {
 
 export type CaptureResponse =
   | { didCancel: true }
+  /** The camera permission is refused (and cannot be asked for again). */
+  | { denied: true }
   | { error: string }
   | { customButton: string }
   /** `data`: the JPEG as Base64 text, without a data-URI prefix. */
@@ -28,6 +30,13 @@ export type CaptureResponse =
 export type PhotoPlatform = {
   /** Opens the camera for one new picture. Never rejects: failures come back as `error`. */
   capture: (request: CaptureRequest) => Promise<CaptureResponse>;
+  /**
+   * The picture of a camera that was open when the system ended the app (Android), taken and
+   * scaled as `capture` would have; null when there is none. Never rejects.
+   */
+  pendingCapture: (request: CaptureRequest) => Promise<CaptureResponse | null>;
+  /** Opens this app's page of the system settings, where the platform has one. */
+  openSettings?: () => void;
 };
 
 /** The size that fits `width` × `height` into the box without enlarging it. */

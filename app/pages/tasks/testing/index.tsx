@@ -5,12 +5,20 @@ import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
 import { ToastHost } from '../../../components/Toast';
-import type { NavState, Route, RouteName, ScreenProps } from '../../../navigation/routes';
+import type {
+  NavState,
+  ParamsArg,
+  Route,
+  RouteName,
+  ScreenProps,
+  ScreenRoute,
+} from '../../../navigation/routes';
 import { navigate } from '../../../navigation/routes';
 import { makeScreenNavigation } from '../../../navigation/screenNavigation';
 import { refused, serveApi, type Reply } from '../../../net/testing/server';
 import { createAppStore, type AppStore } from '../../../store';
 import { setLoginInfo } from '../../../store/loginActions';
+import { moveAppStartTo } from '../../../utils/appStart';
 
 export function signedInStore(token = 'tk-1'): AppStore {
   const store = createAppStore();
@@ -26,16 +34,16 @@ export function visibleRoute(nav: NavState): Route {
 }
 
 /** Opens `routeName` through the store and draws its screen for the route it got. */
-export function openScreen<P extends Record<string, any>>(
+export function openScreen<N extends RouteName>(
   store: AppStore,
-  Screen: ComponentType<ScreenProps<P>>,
-  routeName: RouteName,
-  params?: P,
+  Screen: ComponentType<ScreenProps<N>>,
+  routeName: N,
+  ...params: ParamsArg<N>
 ) {
-  store.dispatch(navigate(routeName, params));
+  store.dispatch(navigate(routeName, ...params));
   const route = visibleRoute(store.getState().nav);
   if (route.routeName !== routeName) throw new Error(`${routeName} did not open`);
-  return { route, ...drawScreen(store, Screen, route as ScreenProps<P>['route']) };
+  return { route, ...drawScreen(store, Screen, route as unknown as ScreenRoute<N>) };
 }
 
 /** Whether `node` lies within `ancestor` in the drawn tree. */
@@ -46,10 +54,10 @@ export function isInside(node: { parent: unknown }, ancestor: unknown): boolean 
   return false;
 }
 
-export function drawScreen<P extends Record<string, any>>(
+export function drawScreen<N extends RouteName>(
   store: AppStore,
-  Screen: ComponentType<ScreenProps<P>>,
-  route: ScreenProps<P>['route'],
+  Screen: ComponentType<ScreenProps<N>>,
+  route: ScreenRoute<N>,
 ) {
   const navigation = makeScreenNavigation(store.dispatch, route.key);
   return render(
@@ -78,10 +86,7 @@ export function serveReplies() {
   return { requests, replies };
 }
 
-/**
- * Fakes only the clock's date, from `now` on; timers stay real. Call it before the screen's
- * module is loaded, since the app reads its start date once, when that code loads.
- */
+/** Fakes only the clock's date, from `now` on (timers stay real), and starts the app's today there. */
 export function startAppOn(now: Date) {
   jest.useFakeTimers({
     now,
@@ -102,4 +107,5 @@ export function startAppOn(now: Date) {
       'clearTimeout',
     ],
   });
+  moveAppStartTo(now);
 }

@@ -1,0 +1,306 @@
+import { createAppStore, type AppStore } from '.';
+import { HttpError } from '../net/http';
+import { serveApi, ok, refused, type Reply, type Seen } from '../net/testing/server';
+import { fakeAnalytics } from '../platform/analytics/fake';
+import { appState, fakeAppState } from '../platform/appState/fake';
+import { createFakeDisk, type FakeDisk } from '../platform/outbox/fake';
+import { createFileOutbox } from '../platform/outbox/fileOutbox';
+import type { OutboxStorage } from '../platform/outbox/types';
+import { fakeSecureStorage } from '../platform/secureStorage/fake';
+import { setLoginInfo, logout } from './loginActions';
+import { wakeOutbox } from './outbox';
+import {
+  classifyFailure,
+  deleteRecord,
+  outcomeOf,
+  queueRecord,
+  retryRecord,
+  sendOutbox,
+  type RunResult,
+} from './outboxActions';
+
+// nurseDone answers come from `replies` (an empty list answers success); the reloads after a
+// successful send get an empty list.
+const replies: Reply[] = [];
+const { requests } = serveApi(
+  (seen) => (seen.form.get('a') === 'nurseDone' ? (replies.shift() ?? ok(null)) : ok({ list: [] })),
+  () => {
+    replies.length = 0;
+  },
+);
+const sends = () => requests.filter((r: Seen) => r.form.get('a') === 'nurseDone');
+
+const A = { token: 'tk-a', staffId: 7, name: '王护理' };
+const B = { token: 'tk-b', staffId: 8, name: '李护理' };
+
+let disk: FakeDisk;
+let storage: OutboxStorage;
+let stores: AppStore[];
+
+async function newStore(login: Record<string, unknown> | null, now = () => Date.now()) {
+  const store = createAppStore({
+    secureStorage: fakeSecureStorage(),
+    analytics: fakeAnalytics(),
+    outbox: storage,
+    appState,
+    now,
+  });
+  stores.push(store);
+  if (login) {
+    store.dispatch(setLoginInfo(login));
+    // The sign-in's own run, over what the phone held before.
+    await (store.dispatch(sendOutbox() as any) as Promise<unknown>);
+  }
+  return store;
+}
+
+beforeEach(() => {
+  disk = createFakeDisk();
+  storage = createFileOutbox(disk.disk);
+  stores = [];
+});
+// Stops every sender's timer.
+afterEach(() => stores.forEach((store) => store.dispatch(logout())));
+
+const item = (itemId: number, inOutId = 12) => ({
+  itemId,
+  inOutId,
+  name: `项目${itemId}`,
+  nurseDate: '2026-03-01',
+});
+const nurseRecord = (itemId: number, startTime = 1_772_352_000) => ({
+  length: 3,
+  startTime,
+  endTime: startTime + 600,
+  inOutId: 12,
+  img: `data:image/jpg;base64,photo${itemId}`,
+  voice: 'data:audio/acc;base64,bWVtbw',
+  notes: `备注${itemId}`,
+  imgDis: '.jpg' as const,
+  voiceDis: '.acc' as const,
+  itemId,
+});
+
+/** Writes a record for `itemId` without sending it (the sender is busy with nothing yet). */
+async function queue(store: AppStore, itemId: number, startTime?: number) {
+  return store.dispatch(
+    queueRecord({
+      nurseItem: item(itemId),
+      record: nurseRecord(itemId, startTime),
+      recipient: { userName: '张三' },
+    }) as any,
+  ) as Promise<string>;
+}
+const send = (store: AppStore) => store.dispatch(sendOutbox() as any) as Promise<RunResult>;
+const waiting = (store: AppStore) => store.getState().outbox.entries.map((e) => e.meta.itemId);
+
+/** Lets real I/O (the local server) and the promises after it run, with or without fake timers. */
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 5000 && !condition(); i += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect(condition()).toBe(true);
+}
+
+describe('the outbox sender', () => {
+  it('sends oldest first, one at a time, in the unchanged wire format, and removes each after success', async () => {
+    const store = await newStore(A);
+    let now = 1000;
+    for (const id of [31, 32, 33]) {
+      now += 1;
+      jest.spyOn(Date, 'now').mockReturnValue(now);
+      await queue(store, id);
+    }
+    jest.spyOn(Date, 'now').mockRestore();
+    expect(waiting(store)).toEqual(['31', '32', '33']);
+
+    // The first answer is held back: nothing else goes out meanwhile.
+    let answer = () => {};
+    replies.push({ ...ok(null), until: new Promise<void>((r) => (answer = r)) });
+    const run = send(store);
+    await until(() => sends().length === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sends()).toHaveLength(1);
+    expect(store.getState().outbox.sending).toContain('|31|');
+    answer();
+    const result = await run;
+
+    expect(sends().map((s) => s.form.get('itemId'))).toEqual(['31', '32', '33']);
+    expect(Object.fromEntries(sends()[0].form)).toEqual({
+      m: 'api',
+      c: 'staff',
+      a: 'nurseDone',
+      length: '3',
+      startTime: '1772352000',
+      endTime: '1772352600',
+      inOutId: '12',
+      img: 'data:image/jpg;base64,photo31',
+      voice: 'data:audio/acc;base64,bWVtbw',
+      notes: '备注31',
+      imgDis: '.jpg',
+      voiceDis: '.acc',
+      itemId: '31',
+      token: 'tk-a',
+    });
+    expect(result.sent).toHaveLength(3);
+    expect(waiting(store)).toEqual([]);
+    expect(await storage.entries()).toEqual([]);
+    expect(store.getState().outbox.lastAttempt?.outcome).toBe('sent');
+    // The figures come from the server: the list loads again.
+    await until(() => requests.some((r) => r.query.get('a') === 'userList'));
+  });
+
+  it('sends and shows records only to their own staff member', async () => {
+    const first = await newStore(A);
+    replies.push({ status: 503, body: '' });
+    await queue(first, 31);
+    await send(first);
+    first.dispatch(logout());
+    expect(first.getState().outbox.entries).toEqual([]);
+
+    // Someone else signs in on this phone: nothing of it is shown or sent.
+    first.dispatch(setLoginInfo(B));
+    await until(() => first.getState().outbox.owner === 'staffId:8');
+    first.dispatch(wakeOutbox());
+    await send(first);
+    expect(first.getState().outbox.entries).toEqual([]);
+    expect(sends()).toHaveLength(1);
+    first.dispatch(logout());
+
+    // The first staff member again (a restart in between): it goes out with their token.
+    const again = await newStore(null);
+    again.dispatch(setLoginInfo(A));
+    await until(() => sends().length === 2);
+    expect(sends()[1].form.get('token')).toBe('tk-a');
+    await until(
+      () => again.getState().outbox.entries.length === 0 && !again.getState().outbox.sending,
+    );
+    expect(await storage.entries()).toEqual([]);
+  });
+
+  it('keeps a refused record with its message, goes on with the next, and retries or deletes it on request', async () => {
+    const store = await newStore(A);
+    await queue(store, 31);
+    await queue(store, 32);
+    replies.push(refused('该项目已由其他护理员完成'), ok(null));
+    const result = await send(store);
+    expect(sends().map((s) => s.form.get('itemId'))).toEqual(['31', '32']);
+    const [kept] = store.getState().outbox.entries;
+    expect(kept.meta.itemId).toBe('31');
+    expect(kept.refusal).toBe('该项目已由其他护理员完成');
+    expect(outcomeOf(result, kept.id)).toEqual({
+      kind: 'refused',
+      message: '该项目已由其他护理员完成',
+    });
+
+    // Not retried by itself: neither a wake nor the foreground sends it.
+    fakeAppState.foreground();
+    await send(store);
+    expect(sends()).toHaveLength(2);
+
+    replies.push(refused('该项目已补录，不能再提交护理记录'));
+    await store.dispatch(retryRecord(kept.id) as any);
+    expect(sends()).toHaveLength(3);
+    expect(store.getState().outbox.entries[0].refusal).toBe('该项目已补录，不能再提交护理记录');
+
+    await store.dispatch(deleteRecord(kept.id) as any);
+    expect(store.getState().outbox.entries).toEqual([]);
+    expect(await storage.entries()).toEqual([]);
+  });
+
+  it('keeps the records on a rejected token and leads to the login screen', async () => {
+    const store = await newStore(A);
+    await queue(store, 31);
+    replies.push(refused('token已过期'));
+    const result = await send(store);
+    expect(result.stopped?.kind).toBe('token');
+    expect(store.getState().loginInfo.loginInfo).toBeNull();
+    expect(store.getState().nav.routes.map((r) => r.routeName)).toContain('Login');
+    expect((await storage.entries()).map((e) => e.meta.itemId)).toEqual(['31']);
+  });
+
+  it.each([
+    ['maintenance', 'trouble', new HttpError('maintenance', 'x', { status: 503 })],
+    ['no connection', 'trouble', new HttpError('network', '网络连接失败，请检查网络后重试')],
+    ['a time-out', 'trouble', new HttpError('timeout' as any, '网络超时，请稍后重试')],
+    ['an unreadable reply', 'trouble', new HttpError('parse', 'x')],
+    ['a server fault', 'trouble', new HttpError('status', 'x', { status: 500 })],
+    ['too many requests', 'trouble', new HttpError('status', 'x', { status: 429 })],
+    ['a request the server never takes', 'refusal', new HttpError('status', 'x', { status: 413 })],
+    ['a refusal', 'refusal', new HttpError('refused', '护理项目不存在')],
+    ['a rejected token', 'token', new HttpError('refused', 'token验证失败')],
+    ['anything else', 'trouble', new Error('boom')],
+  ])('treats %s as %s', (_what, kind, error) => {
+    expect(classifyFailure(error)).toBe(kind);
+  });
+
+  it('tries again after passing trouble, with growing pauses up to a minute', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const store = await newStore(A);
+      await queue(store, 31);
+      for (let i = 0; i < 8; i += 1) replies.push({ status: 503, body: '' });
+      await send(store);
+      expect(sends()).toHaveLength(1);
+      expect(store.getState().outbox.lastAttempt).toMatchObject({
+        outcome: 'trouble',
+        message: '{"code":503,"msg":"系统维护中，请稍后再试"}',
+      });
+      const pauses = [5, 10, 20, 40, 60, 60];
+      for (const [at, pause] of pauses.entries()) {
+        jest.advanceTimersByTime(pause * 1000 - 100);
+        await until(() => true);
+        expect(sends()).toHaveLength(at + 1);
+        jest.advanceTimersByTime(100);
+        await until(() => sends().length === at + 2 && !store.getState().outbox.sending);
+      }
+      // A successful server call elsewhere means the network is back: no need to wait.
+      replies.length = 0;
+      store.dispatch({ type: 'Task.LIST', key: 'list', payload: { list: [] } });
+      await until(() => store.getState().outbox.entries.length === 0);
+      expect(sends()).toHaveLength(pauses.length + 2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a kill at any step of sending leaves the record waiting or sent; after the restart it reaches the server', async () => {
+    // How many disk steps one whole send takes.
+    const probe = await newStore(A);
+    await queue(probe, 31);
+    const before = disk.steps;
+    await send(probe);
+    const total = disk.steps - before;
+    probe.dispatch(logout());
+    expect(total).toBeGreaterThan(3);
+
+    for (let step = 0; step <= total; step += 1) {
+      disk = createFakeDisk();
+      storage = createFileOutbox(disk.disk);
+      requests.length = 0;
+      const store = await newStore(A);
+      await queue(store, 31);
+      disk.killAfter(step);
+      await send(store).catch(() => undefined);
+      store.dispatch(logout());
+      const firstSends = sends().length;
+
+      // The app starts again over what the kill left.
+      disk.restart();
+      storage = createFileOutbox(disk.disk);
+      const left = await storage.entries();
+      if (firstSends === 0) expect(left).toHaveLength(1);
+      if (left.length > 0) {
+        expect((await storage.read(left[0].id))?.payload.img).toBe('data:image/jpg;base64,photo31');
+      }
+      const restarted = await newStore(A);
+      await send(restarted);
+      expect(await storage.entries()).toEqual([]);
+      // At least once, whole; a second time only when the kill came between the reply and the
+      // removal (the server keeps one record per item and begin instant).
+      expect(sends().length).toBeGreaterThanOrEqual(1);
+      expect(sends().length).toBeLessThanOrEqual(2);
+      for (const s of sends()) expect(s.form.get('img')).toBe('data:image/jpg;base64,photo31');
+    }
+  });
+});

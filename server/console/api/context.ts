@@ -1,0 +1,22 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Actor, Office } from '../office';
+import type { OperatorView, Operators } from '../operators';
+
+export type SignedIn = OperatorView & { tokenHash: string };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operator?: SignedIn;
+  }
+}
+
+/** What every route module gets: its scope under /console/api/ and the shared services. */
+export type ConsoleApi = {
+  scope: FastifyInstance;
+  office: Office;
+  operators: Operators;
+  /** The signed-in operator of a request (the gate has made sure there is one). */
+  actor(request: FastifyRequest): Actor;
+};
+
+export type RouteModule = (api: ConsoleApi) => void;

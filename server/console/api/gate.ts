@@ -1,0 +1,58 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Operators } from '../operators';
+
+export const API_PREFIX = '/console/api';
+export const SIGN_IN_PATH = `${API_PREFIX}/session`;
+export const COOKIE = 'nursing_console';
+/** What an operator with a one-time password may still do: see who they are, change it, leave. */
+const BEFORE_CHANGE = new Set([`${API_PREFIX}/session`, `${API_PREFIX}/session/password`]);
+
+export const NOT_SIGNED_IN = '请先登录';
+export const CHANGE_FIRST = '请先修改初始密码';
+
+export function readCookie(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+export const sessionCookie = (token: string) =>
+  `${COOKIE}=${token}; Path=${API_PREFIX}/; HttpOnly; SameSite=Strict`;
+export const clearedCookie = () =>
+  `${COOKIE}=; Path=${API_PREFIX}/; HttpOnly; SameSite=Strict; Max-Age=0`;
+
+/** The path as the router will read it: percent escapes undone, so none slips past the gate. */
+function routedPath(url: string): string {
+  const path = url.split('?')[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+const isApiPath = (path: string) =>
+  path.toLowerCase() === API_PREFIX || path.toLowerCase().startsWith(`${API_PREFIX}/`);
+
+/**
+ * Runs before routing for every request: under /console/api/ only sign-in passes without an
+ * operator's session, so an unknown path tells a stranger nothing.
+ */
+export function consoleGate(operators: Operators) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = routedPath(request.url);
+    if (!isApiPath(path)) return;
+    reply.header('cache-control', 'no-store');
+    if (request.method === 'POST' && path === SIGN_IN_PATH) return;
+    const operator = await operators.session(readCookie(request.headers.cookie, COOKIE));
+    if (!operator) {
+      return reply.code(401).header('set-cookie', clearedCookie()).send({ message: NOT_SIGNED_IN });
+    }
+    request.operator = operator;
+    if (operator.mustChange && !BEFORE_CHANGE.has(path)) {
+      return reply.code(403).send({ message: CHANGE_FIRST });
+    }
+  };
+}

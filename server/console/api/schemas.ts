@@ -1,0 +1,97 @@
+// Schemas shared by the console's routes, and the Chinese message for a request that fails one.
+import { Type, type TSchema } from '@sinclair/typebox';
+
+const NOT_BLANK = '\\S';
+
+export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+export const IdParams = Type.Object({ id: Id }, { additionalProperties: false });
+export const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+export const Month = Type.String({ pattern: '^\\d{4}-\\d{2}$' });
+export const Clock = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' });
+/** A text of at most `max` characters; with `min` ≥ 1 it must also hold more than spaces. */
+export const Text = (max: number, min = 0) =>
+  Type.String({ minLength: min, maxLength: max, ...(min > 0 ? { pattern: NOT_BLANK } : {}) });
+/** A JPEG as a data URI; empty keeps the photo there is. */
+export const Photo = Type.String({ maxLength: 8 * 1024 * 1024 });
+export const Sex = Type.Union([Type.Literal('男'), Type.Literal('女')]);
+export const Age = Type.Union([Type.Integer({ minimum: 0, maximum: 150 }), Type.Null()]);
+export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+export const Strict = <P extends Record<string, TSchema>>(props: P) =>
+  Type.Object(props, { additionalProperties: false });
+
+export const Ok = Strict({ ok: Type.Literal(true) });
+export const ErrorReply = Strict({ message: Type.String() });
+
+const LABELS: Record<string, string> = {
+  name: '姓名',
+  phone: '手机号',
+  sex: '性别',
+  age: '年龄',
+  idNo: '身份证号',
+  photo: '照片',
+  building: '楼栋',
+  floor: '楼层',
+  room: '房间',
+  bed: '床位',
+  admitted: '入住日期',
+  lastDay: '离院日期',
+  minutes: '时长',
+  content: '说明',
+  weekdays: '星期',
+  staffId: '护理员',
+  stayId: '入住记录',
+  day: '日期',
+  month: '月份',
+  shiftId: '班次',
+  start: '开始时间',
+  end: '结束时间',
+  title: '备注',
+  password: '密码',
+  oldPassword: '原密码',
+  search: '搜索内容',
+  page: '页码',
+  active: '状态',
+  id: '编号',
+};
+
+type AjvError = {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+};
+
+/** One plain sentence for the first thing wrong with a request. */
+export function validationMessage(
+  errors: AjvError[] | undefined,
+  labels: Record<string, string> = {},
+): string {
+  const e = errors?.[0];
+  if (!e) return '请求格式错误';
+  const path = e.instancePath.split('/').filter(Boolean);
+  const field =
+    e.keyword === 'required'
+      ? String(e.params.missingProperty)
+      : (path.filter((p) => !/^\d+$/.test(p)).pop() ?? '');
+  const label = labels[field] ?? LABELS[field] ?? (field ? `字段 ${field}` : '请求内容');
+  switch (e.keyword) {
+    case 'required':
+      return `缺少${label}`;
+    case 'additionalProperties':
+      return `不认识的字段：${String(e.params.additionalProperty)}`;
+    case 'minLength':
+      return e.params.limit === 1 ? `${label}不能为空` : `${label}至少${e.params.limit}个字符`;
+    case 'maxLength':
+      return `${label}不能超过${e.params.limit}个字符`;
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `${label}超出范围`;
+    case 'pattern':
+      return e.params.pattern === NOT_BLANK ? `${label}不能为空` : `${label}格式不正确`;
+    case 'minItems':
+      return `${label}不能为空`;
+    default:
+      return `${label}格式不正确`;
+  }
+}

@@ -1,0 +1,60 @@
+// Sign-in, who is signed in, password change and sign-out.
+import { Type, type Static } from '@sinclair/typebox';
+import { MIN_PASSWORD } from '../operators';
+import type { RouteModule } from './context';
+import { clearedCookie, sessionCookie } from './gate';
+import { replies } from './reply';
+import { Ok, Strict, Text } from './schemas';
+
+const SignIn = Strict({ name: Text(40, 1), password: Text(200, 1) });
+// `today` is the server's day, which the console's date pickers start from.
+const Me = Strict({
+  id: Type.Integer(),
+  name: Type.String(),
+  mustChange: Type.Boolean(),
+  today: Type.String(),
+});
+const NewPassword = Strict({ oldPassword: Text(200, 1), password: Text(200, MIN_PASSWORD) });
+
+export const sessionRoutes: RouteModule = ({ scope, operators, office }) => {
+  scope.post<{ Body: Static<typeof SignIn> }>(
+    '/session',
+    {
+      config: { public: true, labels: { name: '用户名' } },
+      schema: { body: SignIn, response: replies(Me) },
+    },
+    async (request, reply) => {
+      const { token, operator } = await operators.signIn(request.body.name, request.body.password);
+      await office.note({ id: operator.id, name: operator.name }, '登录', operator.name);
+      reply.header('set-cookie', sessionCookie(token));
+      return { ...operator, today: office.today() };
+    },
+  );
+
+  scope.get('/session', { schema: { response: replies(Me) } }, async (request) => {
+    const { tokenHash: _, ...me } = request.operator!;
+    return { ...me, today: office.today() };
+  });
+
+  scope.post<{ Body: Static<typeof NewPassword> }>(
+    '/session/password',
+    { schema: { body: NewPassword, response: replies(Ok) } },
+    async (request) => {
+      const op = request.operator!;
+      await operators.changePassword(
+        op.id,
+        op.tokenHash,
+        request.body.oldPassword,
+        request.body.password,
+      );
+      await office.note({ id: op.id, name: op.name }, '修改密码', op.name);
+      return { ok: true as const };
+    },
+  );
+
+  scope.delete('/session', { schema: { response: replies(Ok) } }, async (request, reply) => {
+    await operators.signOut(request.operator!.tokenHash);
+    reply.header('set-cookie', clearedCookie());
+    return { ok: true as const };
+  });
+};

@@ -1,0 +1,385 @@
+// The office's operations, shared by the console's API and the demo seed. Each change is checked,
+// made in one transaction with its audit entry, and re-plans today's lists so the app sees it.
+import { decodeDataUri } from '../media/dataUri';
+import type { MediaStore } from '../media/files';
+import {
+  officeQueries,
+  type OfficeQueries,
+  type PlaceFields,
+  type PlanItemFields,
+  type ResidentFields,
+  type ShiftFields,
+  type StaffFields,
+} from '../storage/office';
+import type { Db } from '../storage/tables';
+import { addDays, dayKey, isDayKey } from '../time';
+import { dayPlanner, planDay } from './dayPlan';
+
+/** A refusal whose message the console shows as it stands. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+export const refuseWith = (message: string, status = 400): never => {
+  throw new Refusal(message, status);
+};
+
+/** Who makes a change: an operator, or the demo seed (no id). */
+export type Actor = { id: number | null; name: string };
+export const SEED_ACTOR: Actor = { id: null, name: '演示数据' };
+
+export type OfficeSettings = {
+  /** The database, or an open transaction that every change then joins (the seed's). */
+  db: Db;
+  media: MediaStore;
+  now: () => number;
+  timeZone: string;
+  maxImageBytes: number;
+  /**
+   * Leave today's lists to one `planToday` at the end (the seed, which makes many changes in one
+   * transaction); otherwise every change re-plans today at once.
+   */
+  deferPlanning?: boolean;
+};
+
+/** `photo` is a JPEG data URI from the console; `picPath` a stored file (the seed's). */
+export type StaffInput = Omit<StaffFields, 'pic'> & { photo?: string; picPath?: string };
+export type ResidentInput = Omit<ResidentFields, 'head_img'> & {
+  photo?: string;
+  picPath?: string;
+};
+
+export const FULL_WEEK = 127;
+
+/** What a change did; `target` names what it was made to, once the change has looked it up. */
+type Change<T> = { before?: unknown; after?: unknown; result: T; target?: string };
+
+export function createOffice(settings: OfficeSettings) {
+  const { db, media, now, timeZone } = settings;
+  const planner = dayPlanner(db);
+  const today = () => dayKey(now(), timeZone);
+  const read = officeQueries(db);
+
+  /** Runs a change with its audit entry, then brings today's lists in line, all at once. */
+  async function change<T>(
+    actor: Actor,
+    action: string,
+    target: string,
+    run: (q: OfficeQueries) => Promise<Change<T>>,
+  ): Promise<T> {
+    const body = async (trx: Db) => {
+      const q = officeQueries(trx);
+      const out = await run(q);
+      await q.insertAudit({
+        at: now(),
+        operator_id: actor.id,
+        operator_name: actor.name,
+        action,
+        target: out.target ?? target,
+        before: out.before == null ? null : JSON.stringify(out.before),
+        after: out.after == null ? null : JSON.stringify(out.after),
+      });
+      if (!settings.deferPlanning) await planDay(trx, today());
+      return out.result;
+    };
+    return db.isTransaction ? body(db) : db.transaction().execute(body);
+  }
+
+  /** A photo from the console as a stored media path, or the one it had. */
+  function photoPath(photo: string | undefined, current: string): string {
+    if (photo === undefined || photo === '') return current;
+    const { bytes, ext } = decodeDataUri(photo, 'image', settings.maxImageBytes);
+    return '/' + media.save('avatars', ext, bytes);
+  }
+
+  const found = async <T>(row: Promise<T | undefined>, message: string): Promise<T> =>
+    (await row) ?? refuseWith(message, 404);
+  const staffOr404 = (q: OfficeQueries, id: number) => found(q.staff(id), '护理员不存在');
+  const residentOr404 = (q: OfficeQueries, id: number) => found(q.resident(id), '老人不存在');
+  const stayOr404 = (q: OfficeQueries, id: number) => found(q.stay(id), '入住记录不存在');
+  const planItemOr404 = (q: OfficeQueries, id: number) => found(q.planItem(id), '护理项目不存在');
+  const shiftOr404 = (q: OfficeQueries, id: number) => found(q.shift(id), '班次不存在');
+  const nameOfStay = async (q: OfficeQueries, stayId: number) =>
+    (await q.resident((await q.stay(stayId))!.recipient_id))!.name;
+
+  const fromToday = (day: string, what: string) => {
+    if (!isDayKey(day)) refuseWith(`${what}格式不正确`);
+    if (day < today()) refuseWith(`${what}不能早于今天`);
+  };
+  async function checkPhone(q: OfficeQueries, phone: string, self?: number) {
+    const other = await q.staffIdByPhone(phone);
+    if (other !== undefined && other !== self) refuseWith('该手机号已被其他护理员使用');
+  }
+  async function checkBed(q: OfficeQueries, place: PlaceFields, stayId: number, day: string) {
+    if (await q.bedTaken(place, stayId, day)) refuseWith('该床位已有老人入住');
+  }
+  async function checkActive(q: OfficeQueries, staffId: number | null) {
+    if (staffId === null) return;
+    if (!(await staffOr404(q, staffId)).active) refuseWith('该护理员已停用');
+  }
+
+  return {
+    today,
+    planner,
+    planToday: () =>
+      db.isTransaction
+        ? planDay(db, today())
+        : db.transaction().execute((trx) => planDay(trx, today())),
+
+    // Caregivers
+    async listStaff(search = '') {
+      const all = await read.staffList();
+      return search ? all.filter((s) => s.name.includes(search) || s.phone.includes(search)) : all;
+    },
+    addStaff: (actor: Actor, input: StaffInput) =>
+      change(actor, '新增护理员', input.name, async (q) => {
+        const { photo, picPath, ...fields } = input;
+        await checkPhone(q, fields.phone);
+        const id = await q.insertStaff({ ...fields, pic: photoPath(photo, picPath ?? '') });
+        const after = (await q.staff(id))!;
+        return { after, result: after };
+      }),
+    updateStaff: (actor: Actor, id: number, input: StaffInput) =>
+      change(actor, '修改护理员', input.name, async (q) => {
+        const before = await staffOr404(q, id);
+        const { photo, picPath, ...fields } = input;
+        await checkPhone(q, fields.phone, id);
+        await q.updateStaff(id, { ...fields, pic: photoPath(photo, picPath ?? before.pic) });
+        // A new number is a new sign-in: sessions made with the old one end.
+        if (fields.phone !== before.phone) await q.dropStaffSessions(id);
+        const after = (await q.staff(id))!;
+        return { before, after, result: after };
+      }),
+    setStaffActive: (actor: Actor, id: number, active: boolean) =>
+      change(actor, active ? '启用护理员' : '停用护理员', `#${id}`, async (q) => {
+        const before = await staffOr404(q, id);
+        await q.setActive(id, active);
+        if (!active) await q.dropStaffSessions(id);
+        const after = (await q.staff(id))!;
+        return { before, after, result: after, target: before.name };
+      }),
+
+    // Residents and stays
+    async listResidents() {
+      const day = today();
+      const [residents, stays] = await Promise.all([read.residents(), read.stays()]);
+      return residents.map((r) => ({
+        ...r,
+        stays: stays
+          .filter((s) => s.recipient_id === r.id)
+          .map((s) => ({
+            ...s,
+            current: s.admitted <= day && (s.discharged === null || s.discharged >= day),
+          })),
+      }));
+    },
+    addResident: (actor: Actor, input: ResidentInput) =>
+      change(actor, '新增老人', input.name, async (q) => {
+        const { photo, picPath, ...fields } = input;
+        const id = await q.insertResident({ ...fields, head_img: photoPath(photo, picPath ?? '') });
+        const after = (await q.resident(id))!;
+        return { after, result: after };
+      }),
+    updateResident: (actor: Actor, id: number, input: ResidentInput) =>
+      change(actor, '修改老人', input.name, async (q) => {
+        const before = await residentOr404(q, id);
+        const { photo, picPath, ...fields } = input;
+        await q.updateResident(id, {
+          ...fields,
+          head_img: photoPath(photo, picPath ?? before.head_img),
+        });
+        const after = (await q.resident(id))!;
+        return { before, after, result: after };
+      }),
+    addStay: (actor: Actor, residentId: number, place: PlaceFields, admitted: string) =>
+      change(actor, '办理入住', `#${residentId}`, async (q) => {
+        const resident = await residentOr404(q, residentId);
+        if (!isDayKey(admitted)) refuseWith('入住日期格式不正确');
+        if (await q.openStayOf(residentId, admitted)) refuseWith('该老人已有未结束的入住记录');
+        await checkBed(q, place, 0, admitted);
+        const id = await q.insertStay({ ...place, recipient_id: residentId, admitted });
+        const after = (await q.stay(id))!;
+        return { after, result: after, target: resident.name };
+      }),
+    updatePlace: (actor: Actor, stayId: number, place: PlaceFields) =>
+      change(actor, '调整床位', `#${stayId}`, async (q) => {
+        const before = await stayOr404(q, stayId);
+        const from = today() > before.admitted ? today() : before.admitted;
+        await checkBed(q, place, stayId, from);
+        await q.updatePlace(stayId, place);
+        const after = (await q.stay(stayId))!;
+        return { before, after, result: after, target: await nameOfStay(q, stayId) };
+      }),
+    /** The stay's last day; from the next day the resident is on no list. */
+    endStay: (actor: Actor, stayId: number, lastDay: string) =>
+      change(actor, '办理离院', `#${stayId}`, async (q) => {
+        const before = await stayOr404(q, stayId);
+        fromToday(lastDay, '离院日期');
+        if (lastDay < before.admitted) refuseWith('离院日期不能早于入住日期');
+        if (before.discharged !== null && before.discharged < today())
+          refuseWith('该入住记录已结束');
+        await q.endStay(stayId, lastDay);
+        const after = (await q.stay(stayId))!;
+        return { before, after, result: after, target: await nameOfStay(q, stayId) };
+      }),
+
+    // Care plans
+    async planOf(stayId: number) {
+      await stayOr404(read, stayId);
+      return read.planOf(stayId);
+    },
+    addPlanItem: (actor: Actor, stayId: number, fields: PlanItemFields) =>
+      change(actor, '新增护理项目', fields.name, async (q) => {
+        await stayOr404(q, stayId);
+        const id = await q.insertPlanItem(stayId, fields);
+        const after = (await q.planItem(id))!;
+        return { after: { ...after, resident: await nameOfStay(q, stayId) }, result: after };
+      }),
+    updatePlanItem: (actor: Actor, id: number, fields: PlanItemFields) =>
+      change(actor, '修改护理项目', fields.name, async (q) => {
+        const before = await planItemOr404(q, id);
+        await q.updatePlanItem(id, fields);
+        const after = (await q.planItem(id))!;
+        return { before, after, result: after };
+      }),
+    removePlanItem: (actor: Actor, id: number) =>
+      change(actor, '删除护理项目', `#${id}`, async (q) => {
+        const before = await planItemOr404(q, id);
+        await q.removePlanItem(id);
+        return { before, result: null, target: before.name };
+      }),
+
+    // Assignments
+    async assignments(day: string) {
+      if (!isDayKey(day)) refuseWith('日期格式不正确');
+      return (await read.staysOnDay(day)).map((s) => ({
+        stayId: s.id,
+        userName: s.user_name,
+        place: { building: s.building, floor: s.floor, room: s.room, bed: s.bed },
+        standingStaffId: s.standing_staff,
+        change: s.has_change ? { staffId: s.change_staff } : null,
+        staffId: s.has_change ? s.change_staff : s.standing_staff,
+      }));
+    },
+    setStanding: (actor: Actor, stayId: number, staffId: number | null) =>
+      change(actor, '设置固定分配', `#${stayId}`, async (q) => {
+        await stayOr404(q, stayId);
+        await checkActive(q, staffId);
+        const was = (await q.staysOnDay(today())).find((s) => s.id === stayId);
+        if (staffId === null) await q.clearStanding(stayId);
+        else await q.setStanding(stayId, staffId);
+        return {
+          before: { staffId: was?.standing_staff ?? null },
+          after: { staffId },
+          result: null,
+          target: await nameOfStay(q, stayId),
+        };
+      }),
+    /** A change for one day: another caregiver, nobody (null), or back to the standing one. */
+    setDayChange: (
+      actor: Actor,
+      stayId: number,
+      day: string,
+      to: { staffId: number | null } | 'clear',
+    ) =>
+      change(actor, '调整当日分配', `#${stayId} ${day}`, async (q) => {
+        await stayOr404(q, stayId);
+        fromToday(day, '日期');
+        if (to !== 'clear') await checkActive(q, to.staffId);
+        const changeOf = async () => {
+          const s = (await q.staysOnDay(day)).find((x) => x.id === stayId);
+          return s?.has_change ? { staffId: s.change_staff } : null;
+        };
+        const before = await changeOf();
+        if (to === 'clear') await q.clearChange(stayId, day);
+        else await q.setChange(stayId, day, to.staffId);
+        const target = `${await nameOfStay(q, stayId)} ${day}`;
+        return { before, after: await changeOf(), result: null, target };
+      }),
+
+    // Shifts and the duty roster
+    listShifts: () => read.shifts(),
+    addShift: (actor: Actor, fields: ShiftFields) =>
+      change(actor, '新增班次', fields.name, async (q) => {
+        if (await q.shiftByName(fields.name)) refuseWith('已有同名班次');
+        const after = (await q.shift(await q.insertShift(fields)))!;
+        return { after, result: after };
+      }),
+    updateShift: (actor: Actor, id: number, fields: ShiftFields) =>
+      change(actor, '修改班次', fields.name, async (q) => {
+        const before = await shiftOr404(q, id);
+        const same = await q.shiftByName(fields.name);
+        if (same && same.id !== id) refuseWith('已有同名班次');
+        await q.updateShift(id, fields);
+        const after = (await q.shift(id))!;
+        return { before, after, result: after };
+      }),
+    deleteShift: (actor: Actor, id: number) =>
+      change(actor, '删除班次', `#${id}`, async (q) => {
+        const before = await shiftOr404(q, id);
+        await q.deleteShift(id);
+        return { before, result: null, target: before.name };
+      }),
+    async roster(month: string) {
+      if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) refuseWith('月份格式不正确');
+      const first = `${month}-01`;
+      const last = addDays(`${nextMonth(month)}-01`, -1);
+      return { first, last, duty: await read.dutyRange(first, last) };
+    },
+    /** Sets a caregiver's shift on a day (the shift's name and times are copied), or clears it. */
+    setDuty: (actor: Actor, staffId: number, day: string, shiftId: number | null, title = '') =>
+      change(actor, shiftId === null ? '取消排班' : '排班', `#${staffId} ${day}`, async (q) => {
+        const staff = await staffOr404(q, staffId);
+        if (!isDayKey(day)) refuseWith('日期格式不正确');
+        const shift = shiftId === null ? null : await shiftOr404(q, shiftId);
+        const before = (await q.duty(staffId, day)) ?? null;
+        if (shift) {
+          await q.putDuty({
+            staff_id: staffId,
+            day,
+            title,
+            name: shift.name,
+            start: shift.start,
+            end: shift.end,
+          });
+        } else {
+          await q.dropDuty(staffId, day);
+        }
+        const after = (await q.duty(staffId, day)) ?? null;
+        return { before, after, result: null, target: `${staff.name} ${day}` };
+      }),
+    dutyOf: (staffId: number, day: string) => read.duty(staffId, day),
+    shiftByName: (name: string) => read.shiftByName(name),
+
+    // Audit log
+    async audit(page: number, size: number) {
+      const [total, rows] = await Promise.all([
+        read.auditCount(),
+        read.auditPage(size, (page - 1) * size),
+      ]);
+      return { total, rows };
+    },
+    /** An entry without a change of data (a sign-in, a password change). */
+    note: (actor: Actor, action: string, target: string) =>
+      read.insertAudit({
+        at: now(),
+        operator_id: actor.id,
+        operator_name: actor.name,
+        action,
+        target,
+        before: null,
+        after: null,
+      }),
+  };
+}
+
+function nextMonth(month: string): string {
+  const [y, m] = month.split('-').map(Number);
+  return m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`;
+}
+
+export type Office = ReturnType<typeof createOffice>;

@@ -1,0 +1,132 @@
+// Operator accounts and console sessions: scrypt password hashes, a lock after five wrong
+// passwords, and sessions that end on sign-out or after a time without use.
+import crypto from 'node:crypto';
+import { operatorQueries, type OperatorRow } from '../storage/operators';
+import type { Db } from '../storage/tables';
+import { refuseWith } from './office';
+
+const MAX_FAILURES = 5;
+export const LOCK_MS = 15 * 60_000;
+export const DEFAULT_IDLE_MS = 30 * 60_000;
+export const MIN_PASSWORD = 8;
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(password, salt, SCRYPT.keylen, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+/** A readable one-time password: no 0/O or 1/l to misread. */
+export function newPassword(): string {
+  const letters = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  return Array.from({ length: 12 }, () => letters[crypto.randomInt(letters.length)]).join('');
+}
+
+const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+// Compared against when the name is unknown, so both cases take the same time.
+const DUMMY_HASH = hashPassword(crypto.randomBytes(8).toString('hex'));
+
+export type OperatorView = { id: number; name: string; mustChange: boolean };
+const view = (o: OperatorRow): OperatorView => ({
+  id: o.id,
+  name: o.name,
+  mustChange: !!o.must_change,
+});
+
+export function createOperators(db: Db, opts: { now: () => number; idleMs?: number }) {
+  const q = operatorQueries(db);
+  const idleMs = opts.idleMs ?? DEFAULT_IDLE_MS;
+  const { now } = opts;
+
+  return {
+    idleMs,
+    /** Creates an operator; a one-time password must be changed at the first sign-in. */
+    async add(name: string, password: string, mustChange: boolean): Promise<number> {
+      if (await q.byName(name)) refuseWith('该用户名已存在');
+      return q.insert(name, hashPassword(password), mustChange, now());
+    },
+    /** Checks the password; gives a new session token and the operator, or refuses. */
+    async signIn(
+      name: string,
+      password: string,
+    ): Promise<{ token: string; operator: OperatorView }> {
+      const t = now();
+      const failures = await q.failures(name);
+      if (failures.locked_until > t) {
+        const minutes = Math.ceil((failures.locked_until - t) / 60_000);
+        refuseWith(`密码错误次数过多，请${minutes}分钟后再试`, 429);
+      }
+      const operator = await q.byName(name);
+      const good = verifyPassword(password, operator?.password_hash ?? DUMMY_HASH) && !!operator;
+      if (!good) {
+        // A lock that has run out starts the count again.
+        const count = (failures.locked_until > 0 ? 0 : failures.failures) + 1;
+        if (count >= MAX_FAILURES) {
+          await q.setFailures(name, 0, t + LOCK_MS);
+          refuseWith('密码错误次数过多，请15分钟后再试', 429);
+        }
+        await q.setFailures(name, count, 0);
+        refuseWith(`用户名或密码错误，还可尝试${MAX_FAILURES - count}次`, 401);
+      }
+      await q.clearFailures(name);
+      await q.dropIdle(t - idleMs);
+      const token = crypto.randomBytes(32).toString('hex');
+      await q.insertSession(sha256(token), operator!.id, t);
+      return { token, operator: view(operator!) };
+    },
+    /** The operator behind a session token still in use; touching it keeps it alive. */
+    async session(
+      token: string | undefined,
+    ): Promise<(OperatorView & { tokenHash: string }) | undefined> {
+      if (!token) return undefined;
+      const hash = sha256(token);
+      const s = await q.session(hash);
+      const t = now();
+      if (!s) return undefined;
+      if (t - s.last_seen >= idleMs) {
+        await q.dropSession(hash);
+        return undefined;
+      }
+      const operator = await q.byId(s.operator_id);
+      if (!operator) return undefined;
+      await q.touch(hash, t);
+      return { ...view(operator), tokenHash: hash };
+    },
+    signOut: (tokenHash: string) => q.dropSession(tokenHash),
+    /** A new password after the old one; other sessions of the operator end. */
+    async changePassword(id: number, tokenHash: string, old: string, password: string) {
+      const operator = (await q.byId(id))!;
+      if (!verifyPassword(old, operator.password_hash)) refuseWith('原密码不正确');
+      if (old === password) refuseWith('新密码不能与原密码相同');
+      await q.setPassword(id, hashPassword(password), false);
+      await q.dropOtherSessions(id, tokenHash);
+    },
+    /**
+     * The demo operator, with a fresh password each start (only its hash is kept, so an old one
+     * cannot be shown again); never asked to change it. Processes starting at once each set
+     * their own: the last one's works.
+     */
+    async demoPassword(name: string): Promise<string> {
+      const password = newPassword();
+      await q.upsert(name, hashPassword(password), false, now());
+      await q.clearFailures(name);
+      return password;
+    },
+  };
+}
+
+export type Operators = ReturnType<typeof createOperators>;

@@ -1,0 +1,39 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from './envelope';
+
+export const FOREIGN_ORIGIN_MSG = '不接受来自其他网站的请求';
+
+function hostOf(origin: string): string | undefined {
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.host : undefined;
+  } catch {
+    return undefined; // "null" and the like: a sandboxed or opaque sender
+  }
+}
+
+/**
+ * An onRequest hook for the API: a call that a browser made from another site is refused, unless
+ * the site is in `allowed` (origins as "https://host[:port]"). The phone app sends no Origin; the
+ * web app served here sends its own. A browser that sends no Origin still says in
+ * Sec-Fetch-Site whether the call came from elsewhere (an image or a form of another page).
+ */
+export function originGuard(allowed: readonly string[]) {
+  const allowedSet = new Set(allowed.map((o) => o.replace(/\/+$/, '').toLowerCase()));
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    const own = (request.headers.host ?? '').toLowerCase();
+    if (origin === undefined) {
+      const site = request.headers['sec-fetch-site'];
+      if (site !== 'cross-site' && site !== 'same-site') return;
+    } else {
+      if (hostOf(origin)?.toLowerCase() === own) return;
+      const named = origin.toLowerCase();
+      if (allowedSet.has(named)) {
+        reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+        return;
+      }
+    }
+    return reply.code(403).send(fail(FOREIGN_ORIGIN_MSG));
+  };
+}

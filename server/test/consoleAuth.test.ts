@@ -1,0 +1,237 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import Fastify from 'fastify';
+import { registerApi } from '../console/api/plugin';
+import { replies } from '../console/api/reply';
+import { Strict } from '../console/api/schemas';
+import { consoleClient } from './consoleHelpers';
+import { serverPerSuite } from './helpers';
+
+const MIN = 60_000;
+
+const EVERY_OPERATION = [
+  ['GET', '/session'],
+  ['POST', '/session/password'],
+  ['GET', '/staff'],
+  ['POST', '/staff'],
+  ['PUT', '/staff/1'],
+  ['PUT', '/staff/1/active'],
+  ['GET', '/residents'],
+  ['POST', '/residents'],
+  ['PUT', '/residents/1'],
+  ['POST', '/residents/1/stays'],
+  ['PUT', '/stays/1'],
+  ['POST', '/stays/1/end'],
+  ['GET', '/stays/1/plan'],
+  ['POST', '/stays/1/plan'],
+  ['PUT', '/plan-items/1'],
+  ['DELETE', '/plan-items/1'],
+  ['GET', '/assignments?day=2025-01-15'],
+  ['PUT', '/stays/1/standing'],
+  ['PUT', '/stays/1/change'],
+  ['GET', '/shifts'],
+  ['POST', '/shifts'],
+  ['PUT', '/shifts/1'],
+  ['DELETE', '/shifts/1'],
+  ['GET', '/roster?month=2025-01'],
+  ['PUT', '/roster'],
+  ['GET', '/qr-sheet'],
+  ['GET', '/audit'],
+] as const;
+
+describe('console sign-in and sessions', () => {
+  const t = serverPerSuite({ signIn: true });
+
+  it('answers 401 to everything under /console/api/ without a session, before any routing', async () => {
+    const c = consoleClient(t);
+    const appToken = t.token;
+    for (const [method, url, headers] of [
+      ['GET', '/console/api/staff', {}],
+      ['POST', '/console/api/staff', { 'content-type': 'application/json' }],
+      ['GET', '/console/api/no/such/path', {}],
+      ['GET', '/console/api', {}],
+      ['GET', '/console/%61pi/staff', {}],
+      ['GET', '/console/API/staff', {}],
+      ['DELETE', '/console/api/session', {}],
+      // A caregiver's app token, however it is sent, is no console session.
+      ['GET', `/console/api/staff?token=${appToken}`, {}],
+      ['GET', '/console/api/staff', { cookie: `nursing_console=${appToken}` }],
+      ['GET', '/console/api/staff', { authorization: `Bearer ${appToken}` }],
+      // Every operation of the API.
+      ...EVERY_OPERATION.map(([m, u]) => [m, `/console/api${u}`, {}] as const),
+    ] as const) {
+      const res = await t.server.inject({
+        method,
+        url,
+        headers:
+          method === 'POST' || method === 'PUT'
+            ? { ...headers, 'content-type': 'application/json' }
+            : headers,
+        payload: method === 'POST' || method === 'PUT' ? '{}' : undefined,
+      });
+      assert.equal(res.statusCode, 401, `${method} ${url}`);
+      assert.deepEqual(res.json(), { message: '请先登录' }, `${method} ${url}`);
+    }
+    // Sign-in itself is open, and checks its input first.
+    const empty = await c.call('POST', '/session', { name: '', password: 'x' });
+    assert.deepEqual([empty.status, empty.body.message], [400, '用户名不能为空']);
+  });
+
+  it('sets an HttpOnly SameSite=Strict cookie; a console session never opens the app protocol', async () => {
+    const c = consoleClient(t);
+    const { name, password } = t.server.demoOperator!;
+    const r = await c.call('POST', '/session', { name, password });
+    assert.equal(r.status, 200);
+    assert.deepEqual(
+      { name: r.body.name, mustChange: r.body.mustChange, today: r.body.today },
+      { name: 'admin', mustChange: false, today: '2025-01-15' },
+    );
+    assert.match(
+      r.cookie!,
+      /^nursing_console=[0-9a-f]{64}; Path=\/console\/api\/; HttpOnly; SameSite=Strict$/,
+    );
+    const token = r.cookie!.split(';')[0].split('=')[1];
+    const app = await t.staff('userList', token);
+    assert.deepEqual([app.success, app.msg], [false, 'token验证失败']);
+    assert.equal((await c.as(`nursing_console=${token}`).get('/staff')).status, 200);
+  });
+
+  it('counts wrong passwords per name and locks it for 15 minutes after the fifth', async () => {
+    const c = consoleClient(t);
+    const { name, password } = t.server.demoOperator!;
+    const tries = [];
+    for (let i = 0; i < 5; i++)
+      tries.push(await c.call('POST', '/session', { name, password: 'wrong-one' }));
+    assert.deepEqual(
+      tries.map((r) => [r.status, r.body.message]),
+      [
+        [401, '用户名或密码错误，还可尝试4次'],
+        [401, '用户名或密码错误，还可尝试3次'],
+        [401, '用户名或密码错误，还可尝试2次'],
+        [401, '用户名或密码错误，还可尝试1次'],
+        [429, '密码错误次数过多，请15分钟后再试'],
+      ],
+    );
+    // Locked: the right password is refused too, and no cookie is given.
+    t.clock.now += 14 * MIN;
+    const locked = await c.call('POST', '/session', { name, password });
+    assert.deepEqual(
+      [locked.status, locked.body.message, locked.cookie],
+      [429, '密码错误次数过多，请1分钟后再试', undefined],
+    );
+    t.clock.now += MIN;
+    assert.equal((await c.call('POST', '/session', { name, password })).status, 200);
+    // A name nobody has is answered alike, and locks alike.
+    for (let i = 0; i < 4; i++) await c.call('POST', '/session', { name: 'nobody', password: 'x' });
+    const fifth = await c.call('POST', '/session', { name: 'nobody', password: 'x' });
+    assert.equal(fifth.status, 429);
+  });
+
+  it('ends a session on sign-out and after 30 minutes unused, each session on its own', async () => {
+    const c = consoleClient(t);
+    const ops = t.server.console.operators;
+    await ops.add('clerk', 'first-password-1', false);
+    const { name, password } = t.server.demoOperator!;
+    const admin = c.as(await c.signIn(name, password));
+    const clerk = c.as(await c.signIn('clerk', 'first-password-1'));
+
+    // The admin keeps working; the clerk leaves the console alone for half an hour.
+    for (let i = 0; i < 4; i++) {
+      t.clock.now += 10 * MIN;
+      assert.equal((await admin.get('/session')).status, 200);
+    }
+    const expired = await clerk.get('/staff');
+    assert.deepEqual([expired.status, expired.body.message], [401, '请先登录']);
+
+    assert.equal((await admin.del('/session')).status, 200);
+    assert.equal((await admin.get('/staff')).status, 401);
+  });
+
+  it('makes an operator with a one-time password change it before anything else', async () => {
+    const c = consoleClient(t);
+    await t.server.console.operators.add('newcomer', 'one-time-pass', true);
+    const me = c.as(await c.signIn('newcomer', 'one-time-pass'));
+    assert.equal((await me.get('/session')).body.mustChange, true);
+    const blocked = await me.get('/staff');
+    assert.deepEqual([blocked.status, blocked.body.message], [403, '请先修改初始密码']);
+
+    for (const [body, message] of [
+      [{ oldPassword: 'one-time-pass', password: 'short' }, '密码至少8个字符'],
+      [{ oldPassword: 'not-it-at-all', password: 'a-new-password' }, '原密码不正确'],
+      [{ oldPassword: 'one-time-pass', password: 'one-time-pass' }, '新密码不能与原密码相同'],
+      [
+        { oldPassword: 'one-time-pass', password: 'a-new-password', extra: 1 },
+        '不认识的字段：extra',
+      ],
+    ] as const) {
+      const r = await me.post('/session/password', body);
+      assert.deepEqual([r.status, r.body.message], [400, message]);
+    }
+    assert.equal(
+      (
+        await me.post('/session/password', {
+          oldPassword: 'one-time-pass',
+          password: 'a-new-password',
+        })
+      ).status,
+      200,
+    );
+    assert.equal((await me.get('/staff')).status, 200);
+    assert.equal(
+      (await c.call('POST', '/session', { name: 'newcomer', password: 'one-time-pass' })).status,
+      401,
+    );
+    assert.equal(
+      (await c.call('POST', '/session', { name: 'newcomer', password: 'a-new-password' })).body
+        .mustChange,
+      false,
+    );
+  });
+
+  it('answers JSON only, and 404 to an unknown path once signed in', async () => {
+    const { name, password } = t.server.demoOperator!;
+    const c = consoleClient(t);
+    const cookie = await c.signIn(name, password);
+    const form = await t.server.inject({
+      method: 'POST',
+      url: '/console/api/staff',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'name=x',
+    });
+    assert.deepEqual([form.statusCode, form.json().message], [415, '请求格式错误，请以JSON提交']);
+    const unknown = await c.as(cookie).get('/no/such/path');
+    assert.deepEqual([unknown.status, unknown.body.message], [404, '没有这个接口']);
+  });
+});
+
+describe('console replies', () => {
+  it('are checked against their schema: a reply that breaks it is a 500, not sent', async () => {
+    const app = Fastify();
+    const { Type } = await import('@sinclair/typebox');
+    registerApi(app, {
+      office: {} as never,
+      operators: {} as never,
+      routes: [
+        ({ scope }) => {
+          const schema = { response: replies(Strict({ ok: Type.Literal(true) })) };
+          scope.get('/good', { config: { public: true }, schema }, async () => ({ ok: true }));
+          scope.get('/wrong', { config: { public: true }, schema }, async () => ({ ok: false }));
+          scope.get('/more', { config: { public: true }, schema }, async () => ({
+            ok: true,
+            passwordHash: 'x',
+          }));
+        },
+      ],
+    });
+    try {
+      assert.deepEqual((await app.inject('/console/api/good')).json(), { ok: true });
+      for (const url of ['/console/api/wrong', '/console/api/more']) {
+        const res = await app.inject(url);
+        assert.equal(res.statusCode, 500, url);
+        assert.deepEqual(res.json(), { message: '服务器内部错误，请稍后再试' }, url);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,233 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import readline from 'node:readline';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { startServer } from '../index';
+import type { MediaFs } from '../media/files';
+import { silentAac } from '../seed/audio';
+import { demoPhoto } from '../seed/images';
+import { encodeForm, fileCount, T0, testServer, type Fields, type TestServer } from './helpers';
+
+const JPEG = demoPhoto(0);
+const uri = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
+const NOW_S = Math.floor(T0 / 1000);
+
+/** The file system with a disk that fills up after `room` more bytes, when room is set. */
+function fillingDisk() {
+  const disk = { room: Infinity };
+  const io: MediaFs = {
+    ...fs,
+    writeSync: ((fd: number, buffer: Buffer, offset: number, length: number) => {
+      const n = Math.min(length, disk.room);
+      if (n <= 0)
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      disk.room -= n;
+      return fs.writeSync(fd, buffer, offset, n);
+    }) as MediaFs['writeSync'],
+  };
+  return { disk, io };
+}
+
+async function dueItems(t: TestServer, token: string) {
+  const due: { inOutId: number; itemId: number }[] = [];
+  for (const row of (await t.staff('userList', token)).data.list) {
+    for (const item of (await t.staff('userInfo', token, { inOutId: row.inOutId })).data
+      .nurseList) {
+      if (item.state === '未护理') due.push({ inOutId: item.inOutId, itemId: item.itemId });
+    }
+  }
+  return due;
+}
+
+const record = (item: { inOutId: number; itemId: number }, extra: Fields = {}): Fields => ({
+  ...item,
+  startTime: NOW_S - 600,
+  endTime: NOW_S,
+  length: 1,
+  img: uri('image/jpg', JPEG),
+  voice: uri('audio/acc', silentAac(1)),
+  notes: '',
+  ...extra,
+});
+
+/** Every file below the folder that no row of the database names. */
+async function unreferenced(t: TestServer): Promise<string[]> {
+  const used = new Set<string>();
+  const db = t.server.db;
+  for (const r of await db.selectFrom('records').select(['img_path', 'voice_path']).execute()) {
+    for (const p of [r.img_path, r.voice_path]) if (p) used.add(p);
+  }
+  const pictures = [
+    ...(await db.selectFrom('staff').select('pic as p').execute()),
+    ...(await db.selectFrom('recipients').select('head_img as p').execute()),
+  ];
+  for (const r of pictures) if (r.p) used.add(r.p.replace(/^\//, ''));
+  const out: string[] = [];
+  const walk = (dir: string, rel: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      if (e.isDirectory()) walk(path.join(dir, e.name), `${rel}/${e.name}`);
+      else if (!used.has(`${rel}/${e.name}`)) out.push(`${rel}/${e.name}`);
+    }
+  };
+  walk(t.settings.mediaDir, 'media');
+  return out;
+}
+
+describe('media written whole or not at all', () => {
+  const { disk, io } = fillingDisk();
+  let t: TestServer;
+  let token: string;
+  let due: { inOutId: number; itemId: number }[];
+  before(async () => {
+    t = await testServer({ mediaFs: io });
+    token = await t.login();
+    due = await dueItems(t, token);
+  });
+  after(() => t.close());
+
+  it('names demo files as unguessably as uploads', async () => {
+    assert.deepEqual(await unreferenced(t), []);
+    const files = fs.readdirSync(path.join(t.settings.mediaDir, 'avatars'));
+    assert.ok(files.length > 0);
+    for (const f of files) assert.match(f, /^[0-9a-f]{32}\.png$/);
+  });
+
+  for (const [label, room] of [
+    ['the photo', 100],
+    ['the memo, after the photo', JPEG.length + 50],
+  ] as const) {
+    it(`leaves no file behind when the disk fills up while writing ${label}`, async () => {
+      disk.room = room;
+      try {
+        const r = await t.staffPost('nurseDone', token, record(due[0]));
+        assert.equal(r.success, false);
+        assert.equal(r.msg, '服务器内部错误，请稍后再试');
+      } finally {
+        disk.room = Infinity;
+      }
+      assert.deepEqual(await unreferenced(t), []);
+      assert.equal(
+        await t.server.db
+          .selectFrom('records')
+          .select('item_id')
+          .where('item_id', '=', due[0].itemId)
+          .executeTakeFirst(),
+        undefined,
+      );
+      assert.ok(
+        t.logs.some((l) => l.includes('ENOSPC')),
+        'the cause is logged',
+      );
+    });
+  }
+
+  it('answers success for a retake when the old file cannot be removed', async () => {
+    const first = await t.staffPost('nurseDone', token, record(due[1]));
+    assert.equal(first.success, true, first.msg);
+    const old = path.join(t.settings.mediaDir, first.data.imgPathOriginal.replace(/^media\//, ''));
+    // A file that will not go: a folder in its place.
+    fs.rmSync(old);
+    fs.mkdirSync(old);
+    fs.writeFileSync(path.join(old, 'x'), '');
+    const retake = await t.staffPost('nurseDone', token, record(due[1], { notes: '重拍' }));
+    assert.equal(retake.success, true, retake.msg);
+    assert.equal(retake.data.notes, '重拍');
+    assert.ok(t.logs.some((l) => l.includes('removing the replaced media file failed')));
+  });
+});
+
+describe('the start sweep', () => {
+  it('removes what a kill between file and row left, once past the grace period', async () => {
+    const t = await testServer();
+    let late: Awaited<ReturnType<typeof startServer>> | undefined;
+    try {
+      const records = path.join(t.settings.mediaDir, 'records');
+      const before = fileCount(records);
+      // What a kill leaves: a file renamed into place without its row, and a half-written one.
+      const orphan = path.join(records, `${'a'.repeat(32)}.jpg`);
+      const partial = path.join(records, `.part-${'b'.repeat(32)}.aac`);
+      fs.writeFileSync(orphan, JPEG);
+      fs.writeFileSync(partial, JPEG.subarray(0, 10));
+      const served = await fetch(`${t.server.url}/media/records/.part-${'b'.repeat(32)}.aac`);
+      assert.equal(served.status, 404, 'a file being written is never served');
+      await t.server.close();
+
+      const restart = () => startServer({ ...t.settings, seed: false });
+      // Within the grace period a request may still be about to commit: the files stay.
+      const early = await restart();
+      await early.close();
+      assert.ok(fs.existsSync(orphan) && fs.existsSync(partial));
+
+      const old = (T0 - 2 * 3_600_000) / 1000;
+      for (const f of [orphan, partial]) fs.utimesSync(f, old, old);
+      late = await restart();
+      assert.ok(!fs.existsSync(orphan) && !fs.existsSync(partial));
+      assert.equal(fileCount(records), before, 'referenced files are kept');
+    } finally {
+      await late?.close();
+      fs.rmSync(t.dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a kill between file and row', () => {
+  it('leaves neither a record nor, after the next start, its file', async () => {
+    const t = await testServer();
+    const token = await t.login();
+    const [item] = await dueItems(t, token);
+    await t.server.close();
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(__dirname, 'stallingServer.ts'),
+        JSON.stringify({ ...t.settings, now: T0 }),
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let restarted: Awaited<ReturnType<typeof startServer>> | undefined;
+    try {
+      const lines = readline.createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+      const next = async () => JSON.parse((await lines.next()).value as string);
+      const { url } = await next();
+      const sent = fetch(`${url}/index.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: encodeForm({
+          m: 'api',
+          c: 'staff',
+          a: 'nurseDone',
+          ...record(item, { voice: undefined, length: 0 }),
+          token,
+        }),
+      }).catch((e: Error) => e);
+      const { renamed } = await next();
+      assert.ok(fs.existsSync(renamed), 'the photo is in place');
+      child.kill('SIGKILL');
+      assert.ok((await sent) instanceof Error, 'the phone got no reply');
+
+      // The next start, once the grace period is over, finds the file without its row.
+      restarted = await startServer({
+        ...t.settings,
+        seed: false,
+        now: () => Date.now() + 2 * 3_600_000,
+      });
+      assert.equal(
+        await restarted.db
+          .selectFrom('records')
+          .select('item_id')
+          .where('item_id', '=', item.itemId)
+          .executeTakeFirst(),
+        undefined,
+      );
+      assert.ok(!fs.existsSync(renamed), 'the swept file is gone');
+    } finally {
+      child.kill('SIGKILL');
+      await restarted?.close();
+      fs.rmSync(t.dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { settingsFromEnv as fromEnv } from '../settings';
+
+const settingsFromEnv = (env: Record<string, string>, root: string) =>
+  fromEnv(env as NodeJS.ProcessEnv, root);
+
+describe('settings of npm start', () => {
+  it('runs in demo mode by default, and real use turns off the demo data too', () => {
+    const demo = settingsFromEnv({}, '/p');
+    assert.equal(demo.demo, true);
+    assert.equal(demo.seed, true);
+    assert.equal(demo.smsGateway, undefined);
+    const real = settingsFromEnv(
+      { DEMO: '0', SMS_GATEWAY_URL: 'https://sms.example/send', SMS_GATEWAY_KEY: 'k' },
+      '/p',
+    );
+    assert.equal(real.demo, false);
+    assert.equal(real.seed, false);
+    assert.deepEqual(real.smsGateway, { url: 'https://sms.example/send', key: 'k' });
+  });
+
+  it('reads the limits and origins', () => {
+    const s = settingsFromEnv(
+      {
+        ALLOWED_ORIGINS: ' https://a.example , https://b.example:8443 ',
+        HEADERS_TIMEOUT_S: '5',
+        REQUEST_TIMEOUT_S: '60',
+        MAX_LARGE_BODIES: '3',
+      },
+      '/p',
+    );
+    assert.deepEqual(s.allowedOrigins, ['https://a.example', 'https://b.example:8443']);
+    assert.equal(s.headersTimeoutMs, 5000);
+    assert.equal(s.requestTimeoutMs, 60_000);
+    assert.equal(s.maxLargeBodies, 3);
+  });
+
+  const refused: [Record<string, string>, RegExp][] = [
+    [{ SMS_GATEWAY_URL: 'https://sms.example' }, /without SMS_GATEWAY_KEY/],
+    [{ SMS_GATEWAY_KEY: 'k' }, /without SMS_GATEWAY_URL/],
+    [{ SMS_GATEWAY_URL: 'not a url', SMS_GATEWAY_KEY: 'k' }, /not a URL/],
+    [{ DEMO: 'maybe' }, /DEMO must be 1 or 0/],
+    [{ REQUEST_TIMEOUT_S: 'soon' }, /REQUEST_TIMEOUT_S/],
+  ];
+  for (const [env, why] of refused) {
+    it(`refuses ${JSON.stringify(env)}`, () =>
+      assert.throws(() => settingsFromEnv(env, '/p'), why));
+  }
+});
