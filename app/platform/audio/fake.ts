@@ -24,6 +24,8 @@ type State = {
   recordings: number;
   files: Map<string, string>;
   settingsOpened: number;
+  /** While set, a start waits for it: a test decides when the recorder has started. */
+  startGate?: Promise<void>;
 };
 
 const MEMO_PATH = `memory://documents/${MEMO_FILE_NAME}`;
@@ -59,6 +61,7 @@ function createRecorder() {
       prepared = true;
     },
     async start() {
+      await state.startGate;
       if (!prepared) throw new Error('recorder not prepared');
       if (state.failStart) throw new Error('start failed');
       state.recording = true;
@@ -139,6 +142,17 @@ export const fakeAudio = {
   /** A progress event of every running recorder. */
   progress(seconds: number) {
     [...progressListeners].forEach((listener) => listener(seconds));
+  },
+  /** Holds every start until the returned function is called. */
+  holdStart(): () => void {
+    let release = () => {};
+    state.startGate = new Promise((resolve) => {
+      release = () => {
+        state.startGate = undefined;
+        resolve();
+      };
+    });
+    return release;
   },
   failStart(on = true) {
     state.failStart = on;
