@@ -158,6 +158,7 @@ module.exports = defineConfig([
       'data/*',
       '.expo/*',
       'console/dist/*',
+      '.cache/*',
     ],
   },
   {

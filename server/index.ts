@@ -1,5 +1,10 @@
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { consoleParts, DEMO_OPERATOR, registerConsole, type ConsoleParts } from './console';
 import { registerSecurityHeaders } from './headers';
 import { MediaStore, type MediaFs } from './media/files';
@@ -14,6 +19,7 @@ import { openDatabase, type Db, type Engine } from './storage/db';
 import { inTransaction, queries } from './storage/queries';
 import { checkTimeZone } from './time';
 import { registerWeb } from './web';
+import { registerWorkApi } from './console/workApi';
 
 export type { SmsGateway, SmsSender } from './sms';
 export { DEMO_PHONE, DEMO_PHONE_2, listQrCodes, qrText, type QrEntry } from './seed';
@@ -29,6 +35,7 @@ export type ServerSettings = {
   tokenTtlDays?: number; // default 30
   maintenance?: boolean;
   seed?: boolean; // seed demo data into an empty database, top it up on a later day
+  demoRecipients?: number; // the demo caregiver's recipients on the day seeded (default 10)
   demo?: boolean; // demo mode: without a gateway, codes appear on the console
   smsGateway?: SmsGateway; // where codes are sent; wins over demo mode
   smsSender?: SmsSender; // a sender of one's own (tests); wins over both
@@ -36,6 +43,8 @@ export type ServerSettings = {
   maxImageBytes?: number;
   maxVoiceBytes?: number;
   log?: boolean; // request log; failures are logged either way
+  // 'short' (default): one line per request; 'full': Fastify's request and reply records
+  requestLog?: 'short' | 'full';
   logStream?: { write(line: string): void }; // where the log goes; default stdout
   allowedOrigins?: string[]; // sites besides our own whose pages may call the API
   headersTimeoutMs?: number; // default 20 s
@@ -60,6 +69,18 @@ export const DEFAULTS = {
   mediaGraceMs: 3_600_000,
   consoleIdleMinutes: 30,
 };
+
+/** One line per request, after its reply: method, path (never the query), status, time. */
+class ShortRequestLog extends LogController {
+  incomingRequest(): void {}
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const path = (request.raw.url ?? '').split('?')[0];
+    const line = `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+    if (error) reply.log.error({ err: error }, line);
+    else reply.log.info(line);
+  }
+}
 
 export type RunningServer = {
   url: string;
@@ -125,6 +146,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
           req: (req) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }),
         },
       },
+      ...(settings.requestLog === 'full' ? {} : { logController: new ShortRequestLog() }),
       bodyLimit,
       requestTimeout,
       // Checked every second, so a slow sender is cut off near its time, not up to 30 s later.
@@ -157,10 +179,16 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     };
     const parts = consoleParts(consoleSettings);
     if (settings.seed) {
+      const recipients = settings.demoRecipients;
+      if (recipients !== undefined && !(Number.isInteger(recipients) && recipients >= 1))
+        throw new RangeError(
+          `setting demoRecipients must be a whole number ≥ 1, got ${recipients}`,
+        );
       await seedDemo(storage, media, consoleSettings, {
         now: now(),
         timeZone,
         print: !!settings.log,
+        recipients,
       });
     }
     const demoOperator =
@@ -177,6 +205,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
 
     registerSecurityHeaders(app);
     await registerConsole(app, consoleSettings, parts);
+    registerWorkApi(app, ctx);
     const maintenance = !!settings.maintenance;
     registerProtocol(app, ctx, {
       maintenance: () => maintenance,

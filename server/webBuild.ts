@@ -1,29 +1,80 @@
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** What the web build is made from, relative to the project folder. */
-export const WEB_SOURCES = ['app', 'index.ts', 'app.json'];
+/**
+ * What the web build is made from, relative to the project folder: the app's code and assets,
+ * its config, and the installed packages (through the lock file). Missing ones count as empty.
+ */
+export const WEB_INPUTS = [
+  'app',
+  'App.tsx',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'babel.config.js',
+  'metro.config.js',
+  'public',
+  'plugins',
+];
 
-export function newestMtime(p: string): number {
-  let stat: fs.Stats;
+/** Written beside the build (dotfiles are not served) once a build has succeeded. */
+type Env = Record<string, string | undefined>;
+
+export const FINGERPRINT_FILE = '.inputs-fingerprint';
+
+function files(root: string, rel: string, out: string[]): void {
+  let entries: fs.Dirent[];
   try {
-    stat = fs.statSync(p);
-  } catch {
-    return 0;
+    entries = fs.readdirSync(path.join(root, rel), { withFileTypes: true });
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ENOTDIR') out.push(rel);
+    else if (code !== 'ENOENT') throw e;
+    return;
   }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of fs.readdirSync(p))
-    newest = Math.max(newest, newestMtime(path.join(p, entry)));
-  return newest;
+  for (const entry of entries) {
+    const child = `${rel}/${entry.name}`;
+    if (entry.isDirectory()) files(root, child, out);
+    else if (entry.isFile()) out.push(child);
+  }
 }
 
-/** True when dist/index.html is missing or older than any source file. */
-export function webBuildIsStale(root: string, webRoot: string): boolean {
-  const built = newestMtime(path.join(webRoot, 'index.html'));
-  const sources = Math.max(...WEB_SOURCES.map((p) => newestMtime(path.join(root, p))));
-  return built === 0 || built < sources;
+/**
+ * A hash of every input's path and content, and of the EXPO_PUBLIC_ settings (inlined into the
+ * bundle). Contents, not times: a checkout of older files changes it too.
+ */
+export function webInputsFingerprint(root: string, env: Env = process.env): string {
+  const list: string[] = [];
+  for (const input of WEB_INPUTS) files(root, input, list);
+  const hash = crypto.createHash('sha256');
+  for (const rel of list.sort()) {
+    hash.update(`${rel}\0`);
+    hash.update(fs.readFileSync(path.join(root, rel)));
+    hash.update('\0');
+  }
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort();
+  for (const name of settings) hash.update(`env ${name}=${env[name]}\0`);
+  return hash.digest('hex');
+}
+
+function builtFingerprint(webRoot: string): string | undefined {
+  if (!fs.existsSync(path.join(webRoot, 'index.html'))) return undefined;
+  try {
+    return fs.readFileSync(path.join(webRoot, FINGERPRINT_FILE), 'utf8').trim();
+  } catch {
+    return undefined;
+  }
+}
+
+/** True when the build is missing or was made from other inputs (or settings) than today's. */
+export function webBuildIsStale(root: string, webRoot: string, env: Env = process.env): boolean {
+  return builtFingerprint(webRoot) !== webInputsFingerprint(root, env);
 }
 
 const npmBuild = (root: string) =>
@@ -34,12 +85,15 @@ export function ensureWebBuild(
   root: string,
   webRoot: string,
   build: (root: string) => boolean = npmBuild,
+  env: Env = process.env,
 ): void {
-  if (!webBuildIsStale(root, webRoot)) return;
+  // Taken before the build: an edit made while it runs leaves the next start to build again.
+  const fingerprint = webInputsFingerprint(root, env);
+  if (builtFingerprint(webRoot) === fingerprint) return;
   const had = fs.existsSync(path.join(webRoot, 'index.html'));
   console.log(
     had
-      ? '[start] web build is older than the sources; rebuilding'
+      ? '[start] the web build was made from other sources or settings; rebuilding'
       : '[start] building the web app',
   );
   if (!build(root)) {
@@ -48,5 +102,7 @@ export function ensureWebBuild(
         ? '[start] web build failed; serving the previous build'
         : '[start] web build failed; serving the API only',
     );
+    return;
   }
+  fs.writeFileSync(path.join(webRoot, FINGERPRINT_FILE), `${fingerprint}\n`);
 }

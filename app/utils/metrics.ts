@@ -1,6 +1,6 @@
 // The window and the screen are passed in by the caller, so that this stays a plain function.
 type WindowSize = { width: number; height: number; isAndroid: boolean };
-type ScreenLines = { pixelRatio: number; hairlineWidth: number };
+type ScreenLines = { pixelRatio: number; hairlineWidth: number; fontScale: number };
 
 // Screens are designed for a window 375 points wide and scaled by `rem`.
 const DESIGN_WIDTH = 375;
@@ -74,6 +74,8 @@ export type Theme = {
   heightScale: number;
   pixelRatio: number;
   borderWidth: number;
+  /** The user's text size setting at start: 1 at the standard size. */
+  fontScale: number;
   percent: (fraction: number) => string;
   numberFontFamily: string;
   colors: typeof colors;
@@ -90,6 +92,7 @@ export function makeTheme(window: WindowSize, device: ScreenLines): Theme {
     heightScale: window.height / DESIGN_HEIGHT,
     pixelRatio: device.pixelRatio,
     borderWidth: device.hairlineWidth,
+    fontScale: device.fontScale,
     percent,
     numberFontFamily: 'DINPro-Bold',
     colors,

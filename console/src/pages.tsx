@@ -6,6 +6,9 @@ import { QrSheetPage } from './qr/QrSheetPage';
 import { ResidentsPage } from './residents/ResidentsPage';
 import { RosterPage } from './roster/RosterPage';
 import { StaffPage } from './staff/StaffPage';
+import { BoardPage } from './work/BoardPage';
+import { RecordsPage } from './work/RecordsPage';
+import { StatisticsPage } from './work/StatisticsPage';
 import type { Me } from './types';
 
 export type PageProps = { me: Me };
@@ -16,6 +19,9 @@ export const PAGES: PageEntry[] = [
   { path: '/residents', label: '老人与护理计划', render: (p) => <ResidentsPage {...p} /> },
   { path: '/assignments', label: '护理分配', render: (p) => <AssignmentsPage {...p} /> },
   { path: '/roster', label: '排班', render: (p) => <RosterPage {...p} /> },
+  { path: '/board', label: '今日看板', render: (p) => <BoardPage {...p} /> },
+  { path: '/records', label: '护理记录', render: (p) => <RecordsPage {...p} /> },
+  { path: '/statistics', label: '工作统计', render: (p) => <StatisticsPage {...p} /> },
   { path: '/audit', label: '操作记录', render: () => <AuditPage /> },
 ];
 

@@ -1,11 +1,26 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { newestMtime } from '../webBuild';
 
 /** What the console's build is made from, relative to the project folder. */
 export const CONSOLE_SOURCES = ['console/src', 'console/index.html', 'console/vite.config.mts'];
 export const CONSOLE_DIST = 'console/dist';
+
+/** The newest modification time of a file, or of any file below a folder; 0 when missing. */
+function newestMtime(file: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of fs.readdirSync(file)) {
+    newest = Math.max(newest, newestMtime(path.join(file, name)));
+  }
+  return newest;
+}
 
 export function consoleBuildIsStale(root: string): boolean {
   const built = newestMtime(path.join(root, CONSOLE_DIST, 'index.html'));

@@ -5,7 +5,6 @@ export type MediaKind = 'image' | 'voice';
 export type Decoded = { bytes: Buffer; ext: string };
 
 const HEADER = /^data:([a-z]+)\/[a-z0-9.+-]{1,40};base64,/i;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 const words: Record<MediaKind, { label: string; type: string }> = {
   image: { label: '照片', type: 'image' },
@@ -28,12 +27,17 @@ export function decodeDataUri(text: string, kind: MediaKind, maxBytes: number): 
   const { label, type } = words[kind];
   const head = HEADER.exec(text);
   if (!head || head[1].toLowerCase() !== type) refuse(`${label}数据格式错误`);
-  const body = text.slice(head![0].length).replace(/[\r\n]/g, '');
+  const raw = text.slice(head![0].length);
+  const body = raw.includes('\n') || raw.includes('\r') ? raw.replace(/[\r\n]/g, '') : raw;
   if (body.length === 0) refuse(`${label}数据为空`);
-  if (body.length % 4 !== 0 || !BASE64.test(body)) refuse(`${label}数据不是有效的Base64编码`);
+  const notBase64 = () => refuse(`${label}数据不是有效的Base64编码`);
+  if (body.length % 4 !== 0) notBase64();
   const size = (body.length / 4) * 3 - (body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0);
   if (size > maxBytes) refuse(`${label}文件过大，最大${mb(maxBytes)}`);
+  // Buffer skips what is not Base64 and stops at "=": any such character leaves the bytes
+  // short of the size the length promises. "-" and "_" (URL-safe Base64) it would take.
   const bytes = Buffer.from(body, 'base64');
+  if (bytes.length !== size || body.includes('-') || body.includes('_')) notBase64();
   const ext = sniff(kind, bytes);
   if (!ext)
     refuse(

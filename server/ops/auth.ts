@@ -103,8 +103,9 @@ export const logout: Operation = {
 /** The staff member behind a session token, or the refusal the app knows. */
 export async function authenticate(ctx: Context, token: string | undefined): Promise<StaffRow> {
   if (!token) return refuse(TOKEN_INVALID);
-  const session = await ctx.auth.sessionByHash(sha256(token));
-  if (!session) return refuse(TOKEN_INVALID);
-  if (ctx.now() >= session.expires_at) return refuse(TOKEN_EXPIRED);
-  return (await ctx.auth.staffById(session.staff_id)) ?? refuse(TOKEN_INVALID);
+  const [found] = await ctx.auth.sessionStaff(sha256(token));
+  if (!found) return refuse(TOKEN_INVALID);
+  const { session_expires_at: expiresAt, ...staff } = found;
+  if (ctx.now() >= expiresAt) return refuse(TOKEN_EXPIRED);
+  return staff;
 }

@@ -2,6 +2,7 @@ import type { Db, Engine } from '../storage/db';
 import type { AuthQueries, StaffRow } from '../storage/auth';
 import type { CareQueries } from '../storage/care';
 import type { WorkQueries } from '../storage/work';
+import type { DailyWorkQueries } from '../storage/dailyWork';
 import type { Queries } from '../storage/queries';
 import type { MediaStore } from '../media/files';
 import type { SmsSender } from '../sms';
@@ -18,6 +19,7 @@ export type Context = {
   auth: AuthQueries;
   care: CareQueries;
   work: WorkQueries;
+  daily: DailyWorkQueries;
   media: MediaStore;
   sms: SmsSender;
   now: () => number;
@@ -31,8 +33,12 @@ export type Context = {
 export type Call = { ctx: Context; params: Params };
 export type StaffCall = Call & { staff: StaffRow };
 
-/** One operation: `run` gives the reply's `data` or throws an ApiError; `msg` goes with success. */
-type Common = { method?: 'POST'; msg?: string };
+/**
+ * One operation: `run` gives the reply's `data` or throws an ApiError; `msg` goes with success.
+ * `data`, when given, is the JSON schema of a successful reply's data: such replies are written
+ * by a serialiser compiled from it, several times faster than JSON.stringify on large lists.
+ */
+type Common = { method?: 'POST'; msg?: string; data?: Record<string, unknown> };
 export type Operation =
   | (Common & { auth: false; run(call: Call): unknown })
   | (Common & { auth: true; run(call: StaffCall): unknown });

@@ -16,9 +16,12 @@ const CLOCK_SLACK_SECONDS = 600;
 // A record that could not be sent at once (no network in the field) may follow days later.
 const MAX_DAYS_BACK = 7;
 
+/**
+ * A caregiver may replace their own record. A supplementary record stands only for care nobody
+ * reported: the caregiver's own record, arriving late from the phone, is the better evidence.
+ */
 function checkReplaceable(existing: RecordRow | undefined, staff: StaffRow): void {
-  if (!existing) return;
-  if (existing.kind === 'replenished') refuse('该项目已补录，不能再提交护理记录');
+  if (!existing || existing.kind === 'replenished') return;
   if (existing.staff_id !== staff.id) refuse('该项目已由其他护理员完成');
 }
 

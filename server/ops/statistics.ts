@@ -4,22 +4,18 @@ import { dateTimeText, isDayKey } from '../time';
 import { monthRange, weekRange, type Range } from './calendar';
 import type { Context, Operation } from './context';
 import { stateWord } from './shape';
+import { today } from './access';
+import { appDay, caregiverMonth, workDays } from './workFigures';
 
-const days = async (ctx: Context, staff: StaffRow, { from, to }: Range) =>
-  (await ctx.work.dayTotals(staff.id, from, to)).map((t) => ({
-    nurseDate: t.day,
-    userNum: t.users,
-    done: t.done,
-    all: t.total,
-  }));
+const days = async (ctx: Context, staff: StaffRow, range: Range) =>
+  (await workDays(ctx, staff.id, range)).map(appDay);
 
 export const jobMonth: Operation = {
   auth: true,
   async run({ ctx, params, staff }) {
-    const range = monthRange(ctx, params);
-    const totals = await ctx.work.rangeTotals(staff.id, range.from, range.to);
+    const month = await caregiverMonth(ctx, staff, monthRange(ctx, params), today(ctx));
     // meanUser: the recipients nursed at least once in the month.
-    return { meanUser: totals.users, all: totals.total, list: await days(ctx, staff, range) };
+    return { meanUser: month.residents, all: month.items, list: month.days };
   },
 };
 

@@ -4,9 +4,36 @@ import { requireAssigned, today } from './access';
 import type { Operation } from './context';
 import { completedRecord, nurseItem, recipientCard, recipientRow } from './shape';
 
+const text = { type: 'string' };
+const whole = { type: 'integer' };
+const object = (properties: Record<string, unknown>) => ({
+  type: 'object',
+  properties,
+  required: Object.keys(properties),
+  additionalProperties: false,
+});
+
 /** Today's care recipients of the caller, with the day's progress. */
 export const userList: Operation = {
   auth: true,
+  data: object({
+    list: {
+      type: 'array',
+      items: object({
+        inOutId: whole,
+        userName: text,
+        headImg: text,
+        buildingName: text,
+        floorName: text,
+        roomName: text,
+        name: text,
+        job: object({ done: whole, all: whole }),
+      }),
+    },
+    userNum: whole,
+    done: whole,
+    all: whole,
+  }),
   async run({ ctx, staff }) {
     const stays = await ctx.care.staysOf(staff.id, today(ctx));
     return {

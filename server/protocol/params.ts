@@ -8,7 +8,7 @@ export class Params {
   private readonly values = new Map<string, string>();
 
   /** Later sources win, and within one source the last pair of a name wins. */
-  static from(...sources: (URLSearchParams | undefined)[]): Params {
+  static from(...sources: (URLSearchParams | Map<string, string> | undefined)[]): Params {
     const p = new Params();
     for (const source of sources) source?.forEach((value, name) => p.values.set(name, value));
     return p;

@@ -1,8 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from '../ops/auth';
-import type { Context } from '../ops/context';
+import type { Context, Operation } from '../ops/context';
 import { findOperation } from '../ops/registry';
-import { ApiError, fail, MAINTENANCE_REPLY, ok } from './envelope';
+import { ApiError, fail, MAINTENANCE_REPLY, ok, type Envelope } from './envelope';
+import { parseForm, type FormFields } from './form';
 import { largeBodyGate } from './limits';
 import { originGuard } from './origin';
 import { Params } from './params';
@@ -23,15 +24,37 @@ const queryOf = (request: FastifyRequest) => {
   return new URLSearchParams(at < 0 ? '' : url.slice(at + 1));
 };
 
+type Write = (reply: Envelope) => string;
+const serialisers = new WeakMap<Operation, Write>();
+// Loaded on first use: the compiler and its schema library would add to every start.
+let compiler: Promise<typeof import('fast-json-stringify')> | undefined;
+
+/** The compiled writer of an operation's successful replies, for those that give a schema. */
+async function serialiserOf(op: Operation): Promise<Write | undefined> {
+  if (!op.data) return undefined;
+  let write = serialisers.get(op);
+  if (!write) {
+    compiler ??= import('fast-json-stringify');
+    const { default: fastJson } = await compiler;
+    write = fastJson({
+      type: 'object',
+      properties: { success: { type: 'boolean' }, msg: { type: 'string' }, data: op.data },
+      required: ['success', 'msg', 'data'],
+    }) as Write;
+    serialisers.set(op, write);
+  }
+  return write;
+}
+
 /** `/index.php`: picks the operation by m, c and a (from the query or the form body) and wraps its result. */
 export function registerProtocol(app: FastifyInstance, ctx: Context, opts: ProtocolOptions): void {
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    // URLSearchParams reads %2B as "+" and a bare "+" as a space, as forms mean them.
+    // %2B is "+" and a bare "+" a space, as forms mean them.
     scope.addContentTypeParser(
       FORM,
       { parseAs: 'string', bodyLimit: opts.bodyLimit },
-      (_req, body, done) => done(null, new URLSearchParams(body as string)),
+      (_req, body, done) => done(null, parseForm(body as string)),
     );
 
     scope.addHook('onRequest', async (_request, reply) => {
@@ -57,7 +80,7 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
     });
 
     const handle = async (request: FastifyRequest, reply: FastifyReply) => {
-      const body = request.body instanceof URLSearchParams ? request.body : undefined;
+      const body = request.body instanceof Map ? (request.body as FormFields) : undefined;
       const params = Params.from(queryOf(request), body);
       const op = findOperation(params.text('m'), params.text('c'), params.text('a'));
       if (!op) return fail('未知的操作');
@@ -66,7 +89,9 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
         const data = op.auth
           ? await op.run({ ctx, params, staff: await authenticate(ctx, params.text('token')) })
           : await op.run({ ctx, params });
-        return ok(data ?? null, op.msg);
+        const write = await serialiserOf(op);
+        if (!write) return ok(data ?? null, op.msg);
+        return reply.type('application/json; charset=utf-8').send(write(ok(data, op.msg)));
       } catch (e) {
         if (e instanceof ApiError) return fail(e.message);
         request.log.error({ err: e, op: params.text('a') }, 'operation failed');

@@ -20,7 +20,16 @@ import { listQrCodes } from './qr';
 export { listQrCodes, type QrEntry } from './qr';
 export { DEMO_PHONE, DEMO_PHONE_2, qrText } from './demo';
 
-export type SeedOptions = { now: number; timeZone: string; print?: boolean };
+export type SeedOptions = {
+  now: number;
+  timeZone: string;
+  print?: boolean;
+  /** How many recipients the demo caregiver has on the day seeded (default 10). */
+  recipients?: number;
+};
+
+/** Recipients of the demo caregiver on a normal day. */
+export const DEMO_CASELOAD = 10;
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -99,13 +108,22 @@ const BLANK_RECORD = {
 };
 
 type Demo = { staff1: number; staff2: number; stays: number[] };
+/** With the stays beyond the named twelve that a larger demo ward adds to today's list. */
+type Ward = Demo & { extra: number[]; caseload: number };
 type Rand = () => number;
+
+// Rows per insert: a large ward's inserts stay below the engines' limits on bound values.
+const CHUNK = 1000;
+const chunks = <T>(rows: T[]): T[][] =>
+  Array.from({ length: Math.ceil(rows.length / CHUNK) }, (_, k) =>
+    rows.slice(k * CHUNK, (k + 1) * CHUNK),
+  );
 
 /**
  * The builders of the demo data, shared by the first seed and the top-up of a later day. Each
  * one only adds rows, and skips what is already there.
  */
-function demoBuilders(db: Db, media: MediaStore, office: Office, timeZone: string, demo: Demo) {
+function demoBuilders(db: Db, media: MediaStore, office: Office, timeZone: string, demo: Ward) {
   const { staff1, staff2, stays } = demo;
   // Files shared by the past records of one seeding. Today's records get their own.
   const pastPhotos = [
@@ -134,37 +152,52 @@ function demoBuilders(db: Db, media: MediaStore, office: Office, timeZone: strin
   const works = (staff: number, day: string, today: string) =>
     day === today ||
     (staff === staff1 ? weekdayIndex(day) < 5 : ![2, 6].includes(weekdayIndex(day)));
+  // A larger ward (DEMO_RECIPIENTS) only changes the demo caregiver's list of the day seeded.
   const caseload = (staff: number, day: string, today: string) =>
-    staff === staff1 ? stays.slice(0, 10) : day === today ? [stays[10]] : stays.slice(10);
+    staff === staff1
+      ? day === today
+        ? [...stays.slice(0, Math.min(DEMO_CASELOAD, demo.caseload)), ...demo.extra]
+        : stays.slice(0, DEMO_CASELOAD)
+      : day === today
+        ? [stays[10]]
+        : stays.slice(10);
 
   /** The stays assigned to the staff member that day with their items; none for a taken stay. */
   const assignDay = async (staff: number, day: string, today: string) => {
     if (caseload(staff, day, today).length === 0) return [];
-    const taken = await db
-      .insertInto('assignments')
-      .values(caseload(staff, day, today).map((stay) => ({ stay_id: stay, day, staff_id: staff })))
-      .onConflict((oc) => oc.doNothing())
-      .returning('stay_id')
-      .execute();
+    const taken = [];
+    for (const part of chunks(caseload(staff, day, today))) {
+      const added = await db
+        .insertInto('assignments')
+        .values(part.map((stay) => ({ stay_id: stay, day, staff_id: staff })))
+        .onConflict((oc) => oc.doNothing())
+        .returning('stay_id')
+        .execute();
+      taken.push(...added);
+    }
     const rows = taken.flatMap(({ stay_id }) => {
-      const i = stays.indexOf(stay_id);
+      const i = stays.includes(stay_id) ? stays.indexOf(stay_id) : stay_id;
       return plan(i).map((it, pos) => ({ stay_id, i, pos, it }));
     });
     if (rows.length === 0) return [];
-    const made = await db
-      .insertInto('items')
-      .values(
-        rows.map((r) => ({
-          stay_id: r.stay_id,
-          day,
-          name: r.it.name,
-          minutes: r.it.minutes,
-          content: r.it.content,
-          position: r.pos,
-        })),
-      )
-      .returning(['id', 'stay_id', 'position'])
-      .execute();
+    const made = [];
+    for (const part of chunks(rows)) {
+      const added = await db
+        .insertInto('items')
+        .values(
+          part.map((r) => ({
+            stay_id: r.stay_id,
+            day,
+            name: r.it.name,
+            minutes: r.it.minutes,
+            content: r.it.content,
+            position: r.pos,
+          })),
+        )
+        .returning(['id', 'stay_id', 'position'])
+        .execute();
+      made.push(...added);
+    }
     const ids = new Map(made.map((m) => [`${m.stay_id} ${m.position}`, m.id]));
     return rows
       .map((r) => ({
@@ -364,6 +397,85 @@ function workDays(
   return days;
 }
 
+// The extra recipients of a larger demo ward live in a building of their own.
+const EXTRA_BUILDING = '3号楼';
+const SURNAMES = '王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗';
+const GIVEN = [
+  '秀英',
+  '桂兰',
+  '玉梅',
+  '淑珍',
+  '建国',
+  '志强',
+  '德华',
+  '美玲',
+  '文彬',
+  '国华',
+  '丽华',
+];
+
+/**
+ * The stays beyond the named twelve that a caseload of `caseload` recipients needs, made when
+ * missing; they reuse the named recipients' avatars and stand with the demo caregiver.
+ */
+async function extraStays(
+  db: Db,
+  caseload: number,
+  admitted: string,
+  staff: number,
+): Promise<number[]> {
+  const wanted = Math.max(0, caseload - DEMO_CASELOAD);
+  const have = (
+    await db
+      .selectFrom('stays')
+      .select('id')
+      .where('building', '=', EXTRA_BUILDING)
+      .where('discharged', 'is', null)
+      .orderBy('id')
+      .execute()
+  ).map((r) => r.id);
+  if (have.length >= wanted) return have.slice(0, wanted);
+  const avatars = (
+    await db
+      .selectFrom('recipients')
+      .select('head_img')
+      .where('head_img', '<>', '')
+      .orderBy('id')
+      .execute()
+  ).map((r) => r.head_img);
+  for (let k = have.length; k < wanted; k++) {
+    const name = `${SURNAMES[k % SURNAMES.length]}${GIVEN[Math.floor(k / SURNAMES.length) % GIVEN.length]}`;
+    const head = avatars.length && k % 5 !== 4 ? avatars[k % avatars.length] : '';
+    const rid = (
+      await db
+        .insertInto('recipients')
+        .values({ name, head_img: head })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const floor = 1 + Math.floor(k / 100);
+    const stay = await db
+      .insertInto('stays')
+      .values({
+        recipient_id: rid,
+        building: EXTRA_BUILDING,
+        floor: `${floor}层`,
+        room: `${floor}${String(1 + Math.floor((k % 100) / 2)).padStart(2, '0')}`,
+        bed: `${1 + (k % 2)}床`,
+        admitted,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // Standing with the demo caregiver, so that re-planning the day keeps them on the list.
+    await db
+      .insertInto('standing_assignments')
+      .values({ stay_id: stay.id, staff_id: staff })
+      .execute();
+    have.push(stay.id);
+  }
+  return have;
+}
+
 /** Seeds the demo data when the database holds no staff yet; true when it did. */
 async function seedIfEmpty(
   db: Db,
@@ -428,7 +540,15 @@ async function seedIfEmpty(
     await office.setStanding(SEED_ACTOR, stay, i < 10 ? staff1 : staff2);
   }
 
-  const demo = demoBuilders(db, media, office, timeZone, { staff1, staff2, stays });
+  const caseload = opts.recipients ?? DEMO_CASELOAD;
+  const extra = await extraStays(db, caseload, addDays(from, -30), staff1);
+  const demo = demoBuilders(db, media, office, timeZone, {
+    staff1,
+    staff2,
+    stays,
+    extra,
+    caseload,
+  });
   const days = new Map(
     demo.staff.map((staff) => [staff, workDays(demo.works, staff, from, to, today)]),
   );
@@ -462,7 +582,9 @@ async function topUpDemo(
 
   const from = monthBounds(today, -1).first;
   const to = monthBounds(today, 1).last;
-  const demo = demoBuilders(db, media, office, timeZone, found);
+  const caseload = opts.recipients ?? DEMO_CASELOAD;
+  const extra = await extraStays(db, caseload, addDays(from, -30), found.staff1);
+  const demo = demoBuilders(db, media, office, timeZone, { ...found, extra, caseload });
   // The first seed counted its weeks from the first of its earliest month; keep that rhythm.
   const first = (
     await db
@@ -542,9 +664,12 @@ export async function seedDemo(
 
 async function printSeed(db: Db, { now, timeZone }: SeedOptions, what: string) {
   console.log(`[seed] ${what}; staff ${DEMO_PHONE} (and ${DEMO_PHONE_2})`);
-  for (const q of await listQrCodes(db, timeZone, now)) {
+  const codes = await listQrCodes(db, timeZone, now);
+  const SHOWN = 20;
+  for (const q of codes.slice(0, SHOWN)) {
     console.log(
       `[seed] QR ${q.text}  ${q.userName}  ${q.assignedTo ? `today: ${q.assignedTo}` : 'not on any list today'}`,
     );
   }
+  if (codes.length > SHOWN) console.log(`[seed] … and ${codes.length - SHOWN} more QR codes`);
 }

@@ -14,6 +14,14 @@ const staffByPhone = prepared(1, (db, phone: string) =>
 const staffById = prepared(1, (db, id: number) =>
   db.selectFrom('staff').selectAll().where('id', '=', id).where('active', '=', 1),
 );
+const sessionStaff = prepared(1, (db, hash: string) =>
+  db
+    .selectFrom('sessions as se')
+    .innerJoin('staff as st', 'st.id', 'se.staff_id')
+    .selectAll('st')
+    .select('se.expires_at as session_expires_at')
+    .where('se.token_hash', '=', hash),
+);
 const sessionByHash = prepared(1, (db, hash: string) =>
   db
     .selectFrom('sessions')
@@ -101,6 +109,8 @@ export function authQueries(db: Db, engine: Engine) {
         .execute(),
     sessionByHash: async (hash: string): Promise<SessionRow | undefined> =>
       (await sessionByHash(db, hash))[0],
+    /** The staff member of a session and its end, in one read: every call asks for it. */
+    sessionStaff: (hash: string) => sessionStaff(db, hash),
     deleteSession: (hash: string) =>
       db.deleteFrom('sessions').where('token_hash', '=', hash).execute(),
     /** Housekeeping: forget codes and sessions long past their end. */

@@ -29,6 +29,7 @@ const ORDER: Record<Table, string[]> = {
   shifts: ['id'],
   audit_log: ['id'],
   planned_days: ['day'],
+  closed_days: ['day'],
 };
 const IDENTITY: Table[] = [
   'staff',

@@ -274,5 +274,26 @@ export function migrations(engine: Engine): Record<string, Migration> {
                   WHERE plan_item_id IS NOT NULL`.execute(db);
       },
     },
+    '0003_daily_work': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('closed_days')
+          .addColumn('day', 'text', (c) => c.primaryKey())
+          .addColumn('operator', 'text', (c) => c.notNull())
+          .addColumn('closed_at', 'bigint', (c) => c.notNull())
+          .execute();
+        // Covers the board's read of a whole day's items.
+        await db.schema
+          .createIndex('items_day')
+          .on('items')
+          .columns(['day', 'stay_id', 'position', 'id', 'name'])
+          .execute();
+        await db.schema
+          .createIndex('assignments_day')
+          .on('assignments')
+          .columns(['day', 'staff_id'])
+          .execute();
+      },
+    },
   };
 }

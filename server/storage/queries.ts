@@ -1,12 +1,18 @@
 import { authQueries } from './auth';
 import { careQueries } from './care';
+import { dailyWorkQueries } from './dailyWork';
 import type { Storage } from './db';
 import type { Engine } from './migrations';
 import { workQueries } from './work';
 import type { Db } from './tables';
 
 export function queries(db: Db, engine: Engine) {
-  return { auth: authQueries(db, engine), care: careQueries(db, engine), work: workQueries(db) };
+  return {
+    auth: authQueries(db, engine),
+    care: careQueries(db, engine),
+    work: workQueries(db),
+    daily: dailyWorkQueries(db),
+  };
 }
 
 export type Queries = ReturnType<typeof queries>;

@@ -165,6 +165,13 @@ export interface AuditLogTable {
   after: string | null;
 }
 
+/** A closed day's records are final: no supplementary record is entered or withdrawn. */
+export interface ClosedDaysTable {
+  day: string;
+  operator: string;
+  closed_at: number;
+}
+
 export interface PlannedDaysTable {
   day: string;
 }
@@ -188,6 +195,7 @@ export interface Tables {
   shifts: ShiftsTable;
   audit_log: AuditLogTable;
   planned_days: PlannedDaysTable;
+  closed_days: ClosedDaysTable;
 }
 
 /** The tables in an order in which every row's references come before it. */
@@ -210,6 +218,7 @@ export const TABLE_ORDER = [
   'shifts',
   'audit_log',
   'planned_days',
+  'closed_days',
 ] as const satisfies readonly (keyof Tables)[];
 
 /** A database handle, or an open transaction on it (a Transaction is a Kysely too). */

@@ -31,7 +31,10 @@ describe('console: caregivers', () => {
       [{ ...carer, role: 'admin' }, '不认识的字段：role'],
       [(({ phone: _, ...rest }) => rest)(carer), '缺少手机号'],
       [{ ...carer, phone: '13800138000' }, '该手机号已被其他护理员使用'],
-      [{ ...carer, photo: 'data:image/png;base64,iVBORw0KGgo=' }, '照片不是有效的JPEG图片'],
+      [
+        { ...carer, photo: 'data:image/png;base64,iVBORw0KGgo=' },
+        '照片不是完整的JPEG图片，请重新拍照',
+      ],
     ] as const) {
       const r = await admin.post('/staff', body);
       assert.deepEqual([r.status, r.body.message], [400, message], JSON.stringify(body));

@@ -220,24 +220,37 @@ describe('maintenance switch', () => {
 });
 
 describe('request log', () => {
-  it('names the method and path only, never a token, a code or a body', async () => {
-    const lines: string[] = [];
-    const print = console.log;
-    console.log = () => {}; // the seed's own listing
-    const t = await testServer({ log: true, logStream: { write: (l) => void lines.push(l) } });
-    console.log = print;
-    try {
-      const token = await t.login();
-      const code = t.lastCode(DEMO_PHONE)!;
-      await t.staff('userInfo', token, { inOutId: 1 });
-      await t.staffPost('nurseDone', token, { inOutId: 1, itemId: 1, notes: 'NOTE-TEXT' });
-      const log = lines.join('');
-      assert.match(log, /"method":"POST","path":"\/index.php"/);
-      for (const secret of [token, code, DEMO_PHONE, 'NOTE-TEXT', 'inOutId', '?']) {
-        assert.ok(!log.includes(secret), secret);
+  for (const mode of ['short', 'full'] as const) {
+    it(`${mode}: names the method and path only, never a token, a code or a body`, async () => {
+      const lines: string[] = [];
+      const print = console.log;
+      console.log = () => {}; // the seed's own listing
+      const t = await testServer({
+        log: true,
+        requestLog: mode,
+        logStream: { write: (l) => void lines.push(l) },
+      });
+      console.log = print;
+      try {
+        const token = await t.login();
+        const code = t.lastCode(DEMO_PHONE)!;
+        const before = lines.length;
+        await t.staff('userInfo', token, { inOutId: 1 });
+        await t.staffPost('nurseDone', token, { inOutId: 1, itemId: 1, notes: 'NOTE-TEXT' });
+        const log = lines.join('');
+        if (mode === 'full') {
+          assert.match(log, /"method":"POST","path":"\/index.php"/);
+        } else {
+          // One short line per request by default.
+          assert.equal(lines.length - before, 2);
+          assert.match(lines.at(-1)!, /"msg":"POST \/index.php 200 [\d.]+ms"/);
+        }
+        for (const secret of [token, code, DEMO_PHONE, 'NOTE-TEXT', 'inOutId', '?']) {
+          assert.ok(!log.includes(secret), secret);
+        }
+      } finally {
+        await t.close();
       }
-    } finally {
-      await t.close();
-    }
-  });
+    });
+  }
 });

@@ -275,7 +275,7 @@ describe('nurseDone', () => {
     });
   }
 
-  it("refuses an item with an operator's supplementary record", async () => {
+  it("puts the caregiver's own record in place of a supplementary one", async () => {
     const replenished = await t.server.db
       .selectFrom('items as i')
       .innerJoin('records as r', 'r.item_id', 'i.id')
@@ -283,9 +283,16 @@ describe('nurseDone', () => {
       .where('i.day', '=', TODAY)
       .where('r.kind', '=', 'replenished')
       .executeTakeFirstOrThrow();
-    const before = await snapshot();
-    assert.match((await upload(record(replenished))).msg, /已补录/);
-    assert.deepEqual(await snapshot(), before);
+    const r = await upload(record(replenished, { notes: '晚到的记录' }));
+    assert.equal(r.success, true, r.msg);
+    const row = await t.server.db
+      .selectFrom('records')
+      .selectAll()
+      .where('item_id', '=', replenished.itemId)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.kind, 'nursed');
+    assert.equal(row.notes, '晚到的记录');
+    assert.equal(row.operator, null);
   });
 
   it('takes an end up to 10 minutes ahead of the server clock', async () => {

@@ -9,14 +9,13 @@ function project() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'nursing-web-'));
   fs.mkdirSync(path.join(root, 'app', 'pages'), { recursive: true });
   fs.writeFileSync(path.join(root, 'app', 'pages', 'A.tsx'), 'a');
-  fs.writeFileSync(path.join(root, 'index.ts'), 'i');
-  fs.writeFileSync(path.join(root, 'app.json'), '{}');
+  for (const f of ['index.ts', 'App.tsx', 'app.json', 'package.json', 'package-lock.json'])
+    fs.writeFileSync(path.join(root, f), f);
   return root;
 }
-const setTime = (file: string, s: number) => fs.utimesSync(file, s, s);
 
 describe('web build before start', () => {
-  it('builds when the build is missing or older than any source, and only then', () => {
+  it('builds when the build is missing or any input or EXPO_PUBLIC_ setting changed, and only then', () => {
     const root = project();
     const dist = path.join(root, 'dist');
     let builds = 0;
@@ -24,23 +23,46 @@ describe('web build before start', () => {
       builds++;
       fs.mkdirSync(dist, { recursive: true });
       fs.writeFileSync(path.join(dist, 'index.html'), 'x');
-      setTime(path.join(dist, 'index.html'), 2000);
       return true;
     };
+    const env: Record<string, string> = { PATH: '/bin', EXPO_PUBLIC_API: 'http://a' };
+    const start = (e = env) => ensureWebBuild(root, dist, build, e);
+    const edit = (f: string, text: string) => fs.writeFileSync(path.join(root, f), text);
     try {
-      for (const f of ['app/pages/A.tsx', 'app/pages', 'app', 'index.ts', 'app.json'])
-        setTime(path.join(root, f), 1000);
-      ensureWebBuild(root, dist, build);
+      start();
       assert.equal(builds, 1, 'missing build');
-      ensureWebBuild(root, dist, build);
-      assert.equal(builds, 1, 'fresh build');
-      setTime(path.join(root, 'app', 'pages', 'A.tsx'), 3000);
-      ensureWebBuild(root, dist, build);
-      assert.equal(builds, 2, 'a deep source file changed');
-      setTime(path.join(root, 'app.json'), 3000);
-      ensureWebBuild(root, dist, build);
-      assert.equal(builds, 3, 'app.json changed');
-      ensureWebBuild(root, dist, () => false); // fresh: not called, no throw
+      start({ ...env, PATH: '/usr/bin' });
+      assert.equal(builds, 1, 'fresh build; other settings do not count');
+      const steps: [string, () => void][] = [
+        ['a deep source file', () => edit('app/pages/A.tsx', 'b')],
+        ['App.tsx', () => edit('App.tsx', 'changed')],
+        ['a new file', () => edit('app/pages/B.tsx', 'new')],
+        ['a removed file', () => fs.rmSync(path.join(root, 'app/pages/B.tsx'))],
+        ['the lock file', () => edit('package-lock.json', '{}')],
+        ['a new metro config', () => edit('metro.config.js', 'module.exports = {}')],
+      ];
+      for (const [what, change] of steps) {
+        const before: number = builds;
+        change();
+        start();
+        assert.equal(builds, before + 1, what);
+        start();
+        assert.equal(builds, before + 1, `${what}: built once`);
+      }
+      // An older copy of a file, restored with an older time, still counts as a change.
+      const a = path.join(root, 'app/pages/A.tsx');
+      edit('app/pages/A.tsx', 'a');
+      fs.utimesSync(a, 1000, 1000);
+      start();
+      assert.equal(builds, 8, 'older content restored');
+      start({ ...env, EXPO_PUBLIC_API: 'http://b' });
+      assert.equal(builds, 9, 'an EXPO_PUBLIC_ setting changed');
+
+      // A failed build leaves the old one marked stale, so the next start tries again.
+      edit('app.json', '{"x":1}');
+      ensureWebBuild(root, dist, () => false, env);
+      ensureWebBuild(root, dist, build, env);
+      assert.equal(builds, 10, 'retried after a failed build');
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
     }

@@ -50,7 +50,7 @@ const drawList = () =>
   });
 
 async function pull() {
-  const list = screen.UNSAFE_getByProps({ initialNumToRender: 6 });
+  const list = screen.UNSAFE_getByProps({ initialNumToRender: 12 });
   await act(async () => {
     list.props.refreshControl.props.onRefresh();
   });
@@ -116,7 +116,7 @@ describe('NurseTaskList', () => {
     expect(screen.getByTestId('loading')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
     expect(screen.queryByTestId('task-summary')).toBeNull();
-    expect(screen.UNSAFE_queryAllByProps({ initialNumToRender: 6 })).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByProps({ initialNumToRender: 12 })).toHaveLength(0);
   });
 
   it('an empty list still shows the header, and pull-to-refresh loads again', async () => {
@@ -179,7 +179,8 @@ describe('NurseTaskList', () => {
       await waitFor(() => expect(requests).toHaveLength(2));
       await waitFor(() =>
         expect(
-          screen.UNSAFE_getByProps({ initialNumToRender: 6 }).props.refreshControl.props.refreshing,
+          screen.UNSAFE_getByProps({ initialNumToRender: 12 }).props.refreshControl.props
+            .refreshing,
         ).toBe(false),
       );
       expect(screen.getByTestId('toast')).toHaveTextContent(msg);
@@ -189,13 +190,31 @@ describe('NurseTaskList', () => {
     },
   );
 
-  it('draws the first 6 rows at once', async () => {
+  it('draws the first 12 rows at once', async () => {
     const many = Array.from({ length: 20 }, (_, i) => row(100 + i));
     replies.push(ok({ userNum: 20, done: 0, all: 80, list: many }));
     drawList();
     await screen.findByTestId('task-row-100');
-    expect(screen.getByTestId('task-row-105')).toBeTruthy();
-    expect(screen.queryByTestId('task-row-106')).toBeNull();
+    expect(screen.getByTestId('task-row-111')).toBeTruthy();
+    expect(screen.queryByTestId('task-row-112')).toBeNull();
+  });
+
+  it('keys rows by their stay and places them without measuring', async () => {
+    replies.push(ok({ userNum: 3, done: 0, all: 9, list: [row(7), row(3), row(9)] }));
+    drawList();
+    await screen.findByTestId('task-row-7');
+    const list = screen.UNSAFE_getByProps({ initialNumToRender: 12 });
+    const rows = list.props.data;
+    // The same stay keeps its key wherever a reload puts it.
+    expect(rows.map((r: object, i: number) => list.props.keyExtractor(r, i))).toEqual([
+      '7',
+      '3',
+      '9',
+    ]);
+    expect(list.props.keyExtractor(rows[1], 0)).toBe('3');
+    const at = [0, 1, 2].map((i) => list.props.getItemLayout(rows, i));
+    expect(at[1].offset - at[0].offset).toBe(at[0].length);
+    expect(at[2].offset - at[1].offset).toBe(at[1].length);
   });
 
   it('redraws a row only when its record is replaced', async () => {

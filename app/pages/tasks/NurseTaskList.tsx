@@ -23,7 +23,7 @@ import { wakeOutbox } from '../../store/outbox';
 import * as TaskSlice from '../../store/Task';
 import { moveAppStartTo } from '../../utils/appStart';
 import { colors, rem, theme } from '../../components/theme';
-import { NurseTaskRow, type TaskRecord } from './NurseTaskRow';
+import { NurseTaskRow, TASK_ROW_HEIGHT, type TaskRecord } from './NurseTaskRow';
 import { OutboxBar } from './OutboxBar';
 import { shown } from '../../components/shown';
 import { errorMessage } from '../../utils/errorMessage';
@@ -103,7 +103,10 @@ export function NurseTaskList({ navigation }: { navigation: ScreenNavigation }) 
         data={rows as TaskRecord[]}
         renderItem={renderItem}
         keyExtractor={keyOf}
-        initialNumToRender={6}
+        getItemLayout={layoutOf}
+        initialNumToRender={12}
+        maxToRenderPerBatch={24}
+        windowSize={7}
         ListHeaderComponent={<ListHeader summary={summary as Summary} onScan={onScan} />}
         ListFooterComponent={<View />}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
@@ -120,7 +123,17 @@ export function NurseTaskList({ navigation }: { navigation: ScreenNavigation }) 
   return null;
 }
 
-const keyOf = (item: TaskRecord, index: number) => `${item?.inOutId ?? ''}:${index}`;
+// The stay is the row's identity: a reload that adds or removes a recipient keeps the others.
+const keyOf = (item: TaskRecord, index: number) =>
+  item?.inOutId !== undefined && item?.inOutId !== null ? String(item.inOutId) : `row:${index}`;
+
+// Rows have one fixed height below the header (scan bar, then the summary with its margin).
+const HEADER_HEIGHT = 100 * rem;
+const layoutOf = (_rows: ArrayLike<TaskRecord> | null | undefined, index: number) => ({
+  length: TASK_ROW_HEIGHT,
+  offset: HEADER_HEIGHT + TASK_ROW_HEIGHT * index,
+  index,
+});
 
 function ListHeader({ summary, onScan }: { summary: Summary; onScan: () => void }) {
   const dayText = dayjs(useAppStartDate()).format('YYYY年MM月DD日');

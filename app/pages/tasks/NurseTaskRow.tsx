@@ -4,7 +4,7 @@ import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react
 import { PlaceLine } from '../../components/PlaceLine';
 import { shown } from '../../components/shown';
 import { imageUrl } from '../../net/config';
-import { colors, rem } from '../../components/theme';
+import { colors, rem, theme } from '../../components/theme';
 import { hairlineBelow, rowBlock } from '../../components/rowStyles';
 import { touchSlop } from '../../utils/touch';
 
@@ -77,9 +77,14 @@ export const NurseTaskRow = memo(Row, (before, after) => before.record === after
 export default NurseTaskRow;
 
 const PHOTO = 54 * rem;
+/**
+ * Every row is this tall (its border included), so the list can place rows without measuring. It
+ * grows with the system font size, and is a minimum only, so a large text is never cut off.
+ */
+export const TASK_ROW_HEIGHT = 90 * rem * Math.max(1, theme.fontScale);
 
 const styles = StyleSheet.create({
-  row: { ...rowBlock, paddingVertical: 12 * rem, ...hairlineBelow },
+  row: { ...rowBlock, minHeight: TASK_ROW_HEIGHT, ...hairlineBelow },
   photo: { width: PHOTO, height: PHOTO, borderRadius: 6 * rem },
   noPhoto: { backgroundColor: colors.photoPlaceholder },
   middle: { flex: 1, marginHorizontal: 12 * rem },

@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -14,6 +13,20 @@ import { log } from '../log';
 const constraints: MediaStreamConstraints = { video: { facingMode: 'environment' }, audio: false };
 const DECODE_EVERY_MS = 120;
 const DECODE_WIDTH = 640;
+
+type Decoder = typeof import('jsqr').default;
+let decoder: Promise<Decoder> | undefined;
+// The decoder is a large part of the bundle and only the scanner needs it: fetched and parsed
+// when a scanner first opens, not before the first screen.
+// A failed fetch is forgotten, so the next scanner tries again.
+const loadDecoder = () =>
+  (decoder ??= import('jsqr').then(
+    (m) => m.default,
+    (err) => {
+      decoder = undefined;
+      throw err;
+    },
+  ));
 
 // Absent outside a secure context (http pages other than localhost) and in old browsers.
 const mediaDevices = (): MediaDevices | null =>
@@ -38,9 +51,17 @@ function QrCameraView({ onRead, active, style, testID }: QrCameraViewProps) {
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
 
+    let jsQR: Decoder | undefined;
+    loadDecoder().then(
+      (loaded) => {
+        jsQR = loaded;
+      },
+      (err) => log.warn('QR decoder could not be loaded', err),
+    );
+
     const decode = () => {
       if (stopped) return;
-      if (context && video.readyState >= 2 && video.videoWidth > 0) {
+      if (jsQR && context && video.readyState >= 2 && video.videoWidth > 0) {
         // A smaller frame keeps each pass short; QR codes survive the downscale.
         const scale = Math.min(1, DECODE_WIDTH / video.videoWidth);
         const width = Math.round(video.videoWidth * scale);

@@ -8,6 +8,12 @@ declare module 'fastify' {
   interface FastifyRequest {
     operator?: SignedIn;
   }
+  interface FastifyContextConfig {
+    /** Open without an operator session (sign-in). */
+    public?: boolean;
+    /** Field names as the messages of a refused request call them. */
+    labels?: Record<string, string>;
+  }
 }
 
 /** What every route module gets: its scope under /console/api/ and the shared services. */

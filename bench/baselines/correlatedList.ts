@@ -1,0 +1,73 @@
+// The 2,000-recipient list as it used to be served: the same demo data, the same reply records,
+// each row's progress from two correlated COUNT subqueries, serialised by JSON.stringify.
+// No token check and no log, so only the query and the serialising are compared.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import Fastify from 'fastify';
+import { MediaStore } from '../../server/media/files';
+import { recipientRow } from '../../server/ops/shape';
+import { DEMO_PHONE, seedDemo } from '../../server/seed';
+import type { StayRow } from '../../server/storage/care';
+import { openDatabase } from '../../server/storage/db';
+import { dayKey } from '../../server/time';
+import { ready } from '../lib/proc';
+
+const TIME_ZONE = 'Asia/Shanghai';
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-old-'));
+  const file = path.join(dir, 'nursing.db');
+  const storage = await openDatabase(file);
+  const media = new MediaStore(path.join(dir, 'media'));
+  const now = Date.now();
+  await seedDemo(
+    storage,
+    media,
+    { media, now: () => now, timeZone: TIME_ZONE, maxImageBytes: 5 * 1024 * 1024 },
+    { now, timeZone: TIME_ZONE, recipients: 2000 },
+  );
+  await storage.close();
+
+  const db = new Database(file);
+  const staff = db
+    .prepare<[string], { id: number }>('SELECT id FROM staff WHERE phone = ?')
+    .get(DEMO_PHONE)!.id;
+  const staysOf = db.prepare<{ staff: number; day: string }, StayRow>(`
+    SELECT s.id AS stay_id, r.name AS user_name, r.head_img, s.building, s.floor, s.room, s.bed,
+      (SELECT COUNT(*) FROM items i JOIN records x ON x.item_id = i.id
+         WHERE i.stay_id = s.id AND i.day = @day) AS done,
+      (SELECT COUNT(*) FROM items i WHERE i.stay_id = s.id AND i.day = @day) AS total
+    FROM assignments a JOIN stays s ON s.id = a.stay_id JOIN recipients r ON r.id = s.recipient_id
+    WHERE a.staff_id = @staff AND a.day = @day
+    ORDER BY s.building, s.floor, s.room, s.bed, s.id`);
+
+  const app = Fastify({ logger: false });
+  app.get('/index.php', async () => {
+    const stays = staysOf.all({ staff, day: dayKey(Date.now(), TIME_ZONE) });
+    return {
+      success: true,
+      msg: '',
+      data: {
+        list: stays.map(recipientRow),
+        userNum: stays.length,
+        done: stays.reduce((n, s) => n + s.done, 0),
+        all: stays.reduce((n, s) => n + s.total, 0),
+      },
+    };
+  });
+  ready({ url: await app.listen({ port: 0, host: '127.0.0.1' }) });
+  const stop = () => {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

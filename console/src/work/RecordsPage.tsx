@@ -1,0 +1,182 @@
+// The record search: day range, caregiver, resident and state; export and print of the result.
+import { App, Button, DatePicker, Input, Popconfirm, Select, Space, Table, Tag } from 'antd';
+import dayjs, { type Dayjs } from 'dayjs';
+import { useMemo, useState } from 'react';
+import { post, query } from '../api';
+import type { PageProps } from '../pages';
+import { navigate, usePath } from '../router';
+import type { Staff } from '../types';
+import { useRemote } from '../useRemote';
+import { RecordDetail } from './RecordDetail';
+import { duration, lateText, STATE_WORDS, type RecordPage, type RecordRow } from './types';
+
+const SIZE = 50;
+const DETAIL = /^\/records\/(\d+)$/;
+
+export function RecordsPage(props: PageProps) {
+  const path = usePath();
+  const detail = DETAIL.exec(path);
+  if (detail) return <RecordDetail itemId={Number(detail[1])} />;
+  return <RecordSearch {...props} />;
+}
+
+type Filter = {
+  range: [Dayjs, Dayjs];
+  staffId?: number;
+  resident: string;
+  state?: keyof typeof STATE_WORDS;
+};
+
+function RecordSearch({ me }: PageProps) {
+  const { data: staff } = useRemote<Staff[]>('/staff', []);
+  const [filter, setFilter] = useState<Filter>({
+    range: [dayjs(me.today), dayjs(me.today)],
+    resident: '',
+  });
+  const [page, setPage] = useState(1);
+
+  const params = useMemo(() => {
+    const p: Record<string, string | number> = {
+      from: filter.range[0].format('YYYY-MM-DD'),
+      to: filter.range[1].format('YYYY-MM-DD'),
+    };
+    if (filter.staffId) p.staffId = filter.staffId;
+    if (filter.resident.trim()) p.resident = filter.resident.trim();
+    if (filter.state) p.state = filter.state;
+    return p;
+  }, [filter]);
+
+  const { message } = App.useApp();
+  const { data, loading, reload } = useRemote<RecordPage>(
+    `/records${query({ ...params, offset: (page - 1) * SIZE, limit: SIZE })}`,
+    { total: 0, rows: [] },
+  );
+
+  // A single past day can be closed: its supplementary records then stand as they are.
+  const oneDay = params.from === params.to && String(params.from) < me.today;
+  const closeDay = async () => {
+    try {
+      await post('/closed-days', { day: params.from });
+      message.success(`${params.from} 已结账`);
+      reload();
+    } catch (e) {
+      message.error((e as Error).message);
+    }
+  };
+
+  const change = (next: Partial<Filter>) => {
+    setPage(1);
+    setFilter((f) => ({ ...f, ...next }));
+  };
+
+  return (
+    <>
+      <Space wrap style={{ marginBottom: 16 }}>
+        <DatePicker.RangePicker
+          value={filter.range}
+          allowClear={false}
+          onChange={(r) => r?.[0] && r[1] && change({ range: [r[0], r[1]] })}
+          data-testid="records-range"
+        />
+        <Select
+          allowClear
+          placeholder="护理员"
+          style={{ width: 140 }}
+          value={filter.staffId}
+          onChange={(staffId) => change({ staffId })}
+          options={staff.map((s) => ({ value: s.id, label: s.name }))}
+          data-testid="records-staff"
+        />
+        <Input.Search
+          allowClear
+          placeholder="老人姓名"
+          style={{ width: 180 }}
+          onSearch={(resident) => change({ resident })}
+          data-testid="records-resident"
+        />
+        <Select
+          allowClear
+          placeholder="状态"
+          style={{ width: 120 }}
+          value={filter.state}
+          onChange={(state) => change({ state })}
+          options={Object.entries(STATE_WORDS).map(([value, label]) => ({ value, label }))}
+          data-testid="records-state"
+        />
+        <Button href={`/console/api/records/export.csv${query(params)}`} data-testid="records-csv">
+          导出CSV
+        </Button>
+        <Button
+          onClick={() => window.open(`/console/api/records/report${query(params)}`)}
+          data-testid="records-print"
+        >
+          打印报表
+        </Button>
+        {oneDay && (
+          <Popconfirm
+            title={`结账后不能再补录或撤销补录，确定结账 ${params.from}？`}
+            onConfirm={closeDay}
+          >
+            <Button danger data-testid="records-close-day">
+              结账
+            </Button>
+          </Popconfirm>
+        )}
+      </Space>
+      <Table<RecordRow>
+        rowKey="itemId"
+        size="small"
+        loading={loading}
+        dataSource={data.rows}
+        data-testid="records-table"
+        onRow={(r) => ({
+          onClick: () => navigate(`/records/${r.itemId}`),
+          style: { cursor: 'pointer' },
+        })}
+        pagination={{
+          current: page,
+          pageSize: SIZE,
+          total: data.total,
+          onChange: setPage,
+          showSizeChanger: false,
+          showTotal: (n) => `共 ${n} 条`,
+        }}
+        columns={[
+          { title: '日期', dataIndex: 'day', width: 110 },
+          { title: '护理员', dataIndex: 'staffName', width: 90 },
+          { title: '老人', dataIndex: 'userName', width: 90 },
+          { title: '床位', dataIndex: 'place' },
+          { title: '护理项目', dataIndex: 'itemName', width: 110 },
+          {
+            title: '状态',
+            dataIndex: 'state',
+            width: 90,
+            render: (s: string) => (
+              <Tag color={s === '已护理' ? 'success' : s === '补录' ? 'processing' : 'default'}>
+                {s}
+              </Tag>
+            ),
+          },
+          { title: '开始', dataIndex: 'startTime', width: 165 },
+          {
+            title: '时长',
+            dataIndex: 'durationSeconds',
+            width: 90,
+            render: (s: number | null) => duration(s),
+          },
+          {
+            title: '上传',
+            dataIndex: 'receivedTime',
+            width: 200,
+            render: (t: string, r) => (
+              <>
+                {t}
+                {r.lateSeconds > 0 && <Tag color="warning">迟{lateText(r.lateSeconds)}</Tag>}
+              </>
+            ),
+          },
+        ]}
+      />
+    </>
+  );
+}

@@ -1,0 +1,60 @@
+// Per month and caregiver: days on duty, residents, items done, supplementary, missed, durations.
+import { Button, DatePicker, Space, Table } from 'antd';
+import dayjs from 'dayjs';
+import { useState } from 'react';
+import { query } from '../api';
+import type { PageProps } from '../pages';
+import { useRemote } from '../useRemote';
+import { duration, type CaregiverMonth, type MonthStatistics } from './types';
+
+export function StatisticsPage({ me }: PageProps) {
+  const [month, setMonth] = useState(me.today.slice(0, 7));
+  const { data, loading } = useRemote<MonthStatistics | null>(
+    `/statistics${query({ month })}`,
+    null,
+  );
+
+  return (
+    <>
+      <Space style={{ marginBottom: 16 }}>
+        <DatePicker
+          picker="month"
+          allowClear={false}
+          value={dayjs(`${month}-01`)}
+          onChange={(d) => d && setMonth(d.format('YYYY-MM'))}
+          data-testid="statistics-month"
+        />
+        <Button
+          href={`/console/api/statistics/export.csv${query({ month })}`}
+          data-testid="statistics-csv"
+        >
+          导出CSV
+        </Button>
+        <Button
+          onClick={() => window.open(`/console/api/statistics/report${query({ month })}`)}
+          data-testid="statistics-print"
+        >
+          打印报表
+        </Button>
+      </Space>
+      <Table<CaregiverMonth>
+        rowKey="staffId"
+        loading={loading}
+        dataSource={data?.caregivers ?? []}
+        pagination={false}
+        data-testid="statistics-table"
+        columns={[
+          { title: '护理员', dataIndex: 'staffName' },
+          { title: '出勤天数', dataIndex: 'daysOnDuty' },
+          { title: '护理用户数', dataIndex: 'residents' },
+          { title: '护理项目数', dataIndex: 'items' },
+          { title: '已完成', dataIndex: 'done' },
+          { title: '补录', dataIndex: 'supplementary' },
+          { title: '漏护理', dataIndex: 'missed' },
+          { title: '总时长', dataIndex: 'durationSeconds', render: (s: number) => duration(s) },
+          { title: '平均时长', dataIndex: 'meanSeconds', render: (s: number) => duration(s) },
+        ]}
+      />
+    </>
+  );
+}

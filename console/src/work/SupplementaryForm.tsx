@@ -1,0 +1,69 @@
+// The reason for a supplementary record, entered by the operator for an item not done.
+import { App, Form, Input, Modal, Typography } from 'antd';
+import { useState } from 'react';
+import { post } from '../api';
+import type { RecordDetail } from './types';
+
+export const MAX_REASON = 200;
+
+export function SupplementaryForm(props: {
+  open: boolean;
+  record: RecordDetail;
+  onClose: () => void;
+  onSaved: (record: RecordDetail) => void;
+}) {
+  const { message } = App.useApp();
+  const [form] = Form.useForm<{ reason: string }>();
+  const [saving, setSaving] = useState(false);
+  const r = props.record;
+
+  const save = async () => {
+    const { reason } = await form.validateFields();
+    setSaving(true);
+    try {
+      const saved = await post<RecordDetail>('/supplementary', { itemId: r.itemId, reason });
+      message.success('已补录');
+      form.resetFields();
+      props.onSaved(saved);
+    } catch (e) {
+      message.error((e as Error).message);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Modal
+      open={props.open}
+      title="补录护理记录"
+      okText="保存补录"
+      cancelText="取消"
+      confirmLoading={saving}
+      onOk={save}
+      onCancel={props.onClose}
+      destroyOnHidden
+    >
+      <Typography.Paragraph>
+        {r.day} {r.userName} · {r.itemName}（护理员 {r.staffName}）
+      </Typography.Paragraph>
+      <Form form={form} layout="vertical">
+        <Form.Item
+          name="reason"
+          label="补录原因"
+          rules={[
+            { required: true, whitespace: true, message: '请填写补录原因' },
+            { min: 2, message: '请填写补录原因（至少2个字）' },
+            { max: MAX_REASON, message: `补录原因不能超过${MAX_REASON}字` },
+          ]}
+        >
+          <Input.TextArea
+            rows={3}
+            maxLength={MAX_REASON}
+            showCount
+            data-testid="supplementary-reason"
+          />
+        </Form.Item>
+      </Form>
+    </Modal>
+  );
+}

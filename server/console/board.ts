@@ -1,0 +1,97 @@
+// Today's board: every caregiver of a day, their residents and each item's state.
+import type { Context } from '../ops/context';
+import type { BoardItemRow, RecordKind, ShiftRow } from '../storage/dailyWork';
+import { addDays, startOfDay } from '../time';
+
+export type BoardState = 'due' | 'done' | 'supplementary' | 'late';
+export type Counts = Record<BoardState, number> & { total: number };
+
+const HH_MM = /^(\d{1,2}):(\d{2})$/;
+
+/** When a caregiver's shift ends; a shift ending at or before its start ends the next day. */
+export function shiftEnd(day: string, shift: ShiftRow | undefined, timeZone: string): number {
+  const dayStart = startOfDay(day, timeZone);
+  const end = shift && HH_MM.exec(shift.end);
+  const start = shift && HH_MM.exec(shift.start);
+  if (!end) return startOfDay(addDays(day, 1), timeZone);
+  const minutes = (m: RegExpExecArray) => Number(m[1]) * 60 + Number(m[2]);
+  const endMin = minutes(end) + (start && minutes(end) <= minutes(start) ? 24 * 60 : 0);
+  // Wall-clock minutes after the day's start; a change of offset within the day is ignored.
+  return dayStart + endMin * 60_000;
+}
+
+export function boardState(kind: RecordKind | null, overdueAt: number, now: number): BoardState {
+  if (kind === 'nursed') return 'done';
+  if (kind === 'replenished') return 'supplementary';
+  return now >= overdueAt ? 'late' : 'due';
+}
+
+const emptyCounts = (): Counts => ({ total: 0, due: 0, done: 0, supplementary: 0, late: 0 });
+
+type BoardItem = { itemId: number; name: string; state: BoardState };
+type Resident = {
+  stayId: number;
+  userName: string;
+  place: string;
+  overdue: boolean;
+  counts: Counts;
+  items: BoardItem[];
+};
+type Caregiver = {
+  staffId: number;
+  staffName: string;
+  shift: { name: string; start: string; end: string } | null;
+  overdueAt: number;
+  counts: Counts;
+  residents: Resident[];
+};
+
+export async function buildBoard(ctx: Context, day: string) {
+  const now = ctx.now();
+  const shifts = new Map((await ctx.daily.shifts(day)).map((s) => [s.staff_id, s]));
+  const itemsOf = new Map<number, BoardItemRow[]>();
+  for (const row of await ctx.daily.dayItems(day)) {
+    const list = itemsOf.get(row.stay_id);
+    if (list) list.push(row);
+    else itemsOf.set(row.stay_id, [row]);
+  }
+  const counts = emptyCounts();
+  const caregivers: Caregiver[] = [];
+  let caregiver: Caregiver | undefined;
+  for (const stay of await ctx.daily.dayStays(day)) {
+    if (caregiver?.staffId !== stay.staff_id) {
+      const shift = shifts.get(stay.staff_id);
+      caregiver = {
+        staffId: stay.staff_id,
+        staffName: stay.staff_name,
+        shift: shift ? { name: shift.name, start: shift.start, end: shift.end } : null,
+        overdueAt: shiftEnd(day, shift, ctx.timeZone),
+        counts: emptyCounts(),
+        residents: [],
+      };
+      caregivers.push(caregiver);
+    }
+    const resident: Resident = {
+      stayId: stay.stay_id,
+      userName: stay.user_name,
+      place: placeText(stay),
+      overdue: false,
+      counts: emptyCounts(),
+      items: [],
+    };
+    caregiver.residents.push(resident);
+    for (const { id: itemId, name, kind } of itemsOf.get(stay.stay_id) ?? []) {
+      const state = boardState(kind, caregiver.overdueAt, now);
+      resident.items.push({ itemId, name, state });
+      if (state === 'late') resident.overdue = true;
+      for (const c of [counts, caregiver.counts, resident.counts]) {
+        c.total++;
+        c[state]++;
+      }
+    }
+  }
+  return { day, now, counts, caregivers };
+}
+
+export const placeText = (r: { building: string; floor: string; room: string; bed: string }) =>
+  [r.building, r.floor, r.room, r.bed].filter(Boolean).join(' ');

@@ -1,0 +1,264 @@
+// The console's API of the daily work: board, records, supplementary records, statistics,
+// their exports, and the record media behind the operator's sign-in.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { today } from '../ops/access';
+import type { Context } from '../ops/context';
+import { ApiError } from '../protocol/envelope';
+import { isDayKey } from '../time';
+import { buildBoard } from './board';
+import { RECORD_COLUMNS, reportPage, STATISTICS_COLUMNS, table, toCsv } from './export';
+import { MAX_PAGE, recordDetail, searchRecords, type SearchInput } from './records';
+import { monthStatistics } from './statistics';
+import { API_PREFIX, NOT_SIGNED_IN } from './api/gate';
+import './api/context';
+import { addSupplementary, closeDay, withdrawSupplementary, type Operator } from './supplementary';
+
+const MAX_EXPORT = 20_000;
+
+const DAY = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+const ID = { type: 'integer', minimum: 1 } as const;
+const SEARCH_PROPS = {
+  from: DAY,
+  to: DAY,
+  staffId: ID,
+  stayId: ID,
+  resident: { type: 'string', maxLength: 50 },
+  state: { type: 'string', enum: ['due', 'done', 'supplementary'] },
+} as const;
+const SEARCH = {
+  type: 'object',
+  required: ['from', 'to'],
+  additionalProperties: false,
+  properties: SEARCH_PROPS,
+} as const;
+const MONTH = {
+  type: 'object',
+  required: ['month'],
+  additionalProperties: false,
+  properties: { month: { type: 'string', pattern: '^\\d{4}-\\d{2}$' } },
+} as const;
+const ITEM_PARAMS = {
+  type: 'object',
+  required: ['itemId'],
+  properties: { itemId: ID },
+} as const;
+
+const MEDIA_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.aac': 'audio/aac',
+  '.m4a': 'audio/mp4',
+  '.webm': 'audio/webm',
+  '.ogg': 'audio/ogg',
+};
+
+const searchInput = (q: Record<string, unknown>): SearchInput => ({
+  from: q.from as string,
+  to: q.to as string,
+  staffId: q.staffId as number | undefined,
+  stayId: q.stayId as number | undefined,
+  resident: q.resident as string | undefined,
+  state: q.state as SearchInput['state'],
+});
+
+const attachment = (reply: FastifyReply, name: string) =>
+  reply
+    .header('content-type', 'text/csv; charset=utf-8')
+    .header('content-disposition', `attachment; filename="${name}"`);
+
+const html = (reply: FastifyReply) =>
+  reply
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+
+/**
+ * Beside the console's own routes under the same prefix; the console's gate has already
+ * answered every request without an operator's session before it gets here.
+ */
+export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
+  app.register(
+    async (scope) => {
+      // A second line behind the gate.
+      scope.addHook('onRequest', async (request, reply) => {
+        if (!request.operator) return reply.code(401).send({ message: NOT_SIGNED_IN });
+      });
+      const operatorOf = (request: FastifyRequest): Operator => ({
+        id: request.operator!.id,
+        name: request.operator!.name,
+      });
+
+      scope.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+        if (error instanceof ApiError) return reply.code(400).send({ message: error.message });
+        const e = error as FastifyError;
+        if (e.validation) return reply.code(400).send({ message: '请求参数错误' });
+        if (e.statusCode && e.statusCode < 500) {
+          return reply.code(e.statusCode).send({ message: '请求格式错误' });
+        }
+        request.log.error(error);
+        return reply.code(500).send({ message: '服务器内部错误，请稍后再试' });
+      });
+
+      scope.get(
+        '/board',
+        {
+          schema: {
+            querystring: { type: 'object', additionalProperties: false, properties: { day: DAY } },
+          },
+        },
+        async (request) => {
+          const { day } = request.query as { day?: string };
+          if (day !== undefined && !isDayKey(day))
+            throw new ApiError('日期格式错误，应为 YYYY-MM-DD');
+          return buildBoard(ctx, day ?? today(ctx));
+        },
+      );
+
+      scope.get(
+        '/records',
+        {
+          schema: {
+            querystring: {
+              ...SEARCH,
+              properties: {
+                ...SEARCH_PROPS,
+                offset: { type: 'integer', minimum: 0, default: 0 },
+                limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 50 },
+              },
+            },
+          },
+        },
+        async (request) => {
+          const q = request.query as Record<string, unknown>;
+          return searchRecords(ctx, searchInput(q), q.limit as number, q.offset as number);
+        },
+      );
+
+      const allRecords = async (q: Record<string, unknown>) => {
+        const found = await searchRecords(ctx, searchInput(q), MAX_EXPORT, 0);
+        if (found.total > MAX_EXPORT) {
+          throw new ApiError(`导出记录超过${MAX_EXPORT}条，请缩小查询范围`);
+        }
+        return table(RECORD_COLUMNS, found.rows);
+      };
+      scope.get(
+        '/records/export.csv',
+        { schema: { querystring: SEARCH } },
+        async (request, reply) => {
+          const q = request.query as Record<string, unknown>;
+          const t = await allRecords(q);
+          return attachment(reply, `records-${q.from}-${q.to}.csv`).send(toCsv(t.header, t.rows));
+        },
+      );
+      scope.get('/records/report', { schema: { querystring: SEARCH } }, async (request, reply) => {
+        const q = request.query as Record<string, unknown>;
+        const t = await allRecords(q);
+        return html(reply).send(
+          reportPage(
+            '护理记录报表',
+            `${q.from} 至 ${q.to}，共 ${t.rows.length} 条`,
+            t.header,
+            t.rows,
+          ),
+        );
+      });
+
+      scope.get('/records/:itemId', { schema: { params: ITEM_PARAMS } }, async (request) =>
+        recordDetail(ctx, (request.params as { itemId: number }).itemId),
+      );
+
+      scope.post(
+        '/supplementary',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['itemId', 'reason'],
+              additionalProperties: false,
+              properties: { itemId: ID, reason: { type: 'string', maxLength: 1000 } },
+            },
+          },
+        },
+        async (request) => {
+          const { itemId, reason } = request.body as { itemId: number; reason: string };
+          await addSupplementary(ctx, operatorOf(request), itemId, reason);
+          return recordDetail(ctx, itemId);
+        },
+      );
+      scope.delete(
+        '/supplementary/:itemId',
+        { schema: { params: ITEM_PARAMS } },
+        async (request) => {
+          const { itemId } = request.params as { itemId: number };
+          await withdrawSupplementary(ctx, operatorOf(request), itemId);
+          return recordDetail(ctx, itemId);
+        },
+      );
+      scope.post(
+        '/closed-days',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['day'],
+              additionalProperties: false,
+              properties: { day: DAY },
+            },
+          },
+        },
+        async (request) => {
+          const { day } = request.body as { day: string };
+          await closeDay(ctx, operatorOf(request), day);
+          return { day, closed: true };
+        },
+      );
+
+      scope.get('/statistics', { schema: { querystring: MONTH } }, async (request) =>
+        monthStatistics(ctx, (request.query as { month: string }).month),
+      );
+      const statisticsTable = async (month: string) =>
+        table(STATISTICS_COLUMNS, (await monthStatistics(ctx, month)).caregivers);
+      scope.get(
+        '/statistics/export.csv',
+        { schema: { querystring: MONTH } },
+        async (request, reply) => {
+          const { month } = request.query as { month: string };
+          const t = await statisticsTable(month);
+          return attachment(reply, `statistics-${month}.csv`).send(toCsv(t.header, t.rows));
+        },
+      );
+      scope.get(
+        '/statistics/report',
+        { schema: { querystring: MONTH } },
+        async (request, reply) => {
+          const { month } = request.query as { month: string };
+          const t = await statisticsTable(month);
+          return html(reply).send(reportPage('护理员工作统计', `${month}`, t.header, t.rows));
+        },
+      );
+
+      // Record photos and memos; stored names are random, and only a signed-in operator gets here.
+      scope.get('/media/*', async (request, reply) => {
+        const rest = (request.params as { '*': string })['*'];
+        const file = ctx.media.locate(rest);
+        const type = file && MEDIA_TYPES[path.extname(file).toLowerCase()];
+        let stat: fs.Stats | undefined;
+        try {
+          stat = file && type ? fs.lstatSync(file) : undefined;
+        } catch {
+          stat = undefined;
+        }
+        if (!file || !type || !stat?.isFile())
+          return reply.code(404).send({ message: '文件不存在' });
+        return reply
+          .header('content-type', type)
+          .header('content-length', stat.size)
+          .header('x-content-type-options', 'nosniff')
+          .header('cache-control', 'private, no-store')
+          .send(fs.createReadStream(file));
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+}
