@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useSelector } from 'react-redux';
 
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { NurseItemInfo } from '../../components/NurseItemInfo';
@@ -9,17 +9,12 @@ import { RecipientCard } from '../../components/RecipientCard';
 import { colors, rem, theme } from '../../components/theme';
 import type { ScreenProps } from '../../navigation/routes';
 import { keyboard } from '../../platform/keyboard';
-import type { AppDispatch, AppState } from '../../store';
-import {
-  againRecord,
-  beginRecord,
-  finishedRecord,
-  recordCount,
-} from '../../store/nurseTaskingActions';
+import type { AppState } from '../../store';
 import { NursingClockView } from './NursingClockView';
 import { PhotoActionBar } from './PhotoActionBar';
 import { sessionStyles } from './sessionStyles';
 import { useNursingSession, type NursingItem } from './useNursingSession';
+import { useStoreRecorderProps } from './useVoiceRecorder';
 import { RecordingOverlay, VoiceRecorder } from './VoiceRecorder';
 
 export type { NursingItem } from './useNursingSession';
@@ -28,9 +23,6 @@ export type NurseTaskingItemParams = { nurseItem: NursingItem };
 
 /** One nursing item: the clock runs until the photo that ends it, which uploads the record. */
 export function NurseTaskingItemPage({ navigation, route }: ScreenProps<'NurseTaskingItemPage'>) {
-  const dispatch = useDispatch<AppDispatch>();
-  const recordStatus = useSelector((state: AppState) => state.nurseTasking.recordStatus);
-  const recordTimer = useSelector((state: AppState) => state.nurseTasking.recordTimer);
   const taskTime = useSelector((state: AppState) => state.nurseTasking.taskBeginTime);
   const detail = useSelector((state: AppState) => state.Task.info?.detail);
 
@@ -56,6 +48,7 @@ export function NurseTaskingItemPage({ navigation, route }: ScreenProps<'NurseTa
   const session = useNursingSession(nurseItem);
   const { inputText, onChangeText, submitSuccess, saved, waiting, isVisible, imageSource } =
     session;
+  const recorder = useStoreRecorderProps(session.onfinishedRecord);
 
   useEffect(() => {
     if (scrollTarget) scroll.current?.scrollTo({ x: 0, y: scrollTarget.y, animated: true });
@@ -80,15 +73,7 @@ export function NurseTaskingItemPage({ navigation, route }: ScreenProps<'NurseTa
         <View style={styles.block}>
           <NursingClockView taskTime={taskTime} />
           <View style={styles.hairline} />
-          <VoiceRecorder
-            recordStatus={recordStatus}
-            recordTimer={recordTimer}
-            beginRecord={() => dispatch(beginRecord())}
-            againRecord={() => dispatch(againRecord())}
-            finishedRecord={() => dispatch(finishedRecord())}
-            recordCount={(count: number) => dispatch(recordCount(count))}
-            onfinishedRecord={session.onfinishedRecord}
-          />
+          <VoiceRecorder {...recorder} />
           {submitSuccess || saved ? (
             <>
               {saved && waiting && waiting.refusal === undefined ? (

@@ -1,17 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useDispatch, useSelector, Provider } from 'react-redux';
+import { Provider } from 'react-redux';
 
 import { ToastHost } from '../../components/Toast';
 import { fakeAudio } from '../../platform/audio/fake';
 import { captureLog } from '../../platform/log/fake';
-import { createAppStore, type AppState, type AppStore } from '../../store';
-import {
-  againRecord,
-  beginRecord,
-  finishedRecord,
-  recordCount,
-  RECORED_STAUTS,
-} from '../../store/nurseTaskingActions';
+import { createAppStore, type AppStore } from '../../store';
+import { RECORED_STAUTS } from '../../store/nurseTaskingActions';
+import { useStoreRecorderProps } from './useVoiceRecorder';
 import { readMemoData } from './voiceMemo';
 import { RecordingOverlay, VoiceRecorder } from './VoiceRecorder';
 
@@ -20,19 +15,9 @@ jest.mock('../../platform/audio', () => require('../../platform/audio/fake'));
 
 // Wired as the nursing page wires it.
 function Recorder({ onfinishedRecord }: { onfinishedRecord: (path: string) => void }) {
-  const dispatch = useDispatch();
-  const { recordStatus, recordTimer } = useSelector((state: AppState) => state.nurseTasking);
   return (
     <>
-      <VoiceRecorder
-        recordStatus={recordStatus}
-        recordTimer={recordTimer}
-        beginRecord={() => dispatch(beginRecord())}
-        againRecord={() => dispatch(againRecord())}
-        finishedRecord={() => dispatch(finishedRecord())}
-        recordCount={(seconds) => dispatch(recordCount(seconds))}
-        onfinishedRecord={onfinishedRecord}
-      />
+      <VoiceRecorder {...useStoreRecorderProps(onfinishedRecord)} />
       <RecordingOverlay />
     </>
   );

@@ -1,18 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Provider, useDispatch, useSelector } from 'react-redux';
+import { Provider } from 'react-redux';
 
 import { fakeAudio } from '../../platform/audio/fake';
 import { captureLog } from '../../platform/log/fake';
-import { createAppStore, type AppState, type AppStore } from '../../store';
-import {
-  againRecord,
-  beginRecord,
-  finishedRecord,
-  recordCount,
-  RECORED_STAUTS,
-} from '../../store/nurseTaskingActions';
-import { useVoiceRecorder } from './useVoiceRecorder';
+import { createAppStore, type AppStore } from '../../store';
+import { RECORED_STAUTS } from '../../store/nurseTaskingActions';
+import { useStoreRecorderProps, useVoiceRecorder } from './useVoiceRecorder';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../../platform/audio', () => require('../../platform/audio/fake'));
@@ -22,19 +16,7 @@ let store: AppStore;
 let finished: jest.Mock;
 
 // The hook wired to the store as the nursing page wires the recorder.
-function useWired() {
-  const dispatch = useDispatch();
-  const { recordStatus, recordTimer } = useSelector((state: AppState) => state.nurseTasking);
-  return useVoiceRecorder({
-    recordStatus,
-    recordTimer,
-    beginRecord: () => dispatch(beginRecord()),
-    againRecord: () => dispatch(againRecord()),
-    finishedRecord: () => dispatch(finishedRecord()),
-    recordCount: (seconds) => dispatch(recordCount(seconds)),
-    onfinishedRecord: finished,
-  });
-}
+const useWired = () => useVoiceRecorder(useStoreRecorderProps(finished));
 
 async function open() {
   const view = renderHook(useWired, {

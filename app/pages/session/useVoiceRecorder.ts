@@ -1,11 +1,20 @@
 import { useEffect, useRef } from 'react';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { useAudioToggle } from '../../components/AudioBar';
 import { showToast } from '../../components/Toast';
 import { audio, MEMO_SETTINGS, type AudioRecorder } from '../../platform/audio';
 import { log } from '../../platform/log';
-import { isRecording, RECORED_STAUTS, resetRecord } from '../../store/nurseTaskingActions';
+import type { NurseTaskingState } from '../../store/nurseTasking';
+import {
+  againRecord,
+  beginRecord,
+  finishedRecord,
+  isRecording,
+  RECORED_STAUTS,
+  recordCount,
+  resetRecord,
+} from '../../store/nurseTaskingActions';
 
 export type VoiceRecorderProps = {
   recordStatus: string | undefined;
@@ -17,6 +26,28 @@ export type VoiceRecorderProps = {
   /** Called with where the memo file is, each time a recording has finished. */
   onfinishedRecord: (path: string) => void;
 };
+
+/** The recorder's props as the store holds them: its status and length, and their actions. */
+export function useStoreRecorderProps(
+  onfinishedRecord: (path: string) => void,
+): VoiceRecorderProps {
+  const dispatch = useDispatch();
+  const recordStatus = useSelector(
+    (state: { nurseTasking: NurseTaskingState }) => state.nurseTasking.recordStatus,
+  );
+  const recordTimer = useSelector(
+    (state: { nurseTasking: NurseTaskingState }) => state.nurseTasking.recordTimer,
+  );
+  return {
+    recordStatus,
+    recordTimer,
+    beginRecord: () => dispatch(beginRecord()),
+    againRecord: () => dispatch(againRecord()),
+    finishedRecord: () => dispatch(finishedRecord()),
+    recordCount: (seconds) => dispatch(recordCount(seconds)),
+    onfinishedRecord,
+  };
+}
 
 export const MICROPHONE_NEEDED = '需要麦克风权限才能录音，请在系统设置中允许本应用使用麦克风';
 
