@@ -191,10 +191,13 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
         recipients,
       });
     }
-    const demoOperator =
+    // The slow hash of the demo password runs while the routes are set up.
+    const demoPassword =
       (settings.demoOperator ?? settings.seed)
-        ? { name: DEMO_OPERATOR, password: await parts.operators.demoPassword(DEMO_OPERATOR) }
+        ? parts.operators.demoPassword(DEMO_OPERATOR)
         : undefined;
+    // Its failure is met where it is awaited, below; until then it must not count as unhandled.
+    demoPassword?.catch(() => undefined);
     // What an interrupted upload left; files younger than the grace may belong to a live request.
     const swept = await sweepMedia(media, {
       now: now(),
@@ -217,6 +220,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     await registerWeb(app, settings.webRoot);
 
     await app.listen({ port: settings.port ?? 0, host });
+    const demoOperator = demoPassword && { name: DEMO_OPERATOR, password: await demoPassword };
     const port = (app.server.address() as AddressInfo).port;
     const shown =
       host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;

@@ -1,6 +1,7 @@
 // Operator accounts and console sessions: scrypt password hashes, a lock after five wrong
 // passwords, and sessions that end on sign-out or after a time without use.
 import crypto from 'node:crypto';
+import { promisify } from 'node:util';
 import { operatorQueries, type OperatorRow } from '../storage/operators';
 import type { Db } from '../storage/tables';
 import { refuseWith } from './office';
@@ -12,17 +13,25 @@ export const MIN_PASSWORD = 8;
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
-export function hashPassword(password: string): string {
+// On the thread pool: a slow hash must not hold up every other request while it runs.
+const scrypt = promisify(crypto.scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = crypto.scryptSync(password, salt, SCRYPT.keylen, SCRYPT);
+  const key = await scrypt(password, salt, SCRYPT.keylen, SCRYPT);
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
+  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
@@ -38,7 +47,8 @@ export function newPassword(): string {
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 // Compared against when the name is unknown, so both cases take the same time.
-const DUMMY_HASH = hashPassword(crypto.randomBytes(8).toString('hex'));
+let dummyHash: Promise<string> | undefined;
+const DUMMY_HASH = () => (dummyHash ??= hashPassword(crypto.randomBytes(8).toString('hex')));
 
 export type OperatorView = { id: number; name: string; mustChange: boolean };
 const view = (o: OperatorRow): OperatorView => ({
@@ -49,6 +59,8 @@ const view = (o: OperatorRow): OperatorView => ({
 
 export function createOperators(db: Db, opts: { now: () => number; idleMs?: number }) {
   const q = operatorQueries(db);
+  // Made now, on the thread pool, so that the first unknown name waits no longer than others.
+  void DUMMY_HASH();
   const idleMs = opts.idleMs ?? DEFAULT_IDLE_MS;
   const { now } = opts;
 
@@ -57,7 +69,7 @@ export function createOperators(db: Db, opts: { now: () => number; idleMs?: numb
     /** Creates an operator; a one-time password must be changed at the first sign-in. */
     async add(name: string, password: string, mustChange: boolean): Promise<number> {
       if (await q.byName(name)) refuseWith('该用户名已存在');
-      return q.insert(name, hashPassword(password), mustChange, now());
+      return q.insert(name, await hashPassword(password), mustChange, now());
     },
     /** Checks the password; gives a new session token and the operator, or refuses. */
     async signIn(
@@ -71,7 +83,9 @@ export function createOperators(db: Db, opts: { now: () => number; idleMs?: numb
         refuseWith(`密码错误次数过多，请${minutes}分钟后再试`, 429);
       }
       const operator = await q.byName(name);
-      const good = verifyPassword(password, operator?.password_hash ?? DUMMY_HASH) && !!operator;
+      const good =
+        (await verifyPassword(password, operator?.password_hash ?? (await DUMMY_HASH()))) &&
+        !!operator;
       if (!good) {
         // A lock that has run out starts the count again.
         const count = (failures.locked_until > 0 ? 0 : failures.failures) + 1;
@@ -110,9 +124,9 @@ export function createOperators(db: Db, opts: { now: () => number; idleMs?: numb
     /** A new password after the old one; other sessions of the operator end. */
     async changePassword(id: number, tokenHash: string, old: string, password: string) {
       const operator = (await q.byId(id))!;
-      if (!verifyPassword(old, operator.password_hash)) refuseWith('原密码不正确');
+      if (!(await verifyPassword(old, operator.password_hash))) refuseWith('原密码不正确');
       if (old === password) refuseWith('新密码不能与原密码相同');
-      await q.setPassword(id, hashPassword(password), false);
+      await q.setPassword(id, await hashPassword(password), false);
       await q.dropOtherSessions(id, tokenHash);
     },
     /**
@@ -122,7 +136,7 @@ export function createOperators(db: Db, opts: { now: () => number; idleMs?: numb
      */
     async demoPassword(name: string): Promise<string> {
       const password = newPassword();
-      await q.upsert(name, hashPassword(password), false, now());
+      await q.upsert(name, await hashPassword(password), false, now());
       await q.clearFailures(name);
       return password;
     },

@@ -1,6 +1,6 @@
 // The console's JSON API under /console/api/: every request and every reply is checked against
 // its route's schema, refusals carry a Chinese message, and nothing but JSON bodies is read.
-import Ajv from 'ajv';
+import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError } from '../../protocol/envelope';
 import { Refusal, type Office } from '../office';
@@ -14,6 +14,24 @@ const bodyAjv = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaul
 const textAjv = new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: true });
 const replyAjv = new Ajv({ coerceTypes: false, removeAdditional: false });
 
+/**
+ * A schema's check compiled at its first use: compiling every route's schemas before the server
+ * listens was the largest part of a start.
+ */
+function compiledOnUse(compile: () => ValidateFunction) {
+  let check: ValidateFunction | undefined;
+  const run = Object.assign(
+    (data: unknown) => {
+      check ??= compile();
+      const ok = check(data) as boolean;
+      run.errors = check.errors;
+      return ok;
+    },
+    { errors: null as ErrorObject[] | null | undefined },
+  );
+  return run;
+}
+
 export function registerApi(
   app: FastifyInstance,
   deps: { office: Office; operators: Operators; routes: RouteModule[] },
@@ -22,10 +40,10 @@ export function registerApi(
     async (scope) => {
       scope.removeContentTypeParser('text/plain');
       scope.setValidatorCompiler(({ schema, httpPart }) =>
-        (httpPart === 'body' ? bodyAjv : textAjv).compile(schema),
+        compiledOnUse(() => (httpPart === 'body' ? bodyAjv : textAjv).compile(schema)),
       );
       scope.setSerializerCompiler(({ schema, url }) => {
-        const check = replyAjv.compile(schema);
+        const check = compiledOnUse(() => replyAjv.compile(schema));
         return (data) => {
           if (!check(data)) {
             throw new Error(
