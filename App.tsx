@@ -71,6 +71,7 @@ export default function App(props: AppProps) {
   useEffect(() => {
     store.persist(() => setIsLoading(false));
   }, [store]);
+  useEffect(() => () => store.close(), [store]);
 
   // Back in the foreground on a later day: that day is today from now on.
   useEffect(() => foreground.onForeground(() => moveAppStartTo(new Date())), [foreground]);

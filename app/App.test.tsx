@@ -4,6 +4,7 @@ import App from '../App';
 import { fakeAnalytics } from './platform/analytics/fake';
 import { fakeBackButton } from './platform/backButton/fake';
 import { fakeForeground } from './platform/foreground/fake';
+import { captureLog } from './platform/log/fake';
 import { fakePush } from './platform/push/fake';
 import { fakeSecureStorage } from './platform/secureStorage/fake';
 import { PushBridgeService } from './services/PushBridge';
@@ -48,6 +49,8 @@ function start(stored: Record<string, string>, foreground = fakeForeground()) {
 }
 
 describe('App start-up', () => {
+  const log = captureLog();
+
   it.each([
     ['nothing stored', {}, 'page-Login'],
     [
@@ -78,25 +81,21 @@ describe('App start-up', () => {
   );
 
   it('says once at start which silent stand-ins run in place of the native modules', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    try {
-      // The platform's own push and analytics: jest has neither native module.
-      const view = render(
-        <App secureStorage={fakeSecureStorage()} backButton={fakeBackButton()} transitionMs={0} />,
-      );
-      await screen.findByTestId('page-Login');
-      view.rerender(
-        <App secureStorage={fakeSecureStorage()} backButton={fakeBackButton()} transitionMs={0} />,
-      );
-      const lines = log.mock.calls.filter(([text]) => String(text).includes('stand-ins'));
-      expect(lines).toEqual([
-        [
-          'native modules absent, silent stand-ins in use: push (BaiDuPushManager), analytics (UMAnalyticsModulex)',
-        ],
-      ]);
-    } finally {
-      log.mockRestore();
-    }
+    // The platform's own push and analytics: jest has neither native module.
+    const view = render(
+      <App secureStorage={fakeSecureStorage()} backButton={fakeBackButton()} transitionMs={0} />,
+    );
+    await screen.findByTestId('page-Login');
+    view.rerender(
+      <App secureStorage={fakeSecureStorage()} backButton={fakeBackButton()} transitionMs={0} />,
+    );
+    const lines = log.mock.calls.filter(([, text]) => String(text).includes('stand-ins'));
+    expect(lines).toEqual([
+      [
+        'warn',
+        'native modules absent, silent stand-ins in use: push (BaiDuPushManager), analytics (UMAnalyticsModulex)',
+      ],
+    ]);
   });
 });
 

@@ -43,11 +43,23 @@ describe('the voice memo', () => {
     return Number(match[1]);
   };
 
+  // The release build logs no playback ends: the page's own media elements are counted instead.
+  const countPlaybackEnds = (page: Page) =>
+    page.evaluate(() => {
+      const counted = window as unknown as { playbackEnds: number };
+      counted.playbackEnds = 0;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        this.addEventListener('ended', () => (counted.playbackEnds += 1), { once: true });
+        return play.call(this);
+      };
+    });
+
   const playedToTheEnd = async (count: number) => {
     const deadline = Date.now() + 15_000;
     const ends = () =>
-      session!.console.filter((line) => line.includes('successfully finished playing')).length;
-    while (ends() < count) {
+      session!.page.evaluate(() => (window as unknown as { playbackEnds: number }).playbackEnds);
+    while ((await ends()) < count) {
       assert.ok(Date.now() < deadline, 'playback did not end (see the console lines)');
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -63,6 +75,7 @@ describe('the voice memo', () => {
       session = await bed.open('memo', { qrText: code.text, storageState: signedIn });
       const { page } = session;
       await session.context.grantPermissions(['camera', 'microphone']);
+      await countPlaybackEnds(page);
       try {
         const { index, item } = await bed.openPendingItem(page, token, row.inOutId);
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeAudio } from '../platform/audio/fake';
+import { captureLog } from '../platform/log/fake';
 import { AudioBar, useAudioToggle } from './AudioBar';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -28,14 +29,12 @@ const wait = async (ms: number) => {
   });
 };
 
-let log: jest.SpyInstance;
+const log = captureLog();
 beforeEach(() => {
   jest.useFakeTimers();
   fakeAudio.reset();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  log.mockRestore();
   jest.useRealTimers();
 });
 
@@ -56,7 +55,7 @@ describe('AudioBar', () => {
     expect(fakeAudio.played).toEqual([]);
     await wait(1);
     expect(fakeAudio.played).toEqual([URI]);
-    expect(log).toHaveBeenCalledWith(URI);
+    expect(log).toHaveBeenCalledWith('debug', URI);
 
     tap(); // stops and releases
     expect(fakeAudio.state.playing).toHaveLength(0);
@@ -66,14 +65,14 @@ describe('AudioBar', () => {
     await wait(100);
     expect(fakeAudio.played).toEqual([URI, URI]);
     act(() => fakeAudio.finishPlayback(true));
-    expect(log).toHaveBeenCalledWith('successfully finished playing');
+    expect(log).toHaveBeenCalledWith('info', 'successfully finished playing');
     expect(fakeAudio.state.released).toBe(2);
 
     tap();
     await wait(100);
     expect(fakeAudio.played).toHaveLength(3);
     act(() => fakeAudio.finishPlayback(false));
-    expect(log).toHaveBeenCalledWith('playback failed due to audio decoding errors');
+    expect(log).toHaveBeenCalledWith('warn', 'playback failed due to audio decoding errors');
   });
 
   it('after a failed load the next tap only releases, the one after tries again', async () => {
@@ -82,7 +81,7 @@ describe('AudioBar', () => {
     render(<Bar onLoadFailed={onLoadFailed} />);
     tap();
     await wait(100);
-    expect(log).toHaveBeenCalledWith('failed to load the sound', expect.any(Error));
+    expect(log).toHaveBeenCalledWith('warn', 'failed to load the sound', expect.any(Error));
     expect(onLoadFailed).toHaveBeenCalledTimes(1);
     tap();
     await wait(100);

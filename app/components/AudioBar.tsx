@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { audio, type AudioPlayer } from '../platform/audio';
-import { rem } from '../utils/metrics';
+import { colors, rem } from './theme';
+import { log } from '../platform/log';
 import { touchSlop } from '../utils/touch';
 
 export type AudioBarProps = {
@@ -85,7 +86,7 @@ export function useAudioToggle(
       const mine = generation.current;
       delay.current = setTimeout(() => {
         delay.current = undefined;
-        console.log(uri);
+        log.debug(uri);
         audio.loadPlayer(uri).then(
           (player) => {
             if (mine !== generation.current) {
@@ -94,11 +95,8 @@ export function useAudioToggle(
             }
             current.current = player;
             player.play((succeeded) => {
-              console.log(
-                succeeded
-                  ? 'successfully finished playing'
-                  : 'playback failed due to audio decoding errors',
-              );
+              if (succeeded) log.info('successfully finished playing');
+              else log.warn('playback failed due to audio decoding errors');
               if (current.current === player) {
                 current.current = undefined;
                 player.release();
@@ -108,7 +106,7 @@ export function useAudioToggle(
           (error) => {
             if (mine !== generation.current) return;
             current.current = 'failed';
-            console.log('failed to load the sound', error);
+            log.warn('failed to load the sound', error);
             onLoadFailed.current?.(error);
           },
         );
@@ -125,5 +123,5 @@ const styles = StyleSheet.create({
   sound: { width: 120 * rem, height: 32 * rem, justifyContent: 'center' },
   process: { position: 'absolute', width: 120 * rem, height: 32 * rem },
   speaker: { width: 16 * rem, height: 16 * rem, marginLeft: 12 * rem },
-  seconds: { marginLeft: 8 * rem, fontSize: 14 * rem, color: '#666' },
+  seconds: { marginLeft: 8 * rem, fontSize: 14 * rem, color: colors.secondaryText },
 });

@@ -2,6 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { colors } from './theme';
+
 export type LinearGradientViewProps = {
   /** The box: size, margins, corner radius. */
   linearStyle: StyleProp<ViewStyle>;
@@ -9,7 +11,7 @@ export type LinearGradientViewProps = {
   testID?: string;
 };
 
-const COLORS = ['#747AFF', '#0FC9FF'] as const;
+const COLORS = [colors.gradientStart, colors.gradientEnd] as const;
 const START = { x: 0, y: 0 };
 const END = { x: 1, y: 0 };
 

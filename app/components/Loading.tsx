@@ -1,11 +1,11 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { rem } from '../utils/metrics';
+import { colors, rem } from './theme';
 
 export type LoadingProps = { color?: string };
 
 /** Shown in place of a screen's content while its first load runs. */
-export function Loading({ color = '#999' }: LoadingProps) {
+export function Loading({ color = colors.mutedText }: LoadingProps) {
   return <ActivityIndicator testID="loading" size="small" color={color} style={styles.spinner} />;
 }
 

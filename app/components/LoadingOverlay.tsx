@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../utils/metrics';
+import { colors, theme } from './theme';
 
 export type LoadingOverlayProps = {
   isVisible: boolean;
@@ -28,7 +28,7 @@ export function LoadingOverlay({ isVisible, loadingText }: LoadingOverlayProps) 
       <ActivityIndicator
         testID="loading-overlay-spinner"
         size={30}
-        color="#eee"
+        color={colors.overlayText}
         style={styles.spinner}
       />
       {loadingText ? <Text style={styles.text}>{loadingText}</Text> : null}
@@ -43,11 +43,11 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0,0,0,0.60)',
+    backgroundColor: colors.shade,
     alignItems: 'center',
   },
   spinner: { marginTop: theme.height / 2 - 90, marginBottom: 30 },
-  text: { color: '#eee', fontSize: 13 },
+  text: { color: colors.overlayText, fontSize: 13 },
 });
 
 export default LoadingOverlay;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rem, theme } from '../utils/metrics';
+import { colors, rem, theme } from './theme';
 import { shown } from './shown';
 
 export type NurseItemInfoProps = {
@@ -35,7 +35,7 @@ export default NurseItemInfo;
 
 const styles = StyleSheet.create({
   block: {
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
     marginHorizontal: 10 * rem,
     marginTop: 10 * rem,
     paddingHorizontal: 15 * rem,
@@ -44,12 +44,12 @@ const styles = StyleSheet.create({
   },
   hairline: { height: theme.borderWidth, backgroundColor: theme.colors.borderColor },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 12 * rem },
-  name: { flex: 1, fontSize: 15 * rem, color: '#333', fontWeight: 'bold' },
+  name: { flex: 1, fontSize: 15 * rem, color: colors.text, fontWeight: 'bold' },
   minutes: { marginLeft: 10 * rem, fontSize: 13 * rem, color: theme.colors.theme },
   content: {
     marginTop: 8 * rem,
     fontSize: 13 * rem,
     lineHeight: Math.floor(20 * rem),
-    color: '#666',
+    color: colors.secondaryText,
   },
 });

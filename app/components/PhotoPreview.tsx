@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { rem } from '../utils/metrics';
+import { colors, rem } from './theme';
 
 export type PhotoSource = { uri: string };
 
@@ -59,6 +59,6 @@ const styles = StyleSheet.create({
   box: { marginTop: 10 * rem, alignItems: 'flex-start' },
   thumbnail: { width: 200 * rem, height: 200 * rem },
   // The modal itself is transparent; the viewer dims everything beneath, as image viewers do.
-  viewer: { flex: 1, backgroundColor: '#000', justifyContent: 'center' },
+  viewer: { flex: 1, backgroundColor: colors.media, justifyContent: 'center' },
   full: { width: '100%', height: '100%' },
 });

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { rem } from '../utils/metrics';
+import { colors, rem } from './theme';
 import { shown } from './shown';
 
 /** Where a care recipient lives, as the server sends it. */
@@ -45,5 +45,5 @@ export default PlaceLine;
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 12 * rem, height: 12 * rem, marginRight: 4 * rem },
-  text: { flex: 1, fontSize: 12 * rem, color: '#888' },
+  text: { flex: 1, fontSize: 12 * rem, color: colors.labelText },
 });

@@ -1,7 +1,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../net/config';
-import { rem, theme } from '../utils/metrics';
+import { colors, rem, theme } from './theme';
+import { rowBlock } from './rowStyles';
 import { PlaceLine } from './PlaceLine';
 import { shown } from './shown';
 
@@ -49,19 +50,22 @@ const PHOTO = 64 * rem;
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFF',
+    ...rowBlock,
+    paddingVertical: 15 * rem,
     marginHorizontal: 10 * rem,
     marginTop: 10 * rem,
-    padding: 15 * rem,
     borderRadius: 6 * rem,
     ...theme.shadow,
   },
-  photo: { width: PHOTO, height: PHOTO, borderRadius: 6 * rem, backgroundColor: '#ebebeb' },
+  photo: {
+    width: PHOTO,
+    height: PHOTO,
+    borderRadius: 6 * rem,
+    backgroundColor: colors.photoPlaceholder,
+  },
   lines: { flex: 1, marginLeft: 15 * rem },
-  userName: { fontSize: 17 * rem, color: '#333', fontWeight: 'bold' },
+  userName: { fontSize: 17 * rem, color: colors.text, fontWeight: 'bold' },
   place: { marginTop: 8 * rem },
   placeText: { fontSize: 13 * rem },
-  progress: { marginTop: 8 * rem, fontSize: 13 * rem, color: '#DD1E1E' },
+  progress: { marginTop: 8 * rem, fontSize: 13 * rem, color: colors.danger },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rem } from '../utils/metrics';
+import { colors, rem } from './theme';
 
 /** How long a toast stays on screen. */
 export const TOAST_DURATION_MS = 2000;
@@ -101,9 +101,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16 * rem,
     paddingVertical: 10 * rem,
     borderRadius: 6 * rem,
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: colors.toast,
   },
-  text: { color: '#fff', fontSize: 14 * rem, textAlign: 'center' },
+  text: { color: colors.inverse, fontSize: 14 * rem, textAlign: 'center' },
   // Touches still go to the screen beneath, except on the toast's one button.
   layerWithAction: { pointerEvents: 'box-none' },
   action: {
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14 * rem,
     justifyContent: 'center',
     borderRadius: 4 * rem,
-    backgroundColor: '#6884FF',
+    backgroundColor: colors.theme,
   },
-  actionText: { color: '#fff', fontSize: 14 * rem },
+  actionText: { color: colors.inverse, fontSize: 14 * rem },
 });

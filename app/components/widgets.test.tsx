@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, theme } from '../utils/metrics';
+import { colors, theme } from './theme';
 import { LinearGradientView } from './LinearGradientView';
 import { Loading } from './Loading';
 import { LoadingOverlay } from './LoadingOverlay';

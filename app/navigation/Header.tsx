@@ -1,11 +1,11 @@
 import { useEffect, useRef, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, rem } from '../components/theme';
 import { screenReader } from '../platform/screenReader';
-import { rem } from '../utils/metrics';
 import { touchSlop } from '../utils/touch';
 
-export const HEADER_BACKGROUND = '#6987F7';
+export const HEADER_BACKGROUND = colors.header;
 
 type Props = {
   title?: string;
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   bar: { minHeight: 48 * rem, backgroundColor: HEADER_BACKGROUND, justifyContent: 'center' },
   // Centred across the whole bar, clear of the back arrow on either side.
   center: { marginHorizontal: SIDE, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFF', fontSize: 17 * rem, fontWeight: '500' },
+  title: { color: colors.inverse, fontSize: 17 * rem, fontWeight: '500' },
   back: {
     position: 'absolute',
     left: 0,
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     height: 12 * rem,
     borderLeftWidth: 2,
     borderBottomWidth: 2,
-    borderColor: '#FFF',
+    borderColor: colors.inverse,
     transform: [{ rotate: '45deg' }],
   },
 });

@@ -9,7 +9,7 @@ import { screenReader } from '../platform/screenReader';
 import type { FakeScreenReader } from '../platform/screenReader/fake';
 import { fakeSecureStorage } from '../platform/secureStorage/fake';
 import { createAppStore } from '../store';
-import { rem } from '../utils/metrics';
+import { rem } from '../components/theme';
 import { NavigatorHost } from './NavigatorHost';
 import { leafRouteName } from './reducer';
 import { navigate, type RouteName, type ScreenProps } from './routes';

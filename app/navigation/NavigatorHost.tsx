@@ -6,10 +6,11 @@ import { backButton as platformBackButton, type BackButton } from '../platform/b
 import { frame } from '../platform/frame';
 import { getAppWindow } from '../platform/screen';
 import type { AppDispatch, AppState } from '../store';
-import { colors } from '../utils/metrics';
+import { colors } from '../components/theme';
 import { Header } from './Header';
 import {
   back,
+  type BackAction,
   MAIN_ROUTES,
   navigate,
   type NavState,
@@ -36,7 +37,7 @@ type HostProps = {
  */
 export function handleBackPress(
   getState: () => { nav: NavState },
-  dispatch: (action: any) => unknown,
+  dispatch: (action: BackAction) => unknown,
 ) {
   const { routes } = getState().nav;
   if (routes[routes.length - 1].routeName === 'Login') return false;

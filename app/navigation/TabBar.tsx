@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { colors, rem } from '../components/theme';
 import { frame } from '../platform/frame';
-import { colors, rem } from '../utils/metrics';
 import { MIN_TOUCH, touchSlop } from '../utils/touch';
 import type { Route, TabRouteName } from './routes';
 
@@ -52,7 +52,7 @@ export function TabBar({ routes, selectedKey, onSelect }: Props) {
             style={styles.tab}
           >
             <Image source={selected ? tab.focus : tab.normal} style={styles.icon} />
-            <Text style={[styles.label, { color: selected ? colors.theme : '#888' }]}>
+            <Text style={[styles.label, { color: selected ? colors.theme : colors.labelText }]}>
               {tab.label}
             </Text>
           </Pressable>
@@ -67,7 +67,7 @@ const BAR_HEIGHT = 49 * rem;
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
     // A light shadow above, instead of a border line.
     boxShadow: '0px -2px 4px rgba(41,205,251,0.10)',
   },

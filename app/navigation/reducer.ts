@@ -57,7 +57,7 @@ const top = (routes: Route[]) => routes[routes.length - 1];
 function newRoute(routeName: RouteName, params: unknown): Route {
   return params === undefined
     ? { routeName, key: nextKey() }
-    : { routeName, key: nextKey(), params: params as Record<string, any> };
+    : { routeName, key: nextKey(), params: params as Route['params'] };
 }
 
 const pushed = (stack: NavState | Route, route: Route) => {

@@ -1,7 +1,10 @@
 import * as api from './api';
+import { captureLog } from '../platform/log/fake';
 import { configureApi } from './config';
 import { configureTimeouts, uploadTimeoutMs } from './http';
 import { json, startTestServer, type Seen, type TestServer } from './testing/server';
+
+captureLog();
 
 let server: TestServer;
 let restoreApi: () => void;
@@ -27,7 +30,6 @@ const answerFitting = (seen: Seen, res: Parameters<Parameters<TestServer['handle
 beforeAll(async () => {
   server = await startTestServer(answerFitting);
   restoreApi = configureApi({ host: server.host, port: server.port, basePath: '' });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterAll(async () => {
   restoreApi();

@@ -2,6 +2,7 @@ import { createServer as createRawServer, type Server } from 'node:net';
 
 import { nodeCookies } from '../../jest/nodeFetch';
 import { createFakeFiles } from '../platform/files/fake';
+import { captureLog } from '../platform/log/fake';
 import {
   api,
   baseUrl,
@@ -33,7 +34,7 @@ const TIMEOUT = '网络超时，请稍后重试';
 
 let server: TestServer;
 let restoreApi: () => void;
-let log: jest.SpyInstance;
+const log = captureLog();
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -51,11 +52,9 @@ beforeEach(() => {
   server.requests.length = 0;
   server.handle((_seen, res) => json(res, { success: true, data: 1 }));
   nodeCookies.clear();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   restoreApi();
-  log.mockRestore();
 });
 
 const last = () => server.requests[server.requests.length - 1];
@@ -321,6 +320,7 @@ describe('failures', () => {
     const error = await failure(get('/index.php', { body: { a: 'userList' } }));
     expect(error).toMatchObject({ kind: 'parse', message: UNREADABLE });
     expect(log).toHaveBeenCalledWith(
+      'warn',
       'request failed',
       expect.objectContaining({ operation: 'userList', kind: 'parse' }),
     );
@@ -420,6 +420,7 @@ describe('time-outs', () => {
     expect(ms).toBeGreaterThanOrEqual(290);
     expect(ms).toBeLessThan(5000);
     expect(log).toHaveBeenCalledWith(
+      'warn',
       'request failed',
       expect.objectContaining({ operation: 'userList', kind: 'timeout' }),
     );
@@ -496,10 +497,12 @@ describe('the diagnostic log', () => {
     await failure(post('/index.php?a=doLogin&c=auth&m=api', { body: { phone: '1' } }));
     expect(log.mock.calls).toEqual([
       [
+        'info',
         'response',
         { operation: 'userList', status: 200, size: text.length, success: true, msg: '' },
       ],
       [
+        'info',
         'response',
         {
           operation: 'doLogin',
@@ -521,7 +524,7 @@ describe('the diagnostic log', () => {
     logSettings.fullReplies = true;
     const result = await get('/index.php', { body: { token: 'secret-3', a: 'info' } });
     expect((result.data as { token: string }).token).toBe('secret-1');
-    expect(log).toHaveBeenCalledWith('response body', {
+    expect(log).toHaveBeenCalledWith('info', 'response body', {
       success: true,
       data: { token: '[hidden]', name: '王', nested: [{ Token: '[hidden]' }] },
     });
@@ -581,7 +584,7 @@ describe('upload', () => {
     const names = [...seen.body.matchAll(/[\s;]name="([^"]+)"/g)].map((m) => m[1]);
     expect(names).toEqual(['a', 'token', 'file']);
     expect(seen.body).toContain('hello');
-    expect(log).toHaveBeenCalledWith('arr', [
+    expect(log).toHaveBeenCalledWith('info', 'arr', [
       { name: 'a', data: 'up' },
       { name: 'token', data: '[hidden]' },
       { name: 'file', blob: 5 },
@@ -605,7 +608,7 @@ describe('download', () => {
     // Whatever the server sends is written, status or not; nothing is cached between calls.
     expect(new TextDecoder().decode(files.cache.get('upload_voice_a.aac'))).toBe('second');
     expect(server.requests).toHaveLength(2);
-    expect(log).toHaveBeenCalledWith('download', `${server.origin}/upload/voice/a.aac`);
+    expect(log).toHaveBeenCalledWith('info', 'download', `${server.origin}/upload/voice/a.aac`);
   });
 
   it.each([

@@ -1,9 +1,19 @@
 import { encodeForm, type FormRecord } from '../utils/formEncode';
+import { HIDDEN, isSecretName, redact } from '../utils/redact';
 import { files as platformFiles, type DownloadResult, type FilesPlatform } from '../platform/files';
 import { api, baseUrl, logSettings } from './config';
-import { HIDDEN, isSecretName, redact } from './redact';
+import {
+  HttpError,
+  isHttpError,
+  MAINTENANCE_MESSAGE,
+  NETWORK_MESSAGE,
+  PARSE_MESSAGE,
+  TIMEOUT_MESSAGE,
+  statusMessage,
+} from './failures';
 import { isRecord, type Guard } from './shape';
 import { standardReason } from './statusText';
+import { log } from '../platform/log';
 
 /** The reply every server call gives; `T` is the call's `data`. */
 export type Envelope<T = unknown> = { success?: unknown; msg?: string; data: T };
@@ -19,66 +29,6 @@ export type RequestOptions = Omit<RequestInit, 'body' | 'headers' | 'method'> & 
    */
   timeoutMs?: number | ((bodyLength: number) => number);
 };
-
-/**
- * - `maintenance`: the server answered 503.
- * - `status`: any other status outside 200–299; `detail` holds the response, `reply` the
- *   envelope when the body was one (its `msg` is then the message).
- * - `parse`: the reply could not be read: not JSON, not the envelope, or not of the shape the
- *   call needs.
- * - `refused`: the envelope said no; the message is the server's `msg` ("token已过期" …).
- * - `network`: no connection, or the connection broke.
- * - `timeout`: no whole reply within the call's time-out.
- */
-export type HttpErrorKind = 'maintenance' | 'status' | 'parse' | 'refused' | 'network' | 'timeout';
-
-export class HttpError extends Error {
-  readonly kind: HttpErrorKind;
-  readonly status?: number;
-  readonly detail?: Response;
-  /** The envelope that came with a refusal or a failed status. */
-  readonly reply?: unknown;
-
-  constructor(
-    kind: HttpErrorKind,
-    message: string,
-    extra: { status?: number; detail?: Response; reply?: unknown; cause?: unknown } = {},
-  ) {
-    super(message);
-    // Transpiled subclasses of Error lose their prototype on some engines.
-    Object.setPrototypeOf(this, HttpError.prototype);
-    this.name = 'HttpError';
-    this.kind = kind;
-    this.status = extra.status;
-    this.detail = extra.detail;
-    this.reply = extra.reply;
-    if (extra.cause !== undefined) (this as { cause?: unknown }).cause = extra.cause;
-  }
-}
-
-export const isHttpError = (error: unknown): error is HttpError =>
-  error instanceof HttpError ||
-  (typeof error === 'object' &&
-    error !== null &&
-    (error as Error).name === 'HttpError' &&
-    'kind' in error);
-
-export const MAINTENANCE_MESSAGE = '{"code":503,"msg":"系统维护中，请稍后再试"}';
-export const TOKEN_MESSAGES = ['token验证失败', 'token已过期'] as const;
-export const NETWORK_MESSAGE = '网络连接失败，请检查网络后重试';
-export const PARSE_MESSAGE = '服务器返回的数据无法识别，请稍后重试';
-export const TIMEOUT_MESSAGE = '网络超时，请稍后重试';
-export const statusMessage = (status: number) => `服务器出错（状态码 ${status}），请稍后重试`;
-
-/** True when the message is the server's own text (its `msg`), not one of the client's. */
-export const isServerMessage = (error: unknown): boolean =>
-  isHttpError(error) &&
-  (error.kind === 'refused' || (error.kind === 'status' && error.reply !== undefined));
-
-/** True when the server refused the session token (invalid or expired): sign in again. */
-export const isTokenRejected = (error: unknown): boolean =>
-  isServerMessage(error) &&
-  (TOKEN_MESSAGES as readonly string[]).includes((error as Error).message);
 
 /**
  * Time-outs in ms. A read or a sign-in is small; a record upload carries a photo and a voice
@@ -135,7 +85,7 @@ function operationOf(path: string, body: RequestOptions['body']): string {
 
 /** The technical side of a failure, for the log only; the caller sees the plain message. */
 function logFailure(operation: string, error: HttpError, technical: unknown) {
-  console.log('request failed', {
+  log.warn('request failed', {
     operation,
     kind: error.kind,
     status: error.status,
@@ -229,7 +179,7 @@ const msgOf = (envelope: Envelope): string => {
 /** A short line per reply; the whole reply (token hidden) only with the debug setting. */
 function logReply(operation: string, status: number, text: string, reply: unknown) {
   const envelope = isEnvelope(reply) ? reply : undefined;
-  console.log('response', {
+  log.info('response', {
     operation,
     status,
     size: text.length,
@@ -237,7 +187,7 @@ function logReply(operation: string, status: number, text: string, reply: unknow
     msg: envelope ? msgOf(envelope) : undefined,
   });
   if (logSettings.fullReplies) {
-    console.log('response body', reply === JSON_FAILED ? redact(text) : redact(reply));
+    log.info('response body', reply === JSON_FAILED ? redact(text) : redact(reply));
   }
 }
 
@@ -360,7 +310,7 @@ export async function upload(
       form.append(name, String(value));
     }
   }
-  console.log(
+  log.info(
     'arr',
     redact(
       parts.map((part) => (isSecretName(part.name) ? { name: part.name, data: HIDDEN } : part)),
@@ -411,7 +361,7 @@ export async function download(
   const relative = path.replace(/^[/\\]+/, '');
   if (!relative) throw new Error('下载地址为空');
   const url = `${baseUrl(api)}/${relative}`;
-  console.log('download', redact(url));
+  log.info('download', redact(url));
   const transfer = (options.files ?? platformFiles).downloadToCache(url, cacheFileName(relative));
   const ms = timeouts.downloadMs;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -436,3 +386,4 @@ export async function download(
 }
 
 export { redact };
+export * from './failures';

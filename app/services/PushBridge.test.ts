@@ -1,12 +1,9 @@
 import { fakePush } from '../platform/push/fake';
+import { captureLog } from '../platform/log/fake';
 import { PushBridgeService, reshapeAndroidMessage, startPushListeners } from './PushBridge';
 
 describe('PushBridge', () => {
-  let log: jest.SpyInstance;
-  beforeEach(() => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => log.mockRestore());
+  const log = captureLog();
 
   it.each([
     [
@@ -89,7 +86,7 @@ describe('PushBridge', () => {
       customContentString: '{"k":1}',
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const lines = log.mock.calls.map((call) => String(call[0]));
+    const lines = log.mock.calls.map((call) => String(call[1]));
     expect(lines).toContain(
       '前台消息={"title":"a","description":"b","customContentString":"not json"}',
     );

@@ -1,4 +1,5 @@
 import { push, type PushModule, type PushSubscription } from '../platform/push';
+import { log } from '../platform/log';
 
 /** A push message as callbacks receive it: reshaped on Android, the native event on iOS. */
 export type PushMessage = {
@@ -14,14 +15,18 @@ export type PushCallback = (message: PushMessage) => void;
  * Android sends the custom content as JSON text. A message whose text is absent or not
  * JSON still reaches the callback: absent stays undefined, unreadable text stays as sent.
  */
-export function reshapeAndroidMessage(event: any): PushMessage {
-  const message: PushMessage = { title: event?.title, description: event?.description };
-  const text = event?.customContentString;
+const isMessage = (event: unknown): event is PushMessage =>
+  typeof event === 'object' && event !== null;
+
+export function reshapeAndroidMessage(event: unknown): PushMessage {
+  const fields: PushMessage = isMessage(event) ? event : {};
+  const message: PushMessage = { title: fields.title, description: fields.description };
+  const text = fields.customContentString;
   if (typeof text === 'string' && text !== '') {
     try {
       message.customContentString = JSON.parse(text);
     } catch (error) {
-      console.log('push customContentString is not JSON', text, error);
+      log.warn('push customContentString is not JSON', text, error);
       message.customContentString = text;
     }
   } else if (text !== undefined && text !== null && text !== '') {
@@ -39,7 +44,12 @@ export class PushBridgeService {
 
   private subscribe(eventName: string, callback: PushCallback): PushSubscription {
     return this.module.addListener(eventName, (event) => {
-      callback(this.module.eventShape === 'android' ? reshapeAndroidMessage(event) : event);
+      // iOS hands its native event on unchanged.
+      callback(
+        this.module.eventShape === 'android'
+          ? reshapeAndroidMessage(event)
+          : (event as PushMessage),
+      );
     });
   }
 
@@ -65,7 +75,7 @@ export class PushBridgeService {
     try {
       return await this.module.getChannelId();
     } catch (error) {
-      console.log('getChannelId failed', error);
+      log.warn('getChannelId failed', error);
       return null;
     }
   }
@@ -88,7 +98,7 @@ const asText = (value: unknown) => {
 
 /** Start-up's listeners: they only log, for the app's whole life. */
 export function startPushListeners(bridge: PushBridgeService = PushBridge) {
-  bridge.monitorReceiveMessage((message) => console.log('前台消息=' + asText(message)));
-  bridge.monitorBackstageOpenMessage((message) => console.log('点击通知栏消息=' + asText(message)));
-  bridge.getChannelId().then((channelId) => console.log('ChannelId=' + channelId));
+  bridge.monitorReceiveMessage((message) => log.info('前台消息=' + asText(message)));
+  bridge.monitorBackstageOpenMessage((message) => log.info('点击通知栏消息=' + asText(message)));
+  bridge.getChannelId().then((channelId) => log.info('ChannelId=' + channelId));
 }

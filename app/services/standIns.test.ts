@@ -1,15 +1,12 @@
 import { analyticsStandIn } from '../platform/analytics/standIn';
 import { fakeAnalytics } from '../platform/analytics/fake';
+import { captureLog } from '../platform/log/fake';
 import { fakePush } from '../platform/push/fake';
 import { pushStandIn } from '../platform/push/standIn';
 import { logStandIns } from './standIns';
 
 describe('the stand-ins line at start', () => {
-  let log: jest.SpyInstance;
-  beforeEach(() => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => log.mockRestore());
+  const log = captureLog();
 
   it.each([
     [
@@ -29,7 +26,7 @@ describe('the stand-ins line at start', () => {
     ],
   ])('names %s', (_label, services, line) => {
     logStandIns(services);
-    expect(log.mock.calls).toEqual([[line]]);
+    expect(log.mock.calls).toEqual([['warn', line]]);
   });
 
   it('says nothing when the native modules are there', () => {

@@ -2,6 +2,7 @@ import type { Analytics } from '../platform/analytics';
 import { analyticsStandIn } from '../platform/analytics/standIn';
 import type { PushModule } from '../platform/push';
 import { pushStandIn } from '../platform/push/standIn';
+import { log } from '../platform/log';
 
 export type DeviceServices = { push: PushModule; analytics: Analytics };
 
@@ -20,6 +21,6 @@ export function standInsInUse({ push, analytics }: DeviceServices): string[] {
 export function logStandIns(services: DeviceServices): void {
   const missing = standInsInUse(services);
   if (missing.length > 0) {
-    console.log(`native modules absent, silent stand-ins in use: ${missing.join(', ')}`);
+    log.warn(`native modules absent, silent stand-ins in use: ${missing.join(', ')}`);
   }
 }

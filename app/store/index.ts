@@ -20,6 +20,7 @@ import { rootReducer, type AppState } from './rootReducer';
 import { createOutboxWaker } from './outboxWaker';
 import { createScreenTracking } from './screenTracking';
 import { sessionGuard } from './sessionGuard';
+import { createSmsCountdown } from './smsCountdown';
 import type { StoreExtra } from './thunk';
 
 export type { AppState } from './rootReducer';
@@ -33,6 +34,8 @@ export type AppStore = Store<AppState, AnyAction> & {
    * afterwards every change of the slice is written. Call once.
    */
   persist(onReady?: () => void): Promise<void>;
+  /** Ends what the store keeps running (the SMS countdown) when the app goes away. */
+  close(): void;
 };
 
 export type StoreDeps = {
@@ -55,9 +58,16 @@ export function createAppStore(deps: Partial<StoreDeps> = {}): AppStore {
     storage = platformStorage,
     photo = platformPhoto,
   } = deps;
-  const extra: StoreExtra = { outbox, now, storage, photo, sender: { failures: 0 } };
+  const extra: StoreExtra = {
+    outbox,
+    now,
+    storage,
+    photo,
+    sender: { failures: 0 },
+    countdown: createSmsCountdown(),
+  };
   const store = createStore(
-    withRestore<AppState>(rootReducer as any),
+    withRestore<AppState>(rootReducer),
     applyMiddleware(
       withExtraArgument(extra),
       sessionGuard,
@@ -67,5 +77,6 @@ export function createAppStore(deps: Partial<StoreDeps> = {}): AppStore {
   ) as unknown as AppStore;
   let persisting: Promise<void> | undefined;
   store.persist = (onReady) => (persisting ??= startPersistence(store, secureStorage, onReady));
+  store.close = () => extra.countdown.stop();
   return store;
 }

@@ -1,7 +1,8 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { CARE_RECIPIENTS, GOOD_CODE, setUpFakeAuthServer } from '../pages/signin/fakeAuthServer';
+import { CARE_RECIPIENTS, GOOD_CODE, setUpFakeAuthServer } from '../net/testing/fakeAuthServer';
 import { fakeAnalytics } from '../platform/analytics/fake';
+import { logged } from '../platform/log/fake';
 import { fakeSecureStorage } from '../platform/secureStorage/fake';
 import { createAppStore, type AppStore } from './index';
 import { login, logout, signOut } from './loginActions';
@@ -48,7 +49,8 @@ describe('login', () => {
     );
     expect(store.getState().loginStatus.loginStatus).toBe(LOGIN_STATUS.LOGIN_STATUS_FAILURE);
     expect(store.getState().loginInfo.loginInfo).toBe(previous);
-    expect(console.log).toHaveBeenCalledWith(
+    expect(logged).toHaveBeenCalledWith(
+      'warn',
       'error',
       expect.objectContaining({ message: '验证码错误' }),
     );
@@ -104,7 +106,7 @@ describe('signOut', () => {
       body: { m: 'api', c: 'auth', a: 'logout', token: 'token-13812345678' },
     });
     answer();
-    await waitFor(() => expect(console.log).toHaveBeenCalledWith('session ended on the server'));
+    await waitFor(() => expect(logged).toHaveBeenCalledWith('info', 'session ended on the server'));
   });
 
   it.each([
@@ -119,7 +121,8 @@ describe('signOut', () => {
     store.dispatch(signOut());
     expect(store.getState().loginInfo.loginInfo).toBeNull();
     await waitFor(() =>
-      expect(console.log).toHaveBeenCalledWith(
+      expect(logged).toHaveBeenCalledWith(
+        'warn',
         'ending the session on the server failed',
         expect.any(String),
       ),

@@ -4,6 +4,7 @@ import { errorMessage } from '../utils/errorMessage';
 import { LOGIN_INFO, LOGOUT, tokenOf, type LoginInfoState, type LoginRecord } from './loginInfo';
 import { LOGIN, LOGIN_STATUS, type LoginStatus } from './loginStatus';
 import type { Thunk } from './thunk';
+import { log } from '../platform/log';
 
 export const setLoginStatus = (status: LoginStatus) => ({ type: LOGIN, status });
 export const setLoginInfo = (info: LoginRecord) => ({ type: LOGIN_INFO, info });
@@ -20,7 +21,7 @@ export const login =
     try {
       reply = await api.doLogin(phone, code);
     } catch (error) {
-      console.log('error', error);
+      log.warn('error', error);
       dispatch(setLoginStatus(LOGIN_STATUS.LOGIN_STATUS_FAILURE));
       throw error;
     }
@@ -52,7 +53,7 @@ export const signOut = (): Thunk<void, { loginInfo: LoginInfoState }> => (dispat
   dispatch(logout());
   if (!token) return;
   api.logout(token).then(
-    () => console.log('session ended on the server'),
-    (error: unknown) => console.log('ending the session on the server failed', errorMessage(error)),
+    () => log.info('session ended on the server'),
+    (error: unknown) => log.warn('ending the session on the server failed', errorMessage(error)),
   );
 };

@@ -1,9 +1,10 @@
 import type { AnyAction } from 'redux';
 
 import * as api from '../net/api';
-import { redact } from '../net/http';
+import { download, redact } from '../net/http';
 import { tokenOf, type LoginInfoState } from './loginInfo';
 import type { Thunk } from './thunk';
+import { log } from '../platform/log';
 
 export const TYPE_RECORDING = 'TYPE_RECORDING';
 export const RECORD_TIMER = 'RECORD_TIMER';
@@ -70,6 +71,11 @@ export const uploadNurseTasking =
   (record: api.NurseRecord): Thunk<Promise<api.Envelope>, Reads> =>
   async (_dispatch, getState) => {
     const reply = await api.nurseDone(tokenOf(getState()), record);
-    console.log('upload data', redact(reply));
+    log.info('upload data', redact(reply));
     return reply;
   };
+
+export type { NurseRecord } from '../net/api';
+
+/** Fetches a completed record's voice memo into the cache; resolves with the local file. */
+export const downloadVoice = (path: string) => () => download(path);

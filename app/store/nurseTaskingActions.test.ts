@@ -1,4 +1,5 @@
 import { fakeStorage } from '../platform/storage/fake';
+import { captureLog } from '../platform/log/fake';
 import { createAppStore } from './index';
 import {
   againRecord,
@@ -12,6 +13,8 @@ import {
   taskBeginTime,
 } from './nurseTaskingActions';
 import { TaskBeginTimeStore } from './taskBeginTimeStore';
+
+const log = captureLog();
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -81,18 +84,15 @@ describe('taskBeginTime (begin)', () => {
   });
 
   it('begins anew over a bad stored value', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const storage = fakeStorage({ kTaskBeginTime35: 'garbage' });
     const store = createAppStore();
     store.dispatch(taskBeginTime(35, new TaskBeginTimeStore(storage), () => T0));
     await flush();
     expect(store.getState().nurseTasking).toMatchObject({ taskBeginTime: 0, beginTime: T0 });
     expect(storage.items.get('kTaskBeginTime35')).toBe(String(T0));
-    warn.mockRestore();
   });
 
   it('counts from now when the read fails, leaving the stored entry alone', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const storage = fakeStorage({ kTaskBeginTime35: '5' });
     storage.getItem = async () => {
       throw new Error('disk');
@@ -103,11 +103,9 @@ describe('taskBeginTime (begin)', () => {
     await flush();
     expect(store.getState().nurseTasking).toMatchObject({ taskBeginTime: 0, beginTime: T0 });
     expect(storage.items.get('kTaskBeginTime35')).toBe('5');
-    warn.mockRestore();
   });
 
   it('still begins when the write fails; the next begin starts again at 0', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const storage = fakeStorage();
     storage.setItem = async () => {
       throw new Error('full');
@@ -123,7 +121,11 @@ describe('taskBeginTime (begin)', () => {
       taskBeginTime: 0,
       beginTime: T0 + 60000,
     });
-    expect(warn).toHaveBeenCalled();
-    warn.mockRestore();
+    expect(log).toHaveBeenCalledWith(
+      'warn',
+      'Could not save the begin time',
+      35,
+      expect.any(Error),
+    );
   });
 });

@@ -1,12 +1,7 @@
-import {
-  BEGIN_TIME,
-  RECORD_TIMER,
-  TASK_BEGIN_TIME,
-  TYPE_RECORDING,
-  type NurseTaskingState,
-} from './nurseTasking';
+import { BEGIN_TIME, RECORD_TIMER, TASK_BEGIN_TIME, TYPE_RECORDING } from './nurseTasking';
 import { taskBeginTimeStore, type TaskBeginTimeStore } from './taskBeginTimeStore';
 import type { Thunk } from './thunk';
+import { log } from '../platform/log';
 
 export { loadNurseTaskItem, uploadNurseTasking } from './nurseTasking';
 
@@ -66,7 +61,7 @@ export const taskBeginTime =
       if (save) {
         store
           .saveTaskBeginTime(time, itemId)
-          .catch((error) => console.warn('Could not save the begin time', itemId, error));
+          .catch((error) => log.warn('Could not save the begin time', itemId, error));
       }
       dispatch(countTaskTime(0));
       dispatch(beginInstant(time));
@@ -84,10 +79,8 @@ export const taskBeginTime =
       (error) => {
         // Count from now so the previous item's clock is not left on show, but keep whatever is
         // stored: the next visit may read it and resume from the first begin.
-        console.warn('Could not read the begin time', itemId, error);
+        log.warn('Could not read the begin time', itemId, error);
         beginAnew(false);
       },
     );
   };
-
-export type NurseTaskingReads = { nurseTasking: NurseTaskingState };

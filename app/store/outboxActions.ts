@@ -16,13 +16,14 @@ import {
   type RecordMeta,
 } from './outbox';
 import { actions as TaskActions, types as TaskTypes } from './Task';
-import type { ExtraThunk, Send, StoreExtra } from './thunk';
+import { runThunk, type ExtraThunk, type Send, type StoreExtra } from './thunk';
+import { log } from '../platform/log';
 
 type Reads = { loginInfo: LoginInfoState; outbox: OutboxState; nav: NavState };
 type OutboxThunk<R> = ExtraThunk<R, Reads>;
 
 /** Runs one of this file's asynchronous actions through the store. */
-const run$ = <R>(dispatch: Send, action: OutboxThunk<R>): R => dispatch(action as any) as R;
+const run$ = <R>(dispatch: Send, action: OutboxThunk<R>): R => runThunk(dispatch, action);
 
 /** Pauses between automatic attempts while records wait: growing, at most a minute. */
 export const RETRY_PAUSES_MS = [5_000, 10_000, 20_000, 40_000, 60_000];
@@ -147,7 +148,7 @@ export function outcomeOf(
   };
 }
 
-const quiet = (error: unknown) => console.log('reload failed', errorMessage(error));
+const quiet = (error: unknown) => log.warn('reload failed', errorMessage(error));
 
 /** The detail pages on the stack, whose items a sent record changes. */
 function openDetailIds(nav: NavState): Set<string> {
@@ -169,9 +170,11 @@ function reloadAfter(dispatch: Send, getState: () => Reads, inOutIds: string[]) 
   const open = openDetailIds(getState().nav);
   const last = [...inOutIds].reverse().find((id) => open.has(id));
   if (last !== undefined) {
-    Promise.resolve(dispatch(TaskActions[TaskTypes.INFO]({ inOutId: last }) as any)).catch(quiet);
+    Promise.resolve(runThunk(dispatch, TaskActions[TaskTypes.INFO]({ inOutId: last }))).catch(
+      quiet,
+    );
   }
-  Promise.resolve(dispatch(TaskActions[TaskTypes.LIST]() as any)).catch(quiet);
+  Promise.resolve(runThunk(dispatch, TaskActions[TaskTypes.LIST]())).catch(quiet);
 }
 
 async function run(dispatch: Send, getState: () => Reads, extra: StoreExtra): Promise<RunResult> {
@@ -207,7 +210,7 @@ async function run(dispatch: Send, getState: () => Reads, extra: StoreExtra): Pr
       } catch (error) {
         const message = errorMessage(error);
         const kind = classifyFailure(error);
-        console.log('outbox: sending failed', kind, message);
+        log.warn('outbox: sending failed', kind, message);
         if (kind === 'refusal') {
           await outbox.setRefusal(next.id, message);
           result.refused[next.id] = message;
@@ -235,7 +238,7 @@ async function run(dispatch: Send, getState: () => Reads, extra: StoreExtra): Pr
   } catch (error) {
     // The phone's storage failed: the records stay where they are, and are tried again later.
     const message = errorMessage(error);
-    console.log('outbox: storage failed', message);
+    log.warn('outbox: storage failed', message);
     result.stopped = { kind: 'trouble', message };
   } finally {
     if (getState().outbox.sending !== undefined) dispatch(setSending(undefined));

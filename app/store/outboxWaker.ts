@@ -1,12 +1,13 @@
-import type { Middleware } from 'redux';
+import { isAction, type Middleware } from 'redux';
 
 import type { AppStatePlatform } from '../platform/appState/types';
 import { LOGIN_INFO, LOGOUT } from './loginInfo';
-import { OUTBOX_WAKE, wakeOutbox } from './outbox';
+import { OUTBOX_WAKE, wakeOutbox, type OutboxState } from './outbox';
 import { loadOutbox, sendOutbox } from './outboxActions';
 import { recoverPendingCapture } from './pendingCapture';
 import { REHYDRATE } from './persist';
-import type { StoreExtra } from './thunk';
+import { runThunk, type Send, type StoreExtra } from './thunk';
+import { log } from '../platform/log';
 
 // Replies stored by these mean a server call has just succeeded: the network is back.
 const SERVER_REPLIES = new Set([
@@ -20,31 +21,35 @@ const SERVER_REPLIES = new Set([
   'TASK_ITEM_DETAIL',
 ]);
 
-const quiet = (error: unknown) => console.log('outbox: run failed', error);
+const quiet = (error: unknown) => log.warn('outbox: run failed', error);
 
 /**
  * Wakes the outbox's sender: at start (the restore), at each sign-in, when the app returns to the
  * foreground, on a wake action (pull-to-refresh, the list's bar), and after a successful server
  * call while records wait from a passing trouble. A sign-out stops the timer; the records stay.
  */
-export function createOutboxWaker(extra: StoreExtra, appState: AppStatePlatform): Middleware {
+export function createOutboxWaker(
+  extra: StoreExtra,
+  appState: AppStatePlatform,
+): Middleware<object, { outbox: OutboxState }, Send> {
   return ({ dispatch, getState }) => {
     appState.onForeground(() => dispatch(wakeOutbox()));
     const send = () => {
-      Promise.resolve(dispatch(sendOutbox() as any)).catch(quiet);
+      Promise.resolve(runThunk(dispatch, sendOutbox())).catch(quiet);
     };
-    return (next) => (action: any) => {
+    return (next) => (action: unknown) => {
       const result = next(action);
-      switch (action?.type) {
+      const type = isAction(action) ? action.type : undefined;
+      switch (type) {
         case REHYDRATE:
           // A photo of a camera the system closed with the app comes first.
-          Promise.resolve(dispatch(recoverPendingCapture() as any))
+          Promise.resolve(runThunk(dispatch, recoverPendingCapture()))
             .catch(quiet)
-            .then(() => dispatch(loadOutbox() as any))
+            .then(() => runThunk(dispatch, loadOutbox()))
             .then(send, quiet);
           break;
         case LOGIN_INFO:
-          Promise.resolve(dispatch(loadOutbox() as any)).then(send, quiet);
+          Promise.resolve(runThunk(dispatch, loadOutbox())).then(send, quiet);
           break;
         case OUTBOX_WAKE:
           extra.sender.failures = 0;
@@ -57,7 +62,8 @@ export function createOutboxWaker(extra: StoreExtra, appState: AppStatePlatform)
           break;
         default:
           if (
-            SERVER_REPLIES.has(action?.type) &&
+            type !== undefined &&
+            SERVER_REPLIES.has(type) &&
             extra.sender.timer !== undefined &&
             !extra.sender.running &&
             getState().outbox?.lastAttempt?.outcome === 'trouble'

@@ -5,7 +5,8 @@ import { staffKeyOf, type OutboxState } from './outbox';
 import { queueRecord, sendOutbox } from './outboxActions';
 import type { LoginInfoState } from './loginInfo';
 import { TaskBeginTimeStore } from './taskBeginTimeStore';
-import type { ExtraThunk, Send } from './thunk';
+import { runThunk, type ExtraThunk, type Send } from './thunk';
+import { log } from '../platform/log';
 
 /** Where the open camera's item is noted, for a start after the system ended the app. */
 export const PENDING_CAPTURE_KEY = 'kPendingCapture';
@@ -34,7 +35,8 @@ export type PendingCapture = {
 };
 
 type Reads = { loginInfo: LoginInfoState; outbox: OutboxState };
-const run$ = <R>(dispatch: Send, action: ExtraThunk<R, any>): R => dispatch(action as any) as R;
+// The actions run here read slices this file does not name (the outbox's read `nav`).
+const run$ = <R, S>(dispatch: Send, action: ExtraThunk<R, S>): R => runThunk(dispatch, action);
 
 /** Notes the item whose photo the camera is about to take (for the signed-in staff member). */
 export const notePendingCapture =
@@ -89,7 +91,7 @@ export const recoverPendingCapture =
     const { itemId, inOutId } = capture.nurseItem;
     const begin = await beginTimes.loadTaskBeginTime(itemId as string | number);
     if (!('data' in response) || begin === undefined) {
-      console.log('no photo to recover', 'data' in response ? 'no begin instant' : response);
+      log.info('no photo to recover', 'data' in response ? 'no begin instant' : response);
       await extra.storage.removeItem(PENDING_CAPTURE_KEY);
       return undefined;
     }

@@ -1,9 +1,12 @@
 import { createAppStore } from '.';
 import { leafRouteName } from '../navigation/reducer';
 import { fakeAnalytics } from '../platform/analytics/fake';
+import { captureLog } from '../platform/log/fake';
 import { fakeSecureStorage, type FakeSecureStorage } from '../platform/secureStorage/fake';
 import { LOGIN_INFO_KEY, REHYDRATE } from './persist';
 import * as Task from './Task';
+
+captureLog();
 
 const storeOver = (secureStorage: FakeSecureStorage) =>
   createAppStore({ secureStorage, analytics: fakeAnalytics() });
@@ -70,24 +73,20 @@ describe('persistence of the login record', () => {
     ['a token that is not text', '{"loginInfo":{"token":12345}}'],
     ['JSON null', 'null'],
   ])('starts signed out when the stored value is %s', async (_what, stored) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const store = storeOver(fakeSecureStorage({ [LOGIN_INFO_KEY]: stored }));
     const onReady = jest.fn();
     await store.persist(onReady);
-    log.mockRestore();
     expect(onReady).toHaveBeenCalled();
     expect(store.getState().loginInfo.loginInfo).toBeNull();
     expect(leafRouteName(store.getState().nav)).toBe('Login');
   });
 
   it('starts signed out when the storage cannot be read', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const storage = fakeSecureStorage();
     storage.getItem = () => Promise.reject(new Error('keystore locked'));
     const store = storeOver(storage);
     const onReady = jest.fn();
     await store.persist(onReady);
-    log.mockRestore();
     expect(onReady).toHaveBeenCalled();
     expect(leafRouteName(store.getState().nav)).toBe('Login');
   });

@@ -2,6 +2,7 @@ import type { AnyAction, Reducer, Store } from 'redux';
 
 import type { SecureStorage } from '../platform/secureStorage';
 import type { LoginInfoState, LoginRecord } from './loginInfo';
+import { log } from '../platform/log';
 
 export const REHYDRATE = 'persist/REHYDRATE';
 
@@ -27,7 +28,7 @@ export function parseStoredLoginInfo(text: string | null): LoginInfoState | unde
   try {
     value = JSON.parse(text);
   } catch {
-    console.log('stored login record is not JSON; starting signed out');
+    log.warn('stored login record is not JSON; starting signed out');
     return undefined;
   }
   if (!isRecord(value) || !('loginInfo' in value)) return invalid(value);
@@ -40,7 +41,7 @@ export function parseStoredLoginInfo(text: string | null): LoginInfoState | unde
 }
 
 function invalid(value: unknown): undefined {
-  console.log('stored login record has an unexpected shape; starting signed out', typeof value);
+  log.warn('stored login record has an unexpected shape; starting signed out', typeof value);
   return undefined;
 }
 
@@ -75,7 +76,7 @@ export async function startPersistence(
   try {
     text = await storage.getItem(LOGIN_INFO_KEY);
   } catch (error) {
-    console.log('reading the stored login record failed; starting signed out', error);
+    log.warn('reading the stored login record failed; starting signed out', error);
   }
   const stored = parseStoredLoginInfo(text);
   store.dispatch(rehydrate(stored ? { loginInfo: stored } : {}));
@@ -89,7 +90,7 @@ export async function startPersistence(
     const value = JSON.stringify(slice);
     writing = writing
       .then(() => storage.setItem(LOGIN_INFO_KEY, value))
-      .catch((error) => console.log('writing the login record failed', error));
+      .catch((error) => log.warn('writing the login record failed', error));
   });
 
   onReady?.();

@@ -4,13 +4,16 @@ import {
   type AnyAction,
   type Middleware,
 } from 'redux';
-import { thunk } from 'redux-thunk';
+import { withExtraArgument } from 'redux-thunk';
 
-import { setUpFakeAuthServer, startFakeServer } from '../pages/signin/fakeAuthServer';
-import { pointClientAt } from '../pages/signin/testClient';
+import { setUpFakeAuthServer, startFakeServer } from '../net/testing/fakeAuthServer';
+import { pointClientAt } from '../net/testing/testClient';
+import { fakeSecureStorage } from '../platform/secureStorage/fake';
+import { createAppStore } from '.';
 import { COUNT_DOWN, GET_CODE_STATUS } from './phoneCode';
-import { inputCode, phoneCode, resetCountDownForTests } from './phoneCodeActions';
+import { inputCode, phoneCode } from './phoneCodeActions';
 import { rootReducer } from './rootReducer';
+import { createSmsCountdown, type SmsCountdown } from './smsCountdown';
 import type { Send } from './thunk';
 
 const {
@@ -23,23 +26,24 @@ const {
 const server = setUpFakeAuthServer();
 
 let seen: AnyAction[];
+let countdown: SmsCountdown;
 function makeStore() {
   seen = [];
+  countdown = createSmsCountdown();
   const record: Middleware = () => (next) => (action) => {
     seen.push(action as AnyAction);
     return next(action);
   };
-  const store = createStore(rootReducer, applyMiddleware(thunk, record));
+  const store = createStore(rootReducer, applyMiddleware(withExtraArgument({ countdown }), record));
   return { ...store, dispatch: store.dispatch as Send };
 }
 let store: ReturnType<typeof makeStore>;
 
 beforeEach(() => {
-  resetCountDownForTests();
   store = makeStore();
 });
 afterEach(() => {
-  resetCountDownForTests();
+  countdown.stop();
   jest.useRealTimers();
 });
 
@@ -101,7 +105,7 @@ describe('phoneCode: the request', () => {
 
   it('a refused request fails with the server message, keeps the stored number, and can be retried', async () => {
     await store.dispatch(phoneCode({ phone: '13812345678' }));
-    resetCountDownForTests();
+    countdown.stop();
     store.dispatch({ type: 'GET_CODE', codeStatus: GET_CODE_STATUS_IDEL });
 
     server.answer('getSmsCode', () => ({ body: { success: false, msg: '发送过于频繁' } }));
@@ -169,6 +173,20 @@ describe('startCountDown', () => {
     expect(countDowns().slice(62)).toEqual([60]);
     jest.advanceTimersByTime(2000);
     expect(countDowns().slice(62)).toEqual([60, 60, 59]);
+  });
+
+  it('belongs to the store: closing the app store ends it, and each store counts on its own', async () => {
+    jest.useFakeTimers();
+    const appStore = createAppStore({ secureStorage: fakeSecureStorage() });
+    await appStore.dispatch(phoneCode({ phone: '13812345678' }));
+    await store.dispatch(phoneCode({ phone: '13812345678' }));
+    jest.advanceTimersByTime(5000);
+    expect(appStore.getState().phoneCode.countDown).toBe(56);
+
+    appStore.close();
+    jest.advanceTimersByTime(5000);
+    expect(appStore.getState().phoneCode.countDown).toBe(56);
+    expect(phoneCodeState().countDown).toBe(51);
   });
 });
 

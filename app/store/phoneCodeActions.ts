@@ -7,21 +7,13 @@ import {
   PHONE_VERIFY_CODE,
   type GetCodeStatus,
 } from './phoneCode';
-import type { Send, Thunk } from './thunk';
+import type { Send, ExtraThunk, Thunk } from './thunk';
 
 // `[3|4|5|7|8]` also admits "|", which the digits-only phone field can never produce.
 const PHONE_PATTERN = /^1[3|4|5|7|8][0-9]\d{4,8}$/;
 
 export const EMPTY_PHONE_MESSAGE = '请输入手机号码';
 export const BAD_PHONE_MESSAGE = '请输入正确的手机号码';
-
-const COUNT_FROM = 60;
-const TICK_MS = 1000;
-
-// One countdown for the whole process: it belongs to no screen, so it keeps
-// running (and still frees the button) when the login screen closes.
-let counter = COUNT_FROM;
-let timer: ReturnType<typeof setInterval> | null = null;
 
 export const getCodeStatus = (codeStatus: GetCodeStatus) => ({ type: GET_CODE, codeStatus });
 export const countDown = (count: number) => ({ type: COUNT_DOWN, count });
@@ -33,39 +25,14 @@ export const inputCode = (code: string) => ({ type: PHONE_VERIFY_CODE, code });
 /** The number as the server wants it: the mask's spaces, and any other white space, removed. */
 export const cleanPhone = (phone: string) => phone.replace(/\s+/g, '');
 
-/**
- * Publishes the counter at once and then once a second. The value is published
- * before it is decreased, so 60 shows for two seconds; after 0 the status goes
- * back to idle and the counter to 60 for the next request.
- */
-export const startCountDown = (): Thunk<void> => (dispatch: Send) => {
-  dispatch(countDown(counter));
-  // The get-code button is not pressable while a countdown runs; should a second
-  // start slip through anyway it must not add a second timer.
-  if (timer !== null) return;
-  timer = setInterval(() => {
-    if (counter === 0) {
-      stopTimer();
-      dispatch(countDown(0));
-      dispatch(getCodeStatus(GET_CODE_STATUS.GET_CODE_STATUS_IDEL));
-      counter = COUNT_FROM;
-      return;
-    }
-    dispatch(countDown(counter));
-    counter -= 1;
-  }, TICK_MS);
-};
-
-function stopTimer() {
-  if (timer !== null) clearInterval(timer);
-  timer = null;
-}
-
-/** Tests build a fresh store per case; the process-wide countdown must start over with it. */
-export function resetCountDownForTests() {
-  stopTimer();
-  counter = COUNT_FROM;
-}
+/** Starts the store's countdown (see `SmsCountdown`); idle again once it has run out. */
+export const startCountDown =
+  (): ExtraThunk<void> =>
+  (dispatch: Send, _getState, { countdown }) =>
+    countdown.start(
+      (count) => dispatch(countDown(count)),
+      () => dispatch(getCodeStatus(GET_CODE_STATUS.GET_CODE_STATUS_IDEL)),
+    );
 
 /**
  * Requests an SMS code for the number typed (mask spaces included). Rejects with

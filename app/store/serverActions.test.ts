@@ -4,6 +4,7 @@ import { thunk } from 'redux-thunk';
 import type { Envelope, NurseRecord } from '../net/api';
 import { configureApi } from '../net/config';
 import { json, startTestServer, type Seen, type TestServer } from '../net/testing/server';
+import { captureLog } from '../platform/log/fake';
 import * as Duty from './Duty';
 import * as Job from './Job';
 import { LOGIN_INFO } from './loginInfo';
@@ -11,6 +12,8 @@ import { loadNurseTaskItem, uploadNurseTasking } from './nurseTasking';
 import { rootReducer, type AppState } from './rootReducer';
 import * as Task from './Task';
 import * as User from './User';
+
+const log = captureLog();
 
 type AnyThunk = (dispatch: any, getState: any) => Promise<Envelope | undefined>;
 
@@ -35,7 +38,6 @@ afterAll(async () => {
 beforeEach(() => {
   server.requests.length = 0;
   replies = {};
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -468,8 +470,7 @@ describe('diagnostic log', () => {
     const store = signedInStore('secret-token');
     replies.nurseDone = ok({ token: 'secret-token', id: 5 });
     await send(store, uploadNurseTasking(record));
-    const log = console.log as jest.Mock;
-    expect(log).toHaveBeenCalledWith('upload data', {
+    expect(log).toHaveBeenCalledWith('info', 'upload data', {
       success: true,
       msg: '',
       data: { token: '[hidden]', id: 5 },

@@ -1,5 +1,8 @@
 import { fakeStorage } from '../platform/storage/fake';
+import { captureLog } from '../platform/log/fake';
 import { TaskBeginTimeStore, taskBeginTimeKey } from './taskBeginTimeStore';
+
+const log = captureLog();
 
 describe('TaskBeginTimeStore', () => {
   it('saves under kTaskBeginTime + item id, loads the text back and removes it', async () => {
@@ -28,10 +31,14 @@ describe('TaskBeginTimeStore', () => {
   it.each(['abc', '12.5', '-3', ' 42', '1e12', '{"t":1}'])(
     'treats the stored text %j as no entry',
     async (text) => {
-      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const store = new TaskBeginTimeStore(fakeStorage({ kTaskBeginTime7: text }));
       await expect(store.loadTaskBeginTime(7)).resolves.toBeUndefined();
-      warn.mockRestore();
+      expect(log).toHaveBeenCalledWith(
+        'warn',
+        'Ignoring a bad stored begin time',
+        'kTaskBeginTime7',
+        text,
+      );
     },
   );
 

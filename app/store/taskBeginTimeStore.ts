@@ -1,4 +1,5 @@
 import { storage as platformStorage, type KeyValueStorage } from '../platform/storage';
+import { log } from '../platform/log';
 
 const KEY_PREFIX = 'kTaskBeginTime';
 
@@ -26,7 +27,7 @@ export class TaskBeginTimeStore {
     const text = await this.storage.getItem(taskBeginTimeKey(itemId));
     if (text == null || text === '') return undefined;
     if (!WHOLE_MS.test(text)) {
-      console.warn('Ignoring a bad stored begin time', taskBeginTimeKey(itemId), text);
+      log.warn('Ignoring a bad stored begin time', taskBeginTimeKey(itemId), text);
       return undefined;
     }
     return text;

@@ -4,6 +4,7 @@ import type { ThunkDispatch } from 'redux-thunk';
 import type { OutboxStorage } from '../platform/outbox/types';
 import type { PhotoPlatform } from '../platform/photo/types';
 import type { KeyValueStorage } from '../platform/storage/types';
+import type { SmsCountdown } from './smsCountdown';
 
 /** The outbox sender's own bookkeeping, one per store. */
 export type SenderState = {
@@ -25,6 +26,8 @@ export type StoreExtra = {
   /** Key-value storage, for the note of a camera left open. */
   storage: KeyValueStorage;
   photo: Pick<PhotoPlatform, 'pendingCapture'>;
+  /** The SMS code countdown, which belongs to no screen. */
+  countdown: SmsCountdown;
 };
 
 /** The store's send operation as asynchronous actions see it: records and further asynchronous actions. */
@@ -33,9 +36,16 @@ export type Send = ThunkDispatch<unknown, StoreExtra, AnyAction>;
 /** An asynchronous action that reads the slices named in `S`. */
 export type Thunk<R, S = unknown> = (dispatch: Send, getState: () => S) => R;
 
-/** One that also uses what the store hands it (the outbox and its sender). */
+/** One that also uses what the store hands it (the outbox and its sender, the countdown). */
 export type ExtraThunk<R, S = unknown> = (
   dispatch: Send,
   getState: () => S,
   extra: StoreExtra,
 ) => R;
+
+/**
+ * Runs an asynchronous action through a `Send`, which does not know the store's state type;
+ * the action reads only the slices it names, which the store has.
+ */
+export const runThunk = <R, S>(dispatch: Send, action: Thunk<R, S> | ExtraThunk<R, S>): R =>
+  dispatch(action as ExtraThunk<R, unknown>);

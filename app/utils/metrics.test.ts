@@ -1,8 +1,8 @@
 import { createFakeScreen } from '../platform/screen/fake';
-import { makeTheme, percent, rem, theme } from './metrics';
+import { makeTheme, percent } from './metrics';
 
 const themeFor = (window: Parameters<typeof createFakeScreen>[0]) => {
-  const screen = createFakeScreen(window, { pixelRatio: 3, hairlineWidth: 1 / 3 });
+  const screen = createFakeScreen(window, { pixelRatio: 3, hairlineWidth: 1 / 3, fontScale: 1.3 });
   return makeTheme(screen.getAppWindow(), screen.getScreenDevice());
 };
 
@@ -38,6 +38,7 @@ it('carries the device, the colours and the shadow', () => {
   expect(t).toMatchObject({
     pixelRatio: 3,
     borderWidth: 1 / 3,
+    fontScale: 1.3,
     numberFontFamily: 'DINPro-Bold',
     colors: {
       theme: '#6884FF',
@@ -62,9 +63,4 @@ it.each([
   [0, '0%'],
 ])('percent(%p) = %p', (fraction, expected) => {
   expect(percent(fraction)).toBe(expected);
-});
-
-it('offers rem on its own and in the record, computed from the window at start', () => {
-  expect(rem).toBe(theme.rem);
-  expect(theme.rem).toBeGreaterThan(0);
 });

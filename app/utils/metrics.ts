@@ -1,5 +1,6 @@
-import { getAppWindow, getScreenDevice } from '../platform/screen';
-import type { AppWindow, ScreenDevice } from '../platform/screen/types';
+// The window and the screen are passed in by the caller, so that this stays a plain function.
+type WindowSize = { width: number; height: number; isAndroid: boolean };
+type ScreenLines = { pixelRatio: number; hairlineWidth: number; fontScale: number };
 
 // Screens are designed for a window 375 points wide and scaled by `rem`.
 const DESIGN_WIDTH = 375;
@@ -7,11 +8,50 @@ const DESIGN_HEIGHT = 677;
 // The part of an Android window under the status bar.
 const ANDROID_STATUS_BAR = 22;
 
+const HAIRLINE = '#ECECEC';
+const PAGE = 'rgb(243,245,244)';
+const WHITE = '#FFF';
+
 export const colors = {
+  /** The accent: status bar, active tab, today's rows, accented texts, icons and buttons. */
   theme: '#6884FF',
-  borderColor: '#ECECEC',
+  borderColor: HAIRLINE,
   buttonDisable: '#CECECE',
-  backgroundColor: 'rgb(243,245,244)',
+  backgroundColor: PAGE,
+
+  // The same palette by role, for the screens and widgets.
+  text: '#333',
+  secondaryText: '#666',
+  mutedText: '#999',
+  /** Tab labels and the place line. */
+  labelText: '#888',
+  unselectedText: '#CCC',
+  placeholderText: '#BBB',
+  /** Text and marks over the header, the accent, the camera picture or a shade. */
+  inverse: WHITE,
+  overlayText: '#eee',
+  hairline: HAIRLINE,
+  surface: WHITE,
+  page: PAGE,
+  header: '#6987F7',
+  done: '#02D04E',
+  doneBadge: '#B7B7B7',
+  warning: '#FFBF06',
+  danger: '#DD1E1E',
+  /** A photo's square until its picture has loaded. */
+  photoPlaceholder: '#ebebeb',
+  /** Behind a full-screen picture or the camera. */
+  media: '#000',
+  shade: 'rgba(0,0,0,0.60)',
+  toast: 'rgba(0,0,0,0.8)',
+  /** A record kept on the phone until it is uploaded ("待上传"). */
+  pending: '#F5A623',
+  pendingSurface: '#FFF7E6',
+  pendingHairline: '#F5D9A8',
+  pendingText: '#B76E00',
+  pendingMutedText: '#8C6A2E',
+  gradientStart: '#747AFF',
+  gradientEnd: '#0FC9FF',
 } as const;
 
 /** Callers copy it and override single settings. */
@@ -34,13 +74,15 @@ export type Theme = {
   heightScale: number;
   pixelRatio: number;
   borderWidth: number;
+  /** The user's text size setting at start: 1 at the standard size. */
+  fontScale: number;
   percent: (fraction: number) => string;
   numberFontFamily: string;
   colors: typeof colors;
   shadow: typeof shadow;
 };
 
-export function makeTheme(window: AppWindow, device: ScreenDevice): Theme {
+export function makeTheme(window: WindowSize, device: ScreenLines): Theme {
   const scale = (window.width / DESIGN_WIDTH).toFixed(6);
   return {
     rem: Number(scale),
@@ -50,13 +92,10 @@ export function makeTheme(window: AppWindow, device: ScreenDevice): Theme {
     heightScale: window.height / DESIGN_HEIGHT,
     pixelRatio: device.pixelRatio,
     borderWidth: device.hairlineWidth,
+    fontScale: device.fontScale,
     percent,
     numberFontFamily: 'DINPro-Bold',
     colors,
     shadow,
   };
 }
-
-// Computed once at start; later window changes (rotation, split screen) are not followed.
-export const theme: Theme = makeTheme(getAppWindow(), getScreenDevice());
-export const { rem, scale } = theme;

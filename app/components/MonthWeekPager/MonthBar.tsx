@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rem, theme } from '../../utils/metrics';
+import { colors, rem, theme } from '../theme';
 import { MIN_TOUCH, touchSlop } from '../../utils/touch';
 
 type Props = {
@@ -55,12 +55,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     minHeight: 44 * rem,
     paddingHorizontal: 15 * rem,
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
     borderBottomWidth: theme.borderWidth,
     borderBottomColor: theme.colors.borderColor,
   },
   end: { flexDirection: 'row', alignItems: 'center' },
   arrow: { width: 14 * rem, height: 14 * rem, resizeMode: 'contain' },
-  endText: { fontSize: 14 * rem, color: '#333', marginHorizontal: 4 * rem },
-  title: { fontSize: 16 * rem, color: '#333', fontWeight: 'bold' },
+  endText: { fontSize: 14 * rem, color: colors.text, marginHorizontal: 4 * rem },
+  title: { fontSize: 16 * rem, color: colors.text, fontWeight: 'bold' },
 });

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { configureApi } from '../config';
+import { captureLog } from '../../platform/log/fake';
 
 export type Seen = {
   method: string;
@@ -116,10 +117,10 @@ export function serveApi(answer: (seen: Seen) => Reply | Promise<Reply>, reset?:
     restoreApi?.();
     await server?.close();
   });
+  captureLog();
   beforeEach(() => {
     requests.length = 0;
     reset?.();
-    jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => jest.restoreAllMocks());
   return { requests };

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { dayRowStyles } from '../../components/MonthWeekPager/dayRow';
 import { shown } from '../../components/shown';
 import type { DayCell } from '../../utils/helpers';
-import { percent, rem, theme } from '../../utils/metrics';
+import { colors, percent, rem, theme } from '../../components/theme';
 
 /** One day of `jobMonth` / `jobWeek`; handed on whole to the day records page. */
 export type JobDay = {
@@ -90,13 +90,13 @@ export const JobDayRow = memo(function JobDayRow({ day, record, today, onOpen }:
 
 const styles = StyleSheet.create({
   header: { minHeight: 36 * rem },
-  headerText: { fontSize: 13 * rem, color: '#999', textAlign: 'center' },
+  headerText: { fontSize: 13 * rem, color: colors.mutedText, textAlign: 'center' },
   // Grows with the system font size instead of clipping the texts.
   day: { minHeight: 50 * theme.heightScale },
   dateCell: { alignItems: 'center' },
-  weekday: { fontSize: 11 * rem, color: '#999' },
-  dayNumber: { fontSize: 15 * rem, color: '#333' },
-  cell: { fontSize: 14 * rem, color: '#333', textAlign: 'center' },
+  weekday: { fontSize: 11 * rem, color: colors.mutedText },
+  dayNumber: { fontSize: 15 * rem, color: colors.text },
+  cell: { fontSize: 14 * rem, color: colors.text, textAlign: 'center' },
   arrowCell: { alignItems: 'flex-start' },
   arrow: { width: 8 * rem, height: 13 * rem, resizeMode: 'contain' },
 });

@@ -8,7 +8,7 @@ import { showToast } from '../../components/Toast';
 import type { ScreenProps } from '../../navigation/routes';
 import type { AppDispatch, AppState } from '../../store';
 import * as JobSlice from '../../store/Job';
-import { percent, rem, theme } from '../../utils/metrics';
+import { colors, percent, rem, theme } from '../../components/theme';
 import { genTime } from './genTime';
 import { errorMessage } from '../../utils/errorMessage';
 
@@ -90,7 +90,7 @@ export function JobDetailPage({ route }: ScreenProps<'JobDetailPage'>) {
 export default JobDetailPage;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.surface },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -99,6 +99,6 @@ const styles = StyleSheet.create({
     borderBottomColor: theme.colors.borderColor,
   },
   header: { backgroundColor: theme.colors.backgroundColor },
-  headerText: { fontSize: 13 * rem, color: '#999', textAlign: 'center' },
-  cell: { fontSize: 14 * rem, color: '#333', textAlign: 'center' },
+  headerText: { fontSize: 13 * rem, color: colors.mutedText, textAlign: 'center' },
+  cell: { fontSize: 14 * rem, color: colors.text, textAlign: 'center' },
 });

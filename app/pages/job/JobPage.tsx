@@ -9,7 +9,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import type { AppDispatch, AppState } from '../../store';
 import * as JobSlice from '../../store/Job';
 import { formatDate, type DayCell } from '../../utils/helpers';
-import { rem, theme } from '../../utils/metrics';
+import { colors, rem, theme } from '../../components/theme';
 import { JobDayRow, JobWeekHeader, type JobDay } from './JobDayRow';
 import { MIN_TOUCH, touchSlop } from '../../utils/touch';
 
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     paddingVertical: 12 * rem,
     marginBottom: 8 * rem,
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
   },
   total: { flex: 1, alignItems: 'center' },
   totalNumber: {
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     color: theme.colors.theme,
     fontWeight: 'bold',
   },
-  totalLabel: { fontSize: 12 * rem, color: '#999', marginTop: 4 * rem },
+  totalLabel: { fontSize: 12 * rem, color: colors.mutedText, marginTop: 4 * rem },
   week: { flex: 1 },
   footer: { minHeight: 56 * rem, justifyContent: 'center', alignItems: 'center' },
   line: {
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: theme.borderWidth,
     borderColor: theme.colors.theme,
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
   },
   nextWeekText: { fontSize: 13 * rem, color: theme.colors.theme },
 });

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { deviceInfo } from '../../platform/deviceInfo';
-import { rem, theme } from '../../utils/metrics';
+import { colors, rem, theme } from '../../components/theme';
 import { servicePhone } from '../../utils/settings';
 
 /** The app's icon, name and version, and the customer-service number. */
@@ -38,10 +38,10 @@ export function AboutUs(_props: ScreenProps) {
 export default AboutUs;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: '#FFF', paddingTop: 60 * rem },
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.surface, paddingTop: 60 * rem },
   icon: { width: 80 * rem, height: 80 * rem },
   logo: { marginTop: 15 * rem, width: 120 * rem, height: 32 * rem },
-  version: { marginTop: 10 * rem, fontSize: 14 * rem, color: '#999' },
-  serviceLabel: { marginTop: 40 * rem, fontSize: 14 * rem, color: '#666' },
+  version: { marginTop: 10 * rem, fontSize: 14 * rem, color: colors.mutedText },
+  serviceLabel: { marginTop: 40 * rem, fontSize: 14 * rem, color: colors.secondaryText },
   servicePhone: { marginTop: 6 * rem, fontSize: 16 * rem, color: theme.colors.theme },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
+import { colors } from '../../components/theme';
 
 /** Kept as a route for messages to come; nothing leads here yet. */
 export function MessageList(_props: ScreenProps) {
@@ -10,5 +11,5 @@ export function MessageList(_props: ScreenProps) {
 export default MessageList;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.surface },
 });

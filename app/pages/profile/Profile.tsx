@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { Loading } from '../../components/Loading';
 import { shown } from '../../components/shown';
 import type { ParamlessRoute, ScreenProps } from '../../navigation/routes';
-import { rem, theme } from '../../utils/metrics';
+import { colors, rem, theme } from '../../components/theme';
 import { ProfileHeader } from './ProfileHeader';
 import { profileStyles } from './styles';
 import { useProfileRecord } from './useProfile';
@@ -77,7 +77,7 @@ export default Profile;
 const styles = StyleSheet.create({
   counts: {
     flexDirection: 'row',
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
     marginTop: 10 * rem,
     paddingVertical: 15 * rem,
   },
@@ -87,8 +87,8 @@ const styles = StyleSheet.create({
     fontSize: 22 * rem,
     color: theme.colors.theme,
   },
-  countLabel: { marginTop: 6 * rem, fontSize: 13 * rem, color: '#999' },
+  countLabel: { marginTop: 6 * rem, fontSize: 13 * rem, color: colors.mutedText },
   menuIcon: { width: 20 * rem, height: 20 * rem },
-  menuLabel: { flex: 1, marginLeft: 10 * rem, fontSize: 15 * rem, color: '#333' },
+  menuLabel: { flex: 1, marginLeft: 10 * rem, fontSize: 15 * rem, color: colors.text },
   arrow: { width: 14 * rem, height: 14 * rem },
 });

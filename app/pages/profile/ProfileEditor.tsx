@@ -7,7 +7,7 @@ import { shown } from '../../components/shown';
 import type { ScreenProps } from '../../navigation/routes';
 import type { AppDispatch } from '../../store';
 import { signOut as signOutAction } from '../../store/loginActions';
-import { rem } from '../../utils/metrics';
+import { colors, rem } from '../../components/theme';
 import { ProfileHeader } from './ProfileHeader';
 import { profileStyles } from './styles';
 import { useProfileRecord, type ProfileRecord } from './useProfile';
@@ -73,9 +73,20 @@ export function ProfileEditor({ navigation }: ScreenProps) {
 export default ProfileEditor;
 
 const styles = StyleSheet.create({
-  label: { fontSize: 15 * rem, color: '#333' },
-  value: { flex: 1, marginLeft: 15 * rem, textAlign: 'right', fontSize: 15 * rem, color: '#999' },
-  note: { marginTop: 12 * rem, marginHorizontal: 15 * rem, fontSize: 13 * rem, color: '#999' },
+  label: { fontSize: 15 * rem, color: colors.text },
+  value: {
+    flex: 1,
+    marginLeft: 15 * rem,
+    textAlign: 'right',
+    fontSize: 15 * rem,
+    color: colors.mutedText,
+  },
+  note: {
+    marginTop: 12 * rem,
+    marginHorizontal: 15 * rem,
+    fontSize: 13 * rem,
+    color: colors.mutedText,
+  },
   logoutFrame: { marginTop: 40 * rem, marginHorizontal: 30 * rem },
   logout: {
     minHeight: 44 * rem,
@@ -83,5 +94,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logoutText: { fontSize: 16 * rem, color: '#FFF' },
+  logoutText: { fontSize: 16 * rem, color: colors.inverse },
 });

@@ -2,7 +2,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shown } from '../../components/shown';
 import { imageUrl } from '../../net/config';
-import { rem, theme } from '../../utils/metrics';
+import { colors, rem, theme } from '../../components/theme';
+import { rowBlock } from '../../components/rowStyles';
 import { profileStyles } from './styles';
 import type { ProfileRecord } from './useProfile';
 
@@ -80,19 +81,13 @@ export function ProfileHeader({ record, onPress }: Props) {
 const PHOTO = 64 * rem;
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFF',
-    paddingHorizontal: 15 * rem,
-    paddingVertical: 20 * rem,
-  },
+  row: { ...rowBlock, paddingVertical: 20 * rem },
   photo: { width: PHOTO, height: PHOTO, borderRadius: 4 * rem },
   noPhoto: { backgroundColor: theme.colors.borderColor },
   lines: { flex: 1, marginLeft: 15 * rem, justifyContent: 'center' },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { fontSize: 18 * rem, color: '#333', flexShrink: 1 },
+  name: { fontSize: 18 * rem, color: colors.text, flexShrink: 1 },
   sex: { width: 14 * rem, height: 14 * rem, marginLeft: 6 * rem },
-  age: { marginTop: 8 * rem, fontSize: 14 * rem, color: '#999' },
+  age: { marginTop: 8 * rem, fontSize: 14 * rem, color: colors.mutedText },
   arrow: { width: 14 * rem, height: 14 * rem },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { dayRowStyles } from '../../components/MonthWeekPager/dayRow';
 import { shown } from '../../components/shown';
 import type { DayCell } from '../../utils/helpers';
-import { rem } from '../../utils/metrics';
+import { colors, rem } from '../../components/theme';
 
 /** One day of `dutyMonth` / `dutyWeek`, as the server sent it. */
 export type DutyEntry = {
@@ -76,11 +76,11 @@ const styles = StyleSheet.create({
   // Grows with the system font size instead of clipping the texts.
   row: { minHeight: 60 * rem, paddingHorizontal: 15 * rem },
   dayBlock: { width: 50 * rem, alignItems: 'center' },
-  weekday: { fontSize: 12 * rem, color: '#999' },
-  dayNumber: { fontSize: 18 * rem, color: '#333', marginTop: 2 * rem },
+  weekday: { fontSize: 12 * rem, color: colors.mutedText },
+  dayNumber: { fontSize: 18 * rem, color: colors.text, marginTop: 2 * rem },
   dutyBlock: { flex: 1, paddingHorizontal: 15 * rem },
-  title: { fontSize: 15 * rem, color: '#333' },
-  small: { fontSize: 12 * rem, color: '#999', marginTop: 4 * rem },
+  title: { fontSize: 15 * rem, color: colors.text },
+  small: { fontSize: 12 * rem, color: colors.mutedText, marginTop: 4 * rem },
   progressBlock: { alignItems: 'flex-end' },
-  status: { fontSize: 14 * rem, color: '#666' },
+  status: { fontSize: 14 * rem, color: colors.secondaryText },
 });

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import type { AppDispatch, AppState } from '../../store';
 import * as DutySlice from '../../store/Duty';
 import { formatDate, type DayCell } from '../../utils/helpers';
-import { theme } from '../../utils/metrics';
+import { theme } from '../../components/theme';
 import { DutyDayRow } from './DutyDayRow';
 
 type WeekProps = { days: DayCell[]; month: Record<string, unknown> };

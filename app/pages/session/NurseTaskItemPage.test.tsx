@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeAudio } from '../../platform/audio/fake';
+import { logged } from '../../platform/log/fake';
 import type { AppStore } from '../../store';
 import { TASK_ITEM_DETAIL } from '../../store/nurseTasking';
 import { ok, openScreen, refused, serveReplies, signedInStore } from '../tasks/testing';
@@ -100,7 +101,7 @@ describe('NurseTaskItemPage', () => {
     // A tap downloads the memo and plays it; a tap while it plays downloads again, then stops.
     await tapBar();
     expect(requests[1].path).toBe('/upload/voice/35.acc');
-    expect(console.log).toHaveBeenCalledWith('The file saved to ', LOCAL_VOICE);
+    expect(logged).toHaveBeenCalledWith('info', 'The file saved to ', LOCAL_VOICE);
     expect(fakeAudio.played).toEqual([LOCAL_VOICE]);
     await tapBar();
     expect(requests).toHaveLength(3);
@@ -168,7 +169,7 @@ describe('NurseTaskItemPage', () => {
     await openRecord(ok([{ ...normal, voicePath: '' }, normal]));
     fireEvent.press(screen.getByTestId('audio-bar'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
-    expect(console.log).toHaveBeenCalledWith('download error ', '下载地址为空');
+    expect(logged).toHaveBeenCalledWith('warn', 'download error ', '下载地址为空');
     expect(fakeAudio.played).toEqual([]);
     expect(requests).toHaveLength(1);
   });

@@ -12,14 +12,14 @@ import { shown } from '../../components/shown';
 import { showToast } from '../../components/Toast';
 import type { ScreenProps } from '../../navigation/routes';
 import { recordImageUrl } from '../../net/config';
-import { download } from '../../net/http';
 import type { AppDispatch, AppState } from '../../store';
-import { loadNurseTaskItem } from '../../store/nurseTasking';
+import { downloadVoice, loadNurseTaskItem } from '../../store/nurseTasking';
 import { timeIntervalString } from '../../utils/helpers';
-import { rem } from '../../utils/metrics';
+import { colors, rem } from '../../components/theme';
 import { sessionStyles } from './sessionStyles';
 import { WaitingRecordView } from './WaitingRecordView';
 import { errorMessage } from '../../utils/errorMessage';
+import { log } from '../../platform/log';
 
 export const SUPPLEMENTARY = '补录';
 
@@ -114,14 +114,14 @@ function ServerRecordView({ route }: Pick<ScreenProps<'NurseTaskItemPage'>, 'rou
 
   const voicePath = record?.voicePath;
   const _play = useCallback(() => {
-    download(voicePath ?? '').then(
+    dispatch(downloadVoice(voicePath ?? '')).then(
       (result) => {
-        console.log('The file saved to ', result.uri);
+        log.info('The file saved to ', result.uri);
         toggle(result.uri);
       },
-      (error: unknown) => console.log('download error ', errorMessage(error)),
+      (error: unknown) => log.warn('download error ', errorMessage(error)),
     );
-  }, [toggle, voicePath]);
+  }, [dispatch, toggle, voicePath]);
 
   if (loading) return <Loading />;
   // A failed load, or a reply without a record: nothing below the header.
@@ -184,8 +184,8 @@ const styles = StyleSheet.create({
   line: {
     fontSize: 14 * rem,
     lineHeight: Math.floor(24 * rem),
-    color: '#333',
+    color: colors.text,
   },
   memo: { marginTop: 12 * rem, flexDirection: 'row' },
-  noMemo: { fontSize: 14 * rem, color: '#999' },
+  noMemo: { fontSize: 14 * rem, color: colors.mutedText },
 });

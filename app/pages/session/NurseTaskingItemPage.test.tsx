@@ -7,6 +7,7 @@ import { fakeOutbox } from '../../platform/outbox/fake';
 import { recordFile } from '../../platform/outbox/fileOutbox';
 import { storage } from '../../platform/storage';
 import { fakeKeyboard } from '../../platform/keyboard/fake';
+import { logged } from '../../platform/log/fake';
 import { fakePhoto } from '../../platform/photo/fake';
 import type { AppStore } from '../../store';
 import * as TaskSlice from '../../store/Task';
@@ -308,18 +309,24 @@ describe('NurseTaskingItemPage', () => {
   });
 
   it.each([
-    ['cancelled', { didCancel: true as const }, 'User cancelled photo picker'],
-    ['failed', { error: 'camera busy' }, 'ImagePicker Error: '],
-    ['left through a custom button', { customButton: 'library' }, 'User tapped custom button: '],
-  ])('changes nothing when the camera is %s', async (_name, response, logged) => {
+    ['cancelled', { didCancel: true as const }, 'info', 'User cancelled photo picker'],
+    ['failed', { error: 'camera busy' }, 'warn', 'ImagePicker Error: '],
+    [
+      'left through a custom button',
+      { customButton: 'library' },
+      'info',
+      'User tapped custom button: ',
+    ],
+  ])('changes nothing when the camera is %s', async (_name, response, level, text) => {
     await openItem();
     fakePhoto.respond(response);
     await act(async () => {
       fireEvent.press(screen.getByTestId('photo-finish'));
     });
-    expect(console.log).toHaveBeenCalledWith(
-      logged,
-      ...(logged.endsWith(': ') ? [expect.anything()] : []),
+    expect(logged).toHaveBeenCalledWith(
+      level,
+      text,
+      ...(text.endsWith(': ') ? [expect.anything()] : []),
     );
     expect(screen.queryByText('正在上传结果...')).toBeNull();
     expect(requests).toHaveLength(0);

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatTimer } from '../../utils/helpers';
-import { rem, theme } from '../../utils/metrics';
+import { colors, rem, theme } from '../../components/theme';
 
 export type NursingClockViewProps = {
   /** Elapsed nursing seconds; a restored value may carry a fraction, which is not shown. */
@@ -24,7 +24,7 @@ export default NursingClockView;
 
 const styles = StyleSheet.create({
   block: { alignItems: 'center', paddingVertical: 20 * rem },
-  caption: { fontSize: 14 * rem, color: '#666' },
+  caption: { fontSize: 14 * rem, color: colors.secondaryText },
   time: {
     marginTop: 10 * rem,
     fontSize: 40 * rem,

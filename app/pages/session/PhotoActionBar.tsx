@@ -15,7 +15,8 @@ import { showToast } from '../../components/Toast';
 import { frame } from '../../platform/frame';
 import { PHOTO_PREFIX, RECORD_PHOTO_REQUEST } from '../../store/pendingCapture';
 import { photo, type CaptureRequest, type CaptureResponse } from '../../platform/photo';
-import { rem } from '../../utils/metrics';
+import { colors, rem } from '../../components/theme';
+import { log } from '../../platform/log';
 
 export { PHOTO_PREFIX };
 
@@ -48,20 +49,20 @@ export async function selectPhotoTapped(
 ): Promise<void> {
   // Noted first, so a start after the system ended the app with the camera open finds the item.
   await Promise.resolve(around.willCapture?.()).catch((error: unknown) =>
-    console.log('noting the open camera failed', error),
+    log.warn('noting the open camera failed', error),
   );
   const response = await photo.capture(CAPTURE_REQUEST);
   around.didCapture?.();
-  console.log('Response = ', loggable(response));
+  log.info('Response = ', loggable(response));
   if ('didCancel' in response) {
-    console.log('User cancelled photo picker');
+    log.info('User cancelled photo picker');
   } else if ('denied' in response) {
-    console.log('Camera permission refused');
+    log.info('Camera permission refused');
     tellCameraRefused();
   } else if ('error' in response) {
-    console.log('ImagePicker Error: ', response.error);
+    log.warn('ImagePicker Error: ', response.error);
   } else if ('customButton' in response) {
-    console.log('User tapped custom button: ', response.customButton);
+    log.info('User tapped custom button: ', response.customButton);
   } else {
     take({ uri: `${PHOTO_PREFIX}${response.data}` });
   }
@@ -169,7 +170,7 @@ export default PhotoActionBar;
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
     paddingHorizontal: 15 * rem,
     paddingVertical: 10 * rem,
   },
@@ -182,7 +183,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  wideText: { marginLeft: 8 * rem, fontSize: 16 * rem, color: '#FFF' },
+  wideText: { marginLeft: 8 * rem, fontSize: 16 * rem, color: colors.inverse },
   icon: { width: 20 * rem, height: 20 * rem, resizeMode: 'contain' },
   half: { width: '50%', alignItems: 'center' },
   // The pictures are the buttons' pills: drawn at their own size, centred in each half.
@@ -193,6 +194,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  halfText: { marginHorizontal: 6 * rem, fontSize: 15 * rem, color: '#FFF' },
+  halfText: { marginHorizontal: 6 * rem, fontSize: 15 * rem, color: colors.inverse },
   arrow: { width: 16 * rem, height: 16 * rem, resizeMode: 'contain' },
 });

@@ -1,16 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useDispatch, useSelector, Provider } from 'react-redux';
+import { Provider } from 'react-redux';
 
 import { ToastHost } from '../../components/Toast';
 import { fakeAudio } from '../../platform/audio/fake';
-import { createAppStore, type AppState, type AppStore } from '../../store';
-import {
-  againRecord,
-  beginRecord,
-  finishedRecord,
-  recordCount,
-  RECORED_STAUTS,
-} from '../../store/nurseTaskingActions';
+import { captureLog } from '../../platform/log/fake';
+import { createAppStore, type AppStore } from '../../store';
+import { RECORED_STAUTS } from '../../store/nurseTaskingActions';
+import { useStoreRecorderProps } from './useVoiceRecorder';
 import { readMemoData } from './voiceMemo';
 import { RecordingOverlay, VoiceRecorder } from './VoiceRecorder';
 
@@ -19,19 +15,9 @@ jest.mock('../../platform/audio', () => require('../../platform/audio/fake'));
 
 // Wired as the nursing page wires it.
 function Recorder({ onfinishedRecord }: { onfinishedRecord: (path: string) => void }) {
-  const dispatch = useDispatch();
-  const { recordStatus, recordTimer } = useSelector((state: AppState) => state.nurseTasking);
   return (
     <>
-      <VoiceRecorder
-        recordStatus={recordStatus}
-        recordTimer={recordTimer}
-        beginRecord={() => dispatch(beginRecord())}
-        againRecord={() => dispatch(againRecord())}
-        finishedRecord={() => dispatch(finishedRecord())}
-        recordCount={(seconds) => dispatch(recordCount(seconds))}
-        onfinishedRecord={onfinishedRecord}
-      />
+      <VoiceRecorder {...useStoreRecorderProps(onfinishedRecord)} />
       <RecordingOverlay />
     </>
   );
@@ -39,9 +25,7 @@ function Recorder({ onfinishedRecord }: { onfinishedRecord: (path: string) => vo
 
 let store: AppStore;
 let finished: jest.Mock;
-let log: jest.SpyInstance;
-let warn: jest.SpyInstance;
-let error: jest.SpyInstance;
+const log = captureLog();
 
 async function draw() {
   store = createAppStore();
@@ -72,14 +56,6 @@ async function recordFor(testID: string, ...seconds: number[]) {
 
 beforeEach(() => {
   fakeAudio.reset();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  error = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  log.mockRestore();
-  warn.mockRestore();
-  error.mockRestore();
 });
 
 describe('VoiceRecorder', () => {
@@ -105,6 +81,7 @@ describe('VoiceRecorder', () => {
     expect(screen.queryByTestId('recording-overlay')).toBeNull();
     expect(finished).toHaveBeenCalledWith(fakeAudio.memoPath);
     expect(log).toHaveBeenCalledWith(
+      'info',
       `Finished recording of duration 3 seconds at path: ${fakeAudio.memoPath}`,
     );
     await expect(readMemoData(finished.mock.calls[0][0])).resolves.toBe(
@@ -154,8 +131,8 @@ describe('VoiceRecorder', () => {
       press('voice-record-start', 'pressIn');
       press('voice-record-start', 'pressOut');
       await act(async () => {});
-      expect(warn).toHaveBeenCalledWith("Can't record, no permission granted!");
-      expect(warn).toHaveBeenCalledWith("Can't stop, not recording!");
+      expect(log).toHaveBeenCalledWith('warn', "Can't record, no permission granted!");
+      expect(log).toHaveBeenCalledWith('warn', "Can't stop, not recording!");
       expect(screen.getByTestId('toast')).toHaveTextContent(
         '需要麦克风权限才能录音，请在系统设置中允许本应用使用麦克风去设置',
       );
@@ -174,7 +151,7 @@ describe('VoiceRecorder', () => {
     await draw();
     press('voice-record-start', 'pressIn');
     press('voice-record-start', 'pressIn');
-    expect(warn).toHaveBeenCalledWith('Already recording!');
+    expect(log).toHaveBeenCalledWith('warn', 'Already recording!');
     press('voice-record-start', 'pressOut');
     await waitFor(() => expect(status()).toBe(RECORED_STAUTS.RECORED_STAUTS_FINISHED));
     expect(finished).toHaveBeenCalledTimes(1);
@@ -186,7 +163,7 @@ describe('VoiceRecorder', () => {
     press('voice-record-start', 'pressIn');
     press('voice-record-start', 'pressOut');
     await waitFor(() => expect(status()).toBe(RECORED_STAUTS.RECORED_STAUTS_IDEL));
-    expect(error).toHaveBeenCalledWith('start recording failed', expect.any(Error));
+    expect(log).toHaveBeenCalledWith('error', 'start recording failed', expect.any(Error));
     expect(screen.queryByTestId('recording-overlay')).toBeNull();
     fakeAudio.failStart(false);
     await recordFor('voice-record-start', 2);
@@ -202,7 +179,7 @@ describe('VoiceRecorder', () => {
     progress(1.2);
     press('voice-record-again', 'pressOut');
     await waitFor(() =>
-      expect(error).toHaveBeenCalledWith('stop recording failed', expect.any(Error)),
+      expect(log).toHaveBeenCalledWith('error', 'stop recording failed', expect.any(Error)),
     );
     expect(status()).toBe(RECORED_STAUTS.RECORED_STAUTS_FINISHED);
     expect(screen.getByText('4"')).toBeTruthy();
@@ -235,7 +212,7 @@ describe('VoiceRecorder', () => {
       expect(fakeAudio.played).toHaveLength(2);
       // the touch up that follows finds no recording
       press('voice-record-again', 'pressOut');
-      expect(warn).toHaveBeenCalledWith("Can't stop, not recording!");
+      expect(log).toHaveBeenCalledWith('warn', "Can't stop, not recording!");
     } finally {
       jest.useRealTimers();
     }

@@ -16,7 +16,7 @@ import type { RecordMeta } from '../../store/outbox';
 import { deleteRecord, readRecord, retryRecord } from '../../store/outboxActions';
 import { errorMessage } from '../../utils/errorMessage';
 import { timeIntervalString } from '../../utils/helpers';
-import { rem, theme } from '../../utils/metrics';
+import { colors, rem, theme } from '../../components/theme';
 import { sessionStyles } from './sessionStyles';
 
 export const WAITING_MARK = '待上传';
@@ -90,7 +90,7 @@ export function WaitingRecordView({ outboxId, nurseItem, onGone }: Props) {
   const refusal = entry?.refusal;
   return (
     <ScrollView testID="waiting-record" style={styles.page}>
-      <RecipientCard data={meta.recipient as any} />
+      <RecipientCard data={meta.recipient} />
       <NurseItemInfo
         name={nurseItem?.name ?? meta.itemName}
         minutes={nurseItem?.minutes}
@@ -185,20 +185,20 @@ const styles = StyleSheet.create({
   ...sessionStyles,
   markRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 * rem },
   mark: {
-    color: '#FFF',
-    backgroundColor: '#F5A623',
+    color: colors.inverse,
+    backgroundColor: colors.pending,
     fontSize: 13 * rem,
     paddingHorizontal: 8 * rem,
     paddingVertical: 2 * rem,
     borderRadius: 4 * rem,
     overflow: 'hidden',
   },
-  sending: { marginLeft: 8 * rem, fontSize: 13 * rem, color: '#999' },
-  refusal: { fontSize: 14 * rem, color: '#DD1E1E', marginBottom: 8 * rem },
-  line: { fontSize: 14 * rem, lineHeight: Math.floor(24 * rem), color: '#333' },
+  sending: { marginLeft: 8 * rem, fontSize: 13 * rem, color: colors.mutedText },
+  refusal: { fontSize: 14 * rem, color: colors.danger, marginBottom: 8 * rem },
+  line: { fontSize: 14 * rem, lineHeight: Math.floor(24 * rem), color: colors.text },
   memo: { marginTop: 12 * rem, flexDirection: 'row' },
-  noMemo: { fontSize: 14 * rem, color: '#999' },
-  confirm: { marginTop: 16 * rem, fontSize: 14 * rem, color: '#333' },
+  noMemo: { fontSize: 14 * rem, color: colors.mutedText },
+  confirm: { marginTop: 16 * rem, fontSize: 14 * rem, color: colors.text },
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 * rem },
   action: {
     width: '48%',
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   actionMain: { backgroundColor: theme.colors.theme },
-  actionPlain: { borderWidth: 1, borderColor: '#DD1E1E' },
-  actionText: { color: '#FFF', fontSize: 15 * rem },
-  actionPlainText: { color: '#DD1E1E', fontSize: 15 * rem },
+  actionPlain: { borderWidth: 1, borderColor: colors.danger },
+  actionText: { color: colors.inverse, fontSize: 15 * rem },
+  actionPlainText: { color: colors.danger, fontSize: 15 * rem },
 });

@@ -10,6 +10,7 @@ import {
 } from '../../store/nurseTaskingActions';
 import { taskBeginTimeStore, type TaskBeginTimeStore } from '../../store/taskBeginTimeStore';
 import type { Send } from '../../store/thunk';
+import { log } from '../../platform/log';
 
 type Reads = () => { nurseTasking: NurseTaskingState };
 
@@ -76,7 +77,7 @@ export function useNursingClock(store: TaskBeginTimeStore = taskBeginTimeStore):
       release(itemId) {
         store
           .removeTaskBeginTime(itemId)
-          .catch((error) => console.warn('Could not remove the begin time', itemId, error));
+          .catch((error) => log.warn('Could not remove the begin time', itemId, error));
       },
       stop,
     }),

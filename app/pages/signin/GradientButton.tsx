@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { LinearGradientView } from '../../components/LinearGradientView';
+import { colors } from '../../components/theme';
 import { MIN_TOUCH, touchSlop } from '../../utils/touch';
 
 type Props = {
@@ -35,7 +36,7 @@ export function GradientButton({ testID, label, busy, action, style, textStyle }
         accessibilityState={{ disabled: true, busy: true }}
       >
         <LinearGradientView linearStyle={style}>
-          <ActivityIndicator size="small" color="#FFF" />
+          <ActivityIndicator size="small" color={colors.inverse} />
         </LinearGradientView>
       </View>
     );

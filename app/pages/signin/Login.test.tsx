@@ -5,24 +5,25 @@ import { Provider } from 'react-redux';
 import { ToastHost } from '../../components/Toast';
 import { makeScreenNavigation } from '../../navigation/screenNavigation';
 import { fakeAnalytics } from '../../platform/analytics/fake';
+import { captureLog } from '../../platform/log/fake';
 import { fakeSecureStorage } from '../../platform/secureStorage/fake';
 import { createAppStore, type AppStore } from '../../store';
 import { LOGIN_STATUS } from '../../store/loginStatus';
 import { GET_CODE_STATUS } from '../../store/phoneCode';
-import { resetCountDownForTests } from '../../store/phoneCodeActions';
-import { GOOD_CODE, setUpFakeAuthServer, type Reply } from './fakeAuthServer';
+import { GOOD_CODE, setUpFakeAuthServer, type Reply } from '../../net/testing/fakeAuthServer';
 import { Login } from './Login';
+
+const log = captureLog();
 
 const server = setUpFakeAuthServer();
 let store: AppStore;
 
 beforeEach(() => {
   (TextInput.prototype.focus as jest.Mock).mockClear();
-  resetCountDownForTests();
   store = createAppStore({ secureStorage: fakeSecureStorage(), analytics: fakeAnalytics() });
 });
 afterEach(() => {
-  resetCountDownForTests();
+  store.close();
   jest.useRealTimers();
 });
 
@@ -263,7 +264,7 @@ describe('login button', () => {
     await requestCode('138 1234 5678');
     fireEvent.changeText(phoneField(), '139 0000 0000');
     fireEvent.changeText(codeField(), GOOD_CODE);
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    log.mockClear();
     fireEvent.press(submitButton());
     await waitFor(() =>
       expect(store.getState().loginInfo.loginInfo).toMatchObject({ token: 'token-13812345678' }),
@@ -271,8 +272,7 @@ describe('login button', () => {
     expect(server.calls('doLogin').map((r) => r.body)).toEqual([
       { phone: '13812345678', code: GOOD_CODE },
     ]);
-    await waitFor(() => expect(log).toHaveBeenCalledWith('response', expect.anything()));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('info', 'response', expect.anything()));
     expect(JSON.stringify(log.mock.calls)).not.toContain('token-13812345678');
-    log.mockRestore();
   });
 });

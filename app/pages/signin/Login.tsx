@@ -1,7 +1,7 @@
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { rem } from '../../utils/metrics';
+import { colors, rem } from '../../components/theme';
 import { LoginButton } from './LoginButton';
 import { PhoneCodeInput } from './PhoneCodeInput';
 
@@ -26,14 +26,14 @@ export default Login;
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
     paddingHorizontal: 30 * rem,
     paddingTop: 80 * rem,
   },
   heading: {
     fontSize: 26 * rem,
     fontWeight: 'bold',
-    color: '#333',
+    color: colors.text,
     marginBottom: 30 * rem,
   },
   gap: {

@@ -5,9 +5,10 @@ import { showToast } from '../../components/Toast';
 import { login, loginFailureText } from '../../store/loginActions';
 import { LOGIN_STATUS } from '../../store/loginStatus';
 import type { AppDispatch, AppState } from '../../store';
-import { rem } from '../../utils/metrics';
+import { colors, rem } from '../../components/theme';
 import { GradientButton } from './GradientButton';
-import { redact } from '../../net/redact';
+import { redact } from '../../utils/redact';
+import { log } from '../../platform/log';
 
 /**
  * Signs in with the number the last code went to (not the text now in the phone
@@ -24,7 +25,7 @@ export function LoginButton() {
     if (!phone || !code) return;
     dispatch(login({ phone, code })).then(
       // The reply carries the new session token: never into the log.
-      (reply) => console.log('response', redact(reply)),
+      (reply) => log.info('response', redact(reply)),
       (error: unknown) => showToast(loginFailureText(error)),
     );
   };
@@ -49,7 +50,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: {
-    color: '#FFF',
+    color: colors.inverse,
     fontSize: 17 * rem,
   },
 });

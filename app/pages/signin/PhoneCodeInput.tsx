@@ -7,11 +7,11 @@ import { GET_CODE_STATUS, type GetCodeStatus } from '../../store/phoneCode';
 import { inputCode, phoneCode } from '../../store/phoneCodeActions';
 import type { AppDispatch, AppState } from '../../store';
 import { errorMessage } from '../../utils/errorMessage';
-import { rem, theme } from '../../utils/metrics';
+import { colors, rem, theme } from '../../components/theme';
 import { GradientButton } from './GradientButton';
 import { maskPhone } from './phoneMask';
 
-const PLACEHOLDER_COLOR = '#999';
+const PLACEHOLDER_COLOR = colors.mutedText;
 
 /** The get-code button in its three looks: busy, counting down, or offered. */
 export function renderGetCode(
@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
     fontSize: 16 * rem,
-    color: '#333',
+    color: colors.text,
   },
   codeButton: {
     width: 96 * rem,
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.buttonDisable,
   },
   codeButtonText: {
-    color: '#FFF',
+    color: colors.inverse,
     fontSize: 13 * rem,
   },
 });

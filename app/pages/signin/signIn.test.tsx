@@ -7,11 +7,9 @@ import { fakePush } from '../../platform/push/fake';
 import { fakeSecureStorage } from '../../platform/secureStorage/fake';
 import { PushBridgeService } from '../../services/PushBridge';
 import { LOGIN_INFO_KEY } from '../../store/persist';
-import { resetCountDownForTests } from '../../store/phoneCodeActions';
-import { CARE_RECIPIENTS, GOOD_CODE, setUpFakeAuthServer } from './fakeAuthServer';
+import { CARE_RECIPIENTS, GOOD_CODE, setUpFakeAuthServer } from '../../net/testing/fakeAuthServer';
 
 const server = setUpFakeAuthServer();
-afterEach(() => resetCountDownForTests());
 
 it('a start without a stored sign-in goes through Login to the task list that the sign-in fetched', async () => {
   const storage = fakeSecureStorage();

@@ -1,6 +1,7 @@
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rem, theme } from '../../utils/metrics';
+import { colors, rem, theme } from '../../components/theme';
+import { hairlineBelow, rowBlock } from '../../components/rowStyles';
 import { shown } from '../../components/shown';
 import { touchSlop } from '../../utils/touch';
 
@@ -93,15 +94,7 @@ export default NurseItemRow;
 const BADGE = 20 * rem;
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFF',
-    paddingHorizontal: 15 * rem,
-    minHeight: 54 * rem,
-    borderBottomWidth: theme.borderWidth,
-    borderBottomColor: theme.colors.borderColor,
-  },
+  row: { ...rowBlock, minHeight: 54 * rem, ...hairlineBelow },
   // Minimum sizes: a large system font grows the badge and the button instead of clipping.
   badge: {
     minWidth: BADGE,
@@ -111,16 +104,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeDue: { backgroundColor: theme.colors.theme },
-  badgeDone: { backgroundColor: '#B7B7B7' },
-  badgeText: { color: '#FFF', fontSize: 12 * rem },
-  name: { marginLeft: 10 * rem, fontSize: 15 * rem, color: '#333', flexShrink: 1 },
+  badgeDone: { backgroundColor: colors.doneBadge },
+  badgeText: { color: colors.inverse, fontSize: 12 * rem },
+  name: { marginLeft: 10 * rem, fontSize: 15 * rem, color: colors.text, flexShrink: 1 },
   space: { flex: 1 },
   stateIcon: { width: 14 * rem, height: 14 * rem, marginRight: 4 * rem },
   state: { fontSize: 13 * rem, marginRight: 10 * rem },
-  stateDue: { color: '#DD1E1E' },
-  stateDone: { color: '#02D04E' },
+  stateDue: { color: colors.danger },
+  stateDone: { color: colors.done },
   button: { width: 72 * rem, minHeight: 26 * rem, alignItems: 'center', justifyContent: 'center' },
   // The keyboard focus ring follows the pill of the picture.
   buttonFocus: { borderRadius: 13 * rem },
-  buttonText: { color: '#FFF', fontSize: 12 * rem },
+  buttonText: { color: colors.inverse, fontSize: 12 * rem },
 });

@@ -2,7 +2,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { LinearGradientView } from '../../components/LinearGradientView';
 import type { ScreenProps } from '../../navigation/routes';
-import { rem } from '../../utils/metrics';
+import { colors, rem } from '../../components/theme';
 import { touchSlop } from '../../utils/touch';
 
 /** Shown for every rejected code; going back uncovers the scanner, which reads again. */
@@ -37,7 +37,7 @@ export function NurseScannerErrorPage({ navigation }: ScreenProps) {
 export default NurseScannerErrorPage;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.surface },
   content: {
     flexGrow: 1,
     alignItems: 'center',
@@ -45,8 +45,8 @@ const styles = StyleSheet.create({
     paddingVertical: 40 * rem,
   },
   warn: { width: 100 * rem, height: 100 * rem },
-  title: { marginTop: 24 * rem, fontSize: 17 * rem, color: '#FFBF06' },
-  hint: { marginTop: 10 * rem, fontSize: 14 * rem, color: '#999' },
+  title: { marginTop: 24 * rem, fontSize: 17 * rem, color: colors.warning },
+  hint: { marginTop: 10 * rem, fontSize: 14 * rem, color: colors.mutedText },
   button: {
     width: 300 * rem,
     minHeight: 44 * rem,
@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
   },
   // The keyboard focus ring follows the button's rounded ends.
   buttonFocus: { marginTop: 40 * rem, borderRadius: 22 * rem },
-  buttonText: { color: '#FFF', fontSize: 16 * rem },
+  buttonText: { color: colors.inverse, fontSize: 16 * rem },
 });

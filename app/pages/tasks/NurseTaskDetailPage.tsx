@@ -8,7 +8,7 @@ import { RecipientCard } from '../../components/RecipientCard';
 import type { ScreenProps } from '../../navigation/routes';
 import type { AppDispatch, AppState } from '../../store';
 import * as TaskSlice from '../../store/Task';
-import { rem, theme } from '../../utils/metrics';
+import { colors, rem, theme } from '../../components/theme';
 import { NOT_NURSED, NurseItemRow, type NurseItem } from './NurseItemRow';
 import { errorMessage } from '../../utils/errorMessage';
 
@@ -147,9 +147,9 @@ const styles = StyleSheet.create({
     marginBottom: 8 * rem,
     marginHorizontal: 15 * rem,
     fontSize: 14 * rem,
-    color: '#666',
+    color: colors.secondaryText,
   },
   failure: { alignItems: 'center', paddingTop: 60 * rem, paddingHorizontal: 30 * rem },
-  failureText: { fontSize: 15 * rem, color: '#666', textAlign: 'center' },
-  failureHint: { marginTop: 10 * rem, fontSize: 13 * rem, color: '#999' },
+  failureText: { fontSize: 15 * rem, color: colors.secondaryText, textAlign: 'center' },
+  failureHint: { marginTop: 10 * rem, fontSize: 13 * rem, color: colors.mutedText },
 });

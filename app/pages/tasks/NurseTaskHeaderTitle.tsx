@@ -3,7 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import type { AppState } from '../../store';
 import { changeTab } from '../../store/nurseTask';
-import { rem } from '../../utils/metrics';
+import { colors, rem } from '../../components/theme';
 import { touchSlop } from '../../utils/touch';
 
 /** Title control of the task list tab; one tab for now, kept as a tab so more can join it. */
@@ -32,6 +32,6 @@ export default NurseTaskHeaderTitle;
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: 17 * rem },
-  selected: { color: '#FFF', fontWeight: 'bold' },
-  unselected: { color: '#CCC', fontWeight: 'normal' },
+  selected: { color: colors.inverse, fontWeight: 'bold' },
+  unselected: { color: colors.unselectedText, fontWeight: 'normal' },
 });

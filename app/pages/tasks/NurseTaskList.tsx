@@ -16,13 +16,13 @@ import { Loading } from '../../components/Loading';
 import { useAppStartDate } from '../../components/useAppStartDate';
 import { showToast } from '../../components/Toast';
 import type { ScreenNavigation, ScreenProps } from '../../navigation/routes';
-import { isTokenRejected } from '../../net/http';
+import { isTokenRejected } from '../../net/failures';
 import type { AppDispatch, AppState } from '../../store';
 import { logout } from '../../store/loginActions';
 import { wakeOutbox } from '../../store/outbox';
 import * as TaskSlice from '../../store/Task';
 import { moveAppStartTo } from '../../utils/appStart';
-import { rem, theme } from '../../utils/metrics';
+import { colors, rem, theme } from '../../components/theme';
 import { NurseTaskRow, TASK_ROW_HEIGHT, type TaskRecord } from './NurseTaskRow';
 import { OutboxBar } from './OutboxBar';
 import { shown } from '../../components/shown';
@@ -180,13 +180,13 @@ export default NurseTaskListPage;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.backgroundColor },
   list: { flex: 1 },
-  loading: { flex: 1, backgroundColor: '#FFF' },
+  loading: { flex: 1, backgroundColor: colors.surface },
   scan: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 50 * rem,
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
   },
   scanIcon: { width: 20 * rem, height: 20 * rem, marginRight: 8 * rem },
   scanText: { fontSize: 16 * rem, color: theme.colors.theme },
@@ -197,10 +197,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15 * rem,
     minHeight: 40 * rem,
     marginTop: 10 * rem,
-    backgroundColor: '#FFF',
+    backgroundColor: colors.surface,
     borderBottomWidth: theme.borderWidth,
     borderBottomColor: theme.colors.borderColor,
   },
-  summaryText: { fontSize: 12 * rem, color: '#666' },
+  summaryText: { fontSize: 12 * rem, color: colors.secondaryText },
   number: { fontWeight: 'bold', color: theme.colors.theme },
 });

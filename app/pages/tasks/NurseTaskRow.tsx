@@ -1,18 +1,11 @@
 import { memo } from 'react';
-import {
-  Image,
-  ImageBackground,
-  PixelRatio,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PlaceLine } from '../../components/PlaceLine';
 import { shown } from '../../components/shown';
 import { imageUrl } from '../../net/config';
-import { rem, theme } from '../../utils/metrics';
+import { colors, rem, theme } from '../../components/theme';
+import { hairlineBelow, rowBlock } from '../../components/rowStyles';
 import { touchSlop } from '../../utils/touch';
 
 /** One care recipient of `userList`, as the server sends it. */
@@ -88,27 +81,19 @@ const PHOTO = 54 * rem;
  * Every row is this tall (its border included), so the list can place rows without measuring. It
  * grows with the system font size, and is a minimum only, so a large text is never cut off.
  */
-export const TASK_ROW_HEIGHT = 90 * rem * Math.max(1, PixelRatio.getFontScale());
+export const TASK_ROW_HEIGHT = 90 * rem * Math.max(1, theme.fontScale);
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFF',
-    paddingHorizontal: 15 * rem,
-    minHeight: TASK_ROW_HEIGHT,
-    borderBottomWidth: theme.borderWidth,
-    borderBottomColor: theme.colors.borderColor,
-  },
+  row: { ...rowBlock, minHeight: TASK_ROW_HEIGHT, ...hairlineBelow },
   photo: { width: PHOTO, height: PHOTO, borderRadius: 6 * rem },
-  noPhoto: { backgroundColor: '#ebebeb' },
+  noPhoto: { backgroundColor: colors.photoPlaceholder },
   middle: { flex: 1, marginHorizontal: 12 * rem },
-  userName: { fontSize: 16 * rem, color: '#333', fontWeight: 'bold' },
+  userName: { fontSize: 16 * rem, color: colors.text, fontWeight: 'bold' },
   place: { marginTop: 6 * rem },
-  progress: { marginTop: 6 * rem, fontSize: 12 * rem, color: '#DD1E1E' },
+  progress: { marginTop: 6 * rem, fontSize: 12 * rem, color: colors.danger },
   // A minimum height: a large system font grows the button instead of clipping its text.
   see: { width: 72 * rem, minHeight: 26 * rem, alignItems: 'center', justifyContent: 'center' },
   // The keyboard focus ring follows the pill of the picture.
   seeFocus: { borderRadius: 13 * rem },
-  seeText: { fontSize: 12 * rem, color: '#FFF' },
+  seeText: { fontSize: 12 * rem, color: colors.inverse },
 });

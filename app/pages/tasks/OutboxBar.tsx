@@ -3,7 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import type { AppState } from '../../store';
 import { wakeOutbox, type OutboxState } from '../../store/outbox';
-import { rem } from '../../utils/metrics';
+import { colors, rem } from '../../components/theme';
 
 /** The state of the latest attempt, in a few words. */
 export function attemptText(outbox: OutboxState): string {
@@ -52,10 +52,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15 * rem,
     paddingVertical: 6 * rem,
     justifyContent: 'center',
-    backgroundColor: '#FFF7E6',
+    backgroundColor: colors.pendingSurface,
     borderBottomWidth: 1,
-    borderBottomColor: '#F5D9A8',
+    borderBottomColor: colors.pendingHairline,
   },
-  count: { fontSize: 14 * rem, fontWeight: 'bold', color: '#B76E00' },
-  state: { marginTop: 2 * rem, fontSize: 12 * rem, color: '#8C6A2E' },
+  count: { fontSize: 14 * rem, fontWeight: 'bold', color: colors.pendingText },
+  state: { marginTop: 2 * rem, fontSize: 12 * rem, color: colors.pendingMutedText },
 });

@@ -7,13 +7,13 @@ export type ScanDecision =
   /** Opened from the task list: mark this person and open their page. */
   | { kind: 'recipient'; inOutId: string }
   /** Opened for one item, and the code is that item's owner. */
-  | { kind: 'item'; inOutId: string; nurseItem: Record<string, any> };
+  | { kind: 'item'; inOutId: string; nurseItem: Record<string, unknown> };
 
 export type ScanContext = {
   /** `Task.list` as the store holds it at the time of the read. */
   list: unknown;
   /** The item the scanner was opened for, if any. */
-  nurseItem?: Record<string, any> | null;
+  nurseItem?: Record<string, unknown> | null;
 };
 
 const REJECT: ScanDecision = { kind: 'reject' };

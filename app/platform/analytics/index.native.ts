@@ -2,6 +2,7 @@ import { NativeModules } from 'react-native';
 
 import { analyticsStandIn } from './standIn';
 import type { Analytics } from './types';
+import { log } from '../log';
 
 export type { Analytics } from './types';
 
@@ -14,7 +15,7 @@ export const analytics = (
           try {
             native.track!(screenName);
           } catch (error) {
-            console.log('track failed', error);
+            log.warn('track failed', error);
           }
         },
       }

@@ -24,6 +24,10 @@ type State = {
   recordings: number;
   files: Map<string, string>;
   settingsOpened: number;
+  /** While set, a start waits for it: a test decides when the recorder has started. */
+  startGate?: Promise<void>;
+  /** While set, the next file read takes what the file holds then and waits for it to answer. */
+  readGate?: Promise<void>;
 };
 
 const MEMO_PATH = `memory://documents/${MEMO_FILE_NAME}`;
@@ -59,6 +63,7 @@ function createRecorder() {
       prepared = true;
     },
     async start() {
+      await state.startGate;
       if (!prepared) throw new Error('recorder not prepared');
       if (state.failStart) throw new Error('start failed');
       state.recording = true;
@@ -121,6 +126,9 @@ export const audio = {
   loadPlayer,
   async readBase64(uri: string) {
     const data = state.files.get(uri);
+    const gate = state.readGate;
+    state.readGate = undefined;
+    await gate;
     if (data === undefined) throw new Error(`no file at ${uri}`);
     return data;
   },
@@ -139,6 +147,25 @@ export const fakeAudio = {
   /** A progress event of every running recorder. */
   progress(seconds: number) {
     [...progressListeners].forEach((listener) => listener(seconds));
+  },
+  /** Holds the next file read's answer until the returned function is called. */
+  holdNextRead(): () => void {
+    let release = () => {};
+    state.readGate = new Promise((resolve) => {
+      release = () => resolve();
+    });
+    return release;
+  },
+  /** Holds every start until the returned function is called. */
+  holdStart(): () => void {
+    let release = () => {};
+    state.startGate = new Promise((resolve) => {
+      release = () => {
+        state.startGate = undefined;
+        resolve();
+      };
+    });
+    return release;
   },
   failStart(on = true) {
     state.failStart = on;

@@ -9,6 +9,7 @@ import {
   type AudioPlayer,
   type RecordingSettings,
 } from './types';
+import { log } from '../log';
 
 export * from './types';
 
@@ -104,12 +105,12 @@ async function requestRecordPermission(): Promise<boolean> {
       message: '请求您的麦克风权限，记录您的音频',
       buttonPositive: '确定',
     });
-    console.log('Permission result:', result);
+    log.info('Permission result:', result);
     return (result as unknown) === true || result === PermissionsAndroid.RESULTS.GRANTED;
   }
   // iOS shows its own prompt; without a grant the recorder records silence.
   const response = await expoAudio().requestRecordingPermissionsAsync();
-  console.log('Permission result:', response.status);
+  log.info('Permission result:', response.status);
   return response.granted;
 }
 
@@ -172,6 +173,6 @@ export const audio = {
   loadPlayer,
   readBase64: (uri: string) => new File(uri).base64(),
   openSettings: () => {
-    Linking.openSettings().catch((error) => console.log('opening the settings failed', error));
+    Linking.openSettings().catch((error) => log.warn('opening the settings failed', error));
   },
 } satisfies AudioPlatform;

@@ -3,6 +3,7 @@ import { createElement, useCallback } from 'react';
 import { Linking, View } from 'react-native';
 
 import type { CameraPermission, CameraPlatform, QrCameraViewProps } from './types';
+import { log } from '../log';
 
 const qrOnly = { barcodeTypes: ['qr' as const] };
 
@@ -19,7 +20,7 @@ function QrCameraView({ onRead, active, style, testID }: QrCameraViewProps) {
 }
 
 const openSettings = () => {
-  Linking.openSettings().catch((err) => console.log('open settings failed', err));
+  Linking.openSettings().catch((err) => log.warn('open settings failed', err));
 };
 
 function useCameraPermission(): CameraPermission {

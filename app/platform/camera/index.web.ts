@@ -7,6 +7,7 @@ import type {
   CameraPlatform,
   QrCameraViewProps,
 } from './types';
+import { log } from '../log';
 
 // Plain 'environment', not { exact }: laptops and test cameras have no rear camera.
 const constraints: MediaStreamConstraints = { video: { facingMode: 'environment' }, audio: false };
@@ -55,7 +56,7 @@ function QrCameraView({ onRead, active, style, testID }: QrCameraViewProps) {
       (loaded) => {
         jsQR = loaded;
       },
-      (err) => console.log('QR decoder could not be loaded', err),
+      (err) => log.warn('QR decoder could not be loaded', err),
     );
 
     const decode = () => {
@@ -83,10 +84,10 @@ function QrCameraView({ onRead, active, style, testID }: QrCameraViewProps) {
         if (stopped) return opened.getTracks().forEach((track) => track.stop());
         stream = opened;
         video.srcObject = opened;
-        video.play().catch((err) => console.log('camera preview did not start', err));
+        video.play().catch((err) => log.warn('camera preview did not start', err));
         decode();
       })
-      .catch((err) => console.log('camera could not be opened', err));
+      .catch((err) => log.warn('camera could not be opened', err));
 
     return () => {
       stopped = true;
@@ -152,7 +153,7 @@ function useCameraPermission(): CameraPermission {
       stream.getTracks().forEach((track) => track.stop());
       setStatus('granted');
     } catch (err) {
-      console.log('camera permission', err);
+      log.warn('camera permission', err);
       setStatus(statusOfError(err));
     }
   }, []);

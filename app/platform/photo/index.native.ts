@@ -9,6 +9,7 @@ import {
   type CaptureResponse,
   type PhotoPlatform,
 } from './types';
+import { log } from '../log';
 
 export * from './types';
 
@@ -75,6 +76,6 @@ export const photo = {
   capture,
   pendingCapture,
   openSettings: () => {
-    Linking.openSettings().catch((error) => console.log('opening the settings failed', error));
+    Linking.openSettings().catch((error) => log.warn('opening the settings failed', error));
   },
 } satisfies PhotoPlatform;

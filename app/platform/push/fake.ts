@@ -9,7 +9,7 @@ export type FakePush = PushModule & {
 export function fakePush(
   options: { eventShape?: PushModule['eventShape']; channelId?: () => Promise<unknown> } = {},
 ): FakePush {
-  const listeners = new Map<string, Set<(event: any) => void>>();
+  const listeners = new Map<string, Set<(event: unknown) => void>>();
   return {
     DidReceiveMessage: 'onMessage',
     DidOpenMessage: 'onNotificationClicked',

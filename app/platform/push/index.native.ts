@@ -1,11 +1,18 @@
-import { DeviceEventEmitter, NativeEventEmitter, NativeModules, Platform } from 'react-native';
+import {
+  DeviceEventEmitter,
+  NativeEventEmitter,
+  NativeModules,
+  Platform,
+  type NativeModule,
+} from 'react-native';
 
 import { pushStandIn } from './standIn';
 import type { PushModule } from './types';
 
 export type { PushModule, PushSubscription } from './types';
 
-type NativePush = {
+// `addListener` and `removeListeners` are what the iOS emitter needs of a native module.
+type NativePush = NativeModule & {
   DidReceiveMessage: string;
   DidOpenMessage: string;
   getChannelId: () => Promise<unknown>;
@@ -14,8 +21,7 @@ type NativePush = {
 
 function fromNative(native: NativePush): PushModule {
   // iOS modules emit through their own emitter; Android ones through the device event channel.
-  const emitter =
-    Platform.OS === 'ios' ? new NativeEventEmitter(native as any) : DeviceEventEmitter;
+  const emitter = Platform.OS === 'ios' ? new NativeEventEmitter(native) : DeviceEventEmitter;
   return {
     DidReceiveMessage: native.DidReceiveMessage,
     DidOpenMessage: native.DidOpenMessage,

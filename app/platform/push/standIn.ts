@@ -1,4 +1,5 @@
 import type { PushModule } from './types';
+import { log } from '../log';
 
 /** Takes the native module's place where the app runs without it: no events, no channel id. */
 export const pushStandIn: PushModule = {
@@ -7,5 +8,5 @@ export const pushStandIn: PushModule = {
   eventShape: 'ios',
   addListener: () => ({ remove: () => {} }),
   getChannelId: async () => null,
-  testPrint: (text) => console.log('push module absent; testPrint', text),
+  testPrint: (text) => log.info('push module absent; testPrint', text),
 };

@@ -11,7 +11,7 @@ export interface PushModule {
    * `ios`: the native event is handed on unchanged.
    */
   readonly eventShape: 'android' | 'ios';
-  addListener(eventName: string, listener: (event: any) => void): PushSubscription;
+  addListener(eventName: string, listener: (event: unknown) => void): PushSubscription;
   /** The device's push channel id. */
   getChannelId(): Promise<unknown>;
   testPrint(text: string): void;

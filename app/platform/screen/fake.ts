@@ -6,6 +6,6 @@ export function createFakeScreen(
   device: Partial<ScreenDevice> = {},
 ): ScreenPlatform {
   const win: AppWindow = { width: 375, height: 667, isAndroid: false, ...window };
-  const dev: ScreenDevice = { pixelRatio: 2, hairlineWidth: 0.5, ...device };
+  const dev: ScreenDevice = { pixelRatio: 2, hairlineWidth: 0.5, fontScale: 1, ...device };
   return { getAppWindow: () => ({ ...win }), getScreenDevice: () => ({ ...dev }) };
 }

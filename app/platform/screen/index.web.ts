@@ -13,6 +13,7 @@ export const getAppWindow: ScreenPlatform['getAppWindow'] = () => {
 export const getScreenDevice: ScreenPlatform['getScreenDevice'] = () => ({
   pixelRatio: PixelRatio.get(),
   hairlineWidth: StyleSheet.hairlineWidth,
+  fontScale: PixelRatio.getFontScale(),
 });
 
 export const screen = { getAppWindow, getScreenDevice } satisfies ScreenPlatform;

@@ -11,6 +11,8 @@ export type ScreenDevice = {
   pixelRatio: number;
   /** The thinnest line that can be drawn. */
   hairlineWidth: number;
+  /** The user's text size setting: 1 at the standard size. */
+  fontScale: number;
 };
 
 export type ScreenPlatform = {

@@ -1,7 +1,8 @@
 // Test-only: a stand-in for the server at the network boundary, on the shared local test
 // server. It answers the sign-in calls and the task list, and keeps every request it saw so
 // tests can check what went over the wire.
-import { json, startTestServer, type Seen, type TestServer } from '../../net/testing/server';
+import { captureLog } from '../../platform/log/fake';
+import { json, startTestServer, type Seen, type TestServer } from './server';
 import { pointClientAt } from './testClient';
 
 export type SeenRequest = {
@@ -135,8 +136,8 @@ export function setUpFakeAuthServer(): FakeServer {
     restoreClient?.();
     await fake.close();
   });
+  captureLog();
   beforeEach(() => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
     fake.reset();
   });
   afterEach(() => jest.restoreAllMocks());

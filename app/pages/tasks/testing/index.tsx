@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
-import { ToastHost } from '../../components/Toast';
+import { ToastHost } from '../../../components/Toast';
 import type {
   NavState,
   ParamsArg,
@@ -12,13 +12,13 @@ import type {
   RouteName,
   ScreenProps,
   ScreenRoute,
-} from '../../navigation/routes';
-import { navigate } from '../../navigation/routes';
-import { makeScreenNavigation } from '../../navigation/screenNavigation';
-import { refused, serveApi, type Reply } from '../../net/testing/server';
-import { createAppStore, type AppStore } from '../../store';
-import { setLoginInfo } from '../../store/loginActions';
-import { moveAppStartTo } from '../../utils/appStart';
+} from '../../../navigation/routes';
+import { navigate } from '../../../navigation/routes';
+import { makeScreenNavigation } from '../../../navigation/screenNavigation';
+import { refused, serveApi, type Reply } from '../../../net/testing/server';
+import { createAppStore, type AppStore } from '../../../store';
+import { setLoginInfo } from '../../../store/loginActions';
+import { moveAppStartTo } from '../../../utils/appStart';
 
 export function signedInStore(token = 'tk-1'): AppStore {
   const store = createAppStore();
@@ -68,7 +68,7 @@ export function drawScreen<N extends RouteName>(
   );
 }
 
-export { ok, refused, type Reply } from '../../net/testing/server';
+export { ok, refused, type Reply } from '../../../net/testing/server';
 
 /**
  * One local server for the test file (see `serveApi`). It answers each request with the next of

@@ -1,8 +1,8 @@
 // A local server for the roster and statistics tests that answers by operation, so that the
 // week calls, which run side by side, need no fixed order.
-import { refused, serveApi, type Reply, type Seen } from '../../net/testing/server';
+import { refused, serveApi, type Reply, type Seen } from '../../../net/testing/server';
 
-export { ok, refused, type Reply as Answer } from '../../net/testing/server';
+export { ok, refused, type Reply as Answer } from '../../../net/testing/server';
 
 /** Gives the reply to one request, or a promise of it to hold the request back. */
 export type Answerer = (seen: Seen) => Reply | Promise<Reply>;

@@ -1,8 +1,8 @@
 // Shared by the screen tests of this folder: a local server that answers each operation (`a`)
 // from its own queue, since a sign-in starts the task list load beside the profile load.
-import { ok, refused, serveApi, type Reply } from '../../net/testing/server';
+import { ok, refused, serveApi, type Reply } from '../../../net/testing/server';
 
-export { ok, refused, type Reply } from '../../net/testing/server';
+export { ok, refused, type Reply } from '../../../net/testing/server';
 
 /** A gate for `Reply.until` and the opener that lets the answer go. */
 export function held(): { until: Promise<void>; release: () => void } {
