@@ -64,7 +64,7 @@ export default function App(props: AppProps) {
   const [store] = useState<AppStore>(() => {
     logStandIns({ push: pushBridge.module, analytics });
     startPushListeners(pushBridge);
-    return createAppStore({ secureStorage, analytics });
+    return createAppStore({ secureStorage, analytics, foreground });
   });
   const [isLoading, setIsLoading] = useState(true);
 

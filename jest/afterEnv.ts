@@ -1,6 +1,6 @@
 import { configure } from '@testing-library/react-native';
 
-import { fakeAppState } from '../app/platform/appState/fake';
+import { sharedForeground } from '../app/platform/foreground/fake';
 import { fakeOutbox } from '../app/platform/outbox/fake';
 import { installNodeFetch } from './nodeFetch';
 
@@ -20,5 +20,5 @@ configure({ asyncUtilTimeout: 10000 });
 // Each test starts with nothing waiting on the phone.
 beforeEach(() => {
   fakeOutbox.reset();
-  fakeAppState.reset();
+  sharedForeground.reset();
 });

@@ -7,7 +7,7 @@ import {
 import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import { analytics as platformAnalytics, type Analytics } from '../platform/analytics';
-import { appState as platformAppState, type AppStatePlatform } from '../platform/appState';
+import { foreground as platformForeground, type Foreground } from '../platform/foreground';
 import { outbox as platformOutbox, type OutboxStorage } from '../platform/outbox';
 import { photo as platformPhoto, type PhotoPlatform } from '../platform/photo';
 import { storage as platformStorage, type KeyValueStorage } from '../platform/storage';
@@ -42,7 +42,7 @@ export type StoreDeps = {
   secureStorage: SecureStorage;
   analytics: Analytics;
   outbox: OutboxStorage;
-  appState: AppStatePlatform;
+  foreground: Foreground;
   now: () => number;
   storage: KeyValueStorage;
   photo: Pick<PhotoPlatform, 'pendingCapture'>;
@@ -53,7 +53,7 @@ export function createAppStore(deps: Partial<StoreDeps> = {}): AppStore {
     secureStorage = platformSecureStorage,
     analytics = platformAnalytics,
     outbox = platformOutbox,
-    appState = platformAppState,
+    foreground = platformForeground,
     now = () => Date.now(),
     storage = platformStorage,
     photo = platformPhoto,
@@ -72,7 +72,7 @@ export function createAppStore(deps: Partial<StoreDeps> = {}): AppStore {
       withExtraArgument(extra),
       sessionGuard,
       createScreenTracking(analytics),
-      createOutboxWaker(extra, appState),
+      createOutboxWaker(extra, foreground),
     ),
   ) as unknown as AppStore;
   let persisting: Promise<void> | undefined;

@@ -2,7 +2,7 @@ import { createAppStore, type AppStore } from '.';
 import { HttpError } from '../net/http';
 import { serveApi, ok, refused, type Reply, type Seen } from '../net/testing/server';
 import { fakeAnalytics } from '../platform/analytics/fake';
-import { appState, fakeAppState } from '../platform/appState/fake';
+import { foreground, sharedForeground } from '../platform/foreground/fake';
 import { createFakeDisk, type FakeDisk } from '../platform/outbox/fake';
 import { createFileOutbox } from '../platform/outbox/fileOutbox';
 import type { OutboxStorage } from '../platform/outbox/types';
@@ -42,7 +42,7 @@ async function newStore(login: Record<string, unknown> | null, now = () => Date.
     secureStorage: fakeSecureStorage(),
     analytics: fakeAnalytics(),
     outbox: storage,
-    appState,
+    foreground,
     now,
   });
   stores.push(store);
@@ -194,7 +194,7 @@ describe('the outbox sender', () => {
     });
 
     // Not retried by itself: neither a wake nor the foreground sends it.
-    fakeAppState.foreground();
+    sharedForeground.come();
     await send(store);
     expect(sends()).toHaveLength(2);
 

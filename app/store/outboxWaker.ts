@@ -1,6 +1,6 @@
 import { isAction, type Middleware } from 'redux';
 
-import type { AppStatePlatform } from '../platform/appState/types';
+import type { Foreground } from '../platform/foreground/types';
 import { LOGIN_INFO, LOGOUT } from './loginInfo';
 import { OUTBOX_WAKE, wakeOutbox, type OutboxState } from './outbox';
 import { loadOutbox, sendOutbox } from './outboxActions';
@@ -30,10 +30,10 @@ const quiet = (error: unknown) => log.warn('outbox: run failed', error);
  */
 export function createOutboxWaker(
   extra: StoreExtra,
-  appState: AppStatePlatform,
+  foreground: Foreground,
 ): Middleware<object, { outbox: OutboxState }, Send> {
   return ({ dispatch, getState }) => {
-    appState.onForeground(() => dispatch(wakeOutbox()));
+    foreground.onForeground(() => dispatch(wakeOutbox()));
     const send = () => {
       Promise.resolve(runThunk(dispatch, sendOutbox())).catch(quiet);
     };

@@ -1,7 +1,7 @@
 import { createAppStore } from '.';
 import { serveApi, ok, type Seen } from '../net/testing/server';
 import { fakeAnalytics } from '../platform/analytics/fake';
-import { appState } from '../platform/appState/fake';
+import { foreground } from '../platform/foreground/fake';
 import { createFakeDisk } from '../platform/outbox/fake';
 import { createFileOutbox } from '../platform/outbox/fileOutbox';
 import { fakePhoto, photo } from '../platform/photo/fake';
@@ -30,7 +30,7 @@ async function phoneWithOpenCamera() {
     storage,
     secureStorage,
     analytics: fakeAnalytics(),
-    appState,
+    foreground,
     photo,
     outbox: createFileOutbox(disk.disk),
   };

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { fakeAppState } from '../../platform/appState/fake';
+import { sharedForeground } from '../../platform/foreground/fake';
 import { fakeAudio } from '../../platform/audio/fake';
 import { fakeOutbox } from '../../platform/outbox/fake';
 import { recordFile } from '../../platform/outbox/fileOutbox';
@@ -264,7 +264,7 @@ describe('NurseTaskingItemPage', () => {
 
     // The network is back when the app returns to the foreground: sent, and the notice goes.
     replies.push(ok(null), ok(infoAfter), ok(listAfter));
-    await act(async () => fakeAppState.foreground());
+    await act(async () => sharedForeground.come());
     await waitFor(() => expect(store.getState().outbox.entries).toEqual([]));
     expect(screen.queryByText('已保存在手机上，网络恢复后自动上传')).toBeNull();
     expect(form(2)).toMatchObject({
