@@ -17,6 +17,7 @@ import { PHOTO_PREFIX, RECORD_PHOTO_REQUEST } from '../../store/pendingCapture';
 import { photo, type CaptureRequest, type CaptureResponse } from '../../platform/photo';
 import { colors, rem } from '../../components/theme';
 import { log } from '../../platform/log';
+import { MIN_TOUCH, touchSlop } from '../../utils/touch';
 
 export { PHOTO_PREFIX };
 
@@ -108,6 +109,7 @@ export function PhotoActionBar({
           accessibilityRole="button"
           accessibilityLabel="拍照结束护理"
           onPress={capture}
+          hitSlop={BUTTON_SLOP}
           style={styles.wideTouch}
         >
           <LinearGradientView linearStyle={styles.wide}>
@@ -157,6 +159,7 @@ function HalfButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      hitSlop={BUTTON_SLOP}
       style={styles.half}
     >
       <ImageBackground source={picture} style={styles.halfPicture} resizeMode="stretch">
@@ -167,6 +170,10 @@ function HalfButton({
 }
 
 export default PhotoActionBar;
+
+// The buttons are drawn 44 high in design units: on a phone narrower than the design that is
+// less than a finger's touch area.
+const BUTTON_SLOP = touchSlop(MIN_TOUCH, 44 * rem);
 
 const styles = StyleSheet.create({
   bar: {
