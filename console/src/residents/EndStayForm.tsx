@@ -1,7 +1,7 @@
-import { App, DatePicker, Form, Modal, Typography } from 'antd';
+import { DatePicker, Form, Modal, Typography } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
-import { useState } from 'react';
 import { post } from '../api';
+import { useFormSave } from '../useFormSave';
 import type { Resident, Stay } from '../types';
 
 /** Discharge: the last day chosen is the last on any list. */
@@ -18,26 +18,13 @@ export function EndStayForm({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const { message } = App.useApp();
   const [form] = Form.useForm<{ lastDay: Dayjs }>();
-  const [busy, setBusy] = useState(false);
 
-  const save = async () => {
-    const checked = await form.validateFields().catch(() => undefined);
-    // Unfilled fields show their own messages.
-    if (!checked) return;
-    const { lastDay } = checked;
-    setBusy(true);
-    try {
-      await post(`/stays/${stay.id}/end`, { lastDay: lastDay.format('YYYY-MM-DD') });
-      message.success('已办理离院');
-      onSaved();
-    } catch (e) {
-      message.error((e as Error).message);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { busy, save } = useFormSave(
+    form,
+    ({ lastDay }) => post(`/stays/${stay.id}/end`, { lastDay: lastDay.format('YYYY-MM-DD') }),
+    { text: '已办理离院', then: onSaved },
+  );
 
   return (
     <Modal

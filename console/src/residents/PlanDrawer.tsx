@@ -17,6 +17,7 @@ import { del, post, put } from '../api';
 import { placeText, WEEKDAYS, weekdaysText } from '../format';
 import type { PlanItem, Resident, Stay } from '../types';
 import { useRemote } from '../useRemote';
+import { useFormSave } from '../useFormSave';
 
 type Fields = { name: string; minutes: number; content: string; weekdays: number[] };
 const EVERY_DAY = [1, 2, 3, 4, 5, 6, 7];
@@ -35,7 +36,6 @@ export function PlanDrawer({
   const load = plan.reload;
   const [editing, setEditing] = useState<PlanItem | 'new' | null>(null);
   const [form] = Form.useForm<Fields>();
-  const [busy, setBusy] = useState(false);
 
   const edit = (item: PlanItem | 'new') => {
     setEditing(item);
@@ -44,24 +44,21 @@ export function PlanDrawer({
     );
   };
 
-  const save = async () => {
-    const fields = await form.validateFields().catch(() => undefined);
-    // Unfilled fields show their own messages.
-    if (!fields) return;
-    setBusy(true);
-    try {
+  const { busy, save } = useFormSave(
+    form,
+    (fields) => {
       const body = { ...fields, content: fields.content ?? '' };
-      if (editing === 'new') await post(`/stays/${stay.id}/plan`, body);
-      else if (editing) await put(`/plan-items/${editing.id}`, body);
-      message.success('已保存，今天未完成的项目同时更新');
-      setEditing(null);
-      load();
-    } catch (e) {
-      message.error((e as Error).message);
-    } finally {
-      setBusy(false);
-    }
-  };
+      if (editing === 'new') return post(`/stays/${stay.id}/plan`, body);
+      return editing ? put(`/plan-items/${editing.id}`, body) : Promise.resolve();
+    },
+    {
+      text: '已保存，今天未完成的项目同时更新',
+      then: () => {
+        setEditing(null);
+        load();
+      },
+    },
+  );
 
   const remove = async (item: PlanItem) => {
     try {

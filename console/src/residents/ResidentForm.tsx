@@ -1,6 +1,7 @@
-import { App, Form, Input, InputNumber, Modal, Radio } from 'antd';
+import { Form, Input, InputNumber, Modal, Radio } from 'antd';
 import { useState } from 'react';
 import { post, put } from '../api';
+import { useFormSave } from '../useFormSave';
 import { PhotoField } from '../PhotoField';
 import type { Resident } from '../types';
 
@@ -15,28 +16,17 @@ export function ResidentForm({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const { message } = App.useApp();
   const [form] = Form.useForm<Fields>();
   const [photo, setPhoto] = useState('');
-  const [busy, setBusy] = useState(false);
 
-  const save = async () => {
-    const fields = await form.validateFields().catch(() => undefined);
-    // Unfilled fields show their own messages.
-    if (!fields) return;
-    setBusy(true);
-    try {
+  const { busy, save } = useFormSave(
+    form,
+    (fields) => {
       const body = { ...fields, age: fields.age ?? null, photo };
-      if (resident) await put(`/residents/${resident.id}`, body);
-      else await post('/residents', body);
-      message.success('已保存');
-      onSaved();
-    } catch (e) {
-      message.error((e as Error).message);
-    } finally {
-      setBusy(false);
-    }
-  };
+      return resident ? put(`/residents/${resident.id}`, body) : post('/residents', body);
+    },
+    { text: '已保存', then: onSaved },
+  );
 
   return (
     <Modal

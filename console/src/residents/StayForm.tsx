@@ -1,8 +1,8 @@
 // Admission (a new stay from a date) or a move to another bed.
-import { App, DatePicker, Form, Input, Modal, Space } from 'antd';
+import { DatePicker, Form, Input, Modal, Space } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
-import { useState } from 'react';
 import { post, put } from '../api';
+import { useFormSave } from '../useFormSave';
 import type { Place, Resident, Stay } from '../types';
 
 type Fields = Place & { admitted: Dayjs };
@@ -23,31 +23,19 @@ export function StayForm({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const { message } = App.useApp();
   const [form] = Form.useForm<Fields>();
-  const [busy, setBusy] = useState(false);
 
-  const save = async () => {
-    const checked = await form.validateFields().catch(() => undefined);
-    // Unfilled fields show their own messages.
-    if (!checked) return;
-    const { admitted, ...place } = checked;
-    setBusy(true);
-    try {
-      if (stay) await put(`/stays/${stay.id}`, place);
-      else
-        await post(`/residents/${resident.id}/stays`, {
-          ...place,
-          admitted: admitted.format('YYYY-MM-DD'),
-        });
-      message.success('已保存');
-      onSaved();
-    } catch (e) {
-      message.error((e as Error).message);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { busy, save } = useFormSave(
+    form,
+    ({ admitted, ...place }) =>
+      stay
+        ? put(`/stays/${stay.id}`, place)
+        : post(`/residents/${resident.id}/stays`, {
+            ...place,
+            admitted: admitted.format('YYYY-MM-DD'),
+          }),
+    { text: '已保存', then: onSaved },
+  );
 
   return (
     <Modal
