@@ -1,8 +1,8 @@
-import { Form, Input, InputNumber, Modal, Radio } from 'antd';
+import { Form, Modal } from 'antd';
 import { useState } from 'react';
 import { post, put } from '../api';
 import { useFormSave } from '../useFormSave';
-import { PhotoField } from '../PhotoField';
+import { PersonFields } from '../PersonFields';
 import type { Resident } from '../types';
 
 type Fields = { name: string; sex: string; age: number | null };
@@ -44,22 +44,12 @@ export function ResidentForm({
         layout="vertical"
         initialValues={resident ?? { sex: '女', age: null }}
       >
-        <Form.Item label="照片">
-          <PhotoField current={resident?.headImg} onChange={setPhoto} />
-        </Form.Item>
-        <Form.Item
-          label="姓名"
-          name="name"
-          rules={[{ required: true, whitespace: true, message: '请输入姓名' }, { max: 20 }]}
-        >
-          <Input data-testid="resident-name" />
-        </Form.Item>
-        <Form.Item label="性别" name="sex">
-          <Radio.Group options={['女', '男']} />
-        </Form.Item>
-        <Form.Item label="年龄" name="age">
-          <InputNumber min={0} max={150} data-testid="resident-age" />
-        </Form.Item>
+        <PersonFields
+          picture={resident?.headImg}
+          onPhoto={setPhoto}
+          ages={{ min: 0, max: 150 }}
+          testIds={{ name: 'resident-name', age: 'resident-age' }}
+        />
       </Form>
     </Modal>
   );

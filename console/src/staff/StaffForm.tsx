@@ -1,8 +1,8 @@
-import { Form, Input, InputNumber, Modal, Radio } from 'antd';
+import { Form, Input, Modal } from 'antd';
 import { useState } from 'react';
 import { post, put } from '../api';
 import { useFormSave } from '../useFormSave';
-import { PhotoField } from '../PhotoField';
+import { PersonFields } from '../PersonFields';
 import type { Staff } from '../types';
 
 type Fields = { name: string; sex: string; age: number | null; phone: string; idNo: string };
@@ -45,22 +45,12 @@ export function StaffForm({
         initialValues={staff ?? { sex: '女', age: null, idNo: '' }}
         data-testid="staff-form"
       >
-        <Form.Item label="照片">
-          <PhotoField current={staff?.pic} onChange={setPhoto} testId="staff-photo" />
-        </Form.Item>
-        <Form.Item
-          label="姓名"
-          name="name"
-          rules={[{ required: true, whitespace: true, message: '请输入姓名' }, { max: 20 }]}
-        >
-          <Input data-testid="staff-name" />
-        </Form.Item>
-        <Form.Item label="性别" name="sex">
-          <Radio.Group options={['女', '男']} />
-        </Form.Item>
-        <Form.Item label="年龄" name="age">
-          <InputNumber min={16} max={80} data-testid="staff-age" />
-        </Form.Item>
+        <PersonFields
+          picture={staff?.pic}
+          onPhoto={setPhoto}
+          ages={{ min: 16, max: 80 }}
+          testIds={{ name: 'staff-name', age: 'staff-age', photo: 'staff-photo' }}
+        />
         <Form.Item
           label="手机号"
           name="phone"
