@@ -6,10 +6,8 @@ import type { Db, RecordKind } from './tables';
 
 export type { RecordKind };
 
-/** One item of a day with its caregiver, resident and record, as the search reads it. */
-export type WorkItemRow = {
-  item_id: number;
-  day: string;
+/** A day's assignment of one stay: its caregiver and the resident's place (the board's rows). */
+export type BoardStayRow = {
   staff_id: number;
   staff_name: string;
   stay_id: number;
@@ -18,6 +16,12 @@ export type WorkItemRow = {
   floor: string;
   room: string;
   bed: string;
+};
+
+/** One item of a day with its caregiver, resident and record, as the search reads it. */
+export type WorkItemRow = BoardStayRow & {
+  item_id: number;
+  day: string;
   item_name: string;
   minutes: number;
   kind: RecordKind | null;
@@ -31,17 +35,6 @@ export type WorkItemRow = {
   has_voice: number | boolean;
 };
 
-/** A day's assignment of one stay, for the board. */
-export type BoardStayRow = {
-  staff_id: number;
-  staff_name: string;
-  stay_id: number;
-  user_name: string;
-  building: string;
-  floor: string;
-  room: string;
-  bed: string;
-};
 export type BoardItemRow = {
   id: number;
   stay_id: number;
@@ -75,20 +68,15 @@ export type SearchFilter = {
 /** LIKE pattern for a literal part of a text. */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-const workItems = (db: Db) =>
+/** The day's assignments with their caregivers, stays and residents. */
+const assignedStays = (db: Db) =>
   db
     .selectFrom('assignments as a')
     .innerJoin('staff as st', 'st.id', 'a.staff_id')
     .innerJoin('stays as s', 's.id', 'a.stay_id')
-    .innerJoin('recipients as r', 'r.id', 's.recipient_id')
-    .innerJoin('items as i', (j) =>
-      j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
-    )
-    .leftJoin('records as x', 'x.item_id', 'i.id');
+    .innerJoin('recipients as r', 'r.id', 's.recipient_id');
 
-const WORK_ITEM_COLUMNS = [
-  'i.id as item_id',
-  'i.day as day',
+const STAY_COLUMNS = [
   'a.staff_id as staff_id',
   'st.name as staff_name',
   's.id as stay_id',
@@ -97,6 +85,19 @@ const WORK_ITEM_COLUMNS = [
   's.floor as floor',
   's.room as room',
   's.bed as bed',
+] as const;
+
+const workItems = (db: Db) =>
+  assignedStays(db)
+    .innerJoin('items as i', (j) =>
+      j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
+    )
+    .leftJoin('records as x', 'x.item_id', 'i.id');
+
+const WORK_ITEM_COLUMNS = [
+  'i.id as item_id',
+  'i.day as day',
+  ...STAY_COLUMNS,
   'i.name as item_name',
   'i.minutes as minutes',
   'x.kind as kind',
@@ -110,21 +111,8 @@ const WORK_ITEM_COLUMNS = [
 
 // The board reads these two every 30 s on every open console: built and compiled once.
 const dayStays = prepared(1, (db: Db, day: string) =>
-  db
-    .selectFrom('assignments as a')
-    .innerJoin('staff as st', 'st.id', 'a.staff_id')
-    .innerJoin('stays as s', 's.id', 'a.stay_id')
-    .innerJoin('recipients as r', 'r.id', 's.recipient_id')
-    .select([
-      'a.staff_id as staff_id',
-      'st.name as staff_name',
-      's.id as stay_id',
-      'r.name as user_name',
-      's.building as building',
-      's.floor as floor',
-      's.room as room',
-      's.bed as bed',
-    ])
+  assignedStays(db)
+    .select(STAY_COLUMNS)
     .where('a.day', '=', day)
     .orderBy('st.name')
     .orderBy('a.staff_id')
