@@ -156,7 +156,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       db,
       engine,
       transaction: (fn) => inTransaction(storage, fn),
-      ...queries(db, engine),
+      ...queries(db, engine, storage.changeMark),
       media,
       sms,
       now,
@@ -165,6 +165,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       maxImageBytes,
       maxVoiceBytes,
       log: app.log,
+      changeMark: storage.changeMark,
     };
     const consoleSettings = {
       db,

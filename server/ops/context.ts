@@ -28,6 +28,8 @@ export type Context = {
   maxImageBytes: number;
   maxVoiceBytes: number;
   log: Log;
+  /** Moves whenever committed data may have changed; absent where replies are not kept. */
+  changeMark?: () => string;
 };
 
 export type Call = { ctx: Context; params: Params };
@@ -41,4 +43,12 @@ export type StaffCall = Call & { staff: StaffRow };
 type Common = { method?: 'POST'; msg?: string; data?: Record<string, unknown> };
 export type Operation =
   | (Common & { auth: false; run(call: Call): unknown })
-  | (Common & { auth: true; run(call: StaffCall): unknown });
+  | (Common & {
+      auth: true;
+      run(call: StaffCall): unknown;
+      /**
+       * For replies that depend on nothing but the stored data and this key (with `data`): the
+       * written reply is kept and sent again until the database changes.
+       */
+      keptFor?(call: StaffCall): string;
+    });

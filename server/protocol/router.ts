@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { authenticate } from '../ops/auth';
 import type { Context, Operation } from '../ops/context';
 import { findOperation } from '../ops/registry';
+import { KeptUntilChange } from '../storage/keptUntilChange';
 import { ApiError, fail, MAINTENANCE_REPLY, ok, type Envelope } from './envelope';
 import { parseForm, type FormFields } from './form';
 import { largeBodyGate } from './limits';
@@ -10,6 +11,7 @@ import { Params } from './params';
 
 export const API_PATH = '/index.php';
 const FORM = 'application/x-www-form-urlencoded';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export type ProtocolOptions = {
   maintenance: () => boolean;
@@ -48,6 +50,9 @@ async function serialiserOf(op: Operation): Promise<Write | undefined> {
 
 /** `/index.php`: picks the operation by m, c and a (from the query or the form body) and wraps its result. */
 export function registerProtocol(app: FastifyInstance, ctx: Context, opts: ProtocolOptions): void {
+  // Written replies, weighed by their length: a few thousand lists of a large ward at most.
+  // Written replies as bytes (sent without encoding or measuring them again), weighed by size.
+  const kept = new KeptUntilChange<Buffer>(16 * 1024 * 1024, (body) => body.length);
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     // %2B is "+" and a bare "+" a space, as forms mean them.
@@ -86,12 +91,27 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
       if (!op) return fail('未知的操作');
       if (op.method === 'POST' && request.method !== 'POST') return fail('该操作须以POST提交');
       try {
-        const data = op.auth
-          ? await op.run({ ctx, params, staff: await authenticate(ctx, params.text('token')) })
-          : await op.run({ ctx, params });
         const write = await serialiserOf(op);
+        let data: unknown;
+        if (op.auth) {
+          const call = { ctx, params, staff: await authenticate(ctx, params.text('token')) };
+          // Read before the query, so that a change landing meanwhile leaves the entry stale.
+          const mark = write && op.keptFor ? ctx.changeMark?.() : undefined;
+          if (mark !== undefined) {
+            const key = `${params.text('c')}.${params.text('a')}\0${op.keptFor!(call)}`;
+            let body = kept.get(key, mark);
+            if (body === undefined) {
+              body = Buffer.from(write!(ok(await op.run(call), op.msg)));
+              kept.set(key, mark, body);
+            }
+            return reply.type(JSON_TYPE).send(body);
+          }
+          data = await op.run(call);
+        } else {
+          data = await op.run({ ctx, params });
+        }
         if (!write) return ok(data ?? null, op.msg);
-        return reply.type('application/json; charset=utf-8').send(write(ok(data, op.msg)));
+        return reply.type(JSON_TYPE).send(write(ok(data, op.msg)));
       } catch (e) {
         if (e instanceof ApiError) return fail(e.message);
         request.log.error({ err: e, op: params.text('a') }, 'operation failed');

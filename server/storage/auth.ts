@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Engine } from './migrations';
+import { KeptUntilChange, keptReads } from './keptUntilChange';
 import { prepared } from './prepared';
 import type { Db } from './tables';
 
@@ -29,7 +30,13 @@ const sessionByHash = prepared(1, (db, hash: string) =>
     .where('token_hash', '=', hash),
 );
 
-export function authQueries(db: Db, engine: Engine) {
+/** With `changeMark`, a token's session is looked up once until the data changes. */
+export function authQueries(db: Db, engine: Engine, changeMark?: () => string) {
+  const sessionStaffKept = keptReads(
+    (hash: string) => sessionStaff(db, hash),
+    changeMark,
+    new KeptUntilChange(10_000),
+  );
   return {
     /**
      * Within a transaction: makes the code requests of one phone take turns, so that the 60 s
@@ -110,7 +117,7 @@ export function authQueries(db: Db, engine: Engine) {
     sessionByHash: async (hash: string): Promise<SessionRow | undefined> =>
       (await sessionByHash(db, hash))[0],
     /** The staff member of a session and its end, in one read: every call asks for it. */
-    sessionStaff: (hash: string) => sessionStaff(db, hash),
+    sessionStaff: sessionStaffKept,
     deleteSession: (hash: string) =>
       db.deleteFrom('sessions').where('token_hash', '=', hash).execute(),
     /** Housekeeping: forget codes and sessions long past their end. */

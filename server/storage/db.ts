@@ -27,6 +27,11 @@ export type Storage = {
   engine: Engine;
   /** A PostgreSQL URL with its password hidden, or the SQLite file. */
   where: string;
+  /**
+   * A text that stays the same exactly while no connection has committed a change, for replies
+   * kept until the data changes; absent where the engine cannot tell cheaply.
+   */
+  changeMark?: () => string;
   close(): Promise<void>;
 };
 
@@ -84,11 +89,28 @@ function openSqlite(file: string): Storage {
     raw.close();
     throw new Error(`database schema version ${version} is newer than this server knows`);
   }
-  const db = new Kysely({ dialect: new SqliteFileDialect(raw) }) as Db;
+  const writes = { count: 0 };
+  const db = new Kysely({ dialect: new SqliteFileDialect(raw, writes) }) as Db;
+  // This connection's statements that may write are counted as they are prepared to run (even
+  // ones that fail or are rolled back: a needless miss, never a stale hit). data_version moves
+  // with other connections' commits; it is read once per turn of the event loop, so another
+  // process's commit is seen from the next turn on.
+  const dataVersion = raw.prepare<[], number>('PRAGMA data_version').pluck();
+  let otherCommits: number | undefined;
+  const forget = () => {
+    otherCommits = undefined;
+  };
   return {
     db,
     engine: 'sqlite',
     where: file,
+    changeMark: () => {
+      if (otherCommits === undefined) {
+        otherCommits = dataVersion.get()!;
+        setImmediate(forget);
+      }
+      return `${writes.count}:${otherCommits}`;
+    },
     close: () => db.destroy(),
   };
 }
@@ -125,8 +147,8 @@ async function migrate(storage: Storage): Promise<void> {
 class SqliteFileDialect extends SqliteDialect {
   private readonly config: SqliteDialectConfig;
 
-  constructor(raw: Database.Database) {
-    const config = { database: cachingStatements(raw) };
+  constructor(raw: Database.Database, writes: { count: number }) {
+    const config = { database: cachingStatements(raw, writes) };
     super(config);
     this.config = config;
   }
@@ -155,8 +177,8 @@ class TransactionalSqliteAdapter extends SqliteAdapter {
 
 const STATEMENT_CACHE = 256;
 
-function cachingStatements(raw: Database.Database): SqliteDatabase {
-  const cache = new Map<string, SqliteStatement>();
+function cachingStatements(raw: Database.Database, writes: { count: number }): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>();
   return {
     close: () => raw.close(),
     get inTransaction() {
@@ -165,11 +187,13 @@ function cachingStatements(raw: Database.Database): SqliteDatabase {
     prepare(sql: string) {
       let statement = cache.get(sql);
       if (!statement) {
-        statement = raw.prepare(sql) as unknown as SqliteStatement;
+        statement = raw.prepare(sql);
         if (cache.size >= STATEMENT_CACHE) cache.clear();
         cache.set(sql, statement);
       }
-      return statement;
+      // Kysely prepares each statement it runs; INSERT … RETURNING reads and writes.
+      if (!statement.readonly) writes.count++;
+      return statement as unknown as SqliteStatement;
     },
   };
 }

@@ -6,9 +6,10 @@ import type { Engine } from './migrations';
 import { workQueries } from './work';
 import type { Db } from './tables';
 
-export function queries(db: Db, engine: Engine) {
+/** `changeMark` only outside transactions: reads there may be kept until the data changes. */
+export function queries(db: Db, engine: Engine, changeMark?: () => string) {
   return {
-    auth: authQueries(db, engine),
+    auth: authQueries(db, engine, changeMark),
     care: careQueries(db, engine),
     work: workQueries(db),
     daily: dailyWorkQueries(db),

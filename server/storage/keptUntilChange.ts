@@ -1,0 +1,51 @@
+/**
+ * Values read from the database, kept until it changes. Each is stored with the change mark read
+ * before its query ran, so a change that lands while it is being read makes it stale at once
+ * rather than kept.
+ */
+export class KeptUntilChange<V> {
+  private readonly entries = new Map<string, { mark: string; value: V; size: number }>();
+  private total = 0;
+
+  /** `sizeOf` weighs an entry against `capacity` (one apiece unless told). */
+  constructor(
+    private readonly capacity: number,
+    private readonly sizeOf: (value: V) => number = () => 1,
+  ) {}
+
+  get(key: string, mark: string): V | undefined {
+    const entry = this.entries.get(key);
+    return entry?.mark === mark ? entry.value : undefined;
+  }
+
+  set(key: string, mark: string, value: V): void {
+    const size = this.sizeOf(value);
+    if (size > this.capacity) return;
+    const old = this.entries.get(key);
+    if (old) this.total -= old.size;
+    // Any change makes every entry stale, so when full nothing worth keeping is lost by a clear.
+    if (this.total + size > this.capacity) {
+      this.entries.clear();
+      this.total = 0;
+    }
+    this.entries.set(key, { mark, value, size });
+    this.total += size;
+  }
+}
+
+/** `read`, answered from memory while the database has not changed since the same key's read. */
+export function keptReads<V>(
+  read: (key: string) => Promise<V>,
+  changeMark: (() => string) | undefined,
+  kept: KeptUntilChange<V>,
+): (key: string) => Promise<V> {
+  if (!changeMark) return read;
+  return async (key) => {
+    const mark = changeMark();
+    const hit = kept.get(key, mark);
+    if (hit !== undefined) return hit;
+    const value = await read(key);
+    kept.set(key, mark, value);
+    return value;
+  };
+}

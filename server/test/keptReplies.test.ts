@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { demoPhoto } from '../seed/images';
+import { KeptUntilChange } from '../storage/keptUntilChange';
+import { ENGINE } from './engine';
+import { serverPerSuite, T0, type TestServer } from './helpers';
+
+// Lists and sessions are kept in memory until the data changes; every kind of change must show
+// on the very next call.
+describe('kept lists and sessions', () => {
+  const t: TestServer & { token: string } = serverPerSuite({ signIn: true });
+  const list = async () => {
+    const r = await t.staff('userList', t.token);
+    assert.equal(r.success, true, r.msg);
+    return r.data as { done: number; all: number; list: { inOutId: number }[] };
+  };
+  const dueItem = async () => {
+    for (const row of (await list()).list) {
+      const info = await t.staff('userInfo', t.token, { inOutId: row.inOutId });
+      const item = info.data.nurseList.find((i: { state: string }) => i.state === '未护理');
+      if (item) return { inOutId: row.inOutId, itemId: item.itemId as number };
+    }
+    throw new Error('no item is due');
+  };
+  /** A second connection to the same file, as another server process or a tool would write. */
+  const otherConnection = <T>(fn: (db: Database.Database) => T): T => {
+    const db = new Database(t.settings.dbPath!);
+    try {
+      return fn(db);
+    } finally {
+      db.close();
+    }
+  };
+
+  it("counts this server's upload at once", async () => {
+    const before = await list();
+    assert.deepEqual(await list(), before, 'a second read gives the same list');
+    const item = await dueItem();
+    const s = Math.floor(T0 / 1000);
+    const r = await t.staffPost('nurseDone', t.token, {
+      ...item,
+      startTime: s - 600,
+      endTime: s,
+      length: 0,
+      img: `data:image/jpg;base64,${demoPhoto(0).toString('base64')}`,
+      notes: '',
+      imgDis: '.jpg',
+      voiceDis: '.acc',
+    });
+    assert.equal(r.success, true, r.msg);
+    assert.equal((await list()).done, before.done + 1);
+  });
+
+  it('shows a change made through the storage layer at once', async () => {
+    const before = await list();
+    const [gone] = before.list;
+    await t.server.db.deleteFrom('assignments').where('stay_id', '=', gone.inOutId).execute();
+    const after = await list();
+    assert.equal(after.list.length, before.list.length - 1);
+    assert.ok(!after.list.some((r) => r.inOutId === gone.inOutId));
+  });
+
+  it(
+    "shows another connection's changes and ends a session it deletes",
+    { skip: ENGINE !== 'sqlite' && 'a second connection to the SQLite file' },
+    async () => {
+      const before = await list();
+      const item = await dueItem();
+      otherConnection((db) =>
+        db
+          .prepare(
+            `INSERT INTO records (item_id, kind, operator, replenished_at, reason, created_at)
+             VALUES (?, 'replenished', '王主任', ?, '停电', ?)`,
+          )
+          .run(item.itemId, T0, T0),
+      );
+      assert.equal((await list()).done, before.done + 1);
+
+      const hash = crypto.createHash('sha256').update(t.token).digest('hex');
+      otherConnection((db) => db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash));
+      const refused = await t.staff('userList', t.token);
+      assert.equal(refused.success, false);
+    },
+  );
+});
+
+describe('KeptUntilChange', () => {
+  it('answers only under the mark it was stored with, and clears itself when full', () => {
+    const kept = new KeptUntilChange<string>(10, (v) => v.length);
+    kept.set('a', 'm1', 'xxxx');
+    assert.equal(kept.get('a', 'm1'), 'xxxx');
+    assert.equal(kept.get('a', 'm2'), undefined);
+    kept.set('b', 'm1', 'yyyyy');
+    assert.equal(kept.get('a', 'm1'), 'xxxx', 'room for both');
+    kept.set('c', 'm1', 'zzz');
+    assert.equal(kept.get('a', 'm1'), undefined, 'full: cleared before the new one');
+    assert.equal(kept.get('c', 'm1'), 'zzz');
+    kept.set('big', 'm1', 'x'.repeat(11));
+    assert.equal(kept.get('big', 'm1'), undefined, 'larger than the whole store: not kept');
+    assert.equal(kept.get('c', 'm1'), 'zzz');
+  });
+});
