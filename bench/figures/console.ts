@@ -1,5 +1,5 @@
 // Console figures: the board and the record search of a day at 2,000 residents, against the
-// app's userList of the same day. Prints one line per figure; never fails the run.
+// app's userList of the same day computed afresh. Prints one line per figure; never fails the run.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -109,7 +109,16 @@ async function main() {
     });
     const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
 
+    // The app's list is kept in memory while the data stays the same; a write before each call
+    // makes every reply one computed afresh, as after any upload.
+    const touch = () =>
+      db
+        .updateTable('staff')
+        .set((eb) => ({ name: eb.ref('name') }))
+        .where('id', '=', staff)
+        .execute();
     const timed = async (url: string, headers: Record<string, string> = {}) => {
+      await touch();
       const t0 = performance.now();
       const res = await fetch(url, { headers });
       const body = await res.text();

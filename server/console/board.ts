@@ -1,6 +1,6 @@
 // Today's board: every caregiver of a day, their residents and each item's state.
 import type { Context } from '../ops/context';
-import type { BoardItemRow, RecordKind, ShiftRow } from '../storage/dailyWork';
+import type { RecordKind, ShiftRow } from '../storage/dailyWork';
 import { addDays, startOfDay } from '../time';
 
 export type BoardState = 'due' | 'done' | 'supplementary' | 'late';
@@ -34,7 +34,6 @@ type Resident = {
   userName: string;
   place: string;
   overdue: boolean;
-  counts: Counts;
   items: BoardItem[];
 };
 type Caregiver = {
@@ -49,16 +48,10 @@ type Caregiver = {
 export async function buildBoard(ctx: Context, day: string) {
   const now = ctx.now();
   const shifts = new Map((await ctx.daily.shifts(day)).map((s) => [s.staff_id, s]));
-  const itemsOf = new Map<number, BoardItemRow[]>();
-  for (const row of await ctx.daily.dayItems(day)) {
-    const list = itemsOf.get(row.stay_id);
-    if (list) list.push(row);
-    else itemsOf.set(row.stay_id, [row]);
-  }
   const counts = emptyCounts();
   const caregivers: Caregiver[] = [];
   let caregiver: Caregiver | undefined;
-  for (const stay of await ctx.daily.dayStays(day)) {
+  for (const stay of await ctx.daily.boardDay(day)) {
     if (caregiver?.staffId !== stay.staff_id) {
       const shift = shifts.get(stay.staff_id);
       caregiver = {
@@ -76,18 +69,17 @@ export async function buildBoard(ctx: Context, day: string) {
       userName: stay.user_name,
       place: placeText(stay),
       overdue: false,
-      counts: emptyCounts(),
       items: [],
     };
     caregiver.residents.push(resident);
-    for (const { id: itemId, name, kind } of itemsOf.get(stay.stay_id) ?? []) {
+    for (const [itemId, name, kind] of stay.items) {
       const state = boardState(kind, caregiver.overdueAt, now);
       resident.items.push({ itemId, name, state });
       if (state === 'late') resident.overdue = true;
-      for (const c of [counts, caregiver.counts, resident.counts]) {
-        c.total++;
-        c[state]++;
-      }
+      counts.total++;
+      counts[state]++;
+      caregiver.counts.total++;
+      caregiver.counts[state]++;
     }
   }
   return { day, now, counts, caregivers };

@@ -5,6 +5,7 @@ import { findOperation } from '../ops/registry';
 import { KeptUntilChange } from '../storage/keptUntilChange';
 import { ApiError, fail, MAINTENANCE_REPLY, ok, type Envelope } from './envelope';
 import { parseForm, type FormFields } from './form';
+import { jsonWriter } from './jsonWriter';
 import { largeBodyGate } from './limits';
 import { originGuard } from './origin';
 import { Params } from './params';
@@ -27,25 +28,21 @@ const queryOf = (request: FastifyRequest) => {
 };
 
 type Write = (reply: Envelope) => string;
-const serialisers = new WeakMap<Operation, Write>();
-// Loaded on first use: the compiler and its schema library would add to every start.
-let compiler: Promise<typeof import('fast-json-stringify')> | undefined;
+const writers = new WeakMap<Operation, () => Promise<Write>>();
 
 /** The compiled writer of an operation's successful replies, for those that give a schema. */
 async function serialiserOf(op: Operation): Promise<Write | undefined> {
   if (!op.data) return undefined;
-  let write = serialisers.get(op);
-  if (!write) {
-    compiler ??= import('fast-json-stringify');
-    const { default: fastJson } = await compiler;
-    write = fastJson({
+  let writer = writers.get(op);
+  if (!writer) {
+    writer = jsonWriter<Envelope>({
       type: 'object',
       properties: { success: { type: 'boolean' }, msg: { type: 'string' }, data: op.data },
       required: ['success', 'msg', 'data'],
-    }) as Write;
-    serialisers.set(op, write);
+    });
+    writers.set(op, writer);
   }
-  return write;
+  return writer();
 }
 
 /** `/index.php`: picks the operation by m, c and a (from the query or the form body) and wraps its result. */

@@ -1,6 +1,7 @@
 // Queries of the office console's daily work: the board, the record search, supplementary
 // records, closed days, the caregivers' figures by day, and the audit entries of an item.
-import { sql, type SqlBool } from 'kysely';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import type { Engine } from './migrations';
 import { prepared } from './prepared';
 import type { Db, RecordKind } from './tables';
 
@@ -35,12 +36,11 @@ export type WorkItemRow = BoardStayRow & {
   has_voice: number | boolean;
 };
 
-export type BoardItemRow = {
-  id: number;
-  stay_id: number;
-  name: string;
-  kind: RecordKind | null;
-};
+/** A board row's item: its id, name and record's kind. */
+export type BoardItem = [id: number, name: string, kind: RecordKind | null];
+
+/** A day's stay with its items in order, as the board reads them. */
+export type BoardDayRow = BoardStayRow & { items: BoardItem[] };
 
 export type ShiftRow = { staff_id: number; name: string; start: string; end: string };
 
@@ -109,31 +109,35 @@ const WORK_ITEM_COLUMNS = [
   'x.reason as reason',
 ] as const;
 
-// The board reads these two every 30 s on every open console: built and compiled once.
-const dayStays = prepared(1, (db: Db, day: string) =>
-  assignedStays(db)
-    .select(STAY_COLUMNS)
-    .where('a.day', '=', day)
-    .orderBy('st.name')
-    .orderBy('a.staff_id')
-    .orderBy('s.building')
-    .orderBy('s.floor')
-    .orderBy('s.room')
-    .orderBy('s.bed')
-    .orderBy('s.id'),
-);
-const dayItems = prepared(1, (db: Db, day: string) =>
-  db
-    .selectFrom('items as i')
-    .leftJoin('records as x', 'x.item_id', 'i.id')
-    .select(['i.id as id', 'i.stay_id as stay_id', 'i.name as name', 'x.kind as kind'])
-    .where('i.day', '=', day)
-    .orderBy('i.stay_id')
-    .orderBy('i.position')
-    .orderBy('i.id'),
-);
+// The board reads this every 30 s on every open console: built and compiled once per engine.
+// Each stay's items come as one JSON array: thousands of item rows cost more to hand over one by
+// one than to aggregate and parse.
+const boardItemsOf = (engine: Engine): RawBuilder<BoardItem[] | string> =>
+  engine === 'postgres'
+    ? sql`(SELECT COALESCE(json_agg(json_build_array(i.id, i.name, x.kind)
+        ORDER BY i.position, i.id), '[]'::json)
+        FROM items i LEFT JOIN records x ON x.item_id = i.id
+        WHERE i.stay_id = a.stay_id AND i.day = a.day)`
+    : sql`(SELECT json_group_array(json_array(i.id, i.name, x.kind)
+        ORDER BY i.position, i.id)
+        FROM items i LEFT JOIN records x ON x.item_id = i.id
+        WHERE i.stay_id = a.stay_id AND i.day = a.day)`;
+const boardDay = (engine: Engine) =>
+  prepared(1, (db: Db, day: string) =>
+    assignedStays(db)
+      .select([...STAY_COLUMNS, boardItemsOf(engine).as('items')])
+      .where('a.day', '=', day)
+      .orderBy('st.name')
+      .orderBy('a.staff_id')
+      .orderBy('s.building')
+      .orderBy('s.floor')
+      .orderBy('s.room')
+      .orderBy('s.bed')
+      .orderBy('s.id'),
+  );
+const boardDayOf = { sqlite: boardDay('sqlite'), postgres: boardDay('postgres') };
 
-export function dailyWorkQueries(db: Db) {
+export function dailyWorkQueries(db: Db, engine: Engine) {
   /** The filters become fixed parts of the statement; only their values are bound. */
   const searched = (f: SearchFilter) => {
     let q = workItems(db).where('a.day', '>=', f.from).where('a.day', '<=', f.to);
@@ -154,10 +158,15 @@ export function dailyWorkQueries(db: Db) {
     ]);
 
   return {
-    /** The day's stays by caregiver and place. */
-    dayStays: (day: string) => dayStays(db, day),
-    /** The day's items with their record's kind, by stay and position. */
-    dayItems: (day: string) => dayItems(db, day),
+    /** The day's stays by caregiver and place, each with its items by position. */
+    boardDay: async (day: string): Promise<BoardDayRow[]> => {
+      const rows = await boardDayOf[engine](db, day);
+      for (const row of rows) {
+        // PostgreSQL hands json over parsed, SQLite as text.
+        if (typeof row.items === 'string') row.items = JSON.parse(row.items);
+      }
+      return rows as BoardDayRow[];
+    },
     shifts: (day: string): Promise<ShiftRow[]> =>
       db
         .selectFrom('duty_days')

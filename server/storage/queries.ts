@@ -12,7 +12,7 @@ export function queries(db: Db, engine: Engine, changeMark?: () => string) {
     auth: authQueries(db, engine, changeMark),
     care: careQueries(db, engine),
     work: workQueries(db),
-    daily: dailyWorkQueries(db),
+    daily: dailyWorkQueries(db, engine),
   };
 }
 

@@ -76,8 +76,17 @@ describe('console: board', () => {
     for (const [k, row] of list.list.entries()) {
       const r = mine.residents[k];
       assert.equal(r.stayId, row.inOutId);
-      assert.equal(r.counts.total, row.job.all);
-      assert.equal(r.counts.done + r.counts.supplementary, row.job.done);
+      const finished = r.items.filter(
+        (i: any) => i.state === 'done' || i.state === 'supplementary',
+      );
+      assert.equal(r.items.length, row.job.all);
+      assert.equal(finished.length, row.job.done);
+      // Items in the order of the caregiver's own page of the resident.
+      const info = await t.staff('userInfo', t.token, { inOutId: row.inOutId });
+      assert.deepEqual(
+        r.items.map((i: any) => [i.itemId, i.name]),
+        info.data.nurseList.map((i: any) => [i.itemId, i.name]),
+      );
     }
     const states = mine.residents.flatMap((r: any) => r.items.map((i: any) => i.state));
     assert.ok(
@@ -105,7 +114,11 @@ describe('console: board', () => {
     g = (await c().get('/board')).json.caregivers[0];
     assert.equal(g.counts.late, first.counts.due);
     assert.equal(g.counts.due, 0);
-    for (const r of g.residents) assert.equal(r.overdue, r.counts.late > 0);
+    for (const r of g.residents)
+      assert.equal(
+        r.overdue,
+        r.items.some((i: any) => i.state === 'late'),
+      );
     assert.ok(
       g.residents.some((r: any) => !r.overdue),
       'a resident with all done stays plain',

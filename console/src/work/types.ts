@@ -8,7 +8,6 @@ export type BoardResident = {
   userName: string;
   place: string;
   overdue: boolean;
-  counts: Counts;
   items: BoardItem[];
 };
 export type BoardCaregiver = {
