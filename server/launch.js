@@ -5,14 +5,24 @@
 'use strict';
 const crypto = require('node:crypto');
 const fs = require('node:fs');
+const Module = require('node:module');
 const path = require('node:path');
+const vm = require('node:vm');
 
 const ROOT = path.resolve(__dirname, '..');
 // In a folder one level below the project, so that the server finds the project folder as
-// `path.resolve(__dirname, '..')` whether it runs compiled or through tsx.
-const OUT_DIR = path.join(ROOT, '.cache');
+// `path.resolve(__dirname, '..')` whether it runs compiled or through tsx. SERVER_BUILD_DIR names
+// another such folder (for tests).
+const BUILD_DIR = process.env.SERVER_BUILD_DIR || '.cache';
+if (!/^\.?[\w-]+$/.test(BUILD_DIR)) {
+  console.error(`[start] SERVER_BUILD_DIR must be a folder name, got "${BUILD_DIR}"`);
+  process.exit(1);
+}
+const OUT_DIR = path.join(ROOT, BUILD_DIR);
 const OUT = path.join(OUT_DIR, 'server.js');
 const STAMP = path.join(OUT_DIR, 'server.fingerprint');
+// V8's compiled code of the file, so that a start does not parse and compile it all again.
+const CODE_CACHE = path.join(OUT_DIR, 'server.v8cache');
 const INPUTS = ['package-lock.json', 'tsconfig.json', 'server/launch.js'];
 
 function sources(dir, out) {
@@ -60,8 +70,43 @@ function ensureCompiled() {
     external: ['better-sqlite3'],
     logLevel: 'warning',
   });
+  fs.rmSync(CODE_CACHE, { force: true });
   fs.writeFileSync(STAMP, `${want}\n`);
 }
 
+/**
+ * Runs the compiled file as `require` would, with V8's code cache of an earlier start. A missing
+ * or refused cache (another Node.js, another file) is written anew when this process ends: by then
+ * it holds every function the start and the requests so far compiled.
+ */
+function runCached() {
+  let cachedData;
+  try {
+    cachedData = fs.readFileSync(CODE_CACHE);
+  } catch {
+    // first start since the file was compiled
+  }
+  const script = new vm.Script(Module.wrap(fs.readFileSync(OUT, 'utf8')), {
+    filename: OUT,
+    cachedData,
+  });
+  if (script.cachedDataRejected !== false) {
+    process.once('exit', () => {
+      try {
+        const temp = `${CODE_CACHE}.${process.pid}`;
+        fs.writeFileSync(temp, script.createCachedData());
+        fs.renameSync(temp, CODE_CACHE);
+      } catch {
+        // only a quicker next start is lost
+      }
+    });
+  }
+  const compiled = new Module(OUT, module);
+  compiled.filename = OUT;
+  compiled.paths = Module._nodeModulePaths(OUT_DIR);
+  const run = script.runInThisContext();
+  run.call(compiled.exports, compiled.exports, Module.createRequire(OUT), compiled, OUT, OUT_DIR);
+}
+
 ensureCompiled();
-require(OUT);
+runCached();

@@ -17,6 +17,18 @@ async function main() {
   if (settings.buildWeb && webRoot === path.join(ROOT, 'dist')) ensureWebBuild(ROOT, webRoot);
   if (settings.buildWeb) ensureConsoleBuild(ROOT);
   const server = await startServer(settings);
+  // At once: a stop asked for while the rest of the start is printed still closes cleanly.
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
   const everywhere = settings.host === '0.0.0.0' || settings.host === '::';
   const shown = everywhere ? `http://localhost:${server.port}` : server.url;
   console.log(`[start] nursing server at ${shown} (listening on ${settings.host}:${server.port})`);
@@ -64,18 +76,6 @@ async function main() {
         `stop, ${fresh} (and ${settings.mediaDir}) and start again for fresh demo data`,
     );
   }
-
-  let closing = false;
-  const stop = () => {
-    if (closing) return;
-    closing = true;
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 main().catch((e) => {

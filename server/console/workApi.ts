@@ -2,6 +2,7 @@
 // their exports, and the record media behind the operator's sign-in.
 import fs from 'node:fs';
 import path from 'node:path';
+import Ajv from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { today } from '../ops/access';
 import type { Context } from '../ops/context';
@@ -11,11 +12,21 @@ import { buildBoard } from './board';
 import { RECORD_COLUMNS, reportPage, STATISTICS_COLUMNS, table, toCsv } from './export';
 import { MAX_PAGE, recordDetail, searchRecords, type SearchInput } from './records';
 import { monthStatistics } from './statistics';
+import { compiledOnUse } from './api/compiledOnUse';
 import { API_PREFIX, NOT_SIGNED_IN } from './api/gate';
 import './api/context';
 import { addSupplementary, closeDay, withdrawSupplementary, type Operator } from './supplementary';
 
 const MAX_EXPORT = 20_000;
+
+// Fastify's own validation settings: unknown query fields dropped, texts read as numbers.
+const fieldsAjv = new Ajv({
+  coerceTypes: 'array',
+  useDefaults: true,
+  removeAdditional: true,
+  addUsedSchema: false,
+  allErrors: false,
+});
 
 const DAY = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
 const ID = { type: 'integer', minimum: 1 } as const;
@@ -80,6 +91,7 @@ const html = (reply: FastifyReply) =>
 export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
   app.register(
     async (scope) => {
+      scope.setValidatorCompiler(({ schema }) => compiledOnUse(() => fieldsAjv.compile(schema)));
       // A second line behind the gate.
       scope.addHook('onRequest', async (request, reply) => {
         if (!request.operator) return reply.code(401).send({ message: NOT_SIGNED_IN });

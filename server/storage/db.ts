@@ -15,7 +15,6 @@ import {
 } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
-import pg from 'pg';
 import { migrations, type Engine } from './migrations';
 import type { Db } from './tables';
 
@@ -46,7 +45,7 @@ export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(l
  * schema up to date under the migrator's lock.
  */
 export async function openDatabase(location: string): Promise<Storage> {
-  const storage = isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+  const storage = isPostgresUrl(location) ? await openPostgres(location) : openSqlite(location);
   try {
     await migrate(storage);
     return storage;
@@ -56,7 +55,9 @@ export async function openDatabase(location: string): Promise<Storage> {
   }
 }
 
-function openPostgres(url: string): Storage {
+async function openPostgres(url: string): Promise<Storage> {
+  // Loaded only here: an SQLite server's start need not read the PostgreSQL client.
+  const { default: pg } = await import('pg');
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,

@@ -1,10 +1,11 @@
 // The console's JSON API under /console/api/: every request and every reply is checked against
 // its route's schema, refusals carry a Chinese message, and nothing but JSON bodies is read.
-import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv';
+import Ajv from 'ajv';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError } from '../../protocol/envelope';
 import { Refusal, type Office } from '../office';
 import type { Operators } from '../operators';
+import { compiledOnUse } from './compiledOnUse';
 import type { ConsoleApi, RouteModule } from './context';
 import { NOT_SIGNED_IN } from './gate';
 import { validationMessage } from './schemas';
@@ -13,24 +14,6 @@ import { validationMessage } from './schemas';
 const bodyAjv = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true });
 const textAjv = new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: true });
 const replyAjv = new Ajv({ coerceTypes: false, removeAdditional: false });
-
-/**
- * A schema's check compiled at its first use: compiling every route's schemas before the server
- * listens was the largest part of a start.
- */
-function compiledOnUse(compile: () => ValidateFunction) {
-  let check: ValidateFunction | undefined;
-  const run = Object.assign(
-    (data: unknown) => {
-      check ??= compile();
-      const ok = check(data) as boolean;
-      run.errors = check.errors;
-      return ok;
-    },
-    { errors: null as ErrorObject[] | null | undefined },
-  );
-  return run;
-}
 
 export function registerApi(
   app: FastifyInstance,

@@ -1,0 +1,19 @@
+import type { ErrorObject, ValidateFunction } from 'ajv';
+
+/**
+ * A schema's check compiled at its first use: compiling every route's schemas before the server
+ * listens was the largest part of a start.
+ */
+export function compiledOnUse(compile: () => ValidateFunction) {
+  let check: ValidateFunction | undefined;
+  const run = Object.assign(
+    (data: unknown) => {
+      check ??= compile();
+      const ok = check(data) as boolean;
+      run.errors = check.errors;
+      return ok;
+    },
+    { errors: null as ErrorObject[] | null | undefined },
+  );
+  return run;
+}
