@@ -29,7 +29,8 @@ export const SECURITY_HEADERS: Record<string, string> = {
 
 /** Puts the security headers on every reply, errors and not-found pages included. */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(SECURITY_HEADERS);
+    done();
   });
 }

@@ -74,6 +74,8 @@ export async function planDay(db: Db, day: string): Promise<void> {
 export function dayPlanner(db: Db) {
   let seen = '';
   return {
+    /** True when the day's lists are known to be made. */
+    has: (day: string) => day === seen,
     async ensure(day: string) {
       if (day === seen) return;
       // Claimed inside the transaction: another process may be planning it at the same time.

@@ -47,10 +47,12 @@ export async function registerConsole(
 ): Promise<void> {
   app.addHook('onRequest', consoleGate(parts.operators));
   // The app's lists for a new day are made from the plans when the day's first call comes.
-  app.addHook('onRequest', async (request) => {
-    if (request.url.split('?')[0] === API_PATH) {
-      await parts.office.planner.ensure(parts.office.today());
-    }
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.url.split('?')[0] !== API_PATH) return done();
+    const { planner } = parts.office;
+    const day = parts.office.today();
+    if (planner.has(day)) return done();
+    planner.ensure(day).then(() => done(), done);
   });
   registerApi(app, { ...parts, routes: routeModules });
 

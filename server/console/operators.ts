@@ -45,7 +45,7 @@ export function newPassword(): string {
   return Array.from({ length: 12 }, () => letters[crypto.randomInt(letters.length)]).join('');
 }
 
-const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+const sha256 = (text: string) => crypto.hash('sha256', text);
 // Compared against when the name is unknown, so both cases take the same time.
 let dummyHash: Promise<string> | undefined;
 const DUMMY_HASH = () => (dummyHash ??= hashPassword(crypto.randomBytes(8).toString('hex')));

@@ -11,7 +11,7 @@ const MAX_CODES_PER_DAY = 10;
 const DAY_MS = 86_400_000;
 const PHONE = /^1\d{6,10}$/;
 
-const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+const sha256 = (text: string) => crypto.hash('sha256', text);
 const codeHash = (salt: string, code: string) => sha256(`${salt}:${code}`);
 
 function sameHash(a: string, b: string): boolean {

@@ -59,12 +59,18 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
       (_req, body, done) => done(null, parseForm(body as string)),
     );
 
-    scope.addHook('onRequest', async (_request, reply) => {
-      if (opts.maintenance()) return reply.code(503).send(MAINTENANCE_REPLY);
+    // Before any body is read: maintenance, other sites' pages, then the bound on large bodies.
+    // One hook without a promise: every call of the app passes here.
+    const foreign = originGuard(opts.allowedOrigins);
+    const large = largeBodyGate(opts.maxLargeBodies);
+    scope.addHook('onRequest', (request, reply, done) => {
+      if (opts.maintenance()) {
+        reply.code(503).send(MAINTENANCE_REPLY);
+        return;
+      }
+      if (foreign(request, reply) || large(request, reply)) return;
+      done();
     });
-    // Before any body is read: other sites' pages first, then the bound on large bodies.
-    scope.addHook('onRequest', originGuard(opts.allowedOrigins));
-    scope.addHook('onRequest', largeBodyGate(opts.maxLargeBodies));
 
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.statusCode && error.statusCode < 500) {

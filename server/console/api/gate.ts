@@ -41,9 +41,16 @@ const isApiPath = (path: string) =>
  * operator's session, so an unknown path tells a stranger nothing.
  */
 export function consoleGate(operators: Operators) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  // Without a promise for the paths it lets by: every call of the app passes here too.
+  return (request: FastifyRequest, reply: FastifyReply, done: (e?: Error) => void) => {
     const path = routedPath(request.url);
-    if (!isApiPath(path)) return;
+    if (!isApiPath(path)) return done();
+    check(request, reply, path).then(() => {
+      if (!reply.sent) done();
+    }, done);
+  };
+
+  async function check(request: FastifyRequest, reply: FastifyReply, path: string) {
     reply.header('cache-control', 'no-store');
     if (request.method === 'POST' && path === SIGN_IN_PATH) return;
     const operator = await operators.session(readCookie(request.headers.cookie, COOKIE));
@@ -54,5 +61,5 @@ export function consoleGate(operators: Operators) {
     if (operator.mustChange && !BEFORE_CHANGE.has(path)) {
       return reply.code(403).send({ message: CHANGE_FIRST });
     }
-  };
+  }
 }
