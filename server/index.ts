@@ -16,6 +16,7 @@ import { registerProtocol } from './protocol/router';
 import { seedDemo } from './seed';
 import { consoleSmsSender, httpSmsSender, type SmsGateway, type SmsSender } from './sms';
 import { openDatabase, type Db, type Engine } from './storage/db';
+import { groupedTransactions } from './storage/groupCommit';
 import { inTransaction, queries } from './storage/queries';
 import { checkTimeZone } from './time';
 import { registerWeb } from './web';
@@ -156,6 +157,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       db,
       engine,
       transaction: (fn) => inTransaction(storage, fn),
+      groupedTransaction: groupedTransactions(storage),
       ...queries(db, engine),
       media,
       sms,
