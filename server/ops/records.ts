@@ -3,6 +3,7 @@ import { refuse } from '../protocol/envelope';
 import type { Params } from '../protocol/params';
 import type { StaffRow } from '../storage/auth';
 import type { RecordRow } from '../storage/care';
+import { UnconfirmedCommitError } from '../storage/groupCommit';
 import { addDays } from '../time';
 import { requireAssigned, today } from './access';
 import type { Context, Operation } from './context';
@@ -104,7 +105,10 @@ export const nurseDone: Operation = {
         });
       });
     } catch (e) {
-      await Promise.all(files.map((file) => ctx.media.remove(file).catch(() => undefined)));
+      // A commit that may have gone through keeps its files; the sweep at start takes them if not.
+      if (!(e instanceof UnconfirmedCommitError)) {
+        await Promise.all(files.map((file) => ctx.media.remove(file).catch(() => undefined)));
+      }
       throw e;
     }
     // The record is stored: the old files go if they can, and the sweep at start takes the rest.

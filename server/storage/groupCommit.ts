@@ -1,8 +1,21 @@
 import { sql } from 'kysely';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Storage } from './db';
 import { inTransaction, queries, type Queries } from './queries';
+import type { Db } from './tables';
 
 export type Transact = <T>(fn: (q: Queries) => Promise<T>) => Promise<T>;
+
+/**
+ * The commit went through but could not be confirmed on the disk: the changes may be stored or
+ * lost. Files the changes name must stay (the sweep at start takes them if the row is gone).
+ */
+export class UnconfirmedCommitError extends Error {
+  constructor(cause: unknown) {
+    super('the commit could not be flushed to the disk', { cause });
+  }
+}
 
 type Job = {
   fn: (q: Queries) => Promise<unknown>;
@@ -11,16 +24,31 @@ type Job = {
 };
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
+// PRAGMA synchronous: 0 OFF, 1 NORMAL, 2 FULL, 3 EXTRA.
+const NORMAL = 1;
+const FULL = 2;
+
 /**
- * Write transactions that may share one commit. An SQLite commit flushes the write-ahead log
- * (synchronous = FULL) while the whole process waits, so the calls that arrive within one turn
- * of the event loop run in one transaction, each in a savepoint of its own: one call's failure
- * undoes its own changes only. Every call settles once the commit holding its changes is
- * durable, or has failed (then all of that commit's calls fail). PostgreSQL flushes in its own
- * processes and groups concurrent commits itself: there each call is a transaction of its own.
+ * Write transactions that may share one commit, for frequent writes that must be durable.
+ *
+ * On SQLite the calls that arrive within one turn of the event loop run in one transaction,
+ * each in a savepoint of its own: one call's failure undoes its own changes only. At
+ * synchronous = FULL, SQLite would flush the write-ahead log inside COMMIT while the whole
+ * process waits; instead the commit is made at NORMAL and the log file is then flushed off the
+ * event loop, so that other requests go on meanwhile. Every call settles only once the log that
+ * holds its commit is on the disk, so that what a reply calls stored survives a power cut; the
+ * log is written in order, so one flush covers every commit made before it started. Other
+ * readers may see a commit during its flush: nothing acts on it as durable but its own caller.
+ *
+ * PostgreSQL flushes in its own processes and groups concurrent commits itself: there each call
+ * is a transaction of its own.
  */
-export function groupedTransactions(storage: Storage): Transact {
+export function groupedTransactions(
+  storage: Storage,
+  log: Flusher = walFlusher(`${path.resolve(storage.where)}-wal`),
+): Transact {
   if (storage.engine !== 'sqlite') return (fn) => inTransaction(storage, fn);
+  let walMode: boolean | undefined;
   let waiting: Job[] = [];
   let scheduled = false;
   let running = false;
@@ -32,44 +60,74 @@ export function groupedTransactions(storage: Storage): Transact {
     setImmediate(() => void flush());
   };
 
+  /** Runs the jobs in one transaction; says whether the log still needs its flush. */
+  const commit = (jobs: Job[], outcomes: Outcome[]) =>
+    storage.db.connection().execute(async (conn) => {
+      walMode ??= await isWal(conn);
+      const level = Number(
+        (await sql<{ synchronous: number }>`pragma synchronous`.execute(conn)).rows[0].synchronous,
+      );
+      const ownFlush = walMode && level >= FULL;
+      if (ownFlush) await sql.raw(`pragma synchronous = ${NORMAL}`).execute(conn);
+      try {
+        await conn.transaction().execute(async (trx) => {
+          const q = queries(trx, storage.engine);
+          for (const job of jobs) {
+            await sql.raw('savepoint grouped').execute(trx);
+            try {
+              const value = await job.fn(q);
+              await sql.raw('release grouped').execute(trx);
+              outcomes.push({ ok: true, value });
+            } catch (error) {
+              // A statement error that ended the whole transaction makes this throw: then no
+              // call of the group is stored, and all of them fail.
+              await sql.raw('rollback to grouped').execute(trx);
+              await sql.raw('release grouped').execute(trx);
+              outcomes.push({ ok: false, error });
+            }
+          }
+        });
+      } finally {
+        if (ownFlush) await sql.raw(`pragma synchronous = ${level}`).execute(conn);
+      }
+      return ownFlush;
+    });
+
   const flush = async () => {
     scheduled = false;
     running = true;
     const jobs = waiting;
     waiting = [];
     const outcomes: Outcome[] = [];
+    let committed: Promise<boolean>;
     try {
-      await storage.db.transaction().execute(async (trx) => {
-        const q = queries(trx, storage.engine);
-        for (const job of jobs) {
-          await sql.raw('savepoint grouped').execute(trx);
-          try {
-            const value = await job.fn(q);
-            await sql.raw('release grouped').execute(trx);
-            outcomes.push({ ok: true, value });
-          } catch (error) {
-            // A statement error that ended the whole transaction makes this throw: then no
-            // call of the group is stored, and all of them fail.
-            await sql.raw('rollback to grouped').execute(trx);
-            await sql.raw('release grouped').execute(trx);
-            outcomes.push({ ok: false, error });
-          }
-        }
-      });
-      jobs.forEach((job, i) => {
-        const o = outcomes[i];
-        if (o.ok) job.resolve(o.value);
-        else job.reject(o.error);
-      });
+      committed = commit(jobs, outcomes);
+      await committed;
     } catch (error) {
       jobs.forEach((job, i) => {
         const o = outcomes[i];
         job.reject(o && !o.ok ? o.error : error);
       });
+      return;
     } finally {
+      // The next group may commit while this one's log is being flushed.
       running = false;
       if (waiting.length) schedule();
     }
+    let unconfirmed: UnconfirmedCommitError | undefined;
+    if (await committed) {
+      try {
+        await log.flush();
+      } catch (error) {
+        unconfirmed = new UnconfirmedCommitError(error);
+      }
+    }
+    jobs.forEach((job, i) => {
+      const o = outcomes[i];
+      if (!o.ok) job.reject(o.error);
+      else if (unconfirmed) job.reject(unconfirmed);
+      else job.resolve(o.value);
+    });
   };
 
   return <T>(fn: (q: Queries) => Promise<T>) =>
@@ -77,4 +135,67 @@ export function groupedTransactions(storage: Storage): Transact {
       waiting.push({ fn, resolve: resolve as (value: unknown) => void, reject });
       schedule();
     });
+}
+
+async function isWal(conn: Db): Promise<boolean> {
+  const { rows } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(conn);
+  return String(rows[0]?.journal_mode).toLowerCase() === 'wal';
+}
+
+export type Flusher = { flush(): Promise<void> };
+
+/**
+ * Flushes of one file, off the event loop. A flush already under way may have begun before the
+ * caller's writes: the caller then waits for the next one, which all callers meanwhile share.
+ */
+export function walFlusher(file: string, sync = syncFile): Flusher {
+  let current: Promise<void> | undefined;
+  let next: Promise<void> | undefined;
+  const start = (): Promise<void> => {
+    current = sync(file).finally(() => {
+      current = undefined;
+    });
+    return current;
+  };
+  return {
+    flush(): Promise<void> {
+      if (!current) return start();
+      next ??= current
+        .catch(() => undefined)
+        .then(() => {
+          next = undefined;
+          return start();
+        });
+      return next;
+    },
+  };
+}
+
+const syncedFolders = new Set<string>();
+
+async function syncFile(file: string): Promise<void> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    await handle.datasync();
+  } finally {
+    await handle.close();
+  }
+  const dir = path.dirname(file);
+  if (!syncedFolders.has(dir)) {
+    // The log's own name in its folder, the first time: SQLite at FULL does the same.
+    await syncFolder(dir);
+    syncedFolders.add(dir);
+  }
+}
+
+async function syncFolder(dir: string): Promise<void> {
+  let handle: fs.promises.FileHandle | undefined;
+  try {
+    handle = await fs.promises.open(dir, 'r');
+    await handle.sync();
+  } catch {
+    // Not every platform lets a folder be opened.
+  } finally {
+    await handle?.close();
+  }
 }

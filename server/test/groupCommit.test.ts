@@ -5,16 +5,39 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { openDatabase, type Storage } from '../storage/db';
-import { groupedTransactions, type Transact } from '../storage/groupCommit';
+import {
+  groupedTransactions,
+  UnconfirmedCommitError,
+  walFlusher,
+  type Flusher,
+  type Transact,
+} from '../storage/groupCommit';
 import { ENGINE, freshDatabase } from './engine';
 
 const ITEMS = [1, 2, 3, 4];
+
+/** A promise settled from outside. */
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+const turns = async (n = 3) => {
+  for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+};
 
 describe('grouped transactions', () => {
   let dir: string;
   let database: Awaited<ReturnType<typeof freshDatabase>>;
   let storage: Storage;
   let grouped: Transact;
+  // The flush of SQLite's log, held or failed by the tests that say so.
+  let log: Flusher | undefined;
+  const flushes = { count: 0 };
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nursing-group-'));
@@ -31,7 +54,13 @@ describe('grouped transactions', () => {
       .insertInto('items')
       .values(ITEMS.map((id) => ({ id, stay_id: 1, day: '2025-01-15', name: `项目${id}` })))
       .execute();
-    grouped = groupedTransactions(storage);
+    const real = walFlusher(`${path.resolve(storage.where)}-wal`);
+    grouped = groupedTransactions(storage, {
+      flush: () => {
+        flushes.count++;
+        return (log ?? real).flush();
+      },
+    });
   });
   after(async () => {
     await storage.close();
@@ -132,5 +161,93 @@ describe('grouped transactions', () => {
     const third = write(3, 'c', new Error('refused')).catch((e: Error) => e.message);
     assert.deepEqual(await Promise.all([first, second, third]), [1, 2, 'refused']);
     assert.deepEqual(await stored(), { 1: 'a', 2: 'b' });
+  });
+
+  describe(
+    'on SQLite at synchronous = FULL',
+    { skip: ENGINE !== 'sqlite' && 'SQLite only' },
+    () => {
+      const synchronous = async () =>
+        Number(
+          (await sql<{ synchronous: number }>`pragma synchronous`.execute(storage.db)).rows[0]
+            .synchronous,
+        );
+
+      it('answers only once the log holding the commit is on the disk', async () => {
+        await clear();
+        const held = deferred();
+        log = { flush: () => held.promise };
+        try {
+          let settled = false;
+          const call = write(1, 'a').finally(() => (settled = true));
+          await turns();
+          assert.deepEqual(await stored(), { 1: 'a' }, 'committed');
+          assert.equal(settled, false, 'not answered before the flush');
+          held.resolve();
+          assert.equal(await call, 1);
+        } finally {
+          log = undefined;
+        }
+        assert.equal(await synchronous(), 2, 'other commits stay at FULL');
+      });
+
+      it('fails the calls, keeping their changes, when the flush fails', async () => {
+        await clear();
+        log = { flush: () => Promise.reject(new Error('EIO')) };
+        try {
+          const outcomes = await Promise.allSettled([write(1, 'a'), write(2, 'b')]);
+          for (const o of outcomes) {
+            assert.equal(o.status, 'rejected');
+            assert.ok((o as PromiseRejectedResult).reason instanceof UnconfirmedCommitError);
+          }
+          // Stored or lost is not known: what the rows name must not be removed.
+          assert.deepEqual(await stored(), { 1: 'a', 2: 'b' });
+        } finally {
+          log = undefined;
+        }
+      });
+
+      it('leaves a connection at NORMAL as it was, without a flush of its own', async () => {
+        await sql`pragma synchronous = NORMAL`.execute(storage.db);
+        try {
+          const before = flushes.count;
+          assert.equal(await write(1, 'n'), 1);
+          assert.equal(flushes.count, before);
+          assert.equal(await synchronous(), 1);
+        } finally {
+          await sql`pragma synchronous = FULL`.execute(storage.db);
+        }
+      });
+    },
+  );
+});
+
+describe('flushes of the log', () => {
+  it('gives a caller during a flush the next one, shared with the others meanwhile', async () => {
+    const syncs: ReturnType<typeof deferred>[] = [];
+    const log = walFlusher('unused', async () => {
+      const d = deferred();
+      syncs.push(d);
+      return d.promise;
+    });
+    const done: string[] = [];
+    const first = log.flush().then(() => done.push('first'));
+    const second = log.flush().then(() => done.push('second'));
+    const third = log.flush().then(() => done.push('third'));
+    await turns();
+    assert.equal(syncs.length, 1, 'the second flush waits for the first to end');
+    syncs[0].resolve();
+    await turns();
+    assert.deepEqual(done, ['first']);
+    assert.equal(syncs.length, 2);
+    syncs[1].reject(new Error('EIO'));
+    await assert.rejects(second, /EIO/);
+    await assert.rejects(third, /EIO/);
+    await first;
+    // A failed flush does not stop the next.
+    const fourth = log.flush();
+    await turns();
+    syncs[2].resolve();
+    await fourth;
   });
 });
