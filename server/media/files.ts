@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { sharedFlushes, syncFolder, type Flusher } from '../flushes';
 
 /** URL prefix under which the media folder is served; stored paths start with it. */
 export const MEDIA_PREFIX = 'media';
@@ -37,6 +38,7 @@ export type NewFile = { ext: string; bytes: Buffer };
 
 export class MediaStore {
   readonly root: string;
+  private readonly flushers = new Map<string, Flusher>();
 
   constructor(
     dir: string,
@@ -95,7 +97,7 @@ export class MediaStore {
       );
       throw failed.reason;
     }
-    await syncDir(dir);
+    await this.folderFlushes(dir).flush();
     return names.map((n) => `${MEDIA_PREFIX}/${folder}/${n}`);
   }
 
@@ -117,6 +119,16 @@ export class MediaStore {
       await this.unlinkQuietly(temp);
       throw e;
     }
+  }
+
+  /** One folder's flushes, shared by the uploads of a moment. */
+  private folderFlushes(dir: string): Flusher {
+    let flusher = this.flushers.get(dir);
+    if (!flusher) {
+      flusher = sharedFlushes(() => syncFolder(dir));
+      this.flushers.set(dir, flusher);
+    }
+    return flusher;
   }
 
   private folder(folder: string): string {
@@ -178,29 +190,15 @@ function unlinkQuietly(file: string): void {
   }
 }
 
-// Makes the renames in a folder survive a power cut; not every platform lets a folder be synced
-// (Windows cannot open one; the rename is still atomic there).
-
+/** Makes the renames in a folder survive a power cut, as `syncFolder` does, blocking. */
 function syncDirSync(dir: string): void {
   let fd: number | undefined;
   try {
     fd = fs.openSync(dir, 'r');
     fs.fsyncSync(fd);
   } catch {
-    // See above.
+    // Windows cannot open a folder; the rename is still atomic.
   } finally {
     if (fd !== undefined) fs.closeSync(fd);
-  }
-}
-
-async function syncDir(dir: string): Promise<void> {
-  let handle: fs.promises.FileHandle | undefined;
-  try {
-    handle = await fs.promises.open(dir, 'r');
-    await handle.sync();
-  } catch {
-    // See above.
-  } finally {
-    await handle?.close();
   }
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import fs from 'node:fs';
 import path from 'node:path';
+import { sharedFlushes, syncFile, syncFolder, type Flusher } from '../flushes';
 import type { Storage } from './db';
 import { inTransaction, queries, type Queries } from './queries';
 import type { Db } from './tables';
@@ -142,60 +142,17 @@ async function isWal(conn: Db): Promise<boolean> {
   return String(rows[0]?.journal_mode).toLowerCase() === 'wal';
 }
 
-export type Flusher = { flush(): Promise<void> };
-
-/**
- * Flushes of one file, off the event loop. A flush already under way may have begun before the
- * caller's writes: the caller then waits for the next one, which all callers meanwhile share.
- */
-export function walFlusher(file: string, sync = syncFile): Flusher {
-  let current: Promise<void> | undefined;
-  let next: Promise<void> | undefined;
-  const start = (): Promise<void> => {
-    current = sync(file).finally(() => {
-      current = undefined;
-    });
-    return current;
-  };
-  return {
-    flush(): Promise<void> {
-      if (!current) return start();
-      next ??= current
-        .catch(() => undefined)
-        .then(() => {
-          next = undefined;
-          return start();
-        });
-      return next;
-    },
-  };
-}
-
 const syncedFolders = new Set<string>();
 
-async function syncFile(file: string): Promise<void> {
-  const handle = await fs.promises.open(file, 'r');
-  try {
-    await handle.datasync();
-  } finally {
-    await handle.close();
-  }
-  const dir = path.dirname(file);
-  if (!syncedFolders.has(dir)) {
-    // The log's own name in its folder, the first time: SQLite at FULL does the same.
-    await syncFolder(dir);
-    syncedFolders.add(dir);
-  }
-}
-
-async function syncFolder(dir: string): Promise<void> {
-  let handle: fs.promises.FileHandle | undefined;
-  try {
-    handle = await fs.promises.open(dir, 'r');
-    await handle.sync();
-  } catch {
-    // Not every platform lets a folder be opened.
-  } finally {
-    await handle?.close();
-  }
+/** Flushes of SQLite's log file, shared by the commits of a moment. */
+export function walFlusher(file: string): Flusher {
+  return sharedFlushes(async () => {
+    await syncFile(file);
+    const dir = path.dirname(file);
+    if (!syncedFolders.has(dir)) {
+      // The log's own name in its folder, the first time: SQLite at FULL does the same.
+      await syncFolder(dir);
+      syncedFolders.add(dir);
+    }
+  });
 }

@@ -5,11 +5,11 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { openDatabase, type Storage } from '../storage/db';
+import { sharedFlushes, type Flusher } from '../flushes';
 import {
   groupedTransactions,
   UnconfirmedCommitError,
   walFlusher,
-  type Flusher,
   type Transact,
 } from '../storage/groupCommit';
 import { ENGINE, freshDatabase } from './engine';
@@ -222,10 +222,10 @@ describe('grouped transactions', () => {
   );
 });
 
-describe('flushes of the log', () => {
+describe('shared flushes', () => {
   it('gives a caller during a flush the next one, shared with the others meanwhile', async () => {
     const syncs: ReturnType<typeof deferred>[] = [];
-    const log = walFlusher('unused', async () => {
+    const log = sharedFlushes(async () => {
       const d = deferred();
       syncs.push(d);
       return d.promise;
