@@ -16,6 +16,7 @@ import { registerProtocol } from './protocol/router';
 import { seedDemo } from './seed';
 import { consoleSmsSender, httpSmsSender, type SmsGateway, type SmsSender } from './sms';
 import { openDatabase, type Db, type Engine } from './storage/db';
+import { groupedTransactions } from './storage/groupCommit';
 import { inTransaction, queries } from './storage/queries';
 import { checkTimeZone } from './time';
 import { registerWeb } from './web';
@@ -159,6 +160,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       ...queries(db, engine, storage.changeMark),
       media,
       sms,
+      groupedTransaction: groupedTransactions(storage),
       now,
       timeZone,
       tokenTtlMs: tokenTtlDays * 86_400_000,

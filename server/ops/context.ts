@@ -16,6 +16,11 @@ export type Context = {
   engine: Engine;
   /** Runs `fn` in one write transaction, with queries bound to it. */
   transaction<T>(fn: (q: Queries) => Promise<T>): Promise<T>;
+  /**
+   * As `transaction`, but the commit may be shared with other such calls of the same moment;
+   * `fn`'s failure still undoes only its own changes. For frequent writes that wait on the disk.
+   */
+  groupedTransaction<T>(fn: (q: Queries) => Promise<T>): Promise<T>;
   auth: AuthQueries;
   care: CareQueries;
   work: WorkQueries;

@@ -3,6 +3,7 @@ import { refuse } from '../protocol/envelope';
 import type { Params } from '../protocol/params';
 import type { StaffRow } from '../storage/auth';
 import type { RecordRow } from '../storage/care';
+import { UnconfirmedCommitError } from '../storage/groupCommit';
 import { addDays } from '../time';
 import { requireAssigned, today } from './access';
 import type { Context, Operation } from './context';
@@ -83,15 +84,12 @@ export const nurseDone: Operation = {
       ? decodeDataUri(voiceText, 'voice', ctx.maxVoiceBytes)
       : undefined;
 
-    // Files first, then the row; a failed row takes its files with it.
-    const written: string[] = [];
+    // Files first, durable, then the row; a failed row takes its files with it.
+    const files = await ctx.media.saveAll('records', voice ? [img, voice] : [img]);
+    const [imgPath, voicePath = null] = files;
     let previous: RecordRow | undefined;
     try {
-      const imgPath = ctx.media.save('records', img.ext, img.bytes);
-      written.push(imgPath);
-      const voicePath = voice ? ctx.media.save('records', voice.ext, voice.bytes) : null;
-      if (voicePath) written.push(voicePath);
-      await ctx.transaction(async ({ care }) => {
+      await ctx.groupedTransaction(async ({ care }) => {
         previous = await care.recordForWrite(itemId);
         checkReplaceable(previous, staff);
         await care.replaceWithNursed({
@@ -107,13 +105,16 @@ export const nurseDone: Operation = {
         });
       });
     } catch (e) {
-      for (const file of written) ctx.media.remove(file);
+      // A commit that may have gone through keeps its files; the sweep at start takes them if not.
+      if (!(e instanceof UnconfirmedCommitError)) {
+        await Promise.all(files.map((file) => ctx.media.remove(file).catch(() => undefined)));
+      }
       throw e;
     }
     // The record is stored: the old files go if they can, and the sweep at start takes the rest.
     for (const old of [previous?.img_path, previous?.voice_path]) {
       try {
-        if (old && !(await ctx.care.isPathInUse(old))) ctx.media.remove(old);
+        if (old && !(await ctx.care.isPathInUse(old))) await ctx.media.remove(old);
       } catch (e) {
         ctx.log.error({ err: e, file: old }, 'removing the replaced media file failed');
       }

@@ -158,23 +158,28 @@ export function fileCount(dir: string): number {
 export const allRecords = (db: Db) =>
   db.selectFrom('records').selectAll().orderBy('item_id').execute();
 
-/** Makes every insert into the table fail, as a full disk would; gives the undo. */
+/**
+ * Makes every insert into the table fail, as a full disk would, or only those of one item's
+ * record; gives the undo.
+ */
 export async function failWrites(
   server: RunningServer,
   table: 'records',
+  onlyItem?: number,
 ): Promise<() => Promise<void>> {
   const { db } = server;
+  const when = onlyItem === undefined ? sql`` : sql`WHEN (NEW.item_id = ${sql.lit(onlyItem)})`;
   if (server.engine === 'postgres') {
     await sql`CREATE FUNCTION fail_write() RETURNS trigger LANGUAGE plpgsql
               AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$`.execute(db);
     await sql`CREATE TRIGGER fail_write BEFORE INSERT OR UPDATE ON ${sql.table(table)}
-              FOR EACH ROW EXECUTE FUNCTION fail_write()`.execute(db);
+              FOR EACH ROW ${when} EXECUTE FUNCTION fail_write()`.execute(db);
     return async () => {
       await sql`DROP TRIGGER fail_write ON ${sql.table(table)}`.execute(db);
       await sql`DROP FUNCTION fail_write()`.execute(db);
     };
   }
-  await sql`CREATE TEMP TRIGGER fail_write BEFORE INSERT ON ${sql.table(table)}
+  await sql`CREATE TEMP TRIGGER fail_write BEFORE INSERT ON ${sql.table(table)} ${when}
             BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(db);
   return async () => {
     await sql`DROP TRIGGER fail_write`.execute(db);

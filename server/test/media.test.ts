@@ -18,14 +18,22 @@ const NOW_S = Math.floor(T0 / 1000);
 function fillingDisk() {
   const disk = { room: Infinity };
   const io: MediaFs = {
-    ...fs,
-    writeSync: ((fd: number, buffer: Buffer, offset: number, length: number) => {
-      const n = Math.min(length, disk.room);
-      if (n <= 0)
-        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
-      disk.room -= n;
-      return fs.writeSync(fd, buffer, offset, n);
-    }) as MediaFs['writeSync'],
+    async open(file, flags) {
+      const handle = await fs.promises.open(file, flags);
+      return {
+        async write(buffer, offset, length) {
+          const n = Math.min(length, disk.room);
+          if (n <= 0)
+            throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+          disk.room -= n;
+          return handle.write(buffer, offset, n);
+        },
+        sync: () => handle.sync(),
+        close: () => handle.close(),
+      };
+    },
+    rename: (from, to) => fs.promises.rename(from, to),
+    unlink: (file) => fs.promises.unlink(file),
   };
   return { disk, io };
 }

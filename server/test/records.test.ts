@@ -324,6 +324,74 @@ describe('nurseDone', () => {
   });
 });
 
+describe('nurseDone, uploads at the same moment', () => {
+  const t = serverPerSuite({ signIn: true });
+  let due: ItemKey[];
+  before(async () => {
+    due = [];
+    for (const row of (await t.staff('userList', t.token)).data.list) {
+      for (const item of (await t.staff('userInfo', t.token, { inOutId: row.inOutId })).data
+        .nurseList) {
+        if (item.state === '未护理') due.push({ inOutId: item.inOutId, itemId: item.itemId });
+      }
+    }
+  });
+  const upload = (fields: Fields) => t.staffPost('nurseDone', t.token, fields);
+  const stored = async (item: ItemKey) =>
+    (await t.staff('nurseInfo', t.token, { ...item, nurseDate: TODAY })).data[0];
+  /** Every record file is named by a row, and every file a row names is there. */
+  const filesMatchRows = async () => {
+    const named = new Set<string>();
+    for (const r of await allRecords(t.server.db)) {
+      for (const p of [r.img_path, r.voice_path]) if (p?.startsWith('media/records/')) named.add(p);
+    }
+    const dir = path.join(t.settings.mediaDir, 'records');
+    const present = new Set(fs.readdirSync(dir).map((f) => `media/records/${f}`));
+    assert.deepEqual([...present].sort(), [...named].sort());
+  };
+
+  it('stores the others when one record of the moment fails', async () => {
+    const [bad, ...good] = due.slice(0, 5);
+    const restore = await failWrites(t.server, 'records', bad.itemId);
+    try {
+      const replies = await Promise.all(
+        [bad, ...good].map((item, k) =>
+          upload(record(item, { notes: `第${k}条`, voice: uri('audio/acc', silentAac(1)) })),
+        ),
+      );
+      assert.deepEqual(
+        replies.map((r) => r.success),
+        [false, true, true, true, true],
+      );
+      assert.equal(replies[0].msg, '服务器内部错误，请稍后再试');
+      for (const [k, item] of good.entries()) {
+        const view = await stored(item);
+        assert.equal(view.state, '已护理');
+        assert.equal(view.notes, `第${k + 1}条`);
+      }
+      const rows = await allRecords(t.server.db);
+      assert.ok(!rows.some((r) => r.item_id === bad.itemId));
+      await filesMatchRows();
+    } finally {
+      await restore();
+    }
+  });
+
+  it('keeps one record and only its files when a phone sends the same item several times', async () => {
+    const item = due[5];
+    const replies = await Promise.all(
+      [0, 1, 2, 3].map((k) =>
+        upload(record(item, { notes: `第${k}次`, img: uri('image/jpg', k % 2 ? JPEG : JPEG_2) })),
+      ),
+    );
+    for (const r of replies) assert.equal(r.success, true, r.msg);
+    const rows = (await allRecords(t.server.db)).filter((r) => r.item_id === item.itemId);
+    assert.equal(rows.length, 1);
+    assert.match(rows[0].notes, /^第[0-3]次$/);
+    await filesMatchRows();
+  });
+});
+
 describe('nurseDone of earlier days and resends', () => {
   const t = serverPerSuite({ signIn: true });
   const DAY_S = 86_400;

@@ -12,11 +12,13 @@ const { dbPath, databaseUrl, mediaDir, now } = JSON.parse(process.argv[2]) as {
 };
 
 const stall: MediaFs = {
-  ...fs,
-  renameSync(from, to) {
-    fs.renameSync(from, to);
+  open: (file, flags) => fs.promises.open(file, flags),
+  unlink: (file) => fs.promises.unlink(file),
+  async rename(from, to) {
+    await fs.promises.rename(from, to);
     process.stdout.write(`${JSON.stringify({ renamed: String(to) })}\n`);
-    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60_000);
+    // The upload goes no further: the kill comes while it waits here.
+    await new Promise(() => undefined);
   },
 };
 
