@@ -1,10 +1,10 @@
 import { memo, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { backButton as platformBackButton, type BackButton } from '../platform/backButton';
-import { frame } from '../platform/frame';
 import { getAppWindow } from '../platform/screen';
+import { slide } from '../platform/slide';
 import type { AppDispatch, AppState } from '../store';
 import { colors } from '../components/theme';
 import { Header } from './Header';
@@ -19,6 +19,7 @@ import {
   type ScreenNavigation,
   type TabRouteName,
 } from './routes';
+import { preloadAll } from './lazyScreens';
 import { makeScreenNavigation } from './screenNavigation';
 import { screens as defaultScreens, type PagedRoute, type ScreensTable } from './screens';
 import { TabBar } from './TabBar';
@@ -62,6 +63,15 @@ export function NavigatorHost({
     () => backButton.install(() => handleBackPress(store.getState, store.dispatch)),
     [backButton, store],
   );
+
+  // The screens not drawn yet are fetched once the first frame is out, so that none waits
+  // when it opens.
+  useEffect(() => {
+    const frame = requestAnimationFrame(
+      () => void preloadAll(Object.values(screens).map((entry) => entry.component)),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [screens]);
 
   const ctx = useMemo(
     () => ({ screens, transitionMs, dispatch }),
@@ -162,43 +172,20 @@ function Layer({
   onEntered: () => void;
   children: ReactNode;
 }) {
-  const moving = animate && transitionMs > 0;
-  const [progress] = useState(() => new Animated.Value(moving ? 0 : 1));
   const [distance] = useState(() =>
     from === 'bottom' ? getAppWindow().height : getAppWindow().width,
   );
-
-  useEffect(() => {
-    if (!animate) return;
-    if (!moving) {
-      onEntered();
-      return;
-    }
-    const animation = Animated.timing(progress, {
-      toValue: 1,
-      duration: transitionMs,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: frame.nativeAnimations,
-    });
-    animation.start(() => onEntered());
-    return () => animation.stop();
-    // Runs once: a page comes in when it is first drawn.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const offset = progress.interpolate({ inputRange: [0, 1], outputRange: [distance, 0] });
-  const transform = from === 'bottom' ? [{ translateY: offset }] : [{ translateX: offset }];
   return (
-    <Animated.View
-      style={[
-        styles.layer,
-        hidden && styles.hidden,
-        untouchable && styles.untouchable,
-        moving && { transform },
-      ]}
+    <slide.SlideIn
+      from={from}
+      distance={distance}
+      durationMs={transitionMs}
+      animate={animate}
+      onEntered={onEntered}
+      style={[styles.layer, hidden && styles.hidden, untouchable && styles.untouchable]}
     >
       {children}
-    </Animated.View>
+    </slide.SlideIn>
   );
 }
 
