@@ -8,7 +8,7 @@ import { fakeBackButton } from '../platform/backButton/fake';
 import { screenReader } from '../platform/screenReader';
 import type { FakeScreenReader } from '../platform/screenReader/fake';
 import { fakeSecureStorage } from '../platform/secureStorage/fake';
-import { createAppStore } from '../store';
+import { createAppStore, type AppStore } from '../store';
 import { rem } from '../components/theme';
 import { NavigatorHost } from './NavigatorHost';
 import { leafRouteName } from './reducer';
@@ -60,9 +60,14 @@ testScreens.NurseTaskListPage.title = '任务标题';
 const expectHidden = (testID: string) =>
   expect(screen.getByTestId(testID, { includeHiddenElements: true })).not.toBeVisible();
 
-function setup(screens: ScreensTable = testScreens, transitionMs = 0) {
+function setup(
+  screens: ScreensTable = testScreens,
+  transitionMs = 0,
+  before: (store: AppStore) => void = () => {},
+) {
   for (const name of Object.keys(mounts)) delete mounts[name];
   const store = createAppStore({ secureStorage: fakeSecureStorage(), analytics: fakeAnalytics() });
+  before(store);
   const backButton = fakeBackButton();
   render(
     <Provider store={store}>
@@ -154,6 +159,17 @@ describe('NavigatorHost', () => {
     expect(screen.getByTestId('count-NurseTaskListPage')).toHaveTextContent('2');
     expect(mounts.NurseTaskListPage).toBe(1);
     expect(leafRouteName(store.getState().nav)).toBe('NurseTaskListPage');
+  });
+
+  it('draws only the login screen in the first frame when the app starts on it, the app beneath a frame later', async () => {
+    setup(testScreens, 0, (store) => store.dispatch(navigate('Login')));
+    expect(screen.getByTestId('page-Login')).toBeVisible();
+    expect(screen.queryByTestId('page-Index', { includeHiddenElements: true })).toBeNull();
+    expect(mounts).toEqual({ Login: 1 });
+
+    await act(() => sleep(50));
+    expectHidden('page-Index');
+    expect(mounts).toEqual({ Login: 1, NurseTaskListPage: 1 });
   });
 
   it('draws Login without header over everything, and the scanner with one', () => {

@@ -131,6 +131,16 @@ function Stack({
   // The pages present at the first drawing are simply there; later ones come in.
   const [entered, setEntered] = useState(() => new Set(routes.map((route) => route.key)));
   const topEntered = entered.has(routes[routes.length - 1].key);
+  // The pages hidden at the first drawing (the app beneath the login screen) are drawn a frame
+  // later: the first frame holds only what is seen.
+  const [later, setLater] = useState(() => new Set(routes.slice(0, -1).map((route) => route.key)));
+  useEffect(() => {
+    if (later.size === 0) return;
+    const frame = requestAnimationFrame(() => setLater(new Set()));
+    return () => cancelAnimationFrame(frame);
+    // Once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <View style={styles.fill}>
@@ -147,7 +157,7 @@ function Stack({
             transitionMs={transitionMs}
             onEntered={() => setEntered((keys) => new Set(keys).add(route.key))}
           >
-            {renderRoute(route)}
+            {later.has(route.key) ? null : renderRoute(route)}
           </Layer>
         );
       })}
