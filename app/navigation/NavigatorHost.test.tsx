@@ -10,6 +10,7 @@ import type { FakeScreenReader } from '../platform/screenReader/fake';
 import { fakeSecureStorage } from '../platform/secureStorage/fake';
 import { createAppStore, type AppStore } from '../store';
 import { rem } from '../components/theme';
+import { preloadAll } from './lazyScreens';
 import { NavigatorHost } from './NavigatorHost';
 import { leafRouteName } from './reducer';
 import { navigate, type RouteName, type ScreenProps } from './routes';
@@ -222,7 +223,9 @@ describe('NavigatorHost', () => {
 
   it('titles pages from the real table, the day record page from its date', async () => {
     const { store } = setup(realScreens);
-    // The real task list loads at once; signed out it settles without a request.
+    // The real screens, fetched as after the first frame; the task list loads at once, and
+    // signed out it settles without a request.
+    await act(() => preloadAll(Object.values(realScreens).map((entry) => entry.component)));
     await act(async () => {});
     expect(screen.getByText('我护理的')).toBeVisible();
     fireEvent.press(screen.getByTestId('tab-Profile'));

@@ -3,6 +3,7 @@
 // would have to load up front.
 export { JobDetailPage } from '../pages/job/JobDetailPage';
 export { JobPage } from '../pages/job/JobPage';
+export { jobDetailTitle } from '../pages/job/jobDetailTitle';
 export { AboutUs } from '../pages/profile/AboutUs';
 export { MessageList } from '../pages/profile/MessageList';
 export { Profile } from '../pages/profile/Profile';

@@ -21,22 +21,22 @@ export type LazyScreen<P> = ((props: P) => ReactElement | null) & { preload(): P
  * next screen that opens tries again.
  */
 export function lazyScreens<M extends object>(load: () => Promise<M>) {
-  let loaded: Loaded<M> = { status: 'idle' };
+  let shared: Loaded<M> = { status: 'idle' };
   let loading: Promise<void> | undefined;
   const listeners = new Set<() => void>();
   const settle = (next: Loaded<M>) => {
-    loaded = next;
+    shared = next;
     listeners.forEach((listener) => listener());
   };
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
     return () => void listeners.delete(listener);
   };
-  const current = () => loaded;
+  const current = () => shared;
 
   const preload = (): Promise<void> => {
-    if (loaded.status === 'ready') return Promise.resolve();
-    if (loaded.status === 'loading' && loading) return loading;
+    if (shared.status === 'ready') return Promise.resolve();
+    if (shared.status === 'loading' && loading) return loading;
     settle({ status: 'loading' });
     loading = load().then(
       (module) => settle({ status: 'ready', module }),
@@ -70,7 +70,10 @@ export function lazyScreens<M extends object>(load: () => Promise<M>) {
     return Object.assign(Lazy, { preload });
   }
 
-  return { screen, preload };
+  /** The module once it is there. */
+  const loaded = (): M | undefined => (shared.status === 'ready' ? shared.module : undefined);
+
+  return { screen, preload, loaded };
 }
 
 type PropsOf<C> = C extends ComponentType<infer P> ? P : never;

@@ -1,6 +1,6 @@
-import dayjs from 'dayjs';
 import type { ComponentType } from 'react';
 
+import { JOB_DETAIL_TITLE } from '../pages/job/jobDetailTitle';
 import { Login } from '../pages/signin/Login';
 import { NurseTaskHeaderTitle } from '../pages/tasks/NurseTaskHeaderTitle';
 import { lazyScreens } from './lazyScreens';
@@ -19,12 +19,6 @@ export type ScreenEntry<N extends RouteName = RouteName> = {
 export type PagedRoute = Exclude<RouteName, 'Main' | 'Index'>;
 
 export type ScreensTable = { [N in PagedRoute]: ScreenEntry<N> };
-
-export function jobDetailTitle(params: RouteParams['JobDetailPage'] | undefined): string {
-  const raw = params?.nurseDate;
-  const day = raw && (typeof raw === 'string' || typeof raw === 'number') ? dayjs(raw) : undefined;
-  return day?.isValid() ? `${day.format('MM 月 DD 日')}工作记录` : '工作记录';
-}
 
 // The sign-in is the first screen a signed-out user sees: only it (and the task list's header
 // title) comes with the first file. The rest follows right after the first frame.
@@ -50,5 +44,9 @@ export const screens: ScreensTable = {
   AboutUs: { component: later.screen('AboutUs'), title: '关于我们' },
   MessageList: { component: later.screen('MessageList'), title: '消息列表' },
   JobPage: { component: later.screen('JobPage') },
-  JobDetailPage: { component: later.screen('JobDetailPage'), title: jobDetailTitle },
+  // Opened from the statistics, which come with the same module: it is there by then.
+  JobDetailPage: {
+    component: later.screen('JobDetailPage'),
+    title: (params) => later.loaded()?.jobDetailTitle(params) ?? JOB_DETAIL_TITLE,
+  },
 };
