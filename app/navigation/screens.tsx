@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 
-import { JOB_DETAIL_TITLE } from '../pages/job/jobDetailTitle';
 import { Login } from '../pages/signin/Login';
 import { NurseTaskHeaderTitle } from '../pages/tasks/NurseTaskHeaderTitle';
 import { lazyScreens } from './lazyScreens';
@@ -44,9 +43,10 @@ export const screens: ScreensTable = {
   AboutUs: { component: later.screen('AboutUs'), title: '关于我们' },
   MessageList: { component: later.screen('MessageList'), title: '消息列表' },
   JobPage: { component: later.screen('JobPage') },
-  // Opened from the statistics, which come with the same module: it is there by then.
+  // Opened from the statistics, which come with the same module: it is there by then (the
+  // plain title is the one a day without a readable date gets).
   JobDetailPage: {
     component: later.screen('JobDetailPage'),
-    title: (params) => later.loaded()?.jobDetailTitle(params) ?? JOB_DETAIL_TITLE,
+    title: (params) => later.loaded()?.jobDetailTitle(params) ?? '工作记录',
   },
 };

@@ -6,7 +6,5 @@ import type { RouteParams } from '../../navigation/routes';
 export function jobDetailTitle(params: RouteParams['JobDetailPage'] | undefined): string {
   const raw = params?.nurseDate;
   const day = raw && (typeof raw === 'string' || typeof raw === 'number') ? dayjs(raw) : undefined;
-  return day?.isValid() ? `${day.format('MM 月 DD 日')}工作记录` : JOB_DETAIL_TITLE;
+  return day?.isValid() ? `${day.format('MM 月 DD 日')}工作记录` : '工作记录';
 }
-
-export const JOB_DETAIL_TITLE = '工作记录';
