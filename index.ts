@@ -1,3 +1,7 @@
+// Expo's runtime set-up, first: among it the loader of the files the web build splits off at
+// each `import()` (the screens after the sign-in, the photo picker, the QR decoder).
+import 'expo';
+
 import App from './App';
 import { registry } from './app/platform/registry';
 
