@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -68,7 +68,9 @@ export default function App(props: AppProps) {
   });
   const [isLoading, setIsLoading] = useState(true);
 
-  useEffect(() => {
+  // Started as the empty first drawing is committed, not after the browser has painted it: the
+  // stored sign-in is read at once, and the screen it designates follows without a lost frame.
+  useLayoutEffect(() => {
     store.persist(() => setIsLoading(false));
   }, [store]);
   useEffect(() => () => store.close(), [store]);

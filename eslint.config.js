@@ -51,6 +51,8 @@ const testOnly = [
 const navigationHost = [
   './app/navigation/NavigatorHost.tsx',
   './app/navigation/screens.tsx',
+  './app/navigation/laterScreens.ts',
+  './app/navigation/lazyScreens.tsx',
   './app/navigation/Header.tsx',
   './app/navigation/TabBar.tsx',
 ];

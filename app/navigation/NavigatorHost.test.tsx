@@ -8,8 +8,9 @@ import { fakeBackButton } from '../platform/backButton/fake';
 import { screenReader } from '../platform/screenReader';
 import type { FakeScreenReader } from '../platform/screenReader/fake';
 import { fakeSecureStorage } from '../platform/secureStorage/fake';
-import { createAppStore } from '../store';
+import { createAppStore, type AppStore } from '../store';
 import { rem } from '../components/theme';
+import { preloadAll } from './lazyScreens';
 import { NavigatorHost } from './NavigatorHost';
 import { leafRouteName } from './reducer';
 import { navigate, type RouteName, type ScreenProps } from './routes';
@@ -60,9 +61,14 @@ testScreens.NurseTaskListPage.title = '任务标题';
 const expectHidden = (testID: string) =>
   expect(screen.getByTestId(testID, { includeHiddenElements: true })).not.toBeVisible();
 
-function setup(screens: ScreensTable = testScreens, transitionMs = 0) {
+function setup(
+  screens: ScreensTable = testScreens,
+  transitionMs = 0,
+  before: (store: AppStore) => void = () => {},
+) {
   for (const name of Object.keys(mounts)) delete mounts[name];
   const store = createAppStore({ secureStorage: fakeSecureStorage(), analytics: fakeAnalytics() });
+  before(store);
   const backButton = fakeBackButton();
   render(
     <Provider store={store}>
@@ -156,6 +162,17 @@ describe('NavigatorHost', () => {
     expect(leafRouteName(store.getState().nav)).toBe('NurseTaskListPage');
   });
 
+  it('draws only the login screen in the first frame when the app starts on it, the app beneath a frame later', async () => {
+    setup(testScreens, 0, (store) => store.dispatch(navigate('Login')));
+    expect(screen.getByTestId('page-Login')).toBeVisible();
+    expect(screen.queryByTestId('page-Index', { includeHiddenElements: true })).toBeNull();
+    expect(mounts).toEqual({ Login: 1 });
+
+    await act(() => sleep(50));
+    expectHidden('page-Index');
+    expect(mounts).toEqual({ Login: 1, NurseTaskListPage: 1 });
+  });
+
   it('draws Login without header over everything, and the scanner with one', () => {
     const { store } = setup();
     act(() => void store.dispatch(navigate('Login')));
@@ -206,7 +223,9 @@ describe('NavigatorHost', () => {
 
   it('titles pages from the real table, the day record page from its date', async () => {
     const { store } = setup(realScreens);
-    // The real task list loads at once; signed out it settles without a request.
+    // The real screens, fetched as after the first frame; the task list loads at once, and
+    // signed out it settles without a request.
+    await act(() => preloadAll(Object.values(realScreens).map((entry) => entry.component)));
     await act(async () => {});
     expect(screen.getByText('我护理的')).toBeVisible();
     fireEvent.press(screen.getByTestId('tab-Profile'));

@@ -1,10 +1,10 @@
 import { memo, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { backButton as platformBackButton, type BackButton } from '../platform/backButton';
-import { frame } from '../platform/frame';
 import { getAppWindow } from '../platform/screen';
+import { slide } from '../platform/slide';
 import type { AppDispatch, AppState } from '../store';
 import { colors } from '../components/theme';
 import { Header } from './Header';
@@ -19,6 +19,7 @@ import {
   type ScreenNavigation,
   type TabRouteName,
 } from './routes';
+import { preloadAll } from './lazyScreens';
 import { makeScreenNavigation } from './screenNavigation';
 import { screens as defaultScreens, type PagedRoute, type ScreensTable } from './screens';
 import { TabBar } from './TabBar';
@@ -62,6 +63,15 @@ export function NavigatorHost({
     () => backButton.install(() => handleBackPress(store.getState, store.dispatch)),
     [backButton, store],
   );
+
+  // The screens not drawn yet are fetched once the first frame is out, so that none waits
+  // when it opens.
+  useEffect(() => {
+    const frame = requestAnimationFrame(
+      () => void preloadAll(Object.values(screens).map((entry) => entry.component)),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [screens]);
 
   const ctx = useMemo(
     () => ({ screens, transitionMs, dispatch }),
@@ -121,6 +131,16 @@ function Stack({
   // The pages present at the first drawing are simply there; later ones come in.
   const [entered, setEntered] = useState(() => new Set(routes.map((route) => route.key)));
   const topEntered = entered.has(routes[routes.length - 1].key);
+  // The pages hidden at the first drawing (the app beneath the login screen) are drawn a frame
+  // later: the first frame holds only what is seen.
+  const [later, setLater] = useState(() => new Set(routes.slice(0, -1).map((route) => route.key)));
+  useEffect(() => {
+    if (later.size === 0) return;
+    const frame = requestAnimationFrame(() => setLater(new Set()));
+    return () => cancelAnimationFrame(frame);
+    // Once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <View style={styles.fill}>
@@ -137,7 +157,7 @@ function Stack({
             transitionMs={transitionMs}
             onEntered={() => setEntered((keys) => new Set(keys).add(route.key))}
           >
-            {renderRoute(route)}
+            {later.has(route.key) ? null : renderRoute(route)}
           </Layer>
         );
       })}
@@ -162,43 +182,20 @@ function Layer({
   onEntered: () => void;
   children: ReactNode;
 }) {
-  const moving = animate && transitionMs > 0;
-  const [progress] = useState(() => new Animated.Value(moving ? 0 : 1));
   const [distance] = useState(() =>
     from === 'bottom' ? getAppWindow().height : getAppWindow().width,
   );
-
-  useEffect(() => {
-    if (!animate) return;
-    if (!moving) {
-      onEntered();
-      return;
-    }
-    const animation = Animated.timing(progress, {
-      toValue: 1,
-      duration: transitionMs,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: frame.nativeAnimations,
-    });
-    animation.start(() => onEntered());
-    return () => animation.stop();
-    // Runs once: a page comes in when it is first drawn.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const offset = progress.interpolate({ inputRange: [0, 1], outputRange: [distance, 0] });
-  const transform = from === 'bottom' ? [{ translateY: offset }] : [{ translateX: offset }];
   return (
-    <Animated.View
-      style={[
-        styles.layer,
-        hidden && styles.hidden,
-        untouchable && styles.untouchable,
-        moving && { transform },
-      ]}
+    <slide.SlideIn
+      from={from}
+      distance={distance}
+      durationMs={transitionMs}
+      animate={animate}
+      onEntered={onEntered}
+      style={[styles.layer, hidden && styles.hidden, untouchable && styles.untouchable]}
     >
       {children}
-    </Animated.View>
+    </slide.SlideIn>
   );
 }
 

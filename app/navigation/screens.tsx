@@ -1,21 +1,8 @@
-import dayjs from 'dayjs';
 import type { ComponentType } from 'react';
 
-import { JobDetailPage } from '../pages/job/JobDetailPage';
-import { JobPage } from '../pages/job/JobPage';
-import { AboutUs } from '../pages/profile/AboutUs';
-import { MessageList } from '../pages/profile/MessageList';
-import { Profile } from '../pages/profile/Profile';
-import { ProfileEditor } from '../pages/profile/ProfileEditor';
-import { DutyRoster } from '../pages/roster/DutyRoster';
-import { NurseTaskItemPage } from '../pages/session/NurseTaskItemPage';
-import { NurseTaskingItemPage } from '../pages/session/NurseTaskingItemPage';
 import { Login } from '../pages/signin/Login';
-import { NurseQrcodeScanner } from '../pages/tasks/NurseQrcodeScanner';
-import { NurseScannerErrorPage } from '../pages/tasks/NurseScannerErrorPage';
-import { NurseTaskDetailPage } from '../pages/tasks/NurseTaskDetailPage';
 import { NurseTaskHeaderTitle } from '../pages/tasks/NurseTaskHeaderTitle';
-import { NurseTaskListPage } from '../pages/tasks/NurseTaskList';
+import { lazyScreens } from './lazyScreens';
 import type { RouteName, RouteParams, ScreenProps } from './routes';
 
 /** The screen of route `N`: it takes exactly the parameters that route is opened with. */
@@ -32,28 +19,34 @@ export type PagedRoute = Exclude<RouteName, 'Main' | 'Index'>;
 
 export type ScreensTable = { [N in PagedRoute]: ScreenEntry<N> };
 
-export function jobDetailTitle(params: RouteParams['JobDetailPage'] | undefined): string {
-  const raw = params?.nurseDate;
-  const day = raw && (typeof raw === 'string' || typeof raw === 'number') ? dayjs(raw) : undefined;
-  return day?.isValid() ? `${day.format('MM 月 DD 日')}工作记录` : '工作记录';
-}
+// The sign-in is the first screen a signed-out user sees: only it (and the task list's header
+// title) comes with the first file. The rest follows right after the first frame.
+const later = lazyScreens(() => import('./laterScreens'));
 
 export const screens: ScreensTable = {
   // Root stack.
   Login: { component: Login },
-  NurseQrcodeScanner: { component: NurseQrcodeScanner, title: '扫描二维码' },
+  NurseQrcodeScanner: { component: later.screen('NurseQrcodeScanner'), title: '扫描二维码' },
   // Tabs of `Index`: their title is the header title of `Index`.
-  NurseTaskListPage: { component: NurseTaskListPage, headerTitle: NurseTaskHeaderTitle },
-  DutyRoster: { component: DutyRoster, title: '排班表' },
-  Profile: { component: Profile, title: '我的' },
+  NurseTaskListPage: {
+    component: later.screen('NurseTaskListPage'),
+    headerTitle: NurseTaskHeaderTitle,
+  },
+  DutyRoster: { component: later.screen('DutyRoster'), title: '排班表' },
+  Profile: { component: later.screen('Profile'), title: '我的' },
   // Pages of `Main`.
-  NurseTaskDetailPage: { component: NurseTaskDetailPage, title: '护理登记' },
-  NurseTaskingItemPage: { component: NurseTaskingItemPage, title: '护理登记' },
-  NurseTaskItemPage: { component: NurseTaskItemPage, title: '护理登记' },
-  NurseScannerErrorPage: { component: NurseScannerErrorPage, title: '错误提示' },
-  ProfileEditor: { component: ProfileEditor, title: '编辑资料' },
-  AboutUs: { component: AboutUs, title: '关于我们' },
-  MessageList: { component: MessageList, title: '消息列表' },
-  JobPage: { component: JobPage },
-  JobDetailPage: { component: JobDetailPage, title: jobDetailTitle },
+  NurseTaskDetailPage: { component: later.screen('NurseTaskDetailPage'), title: '护理登记' },
+  NurseTaskingItemPage: { component: later.screen('NurseTaskingItemPage'), title: '护理登记' },
+  NurseTaskItemPage: { component: later.screen('NurseTaskItemPage'), title: '护理登记' },
+  NurseScannerErrorPage: { component: later.screen('NurseScannerErrorPage'), title: '错误提示' },
+  ProfileEditor: { component: later.screen('ProfileEditor'), title: '编辑资料' },
+  AboutUs: { component: later.screen('AboutUs'), title: '关于我们' },
+  MessageList: { component: later.screen('MessageList'), title: '消息列表' },
+  JobPage: { component: later.screen('JobPage') },
+  // Opened from the statistics, which come with the same module: it is there by then (the
+  // plain title is the one a day without a readable date gets).
+  JobDetailPage: {
+    component: later.screen('JobDetailPage'),
+    title: (params) => later.loaded()?.jobDetailTitle(params) ?? '工作记录',
+  },
 };

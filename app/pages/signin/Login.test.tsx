@@ -66,11 +66,18 @@ async function requestCode(phone = '138 1234 5678') {
 }
 
 describe('Login screen', () => {
-  it('draws the heading, fields and buttons, each reachable by label', () => {
+  it('draws the heading, fields and buttons, each reachable by label; the phone field takes the focus once painted', async () => {
     renderLogin();
     expect(screen.getByText('输入手机号')).toBeOnTheScreen();
     expect(phoneField()).toHaveProp('keyboardType', 'phone-pad');
-    expect(phoneField()).toHaveProp('autoFocus', true);
+    const focused = () =>
+      (TextInput.prototype.focus as jest.Mock).mock.contexts.map(
+        (input: { props: { testID?: string } }) => input.props.testID,
+      );
+    // Not while the screen is drawn (that would hold up its first frame), right after.
+    expect(focused()).toEqual([]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(focused()).toEqual(['login-phone']);
     expect(phoneField()).toHaveProp('placeholder', '请输入您的手机号');
     expect(codeField()).toHaveProp('keyboardType', 'numeric');
     expect(codeField()).toHaveProp('placeholder', '验证码');
@@ -137,7 +144,8 @@ describe('get code', () => {
     const focused = (TextInput.prototype.focus as jest.Mock).mock.contexts.map(
       (field) => field.props.testID,
     );
-    expect(focused).toEqual(['login-code']);
+    // The phone field had it since the screen opened; the code field has it now.
+    expect(focused.at(-1)).toBe('login-code');
 
     expect(getCodeButton()).toBeDisabled();
     act(() => jest.advanceTimersByTime(1000));

@@ -1,4 +1,4 @@
-import { useRef, useState, type ComponentProps, type Ref } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -6,6 +6,7 @@ import { showToast } from '../../components/Toast';
 import { GET_CODE_STATUS, type GetCodeStatus } from '../../store/phoneCode';
 import { inputCode, phoneCode } from '../../store/phoneCodeActions';
 import type { AppDispatch, AppState } from '../../store';
+import { afterPaint } from '../../utils/afterPaint';
 import { errorMessage } from '../../utils/errorMessage';
 import { colors, rem, theme } from '../../components/theme';
 import { GradientButton } from './GradientButton';
@@ -76,6 +77,10 @@ export function PhoneCodeInput() {
   // succeeds, and a screen opened again starts from that number.
   const [phoneText, setPhoneText] = useState(() => maskPhone(phone));
   const codeField = useRef<TextInput>(null);
+  const phoneField = useRef<TextInput>(null);
+  // The phone field takes the focus as the screen opens, once it is painted: a focus while it
+  // is being drawn makes the browser lay the page out before the first frame can show.
+  useEffect(() => afterPaint(() => phoneField.current?.focus()), []);
 
   const requestCode = () => {
     dispatch(phoneCode({ phone: phoneText })).then(
@@ -88,13 +93,13 @@ export function PhoneCodeInput() {
     <View>
       <View style={styles.row}>
         <Field
+          ref={phoneField}
           testID="login-phone"
           accessibilityLabel="手机号"
           value={phoneText}
           onChangeText={(text) => setPhoneText(maskPhone(text))}
           placeholder="请输入您的手机号"
           keyboardType="phone-pad"
-          autoFocus
         />
         <GetCodeButton status={phoneCodeStatus} countDown={countDown} onGetCode={requestCode} />
       </View>

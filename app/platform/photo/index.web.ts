@@ -1,10 +1,21 @@
-import * as ImagePicker from 'expo-image-picker';
-
+import { log } from '../log';
 import { fitWithin, messageOf, type CaptureRequest, type PhotoPlatform } from './types';
 
 export * from './types';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
+
+export const PICKER_UNAVAILABLE = '相机无法打开，请检查网络后重试';
+
+type Picker = typeof import('expo-image-picker');
+let picker: Promise<Picker> | undefined;
+// Only taking a photo needs the picker: fetched then, not before the first screen. A failed
+// fetch is forgotten, so the next photo tries again.
+const loadPicker = () =>
+  (picker ??= import('expo-image-picker').catch((error: unknown) => {
+    picker = undefined;
+    throw error;
+  }));
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -17,6 +28,13 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 
 async function capture(request: CaptureRequest) {
   try {
+    let ImagePicker: Picker;
+    try {
+      ImagePicker = await loadPicker();
+    } catch (error) {
+      log.warn('the photo picker could not be loaded', error);
+      return { error: PICKER_UNAVAILABLE };
+    }
     // In a browser this opens a file chooser (`capture` on phones); there is no library button.
     const result = await ImagePicker.launchCameraAsync({
       mediaTypes: ['images'],
