@@ -1,4 +1,4 @@
-import type { Db, Engine } from '../storage/db';
+import type { ChangeMark, Db, Engine } from '../storage/db';
 import type { AuthQueries, StaffRow } from '../storage/auth';
 import type { CareQueries } from '../storage/care';
 import type { WorkQueries } from '../storage/work';
@@ -34,7 +34,7 @@ export type Context = {
   maxVoiceBytes: number;
   log: Log;
   /** Moves whenever committed data may have changed; absent where replies are not kept. */
-  changeMark?: () => string;
+  changeMark?: ChangeMark;
 };
 
 export type Call = { ctx: Context; params: Params };

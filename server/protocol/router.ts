@@ -99,7 +99,7 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
         if (op.auth) {
           const call = { ctx, params, staff: await authenticate(ctx, params.text('token')) };
           // Read before the query, so that a change landing meanwhile leaves the entry stale.
-          const mark = write && op.keptFor ? ctx.changeMark?.() : undefined;
+          const mark = write && op.keptFor ? await ctx.changeMark?.() : undefined;
           if (mark !== undefined) {
             const key = `${params.text('c')}.${params.text('a')}\0${op.keptFor!(call)}`;
             let body = kept.get(key, mark);

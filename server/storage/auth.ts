@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { ChangeMark } from './db';
 import type { Engine } from './migrations';
 import { KeptUntilChange, keptReads } from './keptUntilChange';
 import { prepared } from './prepared';
@@ -31,7 +32,7 @@ const sessionByHash = prepared(1, (db, hash: string) =>
 );
 
 /** With `changeMark`, a token's session is looked up once until the data changes. */
-export function authQueries(db: Db, engine: Engine, changeMark?: () => string) {
+export function authQueries(db: Db, engine: Engine, changeMark?: ChangeMark) {
   const sessionStaffKept = keptReads(
     (hash: string) => sessionStaff(db, hash),
     changeMark,

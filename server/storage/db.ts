@@ -5,6 +5,8 @@ import {
   Migrator,
   PostgresDialect,
   SqliteAdapter,
+  type PostgresPool,
+  type PostgresPoolClient,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -15,6 +17,7 @@ import {
 } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
+import type pg from 'pg';
 import { migrations, type Engine } from './migrations';
 import type { Db } from './tables';
 
@@ -30,9 +33,11 @@ export type Storage = {
    * A text that stays the same exactly while no connection has committed a change, for replies
    * kept until the data changes; absent where the engine cannot tell cheaply.
    */
-  changeMark?: () => string;
+  changeMark?: ChangeMark;
   close(): Promise<void>;
 };
+
+export type ChangeMark = () => string | Promise<string>;
 
 /** PRAGMA user_version of SQLite files made before the migrator, and of those made since. */
 const LEGACY_VERSION = 1;
@@ -71,10 +76,89 @@ async function openPostgres(url: string): Promise<Storage> {
   });
   // An idle client losing its connection must not take the process down; the pool replaces it.
   pool.on('error', (e) => console.error('[db] idle PostgreSQL connection failed', e.message));
-  const db = new Kysely({ dialect: new PostgresDialect({ pool }) }) as Db;
+  const writes = { count: 0 };
+  const db = new Kysely({
+    dialect: new PostgresDialect({ pool: markingWrites(pool, writes) }),
+  }) as Db;
   const shown = new URL(url);
   if (shown.password) shown.password = '***';
-  return { db, engine: 'postgres', where: shown.toString(), close: () => db.destroy() };
+  // This process's writes count at once; every process's commits (and other tools' writes, by
+  // trigger) move the data_changes sequence, read once per turn of the event loop.
+  let turn: Promise<string> | undefined;
+  const changeMark = () => {
+    const own = writes.count;
+    if (!turn) {
+      turn = pool
+        .query<{ last_value: string }>('SELECT last_value FROM data_changes')
+        .then((r) => r.rows[0].last_value);
+      setImmediate(() => {
+        turn = undefined;
+      });
+    }
+    return turn.then((changes) => `${own}:${changes}`);
+  };
+  return {
+    db,
+    engine: 'postgres',
+    where: shown.toString(),
+    changeMark,
+    close: () => db.destroy(),
+  };
+}
+
+const leadingWord = (text: string) => /^\s*(\w*)/.exec(text)![1].toLowerCase();
+
+/**
+ * The pool as Kysely uses it, counting this process's writes: once as a write is sent, and again
+ * once it is committed (the statement done outside a transaction, or the transaction's end),
+ * after which the data_changes sequence is moved for the other processes. A reader that took
+ * its mark before a commit thus never keeps what it read under a mark taken after it.
+ */
+function markingWrites(pool: pg.Pool, writes: { count: number }): PostgresPool {
+  return {
+    end: () => pool.end(),
+    connect: async () => {
+      const client = await pool.connect();
+      let inTransaction = false;
+      let wrote = false;
+      const committed = async () => {
+        writes.count++;
+        // Only a quicker view of the change elsewhere is at stake; the trigger moved it too.
+        await client.query("SELECT nextval('data_changes')").catch(() => undefined);
+      };
+      const query = async (text: string, parameters: readonly unknown[]) => {
+        const word = leadingWord(text);
+        const run = () => client.query(text, parameters as unknown[]);
+        if (word === 'select') return run();
+        if (word === 'begin' || word === 'start') {
+          inTransaction = true;
+          wrote = false;
+          return run();
+        }
+        const ends =
+          word === 'commit' ||
+          word === 'end' ||
+          (word === 'rollback' && !/^\s*rollback\s+to\b/i.test(text));
+        if (!ends) {
+          writes.count++;
+          if (inTransaction) wrote = true;
+        }
+        try {
+          return await run();
+        } finally {
+          if (ends) inTransaction = false;
+          if (!inTransaction && (!ends || wrote)) {
+            wrote = false;
+            await committed();
+          }
+        }
+      };
+      return {
+        query,
+        release: (destroy?: boolean) => client.release(destroy),
+      } as unknown as PostgresPoolClient;
+    },
+  };
 }
 
 function openSqlite(file: string): Storage {

@@ -36,12 +36,12 @@ export class KeptUntilChange<V> {
 /** `read`, answered from memory while the database has not changed since the same key's read. */
 export function keptReads<V>(
   read: (key: string) => Promise<V>,
-  changeMark: (() => string) | undefined,
+  changeMark: (() => string | Promise<string>) | undefined,
   kept: KeptUntilChange<V>,
 ): (key: string) => Promise<V> {
   if (!changeMark) return read;
   return async (key) => {
-    const mark = changeMark();
+    const mark = await changeMark();
     const hit = kept.get(key, mark);
     if (hit !== undefined) return hit;
     const value = await read(key);

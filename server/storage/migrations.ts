@@ -295,5 +295,42 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0004_change_marks': {
+      // PostgreSQL only: replies kept in a process's memory stay valid while this sequence
+      // stands still. The servers move it after their commits; the triggers move it for any
+      // other writer too (a tool, a hand-made fix).
+      async up(db: Kysely<any>) {
+        if (engine !== 'postgres') return;
+        await sql`CREATE SEQUENCE data_changes`.execute(db);
+        await sql`SELECT nextval('data_changes')`.execute(db);
+        await sql`CREATE FUNCTION data_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+                  BEGIN PERFORM nextval('data_changes'); RETURN NULL; END $$`.execute(db);
+        for (const table of [
+          'staff',
+          'recipients',
+          'stays',
+          'assignments',
+          'plan_items',
+          'items',
+          'records',
+          'duty_days',
+          'sms_codes',
+          'sessions',
+          'operators',
+          'operator_failures',
+          'operator_sessions',
+          'standing_assignments',
+          'assignment_changes',
+          'shifts',
+          'audit_log',
+          'planned_days',
+          'closed_days',
+        ]) {
+          await sql`CREATE TRIGGER ${sql.raw(`${table}_changed`)}
+                    AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(table)}
+                    FOR EACH STATEMENT EXECUTE FUNCTION data_changed()`.execute(db);
+        }
+      },
+    },
   };
 }

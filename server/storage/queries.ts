@@ -1,13 +1,13 @@
 import { authQueries } from './auth';
 import { careQueries } from './care';
 import { dailyWorkQueries } from './dailyWork';
-import type { Storage } from './db';
+import type { ChangeMark, Storage } from './db';
 import type { Engine } from './migrations';
 import { workQueries } from './work';
 import type { Db } from './tables';
 
 /** `changeMark` only outside transactions: reads there may be kept until the data changes. */
-export function queries(db: Db, engine: Engine, changeMark?: () => string) {
+export function queries(db: Db, engine: Engine, changeMark?: ChangeMark) {
   return {
     auth: authQueries(db, engine, changeMark),
     care: careQueries(db, engine),

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { demoPhoto } from '../seed/images';
 import { KeptUntilChange } from '../storage/keptUntilChange';
 import { ENGINE } from './engine';
@@ -24,11 +25,25 @@ describe('kept lists and sessions', () => {
     }
     throw new Error('no item is due');
   };
-  /** A second connection to the same file, as another server process or a tool would write. */
-  const otherConnection = <T>(fn: (db: Database.Database) => T): T => {
+  /** A statement on a second connection, as another server process or a tool would send it. */
+  const elsewhere = async (text: string, values: unknown[]) => {
+    if (ENGINE === 'postgres') {
+      const client = new pg.Client({ connectionString: t.database!.url });
+      await client.connect();
+      try {
+        let n = 0;
+        await client.query(
+          text.replace(/\?/g, () => `$${++n}`),
+          values,
+        );
+      } finally {
+        await client.end();
+      }
+      return;
+    }
     const db = new Database(t.settings.dbPath!);
     try {
-      return fn(db);
+      db.prepare(text).run(...values);
     } finally {
       db.close();
     }
@@ -62,28 +77,21 @@ describe('kept lists and sessions', () => {
     assert.ok(!after.list.some((r) => r.inOutId === gone.inOutId));
   });
 
-  it(
-    "shows another connection's changes and ends a session it deletes",
-    { skip: ENGINE !== 'sqlite' && 'a second connection to the SQLite file' },
-    async () => {
-      const before = await list();
-      const item = await dueItem();
-      otherConnection((db) =>
-        db
-          .prepare(
-            `INSERT INTO records (item_id, kind, operator, replenished_at, reason, created_at)
-             VALUES (?, 'replenished', '王主任', ?, '停电', ?)`,
-          )
-          .run(item.itemId, T0, T0),
-      );
-      assert.equal((await list()).done, before.done + 1);
+  it("shows another connection's changes and ends a session it deletes", async () => {
+    const before = await list();
+    const item = await dueItem();
+    await elsewhere(
+      `INSERT INTO records (item_id, kind, operator, replenished_at, reason, created_at)
+       VALUES (?, 'replenished', '王主任', ?, '停电', ?)`,
+      [item.itemId, T0, T0],
+    );
+    assert.equal((await list()).done, before.done + 1);
 
-      const hash = crypto.createHash('sha256').update(t.token).digest('hex');
-      otherConnection((db) => db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash));
-      const refused = await t.staff('userList', t.token);
-      assert.equal(refused.success, false);
-    },
-  );
+    const hash = crypto.createHash('sha256').update(t.token).digest('hex');
+    await elsewhere('DELETE FROM sessions WHERE token_hash = ?', [hash]);
+    const refused = await t.staff('userList', t.token);
+    assert.equal(refused.success, false);
+  });
 });
 
 describe('KeptUntilChange', () => {
