@@ -35,21 +35,63 @@ function sources(dir, out) {
   return out;
 }
 
-function fingerprint() {
-  const hash = crypto.createHash('sha256');
-  const files = [
+function inputFiles() {
+  return [
     ...sources(path.join(ROOT, 'server'), []),
     ...INPUTS.map((f) => path.join(ROOT, f)),
-  ];
-  for (const file of files.sort()) {
+  ].sort();
+}
+
+function fingerprint(files) {
+  const hash = crypto.createHash('sha256');
+  for (const file of files) {
     hash.update(`${path.relative(ROOT, file)}\0`);
     if (fs.existsSync(file)) hash.update(fs.readFileSync(file));
   }
   return hash.digest('hex');
 }
 
+// The inputs' names, sizes and change times, with the fingerprint of their contents at that
+// stat: while the stat stays, the contents need not be read. A file changed within the last
+// seconds may change again without its (coarse) time moving, so such a stat is not kept.
+const INPUTS_STAT = path.join(OUT_DIR, 'server.inputs-stat');
+const SETTLED_MS = 2000;
+
+function currentFingerprint() {
+  const files = inputFiles();
+  const hash = crypto.createHash('sha256');
+  let newest = 0;
+  for (const file of files) {
+    let st;
+    try {
+      st = fs.statSync(file);
+    } catch {
+      st = { size: -1, mtimeMs: 0 };
+    }
+    newest = Math.max(newest, st.mtimeMs);
+    hash.update(`${path.relative(ROOT, file)}\0${st.size}\0${st.mtimeMs}\0`);
+  }
+  const stat = hash.digest('hex');
+  try {
+    const [seen, known] = fs.readFileSync(INPUTS_STAT, 'utf8').trim().split(' ');
+    if (seen === stat && known) return known;
+  } catch {
+    // not taken yet
+  }
+  const want = fingerprint(files);
+  if (Date.now() - newest > SETTLED_MS) {
+    try {
+      fs.mkdirSync(OUT_DIR, { recursive: true });
+      fs.writeFileSync(INPUTS_STAT, `${stat} ${want}\n`);
+    } catch {
+      // the next start reads the contents again
+    }
+  }
+  return want;
+}
+
 function ensureCompiled() {
-  const want = fingerprint();
+  const want = currentFingerprint();
   let have = '';
   try {
     have = fs.readFileSync(STAMP, 'utf8').trim();

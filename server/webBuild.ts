@@ -63,6 +63,56 @@ export function webInputsFingerprint(root: string, env: Env = process.env): stri
   return hash.digest('hex');
 }
 
+/** Names, sizes and change times of the inputs, and the settings: cheap to take, no reading. */
+function inputsStat(root: string, env: Env): { stat: string; newest: number } {
+  const list: string[] = [];
+  for (const input of WEB_INPUTS) files(root, input, list);
+  const hash = crypto.createHash('sha256');
+  let newest = 0;
+  for (const rel of list.sort()) {
+    const st = fs.statSync(path.join(root, rel));
+    newest = Math.max(newest, st.mtimeMs);
+    hash.update(`${rel}\0${st.size}\0${st.mtimeMs}\0`);
+  }
+  for (const name of Object.keys(env).sort()) {
+    if (name.startsWith('EXPO_PUBLIC_')) hash.update(`env ${name}=${env[name]}\0`);
+  }
+  return { stat: hash.digest('hex'), newest };
+}
+
+// Change times tick coarsely: a file changed this recently may change again, at the same size,
+// without its time moving. Such a stat is not kept.
+const SETTLED_MS = 2000;
+
+/** Beside the build: the inputs' stat and the fingerprint of their contents at that stat. */
+const STAT_FILE = '.inputs-stat';
+
+/**
+ * The inputs' fingerprint, read from beside the build while no input's size or change time
+ * moved since it was taken; else computed from the contents (a checkout of older files moves
+ * the times, and then the contents decide).
+ */
+function currentFingerprint(root: string, webRoot: string, env: Env): string {
+  // Taken before the contents: an edit while they are read moves it, and the next check reads.
+  const { stat, newest } = inputsStat(root, env);
+  const file = path.join(webRoot, STAT_FILE);
+  try {
+    const [seen, fingerprint] = fs.readFileSync(file, 'utf8').trim().split(' ');
+    if (seen === stat && fingerprint) return fingerprint;
+  } catch {
+    // not taken yet
+  }
+  const fingerprint = webInputsFingerprint(root, env);
+  if (Date.now() - newest > SETTLED_MS) {
+    try {
+      fs.writeFileSync(file, `${stat} ${fingerprint}\n`);
+    } catch {
+      // no build folder yet: the next check reads the contents again
+    }
+  }
+  return fingerprint;
+}
+
 function builtFingerprint(webRoot: string): string | undefined {
   if (!fs.existsSync(path.join(webRoot, 'index.html'))) return undefined;
   try {
@@ -74,7 +124,7 @@ function builtFingerprint(webRoot: string): string | undefined {
 
 /** True when the build is missing or was made from other inputs (or settings) than today's. */
 export function webBuildIsStale(root: string, webRoot: string, env: Env = process.env): boolean {
-  return builtFingerprint(webRoot) !== webInputsFingerprint(root, env);
+  return builtFingerprint(webRoot) !== currentFingerprint(root, webRoot, env);
 }
 
 const npmBuild = (root: string) =>
@@ -88,7 +138,7 @@ export function ensureWebBuild(
   env: Env = process.env,
 ): void {
   // Taken before the build: an edit made while it runs leaves the next start to build again.
-  const fingerprint = webInputsFingerprint(root, env);
+  const fingerprint = currentFingerprint(root, webRoot, env);
   if (builtFingerprint(webRoot) === fingerprint) return;
   const had = fs.existsSync(path.join(webRoot, 'index.html'));
   console.log(

@@ -63,6 +63,24 @@ describe('web build before start', () => {
       ensureWebBuild(root, dist, () => false, env);
       ensureWebBuild(root, dist, build, env);
       assert.equal(builds, 10, 'retried after a failed build');
+
+      // Settled inputs are judged by their stat, and any change of size or time still counts.
+      const settle = (t: number) => {
+        for (const f of ['app/pages/A.tsx', 'index.ts', 'App.tsx', 'app.json', 'package.json'])
+          fs.utimesSync(path.join(root, f), t, t);
+        fs.utimesSync(path.join(root, 'package-lock.json'), t, t);
+        fs.utimesSync(path.join(root, 'metro.config.js'), t, t);
+      };
+      settle(2000);
+      start();
+      assert.equal(builds, 10, 'settled: nothing changed');
+      assert.ok(fs.existsSync(path.join(dist, '.inputs-stat')), 'the stat is kept');
+      start();
+      assert.equal(builds, 10, 'answered from the kept stat');
+      edit('app/pages/A.tsx', 'z');
+      fs.utimesSync(a, 3000, 3000);
+      start();
+      assert.equal(builds, 11, 'same size, another time: the contents decide');
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
     }
