@@ -47,36 +47,44 @@ function files(root: string, rel: string, out: string[]): void {
  * A hash of every input's path and content, and of the EXPO_PUBLIC_ settings (inlined into the
  * bundle). Contents, not times: a checkout of older files changes it too.
  */
-export function webInputsFingerprint(root: string, env: Env = process.env): string {
-  const list: string[] = [];
-  for (const input of WEB_INPUTS) files(root, input, list);
+export function webInputsFingerprint(
+  root: string,
+  env: Env = process.env,
+  list = inputList(root),
+): string {
   const hash = crypto.createHash('sha256');
-  for (const rel of list.sort()) {
+  for (const rel of list) {
     hash.update(`${rel}\0`);
     hash.update(fs.readFileSync(path.join(root, rel)));
     hash.update('\0');
   }
-  const settings = Object.keys(env)
-    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
-    .sort();
-  for (const name of settings) hash.update(`env ${name}=${env[name]}\0`);
+  hashSettings(hash, env);
   return hash.digest('hex');
 }
 
-/** Names, sizes and change times of the inputs, and the settings: cheap to take, no reading. */
-function inputsStat(root: string, env: Env): { stat: string; newest: number } {
+/** The input files, relative to the project folder, in a fixed order. */
+function inputList(root: string): string[] {
   const list: string[] = [];
   for (const input of WEB_INPUTS) files(root, input, list);
+  return list.sort();
+}
+
+function hashSettings(hash: crypto.Hash, env: Env): void {
+  for (const name of Object.keys(env).sort()) {
+    if (name.startsWith('EXPO_PUBLIC_')) hash.update(`env ${name}=${env[name]}\0`);
+  }
+}
+
+/** Names, sizes and change times of the inputs, and the settings: cheap to take, no reading. */
+function inputsStat(root: string, list: string[], env: Env): { stat: string; newest: number } {
   const hash = crypto.createHash('sha256');
   let newest = 0;
-  for (const rel of list.sort()) {
+  for (const rel of list) {
     const st = fs.statSync(path.join(root, rel));
     newest = Math.max(newest, st.mtimeMs);
     hash.update(`${rel}\0${st.size}\0${st.mtimeMs}\0`);
   }
-  for (const name of Object.keys(env).sort()) {
-    if (name.startsWith('EXPO_PUBLIC_')) hash.update(`env ${name}=${env[name]}\0`);
-  }
+  hashSettings(hash, env);
   return { stat: hash.digest('hex'), newest };
 }
 
@@ -94,7 +102,8 @@ const STAT_FILE = '.inputs-stat';
  */
 function currentFingerprint(root: string, webRoot: string, env: Env): string {
   // Taken before the contents: an edit while they are read moves it, and the next check reads.
-  const { stat, newest } = inputsStat(root, env);
+  const list = inputList(root);
+  const { stat, newest } = inputsStat(root, list, env);
   const file = path.join(webRoot, STAT_FILE);
   try {
     const [seen, fingerprint] = fs.readFileSync(file, 'utf8').trim().split(' ');
@@ -102,7 +111,7 @@ function currentFingerprint(root: string, webRoot: string, env: Env): string {
   } catch {
     // not taken yet
   }
-  const fingerprint = webInputsFingerprint(root, env);
+  const fingerprint = webInputsFingerprint(root, env, list);
   if (Date.now() - newest > SETTLED_MS) {
     try {
       fs.writeFileSync(file, `${stat} ${fingerprint}\n`);

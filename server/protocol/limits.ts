@@ -25,9 +25,10 @@ export const LARGE_BODY_BYTES = 1024 * 1024;
 export const BUSY_MSG = '服务器繁忙，请稍后重试';
 
 /**
- * A check before a body is read that lets at most `maxLarge` large bodies be read and handled at once, so
- * a flood of them cannot take the memory or the time the others need. The refused get 503,
- * which the app takes for a passing trouble and retries later.
+ * A check before a body is read that lets at most `maxLarge` large bodies be read and handled
+ * at once, so a flood of them cannot take the memory or the time the others need. The refused
+ * get 503, which the app takes for a passing trouble and retries later. Answers the refused
+ * and gives their reply; lets the others by with undefined.
  */
 export function largeBodyGate(maxLarge: number) {
   let inFlight = 0;

@@ -13,10 +13,11 @@ function hostOf(origin: string): string | undefined {
 }
 
 /**
- * A check before the API reads a body: a call that a browser made from another site is refused, unless
- * the site is in `allowed` (origins as "https://host[:port]"). The phone app sends no Origin; the
- * web app served here sends its own. A browser that sends no Origin still says in
- * Sec-Fetch-Site whether the call came from elsewhere (an image or a form of another page).
+ * A check before the API reads a body: a call that a browser made from another site is refused
+ * (and its reply given back), unless the site is in `allowed` (origins as "https://host[:port]").
+ * The phone app sends no Origin; the web app served here sends its own. A browser that sends no
+ * Origin still says in Sec-Fetch-Site whether the call came from elsewhere (an image or a form
+ * of another page).
  */
 export function originGuard(allowed: readonly string[]) {
   const allowedSet = new Set(allowed.map((o) => o.replace(/\/+$/, '').toLowerCase()));

@@ -47,7 +47,6 @@ async function serialiserOf(op: Operation): Promise<Write | undefined> {
 
 /** `/index.php`: picks the operation by m, c and a (from the query or the form body) and wraps its result. */
 export function registerProtocol(app: FastifyInstance, ctx: Context, opts: ProtocolOptions): void {
-  // Written replies, weighed by their length: a few thousand lists of a large ward at most.
   // Written replies as bytes (sent without encoding or measuring them again), weighed by size.
   const kept = new KeptUntilChange<Buffer>(16 * 1024 * 1024, (body) => body.length);
   app.register(async (scope) => {
@@ -102,11 +101,9 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
           const mark = write && op.keptFor ? await ctx.changeMark?.() : undefined;
           if (mark !== undefined) {
             const key = `${params.text('c')}.${params.text('a')}\0${op.keptFor!(call)}`;
-            let body = kept.get(key, mark);
-            if (body === undefined) {
-              body = Buffer.from(write!(ok(await op.run(call), op.msg)));
-              kept.set(key, mark, body);
-            }
+            const body = await kept.through(key, mark, async () =>
+              Buffer.from(write!(ok(await op.run(call), op.msg))),
+            );
             return reply.type(JSON_TYPE).send(body);
           }
           data = await op.run(call);

@@ -30,8 +30,8 @@ export type Storage = {
   /** A PostgreSQL URL with its password hidden, or the SQLite file. */
   where: string;
   /**
-   * A text that stays the same exactly while no connection has committed a change, for replies
-   * kept until the data changes; absent where the engine cannot tell cheaply.
+   * A text that moves whenever a change may have been committed, by this process or another,
+   * for replies kept until the data changes.
    */
   changeMark?: ChangeMark;
   close(): Promise<void>;
@@ -84,18 +84,14 @@ async function openPostgres(url: string): Promise<Storage> {
   if (shown.password) shown.password = '***';
   // This process's writes count at once; every process's commits (and other tools' writes, by
   // trigger) move the data_changes sequence, read once per turn of the event loop.
-  let turn: Promise<string> | undefined;
+  const otherCommits = oncePerTurn(() =>
+    pool
+      .query<{ last_value: string }>('SELECT last_value FROM data_changes')
+      .then((r) => r.rows[0].last_value),
+  );
   const changeMark = () => {
     const own = writes.count;
-    if (!turn) {
-      turn = pool
-        .query<{ last_value: string }>('SELECT last_value FROM data_changes')
-        .then((r) => r.rows[0].last_value);
-      setImmediate(() => {
-        turn = undefined;
-      });
-    }
-    return turn.then((changes) => `${own}:${changes}`);
+    return otherCommits().then((changes) => `${own}:${changes}`);
   };
   return {
     db,
@@ -103,6 +99,23 @@ async function openPostgres(url: string): Promise<Storage> {
     where: shown.toString(),
     changeMark,
     close: () => db.destroy(),
+  };
+}
+
+/**
+ * `read`'s value, read at most once per turn of the event loop: the calls of one turn share it.
+ */
+function oncePerTurn<T>(read: () => T): () => T {
+  let value: { v: T } | undefined;
+  const forget = () => {
+    value = undefined;
+  };
+  return () => {
+    if (!value) {
+      value = { v: read() };
+      setImmediate(forget);
+    }
+    return value.v;
   };
 }
 
@@ -181,21 +194,12 @@ function openSqlite(file: string): Storage {
   // with other connections' commits; it is read once per turn of the event loop, so another
   // process's commit is seen from the next turn on.
   const dataVersion = raw.prepare<[], number>('PRAGMA data_version').pluck();
-  let otherCommits: number | undefined;
-  const forget = () => {
-    otherCommits = undefined;
-  };
+  const otherCommits = oncePerTurn(() => dataVersion.get()!);
   return {
     db,
     engine: 'sqlite',
     where: file,
-    changeMark: () => {
-      if (otherCommits === undefined) {
-        otherCommits = dataVersion.get()!;
-        setImmediate(forget);
-      }
-      return `${writes.count}:${otherCommits}`;
-    },
+    changeMark: () => `${writes.count}:${otherCommits()}`,
     close: () => db.destroy(),
   };
 }

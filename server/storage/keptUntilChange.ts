@@ -18,6 +18,15 @@ export class KeptUntilChange<V> {
     return entry?.mark === mark ? entry.value : undefined;
   }
 
+  /** The value kept for `key` under `mark`, or else `read`'s, kept under it. */
+  async through(key: string, mark: string, read: () => Promise<V>): Promise<V> {
+    const hit = this.get(key, mark);
+    if (hit !== undefined) return hit;
+    const value = await read();
+    this.set(key, mark, value);
+    return value;
+  }
+
   set(key: string, mark: string, value: V): void {
     const size = this.sizeOf(value);
     if (size > this.capacity) return;
@@ -40,12 +49,5 @@ export function keptReads<V>(
   kept: KeptUntilChange<V>,
 ): (key: string) => Promise<V> {
   if (!changeMark) return read;
-  return async (key) => {
-    const mark = await changeMark();
-    const hit = kept.get(key, mark);
-    if (hit !== undefined) return hit;
-    const value = await read(key);
-    kept.set(key, mark, value);
-    return value;
-  };
+  return async (key) => kept.through(key, await changeMark(), () => read(key));
 }

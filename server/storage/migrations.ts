@@ -305,6 +305,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await sql`SELECT nextval('data_changes')`.execute(db);
         await sql`CREATE FUNCTION data_changed() RETURNS trigger LANGUAGE plpgsql AS $$
                   BEGIN PERFORM nextval('data_changes'); RETURN NULL; END $$`.execute(db);
+        // Named here rather than taken from the table list: a shipped step never changes, and
+        // a later table gets its trigger in the step that makes it.
         for (const table of [
           'staff',
           'recipients',
