@@ -8,6 +8,16 @@ const fs = require('node:fs');
 const Module = require('node:module');
 const path = require('node:path');
 const vm = require('node:vm');
+const { Worker } = require('node:worker_threads');
+
+// The first date format a process builds loads ICU's locale data (about 20 ms of the start);
+// that data is shared by all threads, so a short-lived worker loads it while this thread loads
+// the server. Should the worker fail, the server's own first format loads it.
+new Worker("new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', hour: '2-digit' }).format(0)", {
+  eval: true,
+})
+  .on('error', () => undefined)
+  .unref();
 
 const ROOT = path.resolve(__dirname, '..');
 // In a folder one level below the project, so that the server finds the project folder as
