@@ -11,9 +11,18 @@ import { NOT_SIGNED_IN } from './gate';
 import { validationMessage } from './schemas';
 
 // Bodies are taken as sent; path and query texts are read as the numbers their schemas ask for.
-const bodyAjv = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true });
-const textAjv = new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: true });
-const replyAjv = new Ajv({ coerceTypes: false, removeAdditional: false });
+// Made at first use, as the checks are: building them took milliseconds of every start.
+const made = <T>(make: () => T) => {
+  let value: T | undefined;
+  return () => (value ??= make());
+};
+const bodyAjv = made(
+  () => new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true }),
+);
+const textAjv = made(
+  () => new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: true }),
+);
+const replyAjv = made(() => new Ajv({ coerceTypes: false, removeAdditional: false }));
 
 export function registerApi(
   app: FastifyInstance,
@@ -23,14 +32,14 @@ export function registerApi(
     async (scope) => {
       scope.removeContentTypeParser('text/plain');
       scope.setValidatorCompiler(({ schema, httpPart }) =>
-        compiledOnUse(() => (httpPart === 'body' ? bodyAjv : textAjv).compile(schema)),
+        compiledOnUse(() => (httpPart === 'body' ? bodyAjv : textAjv)().compile(schema)),
       );
       scope.setSerializerCompiler(({ schema, url }) => {
-        const check = compiledOnUse(() => replyAjv.compile(schema));
+        const check = compiledOnUse(() => replyAjv().compile(schema));
         return (data) => {
           if (!check(data)) {
             throw new Error(
-              `reply of ${url} breaks its schema: ${replyAjv.errorsText(check.errors)}`,
+              `reply of ${url} breaks its schema: ${replyAjv().errorsText(check.errors)}`,
             );
           }
           return JSON.stringify(data);
