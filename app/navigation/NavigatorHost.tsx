@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 
+import { useDispatch, useSelector, useStore } from '../store/binding';
 import { backButton as platformBackButton, type BackButton } from '../platform/backButton';
 import { getAppWindow } from '../platform/screen';
 import { slide } from '../platform/slide';
