@@ -10,7 +10,7 @@ import type { FakeScreenReader } from '../platform/screenReader/fake';
 import { fakeSecureStorage } from '../platform/secureStorage/fake';
 import { createAppStore, type AppStore } from '../store';
 import { rem } from '../components/theme';
-import { preloadAll } from './lazyScreens';
+import { preloadAll } from './preload';
 import { NavigatorHost } from './NavigatorHost';
 import { leafRouteName } from './reducer';
 import { navigate, type RouteName, type ScreenProps } from './routes';

@@ -19,7 +19,7 @@ import {
   type ScreenNavigation,
   type TabRouteName,
 } from './routes';
-import { preloadAll } from './lazyScreens';
+import { preloadAll } from './preload';
 import { makeScreenNavigation } from './screenNavigation';
 import { screens as defaultScreens, type PagedRoute, type ScreensTable } from './screens';
 import { TabBar } from './TabBar';

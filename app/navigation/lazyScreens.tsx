@@ -78,12 +78,6 @@ export function lazyScreens<M extends object>(load: () => Promise<M>) {
 
 type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
 
-/** Starts fetching every lazy screen of `components` (the others are there already). */
-export const preloadAll = (components: unknown[]) =>
-  Promise.all(
-    components.map((component) => (component as Partial<LazyScreen<never>>).preload?.()),
-  ).then(() => undefined);
-
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.failed} testID="screen-load-failed">
