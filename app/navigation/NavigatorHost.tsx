@@ -7,6 +7,7 @@ import { getAppWindow } from '../platform/screen';
 import { slide } from '../platform/slide';
 import type { AppDispatch, AppState } from '../store';
 import { colors } from '../components/theme';
+import { afterPaint } from '../utils/afterPaint';
 import { Header } from './Header';
 import {
   back,
@@ -66,12 +67,10 @@ export function NavigatorHost({
 
   // The screens not drawn yet are fetched once the first frame is out, so that none waits
   // when it opens.
-  useEffect(() => {
-    const frame = requestAnimationFrame(
-      () => void preloadAll(Object.values(screens).map((entry) => entry.component)),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [screens]);
+  useEffect(
+    () => afterPaint(() => void preloadAll(Object.values(screens).map((entry) => entry.component))),
+    [screens],
+  );
 
   const ctx = useMemo(
     () => ({ screens, transitionMs, dispatch }),
@@ -136,8 +135,7 @@ function Stack({
   const [later, setLater] = useState(() => new Set(routes.slice(0, -1).map((route) => route.key)));
   useEffect(() => {
     if (later.size === 0) return;
-    const frame = requestAnimationFrame(() => setLater(new Set()));
-    return () => cancelAnimationFrame(frame);
+    return afterPaint(() => setLater(new Set()));
     // Once, after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

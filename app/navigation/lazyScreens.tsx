@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, rem } from '../components/theme';
 import { log } from '../platform/log';
+import { afterPaint } from '../utils/afterPaint';
 import { MIN_TOUCH } from '../utils/touch';
 
 export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
@@ -54,8 +55,7 @@ export function lazyScreens<M extends object>(load: () => Promise<M>) {
       useEffect(() => {
         if (state.status !== 'idle' && state.status !== 'failed') return;
         // After this frame: a page drawn hidden beneath the first screen must not delay it.
-        const frame = requestAnimationFrame(() => void preload());
-        return () => cancelAnimationFrame(frame);
+        return afterPaint(() => void preload());
         // Once, when the page opens; a retry is the user's.
         // eslint-disable-next-line react-hooks/exhaustive-deps
       }, []);
