@@ -1,8 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Provider } from 'react-redux';
 
+import { Provider } from './app/store/binding';
 import { ToastHost } from './app/components/Toast';
 import { NavigatorHost } from './app/navigation/NavigatorHost';
 import type { ScreensTable } from './app/navigation/screens';
@@ -70,6 +70,8 @@ export default function App(props: AppProps) {
 
   // Started as the empty first drawing is committed, not after the browser has painted it: the
   // stored sign-in is read at once, and the screen it designates follows without a lost frame.
+  // A storage that answers at once (the browser's) calls back within this effect, so that screen
+  // is drawn in the same turn, before anything is painted.
   useLayoutEffect(() => {
     store.persist(() => setIsLoading(false));
   }, [store]);

@@ -51,8 +51,11 @@ const testOnly = [
 const navigationHost = [
   './app/navigation/NavigatorHost.tsx',
   './app/navigation/screens.tsx',
+  './app/navigation/screens.native.tsx',
+  './app/navigation/screenTable.tsx',
   './app/navigation/laterScreens.ts',
   './app/navigation/lazyScreens.tsx',
+  './app/navigation/preload.ts',
   './app/navigation/Header.tsx',
   './app/navigation/TabBar.tsx',
 ];

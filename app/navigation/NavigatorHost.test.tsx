@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { Provider } from 'react-redux';
 
+import { Provider } from '../store/binding';
 import { fakeAnalytics } from '../platform/analytics/fake';
 import { fakeBackButton } from '../platform/backButton/fake';
 import { screenReader } from '../platform/screenReader';
@@ -10,7 +10,7 @@ import type { FakeScreenReader } from '../platform/screenReader/fake';
 import { fakeSecureStorage } from '../platform/secureStorage/fake';
 import { createAppStore, type AppStore } from '../store';
 import { rem } from '../components/theme';
-import { preloadAll } from './lazyScreens';
+import { preloadAll } from './preload';
 import { NavigatorHost } from './NavigatorHost';
 import { leafRouteName } from './reducer';
 import { navigate, type RouteName, type ScreenProps } from './routes';

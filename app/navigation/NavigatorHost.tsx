@@ -1,12 +1,13 @@
 import { memo, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 
+import { useDispatch, useSelector, useStore } from '../store/binding';
 import { backButton as platformBackButton, type BackButton } from '../platform/backButton';
 import { getAppWindow } from '../platform/screen';
 import { slide } from '../platform/slide';
 import type { AppDispatch, AppState } from '../store';
 import { colors } from '../components/theme';
+import { afterPaint } from '../utils/afterPaint';
 import { Header } from './Header';
 import {
   back,
@@ -19,7 +20,7 @@ import {
   type ScreenNavigation,
   type TabRouteName,
 } from './routes';
-import { preloadAll } from './lazyScreens';
+import { preloadAll } from './preload';
 import { makeScreenNavigation } from './screenNavigation';
 import { screens as defaultScreens, type PagedRoute, type ScreensTable } from './screens';
 import { TabBar } from './TabBar';
@@ -66,12 +67,10 @@ export function NavigatorHost({
 
   // The screens not drawn yet are fetched once the first frame is out, so that none waits
   // when it opens.
-  useEffect(() => {
-    const frame = requestAnimationFrame(
-      () => void preloadAll(Object.values(screens).map((entry) => entry.component)),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [screens]);
+  useEffect(
+    () => afterPaint(() => void preloadAll(Object.values(screens).map((entry) => entry.component))),
+    [screens],
+  );
 
   const ctx = useMemo(
     () => ({ screens, transitionMs, dispatch }),
@@ -136,8 +135,7 @@ function Stack({
   const [later, setLater] = useState(() => new Set(routes.slice(0, -1).map((route) => route.key)));
   useEffect(() => {
     if (later.size === 0) return;
-    const frame = requestAnimationFrame(() => setLater(new Set()));
-    return () => cancelAnimationFrame(frame);
+    return afterPaint(() => setLater(new Set()));
     // Once, after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

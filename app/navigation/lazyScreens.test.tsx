@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { captureLog } from '../platform/log/fake';
-import { LOAD_FAILED_TEXT, lazyScreens, preloadAll, RETRY_TEXT } from './lazyScreens';
+import { LOAD_FAILED_TEXT, lazyScreens, RETRY_TEXT } from './lazyScreens';
+import { preloadAll } from './preload';
 
 const First = ({ name }: { name: string }) => <Text testID="first">{name}</Text>;
 const Second = () => <Text testID="second">second</Text>;

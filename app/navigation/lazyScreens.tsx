@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, rem } from '../components/theme';
 import { log } from '../platform/log';
+import { afterPaint } from '../utils/afterPaint';
 import { MIN_TOUCH } from '../utils/touch';
 
 export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
@@ -54,8 +55,7 @@ export function lazyScreens<M extends object>(load: () => Promise<M>) {
       useEffect(() => {
         if (state.status !== 'idle' && state.status !== 'failed') return;
         // After this frame: a page drawn hidden beneath the first screen must not delay it.
-        const frame = requestAnimationFrame(() => void preload());
-        return () => cancelAnimationFrame(frame);
+        return afterPaint(() => void preload());
         // Once, when the page opens; a retry is the user's.
         // eslint-disable-next-line react-hooks/exhaustive-deps
       }, []);
@@ -77,12 +77,6 @@ export function lazyScreens<M extends object>(load: () => Promise<M>) {
 }
 
 type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
-
-/** Starts fetching every lazy screen of `components` (the others are there already). */
-export const preloadAll = (components: unknown[]) =>
-  Promise.all(
-    components.map((component) => (component as Partial<LazyScreen<never>>).preload?.()),
-  ).then(() => undefined);
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (

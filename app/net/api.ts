@@ -1,5 +1,17 @@
 import { get, post, uploadTimeoutMs, type Envelope } from './http';
-import * as replies from './replies';
+import {
+  dutyMonthData,
+  dutyWeekData,
+  jobDayData,
+  jobMonthData,
+  jobWeekData,
+  loginData,
+  nurseInfoData,
+  staffProfileData,
+  unread,
+  userInfoData,
+  userListData,
+} from './replies';
 
 // Every server operation goes through this one script; `m`, `c` and `a` pick the operation.
 const PATH = '/index.php';
@@ -22,12 +34,12 @@ function staff(a: string, head: Params, params: Params = {}, tail: Params = {}):
 export const userList = (token: string, params: Params = {}) =>
   get(PATH, {
     body: staff('userList', { token }, params, { mac: ['a'] }),
-    check: replies.userListData,
+    check: userListData,
   });
 
 /** One care recipient's card and nursing items. */
 export const userInfo = (token: string, inOutId: unknown) =>
-  get(PATH, { body: staff('userInfo', { token }, { inOutId }), check: replies.userInfoData });
+  get(PATH, { body: staff('userInfo', { token }, { inOutId }), check: userInfoData });
 
 export type NurseItemKey = { inOutId: unknown; itemId: unknown; nurseDate: unknown };
 
@@ -40,35 +52,35 @@ export const nurseInfoItem = (token: string, item: NurseItemKey) =>
       { inOutId: item.inOutId, itemId: item.itemId, nurseDate: item.nurseDate },
       { token },
     ),
-    check: replies.nurseInfoData,
+    check: nurseInfoData,
   });
 
 export const nurseInfo = (token: string, params: Params = {}) =>
   get(PATH, {
     body: staff('nurseInfo', { token }, params, { mac: ['a'] }),
-    check: replies.nurseInfoData,
+    check: nurseInfoData,
   });
 
 /** The signed-in staff member's profile. */
 export const info = (token: string) =>
-  get(PATH, { body: staff('info', { token }), check: replies.staffProfileData });
+  get(PATH, { body: staff('info', { token }), check: staffProfileData });
 
 /** `num`: signed month offset from the month first shown ("+1", "0", "-1"); absent at first load. */
 export const dutyMonth = (token: string, num?: string) =>
-  get(PATH, { body: staff('dutyMonth', {}, { num }, { token }), check: replies.dutyMonthData });
+  get(PATH, { body: staff('dutyMonth', {}, { num }, { token }), check: dutyMonthData });
 
 /** `time`: local midnight starting the week, in Unix seconds. */
 export const dutyWeek = (token: string, time: number) =>
-  get(PATH, { body: staff('dutyWeek', { token }, { time }), check: replies.dutyWeekData });
+  get(PATH, { body: staff('dutyWeek', { token }, { time }), check: dutyWeekData });
 
 export const jobMonth = (token: string, num?: string) =>
-  get(PATH, { body: staff('jobMonth', { token }, { num }), check: replies.jobMonthData });
+  get(PATH, { body: staff('jobMonth', { token }, { num }), check: jobMonthData });
 
 export const jobWeek = (token: string, time: number) =>
-  get(PATH, { body: staff('jobWeek', { token }, { time }), check: replies.jobWeekData });
+  get(PATH, { body: staff('jobWeek', { token }, { time }), check: jobWeekData });
 
 export const jobDay = (token: string, nurseDate: unknown) =>
-  get(PATH, { body: staff('jobDay', { token }, { nurseDate }), check: replies.jobDayData });
+  get(PATH, { body: staff('jobDay', { token }, { nurseDate }), check: jobDayData });
 
 /** One nursing record as uploaded. */
 export type NurseRecord = {
@@ -96,22 +108,22 @@ export const nurseDone = (token: string, record: NurseRecord) =>
   post(PATH, {
     body: staff('nurseDone', {}, record, { token }),
     timeoutMs: uploadTimeoutMs,
-    check: replies.unread,
+    check: unread,
   });
 
 export const getSmsCode = (phone: string) =>
-  get(PATH, { body: { m: 'api', c: 'auth', a: 'getSmsCode', phone }, check: replies.unread });
+  get(PATH, { body: { m: 'api', c: 'auth', a: 'getSmsCode', phone }, check: unread });
 
 /** The one call with m, c and a in the path; only phone and code travel in the body. */
 export const doLogin = (phone: string, code: string) =>
-  post(`${PATH}?a=doLogin&c=auth&m=api`, { body: { phone, code }, check: replies.loginData });
+  post(`${PATH}?a=doLogin&c=auth&m=api`, { body: { phone, code }, check: loginData });
 
 /**
  * Ends the session on the server, so the token is worthless on a shared phone. The token goes
  * in the body, never in a URL that logs keep.
  */
 export const logout = (token: string) =>
-  post(PATH, { body: { m: 'api', c: 'auth', a: 'logout', token }, check: replies.unread });
+  post(PATH, { body: { m: 'api', c: 'auth', a: 'logout', token }, check: unread });
 
 export type { Envelope };
 export type {

@@ -1,6 +1,6 @@
 import type { AnyAction } from 'redux';
 
-import * as api from '../net/api';
+import { dutyMonth, dutyWeek } from '../net/api';
 import { createSetter } from '../utils/createSetter';
 import { indexBy } from '../utils/indexBy';
 import { monthWeekLoader, type DayMap, type DayRecord } from './monthWeekLoader';
@@ -16,8 +16,9 @@ export const setters = { [types.MONTH]: createSetter(types.MONTH, 'month') };
 
 const loader = monthWeekLoader<DayMap, { Duty: DutyState }>({
   setterType: types.MONTH,
-  monthCall: api.dutyMonth,
-  weekCall: api.dutyWeek,
+  // Looked up at the call: the server calls need not be loaded when the store is made.
+  monthCall: (token, month) => dutyMonth(token, month),
+  weekCall: (token, time) => dutyWeek(token, time),
   // Both replies are lists of days.
   daysOf: (data) => (Array.isArray(data) ? (data as DayRecord[]) : undefined),
   dateField: 'date',

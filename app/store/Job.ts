@@ -1,6 +1,6 @@
 import type { AnyAction } from 'redux';
 
-import * as api from '../net/api';
+import { jobDay, jobMonth, jobWeek, type Envelope } from '../net/api';
 import { createSetter } from '../utils/createSetter';
 import { indexBy } from '../utils/indexBy';
 import { tokenOf, type LoginInfoState } from './loginInfo';
@@ -30,8 +30,9 @@ const listOf = (data: unknown): DayRecord[] | undefined => {
 
 const loader = monthWeekLoader<JobMonth, { Job: JobState }>({
   setterType: types.MONTH,
-  monthCall: api.jobMonth,
-  weekCall: api.jobWeek,
+  // Looked up at the call: the server calls need not be loaded when the store is made.
+  monthCall: (token, month) => jobMonth(token, month),
+  weekCall: (token, time) => jobWeek(token, time),
   // Both replies carry their days in `list`.
   daysOf: listOf,
   dateField: 'nurseDate',
@@ -48,9 +49,9 @@ export const actions = {
   [types.MONTH]: loader.month,
   [types.WEEK]: loader.week,
   [types.DAY]:
-    ({ nurseDate }: { nurseDate: unknown }): Thunk<Promise<api.Envelope>, Reads> =>
+    ({ nurseDate }: { nurseDate: unknown }): Thunk<Promise<Envelope>, Reads> =>
     async (dispatch, getState) => {
-      const reply = await api.jobDay(tokenOf(getState()), nurseDate);
+      const reply = await jobDay(tokenOf(getState()), nurseDate);
       dispatch(setters[types.DAY](reply.data));
       return reply;
     },

@@ -1,6 +1,15 @@
 import type { UnknownAction } from 'redux';
 
-import * as api from '../net/api';
+import {
+  nurseInfo,
+  userInfo,
+  userList,
+  type Envelope,
+  type NurseRecordData,
+  type Params,
+  type UserInfoData,
+  type UserListData,
+} from '../net/api';
 import { createSetter } from '../utils/createSetter';
 import { LOGOUT, tokenOf, type LoginInfoState } from './loginInfo';
 import { setterReducer } from './setterReducer';
@@ -18,11 +27,11 @@ export type TaskState = {
    * Today's list (`userList`): `{}` before the first load; while signed out an empty list, which
    * reads as a list record without fields.
    */
-  list: api.UserListData;
+  list: UserListData;
   /** `nurseInfo` through "Task.DETAIL" (no screen sends it). */
-  detail: api.NurseRecordData[] | null;
+  detail: NurseRecordData[] | null;
   /** One care recipient's card and items (`userInfo`). */
-  info: api.UserInfoData | null;
+  info: UserInfoData | null;
   /** Scan marks: text form of an `inOutId` → true. */
   qrcodes: Record<string, true>;
 };
@@ -40,7 +49,7 @@ type Reads = { loginInfo: LoginInfoState; Task: TaskState };
 
 export const actions = {
   [types.LIST]:
-    (params: api.Params = {}): Thunk<Promise<api.Envelope<api.UserListData> | undefined>, Reads> =>
+    (params: Params = {}): Thunk<Promise<Envelope<UserListData> | undefined>, Reads> =>
     async (dispatch, getState) => {
       const token = tokenOf(getState());
       if (!token) {
@@ -48,21 +57,21 @@ export const actions = {
         dispatch(setters[types.LIST]([]));
         return undefined;
       }
-      const reply = await api.userList(token, params);
+      const reply = await userList(token, params);
       dispatch(setters[types.LIST](reply.data));
       return reply;
     },
   [types.DETAIL]:
-    (params: api.Params = {}): Thunk<Promise<api.Envelope<api.NurseRecordData[]>>, Reads> =>
+    (params: Params = {}): Thunk<Promise<Envelope<NurseRecordData[]>>, Reads> =>
     async (dispatch, getState) => {
-      const reply = await api.nurseInfo(tokenOf(getState()), params);
+      const reply = await nurseInfo(tokenOf(getState()), params);
       dispatch(setters[types.DETAIL](reply.data));
       return reply;
     },
   [types.INFO]:
-    ({ inOutId }: { inOutId: unknown }): Thunk<Promise<api.Envelope<api.UserInfoData>>, Reads> =>
+    ({ inOutId }: { inOutId: unknown }): Thunk<Promise<Envelope<UserInfoData>>, Reads> =>
     async (dispatch, getState) => {
-      const reply = await api.userInfo(tokenOf(getState()), inOutId);
+      const reply = await userInfo(tokenOf(getState()), inOutId);
       dispatch(setters[types.INFO](reply.data));
       return reply;
     },

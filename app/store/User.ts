@@ -1,6 +1,6 @@
 import type { UnknownAction } from 'redux';
 
-import * as api from '../net/api';
+import { info, type Envelope, type Params, type StaffProfileData } from '../net/api';
 import { createSetter } from '../utils/createSetter';
 import { tokenOf, type LoginInfoState } from './loginInfo';
 import { setterReducer } from './setterReducer';
@@ -9,7 +9,7 @@ import type { Thunk } from './thunk';
 export const types = { INFO: 'User.INFO' } as const;
 
 /** The signed-in staff member's profile (`info`); `{}` before the first reply. */
-export type UserState = { info: api.StaffProfileData };
+export type UserState = { info: StaffProfileData };
 const initial: UserState = { info: {} };
 
 export const setters = { [types.INFO]: createSetter(types.INFO, 'info') };
@@ -18,9 +18,9 @@ type Reads = { loginInfo: LoginInfoState };
 
 export const actions = {
   [types.INFO]:
-    (_params: api.Params = {}): Thunk<Promise<api.Envelope<api.StaffProfileData>>, Reads> =>
+    (_params: Params = {}): Thunk<Promise<Envelope<StaffProfileData>>, Reads> =>
     async (dispatch, getState) => {
-      const reply = await api.info(tokenOf(getState()));
+      const reply = await info(tokenOf(getState()));
       dispatch(setters[types.INFO](reply.data));
       return reply;
     },

@@ -1,4 +1,4 @@
-import * as api from '../net/api';
+import { doLogin, logout as logoutCall, type Envelope, type LoginData } from '../net/api';
 import { isServerMessage } from '../net/http';
 import { errorMessage } from '../utils/errorMessage';
 import { LOGIN_INFO, LOGOUT, tokenOf, type LoginInfoState, type LoginRecord } from './loginInfo';
@@ -14,12 +14,12 @@ export const setLoginInfo = (info: LoginRecord) => ({ type: LOGIN_INFO, info });
  * the whole reply; rejects with the client's error, message unchanged.
  */
 export const login =
-  ({ phone, code }: { phone: string; code: string }): Thunk<Promise<api.Envelope<api.LoginData>>> =>
+  ({ phone, code }: { phone: string; code: string }): Thunk<Promise<Envelope<LoginData>>> =>
   async (dispatch) => {
     dispatch(setLoginStatus(LOGIN_STATUS.LOGIN_STATUS_LOGGING));
-    let reply: api.Envelope<api.LoginData>;
+    let reply: Envelope<LoginData>;
     try {
-      reply = await api.doLogin(phone, code);
+      reply = await doLogin(phone, code);
     } catch (error) {
       log.warn('error', error);
       dispatch(setLoginStatus(LOGIN_STATUS.LOGIN_STATUS_FAILURE));
@@ -52,7 +52,7 @@ export const signOut = (): Thunk<void, { loginInfo: LoginInfoState }> => (dispat
   const token = tokenOf(getState());
   dispatch(logout());
   if (!token) return;
-  api.logout(token).then(
+  logoutCall(token).then(
     () => log.info('session ended on the server'),
     (error: unknown) => log.warn('ending the session on the server failed', errorMessage(error)),
   );

@@ -1,4 +1,4 @@
-import * as api from '../net/api';
+import type { Envelope } from '../net/api';
 import { HttpError } from '../net/http';
 import { coveredMonth } from '../utils/coveredMonth';
 import { createSetter } from '../utils/createSetter';
@@ -12,7 +12,7 @@ export type DayRecord = Record<string, unknown>;
 /** Date key (yyyy-mm-dd) → that day's record. */
 export type DayMap = Record<string, DayRecord>;
 
-type ServerCall<P> = (token: string, param: P) => Promise<api.Envelope<unknown>>;
+type ServerCall<P> = (token: string, param: P) => Promise<Envelope<unknown>>;
 
 /** How one slice's month and week replies look and where their days go. */
 export type MonthWeekShape<M, S> = {
@@ -44,7 +44,7 @@ export function monthWeekLoader<M, S>(shape: MonthWeekShape<M, S>) {
   const loads = monthLoads();
   return {
     month:
-      ({ num }: { num?: string } = {}): Thunk<Promise<api.Envelope>, Reads> =>
+      ({ num }: { num?: string } = {}): Thunk<Promise<Envelope>, Reads> =>
       async (dispatch, getState) => {
         const current = loads.month();
         const reply = await shape.monthCall(tokenOf(getState()), num);
@@ -55,7 +55,7 @@ export function monthWeekLoader<M, S>(shape: MonthWeekShape<M, S>) {
         return reply;
       },
     week:
-      ({ time }: { time: number }): Thunk<Promise<api.Envelope>, Reads> =>
+      ({ time }: { time: number }): Thunk<Promise<Envelope>, Reads> =>
       async (dispatch, getState) => {
         const current = loads.week();
         const reply = await shape.weekCall(tokenOf(getState()), time);
@@ -66,7 +66,7 @@ export function monthWeekLoader<M, S>(shape: MonthWeekShape<M, S>) {
         return reply;
       },
     /** The month a month reply covers, from its days' dates; none for a reply without days. */
-    coveredMonth: (reply: api.Envelope<unknown>): Date | undefined => {
+    coveredMonth: (reply: Envelope<unknown>): Date | undefined => {
       const days = shape.daysOf(reply.data) ?? [];
       return coveredMonth(days.map((day) => day?.[shape.dateField]));
     },

@@ -1,6 +1,13 @@
 import type { AnyAction } from 'redux';
 
-import * as api from '../net/api';
+import {
+  nurseDone,
+  nurseInfoItem,
+  type Envelope,
+  type NurseItemKey,
+  type NurseRecord,
+  type NurseRecordData,
+} from '../net/api';
 import { download, redact } from '../net/http';
 import { tokenOf, type LoginInfoState } from './loginInfo';
 import type { Thunk } from './thunk';
@@ -58,19 +65,19 @@ export const loadNurseTaskItem =
     inOutId,
     itemId,
     nurseDate,
-  }: api.NurseItemKey): Thunk<Promise<api.Envelope<api.NurseRecordData[]>>, Reads> =>
+  }: NurseItemKey): Thunk<Promise<Envelope<NurseRecordData[]>>, Reads> =>
   async (dispatch, getState) => {
     // The reply's shape (a list of records) is checked where it arrives.
-    const reply = await api.nurseInfoItem(tokenOf(getState()), { inOutId, itemId, nurseDate });
+    const reply = await nurseInfoItem(tokenOf(getState()), { inOutId, itemId, nurseDate });
     dispatch({ type: TASK_ITEM_DETAIL, data: reply.data[0] });
     return reply;
   };
 
 /** Uploads one nursing record; nothing is stored. */
 export const uploadNurseTasking =
-  (record: api.NurseRecord): Thunk<Promise<api.Envelope>, Reads> =>
+  (record: NurseRecord): Thunk<Promise<Envelope>, Reads> =>
   async (_dispatch, getState) => {
-    const reply = await api.nurseDone(tokenOf(getState()), record);
+    const reply = await nurseDone(tokenOf(getState()), record);
     log.info('upload data', redact(reply));
     return reply;
   };

@@ -1,5 +1,5 @@
 import type { RecipientCardData } from '../net/replies';
-import * as api from '../net/api';
+import { nurseDone, type NurseRecord } from '../net/api';
 import { isHttpError, isTokenRejected } from '../net/http';
 import { navigate, type NavState, type Route, type RouteParams } from '../navigation/routes';
 import type { OutboxRecord } from '../platform/outbox/types';
@@ -80,7 +80,7 @@ export const loadOutbox = (): OutboxThunk<Promise<void>> => async (dispatch, get
 
 export type TakenRecord = {
   nurseItem: Record<string, unknown> & { inOutId: unknown; itemId: unknown };
-  record: api.NurseRecord;
+  record: NurseRecord;
   recipient?: RecipientCardData | null;
   /** Whose record it is; the signed-in staff member when not given. */
   owner?: string;
@@ -206,7 +206,7 @@ async function run(dispatch: Send, getState: () => Reads, extra: StoreExtra): Pr
       }
       dispatch(setSending(next.id));
       try {
-        await api.nurseDone(token, record.payload as unknown as api.NurseRecord);
+        await nurseDone(token, record.payload as unknown as NurseRecord);
       } catch (error) {
         const message = errorMessage(error);
         const kind = classifyFailure(error);

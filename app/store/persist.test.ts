@@ -91,6 +91,35 @@ describe('persistence of the login record', () => {
     expect(leafRouteName(store.getState().nav)).toBe('Login');
   });
 
+  it('restores from a storage that answers at once before persist returns, and keeps writing', async () => {
+    const storage = fakeSecureStorage({ [LOGIN_INFO_KEY]: JSON.stringify({ loginInfo: record }) });
+    storage.readNow = (key) => storage.items.get(key) ?? null;
+    storage.getItem = () => Promise.reject(new Error('not to be waited for'));
+    const store = storeOver(storage);
+    const onReady = jest.fn();
+    const done = store.persist(onReady);
+    // Nothing awaited yet: the first drawing can already show the restored state.
+    expect(onReady).toHaveBeenCalledTimes(1);
+    expect(leafRouteName(store.getState().nav)).toBe('NurseTaskListPage');
+    await done;
+
+    store.dispatch({ type: 'LOGOUT' });
+    await flush();
+    expect(JSON.parse(storage.items.get(LOGIN_INFO_KEY)!)).toEqual({ loginInfo: null });
+  });
+
+  it('starts signed out at once when a storage that answers at once cannot be read', () => {
+    const storage = fakeSecureStorage({ [LOGIN_INFO_KEY]: JSON.stringify({ loginInfo: record }) });
+    storage.readNow = () => {
+      throw new Error('storage disabled');
+    };
+    const store = storeOver(storage);
+    const onReady = jest.fn();
+    void store.persist(onReady);
+    expect(onReady).toHaveBeenCalledTimes(1);
+    expect(leafRouteName(store.getState().nav)).toBe('Login');
+  });
+
   it('writes every change of the slice, the last one winning', async () => {
     const storage = fakeSecureStorage();
     const store = storeOver(storage);

@@ -62,22 +62,45 @@ export function withRestore<S extends { loginInfo: LoginInfoState }>(
   };
 }
 
+const readFailed = (error: unknown) => {
+  log.warn('reading the stored login record failed; starting signed out', error);
+  return null;
+};
+
 /**
  * Reads the stored slice, sends the restore action through the whole chain, and only
  * then calls `onReady`. From then on every change of the slice is written; writes go
- * one after the other so the last change is the one that stays.
+ * one after the other so the last change is the one that stays. A storage that answers at
+ * once is read at once: `onReady` is called before this returns, so the first drawing already
+ * shows the restored state.
  */
-export async function startPersistence(
+export function startPersistence(
   store: Store<{ loginInfo: LoginInfoState }>,
   storage: SecureStorage,
   onReady?: () => void,
 ): Promise<void> {
-  let text: string | null = null;
-  try {
-    text = await storage.getItem(LOGIN_INFO_KEY);
-  } catch (error) {
-    log.warn('reading the stored login record failed; starting signed out', error);
+  if (storage.readNow) {
+    let text: string | null;
+    try {
+      text = storage.readNow(LOGIN_INFO_KEY);
+    } catch (error) {
+      text = readFailed(error);
+    }
+    restore(store, storage, text, onReady);
+    return Promise.resolve();
   }
+  return new Promise<string | null>((resolve) => resolve(storage.getItem(LOGIN_INFO_KEY))).then(
+    (text) => restore(store, storage, text, onReady),
+    (error: unknown) => restore(store, storage, readFailed(error), onReady),
+  );
+}
+
+function restore(
+  store: Store<{ loginInfo: LoginInfoState }>,
+  storage: SecureStorage,
+  text: string | null,
+  onReady?: () => void,
+): void {
   const stored = parseStoredLoginInfo(text);
   store.dispatch(rehydrate(stored ? { loginInfo: stored } : {}));
 

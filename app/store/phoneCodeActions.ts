@@ -1,4 +1,4 @@
-import * as api from '../net/api';
+import { getSmsCode } from '../net/api';
 import {
   COUNT_DOWN,
   GET_CODE,
@@ -49,7 +49,7 @@ export const phoneCode =
     }
     dispatch(getCodeStatus(GET_CODE_STATUS.GET_CODE_STATUS_DOING));
     try {
-      await api.getSmsCode(number);
+      await getSmsCode(number);
     } catch (error) {
       dispatch(getCodeStatus(GET_CODE_STATUS.GET_CODE_STATUS_FAILURE));
       throw error;

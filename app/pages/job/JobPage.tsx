@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
+import { useDispatch, useSelector } from '../../store/binding';
 import { MonthWeekPager, type WeekPageProps } from '../../components/MonthWeekPager';
 import { useAppStartDate } from '../../components/useAppStartDate';
 import { shown } from '../../components/shown';

@@ -1,5 +1,4 @@
-import dayjs from 'dayjs';
-
+import { readDateTime } from '../../utils/dateTime';
 import { formatTimer } from '../../utils/helpers';
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -10,8 +9,8 @@ const present = (value: unknown) => value !== undefined && value !== null && val
  */
 export function genTime(record: { startTime?: unknown; endTime?: unknown }): string {
   if (!present(record.startTime) || !present(record.endTime)) return '补录';
-  const start = dayjs(String(record.startTime));
-  const end = dayjs(String(record.endTime));
-  if (!start.isValid() || !end.isValid()) return '-';
-  return formatTimer((end.valueOf() - start.valueOf()) / 1000);
+  const start = readDateTime(String(record.startTime));
+  const end = readDateTime(String(record.endTime));
+  if (!start || !end) return '-';
+  return formatTimer((end.getTime() - start.getTime()) / 1000);
 }

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
+import { useDispatch } from '../../store/binding';
 import { LinearGradientView } from '../../components/LinearGradientView';
 import { Loading } from '../../components/Loading';
 import { shown } from '../../components/shown';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 
+import { useDispatch, useSelector, useStore } from '../../store/binding';
 import { showToast } from '../../components/Toast';
 import type { AppDispatch, AppState } from '../../store';
 import type { LoginRecord } from '../../store/loginInfo';

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
+import { useDispatch, useSelector } from '../../store/binding';
 import { MonthWeekPager, type WeekPageProps } from '../../components/MonthWeekPager';
 import { useAppStartDate } from '../../components/useAppStartDate';
 import type { ScreenProps } from '../../navigation/routes';

@@ -1,8 +1,7 @@
-import dayjs from 'dayjs';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
+import { useDispatch, useSelector } from '../../store/binding';
 import { AudioBar, useAudioToggle } from '../../components/AudioBar';
 import { Loading } from '../../components/Loading';
 import { NurseItemInfo } from '../../components/NurseItemInfo';
@@ -14,6 +13,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { recordImageUrl } from '../../net/config';
 import type { AppDispatch, AppState } from '../../store';
 import { downloadVoice, loadNurseTaskItem } from '../../store/nurseTasking';
+import { readDateTime } from '../../utils/dateTime';
 import { timeIntervalString } from '../../utils/helpers';
 import { colors, rem } from '../../components/theme';
 import { sessionStyles } from './sessionStyles';
@@ -54,8 +54,10 @@ export const hasMemo = (length: unknown): boolean =>
   length !== undefined && length !== null && length !== '' && Number(length) !== 0;
 
 /** Whole seconds of a local date-time text, times 1000; NaN when it does not read as one. */
-const instantOf = (text: unknown) =>
-  typeof text === 'string' || typeof text === 'number' ? dayjs(text).unix() * 1000 : NaN;
+function instantOf(text: unknown): number {
+  const at = typeof text === 'string' || typeof text === 'number' ? readDateTime(text) : undefined;
+  return at ? Math.floor(at.getTime() / 1000) * 1000 : NaN;
+}
 
 /** The span between the record's two date-times, or nothing when either does not read. */
 export function durationText(startTime: unknown, endTime: unknown): string {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
+import { useSelector } from '../../store/binding';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { NurseItemInfo } from '../../components/NurseItemInfo';
 import { PhotoPreview } from '../../components/PhotoPreview';

@@ -1,6 +1,6 @@
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
+import { useSelector } from '../../store/binding';
 import { AudioBar } from '../../components/AudioBar';
 import { colors, rem } from '../../components/theme';
 import type { NurseTaskingState } from '../../store/nurseTasking';

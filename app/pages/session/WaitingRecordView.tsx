@@ -1,8 +1,7 @@
-import dayjs from 'dayjs';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
+import { useDispatch, useSelector } from '../../store/binding';
 import { AudioBar, useAudioToggle } from '../../components/AudioBar';
 import { Loading } from '../../components/Loading';
 import { NurseItemInfo } from '../../components/NurseItemInfo';
@@ -15,6 +14,7 @@ import type { AppDispatch, AppState } from '../../store';
 import type { RecordMeta } from '../../store/outbox';
 import { deleteRecord, readRecord, retryRecord } from '../../store/outboxActions';
 import { errorMessage } from '../../utils/errorMessage';
+import { formatDateTime } from '../../utils/dateTime';
 import { timeIntervalString } from '../../utils/helpers';
 import { colors, rem, theme } from '../../components/theme';
 import { sessionStyles } from './sessionStyles';
@@ -22,7 +22,8 @@ import { sessionStyles } from './sessionStyles';
 export const WAITING_MARK = '待上传';
 export const CONFIRM_DELETE = '确定删除这条护理记录吗？删除后无法恢复。';
 
-const dateTime = (seconds: number) => dayjs.unix(seconds).format('YYYY-MM-DD HH:mm:ss');
+const dateTime = (seconds: number) =>
+  formatDateTime(new Date(seconds * 1000), 'YYYY-MM-DD HH:mm:ss');
 
 type Props = {
   outboxId: string;

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { Provider, useSelector } from 'react-redux';
 
+import { Provider, useSelector } from '../../store/binding';
 import { fakeStorage, type FakeStorage } from '../../platform/storage/fake';
 import { createAppStore, type AppState, type AppStore } from '../../store';
 import { countTaskTime } from '../../store/nurseTaskingActions';

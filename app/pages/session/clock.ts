@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { useDispatch, useStore } from 'react-redux';
 
+import { useDispatch, useStore } from '../../store/binding';
 import type { NurseTaskingState } from '../../store/nurseTasking';
 import {
   countTaskTime,

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 
+import { useDispatch, useSelector, useStore } from '../../store/binding';
 import type { PhotoSource } from '../../components/PhotoPreview';
 import { showToast } from '../../components/Toast';
 import { log } from '../../platform/log';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
 
+import { useDispatch, useSelector } from '../../store/binding';
 import { useAudioToggle } from '../../components/AudioBar';
 import { showToast } from '../../components/Toast';
 import { audio, MEMO_SETTINGS, type AudioRecorder } from '../../platform/audio';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
-import { Provider } from 'react-redux';
 
+import { Provider } from '../../store/binding';
 import { ToastHost } from '../../components/Toast';
 import { makeScreenNavigation } from '../../navigation/screenNavigation';
 import { fakeAnalytics } from '../../platform/analytics/fake';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
+import { useDispatch, useSelector } from '../../store/binding';
 import { showToast } from '../../components/Toast';
 import { login, loginFailureText } from '../../store/loginActions';
 import { LOGIN_STATUS } from '../../store/loginStatus';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ComponentProps, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
+import { useDispatch, useSelector } from '../../store/binding';
 import { showToast } from '../../components/Toast';
 import { GET_CODE_STATUS, type GetCodeStatus } from '../../store/phoneCode';
 import { inputCode, phoneCode } from '../../store/phoneCodeActions';

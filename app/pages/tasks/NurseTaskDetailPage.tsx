@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
+import { useDispatch, useSelector } from '../../store/binding';
 import { Loading } from '../../components/Loading';
 import { showToast } from '../../components/Toast';
 import { RecipientCard } from '../../components/RecipientCard';

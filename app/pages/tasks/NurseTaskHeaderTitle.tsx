@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
+import { useDispatch, useSelector } from '../../store/binding';
 import type { AppState } from '../../store';
 import { changeTab } from '../../store/nurseTask';
 import { colors, rem } from '../../components/theme';

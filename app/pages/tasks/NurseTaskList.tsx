@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -10,8 +9,8 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
+import { useDispatch, useSelector } from '../../store/binding';
 import { Loading } from '../../components/Loading';
 import { useAppStartDate } from '../../components/useAppStartDate';
 import { showToast } from '../../components/Toast';
@@ -22,6 +21,7 @@ import { logout } from '../../store/loginActions';
 import { wakeOutbox } from '../../store/outbox';
 import * as TaskSlice from '../../store/Task';
 import { moveAppStartTo } from '../../utils/appStart';
+import { formatDateTime } from '../../utils/dateTime';
 import { colors, rem, theme } from '../../components/theme';
 import { NurseTaskRow, TASK_ROW_HEIGHT, type TaskRecord } from './NurseTaskRow';
 import { OutboxBar } from './OutboxBar';
@@ -136,7 +136,7 @@ const layoutOf = (_rows: ArrayLike<TaskRecord> | null | undefined, index: number
 });
 
 function ListHeader({ summary, onScan }: { summary: Summary; onScan: () => void }) {
-  const dayText = dayjs(useAppStartDate()).format('YYYY年MM月DD日');
+  const dayText = formatDateTime(useAppStartDate(), 'YYYY年MM月DD日');
   return (
     <View>
       <Pressable

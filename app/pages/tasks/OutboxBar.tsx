@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
+import { useDispatch, useSelector } from '../../store/binding';
 import type { AppState } from '../../store';
 import { wakeOutbox, type OutboxState } from '../../store/outbox';
 import { colors, rem } from '../../components/theme';

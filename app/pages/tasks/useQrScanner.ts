@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 
+import { useDispatch, useSelector, useStore } from '../../store/binding';
 import type { NavState, Route, ScreenProps } from '../../navigation/routes';
 import { camera } from '../../platform/camera';
 import type { AppDispatch, AppState } from '../../store';

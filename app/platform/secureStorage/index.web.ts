@@ -5,4 +5,8 @@ export type { SecureStorage } from './types';
 
 // A browser has no secret store the page can use without a prompt; the origin's
 // localStorage, the browser's plain storage, is what keeps a sign-in across reloads there.
-export const secureStorage = storage satisfies SecureStorage;
+// It answers at once, so the stored sign-in is there for the first drawing.
+export const secureStorage = {
+  ...storage,
+  readNow: (key: string) => window.localStorage.getItem(key),
+} satisfies SecureStorage;

@@ -2,8 +2,8 @@
 // screens drawn with the operations the navigator host would give them.
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Provider } from 'react-redux';
 
+import { Provider } from '../../../store/binding';
 import { ToastHost } from '../../../components/Toast';
 import type {
   NavState,
