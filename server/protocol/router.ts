@@ -19,12 +19,15 @@ export type ProtocolOptions = {
   bodyLimit: number;
   allowedOrigins: readonly string[];
   maxLargeBodies: number;
+  /** What a call waits for before it is read (a new day's lists); undefined when nothing. */
+  beforeCall?: () => Promise<void> | undefined;
 };
 
+// Read as a form body is: the same pairs as URLSearchParams, at a fraction of its cost.
 const queryOf = (request: FastifyRequest) => {
   const url = request.raw.url ?? '';
   const at = url.indexOf('?');
-  return new URLSearchParams(at < 0 ? '' : url.slice(at + 1));
+  return at < 0 ? undefined : parseForm(url.slice(at + 1));
 };
 
 type Write = (reply: Envelope) => string;
@@ -62,13 +65,16 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
     // One hook without a promise: every call of the app passes here.
     const foreign = originGuard(opts.allowedOrigins);
     const large = largeBodyGate(opts.maxLargeBodies);
+    const { beforeCall } = opts;
     scope.addHook('onRequest', (request, reply, done) => {
       if (opts.maintenance()) {
         reply.code(503).send(MAINTENANCE_REPLY);
         return;
       }
       if (foreign(request, reply) || large(request, reply)) return;
-      done();
+      const waiting = beforeCall?.();
+      if (waiting) waiting.then(() => done(), done);
+      else done();
     });
 
     scope.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,0 +1,92 @@
+// The request log: what Fastify logs of each request, at the cost of one short line at most.
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+
+type ChildLoggerFactory = NonNullable<FastifyServerOptions['childLoggerFactory']>;
+type Bindings = Parameters<ChildLoggerFactory>[1];
+type ChildOptions = Parameters<ChildLoggerFactory>[2];
+type Level = FastifyBaseLogger['level'];
+
+/**
+ * A request's logger, made from the server's when first used: most requests log nothing through
+ * it, and a child logger per request costs as much as a good part of an answer.
+ */
+class LazyChild implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): Level {
+    return this.made ? this.made.level : (this.options.level ?? this.parent.level);
+  }
+  set level(level: Level) {
+    this.logger.level = level;
+  }
+
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.write('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.write('trace', args);
+  }
+  silent(): void {}
+
+  // Passed on as given, so that every form of call (object, message, format) means what it does.
+  private write(level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace', args: unknown[]) {
+    (this.logger[level] as (...a: unknown[]) => void)(...args);
+  }
+}
+
+export const lazyChildLogger: ChildLoggerFactory = (logger, bindings, options) =>
+  new LazyChild(logger, bindings, options);
+
+/** One line per request, after its reply: method, path (never the query), status, time. */
+export class ShortRequestLog extends LogController {
+  /** `lines`: the request log is on; without it only failures are written. */
+  constructor(private readonly lines: boolean) {
+    super();
+  }
+
+  incomingRequest(): void {}
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (!error && !this.lines) return;
+    // The server's logger with the request's id writes what the request's own would.
+    const log = request.server.log;
+    const url = request.raw.url ?? '';
+    const at = url.indexOf('?');
+    const path = at < 0 ? url : url.slice(0, at);
+    const line = `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+    if (error) log.error({ reqId: request.id, err: error }, line);
+    else log.info({ reqId: request.id }, line);
+  }
+}
