@@ -14,7 +14,7 @@ import { sweepMedia } from './media/sweep';
 import type { Context } from './ops/context';
 import { formBodyLimit } from './protocol/limits';
 import { registerProtocol } from './protocol/router';
-import { lazyChildLogger, ShortRequestLog } from './requestLog';
+import { lazyChildLogger, ShortRequestLog, stdoutLog } from './requestLog';
 import { seedDemo } from './seed';
 import { consoleSmsSender, httpSmsSender, type SmsGateway, type SmsSender } from './sms';
 import { openDatabase, type Db, type Engine } from './storage/db';
@@ -131,7 +131,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       // Failures are always logged with their cause; the request log only when asked for.
       logger: {
         level: settings.log ? 'info' : 'error',
-        ...(settings.logStream ? { stream: settings.logStream } : {}),
+        stream: settings.logStream ?? stdoutLog(),
         // Tokens and codes travel in query strings: log the path only, and no headers.
         serializers: {
           req: (req) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }),

@@ -6,6 +6,7 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import pino from 'pino';
 
 type ChildLoggerFactory = NonNullable<FastifyServerOptions['childLoggerFactory']>;
 type Bindings = Parameters<ChildLoggerFactory>[1];
@@ -89,4 +90,41 @@ export class ShortRequestLog extends LogController {
     if (error) log.error({ reqId: request.id, err: error }, line);
     else log.info({ reqId: request.id }, line);
   }
+}
+
+/**
+ * Log lines gathered over one turn of the event loop and handed on together: under load the
+ * destination is written once per turn, not once per line.
+ */
+export class TurnBatch {
+  private lines: string[] = [];
+
+  constructor(private readonly target: { write(text: string): unknown }) {}
+
+  write(line: string): void {
+    if (this.lines.push(line) === 1) setImmediate(this.flush);
+  }
+
+  /** Hands on everything written so far. */
+  readonly flush = () => {
+    if (!this.lines.length) return;
+    const text = this.lines.length === 1 ? this.lines[0] : this.lines.join('');
+    this.lines = [];
+    this.target.write(text);
+  };
+}
+
+let stdout: TurnBatch | undefined;
+
+/**
+ * The log on standard output, one per process. Each turn's lines leave in one synchronous
+ * write, so none waits in memory beyond the turn, and what the last turn left goes out at exit.
+ */
+export function stdoutLog(): TurnBatch {
+  if (!stdout) {
+    const batch = new TurnBatch(pino.destination({ dest: 1, sync: true }));
+    process.on('exit', batch.flush);
+    stdout = batch;
+  }
+  return stdout;
 }
