@@ -127,11 +127,12 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   try {
     const media = new MediaStore(settings.mediaDir, settings.mediaFs);
     const bodyLimit = formBodyLimit({ maxImageBytes, maxVoiceBytes });
+    const logStream = settings.logStream ?? stdoutLog();
     const app = Fastify({
       // Failures are always logged with their cause; the request log only when asked for.
       logger: {
         level: settings.log ? 'info' : 'error',
-        stream: settings.logStream ?? stdoutLog(),
+        stream: logStream,
         // Tokens and codes travel in query strings: log the path only, and no headers.
         serializers: {
           req: (req) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }),
@@ -140,7 +141,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       ...(settings.requestLog === 'full'
         ? {}
         : {
-            logController: new ShortRequestLog(!!settings.log),
+            logController: new ShortRequestLog(settings.log ? logStream : undefined),
             childLoggerFactory: lazyChildLogger,
           }),
       bodyLimit,

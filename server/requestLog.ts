@@ -1,4 +1,5 @@
 // The request log: what Fastify logs of each request, at the cost of one short line at most.
+import os from 'node:os';
 import {
   LogController,
   type FastifyBaseLogger,
@@ -70,25 +71,37 @@ class LazyChild implements FastifyBaseLogger {
 export const lazyChildLogger: ChildLoggerFactory = (logger, bindings, options) =>
   new LazyChild(logger, bindings, options);
 
-/** One line per request, after its reply: method, path (never the query), status, time. */
+// The fields pino puts on every line (its "base"), for the request line written without it.
+const BASE = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
+
+/**
+ * One line per request, after its reply: method, path (never the query), status, time. Every
+ * request pays for it, so it is written in the logger's own form without the logger, straight
+ * to `out`; a failure goes through the logger with its cause.
+ */
 export class ShortRequestLog extends LogController {
-  /** `lines`: the request log is on; without it only failures are written. */
-  constructor(private readonly lines: boolean) {
+  /** `out`: where the lines go when the request log is on; without it only failures are logged. */
+  constructor(private readonly out?: { write(line: string): unknown }) {
     super();
   }
 
   incomingRequest(): void {}
 
   requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
-    if (!error && !this.lines) return;
-    // The server's logger with the request's id writes what the request's own would.
-    const log = request.server.log;
+    if (!error && !this.out) return;
     const url = request.raw.url ?? '';
     const at = url.indexOf('?');
     const path = at < 0 ? url : url.slice(0, at);
-    const line = `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
-    if (error) log.error({ reqId: request.id, err: error }, line);
-    else log.info({ reqId: request.id }, line);
+    const msg = `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+    if (error) {
+      // The server's logger with the request's id writes what the request's own would.
+      request.server.log.error({ reqId: request.id, err: error }, msg);
+    } else {
+      const id = JSON.stringify(request.id);
+      this.out!.write(
+        `{"level":30,"time":${Date.now()}${BASE},"reqId":${id},"msg":${JSON.stringify(msg)}}\n`,
+      );
+    }
   }
 }
 
