@@ -74,6 +74,16 @@ export const lazyChildLogger: ChildLoggerFactory = (logger, bindings, options) =
 // The fields pino puts on every line (its "base"), for the request line written without it.
 const BASE = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
 
+// What a JSON string must escape, of the characters a request line can hold.
+const NEEDS_ESCAPE = /["\\\x00-\x1f\u2028\u2029\ud800-\udfff]/;
+const jsonText = (text: string) => (NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`);
+
+/** Milliseconds with one decimal, as toFixed(1) writes them, in whole numbers only. */
+function tenths(ms: number): string {
+  const t = Math.round(ms * 10);
+  return `${Math.floor(t / 10)}.${t % 10}`;
+}
+
 /**
  * One line per request, after its reply: method, path (never the query), status, time. Every
  * request pays for it, so it is written in the logger's own form without the logger, straight
@@ -92,14 +102,14 @@ export class ShortRequestLog extends LogController {
     const url = request.raw.url ?? '';
     const at = url.indexOf('?');
     const path = at < 0 ? url : url.slice(0, at);
-    const msg = `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+    const msg = `${request.method} ${path} ${reply.statusCode} ${tenths(reply.elapsedTime)}ms`;
     if (error) {
       // The server's logger with the request's id writes what the request's own would.
       request.server.log.error({ reqId: request.id, err: error }, msg);
     } else {
-      const id = JSON.stringify(request.id);
+      const id = jsonText(request.id);
       this.out!.write(
-        `{"level":30,"time":${Date.now()}${BASE},"reqId":${id},"msg":${JSON.stringify(msg)}}\n`,
+        `{"level":30,"time":${Date.now()}${BASE},"reqId":${id},"msg":${jsonText(msg)}}\n`,
       );
     }
   }
