@@ -16,7 +16,7 @@ type Level = FastifyBaseLogger['level'];
 
 /**
  * A request's logger, made from the server's when first used: most requests log nothing through
- * it, and a child logger per request costs as much as a good part of an answer.
+ * it, and making a child logger for each one is a measurable share of a short answer.
  */
 class LazyChild implements FastifyBaseLogger {
   private made: FastifyBaseLogger | undefined;
