@@ -1,11 +1,12 @@
 import type { AddressInfo } from 'node:net';
-import Fastify, {
-  LogController,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
-import { consoleParts, DEMO_OPERATOR, registerConsole, type ConsoleParts } from './console';
+import Fastify, { type FastifyInstance } from 'fastify';
+import {
+  consoleParts,
+  dayListsMade,
+  DEMO_OPERATOR,
+  registerConsole,
+  type ConsoleParts,
+} from './console';
 import { registerSecurityHeaders } from './headers';
 import { MediaStore, type MediaFs } from './media/files';
 import { registerMedia } from './media/serve';
@@ -13,6 +14,7 @@ import { sweepMedia } from './media/sweep';
 import type { Context } from './ops/context';
 import { formBodyLimit } from './protocol/limits';
 import { registerProtocol } from './protocol/router';
+import { lazyChildLogger, ShortRequestLog, stdoutLog } from './requestLog';
 import { seedDemo } from './seed';
 import { consoleSmsSender, httpSmsSender, type SmsGateway, type SmsSender } from './sms';
 import { openDatabase, type Db, type Engine } from './storage/db';
@@ -71,18 +73,6 @@ export const DEFAULTS = {
   consoleIdleMinutes: 30,
 };
 
-/** One line per request, after its reply: method, path (never the query), status, time. */
-class ShortRequestLog extends LogController {
-  incomingRequest(): void {}
-
-  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
-    const path = (request.raw.url ?? '').split('?')[0];
-    const line = `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
-    if (error) reply.log.error({ err: error }, line);
-    else reply.log.info(line);
-  }
-}
-
 export type RunningServer = {
   url: string;
   port: number;
@@ -137,17 +127,23 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   try {
     const media = new MediaStore(settings.mediaDir, settings.mediaFs);
     const bodyLimit = formBodyLimit({ maxImageBytes, maxVoiceBytes });
+    const logStream = settings.logStream ?? stdoutLog();
     const app = Fastify({
       // Failures are always logged with their cause; the request log only when asked for.
       logger: {
         level: settings.log ? 'info' : 'error',
-        ...(settings.logStream ? { stream: settings.logStream } : {}),
+        stream: logStream,
         // Tokens and codes travel in query strings: log the path only, and no headers.
         serializers: {
           req: (req) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }),
         },
       },
-      ...(settings.requestLog === 'full' ? {} : { logController: new ShortRequestLog() }),
+      ...(settings.requestLog === 'full'
+        ? {}
+        : {
+            logController: new ShortRequestLog(settings.log ? logStream : undefined),
+            childLoggerFactory: lazyChildLogger,
+          }),
       bodyLimit,
       requestTimeout,
       // Checked every second, so a slow sender is cut off near its time, not up to 30 s later.
@@ -218,6 +214,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       bodyLimit,
       allowedOrigins: settings.allowedOrigins ?? [],
       maxLargeBodies: Math.floor(setting('maxLargeBodies')),
+      beforeCall: dayListsMade(parts),
     });
     registerMedia(app, media);
     await registerWeb(app, settings.webRoot);

@@ -4,7 +4,6 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { MediaStore } from '../media/files';
-import { API_PATH } from '../protocol/router';
 import type { Db } from '../storage/tables';
 import { consoleGate } from './api/gate';
 import { registerApi } from './api/plugin';
@@ -39,6 +38,18 @@ export function consoleParts(s: ConsoleSettings): ConsoleParts {
   };
 }
 
+/**
+ * What each call of the app waits for: the app's lists for a new day are made from the plans
+ * when the day's first call comes. Nothing to wait for (no promise) once they are made.
+ */
+export function dayListsMade(parts: ConsoleParts): () => Promise<void> | undefined {
+  const { planner } = parts.office;
+  return () => {
+    const day = parts.office.today();
+    return planner.has(day) ? undefined : planner.ensure(day);
+  };
+}
+
 /** Registers the gate first, so that it stands before every route of the server. */
 export async function registerConsole(
   app: FastifyInstance,
@@ -46,14 +57,6 @@ export async function registerConsole(
   parts: ConsoleParts,
 ): Promise<void> {
   app.addHook('onRequest', consoleGate(parts.operators));
-  // The app's lists for a new day are made from the plans when the day's first call comes.
-  app.addHook('onRequest', (request, _reply, done) => {
-    if (request.url.split('?')[0] !== API_PATH) return done();
-    const { planner } = parts.office;
-    const day = parts.office.today();
-    if (planner.has(day)) return done();
-    planner.ensure(day).then(() => done(), done);
-  });
   registerApi(app, { ...parts, routes: routeModules });
 
   const root = s.consoleRoot && path.resolve(s.consoleRoot);

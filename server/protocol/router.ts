@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authenticate } from '../ops/auth';
-import type { Context, Operation } from '../ops/context';
+import { authenticate, keptStaff } from '../ops/auth';
+import type { Context, Operation, StaffCall } from '../ops/context';
 import { findOperation } from '../ops/registry';
 import { KeptUntilChange } from '../storage/keptUntilChange';
 import { ApiError, fail, MAINTENANCE_REPLY, ok, type Envelope } from './envelope';
@@ -19,16 +19,21 @@ export type ProtocolOptions = {
   bodyLimit: number;
   allowedOrigins: readonly string[];
   maxLargeBodies: number;
+  /** What a call waits for before it is read (a new day's lists); undefined when nothing. */
+  beforeCall?: () => Promise<void> | undefined;
 };
 
+// Read as a form body is: the same pairs as URLSearchParams, at a fraction of its cost.
 const queryOf = (request: FastifyRequest) => {
   const url = request.raw.url ?? '';
   const at = url.indexOf('?');
-  return new URLSearchParams(at < 0 ? '' : url.slice(at + 1));
+  return at < 0 ? undefined : parseForm(url.slice(at + 1));
 };
 
 type Write = (reply: Envelope) => string;
 const writers = new WeakMap<Operation, () => Promise<Write>>();
+// The writers compiled so far, for the calls answered without a promise.
+const compiled = new WeakMap<Operation, Write>();
 
 /** The compiled writer of an operation's successful replies, for those that give a schema. */
 async function serialiserOf(op: Operation): Promise<Write | undefined> {
@@ -42,7 +47,9 @@ async function serialiserOf(op: Operation): Promise<Write | undefined> {
     });
     writers.set(op, writer);
   }
-  return writer();
+  const write = await writer();
+  compiled.set(op, write);
+  return write;
 }
 
 /** `/index.php`: picks the operation by m, c and a (from the query or the form body) and wraps its result. */
@@ -62,13 +69,16 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
     // One hook without a promise: every call of the app passes here.
     const foreign = originGuard(opts.allowedOrigins);
     const large = largeBodyGate(opts.maxLargeBodies);
+    const { beforeCall } = opts;
     scope.addHook('onRequest', (request, reply, done) => {
       if (opts.maintenance()) {
         reply.code(503).send(MAINTENANCE_REPLY);
         return;
       }
       if (foreign(request, reply) || large(request, reply)) return;
-      done();
+      const waiting = beforeCall?.();
+      if (waiting) waiting.then(() => done(), done);
+      else done();
     });
 
     scope.setErrorHandler((error: FastifyError, request, reply) => {
@@ -86,37 +96,79 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
       return reply.code(500).send(fail('服务器内部错误，请稍后再试'));
     });
 
-    const handle = async (request: FastifyRequest, reply: FastifyReply) => {
-      const body = request.body instanceof Map ? (request.body as FormFields) : undefined;
-      const params = Params.from(queryOf(request), body);
-      const op = findOperation(params.text('m'), params.text('c'), params.text('a'));
-      if (!op) return fail('未知的操作');
-      if (op.method === 'POST' && request.method !== 'POST') return fail('该操作须以POST提交');
+    const keyOf = (op: Operation & { auth: true }, call: StaffCall) =>
+      `${call.params.text('c')}.${call.params.text('a')}\0${op.keptFor!(call)}`;
+
+    /** The kept reply of a call, when its session and its reply are both kept under `mark`. */
+    const keptReply = (op: Operation, params: Params, mark: string): Buffer | undefined => {
+      if (!op.auth || !op.keptFor) return undefined;
+      const staff = keptStaff(ctx, params.text('token'), mark);
+      return staff && kept.get(keyOf(op, { ctx, params, staff }), mark);
+    };
+
+    /** Any call: `early` is the change mark when already asked for. Sends the reply itself. */
+    const answer = async (
+      op: Operation,
+      params: Params,
+      request: FastifyRequest,
+      reply: FastifyReply,
+      early?: Promise<string>,
+    ): Promise<void> => {
+      // A refusal may come before it is awaited: it is met there, or nowhere.
+      early?.catch(() => undefined);
       try {
         const write = await serialiserOf(op);
         let data: unknown;
         if (op.auth) {
           const call = { ctx, params, staff: await authenticate(ctx, params.text('token')) };
           // Read before the query, so that a change landing meanwhile leaves the entry stale.
-          const mark = write && op.keptFor ? await ctx.changeMark?.() : undefined;
+          const mark = write && op.keptFor ? await (early ?? ctx.changeMark?.()) : undefined;
           if (mark !== undefined) {
-            const key = `${params.text('c')}.${params.text('a')}\0${op.keptFor!(call)}`;
-            const body = await kept.through(key, mark, async () =>
+            const body = await kept.through(keyOf(op, call), mark, async () =>
               Buffer.from(write!(ok(await op.run(call), op.msg))),
             );
-            return reply.type(JSON_TYPE).send(body);
+            reply.type(JSON_TYPE).send(body);
+            return;
           }
           data = await op.run(call);
         } else {
           data = await op.run({ ctx, params });
         }
-        if (!write) return ok(data ?? null, op.msg);
-        return reply.type(JSON_TYPE).send(write(ok(data, op.msg)));
+        if (write) reply.type(JSON_TYPE).send(write(ok(data, op.msg)));
+        else reply.send(ok(data ?? null, op.msg));
       } catch (e) {
-        if (e instanceof ApiError) return fail(e.message);
+        if (e instanceof ApiError) {
+          reply.send(fail(e.message));
+          return;
+        }
         request.log.error({ err: e, op: params.text('a') }, 'operation failed');
-        return reply.code(500).send(fail('服务器内部错误，请稍后再试'));
+        reply.code(500).send(fail('服务器内部错误，请稍后再试'));
       }
+    };
+
+    // A call whose reply is kept is answered at once, without a promise: most calls are such.
+    // Every path sends the reply itself and gives Fastify nothing to wait for but `answer`.
+    const handle = (request: FastifyRequest, reply: FastifyReply): Promise<void> | undefined => {
+      const body = request.body instanceof Map ? (request.body as FormFields) : undefined;
+      const params = Params.from(queryOf(request), body);
+      const op = findOperation(params.text('m'), params.text('c'), params.text('a'));
+      if (!op) {
+        reply.send(fail('未知的操作'));
+        return;
+      }
+      if (op.method === 'POST' && request.method !== 'POST') {
+        reply.send(fail('该操作须以POST提交'));
+        return;
+      }
+      const mark = op.auth && op.keptFor && compiled.has(op) ? ctx.changeMark?.() : undefined;
+      if (typeof mark === 'string') {
+        const body = keptReply(op, params, mark);
+        if (body) {
+          reply.type(JSON_TYPE).send(body);
+          return;
+        }
+      }
+      return answer(op, params, request, reply, typeof mark === 'string' ? undefined : mark);
     };
     scope.get(API_PATH, handle);
     scope.post(API_PATH, handle);

@@ -119,6 +119,8 @@ export function authQueries(db: Db, engine: Engine, changeMark?: ChangeMark) {
       (await sessionByHash(db, hash))[0],
     /** The staff member of a session and its end, in one read: every call asks for it. */
     sessionStaff: sessionStaffKept,
+    /** The session row kept under `mark`, when it is; undefined means "ask `sessionStaff`". */
+    keptSessionStaff: sessionStaffKept.kept,
     deleteSession: (hash: string) =>
       db.deleteFrom('sessions').where('token_hash', '=', hash).execute(),
     /** Housekeeping: forget codes and sessions long past their end. */

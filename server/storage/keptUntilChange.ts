@@ -42,12 +42,21 @@ export class KeptUntilChange<V> {
   }
 }
 
+/** A kept read, and what it keeps for a key under a mark already read (no promise). */
+export type KeptRead<V> = ((key: string) => Promise<V>) & {
+  kept(key: string, mark: string): V | undefined;
+};
+
 /** `read`, answered from memory while the database has not changed since the same key's read. */
 export function keptReads<V>(
   read: (key: string) => Promise<V>,
   changeMark: (() => string | Promise<string>) | undefined,
   kept: KeptUntilChange<V>,
-): (key: string) => Promise<V> {
-  if (!changeMark) return read;
-  return async (key) => kept.through(key, await changeMark(), () => read(key));
+): KeptRead<V> {
+  const through = changeMark
+    ? async (key: string) => kept.through(key, await changeMark(), () => read(key))
+    : read;
+  return Object.assign(through, {
+    kept: (key: string, mark: string) => (changeMark ? kept.get(key, mark) : undefined),
+  });
 }

@@ -51,6 +51,7 @@ describe('console sign-in and sessions', () => {
       ['GET', '/console/api/no/such/path', {}],
       ['GET', '/console/api', {}],
       ['GET', '/console/%61pi/staff', {}],
+      ['GET', '/%63onsole/api/staff', {}],
       ['GET', '/console/API/staff', {}],
       ['DELETE', '/console/api/session', {}],
       // A caregiver's app token, however it is sent, is no console session.

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import { DEMO_PHONE } from '../index';
 import { serverPerSuite, testServer, TODAY } from './helpers';
@@ -241,9 +243,14 @@ describe('request log', () => {
         if (mode === 'full') {
           assert.match(log, /"method":"POST","path":"\/index.php"/);
         } else {
-          // One short line per request by default.
+          // One short line per request by default, in the form of the logger's own lines.
           assert.equal(lines.length - before, 2);
           assert.match(lines.at(-1)!, /"msg":"POST \/index.php 200 [\d.]+ms"/);
+          const line = JSON.parse(lines.at(-1)!);
+          const own = JSON.parse(lines.find((l) => l.includes('Server listening'))!);
+          assert.deepEqual(Object.keys(line), [...Object.keys(own).slice(0, -1), 'reqId', 'msg']);
+          assert.deepEqual([line.level, line.pid, line.hostname], [30, own.pid, own.hostname]);
+          assert.match(line.reqId, /^req-/);
         }
         for (const secret of [token, code, DEMO_PHONE, 'NOTE-TEXT', 'inOutId', '?']) {
           assert.ok(!log.includes(secret), secret);
@@ -253,4 +260,17 @@ describe('request log', () => {
       }
     });
   }
+
+  it('gets the lines of the last moment to standard output when the process exits', () => {
+    // Lines wait for the end of the turn to leave together; an exit within the turn loses none.
+    const script =
+      "const log = require('./server/requestLog.ts').stdoutLog();" +
+      " log.write('first\\n'); log.write('last\\n'); process.exit(3);";
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: path.resolve(__dirname, '..', '..'),
+      encoding: 'utf8',
+    });
+    assert.equal(run.status, 3, run.stderr);
+    assert.equal(run.stdout, 'first\nlast\n');
+  });
 });

@@ -37,12 +37,23 @@ const isApiPath = (path: string) =>
   path.toLowerCase() === API_PREFIX || path.toLowerCase().startsWith(`${API_PREFIX}/`);
 
 /**
+ * Whether the path may decode to one under /console/api/. Escapes only change what stands at a
+ * "%", so a path whose second character is neither "%" nor a "c" cannot: every call of the app
+ * is let by on this alone.
+ */
+function mayBeApiPath(url: string): boolean {
+  const second = url.charCodeAt(1);
+  return url.charCodeAt(0) !== 0x2f || second === 0x25 || second === 0x63 || second === 0x43;
+}
+
+/**
  * Runs before routing for every request: under /console/api/ only sign-in passes without an
  * operator's session, so an unknown path tells a stranger nothing.
  */
 export function consoleGate(operators: Operators) {
   // Without a promise for the paths it lets by: every call of the app passes here too.
   return (request: FastifyRequest, reply: FastifyReply, done: (e?: Error) => void) => {
+    if (!mayBeApiPath(request.url)) return done();
     const path = routedPath(request.url);
     if (!isApiPath(path)) return done();
     check(request, reply, path).then(() => {
