@@ -100,21 +100,6 @@ export const logout: Operation = {
   },
 };
 
-// The hashes of the tokens of recent calls: a caregiver's phone sends the same token on every
-// call. Bounded; when full it starts again.
-const tokenHashes = new Map<string, string>();
-const MAX_TOKEN_HASHES = 10_000;
-
-function tokenHash(token: string): string {
-  let hash = tokenHashes.get(token);
-  if (hash === undefined) {
-    if (tokenHashes.size >= MAX_TOKEN_HASHES) tokenHashes.clear();
-    hash = sha256(token);
-    tokenHashes.set(token, hash);
-  }
-  return hash;
-}
-
 type SessionStaff = StaffRow & { session_expires_at: number };
 
 // The staff part of a kept session row, made once per row rather than on every call.
@@ -133,7 +118,7 @@ function staffOf(row: SessionStaff): StaffRow {
 /** The staff member behind a session token, or the refusal the app knows. */
 export async function authenticate(ctx: Context, token: string | undefined): Promise<StaffRow> {
   if (!token) return refuse(TOKEN_INVALID);
-  const [found] = await ctx.auth.sessionStaff(tokenHash(token));
+  const [found] = await ctx.auth.sessionStaff(sha256(token));
   if (!found) return refuse(TOKEN_INVALID);
   if (ctx.now() >= found.session_expires_at) return refuse(TOKEN_EXPIRED);
   return staffOf(found);
@@ -149,7 +134,7 @@ export function keptStaff(
   mark: string,
 ): StaffRow | undefined {
   if (!token) return undefined;
-  const found = ctx.auth.keptSessionStaff(tokenHash(token), mark)?.[0];
+  const found = ctx.auth.keptSessionStaff(sha256(token), mark)?.[0];
   if (!found || ctx.now() >= found.session_expires_at) return undefined;
   return staffOf(found);
 }
