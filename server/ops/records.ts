@@ -2,10 +2,10 @@ import { decodeDataUri, type Decoded } from '../media/dataUri';
 import { refuse } from '../protocol/envelope';
 import type { Params } from '../protocol/params';
 import type { StaffRow } from '../storage/auth';
-import type { RecordRow } from '../storage/care';
+import type { RecordRow, Replaced } from '../storage/care';
 import { UnconfirmedCommitError } from '../storage/groupCommit';
 import { addDays } from '../time';
-import { requireAssigned, today } from './access';
+import { NOT_ASSIGNED, requireAssigned, today } from './access';
 import type { Context, Operation } from './context';
 import { completedRecord } from './shape';
 
@@ -21,8 +21,8 @@ const MAX_DAYS_BACK = 7;
  * A caregiver may replace their own record. A supplementary record stands only for care nobody
  * reported: the caregiver's own record, arriving late from the phone, is the better evidence.
  */
-function checkReplaceable(existing: RecordRow | undefined, staff: StaffRow): void {
-  if (!existing || existing.kind === 'replenished') return;
+function checkReplaceable(existing: Pick<RecordRow, 'kind' | 'staff_id'>, staff: StaffRow): void {
+  if (existing.kind === 'replenished') return;
   if (existing.staff_id !== staff.id) refuse('该项目已由其他护理员完成');
 }
 
@@ -68,16 +68,16 @@ export const nurseDone: Operation = {
     if (!imgText) refuse('缺少照片');
     const voiceText = params.text('voice');
 
-    const item = await ctx.care.item(itemId);
+    const item = await ctx.care.uploadTarget(itemId);
     // Unknown stays and items answer as strangers' do, so nothing is learnt about them.
     if (!item || item.stay_id !== stayId) {
       await requireAssigned(ctx, staff, stayId, today(ctx));
       return refuse('护理项目不存在');
     }
     const day = item.day;
-    await requireAssigned(ctx, staff, stayId, day);
+    if (item.assigned_staff_id !== staff.id) refuse(NOT_ASSIGNED);
     checkItemDay(ctx, day);
-    checkReplaceable(await ctx.care.record(itemId), staff);
+    if (item.kind) checkReplaceable({ kind: item.kind, staff_id: item.record_staff_id }, staff);
 
     const img = decodeDataUri(imgText!, 'image', ctx.maxImageBytes);
     const voice: Decoded | undefined = voiceText
@@ -87,23 +87,39 @@ export const nurseDone: Operation = {
     // Files first, durable, then the row; a failed row takes its files with it.
     const files = await ctx.media.saveAll('records', voice ? [img, voice] : [img]);
     const [imgPath, voicePath = null] = files;
-    let previous: RecordRow | undefined;
+    const stored: RecordRow = {
+      item_id: itemId,
+      kind: 'nursed',
+      staff_id: staff.id,
+      staff_name: staff.name,
+      started_at: times.startedAt,
+      ended_at: times.endedAt,
+      notes,
+      img_path: imgPath,
+      voice_path: voicePath,
+      // A length without its memo (a read still under way on the phone) means no memo.
+      voice_length: voicePath ? length : 0,
+      operator: null,
+      replenished_at: null,
+      reason: null,
+      created_at: ctx.now(),
+    };
+    let replaced: Replaced | undefined;
     try {
-      await ctx.groupedTransaction(async ({ care }) => {
-        previous = await care.recordForWrite(itemId);
-        checkReplaceable(previous, staff);
-        await care.replaceWithNursed({
+      replaced = await ctx.storeNursed(
+        {
           itemId,
           staffId: staff.id,
-          ...times,
+          startedAt: times.startedAt,
+          endedAt: times.endedAt,
           notes,
           imgPath,
           voicePath,
-          // A length without its memo (a read still under way on the phone) means no memo.
-          voiceLength: voicePath ? length : 0,
-          createdAt: ctx.now(),
-        });
-      });
+          voiceLength: stored.voice_length,
+          createdAt: stored.created_at,
+        },
+        (existing) => checkReplaceable(existing, staff),
+      );
     } catch (e) {
       // A commit that may have gone through keeps its files; the sweep at start takes them if not.
       if (!(e instanceof UnconfirmedCommitError)) {
@@ -111,18 +127,15 @@ export const nurseDone: Operation = {
       }
       throw e;
     }
-    // The record is stored: the old files go if they can, and the sweep at start takes the rest.
-    for (const old of [previous?.img_path, previous?.voice_path]) {
-      try {
-        if (old && !(await ctx.care.isPathInUse(old))) await ctx.media.remove(old);
-      } catch (e) {
+    // The record is stored: the old files go if they can (the sweep at start takes the rest),
+    // while the reply's figures are read.
+    const removals = (replaced?.unused ?? []).map((old) =>
+      ctx.media.remove(old).catch((e: unknown) => {
         ctx.log.error({ err: e, file: old }, 'removing the replaced media file failed');
-      }
-    }
-    return completedRecord(
-      (await ctx.care.stay(stayId, day))!,
-      (await ctx.care.record(itemId))!,
-      ctx.timeZone,
+      }),
     );
+    const [stay] = await Promise.all([ctx.care.stay(stayId, day), ...removals]);
+    // The reply shows the record as this upload stored it.
+    return completedRecord(stay!, stored, ctx.timeZone);
   },
 };
