@@ -37,7 +37,10 @@ export type Storage = {
   close(): Promise<void>;
 };
 
-export type ChangeMark = () => string | Promise<string>;
+export type ChangeMark = (() => string | Promise<string>) & {
+  /** This process's own part of the mark: it moves with each of its writes. */
+  own?: () => number;
+};
 
 /** PRAGMA user_version of SQLite files made before the migrator, and of those made since. */
 const LEGACY_VERSION = 1;
@@ -89,10 +92,11 @@ async function openPostgres(url: string): Promise<Storage> {
       .query<{ last_value: string }>('SELECT last_value FROM data_changes')
       .then((r) => r.rows[0].last_value),
   );
-  const changeMark = () => {
+  const changeMark: ChangeMark = () => {
     const own = writes.count;
     return otherCommits().then((changes) => `${own}:${changes}`);
   };
+  changeMark.own = () => writes.count;
   return {
     db,
     engine: 'postgres',
@@ -195,11 +199,13 @@ function openSqlite(file: string): Storage {
   // process's commit is seen from the next turn on.
   const dataVersion = raw.prepare<[], number>('PRAGMA data_version').pluck();
   const otherCommits = oncePerTurn(() => dataVersion.get()!);
+  const changeMark: ChangeMark = () => `${writes.count}:${otherCommits()}`;
+  changeMark.own = () => writes.count;
   return {
     db,
     engine: 'sqlite',
     where: file,
-    changeMark: () => `${writes.count}:${otherCommits()}`,
+    changeMark,
     close: () => db.destroy(),
   };
 }
