@@ -57,9 +57,8 @@ export type NursedRecord = {
   createdAt: number;
 };
 
-/** What an upload must know of its item before it writes anything. */
-export type UploadTarget = {
-  stay_id: number;
+/** What an upload must know of its item before it writes anything, and its stay's card. */
+export type UploadTarget = Omit<StayRow, 'done' | 'total'> & {
   day: string;
   /** The caregiver the item's stay is assigned to on the item's day. */
   assigned_staff_id: number | null;
@@ -75,19 +74,26 @@ export type Replaced = {
   unused: string[];
 };
 
+/** The done and total items of a stay's day. */
+export type Progress = { done: number; total: number };
+
+const CARD = [
+  's.id as stay_id',
+  'r.name as user_name',
+  'r.head_img',
+  's.building',
+  's.floor',
+  's.room',
+  's.bed',
+] as const;
+
 /** Stays with their recipient, and the day's done and total items of each. */
 function staysOn(db: Db, day: string) {
   return db
     .selectFrom('stays as s')
     .innerJoin('recipients as r', 'r.id', 's.recipient_id')
     .select((eb) => [
-      's.id as stay_id',
-      'r.name as user_name',
-      'r.head_img',
-      's.building',
-      's.floor',
-      's.room',
-      's.bed',
+      ...CARD,
       eb
         .selectFrom('items as i')
         .innerJoin('records as x', 'x.item_id', 'i.id')
@@ -104,6 +110,21 @@ function staysOn(db: Db, day: string) {
     ])
     .$castTo<StayRow>();
 }
+
+/** The done and total items of one stay's day, as subqueries. */
+const doneOf = (db: Db, stayId: number, day: string) =>
+  db
+    .selectFrom('items as i')
+    .innerJoin('records as x', 'x.item_id', 'i.id')
+    .where('i.stay_id', '=', stayId)
+    .where('i.day', '=', day)
+    .select((c) => c.fn.countAll<number>().as('n'));
+const totalOf = (db: Db, stayId: number, day: string) =>
+  db
+    .selectFrom('items as i')
+    .where('i.stay_id', '=', stayId)
+    .where('i.day', '=', day)
+    .select((c) => c.fn.countAll<number>().as('n'));
 
 const itemsWithKind = (db: Db) =>
   db
@@ -148,15 +169,22 @@ const record = prepared(1, (db, itemId: number) =>
     .select('st.name as staff_name')
     .where('x.item_id', '=', itemId),
 );
+const progress = prepared(2, (db, stayId: number, day: string) =>
+  db
+    .selectNoFrom([doneOf(db, stayId, day).as('done'), totalOf(db, stayId, day).as('total')])
+    .$castTo<Progress>(),
+);
 const uploadTarget = prepared(1, (db, itemId: number) =>
   db
     .selectFrom('items as i')
+    .innerJoin('stays as s', 's.id', 'i.stay_id')
+    .innerJoin('recipients as r', 'r.id', 's.recipient_id')
     .leftJoin('assignments as a', (j) =>
       j.onRef('a.stay_id', '=', 'i.stay_id').onRef('a.day', '=', 'i.day'),
     )
     .leftJoin('records as x', 'x.item_id', 'i.id')
     .select([
-      'i.stay_id',
+      ...CARD,
       'i.day',
       'a.staff_id as assigned_staff_id',
       'x.kind',
@@ -196,9 +224,11 @@ const pathsUse = prepared(2, (db, a: string | null, b: string | null) =>
  * names them.
  */
 const putNursed = prepared(
-  9,
+  11,
   (
     db,
+    stayId: number,
+    day: string,
     itemId: number,
     staffId: number,
     startedAt: number,
@@ -322,6 +352,9 @@ const putNursed = prepared(
               ),
           )
           .as('voice_in_use'),
+        // Counted in the statement's view: a record it added is not in it yet.
+        sql<number>`${doneOf(db, stayId, day)} + (SELECT count(*) FROM added)`.as('done'),
+        sql<number>`${totalOf(db, stayId, day)}`.as('total'),
       ]),
 );
 
@@ -397,16 +430,20 @@ export function careQueries(db: Db, engine: Engine) {
       }
       return named.filter((p) => !used.has(p));
     },
-    /** The item's stay, day, caregiver of that day and record, in one read. */
+    progress: async (stayId: number, day: string): Promise<Progress> =>
+      (await progress(db, stayId, day))[0],
+    /** The item's stay (its card), day, caregiver of that day and record, in one read. */
     uploadTarget: async (itemId: number): Promise<UploadTarget | undefined> =>
       (await uploadTarget(db, itemId))[0],
     /**
      * PostgreSQL only, outside a transaction: see `putNursed`. Undefined when the item is gone.
      */
-    putNursedAtOnce: async (r: NursedRecord) =>
+    putNursedAtOnce: async (r: NursedRecord, stayId: number, day: string) =>
       (
         await putNursed(
           db,
+          stayId,
+          day,
           r.itemId,
           r.staffId,
           r.startedAt,

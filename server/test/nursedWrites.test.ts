@@ -81,18 +81,28 @@ describe('storing a caregiver record', () => {
       await new Promise((r) => setTimeout(r, 10));
     }
   };
+  const AT = { stayId: 1, day: '2025-01-15' };
+  const put = (r: NursedRecord, may: MayReplace = mayReplace) => store(r, AT, may);
+  /** The day's done and total items as a plain read sees them now. */
+  const progressNow = async () => {
+    const items = await storage.db
+      .selectFrom('items as i')
+      .leftJoin('records as x', 'x.item_id', 'i.id')
+      .select(['i.id', 'x.kind'])
+      .execute();
+    return { done: items.filter((i) => i.kind).length, total: items.length };
+  };
   const rowOf = (itemId: number) =>
     storage.db.selectFrom('records').selectAll().where('item_id', '=', itemId).execute();
 
   it('adds a record, then replaces it on a retake and names the files left unused', async () => {
     const item = await freshItem();
     const first = nursed(item);
-    assert.equal(await store(first, mayReplace), undefined);
+    assert.deepEqual(await put(first), { progress: await progressNow() });
     const second = nursed(item, { notes: '重拍', voicePath: null, voiceLength: 0 });
-    assert.deepEqual(await store(second, mayReplace), {
-      kind: 'nursed',
-      staff_id: ME,
-      unused: [first.imgPath, first.voicePath],
+    assert.deepEqual(await put(second), {
+      replaced: { kind: 'nursed', staff_id: ME, unused: [first.imgPath, first.voicePath] },
+      progress: await progressNow(),
     });
     const rows = await rowOf(item);
     assert.equal(rows.length, 1);
@@ -104,18 +114,18 @@ describe('storing a caregiver record', () => {
   it('keeps a file another record still names', async () => {
     const [a, b] = [await freshItem(), await freshItem()];
     const shared = nursed(a);
-    await store(shared, mayReplace);
-    await store(nursed(b, { imgPath: shared.imgPath }), mayReplace);
-    const replaced = await store(nursed(a), mayReplace);
+    await put(shared);
+    await put(nursed(b, { imgPath: shared.imgPath }));
+    const { replaced } = await put(nursed(a));
     assert.deepEqual(replaced?.unused, [shared.voicePath]);
   });
 
   it("refuses another caregiver's record and leaves it as it was", async () => {
     const item = await freshItem();
-    await store(nursed(item, { staffId: OTHER, notes: '别人的' }), () => undefined);
+    await put(nursed(item, { staffId: OTHER, notes: '别人的' }), () => undefined);
     const before = await rowOf(item);
     await assert.rejects(
-      store(nursed(item, { notes: '我的' }), mayReplace),
+      put(nursed(item, { notes: '我的' })),
       (e) => e instanceof ApiError && e.message === OTHERS_RECORD,
     );
     assert.deepEqual(await rowOf(item), before);
@@ -140,10 +150,9 @@ describe('storing a caregiver record', () => {
       })
       .execute();
     const mine = nursed(item);
-    assert.deepEqual(await store(mine, mayReplace), {
-      kind: 'replenished',
-      staff_id: null,
-      unused: [],
+    assert.deepEqual(await put(mine), {
+      replaced: { kind: 'replenished', staff_id: null, unused: [] },
+      progress: await progressNow(),
     });
     const [row] = await rowOf(item);
     assert.equal(row.kind, 'nursed');
@@ -178,14 +187,13 @@ describe('storing a caregiver record', () => {
             created_at: theirs.createdAt,
           })
           .execute();
-        mine = store(nursed(item), mayReplace);
+        mine = put(nursed(item));
         mine.catch(() => undefined);
         await waitForLockWait();
       });
       assert.deepEqual(await mine, {
-        kind: 'nursed',
-        staff_id: ME,
-        unused: [theirs.imgPath, theirs.voicePath],
+        replaced: { kind: 'nursed', staff_id: ME, unused: [theirs.imgPath, theirs.voicePath] },
+        progress: await progressNow(),
       });
     },
   );
@@ -193,12 +201,12 @@ describe('storing a caregiver record', () => {
   it('accounts for every file when many uploads of one new item meet', async () => {
     const item = await freshItem();
     const uploads = Array.from({ length: 8 }, (_, k) => nursed(item, { notes: `第${k}次` }));
-    const results = await Promise.all(uploads.map((u) => store(u, mayReplace)));
+    const results = await Promise.all(uploads.map((u) => put(u)));
     // One of them added the record; each other one replaced exactly the one before it.
-    assert.equal(results.filter((r) => r === undefined).length, 1);
+    assert.equal(results.filter((r) => !r.replaced).length, 1);
     const [row] = await rowOf(item);
     const written = uploads.flatMap((u) => [u.imgPath, u.voicePath]);
-    const released = results.flatMap((r) => r?.unused ?? []);
+    const released = results.flatMap((r) => r.replaced?.unused ?? []);
     assert.deepEqual(
       [...released, row.img_path, row.voice_path].sort(),
       [...written].sort(),
