@@ -54,8 +54,8 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
     // %2B is "+" and a bare "+" a space, as forms mean them.
     scope.addContentTypeParser(
       FORM,
-      { parseAs: 'string', bodyLimit: opts.bodyLimit },
-      (_req, body, done) => done(null, parseForm(body as string)),
+      { parseAs: 'buffer', bodyLimit: opts.bodyLimit },
+      (_req, body, done) => done(null, parseForm(body as Buffer)),
     );
 
     // Before any body is read: maintenance, other sites' pages, then the bound on large bodies.
