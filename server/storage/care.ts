@@ -217,11 +217,11 @@ const pathsUse = prepared(2, (db, a: string | null, b: string | null) =>
  * PostgreSQL: a caregiver's record put in place in one statement, so one round trip and its own
  * commit. The item's row is locked first (as `recordForWrite` does, so uploads and the office
  * take turns in one order); the record it holds is read locked, in its latest version, and
- * replaced only when `mayReplace` in the operation allows it (a supplementary record, or the same
- * caregiver's). With no record in the statement's view a new one is added, unless another
- * upload added one since the view was taken: then nothing is written and the caller tries again
- * with a fresh view. The replaced record's files are named with whether another record still
- * names them.
+ * replaced only if it is a supplementary record or this caregiver's own (the operation's rule:
+ * it judges, from `prev`, a record left unwritten). With no record in the statement's view a new
+ * one is added, unless another upload added one since the view was taken: then nothing is
+ * written and the caller tries again with a fresh view. The replaced record's files come with
+ * whether another record still names them, and the day's progress with the record in place.
  */
 const putNursed = prepared(
   11,
@@ -323,7 +323,7 @@ const putNursed = prepared(
             eb.exists(eb.selectFrom('added').select('added.item_id')),
           ])
           .as('written'),
-        // Other records than this item's: its own row names the new files by now.
+        // Records of other items: this item's row is the one being replaced.
         eb
           .exists(
             eb
