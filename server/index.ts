@@ -19,6 +19,7 @@ import { seedDemo } from './seed';
 import { consoleSmsSender, httpSmsSender, type SmsGateway, type SmsSender } from './sms';
 import { openDatabase, type Db, type Engine } from './storage/db';
 import { groupedTransactions } from './storage/groupCommit';
+import { nursedWrites } from './storage/nursedWrites';
 import { inTransaction, queries } from './storage/queries';
 import { checkTimeZone } from './time';
 import { registerWeb } from './web';
@@ -156,7 +157,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       ...queries(db, engine, storage.changeMark),
       media,
       sms,
-      groupedTransaction: groupedTransactions(storage),
+      storeNursed: nursedWrites(storage, groupedTransactions(storage)),
       now,
       timeZone,
       tokenTtlMs: tokenTtlDays * 86_400_000,

@@ -105,18 +105,21 @@ export class MediaStore {
   private async writeWhole(dir: string, name: string, bytes: Buffer): Promise<void> {
     const temp = path.join(dir, `${TEMP_PREFIX}${name}`);
     const file = await this.io.open(temp, 'wx');
+    const final = path.join(dir, name);
     try {
       try {
         for (let at = 0; at < bytes.length;) {
           at += (await file.write(bytes, at, Math.min(CHUNK, bytes.length - at))).bytesWritten;
         }
         await file.sync();
-      } finally {
-        await file.close();
+      } catch (e) {
+        await file.close().catch(() => undefined);
+        throw e;
       }
-      await this.io.rename(temp, path.join(dir, name));
+      // The bytes are on the disk: the name may change while the file is being closed.
+      await Promise.all([file.close(), this.io.rename(temp, final)]);
     } catch (e) {
-      await this.unlinkQuietly(temp);
+      await Promise.all([this.unlinkQuietly(temp), this.unlinkQuietly(final)]);
       throw e;
     }
   }

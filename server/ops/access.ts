@@ -3,6 +3,8 @@ import type { StaffRow } from '../storage/auth';
 import type { Context } from './context';
 import { dayKey } from '../time';
 
+export const NOT_ASSIGNED = '该护理对象不在您的护理名单中';
+
 export const today = (ctx: Context) => dayKey(ctx.now(), ctx.timeZone);
 
 /**
@@ -16,6 +18,6 @@ export async function requireAssigned(
   day: string,
 ): Promise<void> {
   if ((await ctx.care.assignedStaff(stayId, day)) !== staff.id) {
-    refuse('该护理对象不在您的护理名单中');
+    refuse(NOT_ASSIGNED);
   }
 }

@@ -3,6 +3,7 @@ import type { AuthQueries, StaffRow } from '../storage/auth';
 import type { CareQueries } from '../storage/care';
 import type { WorkQueries } from '../storage/work';
 import type { DailyWorkQueries } from '../storage/dailyWork';
+import type { StoreNursed } from '../storage/nursedWrites';
 import type { Queries } from '../storage/queries';
 import type { MediaStore } from '../media/files';
 import type { SmsSender } from '../sms';
@@ -16,11 +17,8 @@ export type Context = {
   engine: Engine;
   /** Runs `fn` in one write transaction, with queries bound to it. */
   transaction<T>(fn: (q: Queries) => Promise<T>): Promise<T>;
-  /**
-   * As `transaction`, but the commit may be shared with other such calls of the same moment;
-   * `fn`'s failure still undoes only its own changes. For frequent writes that wait on the disk.
-   */
-  groupedTransaction<T>(fn: (q: Queries) => Promise<T>): Promise<T>;
+  /** Puts a caregiver's record in place, durable once it resolves (see `nursedWrites`). */
+  storeNursed: StoreNursed;
   auth: AuthQueries;
   care: CareQueries;
   work: WorkQueries;

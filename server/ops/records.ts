@@ -2,10 +2,11 @@ import { decodeDataUri, type Decoded } from '../media/dataUri';
 import { refuse } from '../protocol/envelope';
 import type { Params } from '../protocol/params';
 import type { StaffRow } from '../storage/auth';
-import type { RecordRow } from '../storage/care';
+import type { NursedRecord, RecordRow, UploadTarget } from '../storage/care';
+import type { Stored } from '../storage/nursedWrites';
 import { UnconfirmedCommitError } from '../storage/groupCommit';
 import { addDays } from '../time';
-import { requireAssigned, today } from './access';
+import { NOT_ASSIGNED, requireAssigned, today } from './access';
 import type { Context, Operation } from './context';
 import { completedRecord } from './shape';
 
@@ -21,8 +22,8 @@ const MAX_DAYS_BACK = 7;
  * A caregiver may replace their own record. A supplementary record stands only for care nobody
  * reported: the caregiver's own record, arriving late from the phone, is the better evidence.
  */
-function checkReplaceable(existing: RecordRow | undefined, staff: StaffRow): void {
-  if (!existing || existing.kind === 'replenished') return;
+function checkReplaceable(existing: Pick<RecordRow, 'kind' | 'staff_id'>, staff: StaffRow): void {
+  if (existing.kind === 'replenished') return;
   if (existing.staff_id !== staff.id) refuse('该项目已由其他护理员完成');
 }
 
@@ -44,6 +45,42 @@ function checkItemDay(ctx: Context, itemDay: string): void {
     refuse(`该护理项目已超过${MAX_DAYS_BACK}天，不能再上传记录`);
   }
 }
+
+/** The item of the upload, when this caregiver may record it today or in the past week. */
+async function checkTarget(
+  ctx: Context,
+  staff: StaffRow,
+  stayId: number,
+  item: UploadTarget | undefined,
+): Promise<UploadTarget> {
+  // Unknown stays and items answer as strangers' do, so nothing is learnt about them.
+  if (!item || item.stay_id !== stayId) {
+    await requireAssigned(ctx, staff, stayId, today(ctx));
+    return refuse('护理项目不存在');
+  }
+  if (item.assigned_staff_id !== staff.id) refuse(NOT_ASSIGNED);
+  checkItemDay(ctx, item.day);
+  if (item.kind) checkReplaceable({ kind: item.kind, staff_id: item.record_staff_id }, staff);
+  return item;
+}
+
+/** The row as `put` stored it. */
+const storedRow = (put: NursedRecord, staff: StaffRow): RecordRow => ({
+  item_id: put.itemId,
+  kind: 'nursed',
+  staff_id: put.staffId,
+  staff_name: staff.name,
+  started_at: put.startedAt,
+  ended_at: put.endedAt,
+  notes: put.notes,
+  img_path: put.imgPath,
+  voice_path: put.voicePath,
+  voice_length: put.voiceLength,
+  operator: null,
+  replenished_at: null,
+  reason: null,
+  created_at: put.createdAt,
+});
 
 /**
  * Stores a caregiver's record of an item of today or the past week. A second upload by the same
@@ -68,61 +105,62 @@ export const nurseDone: Operation = {
     if (!imgText) refuse('缺少照片');
     const voiceText = params.text('voice');
 
-    const item = await ctx.care.item(itemId);
-    // Unknown stays and items answer as strangers' do, so nothing is learnt about them.
-    if (!item || item.stay_id !== stayId) {
-      await requireAssigned(ctx, staff, stayId, today(ctx));
-      return refuse('护理项目不存在');
-    }
-    const day = item.day;
-    await requireAssigned(ctx, staff, stayId, day);
-    checkItemDay(ctx, day);
-    checkReplaceable(await ctx.care.record(itemId), staff);
-
-    const img = decodeDataUri(imgText!, 'image', ctx.maxImageBytes);
-    const voice: Decoded | undefined = voiceText
-      ? decodeDataUri(voiceText, 'voice', ctx.maxVoiceBytes)
-      : undefined;
-
-    // Files first, durable, then the row; a failed row takes its files with it.
-    const files = await ctx.media.saveAll('records', voice ? [img, voice] : [img]);
-    const [imgPath, voicePath = null] = files;
-    let previous: RecordRow | undefined;
+    // The item is looked up while the media are decoded and written. Its refusals still come
+    // first, and take the files with them.
+    const lookup = ctx.care.uploadTarget(itemId);
+    lookup.catch(() => undefined); // awaited below, whatever happens
+    const target = async () => checkTarget(ctx, staff, stayId, await lookup);
+    let media: Decoded[];
     try {
-      await ctx.groupedTransaction(async ({ care }) => {
-        previous = await care.recordForWrite(itemId);
-        checkReplaceable(previous, staff);
-        await care.replaceWithNursed({
-          itemId,
-          staffId: staff.id,
-          ...times,
-          notes,
-          imgPath,
-          voicePath,
-          // A length without its memo (a read still under way on the phone) means no memo.
-          voiceLength: voicePath ? length : 0,
-          createdAt: ctx.now(),
-        });
-      });
+      media = [decodeDataUri(imgText!, 'image', ctx.maxImageBytes)];
+      if (voiceText) media.push(decodeDataUri(voiceText, 'voice', ctx.maxVoiceBytes));
+    } catch (e) {
+      await target();
+      throw e;
+    }
+    // Files first, durable, then the row; a failed row takes its files with it.
+    const saving = ctx.media.saveAll('records', media);
+    const removeAll = (files: string[]) =>
+      Promise.all(files.map((file) => ctx.media.remove(file).catch(() => undefined)));
+    let item: UploadTarget;
+    try {
+      item = await target();
+    } catch (e) {
+      await saving.then(removeAll, () => undefined);
+      throw e;
+    }
+    const files = await saving;
+    const [imgPath, voicePath = null] = files;
+    const put: NursedRecord = {
+      itemId,
+      staffId: staff.id,
+      ...times,
+      notes,
+      imgPath,
+      voicePath,
+      // A length without its memo (a read still under way on the phone) means no memo.
+      voiceLength: voicePath ? length : 0,
+      createdAt: ctx.now(),
+    };
+    let stored: Stored;
+    try {
+      stored = await ctx.storeNursed(put, { stayId, day: item.day }, (existing) =>
+        checkReplaceable(existing, staff),
+      );
     } catch (e) {
       // A commit that may have gone through keeps its files; the sweep at start takes them if not.
-      if (!(e instanceof UnconfirmedCommitError)) {
-        await Promise.all(files.map((file) => ctx.media.remove(file).catch(() => undefined)));
-      }
+      if (!(e instanceof UnconfirmedCommitError)) await removeAll(files);
       throw e;
     }
     // The record is stored: the old files go if they can, and the sweep at start takes the rest.
-    for (const old of [previous?.img_path, previous?.voice_path]) {
-      try {
-        if (old && !(await ctx.care.isPathInUse(old))) await ctx.media.remove(old);
-      } catch (e) {
-        ctx.log.error({ err: e, file: old }, 'removing the replaced media file failed');
-      }
-    }
-    return completedRecord(
-      (await ctx.care.stay(stayId, day))!,
-      (await ctx.care.record(itemId))!,
-      ctx.timeZone,
+    await Promise.all(
+      (stored.replaced?.unused ?? []).map((old) =>
+        ctx.media.remove(old).catch((e: unknown) => {
+          ctx.log.error({ err: e, file: old }, 'removing the replaced media file failed');
+        }),
+      ),
     );
+    // The reply shows the record as this upload stored it.
+    return completedRecord({ ...item, ...stored.progress }, storedRow(put, staff), ctx.timeZone);
   },
 };

@@ -27,7 +27,7 @@ export type ProtocolOptions = {
 const queryOf = (request: FastifyRequest) => {
   const url = request.raw.url ?? '';
   const at = url.indexOf('?');
-  return at < 0 ? undefined : parseForm(url.slice(at + 1));
+  return at < 0 ? undefined : parseForm(Buffer.from(url.slice(at + 1)));
 };
 
 type Write = (reply: Envelope) => string;
@@ -61,8 +61,8 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
     // %2B is "+" and a bare "+" a space, as forms mean them.
     scope.addContentTypeParser(
       FORM,
-      { parseAs: 'string', bodyLimit: opts.bodyLimit },
-      (_req, body, done) => done(null, parseForm(body as string)),
+      { parseAs: 'buffer', bodyLimit: opts.bodyLimit },
+      (_req, body, done) => done(null, parseForm(body as Buffer)),
     );
 
     // Before any body is read: maintenance, other sites' pages, then the bound on large bodies.

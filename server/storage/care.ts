@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Engine } from './migrations';
 import { prepared } from './prepared';
 import type { Db, RecordKind } from './tables';
@@ -56,19 +57,43 @@ export type NursedRecord = {
   createdAt: number;
 };
 
+/** What an upload must know of its item before it writes anything, and its stay's card. */
+export type UploadTarget = Omit<StayRow, 'done' | 'total'> & {
+  day: string;
+  /** The caregiver the item's stay is assigned to on the item's day. */
+  assigned_staff_id: number | null;
+  kind: RecordKind | null;
+  record_staff_id: number | null;
+};
+
+/** The record an upload replaced, and which of its files no record names any more. */
+export type Replaced = {
+  kind: RecordKind;
+  staff_id: number | null;
+  /** The replaced record's files that no record names now. */
+  unused: string[];
+};
+
+/** The done and total items of a stay's day. */
+export type Progress = { done: number; total: number };
+
+const CARD = [
+  's.id as stay_id',
+  'r.name as user_name',
+  'r.head_img',
+  's.building',
+  's.floor',
+  's.room',
+  's.bed',
+] as const;
+
 /** Stays with their recipient, and the day's done and total items of each. */
 function staysOn(db: Db, day: string) {
   return db
     .selectFrom('stays as s')
     .innerJoin('recipients as r', 'r.id', 's.recipient_id')
     .select((eb) => [
-      's.id as stay_id',
-      'r.name as user_name',
-      'r.head_img',
-      's.building',
-      's.floor',
-      's.room',
-      's.bed',
+      ...CARD,
       eb
         .selectFrom('items as i')
         .innerJoin('records as x', 'x.item_id', 'i.id')
@@ -85,6 +110,21 @@ function staysOn(db: Db, day: string) {
     ])
     .$castTo<StayRow>();
 }
+
+/** The done and total items of one stay's day, as subqueries. */
+const doneOf = (db: Db, stayId: number, day: string) =>
+  db
+    .selectFrom('items as i')
+    .innerJoin('records as x', 'x.item_id', 'i.id')
+    .where('i.stay_id', '=', stayId)
+    .where('i.day', '=', day)
+    .select((c) => c.fn.countAll<number>().as('n'));
+const totalOf = (db: Db, stayId: number, day: string) =>
+  db
+    .selectFrom('items as i')
+    .where('i.stay_id', '=', stayId)
+    .where('i.day', '=', day)
+    .select((c) => c.fn.countAll<number>().as('n'));
 
 const itemsWithKind = (db: Db) =>
   db
@@ -129,12 +169,193 @@ const record = prepared(1, (db, itemId: number) =>
     .select('st.name as staff_name')
     .where('x.item_id', '=', itemId),
 );
+const progress = prepared(2, (db, stayId: number, day: string) =>
+  db
+    .selectNoFrom([doneOf(db, stayId, day).as('done'), totalOf(db, stayId, day).as('total')])
+    .$castTo<Progress>(),
+);
+const uploadTarget = prepared(1, (db, itemId: number) =>
+  db
+    .selectFrom('items as i')
+    .innerJoin('stays as s', 's.id', 'i.stay_id')
+    .innerJoin('recipients as r', 'r.id', 's.recipient_id')
+    .leftJoin('assignments as a', (j) =>
+      j.onRef('a.stay_id', '=', 'i.stay_id').onRef('a.day', '=', 'i.day'),
+    )
+    .leftJoin('records as x', 'x.item_id', 'i.id')
+    .select([
+      ...CARD,
+      'i.day',
+      'a.staff_id as assigned_staff_id',
+      'x.kind',
+      'x.staff_id as record_staff_id',
+    ])
+    .where('i.id', '=', itemId),
+);
 const pathUse = prepared(1, (db, path: string) =>
   db
     .selectFrom('records')
     .select('item_id')
     .where((eb) => eb.or([eb('img_path', '=', path), eb('voice_path', '=', path)]))
     .limit(1),
+);
+const pathsUse = prepared(2, (db, a: string | null, b: string | null) =>
+  db
+    .selectFrom('records')
+    .select(['img_path', 'voice_path'])
+    .where((eb) =>
+      eb.or([
+        eb('img_path', '=', a),
+        eb('voice_path', '=', a),
+        eb('img_path', '=', b),
+        eb('voice_path', '=', b),
+      ]),
+    ),
+);
+
+/**
+ * PostgreSQL: a caregiver's record put in place in one statement, so one round trip and its own
+ * commit. The item's row is locked first (as `recordForWrite` does, so uploads and the office
+ * take turns in one order); the record it holds is read locked, in its latest version, and
+ * replaced only if it is a supplementary record or this caregiver's own (the operation's rule:
+ * it judges, from `prev`, a record left unwritten). With no record in the statement's view a new
+ * one is added, unless another upload added one since the view was taken: then nothing is
+ * written and the caller tries again with a fresh view. The replaced record's files come with
+ * whether another record still names them, and the day's progress with the record in place.
+ */
+const putNursed = prepared(
+  11,
+  (
+    db,
+    stayId: number,
+    day: string,
+    itemId: number,
+    staffId: number,
+    startedAt: number,
+    endedAt: number,
+    notes: string,
+    imgPath: string,
+    voicePath: string | null,
+    voiceLength: number,
+    createdAt: number,
+  ) =>
+    db
+      .with('locked', (q) =>
+        q.selectFrom('items').select('id').where('id', '=', itemId).forUpdate(),
+      )
+      .with('prev', (q) =>
+        q
+          .selectFrom('records')
+          .select(['item_id', 'kind', 'staff_id', 'img_path', 'voice_path'])
+          .where('item_id', '=', (eb) => eb.selectFrom('locked').select('id'))
+          .forUpdate(),
+      )
+      .with('replaced', (q) =>
+        q
+          .updateTable('records')
+          .from('prev')
+          .set({
+            kind: 'nursed',
+            staff_id: staffId,
+            started_at: startedAt,
+            ended_at: endedAt,
+            notes,
+            img_path: imgPath,
+            voice_path: voicePath,
+            voice_length: voiceLength,
+            operator: null,
+            replenished_at: null,
+            reason: null,
+            created_at: createdAt,
+          })
+          .whereRef('records.item_id', '=', 'prev.item_id')
+          .where((eb) =>
+            eb.or([eb('prev.kind', '=', 'replenished'), eb('prev.staff_id', '=', staffId)]),
+          )
+          .returning('records.item_id'),
+      )
+      .with('added', (q) =>
+        q
+          .insertInto('records')
+          .columns([
+            'item_id',
+            'kind',
+            'staff_id',
+            'started_at',
+            'ended_at',
+            'notes',
+            'img_path',
+            'voice_path',
+            'voice_length',
+            'created_at',
+          ])
+          // Typed here: PostgreSQL takes parameters of a SELECT list as text otherwise.
+          .expression((eb) =>
+            eb
+              .selectFrom('locked')
+              .select([
+                'locked.id',
+                sql<string>`'nursed'`.as('kind'),
+                sql<number>`cast(${staffId} as integer)`.as('staff_id'),
+                sql<number>`cast(${startedAt} as bigint)`.as('started_at'),
+                sql<number>`cast(${endedAt} as bigint)`.as('ended_at'),
+                sql<string>`cast(${notes} as text)`.as('notes'),
+                sql<string>`cast(${imgPath} as text)`.as('img_path'),
+                sql<string | null>`cast(${voicePath} as text)`.as('voice_path'),
+                sql<number>`cast(${voiceLength} as integer)`.as('voice_length'),
+                sql<number>`cast(${createdAt} as bigint)`.as('created_at'),
+              ])
+              .where((w) => w.not(w.exists(w.selectFrom('prev').select('prev.item_id')))),
+          )
+          .onConflict((oc) => oc.column('item_id').doNothing())
+          .returning('item_id'),
+      )
+      .selectFrom('locked')
+      .leftJoin('prev', (j) => j.onTrue())
+      .select((eb) => [
+        'prev.kind',
+        'prev.staff_id',
+        'prev.img_path',
+        'prev.voice_path',
+        eb
+          .or([
+            eb.exists(eb.selectFrom('replaced').select('replaced.item_id')),
+            eb.exists(eb.selectFrom('added').select('added.item_id')),
+          ])
+          .as('written'),
+        // Records of other items: this item's row is the one being replaced.
+        eb
+          .exists(
+            eb
+              .selectFrom('records as o')
+              .select('o.item_id')
+              .whereRef('o.item_id', '<>', 'locked.id')
+              .where((w) =>
+                w.or([
+                  w('o.img_path', '=', w.ref('prev.img_path')),
+                  w('o.voice_path', '=', w.ref('prev.img_path')),
+                ]),
+              ),
+          )
+          .as('img_in_use'),
+        eb
+          .exists(
+            eb
+              .selectFrom('records as o')
+              .select('o.item_id')
+              .whereRef('o.item_id', '<>', 'locked.id')
+              .where((w) =>
+                w.or([
+                  w('o.img_path', '=', w.ref('prev.voice_path')),
+                  w('o.voice_path', '=', w.ref('prev.voice_path')),
+                ]),
+              ),
+          )
+          .as('voice_in_use'),
+        // Counted in the statement's view: a record it added is not in it yet.
+        sql<number>`${doneOf(db, stayId, day)} + (SELECT count(*) FROM added)`.as('done'),
+        sql<number>`${totalOf(db, stayId, day)}`.as('total'),
+      ]),
 );
 
 export function careQueries(db: Db, engine: Engine) {
@@ -197,6 +418,43 @@ export function careQueries(db: Db, engine: Engine) {
         )
         .execute(),
     isPathInUse: async (path: string) => (await pathUse(db, path)).length > 0,
+    /** The ones of `paths` that no record names. */
+    unusedOf: async (paths: readonly (string | null)[]): Promise<string[]> => {
+      const named = paths.filter((p): p is string => !!p);
+      if (named.length === 0) return [];
+      const used = new Set<string | null>();
+      for (let i = 0; i < named.length; i += 2) {
+        for (const row of await pathsUse(db, named[i], named[i + 1] ?? null)) {
+          used.add(row.img_path).add(row.voice_path);
+        }
+      }
+      return named.filter((p) => !used.has(p));
+    },
+    progress: async (stayId: number, day: string): Promise<Progress> =>
+      (await progress(db, stayId, day))[0],
+    /** The item's stay (its card), day, caregiver of that day and record, in one read. */
+    uploadTarget: async (itemId: number): Promise<UploadTarget | undefined> =>
+      (await uploadTarget(db, itemId))[0],
+    /**
+     * PostgreSQL only, outside a transaction: see `putNursed`. Undefined when the item is gone.
+     */
+    putNursedAtOnce: async (r: NursedRecord, stayId: number, day: string) =>
+      (
+        await putNursed(
+          db,
+          stayId,
+          day,
+          r.itemId,
+          r.staffId,
+          r.startedAt,
+          r.endedAt,
+          r.notes,
+          r.imgPath,
+          r.voicePath,
+          r.voiceLength,
+          r.createdAt,
+        )
+      )[0],
   };
 }
 

@@ -37,7 +37,10 @@ export type Storage = {
   close(): Promise<void>;
 };
 
-export type ChangeMark = () => string | Promise<string>;
+export type ChangeMark = (() => string | Promise<string>) & {
+  /** This process's own part of the mark: it moves with each of its writes. */
+  own?: () => number;
+};
 
 /** PRAGMA user_version of SQLite files made before the migrator, and of those made since. */
 const LEGACY_VERSION = 1;
@@ -82,17 +85,21 @@ async function openPostgres(url: string): Promise<Storage> {
   }) as Db;
   const shown = new URL(url);
   if (shown.password) shown.password = '***';
-  // This process's writes count at once; every process's commits (and other tools' writes, by
-  // trigger) move the data_changes sequence, read once per turn of the event loop.
+  // This process's writes count at once. Every writer's commit, whoever sent it, changes the
+  // server's snapshot (what a statement starting now sees: a transaction that was under way
+  // is no longer, or one that began since has ended), read once per turn of the event loop. A
+  // reading taken before a commit thus never matches one taken after it, and a writer need
+  // not tell anyone.
   const otherCommits = oncePerTurn(() =>
     pool
-      .query<{ last_value: string }>('SELECT last_value FROM data_changes')
-      .then((r) => r.rows[0].last_value),
+      .query<{ snapshot: string }>('SELECT pg_current_snapshot()::text AS snapshot')
+      .then((r) => r.rows[0].snapshot),
   );
-  const changeMark = () => {
+  const changeMark: ChangeMark = () => {
     const own = writes.count;
     return otherCommits().then((changes) => `${own}:${changes}`);
   };
+  changeMark.own = () => writes.count;
   return {
     db,
     engine: 'postgres',
@@ -123,9 +130,9 @@ const leadingWord = (text: string) => /^\s*(\w*)/.exec(text)![1].toLowerCase();
 
 /**
  * The pool as Kysely uses it, counting this process's writes: once as a write is sent, and again
- * once it is committed (the statement done outside a transaction, or the transaction's end),
- * after which the data_changes sequence is moved for the other processes. A reader that took
- * its mark before a commit thus never keeps what it read under a mark taken after it.
+ * once it is committed (the statement done outside a transaction, or the transaction's end). A
+ * reader in this process that took its mark before a commit thus never keeps what it read under
+ * a mark taken after it.
  */
 function markingWrites(pool: pg.Pool, writes: { count: number }): PostgresPool {
   return {
@@ -134,11 +141,6 @@ function markingWrites(pool: pg.Pool, writes: { count: number }): PostgresPool {
       const client = await pool.connect();
       let inTransaction = false;
       let wrote = false;
-      const committed = async () => {
-        writes.count++;
-        // Only a quicker view of the change elsewhere is at stake; the trigger moved it too.
-        await client.query("SELECT nextval('data_changes')").catch(() => undefined);
-      };
       const query = async (text: string, parameters: readonly unknown[]) => {
         const word = leadingWord(text);
         const run = () => client.query(text, parameters as unknown[]);
@@ -162,7 +164,7 @@ function markingWrites(pool: pg.Pool, writes: { count: number }): PostgresPool {
           if (ends) inTransaction = false;
           if (!inTransaction && (!ends || wrote)) {
             wrote = false;
-            await committed();
+            writes.count++;
           }
         }
       };
@@ -195,11 +197,13 @@ function openSqlite(file: string): Storage {
   // process's commit is seen from the next turn on.
   const dataVersion = raw.prepare<[], number>('PRAGMA data_version').pluck();
   const otherCommits = oncePerTurn(() => dataVersion.get()!);
+  const changeMark: ChangeMark = () => `${writes.count}:${otherCommits()}`;
+  changeMark.own = () => writes.count;
   return {
     db,
     engine: 'sqlite',
     where: file,
-    changeMark: () => `${writes.count}:${otherCommits()}`,
+    changeMark,
     close: () => db.destroy(),
   };
 }

@@ -1,3 +1,5 @@
+import type { ChangeMark } from './db';
+
 /**
  * Values read from the database, kept until it changes. Each is stored with the change mark read
  * before its query ran, so a change that lands while it is being read makes it stale at once
@@ -47,16 +49,28 @@ export type KeptRead<V> = ((key: string) => Promise<V>) & {
   kept(key: string, mark: string): V | undefined;
 };
 
-/** `read`, answered from memory while the database has not changed since the same key's read. */
+/**
+ * `read`, answered from memory while the database has not changed since the same key's read.
+ * While this process keeps writing, nothing kept can be current: then `read` runs at once,
+ * without the mark's own read (a round trip on PostgreSQL).
+ */
 export function keptReads<V>(
   read: (key: string) => Promise<V>,
-  changeMark: (() => string | Promise<string>) | undefined,
+  changeMark: ChangeMark | undefined,
   kept: KeptUntilChange<V>,
 ): KeptRead<V> {
-  const through = changeMark
-    ? async (key: string) => kept.through(key, await changeMark(), () => read(key))
-    : read;
+  if (!changeMark) return Object.assign((key: string) => read(key), { kept: () => undefined });
+  let ownAtLastRead: number | undefined;
+  const through = async (key: string) => {
+    const own = changeMark.own?.();
+    if (own !== undefined && own !== ownAtLastRead) {
+      // Every entry was kept under an own part from before the last call: all are stale.
+      ownAtLastRead = own;
+      return read(key);
+    }
+    return kept.through(key, await changeMark(), () => read(key));
+  };
   return Object.assign(through, {
-    kept: (key: string, mark: string) => (changeMark ? kept.get(key, mark) : undefined),
+    kept: (key: string, mark: string) => kept.get(key, mark),
   });
 }

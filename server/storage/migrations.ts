@@ -296,9 +296,10 @@ export function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     '0004_change_marks': {
-      // PostgreSQL only: replies kept in a process's memory stay valid while this sequence
-      // stands still. The servers move it after their commits; the triggers move it for any
-      // other writer too (a tool, a hand-made fix).
+      // PostgreSQL only: replies kept in a process's memory stayed valid while this sequence
+      // stood still; the servers moved it after their commits, the triggers for any other
+      // writer. Servers now take the server's snapshot as the mark, which every commit moves
+      // by itself; the sequence stays for servers of the earlier kind.
       async up(db: Kysely<any>) {
         if (engine !== 'postgres') return;
         await sql`CREATE SEQUENCE data_changes`.execute(db);

@@ -5,8 +5,13 @@ import { ApiError } from '../protocol/envelope';
 import { parseForm } from '../protocol/form';
 import { demoPhoto } from '../seed/images';
 
-/** What URLSearchParams makes of a body, the last pair of a name winning. */
-const reference = (body: string) => new Map(new URLSearchParams(body));
+/**
+ * What the URL standard's form parser makes of a body's bytes, the last pair of a name winning:
+ * URLSearchParams, with raw characters beyond ASCII given as their UTF-8 bytes (Node's own
+ * reading of such characters next to escapes departs from the standard).
+ */
+const reference = (body: string) =>
+  new Map(new URLSearchParams(body.replace(/[^\x00-\x7f]/gu, (c) => encodeURIComponent(c))));
 
 /** A small generator, so a failing case can be found again by its seed. */
 function random(seed: number) {
@@ -35,8 +40,11 @@ describe('form body', () => {
       'img=data%3Aimage%2Fjpg%3Bbase64%2C%2F9j%2B%3D%3D',
       'x=%F0%9F%98%80&y=%ED%A0%80', // an emoji; a lone surrogate
       '__proto__=1&constructor=2',
+      'a=%EF%BB%BF1&\uFEFFb=2', // a byte order mark, escaped and raw, stays
+      'n=护理+记录&m=%E6%8A%A4é%2', // raw UTF-8 next to escapes
     ];
-    for (const body of bodies) assert.deepEqual(parseForm(body), reference(body), body);
+    for (const body of bodies)
+      assert.deepEqual(parseForm(Buffer.from(body)), reference(body), body);
   });
 
   it('agrees with URLSearchParams on random bodies', () => {
@@ -62,8 +70,56 @@ describe('form body', () => {
       const length = Math.floor(next() * 16);
       let body = '';
       for (let i = 0; i < length; i++) body += alphabet[Math.floor(next() * alphabet.length)];
-      assert.deepEqual(parseForm(body), reference(body), body);
+      assert.deepEqual(parseForm(Buffer.from(body)), reference(body), body);
     }
+  });
+
+  it('agrees with URLSearchParams on long values, escapes at every offset', () => {
+    // Long runs are read four bytes at a time: every special byte at every place in a word.
+    const alphabet = [
+      'a',
+      'Z',
+      '0',
+      '+',
+      '%',
+      '%2B',
+      '%2f',
+      '%3D',
+      '%E6%8A%A4',
+      '护',
+      'é',
+      '%zz',
+      '=',
+    ];
+    const next = random(9);
+    for (let n = 0; n < 2000; n++) {
+      let body = 'img=';
+      const length = Math.floor(next() * 80);
+      for (let i = 0; i < length; i++) body += alphabet[Math.floor(next() * alphabet.length)];
+      if (next() < 0.3) body += `&x=${'b'.repeat(Math.floor(next() * 9))}%`;
+      assert.deepEqual(parseForm(Buffer.from(body)), reference(body), body);
+    }
+  });
+
+  it('reads an upload as the app sends it', () => {
+    const strict = (s: string) =>
+      encodeURIComponent(s).replace(
+        /[!'()*]/g,
+        (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+      );
+    const photo = Buffer.alloc(300_000, 0);
+    const next = random(3);
+    for (let i = 0; i < photo.length; i++) photo[i] = Math.floor(next() * 256);
+    const fields = {
+      m: 'api',
+      token: 'ab12',
+      notes: '老人精神状态良好 (a+b) 100%!',
+      img: `data:image/jpg;base64,${photo.toString('base64')}`,
+    };
+    const body = Object.entries(fields)
+      .map(([k, v]) => `${strict(k)}=${strict(v)}`)
+      .join('&');
+    assert.deepEqual(parseForm(Buffer.from(body)), new Map(Object.entries(fields)));
   });
 });
 

@@ -4,7 +4,8 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { demoPhoto } from '../seed/images';
-import { KeptUntilChange } from '../storage/keptUntilChange';
+import type { ChangeMark } from '../storage/db';
+import { KeptUntilChange, keptReads } from '../storage/keptUntilChange';
 import { ENGINE } from './engine';
 import { serverPerSuite, T0, type TestServer } from './helpers';
 
@@ -108,5 +109,41 @@ describe('KeptUntilChange', () => {
     kept.set('big', 'm1', 'x'.repeat(11));
     assert.equal(kept.get('big', 'm1'), undefined, 'larger than the whole store: not kept');
     assert.equal(kept.get('c', 'm1'), 'zzz');
+  });
+
+  it('reads at once, without the mark, while this process keeps writing', async () => {
+    const db = { own: 0, other: 0, value: 'v0' };
+    const counts = { marks: 0, reads: 0 };
+    const mark: ChangeMark = () => {
+      counts.marks++;
+      return `${db.own}:${db.other}`;
+    };
+    mark.own = () => db.own;
+    const read = keptReads(
+      async () => {
+        counts.reads++;
+        return db.value;
+      },
+      mark,
+      new KeptUntilChange<string>(10),
+    );
+    const step = async (expected: string, marks: number, reads: number) => {
+      assert.equal(await read('k'), expected);
+      assert.deepEqual(counts, { marks, reads });
+    };
+    await step('v0', 0, 1); // nothing kept yet that could be current
+    await step('v0', 1, 2); // kept now
+    await step('v0', 2, 2);
+    db.own++;
+    db.value = 'v1';
+    await step('v1', 2, 3); // this process wrote: read at once
+    db.own++;
+    db.value = 'v2';
+    await step('v2', 2, 4);
+    await step('v2', 3, 5); // no own write since: the mark is read, the entry kept again
+    db.other++;
+    db.value = 'v3';
+    await step('v3', 4, 6); // another process's commit moves the mark
+    await step('v3', 5, 6);
   });
 });

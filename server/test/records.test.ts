@@ -108,6 +108,7 @@ describe('nurseDone', () => {
     assert.equal(r.success, true, r.msg);
 
     const rec = await stored(item);
+    assert.deepEqual(r.data, rec, 'the reply shows the record as stored');
     assert.equal(rec.state, '已护理');
     assert.equal(rec.notes, notes, 'text is stored literally');
     assert.equal(rec.length, 2);
@@ -293,6 +294,37 @@ describe('nurseDone', () => {
     assert.equal(row.kind, 'nursed');
     assert.equal(row.notes, '晚到的记录');
     assert.equal(row.operator, null);
+  });
+
+  it('refuses an item another caregiver recorded, and changes nothing', async () => {
+    const item = due[6];
+    const db = t.server.db;
+    const other = await db
+      .insertInto('staff')
+      .values({ phone: '13900000077', name: '另一位护理员' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('records')
+      .values({
+        item_id: item.itemId,
+        kind: 'nursed',
+        staff_id: other.id,
+        started_at: T0 - 600_000,
+        ended_at: T0,
+        img_path: 'media/records/other.jpg',
+        voice_path: null,
+        operator: null,
+        replenished_at: null,
+        reason: null,
+        created_at: T0,
+      })
+      .execute();
+    const before = await snapshot();
+    const r = await upload(record(item, { notes: '我的记录' }));
+    assert.equal(r.success, false);
+    assert.equal(r.msg, '该项目已由其他护理员完成');
+    assert.deepEqual(await snapshot(), before);
   });
 
   it('takes an end up to 10 minutes ahead of the server clock', async () => {
