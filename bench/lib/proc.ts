@@ -1,5 +1,6 @@
 // Servers under load run in processes of their own, so the load generator never shares their
-// thread. Each prints one JSON line when ready; the rest of its output is drained and dropped.
+// thread. Each prints one JSON line when ready; the rest of its output is drained and dropped
+// unread (split into lines, a request log would cost the load generator's thread per request).
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -35,6 +36,8 @@ export function startScript<T>(
     lines.on('line', (line) => {
       if (ready || !line.startsWith('{"ready"')) return;
       ready = true;
+      lines.close();
+      child.stdout!.on('data', () => undefined).resume();
       resolve({ info: JSON.parse(line).ready as T, child, stop });
     });
     child.once('exit', (code) => {

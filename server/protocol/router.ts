@@ -23,11 +23,12 @@ export type ProtocolOptions = {
   beforeCall?: () => Promise<void> | undefined;
 };
 
-// Read as a form body is: the same pairs as URLSearchParams, at a fraction of its cost.
+// A query is short: URLSearchParams reads it faster than the body reader, which is made for
+// half a megabyte of escapes.
 const queryOf = (request: FastifyRequest) => {
   const url = request.raw.url ?? '';
   const at = url.indexOf('?');
-  return at < 0 ? undefined : parseForm(Buffer.from(url.slice(at + 1)));
+  return at < 0 ? undefined : new URLSearchParams(url.slice(at + 1));
 };
 
 type Write = (reply: Envelope) => string;
