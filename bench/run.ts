@@ -27,6 +27,9 @@ function main() {
   let met = 0;
   let total = 0;
   for (const script of scripts) {
+    // What the figures before wrote is put on the disk first: the uploads' flushes would
+    // otherwise wait for its write-back. No `sync` on the machine: the figure runs as it is.
+    spawnSync('sync', { stdio: 'ignore' });
     const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(FIGURES, script)], {
       cwd: ROOT,
       encoding: 'utf8',
