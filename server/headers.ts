@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { API_PATH } from './protocol/router';
 
 /**
  * What the web app needs and no more: its own scripts (and WebAssembly for the QR decoder), the
@@ -27,10 +28,19 @@ export const SECURITY_HEADERS: Record<string, string> = {
   'x-content-type-options': 'nosniff',
 };
 
+/** The app's calls answer JSON, which loads nothing: the policy of an API, which allows nothing. */
+export const API_SECURITY_HEADERS: Record<string, string> = {
+  ...SECURITY_HEADERS,
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+};
+
+const isApiCall = (url: string) =>
+  url.startsWith(API_PATH) && (url.length === API_PATH.length || url[API_PATH.length] === '?');
+
 /** Puts the security headers on every reply, errors and not-found pages included. */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(SECURITY_HEADERS);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isApiCall(request.url) ? API_SECURITY_HEADERS : SECURITY_HEADERS);
     done();
   });
 }

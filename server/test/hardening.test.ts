@@ -35,9 +35,12 @@ describe('headers and origins', () => {
       const res = await fetch(`${t.server.url}${route}`, init);
       await res.arrayBuffer();
       const h = res.headers;
+      // The app's calls answer JSON: their policy allows nothing at all.
       assert.match(
         h.get('content-security-policy') ?? '',
-        /default-src 'self'.*frame-ancestors 'none'/,
+        route.startsWith('/index.php')
+          ? /^default-src 'none'; frame-ancestors 'none'$/
+          : /default-src 'self'.*frame-ancestors 'none'/,
         route,
       );
       assert.equal(h.get('x-frame-options'), 'DENY', route);
