@@ -2,7 +2,6 @@
 // their exports, and the record media behind the operator's sign-in.
 import fs from 'node:fs';
 import path from 'node:path';
-import Ajv from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { today } from '../ops/access';
 import type { Context } from '../ops/context';
@@ -12,7 +11,7 @@ import { buildBoard } from './board';
 import { RECORD_COLUMNS, reportPage, STATISTICS_COLUMNS, table, toCsv } from './export';
 import { MAX_PAGE, recordDetail, searchRecords, type SearchInput } from './records';
 import { monthStatistics } from './statistics';
-import { compiledOnUse } from './api/compiledOnUse';
+import { ajvOnUse, compiledOnUse } from './api/compiledOnUse';
 import { API_PREFIX, NOT_SIGNED_IN } from './api/gate';
 import './api/context';
 import { addSupplementary, closeDay, withdrawSupplementary, type Operator } from './supplementary';
@@ -20,7 +19,7 @@ import { addSupplementary, closeDay, withdrawSupplementary, type Operator } from
 const MAX_EXPORT = 20_000;
 
 // Fastify's own validation settings: unknown query fields dropped, texts read as numbers.
-const fieldsAjv = new Ajv({
+const fieldsAjv = ajvOnUse({
   coerceTypes: 'array',
   useDefaults: true,
   removeAdditional: true,
@@ -91,7 +90,7 @@ const html = (reply: FastifyReply) =>
 export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
   app.register(
     async (scope) => {
-      scope.setValidatorCompiler(({ schema }) => compiledOnUse(() => fieldsAjv.compile(schema)));
+      scope.setValidatorCompiler(({ schema }) => compiledOnUse(() => fieldsAjv().compile(schema)));
       // A second line behind the gate.
       scope.addHook('onRequest', async (request, reply) => {
         if (!request.operator) return reply.code(401).send({ message: NOT_SIGNED_IN });

@@ -312,50 +312,36 @@ const putNursed = prepared(
       )
       .selectFrom('locked')
       .leftJoin('prev', (j) => j.onTrue())
-      .select((eb) => [
-        'prev.kind',
-        'prev.staff_id',
-        'prev.img_path',
-        'prev.voice_path',
-        eb
-          .or([
-            eb.exists(eb.selectFrom('replaced').select('replaced.item_id')),
-            eb.exists(eb.selectFrom('added').select('added.item_id')),
-          ])
-          .as('written'),
-        // Records of other items: this item's row is the one being replaced.
-        eb
-          .exists(
+      .select((eb) => {
+        // Whether a record of another item names the file: this item's row is being replaced.
+        const namedElsewhere = (file: 'prev.img_path' | 'prev.voice_path') =>
+          eb.exists(
             eb
               .selectFrom('records as o')
               .select('o.item_id')
               .whereRef('o.item_id', '<>', 'locked.id')
               .where((w) =>
-                w.or([
-                  w('o.img_path', '=', w.ref('prev.img_path')),
-                  w('o.voice_path', '=', w.ref('prev.img_path')),
-                ]),
+                w.or([w('o.img_path', '=', w.ref(file)), w('o.voice_path', '=', w.ref(file))]),
               ),
-          )
-          .as('img_in_use'),
-        eb
-          .exists(
-            eb
-              .selectFrom('records as o')
-              .select('o.item_id')
-              .whereRef('o.item_id', '<>', 'locked.id')
-              .where((w) =>
-                w.or([
-                  w('o.img_path', '=', w.ref('prev.voice_path')),
-                  w('o.voice_path', '=', w.ref('prev.voice_path')),
-                ]),
-              ),
-          )
-          .as('voice_in_use'),
-        // Counted in the statement's view: a record it added is not in it yet.
-        sql<number>`${doneOf(db, stayId, day)} + (SELECT count(*) FROM added)`.as('done'),
-        sql<number>`${totalOf(db, stayId, day)}`.as('total'),
-      ]),
+          );
+        return [
+          'prev.kind',
+          'prev.staff_id',
+          'prev.img_path',
+          'prev.voice_path',
+          eb
+            .or([
+              eb.exists(eb.selectFrom('replaced').select('replaced.item_id')),
+              eb.exists(eb.selectFrom('added').select('added.item_id')),
+            ])
+            .as('written'),
+          namedElsewhere('prev.img_path').as('img_in_use'),
+          namedElsewhere('prev.voice_path').as('voice_in_use'),
+          // Counted in the statement's view: a record it added is not in it yet.
+          sql<number>`${doneOf(db, stayId, day)} + (SELECT count(*) FROM added)`.as('done'),
+          sql<number>`${totalOf(db, stayId, day)}`.as('total'),
+        ];
+      }),
 );
 
 export function careQueries(db: Db, engine: Engine) {

@@ -1,4 +1,4 @@
-import type { ErrorObject, ValidateFunction } from 'ajv';
+import Ajv, { type ErrorObject, type Options, type ValidateFunction } from 'ajv';
 
 /**
  * A schema's check compiled at its first use: compiling every route's schemas before the server
@@ -16,4 +16,10 @@ export function compiledOnUse(compile: () => ValidateFunction) {
     { errors: null as ErrorObject[] | null | undefined },
   );
   return run;
+}
+
+/** A schema compiler with `options`, made at its first use, as the checks it compiles are. */
+export function ajvOnUse(options: Options): () => Ajv {
+  let ajv: Ajv | undefined;
+  return () => (ajv ??= new Ajv(options));
 }

@@ -1,28 +1,18 @@
 // The console's JSON API under /console/api/: every request and every reply is checked against
 // its route's schema, refusals carry a Chinese message, and nothing but JSON bodies is read.
-import Ajv from 'ajv';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError } from '../../protocol/envelope';
 import { Refusal, type Office } from '../office';
 import type { Operators } from '../operators';
-import { compiledOnUse } from './compiledOnUse';
+import { ajvOnUse, compiledOnUse } from './compiledOnUse';
 import type { ConsoleApi, RouteModule } from './context';
 import { NOT_SIGNED_IN } from './gate';
 import { validationMessage } from './schemas';
 
 // Bodies are taken as sent; path and query texts are read as the numbers their schemas ask for.
-// Made at first use, as the checks are: building them took milliseconds of every start.
-const made = <T>(make: () => T) => {
-  let value: T | undefined;
-  return () => (value ??= make());
-};
-const bodyAjv = made(
-  () => new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true }),
-);
-const textAjv = made(
-  () => new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: true }),
-);
-const replyAjv = made(() => new Ajv({ coerceTypes: false, removeAdditional: false }));
+const bodyAjv = ajvOnUse({ coerceTypes: false, removeAdditional: false, useDefaults: true });
+const textAjv = ajvOnUse({ coerceTypes: true, removeAdditional: false, useDefaults: true });
+const replyAjv = ajvOnUse({ coerceTypes: false, removeAdditional: false });
 
 export function registerApi(
   app: FastifyInstance,
