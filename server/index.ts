@@ -46,8 +46,8 @@ export type ServerSettings = {
   now?: () => number; // ms clock, default Date.now
   maxImageBytes?: number;
   maxVoiceBytes?: number;
-  log?: boolean; // request log; failures are logged either way
-  // 'short' (default): one line per request; 'full': Fastify's request and reply records
+  log?: boolean; // request log; without it only warnings and failures are logged
+  // with the log: 'short' (default) one line per request; 'full' Fastify's request and reply records
   requestLog?: 'short' | 'full';
   logStream?: { write(line: string): void }; // where the log goes; default stdout
   allowedOrigins?: string[]; // sites besides our own whose pages may call the API
@@ -59,6 +59,7 @@ export type ServerSettings = {
   consoleRoot?: string; // the console's built front end; absent = its API only
   consoleIdleMinutes?: number; // a console session ends after this long unused, default 30
   demoOperator?: boolean; // make the operator "admin" with a fresh password; default: as seed
+  printSeed?: boolean; // list on stdout what the seed made: its staff and the QR codes' texts
 };
 
 export const DEFAULTS = {
@@ -130,9 +131,9 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     const bodyLimit = formBodyLimit({ maxImageBytes, maxVoiceBytes });
     const logStream = settings.logStream ?? stdoutLog();
     const app = Fastify({
-      // Failures are always logged with their cause; the request log only when asked for.
+      // Warnings, and failures with their cause, always; the request log only when asked for.
       logger: {
-        level: settings.log ? 'info' : 'error',
+        level: settings.log ? 'info' : 'warn',
         stream: logStream,
         // Tokens and codes travel in query strings: log the path only, and no headers.
         serializers: {
@@ -187,7 +188,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       await seedDemo(storage, media, consoleSettings, {
         now: now(),
         timeZone,
-        print: !!settings.log,
+        print: !!settings.printSeed,
         recipients,
       });
     }

@@ -88,7 +88,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): St
     demoRecipients: number(env, 'DEMO_RECIPIENTS'),
     maxImageBytes: number(env, 'MAX_IMG_BYTES'),
     maxVoiceBytes: number(env, 'MAX_VOICE_BYTES'),
-    log: flag(env, 'LOG', true),
+    log: flag(env, 'LOG', false),
     requestLog: requestLog(env),
     buildWeb: flag(env, 'WEB_BUILD', true),
   };

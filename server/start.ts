@@ -16,7 +16,7 @@ async function main() {
   const webRoot = settings.webRoot;
   if (settings.buildWeb && webRoot === path.join(ROOT, 'dist')) ensureWebBuild(ROOT, webRoot);
   if (settings.buildWeb) ensureConsoleBuild(ROOT);
-  const server = await startServer(settings);
+  const server = await startServer({ ...settings, printSeed: true });
   // At once: a stop asked for while the rest of the start is printed still closes cleanly.
   let closing = false;
   const stop = () => {
@@ -40,6 +40,11 @@ async function main() {
   }
   console.log(
     `[start] database ${server.database}, media ${settings.mediaDir}, time zone ${settings.timeZone}`,
+  );
+  console.log(
+    settings.log
+      ? '[start] request log on: one line per request (LOG=0 turns it off)'
+      : '[start] request log off: warnings and failures only (LOG=1 logs one line per request)',
   );
   if (settings.maintenance)
     console.log('[start] MAINTENANCE is on: every /index.php call answers 503');

@@ -173,6 +173,12 @@ describe('the start sweep', () => {
       late = await restart();
       assert.ok(!fs.existsSync(orphan) && !fs.existsSync(partial));
       assert.equal(fileCount(records), before, 'referenced files are kept');
+      // Without the request log a warning is still logged, and a request is not.
+      assert.ok(
+        t.logs.some((l) => l.includes('"level":40') && l.includes('"files":2')),
+        t.logs.join(''),
+      );
+      assert.ok(!t.logs.some((l) => l.includes('/media/records')));
     } finally {
       await late?.close();
       fs.rmSync(t.dir, { recursive: true, force: true });

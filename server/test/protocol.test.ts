@@ -225,14 +225,11 @@ describe('request log', () => {
   for (const mode of ['short', 'full'] as const) {
     it(`${mode}: names the method and path only, never a token, a code or a body`, async () => {
       const lines: string[] = [];
-      const print = console.log;
-      console.log = () => {}; // the seed's own listing
       const t = await testServer({
         log: true,
         requestLog: mode,
         logStream: { write: (l) => void lines.push(l) },
       });
-      console.log = print;
       try {
         const token = await t.login();
         const code = t.lastCode(DEMO_PHONE)!;
