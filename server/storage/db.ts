@@ -18,6 +18,7 @@ import {
 import fs from 'node:fs';
 import path from 'node:path';
 import type pg from 'pg';
+import { oncePerTurn, sharedAfterArrival } from './turnReads';
 import { migrations, type Engine } from './migrations';
 import type { Db } from './tables';
 
@@ -63,6 +64,14 @@ export async function openDatabase(location: string): Promise<Storage> {
   }
 }
 
+// Prepared once per connection, its one value as an array: read on every call that finds a
+// kept value, so the client's work per reading counts.
+const SNAPSHOT = {
+  name: 'change-mark',
+  text: 'SELECT pg_current_snapshot()::text',
+  rowMode: 'array',
+} as const;
+
 async function openPostgres(url: string): Promise<Storage> {
   // Loaded only here: an SQLite server's start need not read the PostgreSQL client.
   const { default: pg } = await import('pg');
@@ -87,13 +96,11 @@ async function openPostgres(url: string): Promise<Storage> {
   if (shown.password) shown.password = '***';
   // This process's writes count at once. Every writer's commit, whoever sent it, changes the
   // server's snapshot (what a statement starting now sees: a transaction that was under way
-  // is no longer, or one that began since has ended), read once per turn of the event loop. A
-  // reading taken before a commit thus never matches one taken after it, and a writer need
-  // not tell anyone.
-  const otherCommits = oncePerTurn(() =>
-    pool
-      .query<{ snapshot: string }>('SELECT pg_current_snapshot()::text AS snapshot')
-      .then((r) => r.rows[0].snapshot),
+  // is no longer, or one that began since has ended). A reading taken before a commit thus
+  // never matches one taken after it, and a writer need not tell anyone. Calls share readings
+  // taken after they came, so that under load a round trip is not paid by every call.
+  const otherCommits = sharedAfterArrival(() =>
+    pool.query<[string]>(SNAPSHOT).then((r) => r.rows[0][0]),
   );
   const changeMark: ChangeMark = () => {
     const own = writes.count;
@@ -106,23 +113,6 @@ async function openPostgres(url: string): Promise<Storage> {
     where: shown.toString(),
     changeMark,
     close: () => db.destroy(),
-  };
-}
-
-/**
- * `read`'s value, read at most once per turn of the event loop: the calls of one turn share it.
- */
-function oncePerTurn<T>(read: () => T): () => T {
-  let value: { v: T } | undefined;
-  const forget = () => {
-    value = undefined;
-  };
-  return () => {
-    if (!value) {
-      value = { v: read() };
-      setImmediate(forget);
-    }
-    return value.v;
   };
 }
 
