@@ -1,5 +1,6 @@
 // Flushes to the disk, run off the event loop.
 import fs from 'node:fs';
+import { sharedRuns } from './sharedRuns';
 
 export type Flusher = { flush(): Promise<void> };
 
@@ -8,28 +9,7 @@ export type Flusher = { flush(): Promise<void> };
  * may have begun before the caller's writes: the caller then waits for the next one, which all
  * callers meanwhile share.
  */
-export function sharedFlushes(sync: () => Promise<void>): Flusher {
-  let current: Promise<void> | undefined;
-  let next: Promise<void> | undefined;
-  const start = (): Promise<void> => {
-    current = sync().finally(() => {
-      current = undefined;
-    });
-    return current;
-  };
-  return {
-    flush(): Promise<void> {
-      if (!current) return start();
-      next ??= current
-        .catch(() => undefined)
-        .then(() => {
-          next = undefined;
-          return start();
-        });
-      return next;
-    },
-  };
-}
+export const sharedFlushes = (sync: () => Promise<void>): Flusher => ({ flush: sharedRuns(sync) });
 
 /** Flushes a file's data (and the size that reaches it) to the disk. */
 export async function syncFile(file: string): Promise<void> {

@@ -18,7 +18,7 @@ import {
 import fs from 'node:fs';
 import path from 'node:path';
 import type pg from 'pg';
-import { oncePerTurn, sharedAfterArrival } from './turnReads';
+import { oncePerTurn, sharedRuns } from '../sharedRuns';
 import { migrations, type Engine } from './migrations';
 import type { Db } from './tables';
 
@@ -99,9 +99,9 @@ async function openPostgres(url: string): Promise<Storage> {
   // is no longer, or one that began since has ended). A reading taken before a commit thus
   // never matches one taken after it, and a writer need not tell anyone. Calls share readings
   // taken after they came, so that under load a round trip is not paid by every call.
-  const otherCommits = sharedAfterArrival(() =>
-    pool.query<[string]>(SNAPSHOT).then((r) => r.rows[0][0]),
-  );
+  const otherCommits = sharedRuns(() => pool.query<[string]>(SNAPSHOT).then((r) => r.rows[0][0]), {
+    servesItsTurn: true,
+  });
   const changeMark: ChangeMark = () => {
     const own = writes.count;
     return otherCommits().then((changes) => `${own}:${changes}`);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { sharedAfterArrival } from '../storage/turnReads';
+import { sharedRuns } from '../sharedRuns';
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -17,7 +17,7 @@ function readings() {
 describe('readings shared by the calls that came before them', () => {
   it('one turn shares a reading; later calls wait for one sent after the first is back', async () => {
     const r = readings();
-    const mark = sharedAfterArrival(r.read);
+    const mark = sharedRuns(r.read, { servesItsTurn: true });
     const first = [mark(), mark()];
     assert.equal(r.sent.length, 1, 'the calls of one turn share a reading');
     await nextTurn();
@@ -36,7 +36,7 @@ describe('readings shared by the calls that came before them', () => {
 
   it('a quiet server sends each call its own reading at once, and a failure is not kept', async () => {
     const r = readings();
-    const mark = sharedAfterArrival(r.read);
+    const mark = sharedRuns(r.read, { servesItsTurn: true });
     const failed = mark();
     r.sent[0].reject(new Error('connection lost'));
     await assert.rejects(failed, /connection lost/);
