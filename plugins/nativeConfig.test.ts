@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-const { setMainComponentName } = require('./withMainComponentName');
+import { setMainComponentName } from './withMainComponentName';
 
 const root = join(__dirname, '..');
 
