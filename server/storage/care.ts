@@ -404,16 +404,12 @@ export function careQueries(db: Db, engine: Engine) {
         )
         .execute(),
     isPathInUse: async (path: string) => (await pathUse(db, path)).length > 0,
-    /** The ones of `paths` that no record names. */
-    unusedOf: async (paths: readonly (string | null)[]): Promise<string[]> => {
-      const named = paths.filter((p): p is string => !!p);
+    /** Which of a record's two files no record names, in one read. */
+    unusedOf: async (img: string | null, voice: string | null): Promise<string[]> => {
+      const named = [img, voice].filter((p): p is string => !!p);
       if (named.length === 0) return [];
       const used = new Set<string | null>();
-      for (let i = 0; i < named.length; i += 2) {
-        for (const row of await pathsUse(db, named[i], named[i + 1] ?? null)) {
-          used.add(row.img_path).add(row.voice_path);
-        }
-      }
+      for (const row of await pathsUse(db, img, voice)) used.add(row.img_path).add(row.voice_path);
       return named.filter((p) => !used.has(p));
     },
     progress: async (stayId: number, day: string): Promise<Progress> =>

@@ -62,7 +62,7 @@ export function nursedWrites(storage: Storage, grouped: Transact): StoreNursed {
       await care.replaceWithNursed(r);
       const progress = await care.progress(stayId, day);
       if (!previous) return { progress };
-      const unused = await care.unusedOf([previous.img_path, previous.voice_path]);
+      const unused = await care.unusedOf(previous.img_path, previous.voice_path);
       return { replaced: { kind: previous.kind, staff_id: previous.staff_id, unused }, progress };
     });
 }
