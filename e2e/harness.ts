@@ -122,7 +122,7 @@ export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
  */
 export async function openBrowser(
   scratch: string,
-  options: { qrText?: string; storageState?: StorageState; name: string },
+  options: { qrText?: string; storageState?: StorageState; name: string; clock?: TestClock },
 ): Promise<Session> {
   const video = writeVideo(
     join(scratch, `${options.name}.y4m`),
@@ -138,6 +138,8 @@ export async function openBrowser(
       storageState: options.storageState,
     });
     await context.grantPermissions(['camera']);
+    // The page's clock reads what the server's reads, and runs on from there.
+    if (options.clock) await context.clock.install({ time: options.clock.now() });
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
     const errors: string[] = [];
@@ -267,15 +269,30 @@ export type NurseItem = {
   nurseDate: string;
 };
 
+/** A clock that starts at a chosen moment and runs on at the real pace; a test may move it on. */
+export class TestClock {
+  private offset: number;
+  constructor(at: string) {
+    const start = Date.parse(at);
+    if (!Number.isFinite(start)) throw new RangeError(`not a moment: ${at}`);
+    this.offset = start - Date.now();
+  }
+  readonly now = () => Date.now() + this.offset;
+  advance(ms: number) {
+    this.offset += ms;
+  }
+}
+
 /**
  * The test bed of one test file, to be called inside its `describe`: the reference server on a
  * free port with a fresh database and the demo seed in a scratch folder, the SMS codes it
  * "sends", the browsers opened on it and the screenshots of the run. The server starts before
  * the tests; after them every browser and the server stop and the scratch folder goes, also
- * when a test or the start itself failed.
+ * when a test or the start itself failed. With `at` (a moment with its zone) the server's and
+ * the browsers' clocks start there instead of now.
  */
-export function testBed(): TestBed {
-  const bed = new TestBed();
+export function testBed(options: { at?: string } = {}): TestBed {
+  const bed = new TestBed(options.at === undefined ? undefined : new TestClock(options.at));
   before(() => bed.startServer());
   after(() => bed.stop());
   return bed;
@@ -289,6 +306,20 @@ export class TestBed {
   readonly sessions: Session[] = [];
   private running: RunningServer | undefined;
   private broken = false;
+
+  constructor(readonly clock?: TestClock) {}
+
+  /** The moment the server and the browsers take for now. */
+  now(): number {
+    return this.clock ? this.clock.now() : Date.now();
+  }
+
+  /** Moves the chosen clock on, for the server and the browser opened last alike. */
+  async advanceClock(ms: number): Promise<void> {
+    if (!this.clock) throw new Error('this test bed runs on the real clock');
+    this.clock.advance(ms);
+    await this.current?.context.clock.fastForward(ms);
+  }
 
   get server(): RunningServer {
     if (!this.running) throw new Error('the server is not running');
@@ -323,6 +354,7 @@ export class TestBed {
       smsSender: this.sms.sender,
       maintenance: options.maintenance ?? false,
       timeZone: TIME_ZONE,
+      now: this.clock?.now,
     });
   }
 
@@ -348,7 +380,7 @@ export class TestBed {
     options: { qrText?: string; storageState?: StorageState } = {},
   ): Promise<Session> {
     await this.current?.close();
-    const session = await openBrowser(this.scratch.dir, { name, ...options });
+    const session = await openBrowser(this.scratch.dir, { name, ...options, clock: this.clock });
     this.sessions.push(session);
     return session;
   }
@@ -394,7 +426,7 @@ export class TestBed {
     const list = await callServer(this.url, 'userList', { token, mac: 'a' });
     const row = (list.data.list as TaskRow[]).find((r) => r.job.done < r.job.all);
     assert.ok(row, 'the demo staff member has no item left to do today');
-    const code = (await listQrCodes(this.server.db, TIME_ZONE)).find(
+    const code = (await listQrCodes(this.server.db, TIME_ZONE, this.now())).find(
       (c) => String(c.inOutId) === String(row.inOutId),
     );
     assert.ok(code, `the seed prints no QR code for stay ${row.inOutId}`);

@@ -3,21 +3,24 @@
 import assert from 'node:assert/strict';
 import { before, describe } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { TIME_ZONE, callServer, expectText, shown, testBed } from './harness';
+import { callServer, expectText, shown, testBed } from './harness';
+import {
+  dutyRowTexts,
+  expectInView,
+  expectJobWeek,
+  expectRosterWeek,
+  firstPageOf,
+  inView,
+  monthTitle,
+  nextMonth,
+  weekOf,
+  zoneDay,
+  type DutyDay,
+  type JobDay,
+} from './weekPages';
 
-type DutyDay = {
-  date: string;
-  str?: string;
-  name?: string;
-  start?: string;
-  end?: string;
-  finish?: unknown;
-  done?: number;
-  all?: number;
-};
-type JobDay = { nurseDate: string; userNum: number; done: number; all: number };
 type DayRecord = {
   nurseDate: string;
   state: string;
@@ -27,51 +30,7 @@ type DayRecord = {
   endTime?: string;
 };
 
-const THEME = 'rgb(104, 132, 255)';
-
-/** Today in the server's and the browser's zone, as y, m (1–12), d. */
-function zoneToday() {
-  const key = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
-  const [y, m, d] = key.split('-').map(Number);
-  return { key, y, m, d };
-}
-
 const pad2 = (n: number) => String(n).padStart(2, '0');
-const keyOf = (t: Date) =>
-  `${t.getUTCFullYear()}-${pad2(t.getUTCMonth() + 1)}-${pad2(t.getUTCDate())}`;
-// Asia/Shanghai has no daylight saving time: local midnight is 16:00 UTC of the day before.
-const SHANGHAI_OFFSET_S = 8 * 3600;
-
-/** This week, Monday first: the seven date keys and the week call's `time`. */
-function thisWeek(y: number, m: number, d: number) {
-  const day = new Date(Date.UTC(y, m - 1, d));
-  const monday = new Date(day.getTime() - ((day.getUTCDay() + 6) % 7) * 86_400_000);
-  const keys = Array.from({ length: 7 }, (_, i) =>
-    keyOf(new Date(monday.getTime() + i * 86_400_000)),
-  );
-  return { keys, time: monday.getTime() / 1000 - SHANGHAI_OFFSET_S };
-}
-
-/**
- * The Monday that starts a month's first page: the Monday on or before the 1st, also in January
- * (the week across New Year is a page of both months).
- */
-function firstPageMonday(y: number, m: number) {
-  const first = new Date(Date.UTC(y, m - 1, 1));
-  const back = (first.getUTCDay() + 6) % 7;
-  return thisWeek(y, m, 1 - back);
-}
-
-/** What a roster row shows for a day, by the screen's own rules. */
-function dutyRowTexts(entry: DutyDay | undefined, today: boolean): string[] {
-  if (!entry) return ['未排班', '暂无项目'];
-  const title = entry.str ? entry.str : (entry.name ?? '');
-  const shift = `${entry.start ?? ''}-${entry.end ?? ''}`;
-  if (String(entry.all) === '0') return [title, shift, '暂无项目'];
-  const status =
-    String(entry.finish) === 'false' ? (today ? '护理进行中' : '护理未完成') : '护理已完成';
-  return [title, shift, status, `(护理完成${entry.done ?? ''}/${entry.all ?? ''})`];
-}
 
 /** hh:mm:ss between two local date-times of the server, "补录" without them. */
 function durationOf(record: DayRecord): string {
@@ -84,28 +43,13 @@ function durationOf(record: DayRecord): string {
   return [h, m, seconds - h * 3600 - m * 60].map(pad2).join(':');
 }
 
-/** Whether the element lies inside the pager's window, i.e. on the page in view. */
-async function inView(pager: Locator, element: Locator): Promise<boolean> {
-  const [outer, inner] = await Promise.all([pager.boundingBox(), element.boundingBox()]);
-  if (!outer || !inner) return false;
-  return inner.y >= outer.y - 1 && inner.y + inner.height <= outer.y + outer.height + 1;
-}
-
-async function expectInView(pager: Locator, element: Locator, what: string) {
-  const deadline = Date.now() + 5_000;
-  while (!(await inView(pager, element))) {
-    if (Date.now() > deadline) assert.fail(`${what} is not on the page in view`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 describe('the roster and the work statistics', () => {
   const bed = testBed();
   const { shots } = bed;
   let token = '';
-  const today = zoneToday();
-  const week = thisWeek(today.y, today.m, today.d);
-  const monthTitle = (y: number, m: number) => `${y} 年 ${pad2(m)} 月`;
+  const today = zoneDay(Date.now());
+  const week = weekOf(today.y, today.m, today.d);
+  const thisMonth = { y: today.y, m: today.m };
 
   const step = bed.steps(90_000);
 
@@ -119,24 +63,9 @@ describe('the roster and the work statistics', () => {
     return reply.data;
   };
 
-  /** Every day of this week on the roster, as the server has it, today's row in the theme colour. */
-  const expectThisWeek = async (page: Page) => {
-    const days = (await call('dutyWeek', { time: String(week.time) })) as DutyDay[];
-    const byDate = new Map(days.map((day) => [day.date, day]));
-    assert.ok(byDate.size > 0, 'the demo staff member has no shifts this week');
-    for (const key of week.keys) {
-      const row = shown(page, `duty-day-${key}`);
-      for (const text of dutyRowTexts(byDate.get(key), key === today.key)) {
-        await expectText(row, text);
-      }
-    }
-    const todayRow = shown(page, `duty-day-${today.key}`);
-    const colour = await todayRow
-      .getByText(String(today.d), { exact: true })
-      .evaluate((el) => getComputedStyle(el).color);
-    assert.equal(colour, THEME, "today's row is not in the theme colour");
-    await expectInView(shown(page, 'roster-pager'), todayRow, "today's row");
-  };
+  /** Every day of this week on the roster as the app loaded it, today's row in the theme colour. */
+  const expectThisWeek = (page: Page) =>
+    expectRosterWeek(page, call, { week, month: thisMonth, today });
 
   step('signs in and opens the 排班表 tab on this week', async () => {
     const page = bed.page;
@@ -152,8 +81,8 @@ describe('the roster and the work statistics', () => {
 
   step('pages to the next month and back to this week', async () => {
     const page = bed.page;
-    const next = today.m === 12 ? { y: today.y + 1, m: 1 } : { y: today.y, m: today.m + 1 };
-    const firstPage = firstPageMonday(next.y, next.m);
+    const next = nextMonth(today.y, today.m);
+    const firstPage = firstPageOf(next.y, next.m);
     const days = (await call('dutyWeek', { time: String(firstPage.time) })) as DutyDay[];
     const byDate = new Map(days.map((day) => [day.date, day]));
 
@@ -204,19 +133,13 @@ describe('the roster and the work statistics', () => {
     await expectText(shown(page, 'job-month-title'), monthTitle(today.y, today.m), 'equals');
 
     const list = month.list as JobDay[];
-    const byDate = new Map(list.map((day) => [day.nurseDate, day]));
-    for (const [at, key] of week.keys.entries()) {
-      const record = byDate.get(key);
-      const weekday = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'][at];
-      const figures = record ? `${record.userNum}${record.done}/${record.all}` : '-暂无数据';
-      await expectText(
-        shown(page, `job-day-${key}`),
-        `${weekday}${Number(key.slice(8))}${figures}`,
-        'equals',
-      );
-    }
+    const byDate = await expectJobWeek(page, call, {
+      week,
+      month: thisMonth,
+      today,
+      monthDays: list,
+    });
     const todayRow = shown(page, `job-day-${today.key}`);
-    await expectInView(shown(page, 'job-pager'), todayRow, "today's statistics row");
     await shots.take(page, 'job-page');
 
     // "下一周" on today's page brings the following week into view, when the month has one.
@@ -229,7 +152,7 @@ describe('the roster and the work statistics', () => {
     }
     assert.ok(onPage >= 0, 'no 下一周 button on the page in view');
     await buttons.nth(onPage).click();
-    const nextMonday = thisWeek(today.y, today.m, today.d + 7).keys[0];
+    const nextMonday = weekOf(today.y, today.m, today.d + 7).keys[0];
     if (onPage < count - 1) {
       await expectInView(pager, shown(page, `job-day-${nextMonday}`), 'the next week');
     } else {

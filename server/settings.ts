@@ -1,6 +1,7 @@
 // Settings of `npm start`, read from the environment.
 import path from 'node:path';
 import type { ServerSettings } from './index';
+import { isDayKey } from './time';
 
 export type StartSettings = ServerSettings & { port: number; host: string; buildWeb: boolean };
 
@@ -58,6 +59,26 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   return url;
 }
 
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * `TEST_NOW`: the moment the server's clock starts from, running on at the normal pace, so that
+ * a test can choose its day. A real service never moves its clock: refused outside demo mode.
+ */
+function testClock(env: NodeJS.ProcessEnv, demo: boolean): (() => number) | undefined {
+  const text = env.TEST_NOW;
+  if (text === undefined || text === '') return undefined;
+  if (!demo) throw new Error('TEST_NOW is for tests only and is refused when DEMO=0');
+  const at = INSTANT.test(text) && isDayKey(text.slice(0, 10)) ? Date.parse(text) : NaN;
+  if (!Number.isFinite(at)) {
+    throw new Error(
+      `TEST_NOW must be a date and time with its zone, such as 2028-02-29T09:00:00+08:00, got "${text}"`,
+    );
+  }
+  const offset = at - Date.now();
+  return () => Date.now() + offset;
+}
+
 /** Relative paths are taken from the project folder, wherever the command was run. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): StartSettings {
   const at = (p: string) => path.resolve(projectRoot, p);
@@ -91,5 +112,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): St
     log: flag(env, 'LOG', false),
     requestLog: requestLog(env),
     buildWeb: flag(env, 'WEB_BUILD', true),
+    now: testClock(env, demo),
   };
 }

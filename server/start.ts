@@ -46,6 +46,12 @@ async function main() {
       ? '[start] request log on: one line per request (LOG=0 turns it off)'
       : '[start] request log off: warnings and failures only (LOG=1 logs one line per request)',
   );
+  if (settings.now) {
+    const at = new Date(settings.now()).toISOString();
+    console.log(
+      `[start] TEST_NOW is set: the clock reads ${at} and runs on from there (tests only)`,
+    );
+  }
   if (settings.maintenance)
     console.log('[start] MAINTENANCE is on: every /index.php call answers 503');
   if (settings.demo) {
@@ -64,7 +70,7 @@ async function main() {
     );
   }
   // The seed tops the demo data up for each new day; it cannot once its staff or stays are gone.
-  const today = dayKey(Date.now(), settings.timeZone!);
+  const today = dayKey((settings.now ?? Date.now)(), settings.timeZone!);
   if (settings.seed && (await hasItemsOn(server.db, today))) {
     console.log(
       `[start] demo data covers today (${today}); a start on a later day tops it up for that day`,

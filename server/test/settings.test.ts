@@ -36,7 +36,20 @@ describe('settings of npm start', () => {
     assert.equal(s.maxLargeBodies, 3);
   });
 
+  it('starts the clock of a test at TEST_NOW and lets it run', async () => {
+    const now = settingsFromEnv({ TEST_NOW: '2028-02-29T23:59:58+08:00' }, '/p').now;
+    assert.ok(now, 'no clock of its own');
+    const first = now();
+    assert.ok(Math.abs(first - Date.parse('2028-02-29T15:59:58Z')) < 1000);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    assert.ok(now() - first >= 25, 'the clock stands still');
+    assert.equal(settingsFromEnv({}, '/p').now, undefined);
+  });
+
   const refused: [Record<string, string>, RegExp][] = [
+    [{ TEST_NOW: '2028-02-29T09:00:00+08:00', DEMO: '0' }, /refused when DEMO=0/],
+    [{ TEST_NOW: '2028-02-29 09:00' }, /TEST_NOW must be a date and time with its zone/],
+    [{ TEST_NOW: '2028-02-30T09:00:00Z' }, /TEST_NOW must be/],
     [{ SMS_GATEWAY_URL: 'https://sms.example' }, /without SMS_GATEWAY_KEY/],
     [{ SMS_GATEWAY_KEY: 'k' }, /without SMS_GATEWAY_URL/],
     [{ SMS_GATEWAY_URL: 'not a url', SMS_GATEWAY_KEY: 'k' }, /not a URL/],
