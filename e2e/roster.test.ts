@@ -7,7 +7,6 @@ import type { Page } from 'playwright-core';
 
 import { callServer, expectText, shown, testBed } from './harness';
 import {
-  dutyRowTexts,
   expectInView,
   expectJobWeek,
   expectRosterWeek,
@@ -17,7 +16,6 @@ import {
   nextMonth,
   weekOf,
   zoneDay,
-  type DutyDay,
   type JobDay,
 } from './weekPages';
 
@@ -83,15 +81,11 @@ describe('the roster and the work statistics', () => {
     const page = bed.page;
     const next = nextMonth(today.y, today.m);
     const firstPage = firstPageOf(next.y, next.m);
-    const days = (await call('dutyWeek', { time: String(firstPage.time) })) as DutyDay[];
-    const byDate = new Map(days.map((day) => [day.date, day]));
 
     await shown(page, 'roster-month-next').click();
     await expectText(shown(page, 'roster-month-title'), monthTitle(next.y, next.m), 'equals');
-    for (const key of firstPage.keys) {
-      const row = shown(page, `duty-day-${key}`);
-      for (const text of dutyRowTexts(byDate.get(key), false)) await expectText(row, text);
-    }
+    // Its first page may hold today, at the end of a month.
+    await expectRosterWeek(page, call, { week: firstPage, month: next, today, monthNum: '+1' });
     // Another month opens on its first page.
     const monday = shown(page, `duty-day-${firstPage.keys[0]}`);
     await expectInView(shown(page, 'roster-pager'), monday, 'the first page of the next month');
