@@ -53,7 +53,8 @@ export type ServerSettings = {
   allowedOrigins?: string[]; // sites besides our own whose pages may call the API
   headersTimeoutMs?: number; // default 20 s
   requestTimeoutMs?: number; // whole request, body included; default 120 s
-  maxLargeBodies?: number; // large bodies read at once; default 8
+  maxLargeBodies?: number; // large bodies of signed-in callers read at once; default 8
+  maxStrangerBodies?: number; // large bodies of callers unknown before the body; default 2
   mediaGraceMs?: number; // age before the start sweep takes an unreferenced file; default 1 h
   mediaFs?: MediaFs; // file operations of the media store (tests)
   consoleRoot?: string; // the console's built front end; absent = its API only
@@ -71,6 +72,7 @@ export const DEFAULTS = {
   headersTimeoutMs: 20_000,
   requestTimeoutMs: 120_000,
   maxLargeBodies: 8,
+  maxStrangerBodies: 2,
   mediaGraceMs: 3_600_000,
   consoleIdleMinutes: 30,
 };
@@ -216,6 +218,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       bodyLimit,
       allowedOrigins: settings.allowedOrigins ?? [],
       maxLargeBodies: Math.floor(setting('maxLargeBodies')),
+      maxStrangerBodies: Math.floor(setting('maxStrangerBodies')),
       beforeCall: dayListsMade(parts),
     });
     registerMedia(app, media);
