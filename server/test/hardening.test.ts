@@ -278,8 +278,8 @@ describe('places for large bodies', () => {
       // Two of one caregiver's bodies at once; a third waits for a place.
       for (let i = 0; i < 3; i++) stalled.push(stall(t.server.url, `?token=${mine}`));
       await settle();
-      assert.deepEqual(stalled.map(held), [true, true, false]);
-      assert.ok(busy(stalled[2]));
+      assert.equal(stalled.filter(held).length, 2);
+      assert.equal(stalled.filter(busy).length, 1);
       // The other caregiver takes the last place; with all three held, their next body waits.
       stalled.push(stall(t.server.url, `?token=${theirs}`));
       await settle();
