@@ -110,7 +110,8 @@ describe('the voice memo', () => {
         });
         const record = stored.data[0];
         assert.equal(Number(record.length), length);
-        assert.match(record.voicePath, /\.webm$/, 'Chromium records Opus in WebM');
+        // A link the server signed: the file's name, then its query.
+        assert.match(record.voicePath, /\.webm\?/, 'Chromium records Opus in WebM');
         const voice = await fetch(`${bed.url}/${record.voicePath}`);
         assert.equal(voice.status, 200);
         assert.ok((await voice.arrayBuffer()).byteLength > 1000, 'the memo is nearly empty');

@@ -9,6 +9,7 @@ import {
 } from './console';
 import { registerSecurityHeaders } from './headers';
 import { MediaStore, type MediaFs } from './media/files';
+import { MediaLinks } from './media/links';
 import { registerMedia } from './media/serve';
 import { sweepMedia } from './media/sweep';
 import type { Context } from './ops/context';
@@ -20,6 +21,7 @@ import { consoleSmsSender, httpSmsSender, type SmsGateway, type SmsSender } from
 import { openDatabase, type Db, type Engine } from './storage/db';
 import { groupedTransactions } from './storage/groupCommit';
 import { nursedWrites } from './storage/nursedWrites';
+import { sharedSecret } from './storage/secrets';
 import { inTransaction, queries } from './storage/queries';
 import { checkTimeZone } from './time';
 import { registerWeb } from './web';
@@ -53,7 +55,9 @@ export type ServerSettings = {
   allowedOrigins?: string[]; // sites besides our own whose pages may call the API
   headersTimeoutMs?: number; // default 20 s
   requestTimeoutMs?: number; // whole request, body included; default 120 s
-  maxLargeBodies?: number; // large bodies read at once; default 8
+  maxLargeBodies?: number; // large bodies of signed-in callers read at once; default 8
+  maxStrangerBodies?: number; // large bodies of callers unknown before the body; default 2
+  mediaLinkHours?: number; // a record's photo and memo links hold at least this long; default 6
   mediaGraceMs?: number; // age before the start sweep takes an unreferenced file; default 1 h
   mediaFs?: MediaFs; // file operations of the media store (tests)
   consoleRoot?: string; // the console's built front end; absent = its API only
@@ -71,7 +75,9 @@ export const DEFAULTS = {
   headersTimeoutMs: 20_000,
   requestTimeoutMs: 120_000,
   maxLargeBodies: 8,
+  maxStrangerBodies: 2,
   mediaGraceMs: 3_600_000,
+  mediaLinkHours: 6,
   consoleIdleMinutes: 30,
 };
 
@@ -128,6 +134,11 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const { db, engine } = storage;
   try {
     const media = new MediaStore(settings.mediaDir, settings.mediaFs);
+    const mediaLinks = new MediaLinks(
+      await sharedSecret(db, 'media_links'),
+      now,
+      setting('mediaLinkHours') * 3_600_000,
+    );
     const bodyLimit = formBodyLimit({ maxImageBytes, maxVoiceBytes });
     const logStream = settings.logStream ?? stdoutLog();
     const app = Fastify({
@@ -157,6 +168,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       transaction: (fn) => inTransaction(storage, fn),
       ...queries(db, engine, storage.changeMark),
       media,
+      mediaLinks,
       sms,
       storeNursed: nursedWrites(storage, groupedTransactions(storage)),
       now,
@@ -216,9 +228,10 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       bodyLimit,
       allowedOrigins: settings.allowedOrigins ?? [],
       maxLargeBodies: Math.floor(setting('maxLargeBodies')),
+      maxStrangerBodies: Math.floor(setting('maxStrangerBodies')),
       beforeCall: dayListsMade(parts),
     });
-    registerMedia(app, media);
+    registerMedia(app, media, mediaLinks);
     await registerWeb(app, settings.webRoot);
 
     await app.listen({ port: settings.port ?? 0, host });

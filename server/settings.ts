@@ -106,6 +106,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): St
     headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_S'),
     requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_S'),
     maxLargeBodies: number(env, 'MAX_LARGE_BODIES'),
+    maxStrangerBodies: number(env, 'MAX_STRANGER_BODIES'),
+    mediaLinkHours: number(env, 'MEDIA_LINK_HOURS'),
     demoRecipients: number(env, 'DEMO_RECIPIENTS'),
     maxImageBytes: number(env, 'MAX_IMG_BYTES'),
     maxVoiceBytes: number(env, 'MAX_VOICE_BYTES'),

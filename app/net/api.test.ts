@@ -118,14 +118,15 @@ it.each([
     'GET',
     'm=api&c=auth&a=getSmsCode&phone=13800000000',
   ],
-])('%s', async (_label, call, method, wire) => {
+])('%s', async (label, call, method, wire) => {
   server.requests.length = 0;
   await call();
   const [seen] = server.requests;
   expect(seen.method).toBe(method);
   expect(seen.path).toBe('/index.php');
   expect(method === 'GET' ? seen.rawQuery : seen.body).toBe(wire);
-  if (method === 'POST') expect(seen.rawQuery).toBe('');
+  // A record upload names its caller in the query too, before its large body.
+  if (method === 'POST') expect(seen.rawQuery).toBe(label.startsWith('nurseDone') ? 'token=t' : '');
   else expect(seen.body).toBe('');
 });
 

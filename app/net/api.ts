@@ -1,3 +1,4 @@
+import { encodeForm } from '../utils/formEncode';
 import { get, post, uploadTimeoutMs, type Envelope } from './http';
 import {
   dutyMonthData,
@@ -102,10 +103,11 @@ export type NurseRecord = {
 
 /**
  * Uploads a nursing record; the token goes last so the record cannot replace it. A photo and a
- * voice memo take time on a slow network: the time-out grows with the body.
+ * voice memo take time on a slow network: the time-out grows with the body. The token also goes
+ * in the query, so the server knows the caller before it reads a large body.
  */
 export const nurseDone = (token: string, record: NurseRecord) =>
-  post(PATH, {
+  post(`${PATH}?${encodeForm({ token })}`, {
     body: staff('nurseDone', {}, record, { token }),
     timeoutMs: uploadTimeoutMs,
     check: unread,

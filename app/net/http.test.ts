@@ -104,6 +104,10 @@ describe('the address record', () => {
     configureApi({ domain: 'http://img.test' });
     expect(imageUrl('/upload/head.jpg')).toBe('http://img.test/upload/head.jpg');
     expect(recordImageUrl('upload/photo.jpg')).toBe('http://img.test/upload/photo.jpg');
+    // The server signs record media: the query of its link goes along untouched.
+    expect(recordImageUrl('media/records/a.jpg?e=1736928000&s=x-Y_z')).toBe(
+      'http://img.test/media/records/a.jpg?e=1736928000&s=x-Y_z',
+    );
     expect(imageUrl(undefined)).toBeUndefined();
   });
 
@@ -609,6 +613,13 @@ describe('download', () => {
     expect(new TextDecoder().decode(files.cache.get('upload_voice_a.aac'))).toBe('second');
     expect(server.requests).toHaveLength(2);
     expect(log).toHaveBeenCalledWith('info', 'download', `${server.origin}/upload/voice/a.aac`);
+  });
+
+  it('asks for a signed link with its query, and caches it under the plain name', async () => {
+    const files = createFakeFiles();
+    const result = await download('media/records/a.aac?e=1736928000&s=x-Y_z', { files });
+    expect(last()).toMatchObject({ url: '/media/records/a.aac?e=1736928000&s=x-Y_z' });
+    expect(result.uri).toBe('memory://cache/media_records_a.aac');
   });
 
   it.each([

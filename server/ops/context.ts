@@ -6,6 +6,7 @@ import type { DailyWorkQueries } from '../storage/dailyWork';
 import type { StoreNursed } from '../storage/nursedWrites';
 import type { Queries } from '../storage/queries';
 import type { MediaStore } from '../media/files';
+import type { MediaLinks } from '../media/links';
 import type { SmsSender } from '../sms';
 import type { Params } from '../protocol/params';
 
@@ -24,6 +25,8 @@ export type Context = {
   work: WorkQueries;
   daily: DailyWorkQueries;
   media: MediaStore;
+  /** Signs the paths of record media that replies give out. */
+  mediaLinks: MediaLinks;
   sms: SmsSender;
   now: () => number;
   timeZone: string;

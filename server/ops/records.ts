@@ -161,6 +161,11 @@ export const nurseDone: Operation = {
       ),
     );
     // The reply shows the record as this upload stored it.
-    return completedRecord({ ...item, ...stored.progress }, storedRow(put, staff), ctx.timeZone);
+    return completedRecord(
+      { ...item, ...stored.progress },
+      storedRow(put, staff),
+      ctx.timeZone,
+      (p) => ctx.mediaLinks.sign(p),
+    );
   },
 };

@@ -45,7 +45,16 @@ export const nurseItem = (i: ItemRow) => ({
   nurseDate: i.day,
 });
 
-export function completedRecord(s: StayRow, r: RecordRow, timeZone: string) {
+/**
+ * `link` turns a stored media path into the one given out (a signed link that expires), so the
+ * photo and the memo cannot be fetched by anyone who once saw their path.
+ */
+export function completedRecord(
+  s: StayRow,
+  r: RecordRow,
+  timeZone: string,
+  link: (stored: string) => string,
+) {
   const card = recipientCard(s);
   if (r.kind === 'replenished') {
     return {
@@ -62,9 +71,9 @@ export function completedRecord(s: StayRow, r: RecordRow, timeZone: string) {
     staffName: r.staff_name ?? '',
     startTime: r.started_at === null ? '' : dateTimeText(r.started_at, timeZone),
     endTime: r.ended_at === null ? '' : dateTimeText(r.ended_at, timeZone),
-    imgPathOriginal: r.img_path ?? '',
+    imgPathOriginal: link(r.img_path ?? ''),
     notes: r.notes,
     length: r.voice_path ? r.voice_length : 0,
-    voicePath: r.voice_path ?? '',
+    voicePath: link(r.voice_path ?? ''),
   };
 }

@@ -82,6 +82,7 @@ export const nurseInfo: Operation = {
     if (!item || item.stay_id !== stayId || item.day !== day) refuse('护理项目不存在');
     const record = await ctx.care.record(itemId);
     if (!record) return [];
-    return [completedRecord((await ctx.care.stay(stayId, day))!, record, ctx.timeZone)];
+    const stay = (await ctx.care.stay(stayId, day))!;
+    return [completedRecord(stay, record, ctx.timeZone, (p) => ctx.mediaLinks.sign(p))];
   },
 };

@@ -11,6 +11,8 @@ import { originGuard } from './origin';
 import { Params } from './params';
 
 export const API_PATH = '/index.php';
+/** A caregiver's large uploads read at once: a retry may come while the first is still read. */
+const LARGE_BODIES_PER_CALLER = 2;
 const FORM = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -19,6 +21,8 @@ export type ProtocolOptions = {
   bodyLimit: number;
   allowedOrigins: readonly string[];
   maxLargeBodies: number;
+  /** Large bodies of callers not known before their body (no token in the query), at once. */
+  maxStrangerBodies: number;
   /** What a call waits for before it is read (a new day's lists); undefined when nothing. */
   beforeCall?: () => Promise<void> | undefined;
 };
@@ -67,19 +71,31 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
     );
 
     // Before any body is read: maintenance, other sites' pages, then the bound on large bodies.
-    // One hook without a promise: every call of the app passes here.
+    // One hook without a promise for small bodies: every call of the app passes here.
     const foreign = originGuard(opts.allowedOrigins);
-    const large = largeBodyGate(opts.maxLargeBodies);
+    const large = largeBodyGate({
+      maxKnown: opts.maxLargeBodies,
+      perCaller: LARGE_BODIES_PER_CALLER,
+      maxStrangers: opts.maxStrangerBodies,
+      perAddress: 1,
+      callerOf: async (token) => (await authenticate(ctx, token)).id,
+    });
     const { beforeCall } = opts;
     scope.addHook('onRequest', (request, reply, done) => {
       if (opts.maintenance()) {
         reply.code(503).send(MAINTENANCE_REPLY);
         return;
       }
-      if (foreign(request, reply) || large(request, reply)) return;
-      const waiting = beforeCall?.();
-      if (waiting) waiting.then(() => done(), done);
-      else done();
+      if (foreign(request, reply)) return;
+      const go = (admitted: boolean) => {
+        if (!admitted) return;
+        const waiting = beforeCall?.();
+        if (waiting) waiting.then(() => done(), done);
+        else done();
+      };
+      const admitted = large(request, reply);
+      if (typeof admitted === 'boolean') go(admitted);
+      else admitted.then(go, done);
     });
 
     scope.setErrorHandler((error: FastifyError, request, reply) => {

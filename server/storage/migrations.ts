@@ -335,5 +335,16 @@ export function migrations(engine: Engine): Record<string, Migration> {
         }
       },
     },
+    '0005_server_secrets': {
+      // Keys every process of one database shares, such as the one that signs media links. No
+      // change-mark trigger: no kept reply shows them.
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('server_secrets')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }

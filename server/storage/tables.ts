@@ -172,6 +172,12 @@ export interface ClosedDaysTable {
   closed_at: number;
 }
 
+/** Keys shared by every process of the database (hex), made by the first that needs one. */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface PlannedDaysTable {
   day: string;
 }
@@ -196,6 +202,7 @@ export interface Tables {
   audit_log: AuditLogTable;
   planned_days: PlannedDaysTable;
   closed_days: ClosedDaysTable;
+  server_secrets: ServerSecretsTable;
 }
 
 /** The tables in an order in which every row's references come before it. */
@@ -219,6 +226,7 @@ export const TABLE_ORDER = [
   'audit_log',
   'planned_days',
   'closed_days',
+  'server_secrets',
 ] as const satisfies readonly (keyof Tables)[];
 
 /** A database handle, or an open transaction on it (a Transaction is a Kysely too). */

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { demoPhoto } from '../seed/images';
-import { encodeForm, failWrites, serverPerSuite, T0, testServer } from './helpers';
+import { DEMO_PHONE_2 } from '../index';
+import { encodeForm, failWrites, serverPerSuite, T0, testServer, type TestServer } from './helpers';
 
 const NOW_S = Math.floor(T0 / 1000);
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -172,44 +173,127 @@ describe('resource limits', () => {
       await t.close();
     }
   });
+});
 
-  it('refuses large bodies beyond the few being read, and a real call stays fast', async () => {
-    const t = await testServer({ maxLargeBodies: 2 });
+describe('places for large bodies', () => {
+  type Stalled = { socket: net.Socket; seen: () => string };
+  /**
+   * A sender that declares a large body, sends five bytes of it and stops; from a loopback
+   * address of its own when given one.
+   */
+  const stall = (url: string, query: string, localAddress?: string): Stalled => {
+    const socket = net.connect({
+      port: Number(new URL(url).port),
+      host: '127.0.0.1',
+      localAddress,
+    });
+    let text = '';
+    socket.on('data', (c) => (text += c));
+    socket.on('error', () => undefined);
+    socket.write(
+      `POST /index.php${query} HTTP/1.1\r\nHost: x\r\n` +
+        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 2000000\r\n\r\nimg=A`,
+    );
+    return { socket, seen: () => text };
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+  const busy = (s: Stalled) =>
+    s.seen().startsWith('HTTP/1.1 503') && s.seen().includes('服务器繁忙，请稍后重试');
+  const held = (s: Stalled) => s.seen() === '';
+
+  /** A real record of more than 1 MB, sent as the app sends it: its token in the query too. */
+  const largeUpload = async (t: TestServer, token: string, pick = 3) => {
+    const row = (await t.staff('userList', token)).data.list[pick];
+    const item = (await t.staff('userInfo', token, { inOutId: row.inOutId })).data.nurseList.find(
+      (i: any) => i.state === '未护理',
+    );
+    const voiceHead = Buffer.from([0xff, 0xf1, 0x50, 0x80, 0x01, 0x1f, 0xfc]);
+    const voice = Buffer.concat([voiceHead, Buffer.alloc(1_000_000, 0x41)]);
+    const fields = {
+      m: 'api',
+      c: 'staff',
+      a: 'nurseDone',
+      inOutId: item.inOutId,
+      itemId: item.itemId,
+      startTime: NOW_S - 600,
+      endTime: NOW_S,
+      length: 60,
+      img: `data:image/jpg;base64,${demoPhoto(0).toString('base64')}`,
+      voice: `data:audio/acc;base64,${voice.toString('base64')}`,
+      notes: '',
+      token,
+    };
+    assert.ok(encodeForm(fields).length > 1024 * 1024);
+    return t.post(fields, `?token=${token}`);
+  };
+
+  it('lets a caregiver upload while strangers hold every place they can get', async () => {
+    const t = await testServer();
+    const stalled: Stalled[] = [];
     try {
       const token = await t.login();
-      const { port } = new URL(t.server.url);
-      // Unauthenticated senders that open large bodies and feed them slowly.
-      const sockets: net.Socket[] = [];
-      const replies: Promise<string>[] = [];
-      for (let i = 0; i < 12; i++) {
-        const socket = net.connect(Number(port), '127.0.0.1');
-        sockets.push(socket);
-        socket.on('error', () => undefined);
-        replies.push(
-          new Promise((resolve) => {
-            let text = '';
-            socket.on('data', (c) => (text += c));
-            socket.on('close', () => resolve(text));
-            setTimeout(() => resolve(text), 1500);
-          }),
-        );
-        socket.write(
-          `POST /index.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 20000000\r\n\r\n`,
-        );
-        socket.write('img=' + 'A'.repeat(1 << 20));
-      }
+      // Eight strangers from eight addresses, then eight more from one of them.
+      for (let i = 0; i < 8; i++) stalled.push(stall(t.server.url, '', `127.0.0.${i + 2}`));
+      for (let i = 0; i < 8; i++) stalled.push(stall(t.server.url, '', '127.0.0.2'));
+      await settle();
+      assert.equal(stalled.filter(held).length, 2, 'two places for strangers in all');
+      assert.equal(stalled.filter(busy).length, 14, 'the rest turned away at once');
+
       const started = Date.now();
-      const list = await t.staff('userList', token);
-      const ms = Date.now() - started;
-      assert.equal(list.success, true);
-      assert.ok(ms < 1000, `userList took ${ms} ms`);
-      const answered = await Promise.all(replies);
-      const busy = answered.filter(
-        (r) => r.startsWith('HTTP/1.1 503') && r.includes('服务器繁忙，请稍后重试'),
-      );
-      assert.equal(busy.length, 10, 'all but two were turned away at once');
-      for (const s of sockets) s.destroy();
+      const reply = await largeUpload(t, token);
+      assert.equal(reply.success, true, reply.msg);
+      assert.ok(Date.now() - started < 5000);
     } finally {
+      for (const s of stalled) s.socket.destroy();
+      await t.close();
+    }
+  });
+
+  it("refuses a large body at once when its query's token is no session", async () => {
+    const t = await testServer();
+    const stalled: Stalled[] = [];
+    try {
+      const token = await t.login();
+      stalled.push(stall(t.server.url, `?token=${'f'.repeat(token.length)}`));
+      t.clock.now += 31 * 86_400_000;
+      stalled.push(stall(t.server.url, `?token=${token}`));
+      await settle();
+      const [forged, expired] = stalled.map((s) => s.seen());
+      assert.match(forged, /^HTTP\/1\.1 200/);
+      assert.ok(forged.includes('"msg":"token验证失败"'), forged);
+      assert.match(expired, /^HTTP\/1\.1 200/);
+      assert.ok(expired.includes('"msg":"token已过期"'), expired);
+    } finally {
+      for (const s of stalled) s.socket.destroy();
+      await t.close();
+    }
+  });
+
+  it('bounds the places of one caregiver and of all, and gives them back', async () => {
+    const t = await testServer({ maxLargeBodies: 3 });
+    const stalled: Stalled[] = [];
+    try {
+      const mine = await t.login();
+      const theirs = await t.login(DEMO_PHONE_2);
+      // Two of one caregiver's bodies at once; a third waits for a place.
+      for (let i = 0; i < 3; i++) stalled.push(stall(t.server.url, `?token=${mine}`));
+      await settle();
+      assert.equal(stalled.filter(held).length, 2);
+      assert.equal(stalled.filter(busy).length, 1);
+      // The other caregiver takes the last place; with all three held, their next body waits.
+      stalled.push(stall(t.server.url, `?token=${theirs}`));
+      await settle();
+      assert.ok(held(stalled[3]));
+      const full = await largeUpload(t, theirs, 0);
+      assert.equal(full.msg, '服务器繁忙，请稍后重试');
+
+      // Places come back when their connections go.
+      for (const s of stalled) s.socket.destroy();
+      await settle();
+      const reply = await largeUpload(t, mine);
+      assert.equal(reply.success, true, reply.msg);
+    } finally {
+      for (const s of stalled) s.socket.destroy();
       await t.close();
     }
   });

@@ -134,7 +134,10 @@ describe('media written whole or not at all', () => {
   it('answers success for a retake when the old file cannot be removed', async () => {
     const first = await t.staffPost('nurseDone', token, record(due[1]));
     assert.equal(first.success, true, first.msg);
-    const old = path.join(t.settings.mediaDir, first.data.imgPathOriginal.replace(/^media\//, ''));
+    const old = path.join(
+      t.settings.mediaDir,
+      first.data.imgPathOriginal.split('?')[0].replace(/^media\//, ''),
+    );
     // A file that will not go: a folder in its place.
     fs.rmSync(old);
     fs.mkdirSync(old);

@@ -114,8 +114,9 @@ describe('nurseDone', () => {
     assert.equal(rec.length, 2);
     assert.equal(rec.startTime, '2025-01-15 09:50:00');
     assert.equal(rec.endTime, '2025-01-15 10:00:00');
-    assert.match(rec.imgPathOriginal, /^media\/records\/[0-9a-f]{32}\.jpg$/);
-    assert.match(rec.voicePath, /^media\/records\/[0-9a-f]{32}\.aac$/);
+    // Links that the server signed, each valid for some hours.
+    assert.match(rec.imgPathOriginal, /^media\/records\/[0-9a-f]{32}\.jpg\?e=\d+&s=[\w-]{22}$/);
+    assert.match(rec.voicePath, /^media\/records\/[0-9a-f]{32}\.aac\?e=\d+&s=[\w-]{22}$/);
     const photo = await rawGet(t.server.url, `/${rec.imgPathOriginal}`);
     assert.equal(photo.type, 'image/jpeg');
     assert.deepEqual(photo.body, JPEG);
@@ -141,7 +142,8 @@ describe('nurseDone', () => {
     assert.equal(now.endTime, '2025-01-15 10:00:30');
     for (const p of [old.imgPathOriginal, old.voicePath]) {
       assert.equal((await rawGet(t.server.url, `/${p}`)).status, 404);
-      assert.ok(!fs.existsSync(path.join(t.settings.mediaDir, p.replace(/^media\//, ''))));
+      const file = p.split('?')[0].replace(/^media\//, '');
+      assert.ok(!fs.existsSync(path.join(t.settings.mediaDir, file)));
     }
     assert.deepEqual((await rawGet(t.server.url, `/${now.imgPathOriginal}`)).body, JPEG_2);
     const count = await t.server.db
@@ -156,7 +158,7 @@ describe('nurseDone', () => {
     it(`accepts a ${label} memo by its bytes, whatever the label says`, async () => {
       const r = await upload(record(due[1], { voice: uri('audio/acc', bytes), length: 1 }));
       assert.equal(r.success, true, r.msg);
-      assert.ok((await stored(due[1])).voicePath.endsWith(`.${ext}`));
+      assert.ok((await stored(due[1])).voicePath.split('?')[0].endsWith(`.${ext}`));
     });
   }
 

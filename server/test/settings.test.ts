@@ -27,6 +27,7 @@ describe('settings of npm start', () => {
         HEADERS_TIMEOUT_S: '5',
         REQUEST_TIMEOUT_S: '60',
         MAX_LARGE_BODIES: '3',
+        MAX_STRANGER_BODIES: '1',
       },
       '/p',
     );
@@ -34,6 +35,7 @@ describe('settings of npm start', () => {
     assert.equal(s.headersTimeoutMs, 5000);
     assert.equal(s.requestTimeoutMs, 60_000);
     assert.equal(s.maxLargeBodies, 3);
+    assert.equal(s.maxStrangerBodies, 1);
   });
 
   it('starts the clock of a test at TEST_NOW and lets it run', async () => {

@@ -136,7 +136,7 @@ describe('web build', () => {
         ['/tasks/detail', 200, /<title>app/],
         ['/main.js', 200, /console/],
         ['/missing.js', 404, null],
-        ['/media/nothing.png', 404, null],
+        ['/media/avatars/nothing.png', 404, null],
         ['/../../etc/passwd', 403, null],
         ['/%2e%2e/%2e%2e/etc/passwd', 403, null],
       ];

@@ -99,7 +99,9 @@ describe('demo data on a later day', () => {
       // What was there before is unchanged, the caregiver's photo included.
       const after = new Map((await rows('records')).map((r) => [r.item_id, r]));
       for (const r of earlier.records) assert.deepEqual(after.get(r.item_id), r);
-      assert.deepEqual((await rawGet(s.url, `/${mine.img_path}`)).body, photo);
+      const [mineNow] = await call(s, 'nurseInfo', token, { ...due, nurseDate: '2025-01-30' });
+      assert.ok(mineNow.imgPathOriginal.startsWith(`${mine.img_path}?`));
+      assert.deepEqual((await rawGet(s.url, `/${mineNow.imgPathOriginal}`)).body, photo);
       const duty = new Map((await rows('duty_days')).map((d) => [`${d.staff_id} ${d.day}`, d]));
       for (const d of earlier.duty) assert.deepEqual(duty.get(`${d.staff_id} ${d.day}`), d);
 
