@@ -55,7 +55,7 @@ export type ServerSettings = {
   requestTimeoutMs?: number; // whole request, body included; default 120 s
   maxLargeBodies?: number; // large bodies read at once; default 8
   mediaGraceMs?: number; // age before the start sweep takes an unreferenced file; default 1 h
-  mediaFs?: MediaFs; // file operations of the media store (tests)
+  mediaFs?: Partial<MediaFs>; // file operations of the media store in place of Node's (tests)
   consoleRoot?: string; // the console's built front end; absent = its API only
   consoleIdleMinutes?: number; // a console session ends after this long unused, default 30
   demoOperator?: boolean; // make the operator "admin" with a fresh password; default: as seed

@@ -3,7 +3,8 @@ import { authenticate, keptStaff } from '../ops/auth';
 import type { Context, Operation, StaffCall } from '../ops/context';
 import { findOperation } from '../ops/registry';
 import { KeptUntilChange } from '../storage/keptUntilChange';
-import { ApiError, fail, MAINTENANCE_REPLY, ok, type Envelope } from './envelope';
+import { StorageFullError } from '../media/files';
+import { ApiError, fail, MAINTENANCE_REPLY, ok, STORAGE_FULL_MSG, type Envelope } from './envelope';
 import { parseForm, type FormFields } from './form';
 import { jsonWriter } from './jsonWriter';
 import { largeBodyGate } from './limits';
@@ -140,6 +141,12 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
       } catch (e) {
         if (e instanceof ApiError) {
           reply.send(fail(e.message));
+          return;
+        }
+        if (e instanceof StorageFullError) {
+          // A passing trouble for the phone, which keeps the record and sends it again.
+          if (e.first) request.log.error({ err: e.cause }, 'the media disk is full');
+          reply.code(503).send(fail(STORAGE_FULL_MSG));
           return;
         }
         request.log.error({ err: e, op: params.text('a') }, 'operation failed');
