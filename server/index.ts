@@ -174,6 +174,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       timeZone,
       maxImageBytes,
       consoleRoot: settings.consoleRoot,
+      allowedOrigins: settings.allowedOrigins ?? [],
       idleMs:
         positive('consoleIdleMinutes', settings.consoleIdleMinutes, DEFAULTS.consoleIdleMinutes) *
         60_000,
@@ -214,7 +215,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     registerProtocol(app, ctx, {
       maintenance: () => maintenance,
       bodyLimit,
-      allowedOrigins: settings.allowedOrigins ?? [],
+      allowedOrigins: consoleSettings.allowedOrigins,
       maxLargeBodies: Math.floor(setting('maxLargeBodies')),
       beforeCall: dayListsMade(parts),
     });
