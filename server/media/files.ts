@@ -59,6 +59,8 @@ export class MediaStore {
   private readonly flushers = new Map<string, Flusher>();
   private readonly io: MediaFs;
   private full = false;
+  // Uploads' files from their writing until their row is committed or given up: never swept.
+  private readonly held = new Set<string>();
 
   /** `io` replaces some of the file operations (tests); the others are Node's own. */
   constructor(dir: string, io: Partial<MediaFs> = {}) {
@@ -133,15 +135,34 @@ export class MediaStore {
    * Writes several files as `save` does, but concurrently and off the event loop, and with one
    * flush of the folder for all the renames: once it resolves, every file survives a power cut.
    * All or none: on any failure the others are removed too, and so are all of them when the
-   * folder cannot be flushed. Returns the stored paths in order.
+   * folder cannot be flushed. Returns the stored paths in order, held from the sweeps until
+   * they are `release`d (or removed).
    */
   saveAll(folder: string, files: readonly NewFile[]): Promise<string[]> {
-    return this.written(() => this.writeAll(folder, files));
+    const names = files.map((f) => freshName(f.ext));
+    const stored = names.map((n) => `${MEDIA_PREFIX}/${folder}/${n}`);
+    for (const s of stored) this.held.add(s);
+    return this.written(() => this.writeAll(folder, files, names)).then(
+      () => stored,
+      (e: unknown) => {
+        this.release(stored);
+        throw e;
+      },
+    );
   }
 
-  private async writeAll(folder: string, files: readonly NewFile[]): Promise<string[]> {
+  /** The files' rows are committed, or will not be: the sweeps may judge them now. */
+  release(stored: readonly string[]): void {
+    for (const s of stored) this.held.delete(s);
+  }
+
+  /** Whether an upload of this process is still writing the file or committing its row. */
+  isHeld(stored: string): boolean {
+    return this.held.has(stored);
+  }
+
+  private async writeAll(folder: string, files: readonly NewFile[], names: string[]) {
     const dir = this.folder(folder);
-    const names = files.map((f) => freshName(f.ext));
     const written = await Promise.allSettled(
       files.map((f, i) => this.writeWhole(dir, names[i], f.bytes)),
     );
@@ -161,7 +182,6 @@ export class MediaStore {
       await Promise.all(names.map((n) => this.unlinkQuietly(path.join(dir, n))));
       throw e;
     }
-    return names.map((n) => `${MEDIA_PREFIX}/${folder}/${n}`);
   }
 
   /** Writes and flushes a temporary file, then renames it into place; leaves nothing on failure. */
@@ -205,6 +225,7 @@ export class MediaStore {
 
   /** Removes a stored file; a file already gone is no failure. */
   async remove(stored: string): Promise<void> {
+    this.held.delete(stored.replace(/^\/+/, ''));
     const file = this.fileOf(stored);
     if (!file) return;
     try {

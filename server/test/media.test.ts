@@ -290,6 +290,77 @@ describe('the start sweep', () => {
   });
 });
 
+describe('sweeps while the server runs', () => {
+  it('take what a kill just before the start left, once past the grace period', async () => {
+    const t = await testServer();
+    let restarted: Awaited<ReturnType<typeof startServer>> | undefined;
+    try {
+      const records = path.join(t.settings.mediaDir, 'records');
+      const before = fileCount(records);
+      await t.server.close();
+      // Left by a kill half a minute before this start: too young for the start sweep.
+      const orphan = path.join(records, `${'c'.repeat(32)}.jpg`);
+      const partial = path.join(records, `.part-${'d'.repeat(32)}.jpg`);
+      const killedAt = (T0 - 30_000) / 1000;
+      for (const f of [orphan, partial]) {
+        fs.writeFileSync(f, JPEG.subarray(0, 10));
+        fs.utimesSync(f, killedAt, killedAt);
+      }
+      restarted = await startServer({
+        ...t.settings,
+        seed: false,
+        mediaGraceMs: 60_000,
+        mediaSweepMs: 20,
+      });
+      await new Promise((r) => setTimeout(r, 100));
+      assert.ok(fs.existsSync(orphan) && fs.existsSync(partial), 'within the grace they stay');
+
+      t.clock.now += 60_000;
+      for (let i = 0; i < 100 && (fs.existsSync(orphan) || fs.existsSync(partial)); i++) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      assert.ok(!fs.existsSync(orphan) && !fs.existsSync(partial), 'swept while running');
+      assert.equal(fileCount(records), before, 'referenced files are kept');
+      assert.ok(t.logs.some((l) => l.includes('"level":40') && l.includes('"files":2')));
+    } finally {
+      await restarted?.close();
+      await t.database?.drop();
+      fs.rmSync(t.dir, { recursive: true, force: true });
+    }
+  });
+
+  it("leave alone an upload's files until its row is committed, however long it takes", async () => {
+    const slow = { on: false };
+    const t = await testServer({
+      mediaGraceMs: 60_000,
+      mediaSweepMs: 20,
+      mediaFs: {
+        async rename(from, to) {
+          await fs.promises.rename(from, to);
+          if (!slow.on) return;
+          // The file comes of age while its upload is still under way, and sweeps run meanwhile.
+          const at = T0 / 1000;
+          fs.utimesSync(to, at, at);
+          t.clock.now = T0 + 120_000;
+          await new Promise((r) => setTimeout(r, 200));
+        },
+      },
+    });
+    try {
+      const token = await t.login();
+      const [item] = await dueItems(t, token);
+      slow.on = true;
+      const res = await upload(t, token, record(item, { voice: undefined, length: 0 }));
+      assert.equal(res.body.success, true, res.body.msg);
+      const file = path.join(t.settings.mediaDir, res.body.data.imgPathOriginal.slice(6));
+      assert.ok(fs.existsSync(file), 'the photo of the stored record is there');
+      assert.deepEqual(await unreferenced(t), []);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('a kill between file and row', () => {
   it('leaves neither a record nor, after the next start, its file', async () => {
     const t = await testServer();
