@@ -51,6 +51,8 @@ export type ServerSettings = {
   requestLog?: 'short' | 'full';
   logStream?: { write(line: string): void }; // where the log goes; default stdout
   allowedOrigins?: string[]; // sites besides our own whose pages may call the API
+  // Proxies whose X-Forwarded-* headers count (true: any; or their addresses and ranges)
+  trustProxy?: boolean | string[];
   headersTimeoutMs?: number; // default 20 s
   requestTimeoutMs?: number; // whole request, body included; default 120 s
   maxLargeBodies?: number; // large bodies read at once; default 8
@@ -150,6 +152,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
           }),
       bodyLimit,
       requestTimeout,
+      trustProxy: settings.trustProxy ?? false,
       // Checked every second, so a slow sender is cut off near its time, not up to 30 s later.
       http: { headersTimeout, requestTimeout, connectionsCheckingInterval: 1000 },
     });

@@ -6,6 +6,7 @@ import { KeptUntilChange } from '../storage/keptUntilChange';
 import { StorageFullError } from '../media/files';
 import { ApiError, fail, MAINTENANCE_REPLY, ok, STORAGE_FULL_MSG, type Envelope } from './envelope';
 import { parseForm, type FormFields } from './form';
+import { encodedBody, ENCODED_BODY_MSG } from './encoding';
 import { jsonWriter } from './jsonWriter';
 import { largeBodyGate } from './limits';
 import { originGuard } from './origin';
@@ -67,7 +68,8 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
       (_req, body, done) => done(null, parseForm(body as Buffer)),
     );
 
-    // Before any body is read: maintenance, other sites' pages, then the bound on large bodies.
+    // Before any body is read: maintenance, other sites' pages, bodies in an encoding we do not
+    // undo, then the bound on large bodies.
     // One hook without a promise: every call of the app passes here.
     const foreign = originGuard(opts.allowedOrigins);
     const large = largeBodyGate(opts.maxLargeBodies);
@@ -77,7 +79,12 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
         reply.code(503).send(MAINTENANCE_REPLY);
         return;
       }
-      if (foreign(request, reply) || large(request, reply)) return;
+      if (foreign(request, reply)) return;
+      if (encodedBody(request)) {
+        reply.code(415).send(fail(ENCODED_BODY_MSG));
+        return;
+      }
+      if (large(request, reply)) return;
       const waiting = beforeCall?.();
       if (waiting) waiting.then(() => done(), done);
       else done();

@@ -5,7 +5,7 @@ import { registerApi } from '../console/api/plugin';
 import { replies } from '../console/api/reply';
 import { Strict } from '../console/api/schemas';
 import { consoleClient } from './consoleHelpers';
-import { serverPerSuite } from './helpers';
+import { serverPerSuite, testServer } from './helpers';
 
 const MIN = 60_000;
 
@@ -282,6 +282,44 @@ describe("changes from other sites' pages", () => {
     assert.equal(out.status, 200);
     assert.equal((await c.as(cookie).get('/staff')).status, 401);
   });
+});
+
+describe('the console cookie over HTTPS', () => {
+  // Injected calls come from 127.0.0.1: the proxy in front, when the settings trust it.
+  const cases: [string, boolean | string[] | undefined, boolean][] = [
+    ['a trusted proxy', true, true],
+    ['a proxy on the address named', ['127.0.0.1'], true],
+    ['a caller the settings do not trust', ['10.0.0.1'], false],
+    ['no proxy setting', undefined, false],
+  ];
+  for (const [label, trustProxy, secure] of cases) {
+    it(`${secure ? 'is' : 'is not'} Secure for X-Forwarded-Proto: https from ${label}`, async () => {
+      const t = await testServer({ trustProxy });
+      try {
+        const { name, password } = t.server.demoOperator!;
+        const call = async (method: 'POST' | 'DELETE' | 'GET', https: boolean, cookie = '') => {
+          const res = await t.server.inject({
+            method,
+            url: '/console/api/session',
+            headers: {
+              ...(https ? { 'x-forwarded-proto': 'https' } : {}),
+              ...(cookie ? { cookie } : {}),
+              ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+            },
+            payload: method === 'POST' ? JSON.stringify({ name, password }) : undefined,
+          });
+          return String(res.headers['set-cookie']);
+        };
+        const given = await call('POST', true);
+        const cookie = given.split(';')[0];
+        const replies = [given, await call('DELETE', true, cookie), await call('GET', true)];
+        for (const r of replies) assert.equal(/; Secure(;|$)/.test(r), secure, r);
+        assert.doesNotMatch(await call('POST', false), /Secure/, 'plain HTTP');
+      } finally {
+        await t.close();
+      }
+    });
+  }
 });
 
 describe('console replies', () => {

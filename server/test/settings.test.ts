@@ -27,6 +27,7 @@ describe('settings of npm start', () => {
         HEADERS_TIMEOUT_S: '5',
         REQUEST_TIMEOUT_S: '60',
         MAX_LARGE_BODIES: '3',
+        MEDIA_SWEEP_MINUTES: '2',
       },
       '/p',
     );
@@ -34,9 +35,23 @@ describe('settings of npm start', () => {
     assert.equal(s.headersTimeoutMs, 5000);
     assert.equal(s.requestTimeoutMs, 60_000);
     assert.equal(s.maxLargeBodies, 3);
+    assert.equal(s.mediaSweepMs, 120_000);
+  });
+
+  it('reads which proxies to trust', () => {
+    for (const [text, trusted] of [
+      ['', undefined],
+      ['1', true],
+      ['off', false],
+      [' 127.0.0.1, 10.0.0.0/8 ,loopback,::1', ['127.0.0.1', '10.0.0.0/8', 'loopback', '::1']],
+    ] as const) {
+      assert.deepEqual(settingsFromEnv({ TRUST_PROXY: text }, '/p').trustProxy, trusted, text);
+    }
   });
 
   const refused: [Record<string, string>, RegExp][] = [
+    [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY must be/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY must be/],
     [{ SMS_GATEWAY_URL: 'https://sms.example' }, /without SMS_GATEWAY_KEY/],
     [{ SMS_GATEWAY_KEY: 'k' }, /without SMS_GATEWAY_URL/],
     [{ SMS_GATEWAY_URL: 'not a url', SMS_GATEWAY_KEY: 'k' }, /not a URL/],

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { encodedBody, ENCODED_BODY_MSG } from '../../protocol/encoding';
 import { FOREIGN_ORIGIN_MSG, senderOf } from '../../protocol/origin';
 import type { Operators } from '../operators';
 
@@ -22,10 +23,13 @@ export function readCookie(header: string | undefined, name: string): string | u
   return undefined;
 }
 
-export const sessionCookie = (token: string) =>
-  `${COOKIE}=${token}; Path=${API_PREFIX}/; HttpOnly; SameSite=Strict`;
-export const clearedCookie = () =>
-  `${COOKIE}=; Path=${API_PREFIX}/; HttpOnly; SameSite=Strict; Max-Age=0`;
+// Over HTTPS (behind a proxy the settings trust, as it says) the cookie is never sent in clear.
+const attributes = (request: FastifyRequest) =>
+  `Path=${API_PREFIX}/; HttpOnly; SameSite=Strict${request.protocol === 'https' ? '; Secure' : ''}`;
+export const sessionCookie = (request: FastifyRequest, token: string) =>
+  `${COOKIE}=${token}; ${attributes(request)}`;
+export const clearedCookie = (request: FastifyRequest) =>
+  `${COOKIE}=; ${attributes(request)}; Max-Age=0`;
 
 /** The path as the router will read it: percent escapes undone, so none slips past the gate. */
 function routedPath(url: string): string {
@@ -73,10 +77,14 @@ export function consoleGate(operators: Operators, allowedOrigins: readonly strin
     if (CHANGES.has(request.method) && sender(request) === 'foreign') {
       return reply.code(403).send({ message: FOREIGN_ORIGIN_MSG });
     }
+    if (encodedBody(request)) return reply.code(415).send({ message: ENCODED_BODY_MSG });
     if (request.method === 'POST' && path === SIGN_IN_PATH) return;
     const operator = await operators.session(readCookie(request.headers.cookie, COOKIE));
     if (!operator) {
-      return reply.code(401).header('set-cookie', clearedCookie()).send({ message: NOT_SIGNED_IN });
+      return reply
+        .code(401)
+        .header('set-cookie', clearedCookie(request))
+        .send({ message: NOT_SIGNED_IN });
     }
     request.operator = operator;
     if (operator.mustChange && !BEFORE_CHANGE.has(path)) {
