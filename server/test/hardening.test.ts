@@ -102,6 +102,31 @@ describe('headers and origins', () => {
   });
 });
 
+describe('origins behind a proxy', () => {
+  it('takes the host the trusted proxy was asked for as our own, and only then', async () => {
+    for (const trustProxy of [true, undefined]) {
+      const t = await testServer({ trustProxy });
+      try {
+        const token = await t.login();
+        const res = await t.server.inject({
+          method: 'POST',
+          url: '/index.php',
+          headers: {
+            ...form,
+            host: '127.0.0.1:8080',
+            'x-forwarded-host': 'care.example',
+            origin: 'https://care.example',
+          },
+          payload: encodeForm({ m: 'api', c: 'staff', a: 'info', token }),
+        });
+        assert.equal(res.statusCode, trustProxy ? 200 : 403, `trustProxy ${trustProxy}`);
+      } finally {
+        await t.close();
+      }
+    }
+  });
+});
+
 describe('bodies in an encoding the server does not undo', () => {
   const t = serverPerSuite({ signIn: true });
   const MSG = '不支持压缩的请求内容，请以未压缩的格式提交';
