@@ -316,12 +316,12 @@ describe('sweeps while the server runs', () => {
       assert.ok(fs.existsSync(orphan) && fs.existsSync(partial), 'within the grace they stay');
 
       t.clock.now += 60_000;
-      for (let i = 0; i < 100 && (fs.existsSync(orphan) || fs.existsSync(partial)); i++) {
-        await new Promise((r) => setTimeout(r, 20));
-      }
+      // The sweep says what it removed once it is over.
+      const said = () => t.logs.some((l) => l.includes('"level":40') && l.includes('"files":2'));
+      for (let i = 0; i < 150 && !said(); i++) await new Promise((r) => setTimeout(r, 20));
+      assert.ok(said(), t.logs.join(''));
       assert.ok(!fs.existsSync(orphan) && !fs.existsSync(partial), 'swept while running');
       assert.equal(fileCount(records), before, 'referenced files are kept');
-      assert.ok(t.logs.some((l) => l.includes('"level":40') && l.includes('"files":2')));
     } finally {
       await restarted?.close();
       await t.database?.drop();
