@@ -21,18 +21,27 @@ export async function syncFile(file: string): Promise<void> {
   }
 }
 
+/** A folder opened for flushing. */
+export type FolderHandle = { sync(): Promise<void>; close(): Promise<void> };
+export type OpenFolder = (dir: string) => Promise<FolderHandle>;
+
+export const openFolder: OpenFolder = (dir) => fs.promises.open(dir, 'r');
+
 /**
  * Makes the names made or changed in a folder survive a power cut. Not every platform lets a
- * folder be opened (Windows cannot; a rename is still atomic there).
+ * folder be opened (Windows cannot; a rename is still atomic there): only that may fail quietly.
+ * A folder that opens but does not flush may lose the new names, so that failure is thrown.
  */
-export async function syncFolder(dir: string): Promise<void> {
-  let handle: fs.promises.FileHandle | undefined;
+export async function syncFolder(dir: string, open: OpenFolder = openFolder): Promise<void> {
+  let handle: FolderHandle;
   try {
-    handle = await fs.promises.open(dir, 'r');
-    await handle.sync();
+    handle = await open(dir);
   } catch {
-    // See above.
+    return; // See above.
+  }
+  try {
+    await handle.sync();
   } finally {
-    await handle?.close();
+    await handle.close().catch(() => undefined);
   }
 }

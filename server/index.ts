@@ -11,7 +11,7 @@ import { registerSecurityHeaders } from './headers';
 import { MediaStore, type MediaFs } from './media/files';
 import { MediaLinks } from './media/links';
 import { registerMedia } from './media/serve';
-import { sweepMedia } from './media/sweep';
+import { sweepMedia, sweepWhileRunning } from './media/sweep';
 import type { Context } from './ops/context';
 import { formBodyLimit } from './protocol/limits';
 import { registerProtocol } from './protocol/router';
@@ -53,13 +53,16 @@ export type ServerSettings = {
   requestLog?: 'short' | 'full';
   logStream?: { write(line: string): void }; // where the log goes; default stdout
   allowedOrigins?: string[]; // sites besides our own whose pages may call the API
+  // Proxies whose X-Forwarded-* headers count (true: any; or their addresses and ranges)
+  trustProxy?: boolean | string[];
   headersTimeoutMs?: number; // default 20 s
   requestTimeoutMs?: number; // whole request, body included; default 120 s
   maxLargeBodies?: number; // large bodies of signed-in callers read at once; default 8
   maxStrangerBodies?: number; // large bodies of callers unknown before the body; default 2
   mediaLinkHours?: number; // a record's photo and memo links hold at least this long; default 6
-  mediaGraceMs?: number; // age before the start sweep takes an unreferenced file; default 1 h
-  mediaFs?: MediaFs; // file operations of the media store (tests)
+  mediaGraceMs?: number; // age before a sweep takes an unreferenced file; default 10 min
+  mediaSweepMs?: number; // sweeps while running: the first this long after start; default 10 min
+  mediaFs?: Partial<MediaFs>; // file operations of the media store in place of Node's (tests)
   consoleRoot?: string; // the console's built front end; absent = its API only
   consoleIdleMinutes?: number; // a console session ends after this long unused, default 30
   demoOperator?: boolean; // make the operator "admin" with a fresh password; default: as seed
@@ -76,7 +79,8 @@ export const DEFAULTS = {
   requestTimeoutMs: 120_000,
   maxLargeBodies: 8,
   maxStrangerBodies: 2,
-  mediaGraceMs: 3_600_000,
+  mediaGraceMs: 600_000,
+  mediaSweepMs: 600_000,
   mediaLinkHours: 6,
   consoleIdleMinutes: 30,
 };
@@ -159,6 +163,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
           }),
       bodyLimit,
       requestTimeout,
+      trustProxy: settings.trustProxy ?? false,
       // Checked every second, so a slow sender is cut off near its time, not up to 30 s later.
       http: { headersTimeout, requestTimeout, connectionsCheckingInterval: 1000 },
     });
@@ -186,6 +191,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       timeZone,
       maxImageBytes,
       consoleRoot: settings.consoleRoot,
+      allowedOrigins: settings.allowedOrigins ?? [],
       idleMs:
         positive('consoleIdleMinutes', settings.consoleIdleMinutes, DEFAULTS.consoleIdleMinutes) *
         60_000,
@@ -211,13 +217,15 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
         : undefined;
     // Its failure is met where it is awaited, below; until then it must not count as unhandled.
     demoPassword?.catch(() => undefined);
-    // What an interrupted upload left; files younger than the grace may belong to a live request.
-    const swept = await sweepMedia(media, {
-      now: now(),
-      graceMs: settings.mediaGraceMs ?? DEFAULTS.mediaGraceMs,
-      isInUse: (stored) => ctx.care.isPathInUse(stored),
-    });
-    if (swept.length) app.log.warn({ files: swept.length }, 'removed unreferenced media files');
+    // What an interrupted upload left; files younger than the grace may belong to a live request
+    // (of another process: this one's own are held until their row is committed).
+    const graceMs = setting('mediaGraceMs');
+    const isInUse = (stored: string) => ctx.care.isPathInUse(stored);
+    const sweptAt = now();
+    const swept = await sweepMedia(media, { now: sweptAt, graceMs, isInUse });
+    const sweptLog = (removed: string[]) =>
+      app.log.warn({ files: removed.length }, 'removed unreferenced media files');
+    if (swept.length) sweptLog(swept);
 
     registerSecurityHeaders(app);
     await registerConsole(app, consoleSettings, parts);
@@ -226,7 +234,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     registerProtocol(app, ctx, {
       maintenance: () => maintenance,
       bodyLimit,
-      allowedOrigins: settings.allowedOrigins ?? [],
+      allowedOrigins: consoleSettings.allowedOrigins,
       maxLargeBodies: Math.floor(setting('maxLargeBodies')),
       maxStrangerBodies: Math.floor(setting('maxStrangerBodies')),
       beforeCall: dayListsMade(parts),
@@ -236,6 +244,16 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
 
     await app.listen({ port: settings.port ?? 0, host });
     const demoOperator = demoPassword && { name: DEMO_OPERATOR, password: await demoPassword };
+    // What a process killed just before this start left is young yet: later sweeps take it.
+    const sweeps = sweepWhileRunning(media, {
+      everyMs: setting('mediaSweepMs'),
+      graceMs,
+      now,
+      since: sweptAt - graceMs,
+      isInUse,
+      swept: sweptLog,
+      failed: (e) => app.log.error({ err: e }, 'the media sweep failed'),
+    });
     const port = (app.server.address() as AddressInfo).port;
     const shown =
       host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
@@ -249,6 +267,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       inject: app.inject.bind(app) as FastifyInstance['inject'],
       database: storage.where,
       async close() {
+        await sweeps.stop();
         await app.close();
         await storage.close();
       },

@@ -1,4 +1,5 @@
 // Settings of `npm start`, read from the environment.
+import net from 'node:net';
 import path from 'node:path';
 import type { ServerSettings } from './index';
 import { isDayKey } from './time';
@@ -25,6 +26,11 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
 const seconds = (env: NodeJS.ProcessEnv, name: string) => {
   const n = number(env, name);
   return n === undefined ? undefined : n * 1000;
+};
+
+const minutes = (env: NodeJS.ProcessEnv, name: string) => {
+  const n = number(env, name);
+  return n === undefined ? undefined : n * 60_000;
 };
 
 function gateway(env: NodeJS.ProcessEnv): StartSettings['smsGateway'] {
@@ -79,6 +85,33 @@ function testClock(env: NodeJS.ProcessEnv, demo: boolean): (() => number) | unde
   return () => Date.now() + offset;
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** 1: every proxy; 0 or unset: none; else its addresses, ranges (10.0.0.0/8) or kinds (loopback). */
+function trustProxy(env: NodeJS.ProcessEnv): boolean | string[] | undefined {
+  const text = (env.TRUST_PROXY ?? '').trim();
+  if (text === '') return undefined;
+  if (/^(1|true|yes|on)$/i.test(text)) return true;
+  if (/^(0|false|no|off)$/i.test(text)) return false;
+  const entries = text.split(',').map((e) => e.trim());
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const width = family === 6 ? 128 : 32;
+    const ok =
+      PROXY_NAMES.has(entry) ||
+      (family !== 0 &&
+        extra === undefined &&
+        (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width)));
+    if (!ok) {
+      throw new Error(
+        `TRUST_PROXY must be 1, 0 or proxy addresses (127.0.0.1,10.0.0.0/8), got "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
 /** Relative paths are taken from the project folder, wherever the command was run. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): StartSettings {
   const at = (p: string) => path.resolve(projectRoot, p);
@@ -93,6 +126,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): St
     webRoot: at(env.WEB_ROOT || 'dist'),
     consoleRoot: at(env.CONSOLE_ROOT || 'console/dist'),
     consoleIdleMinutes: number(env, 'CONSOLE_IDLE_MINUTES'),
+    mediaSweepMs: minutes(env, 'MEDIA_SWEEP_MINUTES'),
     timeZone: env.TZ_NAME || 'Asia/Shanghai',
     tokenTtlDays: number(env, 'TOKEN_TTL_DAYS'),
     maintenance: flag(env, 'MAINTENANCE', false),
@@ -103,6 +137,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): St
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    trustProxy: trustProxy(env),
     headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_S'),
     requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_S'),
     maxLargeBodies: number(env, 'MAX_LARGE_BODIES'),

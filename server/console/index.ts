@@ -27,6 +27,8 @@ export type ConsoleSettings = {
   consoleRoot?: string;
   /** How long a console session lasts without use. */
   idleMs?: number;
+  /** Sites besides our own whose pages may send changes. */
+  allowedOrigins?: readonly string[];
 };
 
 export type ConsoleParts = { office: Office; operators: Operators };
@@ -56,7 +58,7 @@ export async function registerConsole(
   s: ConsoleSettings,
   parts: ConsoleParts,
 ): Promise<void> {
-  app.addHook('onRequest', consoleGate(parts.operators));
+  app.addHook('onRequest', consoleGate(parts.operators, s.allowedOrigins));
   registerApi(app, { ...parts, routes: routeModules });
 
   const root = s.consoleRoot && path.resolve(s.consoleRoot);

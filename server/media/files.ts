@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { sharedFlushes, syncFolder, type Flusher } from '../flushes';
+import { openFolder, sharedFlushes, syncFolder, type Flusher, type OpenFolder } from '../flushes';
 
 /** URL prefix under which the media folder is served; stored paths start with it. */
 export const MEDIA_PREFIX = 'media';
@@ -20,32 +20,71 @@ export type MediaFile = {
 
 /**
  * The file operations uploads go through, all off the event loop; tests put a failing one in
- * to show what a full disk leaves.
+ * to show what a full disk or a failed flush leaves.
  */
 export type MediaFs = {
   open(file: string, flags: 'wx'): Promise<MediaFile>;
   rename(from: string, to: string): Promise<void>;
   unlink(file: string): Promise<void>;
+  /** A folder opened to flush its names; a failure to open it is taken quietly. */
+  openFolder: OpenFolder;
 };
 
 const nodeFs: MediaFs = {
   open: (file, flags) => fs.promises.open(file, flags),
   rename: (from, to) => fs.promises.rename(from, to),
   unlink: (file) => fs.promises.unlink(file),
+  openFolder,
 };
+
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT']);
+
+/**
+ * Media could not be written for want of room. `first` is set on the first failure after a
+ * success (or the start), so a full disk is logged once, not on every upload it refuses.
+ */
+export class StorageFullError extends Error {
+  constructor(
+    readonly first: boolean,
+    cause: unknown,
+  ) {
+    super('the media disk is full', { cause });
+  }
+}
 
 export type NewFile = { ext: string; bytes: Buffer };
 
 export class MediaStore {
   readonly root: string;
   private readonly flushers = new Map<string, Flusher>();
+  private readonly io: MediaFs;
+  private full = false;
+  // Uploads' files from their writing until their row is committed or given up: never swept.
+  private readonly held = new Set<string>();
 
-  constructor(
-    dir: string,
-    private readonly io: MediaFs = nodeFs,
-  ) {
+  /** `io` replaces some of the file operations (tests); the others are Node's own. */
+  constructor(dir: string, io: Partial<MediaFs> = {}) {
     this.root = path.resolve(dir);
+    this.io = { ...nodeFs, ...io };
     fs.mkdirSync(this.root, { recursive: true });
+  }
+
+  /** A write's outcome: a full disk's failure made a StorageFullError, a success ends one. */
+  private async written<T>(write: () => T | Promise<T>): Promise<T> {
+    try {
+      const done = await write();
+      this.full = false;
+      return done;
+    } catch (e) {
+      throw this.diskFull(e) ?? e;
+    }
+  }
+
+  private diskFull(e: unknown): StorageFullError | undefined {
+    if (!DISK_FULL.has((e as NodeJS.ErrnoException)?.code ?? '')) return undefined;
+    const first = !this.full;
+    this.full = true;
+    return new StorageFullError(first, e);
   }
 
   /**
@@ -55,6 +94,16 @@ export class MediaStore {
    * office's rare pictures; uploads use `saveAll`.
    */
   save(folder: string, ext: string, bytes: Buffer): string {
+    try {
+      const stored = this.saveBlocking(folder, ext, bytes);
+      this.full = false;
+      return stored;
+    } catch (e) {
+      throw this.diskFull(e) ?? e;
+    }
+  }
+
+  private saveBlocking(folder: string, ext: string, bytes: Buffer): string {
     const dir = this.folder(folder);
     const name = freshName(ext);
     const temp = path.join(dir, `${TEMP_PREFIX}${name}`);
@@ -73,18 +122,47 @@ export class MediaStore {
       unlinkQuietly(temp);
       throw e;
     }
-    syncDirSync(dir);
+    try {
+      syncDirSync(dir);
+    } catch (e) {
+      unlinkQuietly(path.join(dir, name));
+      throw e;
+    }
     return `${MEDIA_PREFIX}/${folder}/${name}`;
   }
 
   /**
    * Writes several files as `save` does, but concurrently and off the event loop, and with one
    * flush of the folder for all the renames: once it resolves, every file survives a power cut.
-   * All or none: on any failure the others are removed too. Returns the stored paths in order.
+   * All or none: on any failure the others are removed too, and so are all of them when the
+   * folder cannot be flushed. Returns the stored paths in order, held from the sweeps until
+   * they are `release`d (or removed).
    */
-  async saveAll(folder: string, files: readonly NewFile[]): Promise<string[]> {
-    const dir = this.folder(folder);
+  saveAll(folder: string, files: readonly NewFile[]): Promise<string[]> {
     const names = files.map((f) => freshName(f.ext));
+    const stored = names.map((n) => `${MEDIA_PREFIX}/${folder}/${n}`);
+    for (const s of stored) this.held.add(s);
+    return this.written(() => this.writeAll(folder, files, names)).then(
+      () => stored,
+      (e: unknown) => {
+        this.release(stored);
+        throw e;
+      },
+    );
+  }
+
+  /** The files' rows are committed, or will not be: the sweeps may judge them now. */
+  release(stored: readonly string[]): void {
+    for (const s of stored) this.held.delete(s);
+  }
+
+  /** Whether an upload of this process is still writing the file or committing its row. */
+  isHeld(stored: string): boolean {
+    return this.held.has(stored);
+  }
+
+  private async writeAll(folder: string, files: readonly NewFile[], names: string[]) {
+    const dir = this.folder(folder);
     const written = await Promise.allSettled(
       files.map((f, i) => this.writeWhole(dir, names[i], f.bytes)),
     );
@@ -97,8 +175,13 @@ export class MediaStore {
       );
       throw failed.reason;
     }
-    await this.folderFlushes(dir).flush();
-    return names.map((n) => `${MEDIA_PREFIX}/${folder}/${n}`);
+    try {
+      await this.folderFlushes(dir).flush();
+    } catch (e) {
+      // The names may not survive a power cut: the upload fails, and leaves nothing.
+      await Promise.all(names.map((n) => this.unlinkQuietly(path.join(dir, n))));
+      throw e;
+    }
   }
 
   /** Writes and flushes a temporary file, then renames it into place; leaves nothing on failure. */
@@ -128,7 +211,7 @@ export class MediaStore {
   private folderFlushes(dir: string): Flusher {
     let flusher = this.flushers.get(dir);
     if (!flusher) {
-      flusher = sharedFlushes(() => syncFolder(dir));
+      flusher = sharedFlushes(() => syncFolder(dir, this.io.openFolder));
       this.flushers.set(dir, flusher);
     }
     return flusher;
@@ -142,6 +225,7 @@ export class MediaStore {
 
   /** Removes a stored file; a file already gone is no failure. */
   async remove(stored: string): Promise<void> {
+    this.held.delete(stored.replace(/^\/+/, ''));
     const file = this.fileOf(stored);
     if (!file) return;
     try {
@@ -195,13 +279,15 @@ function unlinkQuietly(file: string): void {
 
 /** Makes the renames in a folder survive a power cut, as `syncFolder` does, blocking. */
 function syncDirSync(dir: string): void {
-  let fd: number | undefined;
+  let fd: number;
   try {
     fd = fs.openSync(dir, 'r');
-    fs.fsyncSync(fd);
   } catch {
-    // Windows cannot open a folder; the rename is still atomic.
+    return; // Windows cannot open a folder; the rename is still atomic.
+  }
+  try {
+    fs.fsyncSync(fd);
   } finally {
-    if (fd !== undefined) fs.closeSync(fd);
+    fs.closeSync(fd);
   }
 }

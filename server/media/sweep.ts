@@ -11,32 +11,42 @@ export type SweepOptions = {
   graceMs: number;
   isInUse: (stored: string) => boolean | Promise<boolean>;
   folders?: readonly string[];
+  /**
+   * Record files last changed before this were looked at by an earlier sweep of this process:
+   * they are passed over, so a sweep asks the database only about files new since then.
+   * Temporary files are taken whatever their age.
+   */
+  since?: number;
+  /** Asked between files: true ends the sweep where it is (the server is closing). */
+  stopped?: () => boolean;
 };
 
 /**
  * Removes what an interrupted upload left: temporary files anywhere in the store, and record
- * files that no row references. Returns the stored paths it removed.
+ * files that no row references. Returns the stored paths it removed. Off the event loop, one
+ * file at a time, so the calls of the app are not held while it runs.
  */
 export async function sweepMedia(store: MediaStore, opts: SweepOptions): Promise<string[]> {
   const removed: string[] = [];
-  const old = (file: string) => {
-    try {
-      return opts.now - fs.lstatSync(file).mtimeMs >= opts.graceMs;
-    } catch {
-      return false;
-    }
-  };
+  const cutoff = opts.now - opts.graceMs;
+  const since = opts.since ?? -Infinity;
   const folders = new Set(opts.folders ?? RECORD_FOLDERS);
-  for (const folder of listDirs(store.root)) {
+  for (const folder of await listDirs(store.root)) {
     const dir = path.join(store.root, folder);
-    for (const name of fs.readdirSync(dir)) {
+    for (const name of await fs.promises.readdir(dir)) {
+      if (opts.stopped?.()) return removed;
+      const temporary = name.startsWith(TEMP_PREFIX);
+      if (!temporary && !folders.has(folder)) continue;
       const file = path.join(dir, name);
+      const stat = await fs.promises.lstat(file).catch(() => undefined);
+      if (!stat?.isFile() || stat.mtimeMs > cutoff) continue;
       const stored = `${MEDIA_PREFIX}/${folder}/${name}`;
-      const candidate = name.startsWith(TEMP_PREFIX) || folders.has(folder);
-      if (!candidate || !old(file) || !fs.lstatSync(file).isFile()) continue;
-      if (!name.startsWith(TEMP_PREFIX) && (await opts.isInUse(stored))) continue;
+      if (!temporary) {
+        if (stat.mtimeMs < since || store.isHeld(stored)) continue;
+        if (await opts.isInUse(stored)) continue;
+      }
       try {
-        fs.unlinkSync(file);
+        await fs.promises.unlink(file);
         removed.push(stored);
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
@@ -46,9 +56,65 @@ export async function sweepMedia(store: MediaStore, opts: SweepOptions): Promise
   return removed;
 }
 
-function listDirs(root: string): string[] {
-  return fs
-    .readdirSync(root, { withFileTypes: true })
+async function listDirs(root: string): Promise<string[]> {
+  return (await fs.promises.readdir(root, { withFileTypes: true }))
     .filter((e) => e.isDirectory())
     .map((e) => e.name);
+}
+
+export type SweepsWhileRunning = { stop(): Promise<void> };
+
+/**
+ * Sweeps every `everyMs` while the server runs, the first time `everyMs` after the start: what a
+ * killed process left is taken without waiting for the next start. Each sweep looks at the
+ * record files that have come of age since the one before (the start sweep took the older ones).
+ * The timer keeps no process alive; `stop` ends it and waits for a sweep under way.
+ */
+export function sweepWhileRunning(
+  store: MediaStore,
+  opts: {
+    everyMs: number;
+    graceMs: number;
+    now: () => number;
+    /** Where the start sweep's look ended: files changed before now − grace at the start. */
+    since: number;
+    isInUse: SweepOptions['isInUse'];
+    swept(removed: string[]): void;
+    failed(error: unknown): void;
+  },
+): SweepsWhileRunning {
+  let since = opts.since;
+  let stopped = false;
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> | undefined;
+  const schedule = () => {
+    timer = setTimeout(run, opts.everyMs);
+    timer.unref();
+  };
+  const run = () => {
+    const now = opts.now();
+    running = sweepMedia(store, {
+      now,
+      graceMs: opts.graceMs,
+      isInUse: opts.isInUse,
+      since,
+      stopped: () => stopped,
+    })
+      .then((removed) => {
+        since = now - opts.graceMs;
+        if (removed.length) opts.swept(removed);
+      }, opts.failed)
+      .finally(() => {
+        running = undefined;
+        if (!stopped) schedule();
+      });
+  };
+  schedule();
+  return {
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
+      await running;
+    },
+  };
 }

@@ -148,9 +148,11 @@ export const nurseDone: Operation = {
         checkReplaceable(existing, staff),
       );
     } catch (e) {
-      // A commit that may have gone through keeps its files; the sweep at start takes them if not.
+      // A commit that may have gone through keeps its files; a sweep takes them if not.
       if (!(e instanceof UnconfirmedCommitError)) await removeAll(files);
       throw e;
+    } finally {
+      ctx.media.release(files);
     }
     // The record is stored: the old files go if they can, and the sweep at start takes the rest.
     await Promise.all(

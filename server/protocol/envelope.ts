@@ -14,4 +14,5 @@ export const refuse = (msg: string): never => {
 // Texts the app compares against, letter for letter.
 export const TOKEN_INVALID = 'token验证失败';
 export const TOKEN_EXPIRED = 'token已过期';
+export const STORAGE_FULL_MSG = '服务器存储空间不足，请联系管理员';
 export const MAINTENANCE_REPLY = { code: 503, msg: '系统维护中，请稍后再试' };

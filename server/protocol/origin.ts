@@ -12,28 +12,42 @@ function hostOf(origin: string): string | undefined {
   }
 }
 
+/** Whether a call came from our own pages (or no browser), a site the settings name, or elsewhere. */
+export type Sender = 'own' | 'allowed' | 'foreign';
+
 /**
- * A check before the API reads a body: a call that a browser made from another site is refused
- * (and its reply given back), unless the site is in `allowed` (origins as "https://host[:port]").
- * The phone app sends no Origin; the web app served here sends its own. A browser that sends no
- * Origin still says in Sec-Fetch-Site whether the call came from elsewhere (an image or a form
- * of another page).
+ * Tells a call that a browser made from another site, unless the site is in `allowed` (origins
+ * as "https://host[:port]"). The phone app sends no Origin; the pages served here send their
+ * own. A browser that sends no Origin still says in Sec-Fetch-Site whether the call came from
+ * elsewhere (an image or a form of another page). Our own host is the one the request names
+ * (behind a trusted proxy, the one the proxy was asked for).
  */
-export function originGuard(allowed: readonly string[]) {
+export function senderOf(allowed: readonly string[]): (request: FastifyRequest) => Sender {
   const allowedSet = new Set(allowed.map((o) => o.replace(/\/+$/, '').toLowerCase()));
-  return (request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined => {
+  return (request) => {
     const origin = request.headers.origin;
-    const own = (request.headers.host ?? '').toLowerCase();
     if (origin === undefined) {
       const site = request.headers['sec-fetch-site'];
-      if (site !== 'cross-site' && site !== 'same-site') return;
-    } else {
-      if (hostOf(origin)?.toLowerCase() === own) return;
-      const named = origin.toLowerCase();
-      if (allowedSet.has(named)) {
-        reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-        return;
-      }
+      return site === 'cross-site' || site === 'same-site' ? 'foreign' : 'own';
+    }
+    if (hostOf(origin)?.toLowerCase() === (request.host ?? '').toLowerCase()) return 'own';
+    return allowedSet.has(origin.toLowerCase()) ? 'allowed' : 'foreign';
+  };
+}
+
+/**
+ * A check before the API reads a body: a call from another site is refused (and its reply given
+ * back); one from a site the settings name is answered with the header that lets its page read
+ * the reply.
+ */
+export function originGuard(allowed: readonly string[]) {
+  const sender = senderOf(allowed);
+  return (request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined => {
+    const from = sender(request);
+    if (from === 'own') return;
+    if (from === 'allowed') {
+      reply.header('access-control-allow-origin', request.headers.origin).header('vary', 'Origin');
+      return;
     }
     return reply.code(403).send(fail(FOREIGN_ORIGIN_MSG));
   };

@@ -3,8 +3,10 @@ import { authenticate, keptStaff } from '../ops/auth';
 import type { Context, Operation, StaffCall } from '../ops/context';
 import { findOperation } from '../ops/registry';
 import { KeptUntilChange } from '../storage/keptUntilChange';
-import { ApiError, fail, MAINTENANCE_REPLY, ok, type Envelope } from './envelope';
+import { StorageFullError } from '../media/files';
+import { ApiError, fail, MAINTENANCE_REPLY, ok, STORAGE_FULL_MSG, type Envelope } from './envelope';
 import { parseForm, type FormFields } from './form';
+import { encodedBody, ENCODED_BODY_MSG } from './encoding';
 import { jsonWriter } from './jsonWriter';
 import { largeBodyGate } from './limits';
 import { originGuard } from './origin';
@@ -70,7 +72,8 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
       (_req, body, done) => done(null, parseForm(body as Buffer)),
     );
 
-    // Before any body is read: maintenance, other sites' pages, then the bound on large bodies.
+    // Before any body is read: maintenance, other sites' pages, bodies in an encoding we do not
+    // undo, then the bound on large bodies.
     // One hook without a promise for small bodies: every call of the app passes here.
     const foreign = originGuard(opts.allowedOrigins);
     const large = largeBodyGate({
@@ -87,6 +90,10 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
         return;
       }
       if (foreign(request, reply)) return;
+      if (encodedBody(request)) {
+        reply.code(415).send(fail(ENCODED_BODY_MSG));
+        return;
+      }
       const go = (admitted: boolean) => {
         if (!admitted) return;
         const waiting = beforeCall?.();
@@ -156,6 +163,12 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
       } catch (e) {
         if (e instanceof ApiError) {
           reply.send(fail(e.message));
+          return;
+        }
+        if (e instanceof StorageFullError) {
+          // A passing trouble for the phone, which keeps the record and sends it again.
+          if (e.first) request.log.error({ err: e.cause }, 'the media disk is full');
+          reply.code(503).send(fail(STORAGE_FULL_MSG));
           return;
         }
         request.log.error({ err: e, op: params.text('a') }, 'operation failed');

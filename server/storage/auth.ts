@@ -16,13 +16,16 @@ const staffByPhone = prepared(1, (db, phone: string) =>
 const staffById = prepared(1, (db, id: number) =>
   db.selectFrom('staff').selectAll().where('id', '=', id).where('active', '=', 1),
 );
+// The rule holds here, not only in the console's deactivation: a row changed by any other
+// means ends the sessions too.
 const sessionStaff = prepared(1, (db, hash: string) =>
   db
     .selectFrom('sessions as se')
     .innerJoin('staff as st', 'st.id', 'se.staff_id')
     .selectAll('st')
     .select('se.expires_at as session_expires_at')
-    .where('se.token_hash', '=', hash),
+    .where('se.token_hash', '=', hash)
+    .where('st.active', '=', 1),
 );
 const sessionByHash = prepared(1, (db, hash: string) =>
   db

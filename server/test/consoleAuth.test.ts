@@ -5,7 +5,7 @@ import { registerApi } from '../console/api/plugin';
 import { replies } from '../console/api/reply';
 import { Strict } from '../console/api/schemas';
 import { consoleClient } from './consoleHelpers';
-import { serverPerSuite } from './helpers';
+import { serverPerSuite, testServer } from './helpers';
 
 const MIN = 60_000;
 
@@ -203,6 +203,123 @@ describe('console sign-in and sessions', () => {
     const unknown = await c.as(cookie).get('/no/such/path');
     assert.deepEqual([unknown.status, unknown.body.message], [404, '没有这个接口']);
   });
+});
+
+describe("changes from other sites' pages", () => {
+  const t = serverPerSuite({ settings: { allowedOrigins: ['https://office.example'] } });
+  const carer = { name: '李娜', sex: '女', age: 29, phone: '13900139000', idNo: '' };
+
+  /** A call over the network, as a browser sends it, with the operator's cookie. */
+  const send = async (
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    cookie: string,
+    body?: unknown,
+  ) => {
+    const res = await fetch(`${t.server.url}/console/api${url}`, {
+      method,
+      headers: {
+        cookie,
+        ...headers,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as { message?: string } };
+  };
+
+  it('are refused before anything is done, sign-in and sign-out among them', async () => {
+    const c = consoleClient(t);
+    const { name, password } = t.server.demoOperator!;
+    const cookie = await c.signIn(name, password);
+    const staffBefore = (await c.as(cookie).get('/staff')).body;
+    const foreign: Record<string, string>[] = [
+      { origin: 'http://evil.example' },
+      { origin: 'null' },
+      { origin: `${t.server.url}.evil.example` },
+      { 'sec-fetch-site': 'cross-site' },
+      { 'sec-fetch-site': 'same-site' },
+    ];
+    const changes: [string, string, unknown?][] = [
+      ['POST', '/staff', carer],
+      ['PUT', '/staff/1/active', { active: false }],
+      ['PATCH', '/staff/1', {}],
+      ['DELETE', '/session'],
+      ['POST', '/session', { name, password }],
+      ['POST', '/session/password', { oldPassword: password, password: 'a-new-password' }],
+    ];
+    for (const headers of foreign) {
+      for (const [method, url, body] of changes) {
+        const r = await send(method, url, headers, cookie, body);
+        const label = `${method} ${url} ${JSON.stringify(headers)}`;
+        assert.deepEqual([r.status, r.body], [403, { message: '不接受来自其他网站的请求' }], label);
+      }
+    }
+    // Nothing was done: the session holds, its password is the same, no caregiver was added.
+    assert.deepEqual((await c.as(cookie).get('/staff')).body, staffBefore);
+    assert.equal((await c.call('POST', '/session', { name, password })).status, 200);
+    // Reading is no change: another site's page cannot read the reply anyway.
+    const read = await send('GET', '/session', { 'sec-fetch-site': 'cross-site' }, cookie);
+    assert.equal(read.status, 200);
+  });
+
+  it("are carried out from the console's own page and the sites the setting names", async () => {
+    const c = consoleClient(t);
+    const { name, password } = t.server.demoOperator!;
+    const cookie = await c.signIn(name, password);
+    const own: Record<string, string>[] = [
+      { origin: t.server.url, 'sec-fetch-site': 'same-origin' },
+      { origin: 'https://office.example' },
+      {},
+    ];
+    for (const [i, headers] of own.entries()) {
+      const phone = `1390013900${i}`;
+      const r = await send('POST', '/staff', headers, cookie, { ...carer, phone });
+      assert.equal(r.status, 200, JSON.stringify(headers));
+    }
+    const out = await send('DELETE', '/session', { origin: t.server.url }, cookie);
+    assert.equal(out.status, 200);
+    assert.equal((await c.as(cookie).get('/staff')).status, 401);
+  });
+});
+
+describe('the console cookie over HTTPS', () => {
+  // Injected calls come from 127.0.0.1: the proxy in front, when the settings trust it.
+  const cases: [string, boolean | string[] | undefined, boolean][] = [
+    ['a trusted proxy', true, true],
+    ['a proxy on the address named', ['127.0.0.1'], true],
+    ['a caller the settings do not trust', ['10.0.0.1'], false],
+    ['no proxy setting', undefined, false],
+  ];
+  for (const [label, trustProxy, secure] of cases) {
+    it(`${secure ? 'is' : 'is not'} Secure for X-Forwarded-Proto: https from ${label}`, async () => {
+      const t = await testServer({ trustProxy });
+      try {
+        const { name, password } = t.server.demoOperator!;
+        const call = async (method: 'POST' | 'DELETE' | 'GET', https: boolean, cookie = '') => {
+          const res = await t.server.inject({
+            method,
+            url: '/console/api/session',
+            headers: {
+              ...(https ? { 'x-forwarded-proto': 'https' } : {}),
+              ...(cookie ? { cookie } : {}),
+              ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+            },
+            payload: method === 'POST' ? JSON.stringify({ name, password }) : undefined,
+          });
+          return String(res.headers['set-cookie']);
+        };
+        const given = await call('POST', true);
+        const cookie = given.split(';')[0];
+        const replies = [given, await call('DELETE', true, cookie), await call('GET', true)];
+        for (const r of replies) assert.equal(/; Secure(;|$)/.test(r), secure, r);
+        assert.doesNotMatch(await call('POST', false), /Secure/, 'plain HTTP');
+      } finally {
+        await t.close();
+      }
+    });
+  }
 });
 
 describe('console replies', () => {

@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, describe, it } from 'node:test';
 import { demoPhoto } from '../seed/images';
 import { DEMO_PHONE_2 } from '../index';
+import { consoleClient } from './consoleHelpers';
 import { encodeForm, failWrites, serverPerSuite, T0, testServer, type TestServer } from './helpers';
 
 const NOW_S = Math.floor(T0 / 1000);
@@ -98,6 +100,83 @@ describe('headers and origins', () => {
     );
     assert.equal(res.status, 403);
     assert.equal(t.sms.length, sms, 'no code was sent');
+  });
+});
+
+describe('origins behind a proxy', () => {
+  it('takes the host the trusted proxy was asked for as our own, and only then', async () => {
+    for (const trustProxy of [true, undefined]) {
+      const t = await testServer({ trustProxy });
+      try {
+        const token = await t.login();
+        const res = await t.server.inject({
+          method: 'POST',
+          url: '/index.php',
+          headers: {
+            ...form,
+            host: '127.0.0.1:8080',
+            'x-forwarded-host': 'care.example',
+            origin: 'https://care.example',
+          },
+          payload: encodeForm({ m: 'api', c: 'staff', a: 'info', token }),
+        });
+        assert.equal(res.statusCode, trustProxy ? 200 : 403, `trustProxy ${trustProxy}`);
+      } finally {
+        await t.close();
+      }
+    }
+  });
+});
+
+describe('bodies in an encoding the server does not undo', () => {
+  const t = serverPerSuite({ signIn: true });
+  const MSG = '不支持压缩的请求内容，请以未压缩的格式提交';
+
+  it('are refused with 415 in the envelope of each API, and plain ones are read', async () => {
+    const { name, password } = t.server.demoOperator!;
+    const cookie = await consoleClient(t).signIn(name, password);
+    const appBody = encodeForm({ m: 'api', c: 'staff', a: 'info', token: t.token });
+    const staff = { name: '李娜', sex: '女', age: 29, phone: '13900139000', idNo: '' };
+    const calls = [
+      {
+        path: '/index.php',
+        type: form['content-type'],
+        body: appBody,
+        refused: (b: unknown) => assert.deepEqual(b, { success: false, msg: MSG, data: null }),
+      },
+      {
+        path: '/console/api/staff',
+        type: 'application/json',
+        body: JSON.stringify(staff),
+        refused: (b: unknown) => assert.deepEqual(b, { message: MSG }),
+      },
+      {
+        path: '/console/api/session',
+        type: 'application/json',
+        body: JSON.stringify({ name, password }),
+        refused: (b: unknown) => assert.deepEqual(b, { message: MSG }),
+      },
+    ];
+    const staffBefore = await t.server.db.selectFrom('staff').select('id').execute();
+    for (const call of calls) {
+      for (const coding of ['gzip', 'br', 'deflate', 'identity, gzip', 'x-unknown']) {
+        const res = await fetch(`${t.server.url}${call.path}`, {
+          method: 'POST',
+          headers: { 'content-type': call.type, 'content-encoding': coding, cookie },
+          body: coding.includes('gzip') ? zlib.gzipSync(call.body) : call.body,
+        });
+        assert.equal(res.status, 415, `${call.path} ${coding}`);
+        call.refused(await res.json());
+      }
+    }
+    assert.deepEqual(await t.server.db.selectFrom('staff').select('id').execute(), staffBefore);
+    // Identity is no encoding at all.
+    const plain = await fetch(`${t.server.url}/index.php`, {
+      method: 'POST',
+      headers: { ...form, 'content-encoding': 'identity' },
+      body: appBody,
+    });
+    assert.equal(((await plain.json()) as any).success, true);
   });
 });
 

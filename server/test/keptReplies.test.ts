@@ -6,8 +6,33 @@ import pg from 'pg';
 import { demoPhoto } from '../seed/images';
 import type { ChangeMark } from '../storage/db';
 import { KeptUntilChange, keptReads } from '../storage/keptUntilChange';
+import { DEMO_PHONE_2 } from '../index';
 import { ENGINE } from './engine';
 import { serverPerSuite, T0, type TestServer } from './helpers';
+
+/** A statement on a second connection, as another server process or a tool would send it. */
+async function elsewhere(t: TestServer, text: string, values: unknown[]) {
+  if (ENGINE === 'postgres') {
+    const client = new pg.Client({ connectionString: t.database!.url });
+    await client.connect();
+    try {
+      let n = 0;
+      await client.query(
+        text.replace(/\?/g, () => `$${++n}`),
+        values,
+      );
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const db = new Database(t.settings.dbPath!);
+  try {
+    db.prepare(text).run(...values);
+  } finally {
+    db.close();
+  }
+}
 
 // Lists and sessions are kept in memory until the data changes; every kind of change must show
 // on the very next call.
@@ -26,30 +51,6 @@ describe('kept lists and sessions', () => {
     }
     throw new Error('no item is due');
   };
-  /** A statement on a second connection, as another server process or a tool would send it. */
-  const elsewhere = async (text: string, values: unknown[]) => {
-    if (ENGINE === 'postgres') {
-      const client = new pg.Client({ connectionString: t.database!.url });
-      await client.connect();
-      try {
-        let n = 0;
-        await client.query(
-          text.replace(/\?/g, () => `$${++n}`),
-          values,
-        );
-      } finally {
-        await client.end();
-      }
-      return;
-    }
-    const db = new Database(t.settings.dbPath!);
-    try {
-      db.prepare(text).run(...values);
-    } finally {
-      db.close();
-    }
-  };
-
   it("counts this server's upload at once", async () => {
     const before = await list();
     assert.deepEqual(await list(), before, 'a second read gives the same list');
@@ -82,6 +83,7 @@ describe('kept lists and sessions', () => {
     const before = await list();
     const item = await dueItem();
     await elsewhere(
+      t,
       `INSERT INTO records (item_id, kind, operator, replenished_at, reason, created_at)
        VALUES (?, 'replenished', '王主任', ?, '停电', ?)`,
       [item.itemId, T0, T0],
@@ -89,9 +91,26 @@ describe('kept lists and sessions', () => {
     assert.equal((await list()).done, before.done + 1);
 
     const hash = crypto.createHash('sha256').update(t.token).digest('hex');
-    await elsewhere('DELETE FROM sessions WHERE token_hash = ?', [hash]);
+    await elsewhere(t, 'DELETE FROM sessions WHERE token_hash = ?', [hash]);
     const refused = await t.staff('userList', t.token);
     assert.equal(refused.success, false);
+  });
+});
+
+describe('a caregiver made inactive in the database', () => {
+  const t: TestServer & { token: string } = serverPerSuite({ signIn: true });
+
+  it('is refused on the next call, kept session or not, as a dead session is', async () => {
+    const other = await t.login(DEMO_PHONE_2);
+    // Read twice, so that the session and the list are kept in memory.
+    for (let i = 0; i < 2; i++) {
+      for (const a of ['userList', 'info']) assert.equal((await t.staff(a, other)).success, true);
+    }
+    await elsewhere(t, 'UPDATE staff SET active = 0 WHERE phone = ?', [DEMO_PHONE_2]);
+    const refused = { success: false, msg: 'token验证失败', data: null };
+    for (const a of ['userList', 'info']) assert.deepEqual(await t.staff(a, other), refused, a);
+    assert.deepEqual(await t.staffPost('nurseDone', other, { inOutId: 1, itemId: 1 }), refused);
+    assert.equal((await t.staff('userList', t.token)).success, true, 'others keep theirs');
   });
 });
 

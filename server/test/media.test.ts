@@ -8,7 +8,15 @@ import { startServer } from '../index';
 import type { MediaFs } from '../media/files';
 import { silentAac } from '../seed/audio';
 import { demoPhoto } from '../seed/images';
-import { encodeForm, fileCount, T0, testServer, type Fields, type TestServer } from './helpers';
+import {
+  encodeForm,
+  fileCount,
+  T0,
+  testServer,
+  type Fields,
+  type Reply,
+  type TestServer,
+} from './helpers';
 
 const JPEG = demoPhoto(0);
 const uri = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
@@ -17,7 +25,7 @@ const NOW_S = Math.floor(T0 / 1000);
 /** The file system with a disk that fills up after `room` more bytes, when room is set. */
 function fillingDisk() {
   const disk = { room: Infinity };
-  const io: MediaFs = {
+  const io: Partial<MediaFs> = {
     async open(file, flags) {
       const handle = await fs.promises.open(file, flags);
       return {
@@ -32,11 +40,26 @@ function fillingDisk() {
         close: () => handle.close(),
       };
     },
-    rename: (from, to) => fs.promises.rename(from, to),
-    unlink: (file) => fs.promises.unlink(file),
   };
   return { disk, io };
 }
+
+/** An upload as the app sends it, with the reply's status. */
+async function upload(t: TestServer, token: string, fields: Fields) {
+  const res = await fetch(`${t.server.url}/index.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: encodeForm({ m: 'api', c: 'staff', a: 'nurseDone', ...fields, token }),
+  });
+  return { status: res.status, body: (await res.json()) as Reply };
+}
+
+const recordOf = (t: TestServer, itemId: number) =>
+  t.server.db
+    .selectFrom('records')
+    .select('item_id')
+    .where('item_id', '=', itemId)
+    .executeTakeFirst();
 
 async function dueItems(t: TestServer, token: string) {
   const due: { inOutId: number; itemId: number }[] = [];
@@ -102,34 +125,41 @@ describe('media written whole or not at all', () => {
     for (const f of files) assert.match(f, /^[0-9a-f]{32}\.png$/);
   });
 
-  for (const [label, room] of [
-    ['the photo', 100],
-    ['the memo, after the photo', JPEG.length + 50],
-  ] as const) {
-    it(`leaves no file behind when the disk fills up while writing ${label}`, async () => {
+  const diskFullLogs = () =>
+    t.logs.filter((l) => l.includes('"level":50') && l.includes('the media disk is full'));
+
+  it('answers a full disk with 503 and its own text, leaves nothing, and logs it once', async () => {
+    for (const room of [100, JPEG.length + 50]) {
+      // The disk fills up while the photo is written, then while the memo is, after the photo.
       disk.room = room;
       try {
-        const r = await t.staffPost('nurseDone', token, record(due[0]));
-        assert.equal(r.success, false);
-        assert.equal(r.msg, '服务器内部错误，请稍后再试');
+        const res = await upload(t, token, record(due[0]));
+        assert.equal(res.status, 503, `room ${room}`);
+        assert.deepEqual(res.body, {
+          success: false,
+          msg: '服务器存储空间不足，请联系管理员',
+          data: null,
+        });
       } finally {
         disk.room = Infinity;
       }
       assert.deepEqual(await unreferenced(t), []);
-      assert.equal(
-        await t.server.db
-          .selectFrom('records')
-          .select('item_id')
-          .where('item_id', '=', due[0].itemId)
-          .executeTakeFirst(),
-        undefined,
-      );
-      assert.ok(
-        t.logs.some((l) => l.includes('ENOSPC')),
-        'the cause is logged',
-      );
-    });
-  }
+      assert.equal(await recordOf(t, due[0].itemId), undefined);
+    }
+    assert.equal(diskFullLogs().length, 1, 'one episode, one line');
+    assert.match(diskFullLogs()[0], /ENOSPC/, 'with its cause');
+
+    // Room again: the phone's retry is stored, and the next full disk is a new episode.
+    const retried = await upload(t, token, record(due[0]));
+    assert.equal(retried.body.success, true, retried.body.msg);
+    disk.room = 0;
+    try {
+      assert.equal((await upload(t, token, record(due[2]))).status, 503);
+    } finally {
+      disk.room = Infinity;
+    }
+    assert.equal(diskFullLogs().length, 2);
+  });
 
   it('answers success for a retake when the old file cannot be removed', async () => {
     const first = await t.staffPost('nurseDone', token, record(due[1]));
@@ -146,6 +176,84 @@ describe('media written whole or not at all', () => {
     assert.equal(retake.success, true, retake.msg);
     assert.equal(retake.data.notes, '重拍');
     assert.ok(t.logs.some((l) => l.includes('removing the replaced media file failed')));
+  });
+});
+
+describe("the folder's flush after the renames", () => {
+  // What the media folder's flush does: succeed, fail once opened, or fail to open at all.
+  const folder = { mode: 'works' as 'works' | 'fails' | 'unopenable', flushes: 0 };
+  const io: Partial<MediaFs> = {
+    async openFolder(dir) {
+      if (folder.mode === 'unopenable') {
+        throw Object.assign(new Error('EISDIR: illegal operation on a directory'), {
+          code: 'EISDIR',
+        });
+      }
+      const handle = await fs.promises.open(dir, 'r');
+      return {
+        async sync() {
+          folder.flushes++;
+          if (folder.mode === 'fails') {
+            throw Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' });
+          }
+          await handle.sync();
+        },
+        close: () => handle.close(),
+      };
+    },
+  };
+  let t: TestServer;
+  let token: string;
+  let due: { inOutId: number; itemId: number }[];
+  before(async () => {
+    t = await testServer({ mediaFs: io });
+    token = await t.login();
+    due = await dueItems(t, token);
+  });
+  after(() => t.close());
+
+  it('fails the upload when it fails: no row, no file, a 5xx, one error logged', async () => {
+    folder.mode = 'fails';
+    const flushes = folder.flushes;
+    try {
+      const res = await upload(t, token, record(due[0]));
+      assert.equal(res.status, 500);
+      assert.deepEqual(res.body, { success: false, msg: '服务器内部错误，请稍后再试', data: null });
+    } finally {
+      folder.mode = 'works';
+    }
+    assert.equal(folder.flushes, flushes + 1, 'the flush was tried');
+    assert.equal(await recordOf(t, due[0].itemId), undefined);
+    assert.deepEqual(await unreferenced(t), []);
+    const errors = t.logs.filter((l) => l.includes('"level":50'));
+    assert.equal(errors.length, 1, errors.join(''));
+    assert.match(errors[0], /EIO/);
+
+    // The outbox's next try goes through.
+    const retried = await upload(t, token, record(due[0]));
+    assert.equal(retried.body.success, true, retried.body.msg);
+    assert.ok(await recordOf(t, due[0].itemId));
+  });
+
+  it('stores the upload when the folder cannot be opened for flushing', async () => {
+    folder.mode = 'unopenable';
+    try {
+      const res = await upload(t, token, record(due[1]));
+      assert.equal(res.status, 200);
+      assert.equal(res.body.success, true, res.body.msg);
+      for (const stored of [res.body.data.imgPathOriginal, res.body.data.voicePath]) {
+        assert.ok(
+          fs.existsSync(
+            path.join(t.settings.mediaDir, stored.split('?')[0].replace(/^media\//, '')),
+          ),
+        );
+      }
+    } finally {
+      folder.mode = 'works';
+    }
+    assert.ok(await recordOf(t, due[1].itemId));
+    assert.deepEqual(await unreferenced(t), []);
+    assert.ok(!t.logs.some((l) => l.includes('EISDIR')));
   });
 });
 
@@ -185,6 +293,80 @@ describe('the start sweep', () => {
     } finally {
       await late?.close();
       fs.rmSync(t.dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('sweeps while the server runs', () => {
+  it('take what a kill just before the start left, once past the grace period', async () => {
+    const t = await testServer();
+    let restarted: Awaited<ReturnType<typeof startServer>> | undefined;
+    try {
+      const records = path.join(t.settings.mediaDir, 'records');
+      const before = fileCount(records);
+      await t.server.close();
+      // Left by a kill half a minute before this start: too young for the start sweep.
+      const orphan = path.join(records, `${'c'.repeat(32)}.jpg`);
+      const partial = path.join(records, `.part-${'d'.repeat(32)}.jpg`);
+      const killedAt = (T0 - 30_000) / 1000;
+      for (const f of [orphan, partial]) {
+        fs.writeFileSync(f, JPEG.subarray(0, 10));
+        fs.utimesSync(f, killedAt, killedAt);
+      }
+      restarted = await startServer({
+        ...t.settings,
+        seed: false,
+        mediaGraceMs: 60_000,
+        mediaSweepMs: 20,
+      });
+      await new Promise((r) => setTimeout(r, 100));
+      assert.ok(fs.existsSync(orphan) && fs.existsSync(partial), 'within the grace they stay');
+
+      t.clock.now += 60_000;
+      // The sweep says what it removed once it is over.
+      const said = () => t.logs.some((l) => l.includes('"level":40') && l.includes('"files":2'));
+      for (let i = 0; i < 150 && !said(); i++) await new Promise((r) => setTimeout(r, 20));
+      assert.ok(said(), t.logs.join(''));
+      assert.ok(!fs.existsSync(orphan) && !fs.existsSync(partial), 'swept while running');
+      assert.equal(fileCount(records), before, 'referenced files are kept');
+    } finally {
+      await restarted?.close();
+      await t.database?.drop();
+      fs.rmSync(t.dir, { recursive: true, force: true });
+    }
+  });
+
+  it("leave alone an upload's files until its row is committed, however long it takes", async () => {
+    const slow = { on: false };
+    const t = await testServer({
+      mediaGraceMs: 60_000,
+      mediaSweepMs: 20,
+      mediaFs: {
+        async rename(from, to) {
+          await fs.promises.rename(from, to);
+          if (!slow.on) return;
+          // The file comes of age while its upload is still under way, and sweeps run meanwhile.
+          const at = T0 / 1000;
+          fs.utimesSync(to, at, at);
+          t.clock.now = T0 + 120_000;
+          await new Promise((r) => setTimeout(r, 200));
+        },
+      },
+    });
+    try {
+      const token = await t.login();
+      const [item] = await dueItems(t, token);
+      slow.on = true;
+      const res = await upload(t, token, record(item, { voice: undefined, length: 0 }));
+      assert.equal(res.body.success, true, res.body.msg);
+      const file = path.join(
+        t.settings.mediaDir,
+        res.body.data.imgPathOriginal.split('?')[0].slice(6),
+      );
+      assert.ok(fs.existsSync(file), 'the photo of the stored record is there');
+      assert.deepEqual(await unreferenced(t), []);
+    } finally {
+      await t.close();
     }
   });
 });

@@ -28,6 +28,7 @@ describe('settings of npm start', () => {
         REQUEST_TIMEOUT_S: '60',
         MAX_LARGE_BODIES: '3',
         MAX_STRANGER_BODIES: '1',
+        MEDIA_SWEEP_MINUTES: '2',
       },
       '/p',
     );
@@ -36,6 +37,18 @@ describe('settings of npm start', () => {
     assert.equal(s.requestTimeoutMs, 60_000);
     assert.equal(s.maxLargeBodies, 3);
     assert.equal(s.maxStrangerBodies, 1);
+    assert.equal(s.mediaSweepMs, 120_000);
+  });
+
+  it('reads which proxies to trust', () => {
+    for (const [text, trusted] of [
+      ['', undefined],
+      ['1', true],
+      ['off', false],
+      [' 127.0.0.1, 10.0.0.0/8 ,loopback,::1', ['127.0.0.1', '10.0.0.0/8', 'loopback', '::1']],
+    ] as const) {
+      assert.deepEqual(settingsFromEnv({ TRUST_PROXY: text }, '/p').trustProxy, trusted, text);
+    }
   });
 
   it('starts the clock of a test at TEST_NOW and lets it run', async () => {
@@ -52,6 +65,8 @@ describe('settings of npm start', () => {
     [{ TEST_NOW: '2028-02-29T09:00:00+08:00', DEMO: '0' }, /refused when DEMO=0/],
     [{ TEST_NOW: '2028-02-29 09:00' }, /TEST_NOW must be a date and time with its zone/],
     [{ TEST_NOW: '2028-02-30T09:00:00Z' }, /TEST_NOW must be/],
+    [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY must be/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY must be/],
     [{ SMS_GATEWAY_URL: 'https://sms.example' }, /without SMS_GATEWAY_KEY/],
     [{ SMS_GATEWAY_KEY: 'k' }, /without SMS_GATEWAY_URL/],
     [{ SMS_GATEWAY_URL: 'not a url', SMS_GATEWAY_KEY: 'k' }, /not a URL/],

@@ -11,9 +11,7 @@ const { dbPath, databaseUrl, mediaDir, now } = JSON.parse(process.argv[2]) as {
   now: number;
 };
 
-const stall: MediaFs = {
-  open: (file, flags) => fs.promises.open(file, flags),
-  unlink: (file) => fs.promises.unlink(file),
+const stall: Partial<MediaFs> = {
   async rename(from, to) {
     await fs.promises.rename(from, to);
     process.stdout.write(`${JSON.stringify({ renamed: String(to) })}\n`);

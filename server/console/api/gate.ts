@@ -1,4 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { encodedBody, ENCODED_BODY_MSG } from '../../protocol/encoding';
+import { FOREIGN_ORIGIN_MSG, senderOf } from '../../protocol/origin';
 import type { Operators } from '../operators';
 
 export const API_PREFIX = '/console/api';
@@ -6,6 +8,9 @@ export const SIGN_IN_PATH = `${API_PREFIX}/session`;
 export const COOKIE = 'nursing_console';
 /** What an operator with a one-time password may still do: see who they are, change it, leave. */
 const BEFORE_CHANGE = new Set([`${API_PREFIX}/session`, `${API_PREFIX}/session/password`]);
+
+/** What another site's page must not make an operator's browser do. */
+const CHANGES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 export const NOT_SIGNED_IN = '请先登录';
 export const CHANGE_FIRST = '请先修改初始密码';
@@ -18,10 +23,13 @@ export function readCookie(header: string | undefined, name: string): string | u
   return undefined;
 }
 
-export const sessionCookie = (token: string) =>
-  `${COOKIE}=${token}; Path=${API_PREFIX}/; HttpOnly; SameSite=Strict`;
-export const clearedCookie = () =>
-  `${COOKIE}=; Path=${API_PREFIX}/; HttpOnly; SameSite=Strict; Max-Age=0`;
+// Over HTTPS (behind a proxy the settings trust, as it says) the cookie is never sent in clear.
+const attributes = (request: FastifyRequest) =>
+  `Path=${API_PREFIX}/; HttpOnly; SameSite=Strict${request.protocol === 'https' ? '; Secure' : ''}`;
+export const sessionCookie = (request: FastifyRequest, token: string) =>
+  `${COOKIE}=${token}; ${attributes(request)}`;
+export const clearedCookie = (request: FastifyRequest) =>
+  `${COOKIE}=; ${attributes(request)}; Max-Age=0`;
 
 /** The path as the router will read it: percent escapes undone, so none slips past the gate. */
 function routedPath(url: string): string {
@@ -48,9 +56,12 @@ function mayBeApiPath(url: string): boolean {
 
 /**
  * Runs before routing for every request: under /console/api/ only sign-in passes without an
- * operator's session, so an unknown path tells a stranger nothing.
+ * operator's session, so an unknown path tells a stranger nothing. Changes sent from another
+ * site's page are refused first, sign-in and sign-out among them, as the app's API refuses
+ * them; the sites in `allowedOrigins` are let by.
  */
-export function consoleGate(operators: Operators) {
+export function consoleGate(operators: Operators, allowedOrigins: readonly string[] = []) {
+  const sender = senderOf(allowedOrigins);
   // Without a promise for the paths it lets by: every call of the app passes here too.
   return (request: FastifyRequest, reply: FastifyReply, done: (e?: Error) => void) => {
     if (!mayBeApiPath(request.url)) return done();
@@ -63,10 +74,17 @@ export function consoleGate(operators: Operators) {
 
   async function check(request: FastifyRequest, reply: FastifyReply, path: string) {
     reply.header('cache-control', 'no-store');
+    if (CHANGES.has(request.method) && sender(request) === 'foreign') {
+      return reply.code(403).send({ message: FOREIGN_ORIGIN_MSG });
+    }
+    if (encodedBody(request)) return reply.code(415).send({ message: ENCODED_BODY_MSG });
     if (request.method === 'POST' && path === SIGN_IN_PATH) return;
     const operator = await operators.session(readCookie(request.headers.cookie, COOKIE));
     if (!operator) {
-      return reply.code(401).header('set-cookie', clearedCookie()).send({ message: NOT_SIGNED_IN });
+      return reply
+        .code(401)
+        .header('set-cookie', clearedCookie(request))
+        .send({ message: NOT_SIGNED_IN });
     }
     request.operator = operator;
     if (operator.mustChange && !BEFORE_CHANGE.has(path)) {

@@ -1,7 +1,8 @@
 // The console's JSON API under /console/api/: every request and every reply is checked against
 // its route's schema, refusals carry a Chinese message, and nothing but JSON bodies is read.
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ApiError } from '../../protocol/envelope';
+import { StorageFullError } from '../../media/files';
+import { ApiError, STORAGE_FULL_MSG } from '../../protocol/envelope';
 import { Refusal, type Office } from '../office';
 import type { Operators } from '../operators';
 import { ajvOnUse, compiledOnUse } from './compiledOnUse';
@@ -53,6 +54,10 @@ export function registerApi(
           return reply
             .code(400)
             .send({ message: validationMessage(error.validation as never, labels) });
+        }
+        if (error instanceof StorageFullError) {
+          if (error.first) request.log.error({ err: error.cause }, 'the media disk is full');
+          return reply.code(503).send({ message: STORAGE_FULL_MSG });
         }
         if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
           return reply.code(413).send({ message: '上传内容过大' });

@@ -26,7 +26,7 @@ export const sessionRoutes: RouteModule = ({ scope, operators, office }) => {
     async (request, reply) => {
       const { token, operator } = await operators.signIn(request.body.name, request.body.password);
       await office.note({ id: operator.id, name: operator.name }, '登录', operator.name);
-      reply.header('set-cookie', sessionCookie(token));
+      reply.header('set-cookie', sessionCookie(request, token));
       return { ...operator, today: office.today() };
     },
   );
@@ -54,7 +54,7 @@ export const sessionRoutes: RouteModule = ({ scope, operators, office }) => {
 
   scope.delete('/session', { schema: { response: replies(Ok) } }, async (request, reply) => {
     await operators.signOut(request.operator!.tokenHash);
-    reply.header('set-cookie', clearedCookie());
+    reply.header('set-cookie', clearedCookie(request));
     return { ok: true as const };
   });
 };
