@@ -11,7 +11,7 @@ const root = path.resolve(__dirname, '..');
 const jest = path.join(root, 'node_modules', '.bin', 'jest');
 const args = process.argv.slice(2);
 
-function run(zone: string, extra: string[], env: NodeJS.ProcessEnv = {}): boolean {
+function run(zone: string, extra: string[], env: Record<string, string> = {}): boolean {
   console.log(
     `\n[test:unit] TZ=${zone}${env.UNIT_SECOND_ZONE ? ', the tests that depend on it' : ''}`,
   );
