@@ -48,6 +48,9 @@ function start(stored: Record<string, string>, foreground = fakeForeground()) {
   return { release, push };
 }
 
+/** The app drawn hidden beneath the login screen, a frame after the first. */
+const appBeneath = () => screen.findByTestId('page-Index', { includeHiddenElements: true });
+
 describe('App start-up', () => {
   const log = captureLog();
 
@@ -74,6 +77,8 @@ describe('App start-up', () => {
       expect(screen.getByTestId('status-bar-strip')).toHaveStyle({ height: 44 });
       if (first === 'page-Login') {
         expect(screen.queryByTestId('page-NurseTaskListPage')).toBeNull();
+        // The app beneath the login screen comes a frame later.
+        await appBeneath();
       } else {
         expect(screen.queryByTestId('page-Login', { includeHiddenElements: true })).toBeNull();
       }
@@ -89,6 +94,7 @@ describe('App start-up', () => {
     view.rerender(
       <App secureStorage={fakeSecureStorage()} backButton={fakeBackButton()} transitionMs={0} />,
     );
+    await appBeneath();
     const lines = log.mock.calls.filter(([, text]) => String(text).includes('stand-ins'));
     expect(lines).toEqual([
       [

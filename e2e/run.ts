@@ -4,13 +4,24 @@
 //
 // Settings: CHROMIUM_PATH (the browser; default `chromium` on PATH), E2E_BUILD=never (serve the
 // dist/ that is there instead of building). Screenshots land in e2e/out/<timestamp>/.
+// Arguments name the files to run (`roster` for e2e/roster.test.ts; none: all of them); options
+// such as `--test-name-pattern=…` go to node's test runner.
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { pickTestFiles, type Picked } from '../scripts/testFiles';
 import { buildConsole } from '../server/console/build';
 import { findChromium } from './browser';
 import { ROOT, buildWebApp } from './webBuild';
+
+// A misspelt name fails before the builds.
+let picked: Picked;
+try {
+  picked = pickTestFiles(join(ROOT, 'e2e'), process.argv.slice(2));
+} catch (error) {
+  console.error(`Browser suite: ${(error as Error).message}`);
+  process.exit(1);
+}
 
 const underCi = !['', '0', 'false'].includes((process.env.CI ?? '').trim().toLowerCase());
 
@@ -47,15 +58,19 @@ if (!buildConsole(ROOT)) {
   process.exit(1);
 }
 
-const e2eDir = join(ROOT, 'e2e');
-const files = readdirSync(e2eDir)
-  .filter((name) => name.endsWith('.test.ts'))
-  .sort()
-  .map((name) => relative(ROOT, join(e2eDir, name)));
+const files = picked.files.map((file) => relative(ROOT, file));
 
 const child = spawn(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=1', ...files],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-reporter=spec',
+    '--test-concurrency=1',
+    ...picked.options,
+    ...files,
+  ],
   { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: found.path } },
 );
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -8,6 +8,7 @@ import { fakeBackButton } from '../platform/backButton/fake';
 import { screenReader } from '../platform/screenReader';
 import type { FakeScreenReader } from '../platform/screenReader/fake';
 import { fakeSecureStorage } from '../platform/secureStorage/fake';
+import { ok, serveApi } from '../net/testing/server';
 import { createAppStore, type AppStore } from '../store';
 import { rem } from '../components/theme';
 import { preloadAll } from './preload';
@@ -220,6 +221,13 @@ describe('NavigatorHost', () => {
     expect(leafRouteName(store.getState().nav)).toBe(leaf);
     expect(backButton.installedCount()).toBe(1);
   });
+});
+
+describe('NavigatorHost with the real screens', () => {
+  // The profile and the day record page load from the server as they open.
+  serveApi((seen) =>
+    seen.query.get('a') === 'info' ? ok({ idNo: '330102198901011234', name: '王丽' }) : ok([]),
+  );
 
   it('titles pages from the real table, the day record page from its date', async () => {
     const { store } = setup(realScreens);
@@ -230,10 +238,12 @@ describe('NavigatorHost', () => {
     expect(screen.getByText('我护理的')).toBeVisible();
     fireEvent.press(screen.getByTestId('tab-Profile'));
     expect(screen.getByTestId('header-title')).toHaveTextContent('我的');
+    expect(await screen.findByTestId('profile-name')).toHaveTextContent('王丽');
     act(() => void store.dispatch(navigate('JobDetailPage', { nurseDate: '2025-01-06', done: 3 })));
     expect(
       within(screen.getByTestId('page-JobDetailPage')).getByTestId('header-title'),
     ).toHaveTextContent('01 月 06 日工作记录');
     expectHidden('page-Index');
+    expect(await screen.findByTestId('job-records')).toBeVisible();
   });
 });

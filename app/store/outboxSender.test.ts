@@ -102,6 +102,15 @@ async function until(condition: () => boolean) {
   expect(condition()).toBe(true);
 }
 
+/**
+ * From now on, the list reload that a successful send starts: the returned wait ends once its
+ * reply is in the store.
+ */
+function nextReload(store: AppStore) {
+  const before = store.getState().Task.list;
+  return () => until(() => store.getState().Task.list !== before);
+}
+
 describe('the outbox sender', () => {
   it('sends oldest first, one at a time, in the unchanged wire format, and removes each after success', async () => {
     const store = await newStore(A);
@@ -117,6 +126,7 @@ describe('the outbox sender', () => {
     // The first answer is held back: nothing else goes out meanwhile.
     let answer = () => {};
     replies.push({ ...ok(null), until: new Promise<void>((r) => (answer = r)) });
+    const reloaded = nextReload(store);
     const run = send(store);
     await until(() => sends().length === 1);
     await new Promise((r) => setTimeout(r, 50));
@@ -147,7 +157,8 @@ describe('the outbox sender', () => {
     expect(await storage.entries()).toEqual([]);
     expect(store.getState().outbox.lastAttempt?.outcome).toBe('sent');
     // The figures come from the server: the list loads again.
-    await until(() => requests.some((r) => r.query.get('a') === 'userList'));
+    await reloaded();
+    expect(requests.filter((r) => r.query.get('a') === 'userList')).toHaveLength(1);
   });
 
   it('sends and shows records only to their own staff member', async () => {
@@ -169,12 +180,14 @@ describe('the outbox sender', () => {
 
     // The first staff member again (a restart in between): it goes out with their token.
     const again = await newStore(null);
+    const reloaded = nextReload(again);
     again.dispatch(setLoginInfo(A));
     await until(() => sends().length === 2);
     expect(sends()[1].form.get('token')).toBe('tk-a');
     await until(
       () => again.getState().outbox.entries.length === 0 && !again.getState().outbox.sending,
     );
+    await reloaded();
     expect(await storage.entries()).toEqual([]);
   });
 
@@ -257,8 +270,10 @@ describe('the outbox sender', () => {
       // A successful server call elsewhere means the network is back: no need to wait.
       replies.length = 0;
       store.dispatch({ type: 'Task.LIST', key: 'list', payload: { list: [] } });
+      const reloaded = nextReload(store);
       await until(() => store.getState().outbox.entries.length === 0);
       expect(sends()).toHaveLength(pauses.length + 2);
+      await reloaded();
     } finally {
       jest.useRealTimers();
     }
@@ -281,7 +296,9 @@ describe('the outbox sender', () => {
       const store = await newStore(A);
       await queue(store, 31);
       disk.killAfter(step);
-      await send(store).catch(() => undefined);
+      const firstReload = nextReload(store);
+      const first = await send(store).catch(() => undefined);
+      if (first?.sent.length) await firstReload();
       store.dispatch(logout());
       const firstSends = sends().length;
 
@@ -293,9 +310,14 @@ describe('the outbox sender', () => {
       if (left.length > 0) {
         expect((await storage.read(left[0].id))?.payload.img).toBe('data:image/jpg;base64,photo31');
       }
+      const sentBefore = sends().length;
       const restarted = await newStore(A);
       await send(restarted);
       expect(await storage.entries()).toEqual([]);
+      // Sent at the sign-in or just now: the reload after it is in before the next round.
+      if (sends().length > sentBefore) {
+        await until(() => Array.isArray(restarted.getState().Task.list.list));
+      }
       // At least once, whole; a second time only when the kill came between the reply and the
       // removal (the server keeps one record per item and begin instant).
       expect(sends().length).toBeGreaterThanOrEqual(1);

@@ -48,6 +48,14 @@ async function phoneWithOpenCamera() {
   return { storage, disk, deps };
 }
 
+/** Lets the local server and the promises after it run until `condition` holds. */
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 5000 && !condition(); i += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect(condition()).toBe(true);
+}
+
 beforeEach(() => fakePhoto.reset());
 
 describe('a camera left open when the system ended the app', () => {
@@ -60,11 +68,12 @@ describe('a camera left open when the system ended the app', () => {
       outbox: createFileOutbox(disk.disk),
       now: () => KILLED_AT,
     });
+    const listBefore = restarted.getState().Task.list;
     await restarted.persist();
-    for (let i = 0; i < 5000 && sends().length === 0; i += 1) {
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+    // Sent, and the list loaded again after it.
+    await until(() => restarted.getState().Task.list !== listBefore);
     expect(sends()).toHaveLength(1);
+    expect(restarted.getState().outbox.entries).toEqual([]);
     expect(Object.fromEntries(sends()[0].form)).toMatchObject({
       itemId: '35',
       inOutId: '12',

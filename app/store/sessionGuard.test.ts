@@ -1,9 +1,12 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { createAppStore, type AppStore } from '.';
 import { leafRouteName } from '../navigation/reducer';
 import { navigate } from '../navigation/routes';
 import { fakeAnalytics } from '../platform/analytics/fake';
 import { fakeSecureStorage } from '../platform/secureStorage/fake';
 import { LOGIN_INFO_KEY } from './persist';
+import { ok, serveApi } from '../net/testing/server';
 
 const stored = (slice: unknown) => fakeSecureStorage({ [LOGIN_INFO_KEY]: JSON.stringify(slice) });
 
@@ -50,10 +53,7 @@ describe('session gate at start', () => {
 });
 
 describe('session gate at sign-in', () => {
-  const realFetch = global.fetch;
-  afterEach(() => {
-    global.fetch = realFetch;
-  });
+  const { requests } = serveApi(() => ok({ list: [] }));
 
   it('starts the task list load before "LOGIN" reaches the reducers, and the login screen closes', () => {
     const store = createAppStore({
@@ -82,21 +82,17 @@ describe('session gate at sign-in', () => {
   });
 
   it('sends the list request with the token the login flow stored', async () => {
-    const requests: string[] = [];
-    global.fetch = jest.fn((input: any, init?: any) => {
-      requests.push(`${String(input)} ${init?.body ?? ''}`);
-      return new Promise<Response>(() => {});
-    }) as any;
     const store = createAppStore({
       secureStorage: fakeSecureStorage(),
       analytics: fakeAnalytics(),
     });
     store.dispatch({ type: 'LOGIN_INFO', info: { token: 'tok-9' } });
     store.dispatch({ type: 'LOGIN', status: 'LOGIN_STATUS_LOGIN' });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(requests).toHaveLength(1);
-    expect(requests[0]).toContain('userList');
-    expect(requests[0]).toContain('tok-9');
+    // The reply lands in the list.
+    await waitFor(() => expect(store.getState().Task.list).toEqual({ list: [] }));
+    expect(requests.map((r) => [r.query.get('a'), r.query.get('token')])).toEqual([
+      ['userList', 'tok-9'],
+    ]);
   });
 
   it.each(['LOGIN_STATUS_LOGGING', 'LOGIN_STATUS_FAILURE', 'LOGIN_STATUS_IDLE'])(

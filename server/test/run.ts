@@ -1,20 +1,26 @@
 // `npm run test:server`: the server suite on SQLite, then on PostgreSQL (a throwaway cluster of
 // our own, or the server TEST_PG_URL names). Without PostgreSQL that half is skipped, saying
-// why; under CI a skip fails the run.
+// why; under CI a skip fails the run. Arguments name the files to run (`auth` for
+// server/test/auth.test.ts; none: all of them); options such as `--test-name-pattern=…` go to
+// node's test runner.
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
+import { pickTestFiles, type Picked } from '../../scripts/testFiles';
 import { startCluster, type Cluster } from './pgCluster';
 
 const here = __dirname;
 const underCi = !['', '0', 'false'].includes((process.env.CI ?? '').trim().toLowerCase());
-const files = (process.argv.slice(2).length ? process.argv.slice(2) : fs.readdirSync(here))
-  .filter((f) => f.endsWith('.test.ts'))
-  .map((f) => path.resolve(here, path.basename(f)));
+let picked: Picked;
+try {
+  picked = pickTestFiles(here, process.argv.slice(2));
+} catch (error) {
+  console.error(`[test:server] ${(error as Error).message}`);
+  process.exit(1);
+}
+const { files, options } = picked;
 
 function suite(engine: string, env: NodeJS.ProcessEnv): boolean {
   console.log(`\n[test:server] ${engine}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...options, ...files], {
     stdio: 'inherit',
     env,
   });

@@ -391,6 +391,8 @@ describe('DutyRoster', () => {
       const status = screen.getByText('护理进行中');
       expect(colourOf(status)).toBe(colors.theme);
     } finally {
+      // Put back once the roster is gone, or it would start loading the day again.
+      await screen.unmountAsync();
       moveAppStartTo(new Date(2025, 0, 31));
     }
   });

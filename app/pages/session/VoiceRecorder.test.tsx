@@ -49,7 +49,7 @@ const progress = (seconds: number) => act(() => fakeAudio.progress(seconds));
 async function recordFor(testID: string, ...seconds: number[]) {
   press(testID, 'pressIn');
   await act(async () => {});
-  seconds.forEach((s) => fakeAudio.progress(s));
+  seconds.forEach(progress);
   press(testID, 'pressOut');
   await waitFor(() => expect(status()).toBe(RECORED_STAUTS.RECORED_STAUTS_FINISHED));
 }

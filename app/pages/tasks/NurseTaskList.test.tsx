@@ -155,7 +155,8 @@ describe('NurseTaskList', () => {
       );
       expect(appStartDate()).toEqual(new Date(2018, 2, 8));
     } finally {
-      moveAppStartTo(new Date(2018, 2, 7));
+      // The list is still drawn: its header follows the move back.
+      act(() => void moveAppStartTo(new Date(2018, 2, 7)));
     }
   });
 
