@@ -1,11 +1,10 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useDispatch, useSelector } from '../../store/binding';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { MonthWeekPager, type WeekPageProps } from '../../components/MonthWeekPager';
 import { useAppStartDate } from '../../components/useAppStartDate';
 import type { ScreenProps } from '../../navigation/routes';
-import type { AppDispatch, AppState } from '../../store';
 import * as DutySlice from '../../store/Duty';
 import { formatDate, type DayCell } from '../../utils/helpers';
 import { theme } from '../../components/theme';
@@ -32,8 +31,8 @@ export function DutyWeekList({ days, month }: WeekProps) {
 
 /** The roster tab: the staff member's shifts, a month at a time and a week per page. */
 export function DutyRoster(_props: ScreenProps) {
-  const month = useSelector((state: AppState) => state.Duty.month);
-  const dispatch = useDispatch<AppDispatch>();
+  const month = useAppSelector((state) => state.Duty.month);
+  const dispatch = useAppDispatch();
   const loadMonth = useCallback(
     (num: string | undefined) =>
       dispatch(DutySlice.actions[DutySlice.types.MONTH]({ num })).then(DutySlice.coveredMonth),

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useDispatch, useSelector } from '../../store/binding';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { AudioBar, useAudioToggle } from '../../components/AudioBar';
 import { Loading } from '../../components/Loading';
 import { NurseItemInfo } from '../../components/NurseItemInfo';
@@ -11,7 +11,6 @@ import { shown } from '../../components/shown';
 import { showToast } from '../../components/Toast';
 import type { ScreenProps } from '../../navigation/routes';
 import { recordImageUrl } from '../../net/config';
-import type { AppDispatch, AppState } from '../../store';
 import { downloadVoice, loadNurseTaskItem } from '../../store/nurseTasking';
 import { readDateTime } from '../../utils/dateTime';
 import { timeIntervalString } from '../../utils/helpers';
@@ -80,9 +79,9 @@ export function NurseTaskItemPage({ navigation, route }: ScreenProps<'NurseTaskI
 
 /** The record of one nursing item that is no longer due: a normal or a supplementary one. */
 function ServerRecordView({ route }: Pick<ScreenProps<'NurseTaskItemPage'>, 'route'>) {
-  const dispatch = useDispatch<AppDispatch>();
-  const record = useSelector(
-    (state: AppState) => state.nurseTasking.taskItemDetail as NurseRecordDetail | undefined,
+  const dispatch = useAppDispatch();
+  const record = useAppSelector(
+    (state) => state.nurseTasking.taskItemDetail as NurseRecordDetail | undefined,
   );
   const nurseItem = route.params?.nurseItem;
   const [loading, setLoading] = useState(true);

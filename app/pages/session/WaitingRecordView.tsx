@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useDispatch, useSelector } from '../../store/binding';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { AudioBar, useAudioToggle } from '../../components/AudioBar';
 import { Loading } from '../../components/Loading';
 import { NurseItemInfo } from '../../components/NurseItemInfo';
@@ -10,7 +10,6 @@ import { RecipientCard } from '../../components/RecipientCard';
 import { shown } from '../../components/shown';
 import { showToast } from '../../components/Toast';
 import type { OutboxRecord } from '../../platform/outbox/types';
-import type { AppDispatch, AppState } from '../../store';
 import type { RecordMeta } from '../../store/outbox';
 import { deleteRecord, readRecord, retryRecord } from '../../store/outboxActions';
 import { errorMessage } from '../../utils/errorMessage';
@@ -34,12 +33,10 @@ type Props = {
 
 /** A record that waits on the phone for the server: the local copy, marked "待上传". */
 export function WaitingRecordView({ outboxId, nurseItem, onGone }: Props) {
-  const dispatch = useDispatch<AppDispatch>();
-  const entry = useSelector((state: AppState) =>
-    state.outbox.entries.find((e) => e.id === outboxId),
-  );
-  const sending = useSelector((state: AppState) => state.outbox.sending === outboxId);
-  const staffName = useSelector((state: AppState) => state.loginInfo.loginInfo?.name);
+  const dispatch = useAppDispatch();
+  const entry = useAppSelector((state) => state.outbox.entries.find((e) => e.id === outboxId));
+  const sending = useAppSelector((state) => state.outbox.sending === outboxId);
+  const staffName = useAppSelector((state) => state.loginInfo.loginInfo?.name);
   const [record, setRecord] = useState<OutboxRecord | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [confirming, setConfirming] = useState(false);

@@ -10,13 +10,12 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { useDispatch, useSelector } from '../../store/binding';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { Loading } from '../../components/Loading';
 import { useAppStartDate } from '../../components/useAppStartDate';
 import { showToast } from '../../components/Toast';
 import type { ScreenNavigation, ScreenProps } from '../../navigation/routes';
 import { isTokenRejected } from '../../net/failures';
-import type { AppDispatch, AppState } from '../../store';
 import { logout } from '../../store/loginActions';
 import { wakeOutbox } from '../../store/outbox';
 import * as TaskSlice from '../../store/Task';
@@ -32,8 +31,8 @@ type Summary = { userNum?: unknown; done?: unknown; all?: unknown; list?: unknow
 
 /** Body of the task list tab: today's care recipients under a summary of the day. */
 export function NurseTaskList({ navigation }: { navigation: ScreenNavigation }) {
-  const summary = useSelector((state: AppState) => state.Task.list) as Summary | null;
-  const dispatch = useDispatch<AppDispatch>();
+  const summary = useAppSelector((state) => state.Task.list) as Summary | null;
+  const dispatch = useAppDispatch();
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
