@@ -11,6 +11,7 @@ import { setLoginInfo, logout } from './loginActions';
 import { wakeOutbox } from './outbox';
 import {
   classifyFailure,
+  DAMAGED_MESSAGE,
   deleteRecord,
   outcomeOf,
   queueRecord,
@@ -82,11 +83,11 @@ const nurseRecord = (itemId: number, startTime = 1_772_352_000) => ({
 });
 
 /** Writes a record for `itemId` without sending it (the sender is busy with nothing yet). */
-async function queue(store: AppStore, itemId: number, startTime?: number) {
+async function queue(store: AppStore, itemId: number, startTime?: number, notes?: string) {
   return store.dispatch(
     queueRecord({
       nurseItem: item(itemId),
-      record: nurseRecord(itemId, startTime),
+      record: { ...nurseRecord(itemId, startTime), ...(notes && { notes }) },
       recipient: { userName: '张三' },
     }) as any,
   ) as Promise<string>;
@@ -148,6 +149,50 @@ describe('the outbox sender', () => {
     expect(store.getState().outbox.lastAttempt?.outcome).toBe('sent');
     // The figures come from the server: the list loads again.
     await until(() => requests.some((r) => r.query.get('a') === 'userList'));
+  });
+
+  it('lists the records once per run; a retake written during its send stays and goes next', async () => {
+    let clock = 0;
+    const store = await newStore(A, () => (clock += 1));
+    await queue(store, 31);
+    await queue(store, 32);
+    const listings = jest.spyOn(storage, 'entries');
+    let answer = () => {};
+    replies.push({ ...ok(null), until: new Promise<void>((r) => (answer = r)) });
+    const run = send(store);
+    await until(() => sends().length === 1);
+    expect(listings).toHaveBeenCalledTimes(1);
+
+    // The caregiver retakes item 31 (same begin instant) while its first version is on its way.
+    await queue(store, 31, undefined, '重拍');
+    void send(store);
+    answer();
+    const result = await run;
+    expect(sends().map((s) => [s.form.get('itemId'), s.form.get('notes')])).toEqual([
+      ['31', '备注31'],
+      ['32', '备注32'],
+      ['31', '重拍'],
+    ]);
+    expect(result.sent).toHaveLength(3);
+    // One listing per run, one after the retake was written.
+    expect(listings).toHaveBeenCalledTimes(3);
+    expect(await storage.entries()).toEqual([]);
+    expect(waiting(store)).toEqual([]);
+  });
+
+  it('keeps a record it cannot read as one of its own, refused with a clear message, until deleted', async () => {
+    const store = await newStore(A);
+    const id = await queue(store, 31);
+    const stored = (await storage.read(id))!;
+    await storage.put({ ...stored, payload: { ...stored.payload, startTime: '明天' } });
+    const result = await send(store);
+    expect(sends()).toHaveLength(0);
+    expect(outcomeOf(result, id)).toEqual({ kind: 'refused', message: DAMAGED_MESSAGE });
+    expect(store.getState().outbox.entries.map((e) => e.refusal)).toEqual([DAMAGED_MESSAGE]);
+    expect((await storage.entries())[0].refusal).toBe(DAMAGED_MESSAGE);
+    await store.dispatch(deleteRecord(id) as any);
+    expect(await storage.entries()).toEqual([]);
+    expect(waiting(store)).toEqual([]);
   });
 
   it('sends and shows records only to their own staff member', async () => {

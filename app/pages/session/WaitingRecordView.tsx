@@ -9,8 +9,7 @@ import { PhotoPreview } from '../../components/PhotoPreview';
 import { RecipientCard } from '../../components/RecipientCard';
 import { shown } from '../../components/shown';
 import { showToast } from '../../components/Toast';
-import type { OutboxRecord } from '../../platform/outbox/types';
-import type { RecordMeta } from '../../store/outbox';
+import type { StoredRecord } from '../../store/outbox';
 import { deleteRecord, readRecord, retryRecord } from '../../store/outboxActions';
 import { errorMessage } from '../../utils/errorMessage';
 import { formatDateTime } from '../../utils/dateTime';
@@ -37,7 +36,7 @@ export function WaitingRecordView({ outboxId, nurseItem, onGone }: Props) {
   const entry = useAppSelector((state) => state.outbox.entries.find((e) => e.id === outboxId));
   const sending = useAppSelector((state) => state.outbox.sending === outboxId);
   const staffName = useAppSelector((state) => state.loginInfo.loginInfo?.name);
-  const [record, setRecord] = useState<OutboxRecord | undefined>(undefined);
+  const [record, setRecord] = useState<StoredRecord | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [confirming, setConfirming] = useState(false);
   const { toggle } = useAudioToggle({
@@ -80,11 +79,10 @@ export function WaitingRecordView({ outboxId, nurseItem, onGone }: Props) {
   }, [dispatch, outboxId]);
 
   if (loading) return <Loading />;
-  if (!record) return <View testID="record-empty" style={styles.page} />;
-
-  const meta = record.meta as unknown as RecordMeta;
-  const voice = typeof record.payload.voice === 'string' ? record.payload.voice : undefined;
-  const img = typeof record.payload.img === 'string' ? record.payload.img : undefined;
+  // A record whose upload cannot be read (damaged) is still shown from its entry, to be deleted.
+  const meta = record?.meta ?? entry?.meta;
+  if (!meta) return <View testID="record-empty" style={styles.page} />;
+  const { img, voice } = record?.payload ?? {};
   const refusal = entry?.refusal;
   return (
     <ScrollView testID="waiting-record" style={styles.page}>
