@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +8,8 @@ import { useAppStartDate } from '../../components/useAppStartDate';
 import { shown } from '../../components/shown';
 import type { ScreenProps } from '../../navigation/routes';
 import * as JobSlice from '../../store/Job';
-import { formatDate, type DayCell } from '../../utils/helpers';
+import { DAY_KEY } from '../../utils/dateTime';
+import type { DayCell } from '../../utils/helpers';
 import { colors, rem, theme } from '../../components/theme';
 import { JobDayRow, JobWeekHeader, type JobDay } from './JobDayRow';
 import { MIN_TOUCH, touchSlop } from '../../utils/touch';
@@ -33,7 +35,7 @@ type WeekProps = {
 
 /** One page of the statistics: the column titles, seven days and "下一周". */
 export function JobWeekList({ days, obj, onOpen, onNextWeek }: WeekProps) {
-  const todayKey = formatDate(useAppStartDate());
+  const todayKey = dayjs(useAppStartDate()).format(DAY_KEY);
   return (
     <View style={styles.week}>
       <JobWeekHeader />

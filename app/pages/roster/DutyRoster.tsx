@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,7 +7,8 @@ import { MonthWeekPager, type WeekPageProps } from '../../components/MonthWeekPa
 import { useAppStartDate } from '../../components/useAppStartDate';
 import type { ScreenProps } from '../../navigation/routes';
 import * as DutySlice from '../../store/Duty';
-import { formatDate, type DayCell } from '../../utils/helpers';
+import { DAY_KEY } from '../../utils/dateTime';
+import type { DayCell } from '../../utils/helpers';
 import { theme } from '../../components/theme';
 import { DutyDayRow } from './DutyDayRow';
 
@@ -14,7 +16,7 @@ type WeekProps = { days: DayCell[]; month: Record<string, unknown> };
 
 /** The seven days of one roster page, Monday to Sunday. */
 export function DutyWeekList({ days, month }: WeekProps) {
-  const todayKey = formatDate(useAppStartDate());
+  const todayKey = dayjs(useAppStartDate()).format(DAY_KEY);
   return (
     <View style={styles.week}>
       {days.map((day) => (

@@ -55,7 +55,7 @@ export const hasMemo = (length: unknown): boolean =>
 /** Whole seconds of a local date-time text, times 1000; NaN when it does not read as one. */
 function instantOf(text: unknown): number {
   const at = typeof text === 'string' || typeof text === 'number' ? readDateTime(text) : undefined;
-  return at ? Math.floor(at.getTime() / 1000) * 1000 : NaN;
+  return at ? at.unix() * 1000 : NaN;
 }
 
 /** The span between the record's two date-times, or nothing when either does not read. */

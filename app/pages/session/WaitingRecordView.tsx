@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -12,7 +13,6 @@ import { showToast } from '../../components/Toast';
 import type { StoredRecord } from '../../store/outbox';
 import { deleteRecord, readRecord, retryRecord } from '../../store/outboxActions';
 import { errorMessage } from '../../utils/errorMessage';
-import { formatDateTime } from '../../utils/dateTime';
 import { timeIntervalString } from '../../utils/helpers';
 import { colors, rem, theme } from '../../components/theme';
 import { sessionStyles } from './sessionStyles';
@@ -20,8 +20,7 @@ import { sessionStyles } from './sessionStyles';
 export const WAITING_MARK = '待上传';
 export const CONFIRM_DELETE = '确定删除这条护理记录吗？删除后无法恢复。';
 
-const dateTime = (seconds: number) =>
-  formatDateTime(new Date(seconds * 1000), 'YYYY-MM-DD HH:mm:ss');
+const dateTime = (seconds: number) => dayjs.unix(seconds).format('YYYY-MM-DD HH:mm:ss');
 
 type Props = {
   outboxId: string;

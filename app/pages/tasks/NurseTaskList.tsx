@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -20,7 +21,6 @@ import { logout } from '../../store/loginActions';
 import { wakeOutbox } from '../../store/outbox';
 import * as TaskSlice from '../../store/Task';
 import { moveAppStartTo } from '../../utils/appStart';
-import { formatDateTime } from '../../utils/dateTime';
 import { colors, rem, theme } from '../../components/theme';
 import { NurseTaskRow, TASK_ROW_HEIGHT, type TaskRecord } from './NurseTaskRow';
 import { OutboxBar } from './OutboxBar';
@@ -135,7 +135,7 @@ const layoutOf = (_rows: ArrayLike<TaskRecord> | null | undefined, index: number
 });
 
 function ListHeader({ summary, onScan }: { summary: Summary; onScan: () => void }) {
-  const dayText = formatDateTime(useAppStartDate(), 'YYYY年MM月DD日');
+  const dayText = dayjs(useAppStartDate()).format('YYYY年MM月DD日');
   return (
     <View>
       <Pressable
