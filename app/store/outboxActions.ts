@@ -1,9 +1,9 @@
 import type { RecipientCardData } from '../net/replies';
 import { nurseDone, type NurseRecord } from '../net/api';
 import { isHttpError, isTokenRejected } from '../net/http';
-import { navigate, type NavState, type Route, type RouteParams } from '../navigation/routes';
+import type { NavState, Route, RouteParams } from '../navigation/routes';
 import { errorMessage } from '../utils/errorMessage';
-import { logout } from './loginActions';
+import { endRejectedSession } from './loginActions';
 import { tokenOf, type LoginInfoState } from './loginInfo';
 import {
   entryRefused,
@@ -232,10 +232,9 @@ async function run(dispatch: Send, getState: () => Reads, extra: StoreExtra): Pr
         }
         attempt({ id: next.id, outcome: kind, message });
         result.stopped = { kind, message };
+        // As the task list does: the records wait, and the staff member signs in again.
         if (kind === 'token' && staffKeyOf(getState()) === owner) {
-          // As the task list does: the records wait, and the staff member signs in again.
-          dispatch(logout());
-          dispatch(navigate('Login'));
+          runThunk(dispatch, endRejectedSession(error));
         }
         break;
       }

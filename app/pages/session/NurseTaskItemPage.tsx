@@ -10,7 +10,7 @@ import { RecipientCard, type RecipientRecord } from '../../components/RecipientC
 import { shown } from '../../components/shown';
 import { showToast } from '../../components/Toast';
 import type { ScreenProps } from '../../navigation/routes';
-import { recordImageUrl } from '../../net/config';
+import { imageUrl } from '../../utils/address';
 import { downloadVoice, loadNurseTaskItem } from '../../store/nurseTasking';
 import { readDateTime } from '../../utils/dateTime';
 import { timeIntervalString } from '../../utils/helpers';
@@ -154,9 +154,7 @@ function ServerRecordView({ route }: Pick<ScreenProps<'NurseTaskItemPage'>, 'rou
             </Text>
             <PhotoPreview
               testID="record-photo"
-              source={
-                record.imgPathOriginal ? { uri: recordImageUrl(record.imgPathOriginal)! } : null
-              }
+              source={record.imgPathOriginal ? { uri: imageUrl(record.imgPathOriginal) } : null}
             />
             <View style={styles.memo}>
               {hasMemo(record.length) ? (

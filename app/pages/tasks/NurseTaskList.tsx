@@ -16,8 +16,7 @@ import { Loading } from '../../components/Loading';
 import { useAppStartDate } from '../../components/useAppStartDate';
 import { showToast } from '../../components/Toast';
 import type { ScreenNavigation, ScreenProps } from '../../navigation/routes';
-import { isTokenRejected } from '../../net/failures';
-import { logout } from '../../store/loginActions';
+import { endRejectedSession } from '../../store/loginActions';
 import { wakeOutbox } from '../../store/outbox';
 import * as TaskSlice from '../../store/Task';
 import { moveAppStartTo } from '../../utils/appStart';
@@ -58,10 +57,7 @@ export function NurseTaskList({ navigation }: { navigation: ScreenNavigation }) 
       (error: unknown) => {
         showToast(errorMessage(error));
         resetState();
-        if (isTokenRejected(error)) {
-          dispatch(logout());
-          navRef.current.navigate('Login');
-        }
+        dispatch(endRejectedSession(error));
       },
     );
   }, [dispatch, resetState]);
