@@ -203,7 +203,10 @@ describe('the roster and the work statistics', () => {
     await expectText(shown(page, 'job-total-items'), `${month.all}护理项目数`, 'equals');
     await expectText(shown(page, 'job-month-title'), monthTitle(today.y, today.m), 'equals');
 
-    const list = month.list as JobDay[];
+    // Days of this week outside the month come from the week call, as the page gets them.
+    const weekList = ((await call('jobWeek', { time: String(week.time) })) as { list?: JobDay[] })
+      ?.list;
+    const list = [...(weekList ?? []), ...(month.list as JobDay[])];
     const byDate = new Map(list.map((day) => [day.nurseDate, day]));
     for (const [at, key] of week.keys.entries()) {
       const record = byDate.get(key);

@@ -37,6 +37,9 @@ const B = { token: 'tk-b', staffId: 8, name: '李护理' };
 let disk: FakeDisk;
 let storage: OutboxStorage;
 let stores: AppStore[];
+// Stores whose run sent a record and whose list reload (not awaited by the sender) is to land.
+const reloadDue = new Set<AppStore>();
+const reloadsLanded = () => until(() => reloadDue.size === 0);
 
 async function newStore(login: Record<string, unknown> | null, now = () => Date.now()) {
   const store = createAppStore({
@@ -47,6 +50,14 @@ async function newStore(login: Record<string, unknown> | null, now = () => Date.
     now,
   });
   stores.push(store);
+  let { Task, outbox } = store.getState();
+  store.subscribe(() => {
+    const now = store.getState();
+    if (now.outbox.lastAttempt !== outbox.lastAttempt && now.outbox.lastAttempt?.outcome === 'sent')
+      reloadDue.add(store);
+    else if (now.Task.list !== Task.list) reloadDue.delete(store);
+    ({ Task, outbox } = now);
+  });
   if (login) {
     store.dispatch(setLoginInfo(login));
     // The sign-in's own run, over what the phone held before.
@@ -59,9 +70,14 @@ beforeEach(() => {
   disk = createFakeDisk();
   storage = createFileOutbox(disk.disk);
   stores = [];
+  reloadDue.clear();
 });
-// Stops every sender's timer.
-afterEach(() => stores.forEach((store) => store.dispatch(logout())));
+afterEach(async () => {
+  // Every reload has landed before the server may go away.
+  await reloadsLanded();
+  // Stops every sender's timer.
+  stores.forEach((store) => store.dispatch(logout()));
+});
 
 const item = (itemId: number, inOutId = 12) => ({
   itemId,
@@ -322,6 +338,7 @@ describe('the outbox sender', () => {
     for (let step = 0; step <= total; step += 1) {
       disk = createFakeDisk();
       storage = createFileOutbox(disk.disk);
+      await reloadsLanded();
       requests.length = 0;
       const store = await newStore(A);
       await queue(store, 31);
