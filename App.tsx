@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Provider } from './app/store/binding';
+import { Provider } from 'react-redux';
 import { ToastHost } from './app/components/Toast';
 import { NavigatorHost } from './app/navigation/NavigatorHost';
 import type { ScreensTable } from './app/navigation/screens';

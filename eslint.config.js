@@ -107,17 +107,14 @@ const layers = [
   {
     target: './app/components',
     from: './app',
-    // The address record is compiled-in configuration: widgets join image URLs from it.
-    except: ['./components', './utils', './platform', './resource', './net/config.ts'],
-    message: 'Widgets import only utils, platform, images and the address record.',
+    except: ['./components', './utils', './platform', './resource'],
+    message: 'Widgets import only utils, platform and images.',
   },
   {
+    // Image addresses come from app/utils/address; a failure's kind is told apart in the store.
     target: './app/pages',
     from: './app/net',
-    // A screen joins image URLs from the address record and tells failures apart by kind; it
-    // reaches the server only through the store's actions.
-    except: ['./config.ts', './failures.ts'],
-    message: 'Screens reach the server through the store; they import no server call.',
+    message: 'Screens reach the server through the store; they import nothing of app/net.',
   },
   {
     target: './app/pages',

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../net/config';
+import { imageUrl } from '../utils/address';
 import { colors, rem, theme } from './theme';
 import { rowBlock } from './rowStyles';
 import { PlaceLine } from './PlaceLine';
@@ -27,7 +27,7 @@ export function RecipientCard({ data }: { data: RecipientRecord | null | undefin
       {/* Requested even without a path: the grey ground shows until, or instead of, the picture. */}
       <Image
         testID="recipient-card-photo"
-        source={{ uri: `${api.domain}${shown(record.headImg)}` }}
+        source={{ uri: imageUrl(record.headImg) }}
         style={styles.photo}
         accessibilityLabel={`${shown(record.userName)}的照片`}
       />

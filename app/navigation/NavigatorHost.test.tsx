@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { Provider } from '../store/binding';
+import { Provider } from 'react-redux';
 import { fakeAnalytics } from '../platform/analytics/fake';
 import { fakeBackButton } from '../platform/backButton/fake';
 import { screenReader } from '../platform/screenReader';

@@ -1,11 +1,11 @@
 import { memo, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useDispatch, useSelector, useStore } from '../store/binding';
+import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
 import { backButton as platformBackButton, type BackButton } from '../platform/backButton';
 import { getAppWindow } from '../platform/screen';
 import { slide } from '../platform/slide';
-import type { AppDispatch, AppState } from '../store';
+import type { AppDispatch } from '../store';
 import { colors } from '../components/theme';
 import { afterPaint } from '../utils/afterPaint';
 import { Header } from './Header';
@@ -55,9 +55,9 @@ export function NavigatorHost({
   transitionMs = 280,
   backButton = platformBackButton,
 }: HostProps) {
-  const nav = useSelector((state: AppState) => state.nav);
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<AppState>();
+  const nav = useAppSelector((state) => state.nav);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
 
   // One handler for the app's life, reading the state current at each press.
   useEffect(

@@ -1,6 +1,6 @@
 import * as api from './api';
 import { captureLog } from '../platform/log/fake';
-import { configureApi } from './config';
+import { configureApi } from '../utils/address';
 import { configureTimeouts, uploadTimeoutMs } from './http';
 import { json, startTestServer, type Seen, type TestServer } from './testing/server';
 

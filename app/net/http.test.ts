@@ -3,15 +3,8 @@ import { createServer as createRawServer, type Server } from 'node:net';
 import { nodeCookies } from '../../jest/nodeFetch';
 import { createFakeFiles } from '../platform/files/fake';
 import { captureLog } from '../platform/log/fake';
-import {
-  api,
-  baseUrl,
-  configureApi,
-  imageUrl,
-  logSettings,
-  makeApi,
-  recordImageUrl,
-} from './config';
+import { api, baseUrl, configureApi, imageUrl, makeApi } from '../utils/address';
+import { logSettings } from '../utils/settings';
 import * as http from './http';
 import { doLogin } from './api';
 import { json, startTestServer, type TestServer } from './testing/server';
@@ -102,13 +95,15 @@ describe('the address record', () => {
 
   it('joins image paths as the screens need them', () => {
     configureApi({ domain: 'http://img.test' });
+    // Photo paths come with their "/", record photos without: one "/" either way.
     expect(imageUrl('/upload/head.jpg')).toBe('http://img.test/upload/head.jpg');
-    expect(recordImageUrl('upload/photo.jpg')).toBe('http://img.test/upload/photo.jpg');
+    expect(imageUrl('upload/photo.jpg')).toBe('http://img.test/upload/photo.jpg');
     // The server signs record media: the query of its link goes along untouched.
-    expect(recordImageUrl('media/records/a.jpg?e=1736928000&s=x-Y_z')).toBe(
+    expect(imageUrl('media/records/a.jpg?e=1736928000&s=x-Y_z')).toBe(
       'http://img.test/media/records/a.jpg?e=1736928000&s=x-Y_z',
     );
-    expect(imageUrl(undefined)).toBeUndefined();
+    expect(imageUrl(undefined)).toBe('http://img.test');
+    expect(imageUrl('')).toBe('http://img.test');
   });
 
   it('configureApi changes the record in place and restores it', () => {

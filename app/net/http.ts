@@ -1,7 +1,8 @@
 import { encodeForm, type FormRecord } from '../utils/formEncode';
 import { HIDDEN, isSecretName, redact } from '../utils/redact';
 import { files as platformFiles, type DownloadResult, type FilesPlatform } from '../platform/files';
-import { api, baseUrl, logSettings } from './config';
+import { api, baseUrl } from '../utils/address';
+import { logSettings } from '../utils/settings';
 import {
   HttpError,
   isHttpError,

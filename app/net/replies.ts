@@ -77,7 +77,7 @@ const cardFields = {
   done: maybe(scalar),
   all: maybe(scalar),
 };
-const recipientCard = recordOf<RecipientCardData>(cardFields);
+export const recipientCard = recordOf<RecipientCardData>(cardFields);
 
 /** One nursing item of a care recipient; handed unchanged to the scanner and the nursing page. */
 export type NurseItemData = {

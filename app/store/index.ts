@@ -17,6 +17,7 @@ import {
 } from '../platform/secureStorage';
 import { startPersistence, withRestore } from './persist';
 import { rootReducer, type AppState } from './rootReducer';
+import { recordOutbox } from './outbox';
 import { createOutboxWaker } from './outboxWaker';
 import { createScreenTracking } from './screenTracking';
 import { sessionGuard } from './sessionGuard';
@@ -59,7 +60,7 @@ export function createAppStore(deps: Partial<StoreDeps> = {}): AppStore {
     photo = platformPhoto,
   } = deps;
   const extra: StoreExtra = {
-    outbox,
+    outbox: recordOutbox(outbox),
     now,
     storage,
     photo,

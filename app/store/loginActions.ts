@@ -1,5 +1,6 @@
 import { doLogin, logout as logoutCall, type Envelope, type LoginData } from '../net/api';
-import { isServerMessage } from '../net/http';
+import { isServerMessage, isTokenRejected } from '../net/http';
+import { navigate } from '../navigation/routes';
 import { errorMessage } from '../utils/errorMessage';
 import { LOGIN_INFO, LOGOUT, tokenOf, type LoginInfoState, type LoginRecord } from './loginInfo';
 import { LOGIN, LOGIN_STATUS, type LoginStatus } from './loginStatus';
@@ -42,6 +43,19 @@ export const loginFailureText = (error: unknown): string =>
 
 /** Clears the login record only; the phone code, login status and data slices stay. */
 export const logout = () => ({ type: LOGOUT });
+
+/**
+ * A session token the server rejected signs out on the phone and leads to the login screen;
+ * what waits in the outbox stays. True when `error` was such a rejection.
+ */
+export const endRejectedSession =
+  (error: unknown): Thunk<boolean> =>
+  (dispatch) => {
+    if (!isTokenRejected(error)) return false;
+    dispatch(logout());
+    dispatch(navigate('Login'));
+    return true;
+  };
 
 /**
  * Sign-out from the profile: clears the login record at once and asks the server to end the

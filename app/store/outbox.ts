@@ -1,12 +1,16 @@
-import type { RecipientCardData } from '../net/replies';
 import type { AnyAction } from 'redux';
 
-import type { OutboxEntry } from '../platform/outbox/types';
+import type { NurseRecord } from '../net/api';
+import { recipientCard, type RecipientCardData } from '../net/replies';
+import { anything, isRecord, maybe, recordOf, text, type Guard } from '../net/shape';
+import type { OutboxEntry, OutboxRecord, OutboxStorage } from '../platform/outbox/types';
 import { LOGOUT, type LoginInfoState } from './loginInfo';
 
 export const OUTBOX_ENTRIES = 'Outbox.ENTRIES';
 export const OUTBOX_SENDING = 'Outbox.SENDING';
 export const OUTBOX_ATTEMPT = 'Outbox.ATTEMPT';
+export const OUTBOX_REMOVED = 'Outbox.REMOVED';
+export const OUTBOX_REFUSAL = 'Outbox.REFUSAL';
 /** Send what waits, now: app start, foreground, pull-to-refresh, the list's bar. */
 export const OUTBOX_WAKE = 'Outbox.WAKE';
 
@@ -40,7 +44,63 @@ export type RecordMeta = {
   savedAt: number;
 };
 
-export type WaitingRecord = OutboxEntry & { meta: RecordMeta };
+export type WaitingRecord = OutboxEntry<RecordMeta>;
+/** A whole record as the phone keeps it: what lists need, and the upload as it is sent. */
+export type StoredRecord = OutboxRecord<RecordMeta, NurseRecord>;
+export type RecordOutbox = OutboxStorage<RecordMeta, NurseRecord>;
+
+const number: Guard<number> = (v): v is number => typeof v === 'number' && Number.isFinite(v);
+const word =
+  <T extends string>(w: T): Guard<T> =>
+  (v): v is T =>
+    v === w;
+
+const isMeta = recordOf<RecordMeta>({
+  inOutId: text,
+  itemId: text,
+  nurseDate: anything,
+  itemName: anything,
+  recipientName: anything,
+  recipient: maybe(recipientCard),
+  nurseItem: isRecord,
+  startTime: number,
+  endTime: number,
+  length: number,
+  notes: text,
+  savedAt: number,
+});
+const isUpload = recordOf<NurseRecord>({
+  inOutId: anything,
+  itemId: anything,
+  startTime: number,
+  endTime: number,
+  length: number,
+  img: text,
+  voice: (v): v is string | undefined => v === undefined || typeof v === 'string',
+  notes: text,
+  imgDis: word('.jpg'),
+  voiceDis: word('.acc'),
+});
+const isWaiting = (entry: OutboxEntry): entry is WaitingRecord => isMeta(entry.meta);
+const isStored = (record: OutboxRecord): record is StoredRecord =>
+  isMeta(record.meta) && isUpload(record.payload);
+
+/**
+ * The phone's outbox read as the records this app writes. Something else (a damaged file) is
+ * no record here, and stays on the phone: listed not at all, read as undefined.
+ */
+export function recordOutbox(storage: OutboxStorage): RecordOutbox {
+  return {
+    entries: async () => (await storage.entries()).filter(isWaiting),
+    read: async (id) => {
+      const record = await storage.read(id);
+      return record && isStored(record) ? record : undefined;
+    },
+    put: (record) => storage.put(record),
+    setRefusal: (id, refusal) => storage.setRefusal(id, refusal),
+    remove: (id, only) => storage.remove(id, only && ((e) => isWaiting(e) && only(e))),
+  };
+}
 
 export type OutboxState = {
   /** The staff member whose records `entries` holds; no one when signed out. */
@@ -54,7 +114,7 @@ export type OutboxState = {
 
 const initial: OutboxState = { entries: [] };
 
-export const setEntries = (owner: string | undefined, entries: OutboxEntry[]) => ({
+export const setEntries = (owner: string | undefined, entries: WaitingRecord[]) => ({
   type: OUTBOX_ENTRIES,
   owner,
   entries,
@@ -62,6 +122,17 @@ export const setEntries = (owner: string | undefined, entries: OutboxEntry[]) =>
 export const setSending = (id: string | undefined) => ({ type: OUTBOX_SENDING, id });
 export const setAttempt = (attempt: Attempt) => ({ type: OUTBOX_ATTEMPT, attempt });
 export const wakeOutbox = () => ({ type: OUTBOX_WAKE });
+/** A record left the phone; with `savedAt`, only that version (a retake stays). */
+export const entryRemoved = (id: string, savedAt?: number) => ({
+  type: OUTBOX_REMOVED,
+  id,
+  savedAt,
+});
+export const entryRefused = (id: string, refusal: string | undefined) => ({
+  type: OUTBOX_REFUSAL,
+  id,
+  refusal,
+});
 
 export function outbox(state: OutboxState = initial, action: AnyAction): OutboxState {
   switch (action.type) {
@@ -79,6 +150,23 @@ export function outbox(state: OutboxState = initial, action: AnyAction): OutboxS
       return { ...state, sending: action.id };
     case OUTBOX_ATTEMPT:
       return { ...state, lastAttempt: action.attempt };
+    // The storage changed as the sender or the caregiver asked: the list follows without a reading.
+    case OUTBOX_REMOVED:
+      return {
+        ...state,
+        entries: state.entries.filter(
+          (e) =>
+            e.id !== action.id ||
+            (action.savedAt !== undefined && e.meta.savedAt !== action.savedAt),
+        ),
+      };
+    case OUTBOX_REFUSAL:
+      return {
+        ...state,
+        entries: state.entries.map((e) =>
+          e.id === action.id ? { ...e, refusal: action.refusal } : e,
+        ),
+      };
     case LOGOUT:
       return initial;
     default:

@@ -1,12 +1,13 @@
 import type { RecipientCardData } from '../net/replies';
 import { nurseDone, type NurseRecord } from '../net/api';
 import { isHttpError, isTokenRejected } from '../net/http';
-import { navigate, type NavState, type Route, type RouteParams } from '../navigation/routes';
-import type { OutboxRecord } from '../platform/outbox/types';
+import type { NavState, Route, RouteParams } from '../navigation/routes';
 import { errorMessage } from '../utils/errorMessage';
-import { logout } from './loginActions';
+import { endRejectedSession } from './loginActions';
 import { tokenOf, type LoginInfoState } from './loginInfo';
 import {
+  entryRefused,
+  entryRemoved,
   setAttempt,
   setEntries,
   setSending,
@@ -14,6 +15,7 @@ import {
   type Attempt,
   type OutboxState,
   type RecordMeta,
+  type StoredRecord,
 } from './outbox';
 import { actions as TaskActions, types as TaskTypes } from './Task';
 import { runThunk, type ExtraThunk, type Send, type StoreExtra } from './thunk';
@@ -112,7 +114,7 @@ export const queueRecord =
       savedAt: now,
     };
     const id = recordId(owner, nurseItem.itemId, record.startTime);
-    const stored: OutboxRecord = {
+    const stored: StoredRecord = {
       id,
       owner,
       queuedAt: now,
@@ -177,62 +179,71 @@ function reloadAfter(dispatch: Send, getState: () => Reads, inOutIds: string[]) 
   Promise.resolve(runThunk(dispatch, TaskActions[TaskTypes.LIST]())).catch(quiet);
 }
 
+/** What a record that cannot be read as one of ours shows; it stays until the caregiver deletes it. */
+export const DAMAGED_MESSAGE = '这条记录已损坏，无法上传，请删除后重新护理';
+
 async function run(dispatch: Send, getState: () => Reads, extra: StoreExtra): Promise<RunResult> {
   const { outbox } = extra;
   const result: RunResult = { sent: [], refused: {} };
   const sentStays: string[] = [];
   const attempt = (change: Omit<Attempt, 'at'>) =>
     dispatch(setAttempt({ ...change, at: extra.now() }));
+  const refuse = async (id: string, message: string) => {
+    await outbox.setRefusal(id, message);
+    dispatch(entryRefused(id, message));
+    result.refused[id] = message;
+    attempt({ id, outcome: 'refused', message });
+  };
+  const owner = staffKeyOf(getState());
+  if (!owner) {
+    result.stopped = { kind: 'signedOut' };
+    return result;
+  }
   try {
-    for (;;) {
-      // Read each round: the session may have changed, and records come and go.
+    // Listed once: a record written during the run asks for the next one (`sender.wanted`).
+    const mine = (await outbox.entries()).filter((entry) => entry.owner === owner);
+    if (staffKeyOf(getState()) === owner) dispatch(setEntries(owner, mine));
+    for (const next of mine) {
+      if (next.refusal !== undefined) continue;
+      // The session may have ended or changed while the last record was on its way.
       const state = getState();
-      const owner = staffKeyOf(state);
-      const token = tokenOf(state);
-      if (!owner) {
+      if (staffKeyOf(state) !== owner) {
         result.stopped = { kind: 'signedOut' };
-        return result;
+        break;
       }
-      const mine = (await outbox.entries()).filter((entry) => entry.owner === owner);
-      if (staffKeyOf(getState()) === owner) dispatch(setEntries(owner, mine));
-      const next = mine.find(
-        (entry) => entry.refusal === undefined && !(entry.id in result.refused),
-      );
-      if (!next) break;
       const record = await outbox.read(next.id);
       if (!record) {
-        await outbox.remove(next.id);
+        // Gone (the caregiver deleted it), or not readable as a record of ours.
+        if (getState().outbox.entries.some((e) => e.id === next.id)) {
+          await refuse(next.id, DAMAGED_MESSAGE);
+        }
         continue;
       }
       dispatch(setSending(next.id));
       try {
-        await nurseDone(token, record.payload as unknown as NurseRecord);
+        await nurseDone(tokenOf(state), record.payload);
       } catch (error) {
         const message = errorMessage(error);
         const kind = classifyFailure(error);
         log.warn('outbox: sending failed', kind, message);
         if (kind === 'refusal') {
-          await outbox.setRefusal(next.id, message);
-          result.refused[next.id] = message;
-          attempt({ id: next.id, outcome: 'refused', message });
+          await refuse(next.id, message);
           continue;
         }
         attempt({ id: next.id, outcome: kind, message });
         result.stopped = { kind, message };
+        // As the task list does: the records wait, and the staff member signs in again.
         if (kind === 'token' && staffKeyOf(getState()) === owner) {
-          // As the task list does: the records wait, and the staff member signs in again.
-          dispatch(logout());
-          dispatch(navigate('Login'));
+          runThunk(dispatch, endRejectedSession(error));
         }
         break;
       }
-      // A retake written while this version was on its way is sent next; this one is done.
-      const now = (await outbox.entries()).find((entry) => entry.id === next.id);
-      if (now && (now.meta as RecordMeta).savedAt === (record.meta as RecordMeta).savedAt) {
-        await outbox.remove(next.id);
-      }
+      // A retake written while this version was on its way stays, and is sent next.
+      const { savedAt } = record.meta;
+      await outbox.remove(next.id, (stored) => stored.meta.savedAt === savedAt);
+      dispatch(entryRemoved(next.id, savedAt));
       result.sent.push(next.id);
-      sentStays.push(String((record.meta as RecordMeta).inOutId));
+      sentStays.push(record.meta.inOutId);
       attempt({ id: next.id, outcome: 'sent' });
     }
   } catch (error) {
@@ -243,7 +254,6 @@ async function run(dispatch: Send, getState: () => Reads, extra: StoreExtra): Pr
   } finally {
     if (getState().outbox.sending !== undefined) dispatch(setSending(undefined));
   }
-  await run$(dispatch, loadOutbox()).catch(quiet);
   if (sentStays.length > 0) reloadAfter(dispatch, getState, sentStays);
   return result;
 }
@@ -306,7 +316,7 @@ export const retryRecord =
   (id: string): OutboxThunk<Promise<RunResult>> =>
   async (dispatch, _getState, extra) => {
     await extra.outbox.setRefusal(id, undefined);
-    await run$(dispatch, loadOutbox());
+    dispatch(entryRefused(id, undefined));
     extra.sender.failures = 0;
     return run$(dispatch, sendOutbox());
   };
@@ -316,12 +326,12 @@ export const deleteRecord =
   (id: string): OutboxThunk<Promise<void>> =>
   async (dispatch, _getState, extra) => {
     await extra.outbox.remove(id);
-    await run$(dispatch, loadOutbox());
+    dispatch(entryRemoved(id));
   };
 
 /** The whole stored record of the signed-in staff member, photo and memo included. */
 export const readRecord =
-  (id: string): OutboxThunk<Promise<OutboxRecord | undefined>> =>
+  (id: string): OutboxThunk<Promise<StoredRecord | undefined>> =>
   async (_dispatch, getState, extra) => {
     const record = await extra.outbox.read(id);
     return record && record.owner === staffKeyOf(getState()) ? record : undefined;

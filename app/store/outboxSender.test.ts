@@ -1,3 +1,4 @@
+import { requestsInFlight } from '../../jest/nodeFetch';
 import { createAppStore, type AppStore } from '.';
 import { HttpError } from '../net/http';
 import { serveApi, ok, refused, type Reply, type Seen } from '../net/testing/server';
@@ -11,6 +12,7 @@ import { setLoginInfo, logout } from './loginActions';
 import { wakeOutbox } from './outbox';
 import {
   classifyFailure,
+  DAMAGED_MESSAGE,
   deleteRecord,
   outcomeOf,
   queueRecord,
@@ -36,6 +38,9 @@ const B = { token: 'tk-b', staffId: 8, name: '李护理' };
 let disk: FakeDisk;
 let storage: OutboxStorage;
 let stores: AppStore[];
+// Stores whose run sent a record and whose list reload (not awaited by the sender) is to land.
+const reloadDue = new Set<AppStore>();
+const reloadsLanded = () => until(() => reloadDue.size === 0);
 
 async function newStore(login: Record<string, unknown> | null, now = () => Date.now()) {
   const store = createAppStore({
@@ -46,6 +51,14 @@ async function newStore(login: Record<string, unknown> | null, now = () => Date.
     now,
   });
   stores.push(store);
+  let { Task, outbox } = store.getState();
+  store.subscribe(() => {
+    const now = store.getState();
+    if (now.outbox.lastAttempt !== outbox.lastAttempt && now.outbox.lastAttempt?.outcome === 'sent')
+      reloadDue.add(store);
+    else if (now.Task.list !== Task.list) reloadDue.delete(store);
+    ({ Task, outbox } = now);
+  });
   if (login) {
     store.dispatch(setLoginInfo(login));
     // The sign-in's own run, over what the phone held before.
@@ -58,9 +71,14 @@ beforeEach(() => {
   disk = createFakeDisk();
   storage = createFileOutbox(disk.disk);
   stores = [];
+  reloadDue.clear();
 });
-// Stops every sender's timer.
-afterEach(() => stores.forEach((store) => store.dispatch(logout())));
+afterEach(async () => {
+  // Every reload has landed before the server may go away.
+  await reloadsLanded();
+  // Stops every sender's timer.
+  stores.forEach((store) => store.dispatch(logout()));
+});
 
 const item = (itemId: number, inOutId = 12) => ({
   itemId,
@@ -82,11 +100,11 @@ const nurseRecord = (itemId: number, startTime = 1_772_352_000) => ({
 });
 
 /** Writes a record for `itemId` without sending it (the sender is busy with nothing yet). */
-async function queue(store: AppStore, itemId: number, startTime?: number) {
+async function queue(store: AppStore, itemId: number, startTime?: number, notes?: string) {
   return store.dispatch(
     queueRecord({
       nurseItem: item(itemId),
-      record: nurseRecord(itemId, startTime),
+      record: { ...nurseRecord(itemId, startTime), ...(notes && { notes }) },
       recipient: { userName: '张三' },
     }) as any,
   ) as Promise<string>;
@@ -159,6 +177,54 @@ describe('the outbox sender', () => {
     // The figures come from the server: the list loads again.
     await reloaded();
     expect(requests.filter((r) => r.query.get('a') === 'userList')).toHaveLength(1);
+  });
+
+  it('lists the records once per run; a retake written during its send stays and goes next', async () => {
+    let clock = 0;
+    const store = await newStore(A, () => (clock += 1));
+    await queue(store, 31);
+    await queue(store, 32);
+    const listings = jest.spyOn(storage, 'entries');
+    let answer = () => {};
+    replies.push({ ...ok(null), until: new Promise<void>((r) => (answer = r)) });
+    const reloaded = nextReload(store);
+    const run = send(store);
+    await until(() => sends().length === 1);
+    expect(listings).toHaveBeenCalledTimes(1);
+
+    // The caregiver retakes item 31 (same begin instant) while its first version is on its way.
+    await queue(store, 31, undefined, '重拍');
+    void send(store);
+    answer();
+    const result = await run;
+    expect(sends().map((s) => [s.form.get('itemId'), s.form.get('notes')])).toEqual([
+      ['31', '备注31'],
+      ['32', '备注32'],
+      ['31', '重拍'],
+    ]);
+    expect(result.sent).toHaveLength(3);
+    // One listing per run, one after the retake was written.
+    expect(listings).toHaveBeenCalledTimes(3);
+    expect(await storage.entries()).toEqual([]);
+    expect(waiting(store)).toEqual([]);
+    // Each success reloads the list.
+    await reloaded();
+    await until(() => requestsInFlight().length === 0);
+  });
+
+  it('keeps a record it cannot read as one of its own, refused with a clear message, until deleted', async () => {
+    const store = await newStore(A);
+    const id = await queue(store, 31);
+    const stored = (await storage.read(id))!;
+    await storage.put({ ...stored, payload: { ...stored.payload, startTime: '明天' } });
+    const result = await send(store);
+    expect(sends()).toHaveLength(0);
+    expect(outcomeOf(result, id)).toEqual({ kind: 'refused', message: DAMAGED_MESSAGE });
+    expect(store.getState().outbox.entries.map((e) => e.refusal)).toEqual([DAMAGED_MESSAGE]);
+    expect((await storage.entries())[0].refusal).toBe(DAMAGED_MESSAGE);
+    await store.dispatch(deleteRecord(id) as any);
+    expect(await storage.entries()).toEqual([]);
+    expect(waiting(store)).toEqual([]);
   });
 
   it('sends and shows records only to their own staff member', async () => {
@@ -292,6 +358,7 @@ describe('the outbox sender', () => {
     for (let step = 0; step <= total; step += 1) {
       disk = createFakeDisk();
       storage = createFileOutbox(disk.disk);
+      await reloadsLanded();
       requests.length = 0;
       const store = await newStore(A);
       await queue(store, 31);

@@ -2,7 +2,7 @@ import { applyMiddleware, createStore, type Store } from 'redux';
 import { thunk } from 'redux-thunk';
 
 import type { Envelope, NurseRecord } from '../net/api';
-import { configureApi } from '../net/config';
+import { configureApi } from '../utils/address';
 import { json, startTestServer, type Seen, type TestServer } from '../net/testing/server';
 import { captureLog } from '../platform/log/fake';
 import * as Duty from './Duty';

@@ -1,9 +1,9 @@
 import type { AnyAction } from 'redux';
 import type { ThunkDispatch } from 'redux-thunk';
 
-import type { OutboxStorage } from '../platform/outbox/types';
 import type { PhotoPlatform } from '../platform/photo/types';
 import type { KeyValueStorage } from '../platform/storage/types';
+import type { RecordOutbox } from './outbox';
 import type { SmsCountdown } from './smsCountdown';
 
 /** The outbox sender's own bookkeeping, one per store. */
@@ -20,7 +20,7 @@ export type SenderState = {
 
 /** What the store hands every asynchronous action besides send and read-state. */
 export type StoreExtra = {
-  outbox: OutboxStorage;
+  outbox: RecordOutbox;
   sender: SenderState;
   now: () => number;
   /** Key-value storage, for the note of a camera left open. */

@@ -1,15 +1,17 @@
-import { formatDateTime, readDateTime } from './dateTime';
+import dayjs, { type Dayjs } from 'dayjs';
+
+import { readDateTime } from './dateTime';
 
 // The local fields of a date, as the screens show them.
-const fields = (date: Date | undefined) =>
-  date && [
-    date.getFullYear(),
-    date.getMonth() + 1,
-    date.getDate(),
-    date.getHours(),
-    date.getMinutes(),
-    date.getSeconds(),
-    date.getMilliseconds(),
+const fields = (at: Dayjs | undefined) =>
+  at && [
+    at.year(),
+    at.month() + 1,
+    at.date(),
+    at.hour(),
+    at.minute(),
+    at.second(),
+    at.millisecond(),
   ];
 
 describe('readDateTime', () => {
@@ -30,11 +32,11 @@ describe('readDateTime', () => {
   });
 
   it('reads a text with a zone, and milliseconds, as the instant they name', () => {
-    expect(readDateTime('2026-03-01T00:15:30Z')?.getTime()).toBe(Date.UTC(2026, 2, 1, 0, 15, 30));
-    expect(readDateTime('2026-03-01T08:15:30+08:00')?.getTime()).toBe(
+    expect(readDateTime('2026-03-01T00:15:30Z')?.valueOf()).toBe(Date.UTC(2026, 2, 1, 0, 15, 30));
+    expect(readDateTime('2026-03-01T08:15:30+08:00')?.valueOf()).toBe(
       Date.UTC(2026, 2, 1, 0, 15, 30),
     );
-    expect(readDateTime(1772324130000)?.getTime()).toBe(1772324130000);
+    expect(readDateTime(1772324130000)?.valueOf()).toBe(1772324130000);
   });
 
   it.each(['', 'soon', '2026-03-01 soon', '明天', NaN])('%p names no instant', (value) => {
@@ -42,7 +44,8 @@ describe('readDateTime', () => {
   });
 });
 
-describe('formatDateTime', () => {
+// The one grammar of the screens' texts: MM is the month, mm the minutes.
+describe('the formats the screens use', () => {
   const at = new Date(2026, 2, 7, 9, 5, 2);
   it.each([
     ['YYYY-MM-DD HH:mm:ss', '2026-03-07 09:05:02'],
@@ -50,14 +53,17 @@ describe('formatDateTime', () => {
     ['YYYY年MM月DD日', '2026年03月07日'],
     ['MM 月 DD 日', '03 月 07 日'],
     ['HH:mm', '09:05'],
-    ['护理', '护理'],
   ])('%s gives %s', (pattern, text) => {
-    expect(formatDateTime(at, pattern)).toBe(text);
+    expect(dayjs(at).format(pattern)).toBe(text);
   });
 
   it('shows the local fields of what it reads, at either end of a day and a year', () => {
     for (const text of ['2026-01-01 00:00:00', '2026-12-31 23:59:59', '2026-06-15 12:30:45']) {
-      expect(formatDateTime(readDateTime(text)!, 'YYYY-MM-DD HH:mm:ss')).toBe(text);
+      expect(readDateTime(text)!.format('YYYY-MM-DD HH:mm:ss')).toBe(text);
     }
+    // Whole Unix seconds, as a waiting record keeps its times.
+    expect(dayjs.unix(new Date(2026, 0, 1).getTime() / 1000).format('YYYY-MM-DD HH:mm:ss')).toBe(
+      '2026-01-01 00:00:00',
+    );
   });
 });

@@ -2,14 +2,10 @@ import {
   createMonth,
   createSetter,
   encodeForm,
-  formatDate,
   formatTimer,
-  getMonthDays,
   getWeekNumber,
   isEmail,
-  isLeapYear,
   isPhone,
-  pad,
   query,
   timeIntervalString,
 } from './helpers';
@@ -17,51 +13,7 @@ import {
 // Runs under TZ=UTC and TZ=Asia/Shanghai (see the test:unit script): every date here is local.
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) =>
   new Date(y, m - 1, d, h, min, s);
-
-describe('pad', () => {
-  it.each([
-    [7, undefined, '07'],
-    [123, undefined, '123'],
-    [5, 4, '0005'],
-    [5, 0, '05'],
-    [5, 1, '5'],
-    ['9', 3, '009'],
-  ])('pad(%p, %p) = %p', (value, width, expected) => {
-    expect(pad(value, width)).toBe(expected);
-  });
-});
-
-describe('formatDate at 2025-03-07 09:05:02', () => {
-  const at = local(2025, 3, 7, 9, 5, 2);
-  it.each([
-    [undefined, '2025-03-07'],
-    ['', '2025-03-07'],
-    ['yyyymm', '202503'],
-    ['yy/m/d', '25/3/7'],
-    ['dd.mm.yyyy', '07.03.2025'],
-    ['H:M:S', '9:5:S'],
-    ['HH:MM:ss', '::'],
-    ['ddd dddd mmm mmmm', 'd dd m mm'],
-    ['yyy', '25y'],
-    ['ddddd', 'dd7'],
-    ['"day" d', 'day 7'],
-    ["'at' H", 'at 9'],
-    ['h hh s T TT t tt L', '       L'],
-    ['"open d', '"open 7'],
-  ])('format %p gives %p', (format, expected) => {
-    expect(formatDate(at, format)).toBe(expected);
-  });
-
-  it('takes instants and uses local calendar fields', () => {
-    expect(formatDate(at.getTime())).toBe('2025-03-07');
-    // Local midnight must not slip to the previous day, whatever the zone.
-    expect(formatDate(local(2025, 1, 1))).toBe('2025-01-01');
-    expect(formatDate(local(2025, 12, 31, 23, 59))).toBe('2025-12-31');
-    // A date key names the local day, not midnight in UTC.
-    expect(formatDate('2025-03-07', 'yyyy-mm-dd H:M')).toBe('2025-03-07 0:0');
-    expect(createMonth('2025-06-01')[0].k).toBe('2025-05-26');
-  });
-});
+const two = (n: number) => String(n).padStart(2, '0');
 
 describe('formatTimer', () => {
   it.each([
@@ -96,27 +48,6 @@ describe('timeIntervalString from 0', () => {
 
 describe('calendar', () => {
   it.each([
-    [2000, true],
-    [2024, true],
-    [2100, false],
-    [2025, false],
-  ])('isLeapYear(%p) = %p', (year, expected) => {
-    expect(isLeapYear(year)).toBe(expected);
-  });
-
-  it.each([
-    [2024, 1, 29],
-    [2100, 1, 28],
-    [2000, 1, 29],
-    [2025, 12, 28],
-    [2025, 0, 31],
-    [2025, 3, 30],
-    [2025, 11, 31],
-  ])('getMonthDays(%p, %p) = %p', (year, month, expected) => {
-    expect(getMonthDays(year, month)).toBe(expected);
-  });
-
-  it.each([
     ['2025-01-01', local(2025, 1, 1), 1],
     ['2025-01-05', local(2025, 1, 5), 1],
     ['2025-01-06', local(2025, 1, 6), 2],
@@ -150,10 +81,17 @@ describe('createMonth', () => {
     cells.forEach((cell, u) => {
       expect(cell.o.getHours()).toBe(0);
       expect(cell.o.getTime()).toBe(new Date(cells[0].y, cells[0].m - 1, cells[0].d + u).getTime());
-      expect(cell.k).toBe(`${cell.y}-${pad(cell.m)}-${pad(cell.d)}`);
+      expect(cell.k).toBe(`${cell.y}-${two(cell.m)}-${two(cell.d)}`);
       expect(cell.i).toBe(Number(cell.k.replace(/-/g, '')));
       expect(cell.w).toBe((u + 1) % 7);
     });
+  });
+
+  it('reads a date key or an instant as the local day it names', () => {
+    // Local midnight must not slip to the previous day, whatever the zone.
+    expect(createMonth('2025-06-01')[0].k).toBe('2025-05-26');
+    expect(createMonth(local(2025, 6, 1).getTime())[0].k).toBe('2025-05-26');
+    expect(createMonth(local(2025, 5, 31, 23, 59))[41].k).toBe('2025-06-08');
   });
 
   it('gives the first row of January 2025 two cells of week 53 and five of week 1', () => {

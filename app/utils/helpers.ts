@@ -1,47 +1,16 @@
-// The helper collection: date keys, month grids, week numbers, clock and duration texts, query
-// texts. All date arithmetic is on calendar dates in the device's local time zone.
+// The helper collection: month grids, week numbers, clock and duration texts, query texts. All
+// date arithmetic is on calendar dates in the device's local time zone, through dayjs.
+import dayjs from 'dayjs';
+
+import { DAY_KEY } from './dateTime';
+
 export { createSetter, type SetterAction } from './createSetter';
 export { encodeComponent, encodeForm, type FormRecord } from './formEncode';
 
 export type DateValue = Date | number | string;
 
-// A date key is a local calendar day; `new Date` would read it as midnight in UTC.
-const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function toDate(date: DateValue): Date {
-  if (date instanceof Date) return date;
-  const key = typeof date === 'string' ? DATE_KEY.exec(date) : null;
-  return key ? new Date(Number(key[1]), Number(key[2]) - 1, Number(key[3])) : new Date(date);
-}
-
-/** Left-pads with "0" to `width` (absent or 0 means 2); a longer text is never cut. */
-export function pad(value: number | string, width?: number): string {
-  let text = String(value);
-  const target = width || 2;
-  while (text.length < target) text = `0${text}`;
-  return text;
-}
-
-// Tokens, longest first at each position: runs of d or m (up to four), yyyy/yy, one of H h M s T t
-// alone or doubled, or quoted text. Anything else is copied.
-const FORMAT_TOKEN = /d{1,4}|m{1,4}|yy(?:yy)?|([HhMsTt])\1?|"[^"]*"|'[^']*'/g;
-
-export function formatDate(date: DateValue, format?: string): string {
-  const d = toDate(date);
-  const values: Record<string, () => string> = {
-    d: () => String(d.getDate()),
-    dd: () => pad(d.getDate()),
-    m: () => String(d.getMonth() + 1),
-    mm: () => pad(d.getMonth() + 1),
-    yy: () => String(d.getFullYear()).slice(2),
-    yyyy: () => String(d.getFullYear()),
-    H: () => String(d.getHours()),
-    M: () => String(d.getMinutes()),
-  };
-  return (format || 'yyyy-mm-dd').replace(FORMAT_TOKEN, (token) =>
-    Object.prototype.hasOwnProperty.call(values, token) ? values[token]() : token.slice(1, -1),
-  );
-}
+// A date key ("2025-03-07") is read by dayjs as a local calendar day, not midnight in UTC.
+const toDate = (date: DateValue): Date => dayjs(date).toDate();
 
 const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
 
@@ -67,38 +36,12 @@ export function timeIntervalString(start: number, end: number): string {
   return `${hours > 0 ? `${hours}小时 ` : ''}${minutes}分钟 ${seconds}秒`;
 }
 
-export function isLeapYear(year: number): boolean {
-  return year % 400 === 0 || (year % 4 === 0 && year % 100 !== 0);
-}
-
-// February has no entry: its length depends on the year.
-const MONTH_LENGTHS: readonly (number | undefined)[] = [
-  31,
-  undefined,
-  31,
-  30,
-  31,
-  30,
-  31,
-  31,
-  30,
-  31,
-  30,
-  31,
-];
-
-/** Days in the month with index `month` (January 0). */
-export function getMonthDays(year: number, month: number): number {
-  return MONTH_LENGTHS[month] ?? (isLeapYear(year) ? 29 : 28);
-}
-
 /** Week of the year, weeks running Monday to Sunday; week 1 ends on the year's first Sunday. */
 export function getWeekNumber(date: DateValue): number {
-  const d = toDate(date);
-  const year = d.getFullYear();
-  let n = d.getDate();
-  for (let month = 0; month < d.getMonth(); month++) n += getMonthDays(year, month);
-  const u = new Date(year, 0, 1).getDay() || 7;
+  const d = dayjs(date);
+  // Day of the year, 1 on January 1st; dayjs counts whole local days across a clock change.
+  const n = d.diff(d.startOf('year'), 'day') + 1;
+  const u = d.startOf('year').day() || 7;
   if (u === 1) return Math.ceil(n / 7);
   const reduced = n - (8 - u);
   return reduced <= 0 ? 1 : Math.ceil(reduced / 7) + 1;
@@ -135,7 +78,7 @@ export function createMonth(date: DateValue): DayCell[] {
   const cells: DayCell[] = [];
   for (let u = 0; u < 42; u++) {
     const o = new Date(year, month, u - offset);
-    const k = formatDate(o);
+    const k = dayjs(o).format(DAY_KEY);
     const w = o.getDay();
     cells.push({
       o,

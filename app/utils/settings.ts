@@ -15,3 +15,14 @@ export function servicePhoneFrom(value: string | undefined): string {
 }
 
 export const servicePhone: string = servicePhoneFrom(process.env.EXPO_PUBLIC_SERVICE_PHONE);
+
+/** Whether a setting's text means yes. */
+const isOn = (value: string | undefined) => /^(1|true|yes|on)$/i.test((value ?? '').trim());
+
+/**
+ * What the client logs. By default one short line per reply; with `EXPO_PUBLIC_DEBUG_REPLIES`
+ * on, also the whole reply (token hidden). Changed in place by tests.
+ */
+export const logSettings = {
+  fullReplies: isOn(process.env.EXPO_PUBLIC_DEBUG_REPLIES),
+};

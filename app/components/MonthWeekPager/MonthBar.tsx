@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, rem, theme } from '../theme';
-import { formatDateTime } from '../../utils/dateTime';
+import dayjs from 'dayjs';
 import { MIN_TOUCH, touchSlop } from '../../utils/touch';
 
 type Props = {
@@ -13,7 +13,7 @@ type Props = {
 
 /** "上个月", the displayed month, "下个月"; both ends stay active while a month loads. */
 export function MonthBar({ month, onStep, testID }: Props) {
-  const title = formatDateTime(month, 'YYYY 年 MM 月');
+  const title = dayjs(month).format('YYYY 年 MM 月');
   return (
     <View style={styles.bar} testID={testID}>
       <Pressable

@@ -1,6 +1,9 @@
 // Which weeks of a month become pages, and the parameters of the month and week calls. Plain
 // functions over local calendar dates, so they can be checked in any time zone.
-import { createMonth, formatDate, pad, type DayCell } from '../../utils/helpers';
+import dayjs from 'dayjs';
+
+import { DAY_KEY } from '../../utils/dateTime';
+import { createMonth, type DayCell } from '../../utils/helpers';
 
 /** One page: a grid row of seven days, Monday first; `key` is its Monday's year and two-digit week. */
 export type WeekGroup = { key: string; days: DayCell[] };
@@ -36,12 +39,12 @@ const inMonth = (cell: DayCell, month: Date) =>
  * both months that show it.
  */
 export function generateWeeks(month: Date, appStart: Date, todayIndex = 0): Weeks {
-  const todayKey = formatDate(appStart);
+  const todayKey = dayjs(appStart).format(DAY_KEY);
   const cells = createMonth(month);
   const rows: WeekGroup[] = [];
   for (let at = 0; at < cells.length; at += 7) {
     const days = cells.slice(at, at + 7);
-    rows.push({ key: `${days[0].y}${pad(days[0].th)}`, days });
+    rows.push({ key: `${days[0].y}${String(days[0].th).padStart(2, '0')}`, days });
   }
   const todayOffset = rows.find((row) => row.days.some((cell) => cell.k === todayKey))?.key;
   const weekGroup = rows.filter((row, at) => at === 0 || inMonth(row.days[0], month));

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { configureApi } from '../config';
+import { configureApi } from '../../utils/address';
 import { captureLog } from '../../platform/log/fake';
 
 export type Seen = {

@@ -1,5 +1,5 @@
 // Test-only: points the app's HTTP client at a local server.
-import { configureApi } from '../config';
+import { configureApi } from '../../utils/address';
 
 /** Returns the function that points the client back where it was. */
 export function pointClientAt(server: { host: string; port: string | number }) {

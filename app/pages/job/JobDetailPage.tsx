@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useDispatch, useSelector } from '../../store/binding';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { Loading } from '../../components/Loading';
 import { shown } from '../../components/shown';
 import { showToast } from '../../components/Toast';
 import type { ScreenProps } from '../../navigation/routes';
-import type { AppDispatch, AppState } from '../../store';
 import * as JobSlice from '../../store/Job';
 import { colors, percent, rem, theme } from '../../components/theme';
 import { genTime } from './genTime';
@@ -40,8 +39,8 @@ export function shownRecords(list: unknown, nurseDate: unknown): DayRecord[] {
 /** One day's nursing records: care recipient, item and how long it took. */
 export function JobDetailPage({ route }: ScreenProps<'JobDetailPage'>) {
   const nurseDate = route.params?.nurseDate;
-  const list = useSelector((state: AppState) => state.Job.day);
-  const dispatch = useDispatch<AppDispatch>();
+  const list = useAppSelector((state) => state.Job.day);
+  const dispatch = useAppDispatch();
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {

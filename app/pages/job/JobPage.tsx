@@ -1,14 +1,15 @@
+import dayjs from 'dayjs';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useDispatch, useSelector } from '../../store/binding';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { MonthWeekPager, type WeekPageProps } from '../../components/MonthWeekPager';
 import { useAppStartDate } from '../../components/useAppStartDate';
 import { shown } from '../../components/shown';
 import type { ScreenProps } from '../../navigation/routes';
-import type { AppDispatch, AppState } from '../../store';
 import * as JobSlice from '../../store/Job';
-import { formatDate, type DayCell } from '../../utils/helpers';
+import { DAY_KEY } from '../../utils/dateTime';
+import type { DayCell } from '../../utils/helpers';
 import { colors, rem, theme } from '../../components/theme';
 import { JobDayRow, JobWeekHeader, type JobDay } from './JobDayRow';
 import { MIN_TOUCH, touchSlop } from '../../utils/touch';
@@ -34,7 +35,7 @@ type WeekProps = {
 
 /** One page of the statistics: the column titles, seven days and "下一周". */
 export function JobWeekList({ days, obj, onOpen, onNextWeek }: WeekProps) {
-  const todayKey = formatDate(useAppStartDate());
+  const todayKey = dayjs(useAppStartDate()).format(DAY_KEY);
   return (
     <View style={styles.week}>
       <JobWeekHeader />
@@ -73,8 +74,8 @@ export function JobWeekFooter({ onNextWeek }: { onNextWeek: () => void }) {
 
 /** Work statistics: the month's totals and, a week per page, every day's work. */
 export function JobPage({ navigation }: ScreenProps) {
-  const month = useSelector((state: AppState) => state.Job.month);
-  const dispatch = useDispatch<AppDispatch>();
+  const month = useAppSelector((state) => state.Job.month);
+  const dispatch = useAppDispatch();
 
   // Row callbacks read the latest navigation through a ref, so the memoised rows keep still.
   const navRef = useRef(navigation);

@@ -12,5 +12,5 @@ export function genTime(record: { startTime?: unknown; endTime?: unknown }): str
   const start = readDateTime(String(record.startTime));
   const end = readDateTime(String(record.endTime));
   if (!start || !end) return '-';
-  return formatTimer((end.getTime() - start.getTime()) / 1000);
+  return formatTimer(end.diff(start) / 1000);
 }

@@ -1,11 +1,10 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useDispatch } from '../../store/binding';
+import { useAppDispatch } from '../../store/hooks';
 import { LinearGradientView } from '../../components/LinearGradientView';
 import { Loading } from '../../components/Loading';
 import { shown } from '../../components/shown';
 import type { ScreenProps } from '../../navigation/routes';
-import type { AppDispatch } from '../../store';
 import { signOut as signOutAction } from '../../store/loginActions';
 import { colors, rem } from '../../components/theme';
 import { ProfileHeader } from './ProfileHeader';
@@ -20,7 +19,7 @@ const ROWS: { key: string; label: string; field: keyof ProfileRecord }[] = [
 
 /** The personal details, which only an administrator changes, and sign-out. */
 export function ProfileEditor({ navigation }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const record = useProfileRecord();
   if (!record) return <Loading />;
 

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shown } from '../../components/shown';
-import { imageUrl } from '../../net/config';
+import { imageUrl } from '../../utils/address';
 import { colors, rem, theme } from '../../components/theme';
 import { rowBlock } from '../../components/rowStyles';
 import { profileStyles } from './styles';
@@ -18,7 +18,7 @@ type Props = {
 /** Photo, name with the sex icon, and age of the staff member. */
 export function ProfileHeader({ record, onPress }: Props) {
   const { pic, name, sex, age } = record;
-  const photo = imageUrl(typeof pic === 'string' ? pic : undefined);
+  const photo = typeof pic === 'string' && pic ? imageUrl(pic) : undefined;
   const male = sex === MALE;
   const content = (
     <>

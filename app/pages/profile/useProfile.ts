@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { useDispatch, useSelector, useStore } from '../../store/binding';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { showToast } from '../../components/Toast';
-import type { AppDispatch, AppState } from '../../store';
 import type { LoginRecord } from '../../store/loginInfo';
 import * as UserSlice from '../../store/User';
 import { errorMessage } from '../../utils/errorMessage';
@@ -30,10 +29,10 @@ export const isLoaded = (record: ProfileRecord | null | undefined): record is Pr
  * the earlier staff member's record; it is never handed to the one who signs in next.
  */
 export function useProfileRecord(): ProfileRecord | undefined {
-  const store = useStore<AppState>();
-  const dispatch = useDispatch<AppDispatch>();
-  const login = useSelector((state: AppState) => state.loginInfo.loginInfo);
-  const info = useSelector((state: AppState) => state.User.info) as ProfileRecord | undefined;
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const login = useAppSelector((state) => state.loginInfo.loginInfo);
+  const info = useAppSelector((state) => state.User.info) as ProfileRecord | undefined;
   // A record that belongs to an earlier sign-in than the current one.
   const [stale, setStale] = useState<unknown>(undefined);
   const loadedFor = useRef<{ login: LoginRecord | null } | undefined>(undefined);

@@ -1,13 +1,14 @@
+import dayjs from 'dayjs';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useDispatch, useSelector } from '../../store/binding';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { MonthWeekPager, type WeekPageProps } from '../../components/MonthWeekPager';
 import { useAppStartDate } from '../../components/useAppStartDate';
 import type { ScreenProps } from '../../navigation/routes';
-import type { AppDispatch, AppState } from '../../store';
 import * as DutySlice from '../../store/Duty';
-import { formatDate, type DayCell } from '../../utils/helpers';
+import { DAY_KEY } from '../../utils/dateTime';
+import type { DayCell } from '../../utils/helpers';
 import { theme } from '../../components/theme';
 import { DutyDayRow } from './DutyDayRow';
 
@@ -15,7 +16,7 @@ type WeekProps = { days: DayCell[]; month: Record<string, unknown> };
 
 /** The seven days of one roster page, Monday to Sunday. */
 export function DutyWeekList({ days, month }: WeekProps) {
-  const todayKey = formatDate(useAppStartDate());
+  const todayKey = dayjs(useAppStartDate()).format(DAY_KEY);
   return (
     <View style={styles.week}>
       {days.map((day) => (
@@ -32,8 +33,8 @@ export function DutyWeekList({ days, month }: WeekProps) {
 
 /** The roster tab: the staff member's shifts, a month at a time and a week per page. */
 export function DutyRoster(_props: ScreenProps) {
-  const month = useSelector((state: AppState) => state.Duty.month);
-  const dispatch = useDispatch<AppDispatch>();
+  const month = useAppSelector((state) => state.Duty.month);
+  const dispatch = useAppDispatch();
   const loadMonth = useCallback(
     (num: string | undefined) =>
       dispatch(DutySlice.actions[DutySlice.types.MONTH]({ num })).then(DutySlice.coveredMonth),

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useDispatch, useSelector } from '../../store/binding';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { AudioBar, useAudioToggle } from '../../components/AudioBar';
 import { Loading } from '../../components/Loading';
 import { NurseItemInfo } from '../../components/NurseItemInfo';
@@ -10,8 +10,7 @@ import { RecipientCard, type RecipientRecord } from '../../components/RecipientC
 import { shown } from '../../components/shown';
 import { showToast } from '../../components/Toast';
 import type { ScreenProps } from '../../navigation/routes';
-import { recordImageUrl } from '../../net/config';
-import type { AppDispatch, AppState } from '../../store';
+import { imageUrl } from '../../utils/address';
 import { downloadVoice, loadNurseTaskItem } from '../../store/nurseTasking';
 import { readDateTime } from '../../utils/dateTime';
 import { timeIntervalString } from '../../utils/helpers';
@@ -56,7 +55,7 @@ export const hasMemo = (length: unknown): boolean =>
 /** Whole seconds of a local date-time text, times 1000; NaN when it does not read as one. */
 function instantOf(text: unknown): number {
   const at = typeof text === 'string' || typeof text === 'number' ? readDateTime(text) : undefined;
-  return at ? Math.floor(at.getTime() / 1000) * 1000 : NaN;
+  return at ? at.unix() * 1000 : NaN;
 }
 
 /** The span between the record's two date-times, or nothing when either does not read. */
@@ -80,9 +79,9 @@ export function NurseTaskItemPage({ navigation, route }: ScreenProps<'NurseTaskI
 
 /** The record of one nursing item that is no longer due: a normal or a supplementary one. */
 function ServerRecordView({ route }: Pick<ScreenProps<'NurseTaskItemPage'>, 'route'>) {
-  const dispatch = useDispatch<AppDispatch>();
-  const record = useSelector(
-    (state: AppState) => state.nurseTasking.taskItemDetail as NurseRecordDetail | undefined,
+  const dispatch = useAppDispatch();
+  const record = useAppSelector(
+    (state) => state.nurseTasking.taskItemDetail as NurseRecordDetail | undefined,
   );
   const nurseItem = route.params?.nurseItem;
   const [loading, setLoading] = useState(true);
@@ -155,9 +154,7 @@ function ServerRecordView({ route }: Pick<ScreenProps<'NurseTaskItemPage'>, 'rou
             </Text>
             <PhotoPreview
               testID="record-photo"
-              source={
-                record.imgPathOriginal ? { uri: recordImageUrl(record.imgPathOriginal)! } : null
-              }
+              source={record.imgPathOriginal ? { uri: imageUrl(record.imgPathOriginal) } : null}
             />
             <View style={styles.memo}>
               {hasMemo(record.length) ? (

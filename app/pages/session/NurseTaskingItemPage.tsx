@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useSelector } from '../../store/binding';
+import { useAppSelector } from '../../store/hooks';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { NurseItemInfo } from '../../components/NurseItemInfo';
 import { PhotoPreview } from '../../components/PhotoPreview';
@@ -9,7 +9,6 @@ import { RecipientCard } from '../../components/RecipientCard';
 import { colors, rem, theme } from '../../components/theme';
 import type { ScreenProps } from '../../navigation/routes';
 import { keyboard } from '../../platform/keyboard';
-import type { AppState } from '../../store';
 import { NursingClockView } from './NursingClockView';
 import { PhotoActionBar } from './PhotoActionBar';
 import { sessionStyles } from './sessionStyles';
@@ -23,8 +22,8 @@ export type NurseTaskingItemParams = { nurseItem: NursingItem };
 
 /** One nursing item: the clock runs until the photo that ends it, which uploads the record. */
 export function NurseTaskingItemPage({ navigation, route }: ScreenProps<'NurseTaskingItemPage'>) {
-  const taskTime = useSelector((state: AppState) => state.nurseTasking.taskBeginTime);
-  const detail = useSelector((state: AppState) => state.Task.info?.detail);
+  const taskTime = useAppSelector((state) => state.nurseTasking.taskBeginTime);
+  const detail = useAppSelector((state) => state.Task.info?.detail);
 
   const [nurseItem] = useState(() => route.params?.nurseItem as NursingItem | undefined);
   const [keyBoardHeight, setKeyBoardHeight] = useState(0);

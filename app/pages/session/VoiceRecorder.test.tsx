@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Provider } from '../../store/binding';
+import { Provider } from 'react-redux';
 import { ToastHost } from '../../components/Toast';
 import { fakeAudio } from '../../platform/audio/fake';
 import { captureLog } from '../../platform/log/fake';

@@ -1,9 +1,8 @@
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useSelector } from '../../store/binding';
+import { useAppSelector } from '../../store/hooks';
 import { AudioBar } from '../../components/AudioBar';
 import { colors, rem } from '../../components/theme';
-import type { NurseTaskingState } from '../../store/nurseTasking';
 import { isRecording, RECORED_STAUTS } from '../../store/nurseTaskingActions';
 import { formatTimer } from '../../utils/helpers';
 import { useVoiceRecorder, type VoiceRecorderProps } from './useVoiceRecorder';
@@ -53,12 +52,10 @@ export function VoiceRecorder(props: VoiceRecorderProps) {
   );
 }
 
-type Reads = { nurseTasking: NurseTaskingState };
-
 /** The running record time, shown over the page while a recording runs. */
 export function RecordingOverlay() {
-  const recordStatus = useSelector((state: Reads) => state.nurseTasking.recordStatus);
-  const recordTimer = useSelector((state: Reads) => state.nurseTasking.recordTimer);
+  const recordStatus = useAppSelector((state) => state.nurseTasking.recordStatus);
+  const recordTimer = useAppSelector((state) => state.nurseTasking.recordTimer);
   if (!isRecording(recordStatus)) return null;
   return (
     <ImageBackground

@@ -1,7 +1,8 @@
+import dayjs from 'dayjs';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useDispatch, useSelector } from '../../store/binding';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { AudioBar, useAudioToggle } from '../../components/AudioBar';
 import { Loading } from '../../components/Loading';
 import { NurseItemInfo } from '../../components/NurseItemInfo';
@@ -9,12 +10,9 @@ import { PhotoPreview } from '../../components/PhotoPreview';
 import { RecipientCard } from '../../components/RecipientCard';
 import { shown } from '../../components/shown';
 import { showToast } from '../../components/Toast';
-import type { OutboxRecord } from '../../platform/outbox/types';
-import type { AppDispatch, AppState } from '../../store';
-import type { RecordMeta } from '../../store/outbox';
+import type { StoredRecord } from '../../store/outbox';
 import { deleteRecord, readRecord, retryRecord } from '../../store/outboxActions';
 import { errorMessage } from '../../utils/errorMessage';
-import { formatDateTime } from '../../utils/dateTime';
 import { timeIntervalString } from '../../utils/helpers';
 import { colors, rem, theme } from '../../components/theme';
 import { sessionStyles } from './sessionStyles';
@@ -22,8 +20,7 @@ import { sessionStyles } from './sessionStyles';
 export const WAITING_MARK = '待上传';
 export const CONFIRM_DELETE = '确定删除这条护理记录吗？删除后无法恢复。';
 
-const dateTime = (seconds: number) =>
-  formatDateTime(new Date(seconds * 1000), 'YYYY-MM-DD HH:mm:ss');
+const dateTime = (seconds: number) => dayjs.unix(seconds).format('YYYY-MM-DD HH:mm:ss');
 
 type Props = {
   outboxId: string;
@@ -34,13 +31,11 @@ type Props = {
 
 /** A record that waits on the phone for the server: the local copy, marked "待上传". */
 export function WaitingRecordView({ outboxId, nurseItem, onGone }: Props) {
-  const dispatch = useDispatch<AppDispatch>();
-  const entry = useSelector((state: AppState) =>
-    state.outbox.entries.find((e) => e.id === outboxId),
-  );
-  const sending = useSelector((state: AppState) => state.outbox.sending === outboxId);
-  const staffName = useSelector((state: AppState) => state.loginInfo.loginInfo?.name);
-  const [record, setRecord] = useState<OutboxRecord | undefined>(undefined);
+  const dispatch = useAppDispatch();
+  const entry = useAppSelector((state) => state.outbox.entries.find((e) => e.id === outboxId));
+  const sending = useAppSelector((state) => state.outbox.sending === outboxId);
+  const staffName = useAppSelector((state) => state.loginInfo.loginInfo?.name);
+  const [record, setRecord] = useState<StoredRecord | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [confirming, setConfirming] = useState(false);
   const { toggle } = useAudioToggle({
@@ -83,11 +78,10 @@ export function WaitingRecordView({ outboxId, nurseItem, onGone }: Props) {
   }, [dispatch, outboxId]);
 
   if (loading) return <Loading />;
-  if (!record) return <View testID="record-empty" style={styles.page} />;
-
-  const meta = record.meta as unknown as RecordMeta;
-  const voice = typeof record.payload.voice === 'string' ? record.payload.voice : undefined;
-  const img = typeof record.payload.img === 'string' ? record.payload.img : undefined;
+  // A record whose upload cannot be read (damaged) is still shown from its entry, to be deleted.
+  const meta = record?.meta ?? entry?.meta;
+  if (!meta) return <View testID="record-empty" style={styles.page} />;
+  const { img, voice } = record?.payload ?? {};
   const refusal = entry?.refusal;
   return (
     <ScrollView testID="waiting-record" style={styles.page}>

@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { Provider, useSelector } from '../../store/binding';
+import { Provider } from 'react-redux';
+import { useAppSelector } from '../../store/hooks';
 import { fakeStorage, type FakeStorage } from '../../platform/storage/fake';
-import { createAppStore, type AppState, type AppStore } from '../../store';
+import { createAppStore, type AppStore } from '../../store';
 import { countTaskTime } from '../../store/nurseTaskingActions';
 import { TaskBeginTimeStore } from '../../store/taskBeginTimeStore';
 import { useNursingClock } from './clock';
@@ -15,7 +16,7 @@ const T0 = Date.UTC(2026, 11, 23, 3, 0, 0, 400);
 // Stands in for the nursing page: begins on opening, finishes on a press.
 function ClockPage({ itemId, beginTimes }: { itemId: number; beginTimes: TaskBeginTimeStore }) {
   const clock = useNursingClock(beginTimes);
-  const taskTime = useSelector((state: AppState) => state.nurseTasking.taskBeginTime);
+  const taskTime = useAppSelector((state) => state.nurseTasking.taskBeginTime);
   const [finished, setFinished] = useState('');
   useEffect(() => {
     clock.begin(itemId);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { useDispatch, useStore } from '../../store/binding';
+import { useAppDispatch, useAppStore } from '../../store/hooks';
 import type { NurseTaskingState } from '../../store/nurseTasking';
 import {
   countTaskTime,
@@ -47,8 +47,8 @@ export type NursingClock = {
 
 /** The nursing page's clock; the page owns its tick, which ends when the page closes. */
 export function useNursingClock(store: TaskBeginTimeStore = taskBeginTimeStore): NursingClock {
-  const dispatch = useDispatch<Send>();
-  const { getState } = useStore<{ nurseTasking: NurseTaskingState }>();
+  const dispatch = useAppDispatch();
+  const { getState } = useAppStore();
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
 
   const stop = useCallback(() => {

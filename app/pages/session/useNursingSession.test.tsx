@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { Provider } from '../../store/binding';
+import { Provider } from 'react-redux';
 import { fakeAudio } from '../../platform/audio/fake';
 import type { AppStore } from '../../store';
 import * as TaskSlice from '../../store/Task';

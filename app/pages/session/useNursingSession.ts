@@ -1,10 +1,9 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { useDispatch, useSelector, useStore } from '../../store/binding';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { PhotoSource } from '../../components/PhotoPreview';
 import { showToast } from '../../components/Toast';
 import { log } from '../../platform/log';
-import type { AppDispatch, AppState } from '../../store';
 import { uploadNurseTasking, type NurseRecord } from '../../store/nurseTasking';
 import { waitingRecordOf } from '../../store/outbox';
 import { outcomeOf, queueRecord, sendOutbox, type RunResult } from '../../store/outboxActions';
@@ -28,13 +27,13 @@ export type NursingItem = {
  * are now, and the photo that ends the item, puts the record on the phone and sends it.
  */
 export function useNursingSession(nurseItem: NursingItem | undefined) {
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<AppState>();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const [inputText, setInputText] = useState('');
   const [submitSuccess, setSubmitSuccess] = useState(false);
   // The last photo's record is kept on the phone and waits for the network.
   const [saved, setSaved] = useState(false);
-  const waiting = useSelector((state: AppState) =>
+  const waiting = useAppSelector((state) =>
     nurseItem ? waitingRecordOf(state, nurseItem.inOutId, nurseItem.itemId) : undefined,
   );
   const [isVisible, setIsVisible] = useState(false);

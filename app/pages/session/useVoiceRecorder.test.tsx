@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { Provider } from '../../store/binding';
+import { Provider } from 'react-redux';
 import { fakeAudio } from '../../platform/audio/fake';
 import { captureLog } from '../../platform/log/fake';
 import { createAppStore, type AppStore } from '../../store';

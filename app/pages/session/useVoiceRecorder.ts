@@ -1,11 +1,10 @@
 import { useEffect, useRef } from 'react';
 
-import { useDispatch, useSelector } from '../../store/binding';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { useAudioToggle } from '../../components/AudioBar';
 import { showToast } from '../../components/Toast';
 import { audio, MEMO_SETTINGS, type AudioRecorder } from '../../platform/audio';
 import { log } from '../../platform/log';
-import type { NurseTaskingState } from '../../store/nurseTasking';
 import {
   againRecord,
   beginRecord,
@@ -31,13 +30,9 @@ export type VoiceRecorderProps = {
 export function useStoreRecorderProps(
   onfinishedRecord: (path: string) => void,
 ): VoiceRecorderProps {
-  const dispatch = useDispatch();
-  const recordStatus = useSelector(
-    (state: { nurseTasking: NurseTaskingState }) => state.nurseTasking.recordStatus,
-  );
-  const recordTimer = useSelector(
-    (state: { nurseTasking: NurseTaskingState }) => state.nurseTasking.recordTimer,
-  );
+  const dispatch = useAppDispatch();
+  const recordStatus = useAppSelector((state) => state.nurseTasking.recordStatus);
+  const recordTimer = useAppSelector((state) => state.nurseTasking.recordTimer);
   return {
     recordStatus,
     recordTimer,
@@ -94,7 +89,7 @@ export function useVoiceRecorder(props: VoiceRecorderProps) {
   });
   const player = useAudioToggle();
   // Only to undo a recording that the recorder could not start or stop.
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
 
   const setStatus = (next: string, send: () => void) => {
     status.current = next;

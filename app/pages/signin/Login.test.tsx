@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { Provider } from '../../store/binding';
+import { Provider } from 'react-redux';
 import { ToastHost } from '../../components/Toast';
 import { makeScreenNavigation } from '../../navigation/screenNavigation';
 import { fakeAnalytics } from '../../platform/analytics/fake';

@@ -1,10 +1,9 @@
 import { StyleSheet } from 'react-native';
 
-import { useDispatch, useSelector } from '../../store/binding';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { showToast } from '../../components/Toast';
 import { login, loginFailureText } from '../../store/loginActions';
 import { LOGIN_STATUS } from '../../store/loginStatus';
-import type { AppDispatch, AppState } from '../../store';
 import { colors, rem } from '../../components/theme';
 import { GradientButton } from './GradientButton';
 import { redact } from '../../utils/redact';
@@ -16,9 +15,9 @@ import { log } from '../../platform/log';
  * navigation reducer takes the successful "LOGIN" as a back action.
  */
 export function LoginButton() {
-  const dispatch = useDispatch<AppDispatch>();
-  const status = useSelector((state: AppState) => state.loginStatus.loginStatus);
-  const { phone, code } = useSelector((state: AppState) => state.phoneCode);
+  const dispatch = useAppDispatch();
+  const status = useAppSelector((state) => state.loginStatus.loginStatus);
+  const { phone, code } = useAppSelector((state) => state.phoneCode);
 
   const submit = () => {
     // Without a number a code went to, or without a code, there is nothing to send.

@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState, type ComponentProps, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useDispatch, useSelector } from '../../store/binding';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { showToast } from '../../components/Toast';
 import { GET_CODE_STATUS, type GetCodeStatus } from '../../store/phoneCode';
 import { inputCode, phoneCode } from '../../store/phoneCodeActions';
-import type { AppDispatch, AppState } from '../../store';
 import { afterPaint } from '../../utils/afterPaint';
 import { errorMessage } from '../../utils/errorMessage';
 import { colors, rem, theme } from '../../components/theme';
@@ -69,10 +68,8 @@ function Field(props: ComponentProps<typeof TextInput> & { ref?: Ref<TextInput> 
 
 /** Phone field with the get-code button, and the code field below it. */
 export function PhoneCodeInput() {
-  const dispatch = useDispatch<AppDispatch>();
-  const { phone, code, phoneCodeStatus, countDown } = useSelector(
-    (state: AppState) => state.phoneCode,
-  );
+  const dispatch = useAppDispatch();
+  const { phone, code, phoneCodeStatus, countDown } = useAppSelector((state) => state.phoneCode);
   // Only this screen holds the typed number; the store learns it when a code request
   // succeeds, and a screen opened again starts from that number.
   const [phoneText, setPhoneText] = useState(() => maskPhone(phone));

@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useDispatch, useSelector } from '../../store/binding';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { Loading } from '../../components/Loading';
 import { showToast } from '../../components/Toast';
 import { RecipientCard } from '../../components/RecipientCard';
 import type { ScreenProps } from '../../navigation/routes';
-import type { AppDispatch, AppState } from '../../store';
 import * as TaskSlice from '../../store/Task';
 import { colors, rem, theme } from '../../components/theme';
 import { NOT_NURSED, NurseItemRow, type NurseItem } from './NurseItemRow';
@@ -18,10 +17,10 @@ export type NurseTaskDetailParams = { inOutId: string | number; from?: 'qrcode' 
 export function NurseTaskDetailPage({ navigation, route }: ScreenProps<'NurseTaskDetailPage'>) {
   const inOutId = route.params?.inOutId;
   const idText = String(inOutId);
-  const info = useSelector((state: AppState) => state.Task.info);
-  const marked = useSelector((state: AppState) => state.Task.qrcodes?.[idText] === true);
-  const waiting = useSelector((state: AppState) => state.outbox.entries);
-  const dispatch = useDispatch<AppDispatch>();
+  const info = useAppSelector((state) => state.Task.info);
+  const marked = useAppSelector((state) => state.Task.qrcodes?.[idText] === true);
+  const waiting = useAppSelector((state) => state.outbox.entries);
+  const dispatch = useAppDispatch();
 
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);

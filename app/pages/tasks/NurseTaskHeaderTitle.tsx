@@ -1,15 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useDispatch, useSelector } from '../../store/binding';
-import type { AppState } from '../../store';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { changeTab } from '../../store/nurseTask';
 import { colors, rem } from '../../components/theme';
 import { touchSlop } from '../../utils/touch';
 
 /** Title control of the task list tab; one tab for now, kept as a tab so more can join it. */
 export function NurseTaskHeaderTitle() {
-  const tab = useSelector((state: AppState) => state.nurseTask.tab);
-  const dispatch = useDispatch();
+  const tab = useAppSelector((state) => state.nurseTask.tab);
+  const dispatch = useAppDispatch();
   const selected = tab === 0;
   return (
     <View style={styles.bar} accessibilityRole="tablist">

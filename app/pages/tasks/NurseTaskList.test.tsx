@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Provider } from '../../store/binding';
+import { Provider } from 'react-redux';
 import type { AppStore } from '../../store';
 import { changeTab } from '../../store/nurseTask';
 import * as TaskSlice from '../../store/Task';

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -10,18 +11,15 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { useDispatch, useSelector } from '../../store/binding';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { Loading } from '../../components/Loading';
 import { useAppStartDate } from '../../components/useAppStartDate';
 import { showToast } from '../../components/Toast';
 import type { ScreenNavigation, ScreenProps } from '../../navigation/routes';
-import { isTokenRejected } from '../../net/failures';
-import type { AppDispatch, AppState } from '../../store';
-import { logout } from '../../store/loginActions';
+import { endRejectedSession } from '../../store/loginActions';
 import { wakeOutbox } from '../../store/outbox';
 import * as TaskSlice from '../../store/Task';
 import { moveAppStartTo } from '../../utils/appStart';
-import { formatDateTime } from '../../utils/dateTime';
 import { colors, rem, theme } from '../../components/theme';
 import { NurseTaskRow, TASK_ROW_HEIGHT, type TaskRecord } from './NurseTaskRow';
 import { OutboxBar } from './OutboxBar';
@@ -32,8 +30,8 @@ type Summary = { userNum?: unknown; done?: unknown; all?: unknown; list?: unknow
 
 /** Body of the task list tab: today's care recipients under a summary of the day. */
 export function NurseTaskList({ navigation }: { navigation: ScreenNavigation }) {
-  const summary = useSelector((state: AppState) => state.Task.list) as Summary | null;
-  const dispatch = useDispatch<AppDispatch>();
+  const summary = useAppSelector((state) => state.Task.list) as Summary | null;
+  const dispatch = useAppDispatch();
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -59,10 +57,7 @@ export function NurseTaskList({ navigation }: { navigation: ScreenNavigation }) 
       (error: unknown) => {
         showToast(errorMessage(error));
         resetState();
-        if (isTokenRejected(error)) {
-          dispatch(logout());
-          navRef.current.navigate('Login');
-        }
+        dispatch(endRejectedSession(error));
       },
     );
   }, [dispatch, resetState]);
@@ -136,7 +131,7 @@ const layoutOf = (_rows: ArrayLike<TaskRecord> | null | undefined, index: number
 });
 
 function ListHeader({ summary, onScan }: { summary: Summary; onScan: () => void }) {
-  const dayText = formatDateTime(useAppStartDate(), 'YYYY年MM月DD日');
+  const dayText = dayjs(useAppStartDate()).format('YYYY年MM月DD日');
   return (
     <View>
       <Pressable

@@ -3,7 +3,7 @@ import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react
 
 import { PlaceLine } from '../../components/PlaceLine';
 import { shown } from '../../components/shown';
-import { imageUrl } from '../../net/config';
+import { imageUrl } from '../../utils/address';
 import { colors, rem, theme } from '../../components/theme';
 import { hairlineBelow, rowBlock } from '../../components/rowStyles';
 import { touchSlop } from '../../utils/touch';

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useDispatch, useSelector } from '../../store/binding';
-import type { AppState } from '../../store';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { wakeOutbox, type OutboxState } from '../../store/outbox';
 import { colors, rem } from '../../components/theme';
 
@@ -24,8 +23,8 @@ export function attemptText(outbox: OutboxState): string {
 
 /** Above the task list while records of the signed-in staff member wait: a press sends now. */
 export function OutboxBar() {
-  const outbox = useSelector((state: AppState) => state.outbox);
-  const dispatch = useDispatch();
+  const outbox = useAppSelector((state) => state.outbox);
+  const dispatch = useAppDispatch();
   const count = outbox.entries.length;
   if (count === 0) return null;
   return (

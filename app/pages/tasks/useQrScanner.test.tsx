@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { Provider } from '../../store/binding';
+import { Provider } from 'react-redux';
 import { back, navigate, type ScreenRoute } from '../../navigation/routes';
 import { makeScreenNavigation } from '../../navigation/screenNavigation';
 import type { AppStore } from '../../store';

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useDispatch, useSelector, useStore } from '../../store/binding';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { NavState, Route, ScreenProps } from '../../navigation/routes';
 import { camera } from '../../platform/camera';
-import type { AppDispatch, AppState } from '../../store';
 import * as TaskSlice from '../../store/Task';
 import { decideScan } from './decideScan';
 
@@ -31,8 +30,8 @@ export const visibleRouteKey = (nav: NavState | undefined) => visibleRoute(nav)?
  * Reads after the page has closed are dropped.
  */
 export function useQrScanner({ navigation, route }: ScreenProps<'NurseQrcodeScanner'>) {
-  const store = useStore<AppState>();
-  const dispatch = useDispatch<AppDispatch>();
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
   const permission = useCameraPermission();
 
   // One read per arming. The ref drops repeated reports that arrive before the state
@@ -42,8 +41,8 @@ export function useQrScanner({ navigation, route }: ScreenProps<'NurseQrcodeScan
 
   // A spent scanner stays spent when uncovered (back from the detail page it opened, the code
   // may still be in view), except back from the error page: "重新扫一扫" asks for a new read.
-  const onTop = useSelector((state: AppState) => visibleRouteKey(state.nav) === route.key);
-  const shownName = useSelector((state: AppState) => visibleRoute(state.nav)?.routeName);
+  const onTop = useAppSelector((state) => visibleRouteKey(state.nav) === route.key);
+  const shownName = useAppSelector((state) => visibleRoute(state.nav)?.routeName);
   const coveredBy = useRef<string | undefined>(undefined);
   const wasOnTop = useRef(onTop);
   useEffect(() => {

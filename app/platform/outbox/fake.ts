@@ -98,7 +98,7 @@ export const outbox: OutboxStorage = {
   read: (id) => storage.read(id),
   put: (record) => storage.put(record),
   setRefusal: (id, refusal) => storage.setRefusal(id, refusal),
-  remove: (id) => storage.remove(id),
+  remove: (id, only) => storage.remove(id, only),
 };
 
 export const fakeOutbox = {

@@ -66,6 +66,16 @@ describe('the outbox on files', () => {
     expect((await outbox.entries())[1]).not.toHaveProperty('payload');
   });
 
+  it('removes a record only while it is the version asked for', async () => {
+    const outbox = createFileOutbox(createFakeDisk().disk);
+    await outbox.put(record('a', 1));
+    await outbox.put({ ...record('a', 1, 'retaken'), meta: { notes: '重拍' } });
+    await outbox.remove('a', (stored) => stored.meta.notes === '备注');
+    expect((await outbox.read('a'))?.payload.img).toBe('retaken'.repeat(20));
+    await outbox.remove('a', (stored) => stored.meta.notes === '重拍');
+    expect(await ids(outbox)).toEqual([]);
+  });
+
   it('keeps a refusal across a restart, and a new version of the record clears it', async () => {
     const fake = await diskWith(record('a', 1), record('b', 2));
     await createFileOutbox(fake.disk).setRefusal('a', '该项目已补录');

@@ -137,9 +137,11 @@ export function createFileOutbox(disk: Disk): OutboxStorage {
         entries = next;
       }),
 
-    remove: (id) =>
+    remove: (id, only) =>
       serial(async () => {
         const list = await load();
+        const stored = list.find((e) => e.id === id);
+        if (only && !(stored && only(stored))) return;
         await disk.remove(recordFile(id));
         const next = list.filter((e) => e.id !== id);
         if (next.length !== list.length) await writeIndex(next);

@@ -27,6 +27,9 @@ describe('the outbox in IndexedDB', () => {
     ]);
     expect(entries[0]).not.toHaveProperty('payload');
     expect((await reopened.read('b'))?.payload.img).toBe('retaken');
+    // Only the version asked for goes: 'b' was retaken.
+    await reopened.remove('b', (stored) => stored.meta.itemId !== 'b');
+    expect((await reopened.read('b'))?.payload.img).toBe('retaken');
     await reopened.remove('a');
     expect((await outbox.entries()).map((e) => e.id)).toEqual(['b']);
     expect(await outbox.read('a')).toBeUndefined();

@@ -58,8 +58,12 @@ export function createIdbOutbox(name = 'nursing-outbox'): OutboxStorage {
       if (entry) await tx.store.put({ ...entry, refusal });
       await tx.done;
     },
-    async remove(id) {
+    async remove(id, only) {
       const tx = (await open()).transaction(['entries', 'records'], 'readwrite');
+      if (only) {
+        const stored = await tx.objectStore('entries').get(id);
+        if (!(stored && only(stored))) return tx.done;
+      }
       await Promise.all([
         tx.objectStore('entries').delete(id),
         tx.objectStore('records').delete(id),

@@ -1,8 +1,11 @@
+/** What the storage keeps of a record's parts until its user reads them by their own shape. */
+export type Stored = Record<string, unknown>;
+
 /**
  * One record waiting on the phone until the server has it. `meta` holds the small fields that
  * lists and marks need; `payload` the whole record as it is sent (photo and memo included).
  */
-export type OutboxEntry = {
+export type OutboxEntry<M = Stored> = {
   id: string;
   /** Whose record it is: only this staff member's session sends or shows it. */
   owner: string;
@@ -10,25 +13,29 @@ export type OutboxEntry = {
   queuedAt: number;
   /** The server's message when it refused the record; it is then not retried by itself. */
   refusal?: string;
-  meta: Record<string, unknown>;
+  meta: M;
 };
 
-export type OutboxRecord = OutboxEntry & { payload: Record<string, unknown> };
+export type OutboxRecord<M = Stored, P = Stored> = OutboxEntry<M> & { payload: P };
 
 /**
  * Durable storage of the records. Every operation either happens whole or not at all, even when
  * the app is killed half-way: afterwards a record is there complete, or (after `remove`) gone.
  */
-export type OutboxStorage = {
+export type OutboxStorage<M = Stored, P = Stored> = {
   /** Every record without its payload, oldest first. */
-  entries(): Promise<OutboxEntry[]>;
+  entries(): Promise<OutboxEntry<M>[]>;
   /** The whole record, or undefined when there is none under `id`. */
-  read(id: string): Promise<OutboxRecord | undefined>;
+  read(id: string): Promise<OutboxRecord<M, P> | undefined>;
   /** Writes the record; one under the same id is replaced and keeps its place in the order. */
-  put(record: OutboxRecord): Promise<void>;
+  put(record: OutboxRecord<M, P>): Promise<void>;
   /** Notes (or, with undefined, clears) the server's refusal of a record. */
   setRefusal(id: string, refusal: string | undefined): Promise<void>;
-  remove(id: string): Promise<void>;
+  /**
+   * Removes the record; with `only`, just when its stored entry passes it, decided in the same
+   * step as the removal (a version written meanwhile stays).
+   */
+  remove(id: string, only?: (stored: OutboxEntry<M>) => boolean): Promise<void>;
 };
 
 /** A record read back from storage, checked; anything else counts as no record. */

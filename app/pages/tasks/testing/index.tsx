@@ -3,7 +3,7 @@
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { Provider } from '../../../store/binding';
+import { Provider } from 'react-redux';
 import { ToastHost } from '../../../components/Toast';
 import type {
   NavState,

@@ -1,4 +1,7 @@
-/** Where the server is. Compiled in from build settings. */
+/**
+ * Where the server is, compiled in from build settings: the client sends its requests there and
+ * the screens join image paths to it.
+ */
 export type ApiRecord = {
   schemes: string;
   /** Empty: requests go to relative URLs (the browser build served by the server itself). */
@@ -63,21 +66,11 @@ export function baseUrl(record: ApiRecord = api): string {
   return `${record.schemes}://${record.host}${record.port ? `:${record.port}` : ''}${record.basePath}`;
 }
 
-/** A photo path of a care recipient or staff record, joined to `domain` as it comes. */
-export const imageUrl = (path: string | undefined | null): string | undefined =>
-  path ? `${api.domain}${path}` : undefined;
-
-/** A nursing record photo path, which the server gives without its leading "/". */
-export const recordImageUrl = (path: string | undefined | null): string | undefined =>
-  path ? `${api.domain}/${path}` : undefined;
-
-/** Whether a setting's text means yes. */
-const isOn = (value: string | undefined) => /^(1|true|yes|on)$/i.test(trimmed(value));
-
 /**
- * What the client logs. By default one short line per reply; with `EXPO_PUBLIC_DEBUG_REPLIES`
- * on, also the whole reply (token hidden). Changed in place by tests.
+ * An image path from the server joined to the image origin with one "/" between (photo paths
+ * come with a leading "/", record photos without); the origin alone when there is no path.
  */
-export const logSettings = {
-  fullReplies: isOn(process.env.EXPO_PUBLIC_DEBUG_REPLIES),
-};
+export function imageUrl(path: unknown): string {
+  const text = typeof path === 'string' ? path.replace(/^\/+/, '') : '';
+  return text ? `${api.domain}/${text}` : api.domain;
+}
