@@ -4,6 +4,7 @@ import type { Context, Operation, StaffCall } from '../ops/context';
 import { findOperation } from '../ops/registry';
 import { KeptUntilChange } from '../storage/keptUntilChange';
 import { ApiError, fail, MAINTENANCE_REPLY, ok, type Envelope } from './envelope';
+import { serverFailure } from './failures';
 import { parseForm, type FormFields } from './form';
 import { jsonWriter } from './jsonWriter';
 import { largeBodyGate } from './limits';
@@ -93,8 +94,7 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
               : '请求格式错误';
         return reply.code(200).send(fail(msg));
       }
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send(fail('服务器内部错误，请稍后再试'));
+      return reply.send(fail(serverFailure(error, reply, request.log)));
     });
 
     const keyOf = (op: Operation & { auth: true }, call: StaffCall) =>
@@ -142,8 +142,7 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
           reply.send(fail(e.message));
           return;
         }
-        request.log.error({ err: e, op: params.text('a') }, 'operation failed');
-        reply.code(500).send(fail('服务器内部错误，请稍后再试'));
+        reply.send(fail(serverFailure(e, reply, request.log, { op: params.text('a') })));
       }
     };
 

@@ -2,6 +2,7 @@
 // its route's schema, refusals carry a Chinese message, and nothing but JSON bodies is read.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError } from '../../protocol/envelope';
+import { serverFailure } from '../../protocol/failures';
 import { Refusal, type Office } from '../office';
 import type { Operators } from '../operators';
 import { ajvOnUse, compiledOnUse } from './compiledOnUse';
@@ -60,8 +61,7 @@ export function registerApi(
         if (error.statusCode && error.statusCode < 500) {
           return reply.code(error.statusCode).send({ message: '请求格式错误，请以JSON提交' });
         }
-        request.log.error(error);
-        return reply.code(500).send({ message: '服务器内部错误，请稍后再试' });
+        return reply.send({ message: serverFailure(error, reply, request.log) });
       });
 
       scope.setNotFoundHandler((_request, reply) =>
