@@ -134,7 +134,10 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
 
   const location = settings.databaseUrl || settings.dbPath;
   if (!location) throw new Error('settings need dbPath (SQLite) or databaseUrl (PostgreSQL)');
-  const storage = await openDatabase(location);
+  const logStream = settings.logStream ?? stdoutLog();
+  // The server's log from its start on; the database may be lost before then too.
+  let warn = (message: string) => logStream.write(`${message}\n`);
+  const storage = await openDatabase(location, { warn: (message) => warn(message) });
   const { db, engine } = storage;
   try {
     const media = new MediaStore(settings.mediaDir, settings.mediaFs);
@@ -144,7 +147,6 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       setting('mediaLinkHours') * 3_600_000,
     );
     const bodyLimit = formBodyLimit({ maxImageBytes, maxVoiceBytes });
-    const logStream = settings.logStream ?? stdoutLog();
     const app = Fastify({
       // Warnings, and failures with their cause, always; the request log only when asked for.
       logger: {
@@ -167,6 +169,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       // Checked every second, so a slow sender is cut off near its time, not up to 30 s later.
       http: { headersTimeout, requestTimeout, connectionsCheckingInterval: 1000 },
     });
+    warn = (message) => app.log.warn(message);
     const ctx: Context = {
       db,
       engine,

@@ -8,6 +8,11 @@ import { refuseWith } from './office';
 
 const MAX_FAILURES = 5;
 export const LOCK_MS = 15 * 60_000;
+/** A count of wrong passwords that nobody has added to for this long is forgotten. */
+const FORGET_MS = 24 * 3_600_000;
+/** How long failed sign-ins stay in the audit log. */
+export const KEEP_FAILED_MS = 90 * 86_400_000;
+const PRUNE_EVERY_MS = 10 * 60_000;
 export const DEFAULT_IDLE_MS = 30 * 60_000;
 export const MIN_PASSWORD = 8;
 
@@ -63,6 +68,8 @@ export function createOperators(db: Db, opts: { now: () => number; idleMs?: numb
   void DUMMY_HASH();
   const idleMs = opts.idleMs ?? DEFAULT_IDLE_MS;
   const { now } = opts;
+  // This process's last pruning of old failures; another process's prunes as well.
+  let prunedAt = -Infinity;
 
   return {
     idleMs,
@@ -71,30 +78,46 @@ export function createOperators(db: Db, opts: { now: () => number; idleMs?: numb
       if (await q.byName(name)) refuseWith('该用户名已存在');
       return q.insert(name, await hashPassword(password), mustChange, now());
     },
-    /** Checks the password; gives a new session token and the operator, or refuses. */
+    /**
+     * Checks the password; gives a new session token and the operator, or refuses. `from` is
+     * the caller's address, kept with a failure in the audit log.
+     */
     async signIn(
       name: string,
       password: string,
+      from = '',
     ): Promise<{ token: string; operator: OperatorView }> {
       const t = now();
-      const failures = await q.failures(name);
-      if (failures.locked_until > t) {
-        const minutes = Math.ceil((failures.locked_until - t) / 60_000);
-        refuseWith(`密码错误次数过多，请${minutes}分钟后再试`, 429);
+      // Counted before the slow check: guesses sent at once cannot all read the same count.
+      const attempt = await q.countAttempt(name, {
+        now: t,
+        forgetBefore: t - FORGET_MS,
+        max: MAX_FAILURES,
+        lockUntil: t + LOCK_MS,
+      });
+      const refuse = async (message: string, status: number): Promise<never> => {
+        await q.noteFailure(name, from, t);
+        if (t - prunedAt >= PRUNE_EVERY_MS) {
+          prunedAt = t;
+          await q.pruneFailures(t - FORGET_MS, t);
+          await q.pruneFailedSignIns(t - KEEP_FAILED_MS);
+        }
+        return refuseWith(message, status);
+      };
+      if (attempt.locked_until > t) {
+        const minutes = Math.ceil((attempt.locked_until - t) / 60_000);
+        await refuse(`密码错误次数过多，请${minutes}分钟后再试`, 429);
       }
       const operator = await q.byName(name);
       const good =
         (await verifyPassword(password, operator?.password_hash ?? (await DUMMY_HASH()))) &&
         !!operator;
       if (!good) {
-        // A lock that has run out starts the count again.
-        const count = (failures.locked_until > 0 ? 0 : failures.failures) + 1;
-        if (count >= MAX_FAILURES) {
-          await q.setFailures(name, 0, t + LOCK_MS);
-          refuseWith('密码错误次数过多，请15分钟后再试', 429);
+        if (attempt.failures >= MAX_FAILURES) {
+          await q.lock(name, t + LOCK_MS);
+          await refuse(`密码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`, 429);
         }
-        await q.setFailures(name, count, 0);
-        refuseWith(`用户名或密码错误，还可尝试${MAX_FAILURES - count}次`, 401);
+        await refuse(`用户名或密码错误，还可尝试${MAX_FAILURES - attempt.failures}次`, 401);
       }
       await q.clearFailures(name);
       await q.dropIdle(t - idleMs);

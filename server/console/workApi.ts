@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { today } from '../ops/access';
 import type { Context } from '../ops/context';
 import { ApiError } from '../protocol/envelope';
+import { serverFailure } from '../protocol/failures';
 import { isDayKey } from '../time';
 import { buildBoard } from './board';
 import { RECORD_COLUMNS, reportPage, STATISTICS_COLUMNS, table, toCsv } from './export';
@@ -107,8 +108,7 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         if (e.statusCode && e.statusCode < 500) {
           return reply.code(e.statusCode).send({ message: '请求格式错误' });
         }
-        request.log.error(error);
-        return reply.code(500).send({ message: '服务器内部错误，请稍后再试' });
+        return reply.send({ message: serverFailure(error, reply, request.log) });
       });
 
       scope.get(

@@ -120,6 +120,8 @@ export const nurseDone: Operation = {
     }
     // Files first, durable, then the row; a failed row takes its files with it.
     const saving = ctx.media.saveAll('records', media);
+    // Awaited below; a failure met before then must not count as unhandled (it ends the process).
+    saving.catch(() => undefined);
     const removeAll = (files: string[]) =>
       Promise.all(files.map((file) => ctx.media.remove(file).catch(() => undefined)));
     let item: UploadTarget;

@@ -3,8 +3,8 @@ import { authenticate, keptStaff } from '../ops/auth';
 import type { Context, Operation, StaffCall } from '../ops/context';
 import { findOperation } from '../ops/registry';
 import { KeptUntilChange } from '../storage/keptUntilChange';
-import { StorageFullError } from '../media/files';
-import { ApiError, fail, MAINTENANCE_REPLY, ok, STORAGE_FULL_MSG, type Envelope } from './envelope';
+import { ApiError, fail, MAINTENANCE_REPLY, ok, type Envelope } from './envelope';
+import { serverFailure } from './failures';
 import { parseForm, type FormFields } from './form';
 import { encodedBody, ENCODED_BODY_MSG } from './encoding';
 import { jsonWriter } from './jsonWriter';
@@ -116,8 +116,7 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
               : '请求格式错误';
         return reply.code(200).send(fail(msg));
       }
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send(fail('服务器内部错误，请稍后再试'));
+      return reply.send(fail(serverFailure(error, reply, request.log)));
     });
 
     const keyOf = (op: Operation & { auth: true }, call: StaffCall) =>
@@ -165,14 +164,7 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
           reply.send(fail(e.message));
           return;
         }
-        if (e instanceof StorageFullError) {
-          // A passing trouble for the phone, which keeps the record and sends it again.
-          if (e.first) request.log.error({ err: e.cause }, 'the media disk is full');
-          reply.code(503).send(fail(STORAGE_FULL_MSG));
-          return;
-        }
-        request.log.error({ err: e, op: params.text('a') }, 'operation failed');
-        reply.code(500).send(fail('服务器内部错误，请稍后再试'));
+        reply.send(fail(serverFailure(e, reply, request.log, { op: params.text('a') })));
       }
     };
 

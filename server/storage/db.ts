@@ -21,6 +21,7 @@ import type pg from 'pg';
 import { oncePerTurn, sharedRuns } from '../sharedRuns';
 import { migrations, type Engine } from './migrations';
 import type { Db } from './tables';
+import { availability, lostConnection, type Availability } from './unavailable';
 
 export type { Engine } from './migrations';
 export type { Db } from './tables';
@@ -49,12 +50,24 @@ const MIGRATED_VERSION = 100;
 
 export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
 
+export type OpenOptions = {
+  /** Where an outage of the database server is told, once each; default the console. */
+  warn?: (message: string) => void;
+  /** How long a call waits for a connection (a free one, or a new one) before it fails. */
+  connectTimeoutMs?: number;
+};
+
+/** A call waits no longer for a connection: beyond this, the server is busy or unreachable. */
+const CONNECT_TIMEOUT_MS = 3000;
+
 /**
  * Opens the database (a PostgreSQL URL, or an SQLite file made when needed) and brings its
  * schema up to date under the migrator's lock.
  */
-export async function openDatabase(location: string): Promise<Storage> {
-  const storage = isPostgresUrl(location) ? await openPostgres(location) : openSqlite(location);
+export async function openDatabase(location: string, opts: OpenOptions = {}): Promise<Storage> {
+  const storage = isPostgresUrl(location)
+    ? await openPostgres(location, opts)
+    : openSqlite(location);
   try {
     await migrate(storage);
     return storage;
@@ -72,12 +85,16 @@ const SNAPSHOT = {
   rowMode: 'array',
 } as const;
 
-async function openPostgres(url: string): Promise<Storage> {
+async function openPostgres(url: string, opts: OpenOptions): Promise<Storage> {
   // Loaded only here: an SQLite server's start need not read the PostgreSQL client.
   const { default: pg } = await import('pg');
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    // A stopped server refuses at once; this bounds the wait for one out of reach, or for a
+    // free connection under load.
+    connectionTimeoutMillis: opts.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+    keepAlive: true,
     // COUNT(*) and BIGINT columns (instants in ms) come as int8; every value we keep fits a double.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -86,11 +103,12 @@ async function openPostgres(url: string): Promise<Storage> {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  const reach = availability(opts.warn ?? ((m) => console.warn(m)));
   // An idle client losing its connection must not take the process down; the pool replaces it.
-  pool.on('error', (e) => console.error('[db] idle PostgreSQL connection failed', e.message));
+  pool.on('error', (e) => void reach.lost(e));
   const writes = { count: 0 };
   const db = new Kysely({
-    dialect: new PostgresDialect({ pool: markingWrites(pool, writes) }),
+    dialect: new PostgresDialect({ pool: markingWrites(pool, writes, reach) }),
   }) as Db;
   const shown = new URL(url);
   if (shown.password) shown.password = '***';
@@ -99,9 +117,20 @@ async function openPostgres(url: string): Promise<Storage> {
   // is no longer, or one that began since has ended). A reading taken before a commit thus
   // never matches one taken after it, and a writer need not tell anyone. Calls share readings
   // taken after they came, so that under load a round trip is not paid by every call.
-  const otherCommits = sharedRuns(() => pool.query<[string]>(SNAPSHOT).then((r) => r.rows[0][0]), {
-    servesItsTurn: true,
-  });
+  // Nothing but a lost connection makes this reading fail.
+  const otherCommits = sharedRuns(
+    () =>
+      pool.query<[string]>(SNAPSHOT).then(
+        (r) => {
+          if (reach.down) reach.reached();
+          return r.rows[0][0];
+        },
+        (e) => {
+          throw reach.lost(e);
+        },
+      ),
+    { servesItsTurn: true },
+  );
   const changeMark: ChangeMark = () => {
     const own = writes.count;
     return otherCommits().then((changes) => `${own}:${changes}`);
@@ -123,22 +152,55 @@ const leadingWord = (text: string) => /^\s*(\w*)/.exec(text)![1].toLowerCase();
  * once it is committed (the statement done outside a transaction, or the transaction's end). A
  * reader in this process that took its mark before a commit thus never keeps what it read under
  * a mark taken after it.
+ *
+ * A connection that cannot be made, or is lost while it is held, fails its calls with
+ * DatabaseUnavailable; the lost one is dropped from the pool on release, which makes a new one
+ * for the next caller.
  */
-function markingWrites(pool: pg.Pool, writes: { count: number }): PostgresPool {
+function markingWrites(
+  pool: pg.Pool,
+  writes: { count: number },
+  reach: Availability,
+): PostgresPool {
   return {
     end: () => pool.end(),
     connect: async () => {
-      const client = await pool.connect();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (e) {
+        throw reach.lost(e);
+      }
+      // While it is held the pool does not listen to it: a socket error without a listener
+      // would end the process.
+      let lost: unknown;
+      const onError = (e: unknown) => {
+        lost ??= e;
+        reach.lost(e);
+      };
+      client.on('error', onError);
       let inTransaction = false;
       let wrote = false;
+      const run = async (text: string, parameters: readonly unknown[]) => {
+        try {
+          const result = await client.query(text, parameters as unknown[]);
+          if (reach.down) reach.reached();
+          return result;
+        } catch (e) {
+          if (lost !== undefined || lostConnection(e)) {
+            lost ??= e;
+            throw reach.lost(e);
+          }
+          throw e;
+        }
+      };
       const query = async (text: string, parameters: readonly unknown[]) => {
         const word = leadingWord(text);
-        const run = () => client.query(text, parameters as unknown[]);
-        if (word === 'select') return run();
+        if (word === 'select') return run(text, parameters);
         if (word === 'begin' || word === 'start') {
           inTransaction = true;
           wrote = false;
-          return run();
+          return run(text, parameters);
         }
         const ends =
           word === 'commit' ||
@@ -149,7 +211,7 @@ function markingWrites(pool: pg.Pool, writes: { count: number }): PostgresPool {
           if (inTransaction) wrote = true;
         }
         try {
-          return await run();
+          return await run(text, parameters);
         } finally {
           if (ends) inTransaction = false;
           if (!inTransaction && (!ends || wrote)) {
@@ -160,7 +222,11 @@ function markingWrites(pool: pg.Pool, writes: { count: number }): PostgresPool {
       };
       return {
         query,
-        release: (destroy?: boolean) => client.release(destroy),
+        release: (destroy?: boolean) => {
+          client.removeListener('error', onError);
+          const dropped = lost === undefined ? destroy : lost instanceof Error ? lost : true;
+          client.release(dropped as boolean | Error | undefined);
+        },
       } as unknown as PostgresPoolClient;
     },
   };

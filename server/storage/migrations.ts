@@ -346,5 +346,20 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0006_sign_in_attempts': {
+      // When a name was last tried: a count nobody has added to for a day is forgotten, and
+      // its row pruned, so names tried once by strangers do not pile up.
+      async up(db: Kysely<any>) {
+        await db.schema
+          .alterTable('operator_failures')
+          .addColumn('last_attempt', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex('audit_log_action_at')
+          .on('audit_log')
+          .columns(['action', 'at'])
+          .execute();
+      },
+    },
   };
 }

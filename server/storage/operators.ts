@@ -1,6 +1,10 @@
+import { sql } from 'kysely';
 import type { Db, OperatorRow } from './tables';
 
 export type { OperatorRow } from './tables';
+
+/** The audit log's action of a refused sign-in. */
+export const FAILED_SIGN_IN = '登录失败';
 export type OperatorSessionRow = { token_hash: string; operator_id: number; last_seen: number };
 
 export function operatorQueries(db: Db) {
@@ -32,20 +36,73 @@ export function operatorQueries(db: Db) {
         .set({ password_hash: hash, must_change: mustChange ? 1 : 0 })
         .where('id', '=', id)
         .execute(),
-    failures: async (name: string) =>
-      (await db
-        .selectFrom('operator_failures')
-        .select(['failures', 'locked_until'])
-        .where('name', '=', name)
-        .executeTakeFirst()) ?? { failures: 0, locked_until: 0 },
-    setFailures: (name: string, failures: number, lockedUntil: number) =>
-      db
+    /**
+     * Counts a sign-in attempt of the name in one statement, before its password is looked at,
+     * so that guesses sent at once each get a count of their own, on any number of processes.
+     * A lock that has run out, or a count untouched since `forgetBefore`, starts again at one;
+     * a count past `max` locks the name until `lockUntil` if nothing has locked it yet.
+     */
+    countAttempt: (
+      name: string,
+      o: { now: number; forgetBefore: number; max: number; lockUntil: number },
+    ) => {
+      const f = (column: 'failures' | 'locked_until' | 'last_attempt') =>
+        sql.ref(`operator_failures.${column}`);
+      const fresh = sql`(${f('locked_until')} > 0 AND ${f('locked_until')} <= ${o.now})
+        OR (${f('locked_until')} = 0 AND ${f('last_attempt')} < ${o.forgetBefore})`;
+      return db
         .insertInto('operator_failures')
-        .values({ name, failures, locked_until: lockedUntil })
-        .onConflict((oc) => oc.column('name').doUpdateSet({ failures, locked_until: lockedUntil }))
+        .values({ name, failures: 1, locked_until: 0, last_attempt: o.now })
+        .onConflict((oc) =>
+          oc.column('name').doUpdateSet({
+            failures: sql<number>`CASE WHEN ${fresh} THEN 1 ELSE ${f('failures')} + 1 END`,
+            locked_until: sql<number>`CASE WHEN ${fresh} THEN 0
+              WHEN ${f('locked_until')} = 0 AND ${f('failures')} + 1 > ${o.max} THEN ${o.lockUntil}
+              ELSE ${f('locked_until')} END`,
+            last_attempt: o.now,
+          }),
+        )
+        .returning(['failures', 'locked_until'])
+        .executeTakeFirstOrThrow();
+    },
+    /** Locks the name until then, unless a later lock already holds it. */
+    lock: (name: string, until: number) =>
+      db
+        .updateTable('operator_failures')
+        .set({
+          locked_until: sql<number>`CASE WHEN locked_until > ${until} THEN locked_until ELSE ${until} END`,
+        })
+        .where('name', '=', name)
+        .execute(),
+    /** Forgets counts untouched since then whose lock, if any, has run out. */
+    pruneFailures: (before: number, now: number) =>
+      db
+        .deleteFrom('operator_failures')
+        .where('last_attempt', '<', before)
+        .where('locked_until', '<=', now)
         .execute(),
     clearFailures: (name: string) =>
       db.deleteFrom('operator_failures').where('name', '=', name).execute(),
+    /** A failed sign-in in the audit log: the name tried (no operator is known) and the address. */
+    noteFailure: (name: string, from: string, at: number) =>
+      db
+        .insertInto('audit_log')
+        .values({
+          at,
+          operator_id: null,
+          operator_name: name,
+          action: FAILED_SIGN_IN,
+          target: from,
+          before: null,
+          after: null,
+        })
+        .execute(),
+    pruneFailedSignIns: (before: number) =>
+      db
+        .deleteFrom('audit_log')
+        .where('action', '=', FAILED_SIGN_IN)
+        .where('at', '<', before)
+        .execute(),
     insertSession: (hash: string, operatorId: number, now: number) =>
       db
         .insertInto('operator_sessions')

@@ -114,6 +114,7 @@ export interface OperatorFailuresTable {
   name: string;
   failures: Generated<number>;
   locked_until: Generated<number>;
+  last_attempt: Generated<number>;
 }
 
 export interface OperatorSessionsTable {

@@ -4,8 +4,10 @@ import Fastify from 'fastify';
 import { registerApi } from '../console/api/plugin';
 import { replies } from '../console/api/reply';
 import { Strict } from '../console/api/schemas';
-import { consoleClient } from './consoleHelpers';
-import { serverPerSuite, testServer } from './helpers';
+import { KEEP_FAILED_MS, LOCK_MS } from '../console/operators';
+import type { Db } from '../storage/db';
+import { consoleClient, type ConsoleReply } from './consoleHelpers';
+import { serverPerSuite, T0, testServer, type TestServer } from './helpers';
 
 const MIN = 60_000;
 
@@ -320,6 +322,120 @@ describe('the console cookie over HTTPS', () => {
       }
     });
   }
+});
+
+describe('wrong passwords sent at once', () => {
+  const t = serverPerSuite();
+  const failuresOf = async (db: Db, name: string) =>
+    (
+      await db
+        .selectFrom('operator_failures')
+        .select('failures')
+        .where('name', '=', name)
+        .executeTakeFirst()
+    )?.failures;
+  const failedSignIns = (db: Db) =>
+    db
+      .selectFrom('audit_log')
+      .select(['operator_id', 'operator_name', 'target', 'at'])
+      .where('action', '=', '登录失败')
+      .orderBy('id')
+      .execute();
+
+  /** 20 wrong passwords at once, `perServer` to each server in turn; gives the replies. */
+  const guesses = (servers: TestServer[], name: string) =>
+    Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        consoleClient(servers[i % servers.length]).call('POST', '/session', {
+          name,
+          password: `guess-${i}`,
+        }),
+      ),
+    );
+  const tally = (replies: ConsoleReply[]) =>
+    replies.map((r) => `${r.status} ${r.body.message}`).sort();
+  const LOCKED = '429 密码错误次数过多，请15分钟后再试';
+  const EXPECTED = [
+    '401 用户名或密码错误，还可尝试1次',
+    '401 用户名或密码错误，还可尝试2次',
+    '401 用户名或密码错误，还可尝试3次',
+    '401 用户名或密码错误，还可尝试4次',
+    ...Array(16).fill(LOCKED),
+  ].sort();
+
+  it('count each guess: five are checked, the rest find the name locked, and so does the right password', async () => {
+    await t.server.console.operators.add('clerk', 'right-password-1', false);
+    assert.deepEqual(tally(await guesses([t], 'clerk')), EXPECTED);
+    assert.equal(await failuresOf(t.server.db, 'clerk'), 20);
+    const right = await consoleClient(t).call('POST', '/session', {
+      name: 'clerk',
+      password: 'right-password-1',
+    });
+    assert.deepEqual(
+      [right.status, right.body.message, right.cookie],
+      [429, LOCKED.slice(4), undefined],
+    );
+    // Each refusal is in the audit log with the name tried and the caller's address.
+    const logged = await failedSignIns(t.server.db);
+    assert.equal(logged.length, 21);
+    for (const row of logged) {
+      assert.deepEqual(row, {
+        operator_id: null,
+        operator_name: 'clerk',
+        target: '127.0.0.1',
+        at: T0,
+      });
+    }
+    // Once the lock has run out the right password is taken and the count starts again.
+    t.clock.now += LOCK_MS;
+    assert.equal(
+      (
+        await consoleClient(t).call('POST', '/session', {
+          name: 'clerk',
+          password: 'right-password-1',
+        })
+      ).status,
+      200,
+    );
+    assert.equal(await failuresOf(t.server.db, 'clerk'), undefined);
+  });
+
+  it('are counted together by two servers on one database', async () => {
+    await t.server.console.operators.add('shared', 'right-password-2', false);
+    const other = await testServer({
+      dbPath: t.settings.dbPath,
+      databaseUrl: t.database?.url,
+      seed: false,
+      demoOperator: false,
+    });
+    try {
+      other.clock.now = t.clock.now;
+      assert.deepEqual(tally(await guesses([t, other], 'shared')), EXPECTED);
+      const right = await consoleClient(other).call('POST', '/session', {
+        name: 'shared',
+        password: 'right-password-2',
+      });
+      assert.equal(right.status, 429);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('are forgotten after a day, and their audit entries after 90 days', async () => {
+    const before = (await failedSignIns(t.server.db)).length;
+    assert.ok(before > 0);
+    // A stranger's name, tried once a day ago: its count is gone at the next pruning.
+    await consoleClient(t).call('POST', '/session', { name: 'stranger', password: 'x' });
+    t.clock.now += KEEP_FAILED_MS + 1;
+    const r = await consoleClient(t).call('POST', '/session', { name: 'someone', password: 'x' });
+    assert.deepEqual([r.status, r.body.message], [401, '用户名或密码错误，还可尝试4次']);
+    assert.equal(await failuresOf(t.server.db, 'stranger'), undefined);
+    const left = await failedSignIns(t.server.db);
+    assert.deepEqual(
+      left.map((row) => row.operator_name),
+      ['someone'],
+    );
+  });
 });
 
 describe('console replies', () => {

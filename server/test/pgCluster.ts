@@ -6,7 +6,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-export type Cluster = { url: string; stop(): void };
+export type Cluster = {
+  url: string;
+  /** Stops the server at once, as a crash would, keeping its data: `resume` starts it again. */
+  halt(): void;
+  resume(): void;
+  /** Stops it and removes everything. */
+  stop(): void;
+};
 export type NoCluster = { skipped: string };
 
 /** The folder of initdb and pg_ctl: PATH's (pg_config), else the newest Debian install ≥ 15. */
@@ -61,6 +68,12 @@ export function startCluster(): Cluster | NoCluster {
     execFileSync(file, argv, { stdio: ['ignore', 'pipe', 'pipe'], cwd: dir });
   };
   const remove = () => fs.rmSync(dir, { recursive: true, force: true });
+  let options = '';
+  let running = false;
+  const start = () => {
+    run('pg_ctl', ['-D', data, '-o', options, '-l', log, '-w', '-t', '60', 'start']);
+    running = true;
+  };
   try {
     run('initdb', [
       '-D',
@@ -75,7 +88,7 @@ export function startCluster(): Cluster | NoCluster {
       '--no-sync',
     ]);
     // Tests only: no durability, no TCP port (nothing to collide with other runs).
-    const options = [
+    options = [
       `-k ${dir}`,
       "-c listen_addresses=''",
       '-c fsync=off',
@@ -83,7 +96,7 @@ export function startCluster(): Cluster | NoCluster {
       '-c full_page_writes=off',
       '-c max_connections=300',
     ].join(' ');
-    run('pg_ctl', ['-D', data, '-o', options, '-l', log, '-w', '-t', '60', 'start']);
+    start();
   } catch (e) {
     const detail = fs.existsSync(log) ? fs.readFileSync(log, 'utf8').slice(-2000) : '';
     const stderr = (e as { stderr?: Buffer }).stderr?.toString() ?? String(e);
@@ -95,11 +108,16 @@ export function startCluster(): Cluster | NoCluster {
   let stopped = false;
   return {
     url: `postgres://postgres@localhost/postgres?host=${encodeURIComponent(dir)}`,
+    halt() {
+      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      running = false;
+    },
+    resume: start,
     stop() {
       if (stopped) return;
       stopped = true;
       try {
-        run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+        if (running) run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
       } finally {
         remove();
       }

@@ -1,8 +1,8 @@
 // The console's JSON API under /console/api/: every request and every reply is checked against
 // its route's schema, refusals carry a Chinese message, and nothing but JSON bodies is read.
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { StorageFullError } from '../../media/files';
-import { ApiError, STORAGE_FULL_MSG } from '../../protocol/envelope';
+import { ApiError } from '../../protocol/envelope';
+import { serverFailure } from '../../protocol/failures';
 import { Refusal, type Office } from '../office';
 import type { Operators } from '../operators';
 import { ajvOnUse, compiledOnUse } from './compiledOnUse';
@@ -55,18 +55,13 @@ export function registerApi(
             .code(400)
             .send({ message: validationMessage(error.validation as never, labels) });
         }
-        if (error instanceof StorageFullError) {
-          if (error.first) request.log.error({ err: error.cause }, 'the media disk is full');
-          return reply.code(503).send({ message: STORAGE_FULL_MSG });
-        }
         if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
           return reply.code(413).send({ message: '上传内容过大' });
         }
         if (error.statusCode && error.statusCode < 500) {
           return reply.code(error.statusCode).send({ message: '请求格式错误，请以JSON提交' });
         }
-        request.log.error(error);
-        return reply.code(500).send({ message: '服务器内部错误，请稍后再试' });
+        return reply.send({ message: serverFailure(error, reply, request.log) });
       });
 
       scope.setNotFoundHandler((_request, reply) =>

@@ -24,7 +24,11 @@ export const sessionRoutes: RouteModule = ({ scope, operators, office }) => {
       schema: { body: SignIn, response: replies(Me) },
     },
     async (request, reply) => {
-      const { token, operator } = await operators.signIn(request.body.name, request.body.password);
+      const { token, operator } = await operators.signIn(
+        request.body.name,
+        request.body.password,
+        request.ip,
+      );
       await office.note({ id: operator.id, name: operator.name }, '登录', operator.name);
       reply.header('set-cookie', sessionCookie(request, token));
       return { ...operator, today: office.today() };
