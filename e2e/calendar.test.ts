@@ -84,6 +84,8 @@ for (const c of CASES) {
     step('the task list, the roster and the statistics of the day', async () => {
       const page = bed.page;
       await page.goto(bed.url);
+      const skew = (await page.evaluate(() => Date.now())) - bed.now();
+      assert.ok(Math.abs(skew) < 10_000, `the page's clock is ${skew} ms off the server's`);
       token = await bed.signIn(page);
       await expectText(shown(page, 'task-summary'), summaryDate(today));
       const call = await expectPagesOf(bed, page, token, today);

@@ -138,8 +138,10 @@ export async function openBrowser(
       storageState: options.storageState,
     });
     await context.grantPermissions(['camera']);
-    // The page's clock reads what the server's reads, and runs on from there.
-    if (options.clock) await context.clock.install({ time: options.clock.now() });
+    // The page's clock reads what the server's reads. A fixed time, set anew as the test moves
+    // the clock on: a running one counts on from the browser's own system clock, which under
+    // faketime stands apart from this process's.
+    if (options.clock) await context.clock.setFixedTime(options.clock.now());
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
     const errors: string[] = [];
@@ -318,7 +320,7 @@ export class TestBed {
   async advanceClock(ms: number): Promise<void> {
     if (!this.clock) throw new Error('this test bed runs on the real clock');
     this.clock.advance(ms);
-    await this.current?.context.clock.fastForward(ms);
+    await this.current?.context.clock.setFixedTime(this.clock.now());
   }
 
   get server(): RunningServer {
