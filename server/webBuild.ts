@@ -19,6 +19,7 @@ export const WEB_INPUTS = [
   'metro.config.js',
   'public',
   'plugins',
+  'scripts/serviceWorker.ts',
 ];
 
 /** Written beside the build (dotfiles are not served) once a build has succeeded. */

@@ -46,7 +46,12 @@ export function originGuard(allowed: readonly string[]) {
     const from = sender(request);
     if (from === 'own') return;
     if (from === 'allowed') {
-      reply.header('access-control-allow-origin', request.headers.origin).header('vary', 'Origin');
+      // The app sets its clock's offset from the reply's Date, which other sites cannot read
+      // unless it is exposed.
+      reply
+        .header('access-control-allow-origin', request.headers.origin)
+        .header('access-control-expose-headers', 'Date')
+        .header('vary', 'Origin');
       return;
     }
     return reply.code(403).send(fail(FOREIGN_ORIGIN_MSG));
