@@ -105,6 +105,9 @@ export async function recordDetail(ctx: Context, itemId: number) {
     photoUrl: record?.kind === 'nursed' ? consoleMediaUrl(record.img_path) : '',
     voiceUrl: record?.kind === 'nursed' ? consoleMediaUrl(record.voice_path) : '',
     voiceLength: record?.kind === 'nursed' && record.voice_path ? record.voice_length : 0,
+    // The phone's clock was off and its times were moved: by how much (server minus phone).
+    clockOffsetSeconds: record?.kind === 'nursed' ? (record.clock_offset ?? null) : null,
+    clockSource: record?.kind === 'nursed' ? (record.clock_source ?? null) : null,
     dayClosed: await ctx.daily.isClosed(row!.day),
     history: (await ctx.daily.auditOfItem(itemId)).map((a) => ({
       time: dateTimeText(a.at, ctx.timeZone),

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Engine } from './migrations';
 import { prepared } from './prepared';
-import type { Db, RecordKind } from './tables';
+import type { ClockSource, Db, RecordKind } from './tables';
 
 export type { RecordKind } from './tables';
 
@@ -43,7 +43,12 @@ export type RecordRow = {
   replenished_at: number | null;
   reason: string | null;
   created_at: number;
+  clock_offset: number | null;
+  clock_source: ClockSource | null;
 };
+
+/** How the phone's times were corrected; null: taken as sent. */
+export type ClockCorrection = { offset: number; source: ClockSource } | null;
 
 export type NursedRecord = {
   itemId: number;
@@ -55,6 +60,8 @@ export type NursedRecord = {
   voicePath: string | null;
   voiceLength: number;
   createdAt: number;
+  /** Absent or null: the times are the phone's, as sent. */
+  clock?: ClockCorrection;
 };
 
 /** What an upload must know of its item before it writes anything, and its stay's card. */
@@ -224,7 +231,7 @@ const pathsUse = prepared(2, (db, a: string | null, b: string | null) =>
  * whether another record still names them, and the day's progress with the record in place.
  */
 const putNursed = prepared(
-  11,
+  13,
   (
     db,
     stayId: number,
@@ -238,6 +245,8 @@ const putNursed = prepared(
     voicePath: string | null,
     voiceLength: number,
     createdAt: number,
+    clockOffset: number | null,
+    clockSource: ClockSource | null,
   ) =>
     db
       .with('locked', (q) =>
@@ -267,6 +276,8 @@ const putNursed = prepared(
             replenished_at: null,
             reason: null,
             created_at: createdAt,
+            clock_offset: clockOffset,
+            clock_source: clockSource,
           })
           .whereRef('records.item_id', '=', 'prev.item_id')
           .where((eb) =>
@@ -288,6 +299,8 @@ const putNursed = prepared(
             'voice_path',
             'voice_length',
             'created_at',
+            'clock_offset',
+            'clock_source',
           ])
           // Typed here: PostgreSQL takes parameters of a SELECT list as text otherwise.
           .expression((eb) =>
@@ -304,6 +317,8 @@ const putNursed = prepared(
                 sql<string | null>`cast(${voicePath} as text)`.as('voice_path'),
                 sql<number>`cast(${voiceLength} as integer)`.as('voice_length'),
                 sql<number>`cast(${createdAt} as bigint)`.as('created_at'),
+                sql<number | null>`cast(${clockOffset} as bigint)`.as('clock_offset'),
+                sql<ClockSource | null>`cast(${clockSource} as text)`.as('clock_source'),
               ])
               .where((w) => w.not(w.exists(w.selectFrom('prev').select('prev.item_id')))),
           )
@@ -385,6 +400,8 @@ export function careQueries(db: Db, engine: Engine) {
           replenished_at: null,
           reason: null,
           created_at: r.createdAt,
+          clock_offset: r.clock?.offset ?? null,
+          clock_source: r.clock?.source ?? null,
         })
         .onConflict((oc) =>
           oc.column('item_id').doUpdateSet((eb) => ({
@@ -400,6 +417,8 @@ export function careQueries(db: Db, engine: Engine) {
             replenished_at: eb.ref('excluded.replenished_at'),
             reason: eb.ref('excluded.reason'),
             created_at: eb.ref('excluded.created_at'),
+            clock_offset: eb.ref('excluded.clock_offset'),
+            clock_source: eb.ref('excluded.clock_source'),
           })),
         )
         .execute(),
@@ -435,6 +454,8 @@ export function careQueries(db: Db, engine: Engine) {
           r.voicePath,
           r.voiceLength,
           r.createdAt,
+          r.clock?.offset ?? null,
+          r.clock?.source ?? null,
         )
       )[0],
   };

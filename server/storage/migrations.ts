@@ -361,5 +361,14 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0007_clock_offset': {
+      // A record whose times were moved off the phone's clock: by how many seconds (server time
+      // minus phone time), and from what: the phone's measured offset ('phone'), or its arrival,
+      // for a phone whose clock ran ahead without one ('arrival'). Null: taken as sent.
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('records').addColumn('clock_offset', 'bigint').execute();
+        await db.schema.alterTable('records').addColumn('clock_source', 'text').execute();
+      },
+    },
   };
 }

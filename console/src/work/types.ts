@@ -49,6 +49,10 @@ export type RecordDetail = RecordRow & {
   photoUrl: string;
   voiceUrl: string;
   voiceLength: number;
+  /** Seconds the phone's times were moved by (server minus phone); null: taken as sent. */
+  clockOffsetSeconds: number | null;
+  /** 'phone': by the phone's measured offset; 'arrival': to the time it arrived. */
+  clockSource: 'phone' | 'arrival' | null;
   dayClosed: boolean;
   history: { time: string; operator: string; action: string }[];
 };
@@ -103,4 +107,15 @@ export function lateText(seconds: number): string {
   const minutes = Math.round(seconds / 60);
   if (minutes < 60) return `${Math.max(1, minutes)}分钟`;
   return `${Math.floor(minutes / 60)}小时${minutes % 60 ? `${minutes % 60}分钟` : ''}`;
+}
+
+/**
+ * The mark of a record whose phone clock was off. By the phone's own offset the amount is
+ * known; moved to its arrival, the phone ran ahead by at least that much.
+ */
+export function clockText(source: 'phone' | 'arrival', offsetSeconds: number): string {
+  const minutes = Math.max(1, Math.round(Math.abs(offsetSeconds) / 60));
+  return source === 'phone'
+    ? `手机时间偏差 ${minutes} 分钟，已校正`
+    : `手机时间超前至少 ${minutes} 分钟，已按上传时间校正`;
 }
