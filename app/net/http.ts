@@ -15,6 +15,7 @@ import {
 import { isRecord, type Guard } from './shape';
 import { standardReason } from './statusText';
 import { log } from '../platform/log';
+import { noteServerDate } from './clock';
 
 /** The reply every server call gives; `T` is the call's `data`. */
 export type Envelope<T = unknown> = { success?: unknown; msg?: string; data: T };
@@ -224,6 +225,9 @@ export async function request<T = unknown>(
     limitMs,
     operation,
   );
+  // Every reply says the server's time, refusals and failures too. Read by other sites only
+  // where the server exposes the header.
+  noteServerDate(response.headers.get('date'), Date.now());
 
   if (response.status === 503) {
     end();
