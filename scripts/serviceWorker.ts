@@ -33,7 +33,10 @@ export async function writeServiceWorker(dist: string): Promise<{ count: number;
     // A new build waits until the caregiver takes it (the app asks), so that a page running the
     // old code still finds the old files it may fetch later.
     skipWaiting: false,
-    clientsClaim: false,
+    // Once active, the worker serves the pages already open too: the first visit's page finds
+    // its later files (the photo picker …) offline. An update activates only when taken, and
+    // the page then reloads, so no page meets files of another build.
+    clientsClaim: true,
     cleanupOutdatedCaches: true,
   });
   for (const warning of warnings) console.warn(`[service worker] ${warning}`);
