@@ -2,15 +2,26 @@
 // from the phone once the app has been opened; a phone 3 h ahead still gets its record stored,
 // in the server's time, with the correction marked in the console.
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { before, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { blockJpeg } from '../server/seed/images';
 import { dateTimeText } from '../server/time';
-import { callServer, expectText, shown, testBed, TIME_ZONE, WIDE_VIEWPORT } from './harness';
+import { writeServiceWorker } from '../scripts/serviceWorker';
+import {
+  callServer,
+  expectText,
+  expectToast,
+  shown,
+  testBed,
+  TIME_ZONE,
+  WIDE_VIEWPORT,
+} from './harness';
+import { DIST } from './webBuild';
 
 const HOUR_MS = 3_600_000;
 
@@ -143,6 +154,45 @@ describe('offline and off the clock', () => {
         'equals',
       );
       await shots.take(office.page, 'console-clock-mark');
+    } catch (error) {
+      await bed.reportFailure();
+      throw error;
+    }
+  });
+});
+
+describe('a new build of the app', () => {
+  // A copy of the build, which the test builds anew while a phone has the old one.
+  const web = mkdtempSync(join(tmpdir(), 'nursing-web-'));
+  after(() => rmSync(web, { recursive: true, force: true }));
+  const bed = testBed({
+    webRoot: () => {
+      cpSync(DIST, web, { recursive: true });
+      return web;
+    },
+  });
+
+  test('waits until the caregiver takes it, then the page runs it', async () => {
+    const { page } = await bed.open('update');
+    try {
+      await page.goto(bed.url);
+      await shown(page, 'page-Login').waitFor();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const isNew = () => document.querySelector('meta[name="build"]') !== null;
+      const index = join(web, 'index.html');
+      writeFileSync(
+        index,
+        readFileSync(index, 'utf8').replace('<title>', '<meta name="build" content="2" /><title>'),
+      );
+      await writeServiceWorker(web);
+      // The next start finds the new worker; the page it opens is still the old build's.
+      await page.reload();
+      await expectToast(page, '新版本已准备好更新');
+      assert.equal(await page.evaluate(isNew), false, 'the new build came before it was taken');
+      await bed.shots.take(page, 'update-ready');
+      await shown(page, 'toast-action').click();
+      await page.waitForFunction(isNew);
+      await shown(page, 'page-Login').waitFor();
     } catch (error) {
       await bed.reportFailure();
       throw error;
