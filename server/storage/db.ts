@@ -20,6 +20,7 @@ import path from 'node:path';
 import type pg from 'pg';
 import { oncePerTurn, sharedRuns } from '../sharedRuns';
 import { migrations, type Engine } from './migrations';
+import { isPostgresUrl, shownPostgresUrl } from './pgUrl';
 import type { Db } from './tables';
 
 export type { Engine } from './migrations';
@@ -47,7 +48,6 @@ export type ChangeMark = (() => string | Promise<string>) & {
 const LEGACY_VERSION = 1;
 const MIGRATED_VERSION = 100;
 
-export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
 
 /**
  * Opens the database (a PostgreSQL URL, or an SQLite file made when needed) and brings its
@@ -92,8 +92,6 @@ async function openPostgres(url: string): Promise<Storage> {
   const db = new Kysely({
     dialect: new PostgresDialect({ pool: markingWrites(pool, writes) }),
   }) as Db;
-  const shown = new URL(url);
-  if (shown.password) shown.password = '***';
   // This process's writes count at once. Every writer's commit, whoever sent it, changes the
   // server's snapshot (what a statement starting now sees: a transaction that was under way
   // is no longer, or one that began since has ended). A reading taken before a commit thus
@@ -110,7 +108,7 @@ async function openPostgres(url: string): Promise<Storage> {
   return {
     db,
     engine: 'postgres',
-    where: shown.toString(),
+    where: shownPostgresUrl(url),
     changeMark,
     close: () => db.destroy(),
   };
