@@ -31,7 +31,12 @@ export function originGuard(allowed: readonly string[]) {
       if (hostOf(origin)?.toLowerCase() === own) return;
       const named = origin.toLowerCase();
       if (allowedSet.has(named)) {
-        reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+        // The app's requests carry credentials: without the second header the browser withholds
+        // the reply from such a page (a web app served elsewhere, `npm run dev`).
+        reply
+          .header('access-control-allow-origin', origin)
+          .header('access-control-allow-credentials', 'true')
+          .header('vary', 'Origin');
         return;
       }
     }
