@@ -162,7 +162,9 @@ export function ensureBuild(
       : `[build] building ${check.what}`,
   );
   if (!build(root) || !fs.existsSync(path.join(outDir, 'index.html'))) {
-    console.warn(`[build] ${check.what}: build failed; ${had ? check.failedWithOld : check.failedWithNone}`);
+    console.warn(
+      `[build] ${check.what}: build failed; ${had ? check.failedWithOld : check.failedWithNone}`,
+    );
     return false;
   }
   fs.writeFileSync(path.join(outDir, FINGERPRINT_FILE), `${fingerprint}\n`);

@@ -8,8 +8,7 @@ import { settingsFromEnv } from './settings';
 
 const ROOT = path.resolve(__dirname, '..');
 
-const stamp = (d: Date) =>
-  d.toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
+const stamp = (d: Date) => d.toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
 
 async function main(args: string[]): Promise<number> {
   if (args.length > 1 || args[0]?.startsWith('-')) {

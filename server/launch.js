@@ -125,22 +125,32 @@ function ensureBundled() {
   const esbuild = loadBundler(have !== '');
   fs.mkdirSync(OUT_DIR, { recursive: true });
   fs.rmSync(STAMP, { force: true });
-  esbuild.buildSync({
-    entryPoints: names.map((name) => ({ in: path.join(ROOT, COMMANDS[name]), out: name })),
-    outdir: OUT_DIR,
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: `node${process.versions.node.split('.')[0]}`,
-    // Packages go into the files too: resolving and reading hundreds of small modules is most
-    // of a start. The native SQLite binding is found on disk by its own loader.
-    external: ['better-sqlite3'],
-    logLevel: 'warning',
-  });
+  // Written aside and renamed into place: a process starting meanwhile (two at once on one
+  // checkout) reads a whole bundle, old or new, never one half written.
+  const temp = fs.mkdtempSync(path.join(OUT_DIR, '.bundling-'));
+  try {
+    esbuild.buildSync({
+      entryPoints: names.map((name) => ({ in: path.join(ROOT, COMMANDS[name]), out: name })),
+      outdir: temp,
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      target: `node${process.versions.node.split('.')[0]}`,
+      // Packages go into the files too: resolving and reading hundreds of small modules is most
+      // of a start. The native SQLite binding is found on disk by its own loader.
+      external: ['better-sqlite3'],
+      logLevel: 'warning',
+    });
+    for (const name of names) fs.renameSync(path.join(temp, `${name}.js`), bundleOf(name));
+  } finally {
+    fs.rmSync(temp, { recursive: true, force: true });
+  }
   fs.writeFileSync(STAMP, `${want}\n`);
 }
 
 // `node server/launch.js db-copy --from …`: the command's own arguments follow its name.
-const command = Object.hasOwn(COMMANDS, process.argv[2] ?? '') ? process.argv.splice(2, 1)[0] : 'start';
+const command = Object.hasOwn(COMMANDS, process.argv[2] ?? '')
+  ? process.argv.splice(2, 1)[0]
+  : 'start';
 ensureBundled();
 require(bundleOf(command));

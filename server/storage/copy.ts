@@ -62,9 +62,8 @@ type Reader = Parameters<Parameters<ReturnType<Storage['db']['connection']>['exe
 async function inOnePicture<T>(from: Storage, read: (db: Reader) => Promise<T>): Promise<T> {
   return from.db.connection().execute(async (conn) => {
     // SQLite: a deferred transaction, its snapshot taken at the first read.
-    await (from.engine === 'postgres'
-      ? sql`BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY`
-      : sql`BEGIN`
+    await (
+      from.engine === 'postgres' ? sql`BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY` : sql`BEGIN`
     ).execute(conn);
     try {
       return await read(conn);
@@ -114,7 +113,7 @@ export async function copyDatabase(
         source.set(table, total);
         let copied = 0;
         let said = Date.now();
-        for (let after: unknown[] | undefined; ; ) {
+        for (let after: unknown[] | undefined; ;) {
           const rows = await page(read, table, after, batch);
           if (rows.length === 0) break;
           await trx

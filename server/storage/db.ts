@@ -48,7 +48,6 @@ export type ChangeMark = (() => string | Promise<string>) & {
 const LEGACY_VERSION = 1;
 const MIGRATED_VERSION = 100;
 
-
 /**
  * Opens the database (a PostgreSQL URL, or an SQLite file made when needed) and brings its
  * schema up to date under the migrator's lock.

@@ -3,8 +3,7 @@
 import { parse } from 'pg-connection-string';
 
 /** A PostgreSQL location rather than an SQLite file. */
-export const isPostgresUrl = (location: string) =>
-  /^(postgres(ql)?:\/\/|socket:)/i.test(location);
+export const isPostgresUrl = (location: string) => /^(postgres(ql)?:\/\/|socket:)/i.test(location);
 
 /**
  * Why the client could not use this URL, or undefined when it can. The URL itself is never
