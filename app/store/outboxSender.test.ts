@@ -70,6 +70,8 @@ async function newStore(login: Record<string, unknown> | null, now = () => Date.
 }
 
 beforeEach(() => {
+  // Each test starts without the clock offset that earlier tests' replies taught.
+  forgetServerClock();
   disk = createFakeDisk();
   storage = createFileOutbox(disk.disk);
   stores = [];
@@ -305,7 +307,6 @@ describe('the outbox sender', () => {
 
   it('keeps with a record the clock offset known when it was taken', async () => {
     const store = await newStore(A);
-    forgetServerClock();
     await queue(store, 31);
     noteServerDate('Sat, 02 Jan 2027 10:00:00 GMT', Date.parse('2027-01-02T13:00:00.200Z'));
     await queue(store, 32);
