@@ -27,10 +27,7 @@ export async function checkServer(server: ApiRecord): Promise<void> {
     });
   } catch (error) {
     if (isHttpError(error)) {
-      if (
-        error.kind === 'refused' &&
-        (TOKEN_MESSAGES as readonly string[]).includes(error.message)
-      )
+      if (error.kind === 'refused' && (TOKEN_MESSAGES as readonly string[]).includes(error.message))
         return;
       if (error.kind === 'network') throw new Error(SERVER_CHECK_MESSAGES.unreachable);
       if (error.kind === 'timeout') throw new Error(SERVER_CHECK_MESSAGES.timeout);

@@ -34,7 +34,8 @@ export function addressLabel(record: ApiRecord = api): string {
 export const addressMissing = (record: ApiRecord = api) => !record.host && !transport.pageHasOrigin;
 
 /** Whether the app talks to an address set on the phone rather than the build's. */
-export const isAddressSet = () => baseUrl(api) !== baseUrl(compiledApi) || api.domain !== compiledApi.domain;
+export const isAddressSet = () =>
+  baseUrl(api) !== baseUrl(compiledApi) || api.domain !== compiledApi.domain;
 
 /**
  * Reads a stored address: `{"address": "..."}`, checked as a typed one would be. Anything else,
@@ -49,7 +50,8 @@ export function parseStoredAddress(text: string | null, allowHttp: boolean): Api
     value = undefined;
   }
   const address = (value as { address?: unknown } | undefined)?.address;
-  const parsed = typeof address === 'string' ? parseServerAddress(address, { allowHttp }) : undefined;
+  const parsed =
+    typeof address === 'string' ? parseServerAddress(address, { allowHttp }) : undefined;
   if (parsed?.ok) return parsed.record;
   log.warn('stored server address is unusable; using the built-in one');
   return undefined;

@@ -104,8 +104,7 @@ export function addressOfSetupCode(text: string): string | undefined {
 }
 
 export type AddressCheck =
-  | { ok: true; record: ApiRecord; address: string }
-  | { ok: false; message: string };
+  { ok: true; record: ApiRecord; address: string } | { ok: false; message: string };
 
 export const ADDRESS_MESSAGES = {
   empty: '请输入服务器地址',
@@ -117,7 +116,8 @@ export const ADDRESS_MESSAGES = {
 } as const;
 
 // A DNS name or IPv4 address, or an IPv6 address in brackets.
-const HOST = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+const HOST =
+  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 const IPV6 = /^\[[0-9a-f:.]+\]$/i;
 const PATH = /^(?:\/[A-Za-z0-9._~!$&'()*+,;=:@%-]*)*$/;
 
@@ -138,7 +138,7 @@ export function parseServerAddress(text: string, options: { allowHttp: boolean }
   if (schemes !== 'http' && schemes !== 'https')
     return { ok: false, message: ADDRESS_MESSAGES.scheme };
   if (authority.includes('@') || rest) return { ok: false, message: ADDRESS_MESSAGES.extra };
-  const hostPort = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(authority);
+  const hostPort = /^(\[[^\]]*\]|[^:]*)(?::([^:]*))?$/.exec(authority);
   if (!hostPort) return { ok: false, message: ADDRESS_MESSAGES.malformed };
   const host = hostPort[1].toLowerCase();
   if (!host || !(HOST.test(host) || IPV6.test(host)))
@@ -150,13 +150,13 @@ export function parseServerAddress(text: string, options: { allowHttp: boolean }
       return { ok: false, message: ADDRESS_MESSAGES.port };
     port = String(number);
     // The scheme's own port is no port at all: one server, one address.
-    if ((schemes === 'https' && number === 443) || (schemes === 'http' && number === 80))
-      port = '';
+    if ((schemes === 'https' && number === 443) || (schemes === 'http' && number === 80)) port = '';
   }
   const basePath = rawPath.replace(/\/+$/, '');
   if (!PATH.test(basePath) || /(^|\/)\.\.?(\/|$)/.test(basePath))
     return { ok: false, message: ADDRESS_MESSAGES.malformed };
-  if (schemes === 'http' && !options.allowHttp) return { ok: false, message: ADDRESS_MESSAGES.http };
+  if (schemes === 'http' && !options.allowHttp)
+    return { ok: false, message: ADDRESS_MESSAGES.http };
   const record: ApiRecord = {
     schemes,
     host,
