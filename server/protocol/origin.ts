@@ -37,7 +37,7 @@ export function senderOf(allowed: readonly string[]): (request: FastifyRequest) 
 
 /**
  * A check before the API reads a body: a call from another site is refused (and its reply given
- * back); one from a site the settings name is answered with the headers that let its page read
+ * back); one from a site the settings name is answered with the header that lets its page read
  * the reply.
  */
 export function originGuard(allowed: readonly string[]) {
@@ -46,8 +46,8 @@ export function originGuard(allowed: readonly string[]) {
     const from = sender(request);
     if (from === 'own') return;
     if (from === 'allowed') {
-      // The app's web build sends its calls with credentials (cookies kept and sent); a page
-      // served elsewhere, pointed at this server, can read the reply only with this too.
+      // The app's requests carry credentials: without the second header the browser withholds
+      // the reply from such a page (a web app served elsewhere, `npm run dev`).
       reply
         .header('access-control-allow-origin', request.headers.origin)
         .header('access-control-allow-credentials', 'true')

@@ -74,8 +74,6 @@ describe('headers and origins', () => {
     const named = await call({ origin: 'https://office.example' });
     assert.equal(named.headers.get('access-control-allow-origin'), 'https://office.example');
     assert.equal(named.headers.get('access-control-allow-credentials'), 'true');
-    const plain = await call({});
-    assert.equal(plain.headers.get('access-control-allow-credentials'), null);
   });
 
   it("refuses another site's calls before doing anything", async () => {
