@@ -23,6 +23,7 @@ import {
 import { AboutUs } from '../profile/AboutUs';
 import { Login, NO_SERVER_HINT } from './Login';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../../platform/camera', () => require('../../platform/camera/fake'));
 // A phone build that allows clear text: the test server speaks http.
 jest.mock('../../platform/transport', () => ({
