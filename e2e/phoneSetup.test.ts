@@ -75,6 +75,14 @@ describe('the phone setup code', () => {
       'the printed code does not carry the address',
     );
     await bed.shots.take(page, 'console-phone-setup');
+    // Printed, the code and its address stand alone.
+    await page.emulateMedia({ media: 'print' });
+    assert.equal(await page.getByRole('menuitem', { name: '护理员' }).isVisible(), false);
+    assert.equal(await page.getByTestId('phone-setup-address').isVisible(), false);
+    assert.equal(await page.getByTestId('phone-setup-qr').isVisible(), true);
+    assert.equal(await page.getByTestId('phone-setup-shown-address').isVisible(), true);
+    await bed.shots.take(page, 'console-phone-setup-print');
+    await page.emulateMedia({ media: 'screen' });
   });
 
   const signInOn = async (page: Page) => {

@@ -4,6 +4,7 @@ import { Alert, Button, Card, Input, Space, Typography } from 'antd';
 import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 import { checkAddress, setupCodeText } from './setupCode';
+import './phoneSetup.css';
 
 const KEY = 'console.phoneSetupAddress';
 
@@ -41,10 +42,11 @@ export function PhoneSetupPage() {
 
   return (
     <Space direction="vertical" size="large" style={{ maxWidth: 560 }}>
-      <Typography.Paragraph>
+      <Typography.Paragraph className="no-print">
         护理员手机登录页的“服务器设置”扫描此二维码，即可连接本服务器。请填写手机能访问到的服务器地址（公网地址或反向代理地址），而不是本机地址。
       </Typography.Paragraph>
       <Input
+        rootClassName="no-print"
         addonBefore="服务器地址"
         value={text}
         onChange={(e) => setText(e.target.value)}
@@ -53,10 +55,16 @@ export function PhoneSetupPage() {
         data-testid="phone-setup-address"
       />
       {'error' in checked ? (
-        <Alert type="error" showIcon message={checked.error} data-testid="phone-setup-error" />
+        <Alert
+          className="no-print"
+          type="error"
+          showIcon
+          message={checked.error}
+          data-testid="phone-setup-error"
+        />
       ) : null}
       {'warning' in checked && checked.warning ? (
-        <Alert type="warning" showIcon message={checked.warning} />
+        <Alert className="no-print" type="warning" showIcon message={checked.warning} />
       ) : null}
       {code ? (
         <Card className="phone-setup-card">
@@ -80,7 +88,7 @@ export function PhoneSetupPage() {
           </Space>
         </Card>
       ) : null}
-      <Button onClick={() => window.print()} disabled={!code}>
+      <Button className="no-print" onClick={() => window.print()} disabled={!code}>
         打印
       </Button>
     </Space>
