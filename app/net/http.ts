@@ -227,9 +227,9 @@ export async function request<T = unknown>(
     limitMs,
     operation,
   );
-  // Every reply says the server's time, refusals and failures too. Read by other sites only
-  // where the server exposes the header.
-  noteServerDate(response.headers.get('date'), Date.now());
+  // Every reply of the app's server says its time, refusals and failures too (read across
+  // origins only where the server exposes the header). Another server's clock is not ours.
+  if (server === api) noteServerDate(response.headers.get('date'), Date.now());
 
   if (response.status === 503) {
     end();
