@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ServerSettings } from './index';
 import { isDayKey } from './time';
 
-export type StartSettings = ServerSettings & { port: number; host: string; buildWeb: boolean };
+type StartSettings = ServerSettings & { port: number; host: string; buildWeb: boolean };
 
 function number(env: NodeJS.ProcessEnv, name: string): number | undefined {
   const text = env[name];

@@ -7,7 +7,7 @@ import path from 'node:path';
  * What the web build is made from, relative to the project folder: the app's code and assets,
  * its config, and the installed packages (through the lock file). Missing ones count as empty.
  */
-export const WEB_INPUTS = [
+const WEB_INPUTS = [
   'app',
   'App.tsx',
   'index.ts',
@@ -24,7 +24,7 @@ export const WEB_INPUTS = [
 /** Written beside the build (dotfiles are not served) once a build has succeeded. */
 type Env = Record<string, string | undefined>;
 
-export const FINGERPRINT_FILE = '.inputs-fingerprint';
+const FINGERPRINT_FILE = '.inputs-fingerprint';
 
 function files(root: string, rel: string, out: string[]): void {
   let entries: fs.Dirent[];
@@ -47,7 +47,7 @@ function files(root: string, rel: string, out: string[]): void {
  * A hash of every input's path and content, and of the EXPO_PUBLIC_ settings (inlined into the
  * bundle). Contents, not times: a checkout of older files changes it too.
  */
-export function webInputsFingerprint(
+function webInputsFingerprint(
   root: string,
   env: Env = process.env,
   list = inputList(root),
@@ -129,11 +129,6 @@ function builtFingerprint(webRoot: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** True when the build is missing or was made from other inputs (or settings) than today's. */
-export function webBuildIsStale(root: string, webRoot: string, env: Env = process.env): boolean {
-  return builtFingerprint(webRoot) !== currentFingerprint(root, webRoot, env);
 }
 
 const npmBuild = (root: string) =>

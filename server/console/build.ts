@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** What the console's build is made from, relative to the project folder. */
-export const CONSOLE_SOURCES = ['console/src', 'console/index.html', 'console/vite.config.mts'];
+const CONSOLE_SOURCES = ['console/src', 'console/index.html', 'console/vite.config.mts'];
 export const CONSOLE_DIST = 'console/dist';
 
 /** The newest modification time of a file, or of any file below a folder; 0 when missing. */
@@ -22,7 +22,7 @@ function newestMtime(file: string): number {
   return newest;
 }
 
-export function consoleBuildIsStale(root: string): boolean {
+function consoleBuildIsStale(root: string): boolean {
   const built = newestMtime(path.join(root, CONSOLE_DIST, 'index.html'));
   const sources = Math.max(...CONSOLE_SOURCES.map((p) => newestMtime(path.join(root, p))));
   return built === 0 || built < sources;

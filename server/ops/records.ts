@@ -3,8 +3,7 @@ import { refuse } from '../protocol/envelope';
 import type { Params } from '../protocol/params';
 import type { StaffRow } from '../storage/auth';
 import type { NursedRecord, RecordRow, UploadTarget } from '../storage/care';
-import type { Stored } from '../storage/nursedWrites';
-import { UnconfirmedCommitError } from '../storage/groupCommit';
+import { storeNursed, type Stored } from '../storage/nursedWrites';
 import { addDays } from '../time';
 import { NOT_ASSIGNED, requireAssigned, today } from './access';
 import type { Context, Operation } from './context';
@@ -146,12 +145,11 @@ export const nurseDone: Operation = {
     };
     let stored: Stored;
     try {
-      stored = await ctx.storeNursed(put, { stayId, day: item.day }, (existing) =>
+      stored = await storeNursed(ctx.transaction, put, { stayId, day: item.day }, (existing) =>
         checkReplaceable(existing, staff),
       );
     } catch (e) {
-      // A commit that may have gone through keeps its files; a sweep takes them if not.
-      if (!(e instanceof UnconfirmedCommitError)) await removeAll(files);
+      await removeAll(files);
       throw e;
     } finally {
       ctx.media.release(files);
