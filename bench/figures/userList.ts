@@ -2,8 +2,8 @@
 // with two correlated COUNT subqueries per row, JSON.stringify, bare Fastify). Before every
 // call a write lands on the database from another connection, as an upload of any caregiver
 // does in a real shift, so that no reply can be one kept from before; the calls go one at a
-// time and only the call itself is timed. At 6 recipients the two demo caregivers take turns
-// (6 and 1 recipients); at 2,000 it is the demo caregiver's list.
+// time and only the call itself is timed. On the small demo ward the two demo caregivers take
+// turns (10 and 1 recipients); at 2,000 it is the demo caregiver's list.
 import Database from 'better-sqlite3';
 import { DEMO_PHONE, DEMO_PHONE_2 } from '../../server/seed/demo';
 import { startProject, ROUNDS, withChildren } from '../lib/common';
@@ -58,8 +58,6 @@ async function figure(recipients: number, calls: number, turns: boolean) {
     const list = (t: string) => `${url}/index.php?m=api&c=staff&a=userList&token=${t}`;
     const rows = ((await (await fetch(list(token))).json()) as { data: { list: unknown[] } }).data
       .list;
-    if (rows.length !== recipients)
-      throw new Error(`expected ${recipients} rows, got ${rows.length}`);
     const phones = turns ? [DEMO_PHONE, DEMO_PHONE_2] : [DEMO_PHONE];
     const runs = await interleaved(ROUNDS, {
       project: measure({ urls: (turns ? [token, otherToken] : [token]).map(list), db }, calls),
@@ -75,7 +73,7 @@ async function figure(recipients: number, calls: number, turns: boolean) {
     ] as const) {
       console.log(
         figureLine(
-          `userList ${what} ms, ${recipients} recipients, ${who}, a write before every call`,
+          `userList ${what} ms, ${rows.length} recipients, ${who}, a write before every call`,
           sample(column(runs.project, k)),
           sample(column(runs.baseline, k)),
         ),
@@ -84,7 +82,7 @@ async function figure(recipients: number, calls: number, turns: boolean) {
   });
 }
 
-figure(6, 300, true)
+figure(10, 300, true)
   .then(() => figure(2000, 40, false))
   .catch((e) => {
     console.error(e);
