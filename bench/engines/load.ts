@@ -22,7 +22,8 @@ const WORKER = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
 const { requests, seconds, touch } = workerData;
-const WRITE = "UPDATE staff SET name = name WHERE id = (SELECT min(id) FROM staff)";
+// A real change (SQLite commits nothing for an update that changes no value), not on the list.
+const WRITE = "UPDATE staff SET age = coalesce(age, 0) + 1 WHERE id = (SELECT min(id) FROM staff)";
 const agent = new http.Agent({ keepAlive: true, maxSockets: requests.length });
 const send = (r) =>
   new Promise((resolve) => {

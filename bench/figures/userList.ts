@@ -12,11 +12,14 @@ import { column, figureLine, interleaved, sample } from '../lib/stats';
 
 type Target = { urls: string[]; db: string };
 
-/** A write on the file through a connection of its own: the staff row rewritten as it is. */
+/**
+ * A write on the file through a connection of its own: the caregiver's age counted up, a change
+ * the list does not show (SQLite commits nothing for an update that changes no value).
+ */
 function writer(file: string) {
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
-  const touch = db.prepare('UPDATE staff SET name = name WHERE phone = ?');
+  const touch = db.prepare('UPDATE staff SET age = coalesce(age, 0) + 1 WHERE phone = ?');
   return { write: () => touch.run(DEMO_PHONE), close: () => db.close() };
 }
 
