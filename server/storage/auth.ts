@@ -5,8 +5,6 @@ import type { Db } from './tables';
 
 export type { CodeRow, StaffRow } from './tables';
 
-type SessionRow = { token_hash: string; staff_id: number; expires_at: number };
-
 // A deactivated caregiver is nobody to the app: no code, no sign-in, no session.
 const staffByPhone = prepared(1, (db, phone: string) =>
   db.selectFrom('staff').selectAll().where('phone', '=', phone).where('active', '=', 1),
@@ -24,12 +22,6 @@ const sessionStaff = prepared(1, (db, hash: string) =>
     .select('se.expires_at as session_expires_at')
     .where('se.token_hash', '=', hash)
     .where('st.active', '=', 1),
-);
-const sessionByHash = prepared(1, (db, hash: string) =>
-  db
-    .selectFrom('sessions')
-    .select(['token_hash', 'staff_id', 'expires_at'])
-    .where('token_hash', '=', hash),
 );
 
 export function authQueries(db: Db, engine: Engine) {
@@ -110,8 +102,6 @@ export function authQueries(db: Db, engine: Engine) {
         .insertInto('sessions')
         .values({ token_hash: hash, staff_id: staffId, created_at: now, expires_at: expires })
         .execute(),
-    sessionByHash: async (hash: string): Promise<SessionRow | undefined> =>
-      (await sessionByHash(db, hash))[0],
     /** The staff member of a session and its end, in one read: every call asks for it. */
     sessionStaff: async (hash: string) => (await sessionStaff(db, hash))[0],
     deleteSession: (hash: string) =>
