@@ -19,6 +19,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type pg from 'pg';
 import { migrations, type Engine } from './migrations';
+import { isPostgresUrl, shownPostgresUrl } from './pgUrl';
 import type { Db } from './tables';
 import { availability, lostConnection, type Availability } from './unavailable';
 
@@ -32,8 +33,6 @@ export type Storage = {
   where: string;
   close(): Promise<void>;
 };
-
-export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
 
 type OpenOptions = {
   /** Where an outage of the database server is told, once each; default the console. */
@@ -86,12 +85,10 @@ async function openPostgres(url: string, opts: OpenOptions): Promise<Storage> {
   const db = new Kysely({
     dialect: new PostgresDialect({ pool: reporting(pool, reach) }),
   }) as Db;
-  const shown = new URL(url);
-  if (shown.password) shown.password = '***';
   return {
     db,
     engine: 'postgres',
-    where: shown.toString(),
+    where: shownPostgresUrl(url),
     close: () => db.destroy(),
   };
 }
