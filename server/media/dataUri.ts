@@ -2,7 +2,7 @@ import { refuse } from '../protocol/envelope';
 import { audioExtension, isWholeJpeg } from './sniff';
 
 type MediaKind = 'image' | 'voice';
-export type Decoded = { bytes: Buffer; ext: string };
+type Decoded = { bytes: Buffer; ext: string };
 
 const HEADER = /^data:([a-z]+)\/[a-z0-9.+-]{1,40};base64,/i;
 

@@ -34,7 +34,7 @@ export type Context = {
 };
 
 export type Call = { ctx: Context; params: Params };
-export type StaffCall = Call & { staff: StaffRow };
+type StaffCall = Call & { staff: StaffRow };
 
 /**
  * One operation: `run` gives the reply's `data` or throws an ApiError; `msg` goes with success.
