@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import * as TaskSlice from '../../store/Task';
 import { colors, rem, theme } from '../../components/theme';
 import { NOT_NURSED, NurseItemRow, type NurseItem } from './NurseItemRow';
+import { OfflineStrip } from './OfflineStrip';
 import { errorMessage } from '../../utils/errorMessage';
 
 export type NurseTaskDetailParams = { inOutId: string | number; from?: 'qrcode' };
@@ -20,6 +21,10 @@ export function NurseTaskDetailPage({ navigation, route }: ScreenProps<'NurseTas
   const info = useAppSelector((state) => state.Task.info);
   const marked = useAppSelector((state) => state.Task.qrcodes?.[idText] === true);
   const waiting = useAppSelector((state) => state.outbox.entries);
+  // Set when the items in view are this person's, from the phone, after a read that failed.
+  const kept = useAppSelector((state) =>
+    state.keptDay.info?.inOutId === idText ? state.keptDay.info : undefined,
+  );
   const dispatch = useAppDispatch();
 
   const [loading, setLoading] = useState(true);
@@ -98,7 +103,9 @@ export function NurseTaskDetailPage({ navigation, route }: ScreenProps<'NurseTas
 
   const detailId = info?.detail?.inOutId;
   const ours =
-    loaded && info && (detailId === undefined || detailId === null || String(detailId) === idText);
+    (loaded || kept?.offline) &&
+    info &&
+    (detailId === undefined || detailId === null || String(detailId) === idText);
   const items: NurseItem[] = ours && Array.isArray(info.nurseList) ? info.nurseList : [];
 
   return (
@@ -112,6 +119,7 @@ export function NurseTaskDetailPage({ navigation, route }: ScreenProps<'NurseTas
           <Loading />
         ) : ours ? (
           <>
+            <OfflineStrip testID="detail-offline" mark={kept} />
             <RecipientCard data={info.detail} />
             <Text testID="detail-header" style={styles.header}>
               需要护理{items.length}个项目

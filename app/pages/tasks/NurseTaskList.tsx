@@ -22,6 +22,7 @@ import * as TaskSlice from '../../store/Task';
 import { moveAppStartTo } from '../../utils/appStart';
 import { colors, rem, theme } from '../../components/theme';
 import { NurseTaskRow, TASK_ROW_HEIGHT, type TaskRecord } from './NurseTaskRow';
+import { OfflineStrip } from './OfflineStrip';
 import { OutboxBar } from './OutboxBar';
 import { shown } from '../../components/shown';
 import { errorMessage } from '../../utils/errorMessage';
@@ -160,11 +161,17 @@ function ListHeader({ summary, onScan }: { summary: Summary; onScan: () => void 
   );
 }
 
+function ListOfflineStrip() {
+  const mark = useAppSelector((state) => state.keptDay.list);
+  return <OfflineStrip testID="task-offline" mark={mark} />;
+}
+
 /** The task list tab. */
 export function NurseTaskListPage({ navigation }: ScreenProps) {
   return (
     <View style={styles.page}>
-      <OutboxBar />
+      <OutboxBar navigation={navigation} />
+      <ListOfflineStrip />
       <NurseTaskList navigation={navigation} />
     </View>
   );
