@@ -51,12 +51,7 @@ export function useNursingSession(nurseItem: NursingItem | undefined) {
   const graceTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(graceTimer.current), []);
   // Sent after the page let go of it: the record is the server's now.
-  useEffect(() => {
-    if (saved && keptId !== undefined && !waiting) {
-      setSaved(false);
-      setSubmitSuccess(true);
-    }
-  }, [saved, keptId, waiting]);
+  const sentLater = saved && keptId !== undefined && !waiting;
   const [isVisible, setIsVisible] = useState(false);
   const [imageSource, setImageSource] = useState<PhotoSource | undefined>(undefined);
   // The memo and the note as they are now, for a submission that runs from a camera callback.
@@ -215,8 +210,8 @@ export function useNursingSession(nurseItem: NursingItem | undefined) {
   return {
     inputText,
     onChangeText,
-    submitSuccess,
-    saved,
+    submitSuccess: submitSuccess || sentLater,
+    saved: saved && !sentLater,
     waiting,
     lastAttempt,
     isVisible,

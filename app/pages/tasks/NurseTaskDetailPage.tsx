@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { Loading } from '../../components/Loading';
-import { showToast } from '../../components/Toast';
+import { dismissToast, showToast } from '../../components/Toast';
 import { RecipientCard } from '../../components/RecipientCard';
 import type { ScreenProps } from '../../navigation/routes';
 import * as TaskSlice from '../../store/Task';
@@ -39,16 +39,19 @@ export function NurseTaskDetailPage({ navigation, route }: ScreenProps<'NurseTas
     setRefreshing(false);
   }, []);
 
+  // The toast of a failed load, taken away by a later load that succeeds.
+  const failedToast = useRef<number | undefined>(undefined);
   const loadData = useCallback(() => {
     return Promise.resolve(dispatch(TaskSlice.actions[TaskSlice.types.INFO]({ inOutId }))).then(
       () => {
+        dismissToast(failedToast.current);
         setLoaded(true);
         setFailure(null);
         resetState();
       },
       (error: unknown) => {
         const message = errorMessage(error);
-        showToast(message);
+        failedToast.current = showToast(message);
         setFailure(message);
         resetState();
       },

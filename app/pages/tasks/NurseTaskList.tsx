@@ -14,7 +14,7 @@ import {
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { Loading } from '../../components/Loading';
 import { useAppStartDate } from '../../components/useAppStartDate';
-import { showToast } from '../../components/Toast';
+import { dismissToast, showToast } from '../../components/Toast';
 import type { ScreenNavigation, ScreenProps } from '../../navigation/routes';
 import { endRejectedSession } from '../../store/loginActions';
 import { wakeOutbox } from '../../store/outbox';
@@ -48,15 +48,18 @@ export function NurseTaskList({ navigation }: { navigation: ScreenNavigation }) 
     setRefreshing(false);
   }, []);
 
+  // The toast of a failed load, taken away by a later load that succeeds.
+  const failedToast = useRef<number | undefined>(undefined);
   const loadData = useCallback(() => {
     return Promise.resolve(dispatch(TaskSlice.actions[TaskSlice.types.LIST]())).then(
       () => {
+        dismissToast(failedToast.current);
         // A list loaded on a later day than the one shown as today is that day's list.
         moveAppStartTo(new Date());
         resetState();
       },
       (error: unknown) => {
-        showToast(errorMessage(error));
+        failedToast.current = showToast(errorMessage(error));
         resetState();
         dispatch(endRejectedSession(error));
       },
