@@ -46,7 +46,11 @@ afterEach(() => jest.restoreAllMocks());
 function signedInStore(
   token = 'tok-1',
 ): Store<AppState> & { dispatch: (t: AnyThunk | object) => any } {
-  const extra = { day: createDayKeeper(createFakeKeptDay()), now: () => Date.now(), readAhead: false };
+  const extra = {
+    day: createDayKeeper(createFakeKeptDay()),
+    now: () => Date.now(),
+    readAhead: false,
+  };
   const store = createStore(rootReducer, applyMiddleware(withExtraArgument(extra))) as any;
   store.dispatch({ type: LOGIN_INFO, info: { token, name: '护士' } });
   return store;
@@ -258,8 +262,12 @@ describe.each(cases)('$name', ({ action, a, method, params, data, stored, expect
 
 describe('Task.LIST', () => {
   it('signed out: stores an empty list and resolves without a request', async () => {
-    const extra = { day: createDayKeeper(createFakeKeptDay()), now: () => Date.now(), readAhead: false };
-  const store = createStore(rootReducer, applyMiddleware(withExtraArgument(extra))) as any;
+    const extra = {
+      day: createDayKeeper(createFakeKeptDay()),
+      now: () => Date.now(),
+      readAhead: false,
+    };
+    const store = createStore(rootReducer, applyMiddleware(withExtraArgument(extra))) as any;
     await expect(store.dispatch(Task.actions[Task.types.LIST]())).resolves.toBeUndefined();
     expect(store.getState().Task.list).toEqual([]);
     expect(server.requests).toHaveLength(0);
