@@ -21,7 +21,8 @@ export function NurseTaskDetailPage({ navigation, route }: ScreenProps<'NurseTas
   const info = useAppSelector((state) => state.Task.info);
   const marked = useAppSelector((state) => state.Task.qrcodes?.[idText] === true);
   const waiting = useAppSelector((state) => state.outbox.entries);
-  // Set when the items in view are this person's, from the phone, after a read that failed.
+  // Set while `Task.info` holds this person's items: from a read (a reload after a record went
+  // out included), or from the phone after a read that failed (`offline`).
   const kept = useAppSelector((state) =>
     state.keptDay.info?.inOutId === idText ? state.keptDay.info : undefined,
   );
@@ -106,7 +107,7 @@ export function NurseTaskDetailPage({ navigation, route }: ScreenProps<'NurseTas
 
   const detailId = info?.detail?.inOutId;
   const ours =
-    (loaded || kept?.offline) &&
+    (loaded || kept !== undefined) &&
     info &&
     (detailId === undefined || detailId === null || String(detailId) === idText);
   const items: NurseItem[] = ours && Array.isArray(info.nurseList) ? info.nurseList : [];
