@@ -361,7 +361,16 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
-    '0007_clock_offset': {
+    '0007_no_change_marks': {
+      // PostgreSQL only: nothing reads the sequence of 0004 any more; its triggers only cost
+      // every write.
+      async up(db: Kysely<any>) {
+        if (engine !== 'postgres') return;
+        await sql`DROP FUNCTION data_changed() CASCADE`.execute(db);
+        await sql`DROP SEQUENCE data_changes`.execute(db);
+      },
+    },
+    '0008_clock_offset': {
       // A record whose times were moved off the phone's clock: by how many seconds (server time
       // minus phone time), and from what: the phone's measured offset ('phone'), or its arrival,
       // for a phone whose clock ran ahead without one ('arrival'). Null: taken as sent.
