@@ -1,4 +1,5 @@
 // CSV files and printable report pages of the record search and the statistics.
+import { Readable } from 'node:stream';
 import type { CaregiverMonth } from '../ops/workFigures';
 import type { RecordRowOut } from './records';
 
@@ -14,6 +15,25 @@ function cell(value: unknown): string {
 
 export function toCsv(header: string[], rows: unknown[][]): string {
   return BOM + [header, ...rows].map((r) => r.map(cell).join(',')).join('\r\n') + '\r\n';
+}
+
+/** The same file as toCsv, written as the rows come: no whole file is held in memory. */
+export function csvStream<T>(
+  columns: [string, (r: T) => unknown][],
+  rows: AsyncIterable<T>,
+): Readable {
+  async function* lines() {
+    let chunk = BOM + columns.map(([name]) => cell(name)).join(',') + '\r\n';
+    for await (const r of rows) {
+      chunk += columns.map(([, f]) => cell(f(r))).join(',') + '\r\n';
+      if (chunk.length >= 64 * 1024) {
+        yield Buffer.from(chunk);
+        chunk = '';
+      }
+    }
+    yield Buffer.from(chunk);
+  }
+  return Readable.from(lines(), { objectMode: false });
 }
 
 export const durationText = (seconds: number | null) => {

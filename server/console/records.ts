@@ -2,7 +2,7 @@
 import { refuse } from '../protocol/envelope';
 import type { Context } from '../ops/context';
 import { STATE_DUE, STATE_NURSED, STATE_REPLENISHED } from '../ops/shape';
-import type { SearchFilter, WorkItemRow } from '../storage/dailyWork';
+import type { SearchFilter, SearchKey, WorkItemRow } from '../storage/dailyWork';
 import { addDays, dateTimeText, isDayKey } from '../time';
 import { placeText } from './board';
 import { MEDIA_PREFIX } from '../media/files';
@@ -11,6 +11,8 @@ import { MEDIA_PREFIX } from '../media/files';
 export const LATE_ARRIVAL_MS = 120_000;
 export const MAX_RANGE_DAYS = 366;
 export const MAX_PAGE = 500;
+/** Rows the export reads at a time. */
+const EXPORT_SLICE = 2000;
 
 export const SEARCH_STATES = { due: 'none', done: 'nursed', supplementary: 'replenished' } as const;
 export type SearchState = keyof typeof SEARCH_STATES;
@@ -77,14 +79,56 @@ export function recordRow(r: WorkItemRow, timeZone: string) {
 
 export type RecordRowOut = ReturnType<typeof recordRow>;
 
+const KEY = /^(\d{4}-\d{2}-\d{2})\.(\d{1,15})\.(-?\d{1,15})\.(\d{1,15})$/;
+
+/** The page key of a row, as the console sends it back for the page after it. */
+export const keyText = (r: WorkItemRow) => `${r.day}.${r.stay_id}.${r.position ?? 0}.${r.item_id}`;
+
+export function parseKey(text: string): SearchKey {
+  const m = KEY.exec(text);
+  if (!m || !isDayKey(m[1])) refuse('翻页位置无效，请重新查询');
+  return { day: m![1], stayId: Number(m![2]), position: Number(m![3]), itemId: Number(m![4]) };
+}
+
+/**
+ * A page of the search after the row `after` names (the first page without it); `next` names
+ * the page's last row while more follow. The total stops counting at SEARCH_COUNT_CAP.
+ */
 export async function searchRecords(
   ctx: Context,
   input: SearchInput,
   limit: number,
-  offset: number,
+  after?: string,
 ) {
-  const { total, rows } = await ctx.daily.search(searchFilter(input), limit, offset);
-  return { total, rows: rows.map((r) => recordRow(r, ctx.timeZone)) };
+  const { total, capped, rows } = await ctx.daily.search(
+    searchFilter(input),
+    limit + 1,
+    after ? parseKey(after) : undefined,
+  );
+  const shown = rows.slice(0, limit);
+  return {
+    total,
+    totalCapped: capped,
+    next: rows.length > limit ? keyText(shown[shown.length - 1]) : null,
+    rows: shown.map((r) => recordRow(r, ctx.timeZone)),
+  };
+}
+
+/** Every row of the search in its order, read in slices so that no read holds the server long. */
+export async function* searchedRows(ctx: Context, filter: SearchFilter, slice = EXPORT_SLICE) {
+  let after: SearchKey | undefined;
+  for (;;) {
+    const rows = await ctx.daily.searchSlice(filter, slice, after);
+    for (const r of rows) yield recordRow(r, ctx.timeZone);
+    if (rows.length < slice) return;
+    const last = rows[rows.length - 1];
+    after = {
+      day: last.day,
+      stayId: last.stay_id,
+      position: last.position ?? 0,
+      itemId: last.item_id,
+    };
+  }
 }
 
 /** Stored media paths ("media/records/…") as the console serves them, behind its sign-in. */

@@ -34,6 +34,8 @@ export type WorkItemRow = BoardStayRow & {
   reason: string | null;
   has_photo: number | boolean;
   has_voice: number | boolean;
+  /** The item's place in its stay's day, read by the search for its page keys. */
+  position?: number;
 };
 
 /** A board row's item: its id, name and record's kind. */
@@ -54,6 +56,12 @@ export type StaffDayRow = {
   users: number;
   duration_ms: number;
 };
+
+/** A row's place in the search's order: the key of the last row of a page. */
+export type SearchKey = { day: string; stayId: number; position: number; itemId: number };
+
+/** Totals above this are shown as "10,000+": counting every row of 90 days costs too much. */
+export const SEARCH_COUNT_CAP = 10_000;
 
 export type SearchFilter = {
   from: string;
@@ -138,17 +146,66 @@ const boardDay = (engine: Engine) =>
 const boardDayOf = { sqlite: boardDay('sqlite'), postgres: boardDay('postgres') };
 
 export function dailyWorkQueries(db: Db, engine: Engine) {
-  /** The filters become fixed parts of the statement; only their values are bound. */
-  const searched = (f: SearchFilter) => {
-    let q = workItems(db).where('a.day', '>=', f.from).where('a.day', '<=', f.to);
+  /**
+   * The filters become fixed parts of the statement; only their values are bound. Without a
+   * caregiver, stay or resident the rows come straight off the items' index on (day, stay,
+   * position, id), the search's order: the joins are written as cross joins, whose order
+   * SQLite keeps. With one, the few rows it selects are found first and sorted.
+   */
+  const searchCore = (f: SearchFilter, counting = false) => {
+    const selective = f.staffId !== undefined || f.stayId !== undefined || !!f.resident;
+    // A count of records of one kind starts best from the records' index by kind.
+    let q =
+      selective || (counting && f.kind !== undefined && f.kind !== 'none')
+        ? db
+            .selectFrom('items as i')
+            .innerJoin('assignments as a', (j) =>
+              j.onRef('a.stay_id', '=', 'i.stay_id').onRef('a.day', '=', 'i.day'),
+            )
+            .leftJoin('records as x', 'x.item_id', 'i.id')
+        : // The record first: a state's filter then skips items before their assignment is read.
+          db
+            .selectFrom('items as i')
+            .leftJoin('records as x', 'x.item_id', 'i.id')
+            .crossJoin('assignments as a')
+            .whereRef('a.stay_id', '=', 'i.stay_id')
+            .whereRef('a.day', '=', 'i.day');
+    q = q.where('i.day', '>=', f.from).where('i.day', '<=', f.to);
     if (f.staffId !== undefined) q = q.where('a.staff_id', '=', f.staffId);
-    if (f.stayId !== undefined) q = q.where('a.stay_id', '=', f.stayId);
+    if (f.stayId !== undefined) q = q.where('i.stay_id', '=', f.stayId);
     if (f.resident) {
-      q = q.where(sql<SqlBool>`r.name LIKE ${containing(f.resident)} ESCAPE '\\'`);
+      // The few matching stays first; their items then come by the items' stay index.
+      const pattern = containing(f.resident);
+      q = q.where('i.stay_id', 'in', (eb) =>
+        eb
+          .selectFrom('stays as ms')
+          .innerJoin('recipients as mr', 'mr.id', 'ms.recipient_id')
+          .select('ms.id')
+          .where(sql<SqlBool>`mr.name LIKE ${pattern} ESCAPE '\\'`),
+      );
     }
     if (f.kind === 'none') q = q.where('x.item_id', 'is', null);
-    else if (f.kind) q = q.where('x.kind', '=', f.kind);
-    return q;
+    else if (f.kind && (selective || counting)) q = q.where('x.kind', '=', f.kind);
+    // Kept from the records' index by kind, which would lose the order.
+    else if (f.kind) q = q.where(sql<SqlBool>`COALESCE(x.kind, '') = ${f.kind}`);
+    return { w: q, selective };
+  };
+  // Every assignment has its caregiver and stay, every stay its resident: the count needs none
+  // of them.
+  const searched = (f: SearchFilter) => {
+    const { w, selective } = searchCore(f);
+    return (selective
+      ? w
+          .innerJoin('stays as s', 's.id', 'i.stay_id')
+          .innerJoin('recipients as r', 'r.id', 's.recipient_id')
+          .innerJoin('staff as st', 'st.id', 'a.staff_id')
+      : w
+          .crossJoin('stays as s')
+          .whereRef('s.id', '=', 'i.stay_id')
+          .crossJoin('recipients as r')
+          .whereRef('r.id', '=', 's.recipient_id')
+          .crossJoin('staff as st')
+          .whereRef('st.id', '=', 'a.staff_id')) as unknown as ReturnType<typeof workItems>;
   };
   const withColumns = <Q extends ReturnType<typeof searched>>(q: Q) =>
     q.select([
@@ -156,6 +213,27 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
       sql<boolean>`x.img_path IS NOT NULL`.as('has_photo'),
       sql<boolean>`x.voice_path IS NOT NULL`.as('has_voice'),
     ]);
+
+  const searchSlice = async (
+    f: SearchFilter,
+    limit: number,
+    after?: SearchKey,
+  ): Promise<WorkItemRow[]> => {
+    let q = searched(f);
+    if (after) {
+      q = q.where(
+        sql<SqlBool>`(i.day, i.stay_id, i.position, i.id) > (${after.day}, ${after.stayId}, ${after.position}, ${after.itemId})`,
+      );
+    }
+    return (await withColumns(q)
+      .select('i.position as position')
+      .orderBy('i.day')
+      .orderBy('i.stay_id')
+      .orderBy('i.position')
+      .orderBy('i.id')
+      .limit(limit)
+      .execute()) as WorkItemRow[];
+  };
 
   return {
     /** The day's stays by caregiver and place, each with its items by position. */
@@ -177,26 +255,26 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
       withColumns(workItems(db).where('i.id', '=', itemId)).executeTakeFirst() as Promise<
         WorkItemRow | undefined
       >,
-    async search(f: SearchFilter, limit: number, offset: number) {
-      const counted = await searched(f)
+    /**
+     * A page of the search in its order, after `after` (the key of the last row shown): a
+     * deep page costs what the first does. The total is counted up to `cap` rows only.
+     */
+    async search(f: SearchFilter, limit: number, after?: SearchKey, cap = SEARCH_COUNT_CAP) {
+      const counted = await db
+        .selectFrom(
+          searchCore(f, true)
+            .w.select('i.id')
+            .limit(cap + 1)
+            .as('found'),
+        )
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirst();
-      const rows = (await withColumns(searched(f))
-        .orderBy('i.day')
-        .orderBy('st.name')
-        .orderBy('a.staff_id')
-        .orderBy('s.building')
-        .orderBy('s.floor')
-        .orderBy('s.room')
-        .orderBy('s.bed')
-        .orderBy('s.id')
-        .orderBy('i.position')
-        .orderBy('i.id')
-        .limit(limit)
-        .offset(offset)
-        .execute()) as WorkItemRow[];
-      return { total: Number(counted?.n ?? 0), rows };
+      const rows = await searchSlice(f, limit, after);
+      const n = Number(counted?.n ?? 0);
+      return { total: Math.min(n, cap), capped: n > cap, rows };
     },
+    /** Rows after `after` in the search's order, `limit` of them; the export reads on with it. */
+    searchSlice,
 
     /** One caregiver's days with their items by outcome and the caregivers' own durations. */
     staffDays: (staff: number, from: string, to: string): Promise<StaffDayRow[]> =>

@@ -361,5 +361,17 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0007_search_indexes': {
+      // The record search by state: a count of one kind's records starts from them. Its other
+      // filters have theirs already: days (items_day), a caregiver (assignments_staff_day), a
+      // stay or a resident's stays (items_stay_day).
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createIndex('records_kind')
+          .on('records')
+          .columns(['kind', 'item_id'])
+          .execute();
+      },
+    },
   };
 }
