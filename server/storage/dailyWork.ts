@@ -303,24 +303,66 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
         .groupBy(['a.staff_id', 'i.day'])
         .orderBy('i.day')
         .execute(),
-    /** Caregivers with care assigned or a shift in the range. */
-    activeStaff: async (from: string, to: string): Promise<number[]> =>
-      (
-        await db
-          .selectFrom('assignments')
-          .select('staff_id')
-          .where('day', '>=', from)
-          .where('day', '<=', to)
-          .union(
-            db
-              .selectFrom('duty_days')
-              .select('staff_id')
-              .where('day', '>=', from)
-              .where('day', '<=', to),
-          )
-          .execute()
-      ).map((r) => Number(r.staff_id)),
-
+    /**
+     * staffDays of every caregiver at once, by day and caregiver: the assignments' index on
+     * (day, staff) hands the rows over in the groups' order.
+     */
+    everyStaffDays: (from: string, to: string): Promise<StaffDayRow[]> =>
+      db
+        .selectFrom('assignments as a')
+        .innerJoin('items as i', (j) =>
+          j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
+        )
+        .leftJoin('records as x', 'x.item_id', 'i.id')
+        .where('a.day', '>=', from)
+        .where('a.day', '<=', to)
+        .select((eb) => [
+          'a.staff_id as staff_id',
+          'a.day as day',
+          eb.fn.countAll<number>().as('total'),
+          sql<number>`COUNT(CASE WHEN x.kind = 'nursed' THEN 1 END)`.as('nursed'),
+          sql<number>`COUNT(CASE WHEN x.kind = 'replenished' THEN 1 END)`.as('replenished'),
+          sql<number>`COUNT(DISTINCT CASE WHEN x.item_id IS NOT NULL THEN i.stay_id END)`.as(
+            'users',
+          ),
+          sql<number>`COALESCE(SUM(CASE WHEN x.kind = 'nursed' THEN x.ended_at - x.started_at END), 0)`.as(
+            'duration_ms',
+          ),
+        ])
+        .groupBy(['a.day', 'a.staff_id'])
+        .orderBy('a.day')
+        .orderBy('a.staff_id')
+        .execute(),
+    /** Per caregiver, the stays with at least one record in the range (rangeTotals' users). */
+    everyStaffUsers: async (from: string, to: string): Promise<Map<number, number>> => {
+      const rows = await db
+        .selectFrom('assignments as a')
+        .where('a.day', '>=', from)
+        .where('a.day', '<=', to)
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('items as i')
+              .innerJoin('records as x', 'x.item_id', 'i.id')
+              .whereRef('i.stay_id', '=', 'a.stay_id')
+              .whereRef('i.day', '=', 'a.day')
+              .select('x.item_id'),
+          ),
+        )
+        .select((eb) => ['a.staff_id', eb.fn.count<number>('a.stay_id').distinct().as('users')])
+        .groupBy('a.staff_id')
+        .execute();
+      return new Map(rows.map((r) => [Number(r.staff_id), Number(r.users)]));
+    },
+    /** Every caregiver's shift days in the range. */
+    everyDutyDay: (from: string, to: string) =>
+      db
+        .selectFrom('duty_days')
+        .select(['staff_id', 'day'])
+        .where('day', '>=', from)
+        .where('day', '<=', to)
+        .execute(),
+    staffNames: (): Promise<{ id: number; name: string }[]> =>
+      db.selectFrom('staff').select(['id', 'name']).execute(),
     isClosed: async (day: string) =>
       !!(await db
         .selectFrom('closed_days')

@@ -371,6 +371,14 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .on('records')
           .columns(['kind', 'item_id'])
           .execute();
+        // A month's statistics read every assignment of its days by caregiver with its stay:
+        // all three in the index, the table is not read. It serves the board as the one before.
+        await db.schema
+          .createIndex('assignments_day_staff_stay')
+          .on('assignments')
+          .columns(['day', 'staff_id', 'stay_id'])
+          .execute();
+        await db.schema.dropIndex('assignments_day').execute();
       },
     },
   };
