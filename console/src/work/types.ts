@@ -42,7 +42,14 @@ export type RecordRow = {
   hasPhoto: boolean;
   hasVoice: boolean;
 };
-export type RecordPage = { total: number; rows: RecordRow[] };
+/** A page of the search; `next` is the key of the page after it, null on the last page. */
+export type RecordPage = {
+  total: number;
+  /** The total stopped counting: there are more rows than `total`. */
+  totalCapped: boolean;
+  next: string | null;
+  rows: RecordRow[];
+};
 export type RecordDetail = RecordRow & {
   content: string;
   notes: string;
