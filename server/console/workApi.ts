@@ -122,14 +122,22 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         '/board',
         {
           schema: {
-            querystring: { type: 'object', additionalProperties: false, properties: { day: DAY } },
+            querystring: {
+              type: 'object',
+              additionalProperties: false,
+              properties: { day: DAY, staffId: ID, page: { type: 'integer', minimum: 1 } },
+            },
           },
         },
         async (request) => {
-          const { day } = request.query as { day?: string };
+          const { day, staffId, page } = request.query as {
+            day?: string;
+            staffId?: number;
+            page?: number;
+          };
           if (day !== undefined && !isDayKey(day))
             throw new ApiError('日期格式错误，应为 YYYY-MM-DD');
-          return buildBoard(ctx, day ?? today(ctx));
+          return buildBoard(ctx, day ?? today(ctx), { staffId, page });
         },
       );
 

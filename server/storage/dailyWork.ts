@@ -44,6 +44,13 @@ export type BoardItem = [id: number, name: string, kind: RecordKind | null];
 /** A day's stay with its items in order, as the board reads them. */
 export type BoardDayRow = BoardStayRow & { items: BoardItem[] };
 
+export type BoardCaregiverRow = {
+  staff_id: number;
+  staff_name: string;
+  kind: RecordKind | null;
+  n: number;
+};
+
 export type ShiftRow = { staff_id: number; name: string; start: string; end: string };
 
 /** One caregiver's items of one day, by outcome; durations of caregivers' records only. */
@@ -130,20 +137,22 @@ const boardItemsOf = (engine: Engine): RawBuilder<BoardItem[] | string> =>
         ORDER BY i.position, i.id)
         FROM items i LEFT JOIN records x ON x.item_id = i.id
         WHERE i.stay_id = a.stay_id AND i.day = a.day)`;
-const boardDay = (engine: Engine) =>
-  prepared(1, (db: Db, day: string) =>
-    assignedStays(db)
-      .select([...STAY_COLUMNS, boardItemsOf(engine).as('items')])
-      .where('a.day', '=', day)
-      .orderBy('st.name')
-      .orderBy('a.staff_id')
-      .orderBy('s.building')
-      .orderBy('s.floor')
-      .orderBy('s.room')
-      .orderBy('s.bed')
-      .orderBy('s.id'),
-  );
-const boardDayOf = { sqlite: boardDay('sqlite'), postgres: boardDay('postgres') };
+const boardDayQuery = (engine: Engine) => (db: Db, day: string) =>
+  assignedStays(db)
+    .select([...STAY_COLUMNS, boardItemsOf(engine).as('items')])
+    .where('a.day', '=', day)
+    .orderBy('st.name')
+    .orderBy('a.staff_id')
+    .orderBy('s.building')
+    .orderBy('s.floor')
+    .orderBy('s.room')
+    .orderBy('s.bed')
+    .orderBy('s.id');
+const boardDay = (engine: Engine) => ({ build: boardDayQuery(engine) });
+const boardDayOf = {
+  sqlite: prepared(1, boardDayQuery('sqlite')),
+  postgres: prepared(1, boardDayQuery('postgres')),
+};
 
 export function dailyWorkQueries(db: Db, engine: Engine) {
   /**
@@ -237,14 +246,39 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
 
   return {
     /** The day's stays by caregiver and place, each with its items by position. */
-    boardDay: async (day: string): Promise<BoardDayRow[]> => {
-      const rows = await boardDayOf[engine](db, day);
+    boardDay: async (day: string, staffIds?: number[]): Promise<BoardDayRow[]> => {
+      const rows =
+        staffIds === undefined
+          ? await boardDayOf[engine](db, day)
+          : staffIds.length === 0
+            ? []
+            : await boardDay(engine).build(db, day).where('a.staff_id', 'in', staffIds).execute();
       for (const row of rows) {
         // PostgreSQL hands json over parsed, SQLite as text.
         if (typeof row.items === 'string') row.items = JSON.parse(row.items);
       }
       return rows as BoardDayRow[];
     },
+    /** The day's caregivers by name with their items counted by record kind. */
+    boardCaregivers: (day: string): Promise<BoardCaregiverRow[]> =>
+      db
+        .selectFrom('assignments as a')
+        .innerJoin('staff as st', 'st.id', 'a.staff_id')
+        .leftJoin('items as i', (j) =>
+          j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
+        )
+        .leftJoin('records as x', 'x.item_id', 'i.id')
+        .where('a.day', '=', day)
+        .select((eb) => [
+          'a.staff_id as staff_id',
+          'st.name as staff_name',
+          'x.kind as kind',
+          eb.fn.count<number>('i.id').as('n'),
+        ])
+        .groupBy(['a.staff_id', 'st.name', 'x.kind'])
+        .orderBy('st.name')
+        .orderBy('a.staff_id')
+        .execute(),
     shifts: (day: string): Promise<ShiftRow[]> =>
       db
         .selectFrom('duty_days')

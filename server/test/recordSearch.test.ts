@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
+import { BOARD_PAGE } from '../console/board';
 import { csvStream, RECORD_COLUMNS, table, toCsv } from '../console/export';
 import { searchedRows, searchFilter } from '../console/records';
 import type { Context } from '../ops/context';
@@ -190,5 +191,72 @@ describe('console: record search by page key, the streamed export, grouped stati
       }
       if (name === 'a month without work') assert.deepEqual(grouped, [], name);
     }
+  });
+});
+
+describe('console: the board by pages of caregivers and by caregiver', () => {
+  const t = serverPerSuite();
+  let cookie = '';
+  const c = () => workClient(t, cookie);
+
+  before(async () => {
+    cookie = (await operatorCookies(t))[OPERATOR_A];
+    // More caregivers than a page holds, each with a resident and one item today.
+    const db = t.server.db;
+    for (let n = 0; n < BOARD_PAGE + 3; n++) {
+      const staff = await db
+        .insertInto('staff')
+        .values({ phone: `1390000${String(n).padStart(4, '0')}`, name: `护理员${n}` })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const resident = await db
+        .insertInto('recipients')
+        .values({ name: `老人${n}` })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const stay = await db
+        .insertInto('stays')
+        .values({ recipient_id: resident.id, admitted: '2024-01-01' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('assignments')
+        .values({ stay_id: stay.id, day: TODAY, staff_id: staff.id })
+        .execute();
+      await db
+        .insertInto('items')
+        .values({ stay_id: stay.id, day: TODAY, name: '晨间护理', plan_item_id: null })
+        .execute();
+    }
+  });
+
+  it('pages the caregivers, counting the whole day on every page', async () => {
+    const first = (await c().get('/board')).json;
+    assert.equal(first.page, 1);
+    assert.equal(first.caregivers.length, BOARD_PAGE);
+    assert.ok(first.pages >= 2);
+    const all = [...first.caregivers];
+    for (let page = 2; page <= first.pages; page++) {
+      const next = (await c().get(`/board?page=${page}`)).json;
+      assert.deepEqual(next.counts, first.counts);
+      all.push(...next.caregivers);
+    }
+    assert.equal(all.length, first.caregiverTotal);
+    assert.equal(new Set(all.map((g) => g.staffId)).size, all.length);
+    for (const k of ['total', 'due', 'done', 'supplementary', 'late'])
+      assert.equal(
+        first.counts[k],
+        all.reduce((n, g) => n + g.counts[k], 0),
+        k,
+      );
+    // Past the last page, the last one.
+    assert.equal((await c().get(`/board?page=999`)).json.page, first.pages);
+
+    const one = all.find((g) => g.counts.done > 0) ?? all[0];
+    const mine = (await c().get(`/board?staffId=${one.staffId}`)).json;
+    assert.deepEqual(mine.caregivers, [one]);
+    assert.deepEqual(mine.counts, one.counts);
+    assert.equal(mine.caregiverTotal, 1);
+    assert.equal((await c().get(`/board?staffId=0`)).status, 400);
   });
 });

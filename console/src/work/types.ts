@@ -18,7 +18,16 @@ export type BoardCaregiver = {
   counts: Counts;
   residents: BoardResident[];
 };
-export type Board = { day: string; now: number; counts: Counts; caregivers: BoardCaregiver[] };
+export type Board = {
+  day: string;
+  now: number;
+  counts: Counts;
+  caregivers: BoardCaregiver[];
+  page: number;
+  pages: number;
+  pageSize: number;
+  caregiverTotal: number;
+};
 
 export type RecordRow = {
   itemId: number;
