@@ -260,3 +260,39 @@ describe('console: the board by pages of caregivers and by caregiver', () => {
     assert.equal((await c().get(`/board?staffId=0`)).status, 400);
   });
 });
+
+describe('console: a change replans only the stays it touches', () => {
+  const t = serverPerSuite();
+  const actor = { id: null, name: '测试' };
+  const todays = (stayId: number) =>
+    t.server.db
+      .selectFrom('items')
+      .select(['name', 'minutes'])
+      .where('stay_id', '=', stayId)
+      .where('day', '=', TODAY)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+
+  it("changes the touched stay's list today and leaves the others as they are", async () => {
+    const office = t.server.console.office;
+    const db = t.server.db;
+    await office.planToday();
+    const [a, b] = (await db.selectFrom('stays').select('id').orderBy('id').limit(2).execute()).map(
+      (s) => s.id,
+    );
+    // Written behind the office's back: only a replan of stay B would bring it into today's list.
+    await db
+      .insertInto('plan_items')
+      .values({ stay_id: b, name: '未经控制台', minutes: 5 })
+      .execute();
+    const bBefore = await todays(b);
+    await office.addPlanItem(actor, a, { name: '新项目', minutes: 7, content: '', weekdays: 127 });
+    assert.ok((await todays(a)).some((i) => i.name === '新项目' && i.minutes === 7));
+    assert.deepEqual(await todays(b), bBefore);
+    // A change of every stay (a caregiver's) replans the whole day, B included.
+    const staff = await db.selectFrom('staff').select('id').orderBy('id').executeTakeFirstOrThrow();
+    await office.setStaffActive(actor, staff.id, true);
+    assert.ok((await todays(b)).some((i) => i.name === '未经控制台'));
+  });
+});
