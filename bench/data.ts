@@ -18,7 +18,7 @@ export type DataOptions = {
   caregivers: number;
   residents: number;
   days: number;
-  /** The last day of the range (today in the time zone by default). */
+  /** The last day of the range, taken as today (today in the time zone by default). */
   end: string;
   timeZone: string;
   mediaFiles: number;
@@ -163,7 +163,8 @@ export async function makeData(storage: Storage, o: DataOptions) {
   const media: string[] = [];
   let itemId = 0;
   let records = 0;
-  const today = dayKey(now, o.timeZone);
+  // The range's last day is the data's today: under way, the days before it done.
+  const today = o.end;
   for (let d = 0; d < o.days; d++) {
     const day = addDays(first, d);
     const dayStart = startOfDay(day, o.timeZone);

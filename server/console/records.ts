@@ -12,7 +12,7 @@ export const LATE_ARRIVAL_MS = 120_000;
 export const MAX_RANGE_DAYS = 366;
 export const MAX_PAGE = 500;
 /** Rows the export reads at a time. */
-const EXPORT_SLICE = 2000;
+const EXPORT_SLICE = 5000;
 
 export const SEARCH_STATES = { due: 'none', done: 'nursed', supplementary: 'replenished' } as const;
 export type SearchState = keyof typeof SEARCH_STATES;
@@ -42,11 +42,27 @@ export function searchFilter(input: SearchInput): SearchFilter {
   };
 }
 
-const stateOf = (r: WorkItemRow) =>
+const stateOf = (r: { kind: WorkItemRow['kind'] }) =>
   r.kind === 'nursed' ? STATE_NURSED : r.kind === 'replenished' ? STATE_REPLENISHED : STATE_DUE;
 
 /** One row of the search, also one line of its CSV and its printed report. */
 export function recordRow(r: WorkItemRow, timeZone: string) {
+  return recordOf(r, r, r.staff_name, placeText(r), timeZone);
+}
+
+type ItemPart = Omit<
+  WorkItemRow,
+  'staff_name' | 'user_name' | 'building' | 'floor' | 'room' | 'bed'
+>;
+
+/** recordRow with the resident and the caregiver given apart, as the export has them. */
+function recordOf(
+  r: ItemPart,
+  resident: { user_name: string },
+  staffName: string,
+  place: string,
+  timeZone: string,
+) {
   const text = (ms: number | null) => (ms === null ? '' : dateTimeText(ms, timeZone));
   const nursed = r.kind === 'nursed' && r.started_at !== null && r.ended_at !== null;
   const lateMs =
@@ -57,10 +73,10 @@ export function recordRow(r: WorkItemRow, timeZone: string) {
     itemId: r.item_id,
     day: r.day,
     staffId: r.staff_id,
-    staffName: r.staff_name,
+    staffName,
     stayId: r.stay_id,
-    userName: r.user_name,
-    place: placeText(r),
+    userName: resident.user_name,
+    place,
     itemName: r.item_name,
     minutes: r.minutes,
     state: stateOf(r),
@@ -114,20 +130,25 @@ export async function searchRecords(
   };
 }
 
-/** Every row of the search in its order, read in slices so that no read holds the server long. */
+/**
+ * Every row of the search in its order, a slice at a time (an array of rows): no read holds
+ * the server long, and no row costs a turn of its own.
+ */
 export async function* searchedRows(ctx: Context, filter: SearchFilter, slice = EXPORT_SLICE) {
+  const places = new Map(
+    (await ctx.daily.places()).map((p) => [Number(p.id), { ...p, text: placeText(p) }]),
+  );
+  const staff = new Map((await ctx.daily.staffNames()).map((s) => [Number(s.id), s.name]));
   let after: SearchKey | undefined;
   for (;;) {
-    const rows = await ctx.daily.searchSlice(filter, slice, after);
-    for (const r of rows) yield recordRow(r, ctx.timeZone);
+    const rows = await ctx.daily.exportSlice(filter, slice, after);
+    yield rows.map((r) => {
+      const place = places.get(Number(r.stay_id))!;
+      return recordOf(r, place, staff.get(Number(r.staff_id)) ?? '', place.text, ctx.timeZone);
+    });
     if (rows.length < slice) return;
     const last = rows[rows.length - 1];
-    after = {
-      day: last.day,
-      stayId: last.stay_id,
-      position: last.position ?? 0,
-      itemId: last.item_id,
-    };
+    after = { day: last.day, stayId: last.stay_id, position: last.position, itemId: last.item_id };
   }
 }
 

@@ -309,6 +309,50 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
     },
     /** Rows after `after` in the search's order, `limit` of them; the export reads on with it. */
     searchSlice,
+    /**
+     * searchSlice without the stay's, resident's and caregiver's columns, which the export
+     * takes from `places` and `staffNames` read once: three joins fewer for every row.
+     */
+    exportSlice: async (f: SearchFilter, limit: number, after?: SearchKey) => {
+      let q = searchCore(f).w;
+      if (after) {
+        q = q.where(
+          sql<SqlBool>`(i.day, i.stay_id, i.position, i.id) > (${after.day}, ${after.stayId}, ${after.position}, ${after.itemId})`,
+        );
+      }
+      return q
+        .select([
+          'i.id as item_id',
+          'i.day as day',
+          'i.stay_id as stay_id',
+          'i.position as position',
+          'a.staff_id as staff_id',
+          'i.name as item_name',
+          'i.minutes as minutes',
+          'x.kind as kind',
+          'x.started_at as started_at',
+          'x.ended_at as ended_at',
+          'x.created_at as created_at',
+          'x.operator as operator',
+          'x.replenished_at as replenished_at',
+          'x.reason as reason',
+          sql<boolean>`x.img_path IS NOT NULL`.as('has_photo'),
+          sql<boolean>`x.voice_path IS NOT NULL`.as('has_voice'),
+        ])
+        .orderBy('i.day')
+        .orderBy('i.stay_id')
+        .orderBy('i.position')
+        .orderBy('i.id')
+        .limit(limit)
+        .execute();
+    },
+    /** Every stay's resident and place. */
+    places: () =>
+      db
+        .selectFrom('stays as s')
+        .innerJoin('recipients as r', 'r.id', 's.recipient_id')
+        .select(['s.id', 'r.name as user_name', 's.building', 's.floor', 's.room', 's.bed'])
+        .execute(),
 
     /** One caregiver's days with their items by outcome and the caregivers' own durations. */
     staffDays: (staff: number, from: string, to: string): Promise<StaffDayRow[]> =>
