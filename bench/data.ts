@@ -259,7 +259,8 @@ export async function makeData(storage: Storage, o: DataOptions) {
         db,
       );
     }
-    await sql`ANALYZE`.execute(db);
+    // As autovacuum would have by now: statistics, and the visibility map for index-only scans.
+    await sql`VACUUM ANALYZE`.execute(db);
   } else {
     await sql`ANALYZE`.execute(db);
   }
