@@ -418,6 +418,22 @@ export function careQueries(db: Db, engine: Engine) {
         )
         .execute(),
     isPathInUse: async (path: string) => (await pathUse(db, path)).length > 0,
+    /** Which of the paths a record names, in one read. */
+    pathsInUse: async (paths: string[]): Promise<Set<string>> => {
+      const used = new Set<string>();
+      if (paths.length === 0) return used;
+      const rows = await db
+        .selectFrom('records')
+        .select(['img_path', 'voice_path'])
+        .where((eb) => eb.or([eb('img_path', 'in', paths), eb('voice_path', 'in', paths)]))
+        .execute();
+      const asked = new Set(paths);
+      for (const r of rows) {
+        if (r.img_path && asked.has(r.img_path)) used.add(r.img_path);
+        if (r.voice_path && asked.has(r.voice_path)) used.add(r.voice_path);
+      }
+      return used;
+    },
     /** Which of a record's two files no record names, in one read. */
     unusedOf: async (img: string | null, voice: string | null): Promise<string[]> => {
       const named = [img, voice].filter((p): p is string => !!p);
