@@ -161,7 +161,7 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
    * position, id), the search's order: the joins are written as cross joins, whose order
    * SQLite keeps. With one, the few rows it selects are found first and sorted.
    */
-  const searchCore = (f: SearchFilter, counting = false) => {
+  const searchCore = (f: SearchFilter, counting = false, after?: SearchKey) => {
     const selective = f.staffId !== undefined || f.stayId !== undefined || !!f.resident;
     // A count of records of one kind starts best from the records' index by kind.
     let q =
@@ -179,7 +179,20 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
             .crossJoin('assignments as a')
             .whereRef('a.stay_id', '=', 'i.stay_id')
             .whereRef('a.day', '=', 'i.day');
-    q = q.where('i.day', '>=', f.from).where('i.day', '<=', f.to);
+    // After a row of the range, the key is the lower bound: given beside the first day, SQLite
+    // may take that one for the index and walk every row before the key.
+    if (after && after.day >= f.from) {
+      q = q.where(
+        sql<SqlBool>`(i.day, i.stay_id, i.position, i.id) > (${after.day}, ${after.stayId}, ${after.position}, ${after.itemId})`,
+      );
+    } else {
+      q = q.where('i.day', '>=', f.from);
+      if (after)
+        q = q.where(
+          sql<SqlBool>`(i.day, i.stay_id, i.position, i.id) > (${after.day}, ${after.stayId}, ${after.position}, ${after.itemId})`,
+        );
+    }
+    q = q.where('i.day', '<=', f.to);
     if (f.staffId !== undefined) q = q.where('a.staff_id', '=', f.staffId);
     if (f.stayId !== undefined) q = q.where('i.stay_id', '=', f.stayId);
     if (f.resident) {
@@ -201,8 +214,8 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
   };
   // Every assignment has its caregiver and stay, every stay its resident: the count needs none
   // of them.
-  const searched = (f: SearchFilter) => {
-    const { w, selective } = searchCore(f);
+  const searched = (f: SearchFilter, after?: SearchKey) => {
+    const { w, selective } = searchCore(f, false, after);
     return (selective
       ? w
           .innerJoin('stays as s', 's.id', 'i.stay_id')
@@ -228,13 +241,7 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
     limit: number,
     after?: SearchKey,
   ): Promise<WorkItemRow[]> => {
-    let q = searched(f);
-    if (after) {
-      q = q.where(
-        sql<SqlBool>`(i.day, i.stay_id, i.position, i.id) > (${after.day}, ${after.stayId}, ${after.position}, ${after.itemId})`,
-      );
-    }
-    return (await withColumns(q)
+    return (await withColumns(searched(f, after))
       .select('i.position as position')
       .orderBy('i.day')
       .orderBy('i.stay_id')
@@ -262,23 +269,37 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
     /** The day's caregivers by name with their items counted by record kind. */
     boardCaregivers: (day: string): Promise<BoardCaregiverRow[]> =>
       db
-        .selectFrom('assignments as a')
-        .innerJoin('staff as st', 'st.id', 'a.staff_id')
-        .leftJoin('items as i', (j) =>
-          j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
+        .selectFrom(
+          db
+            .selectFrom('assignments as a')
+            .innerJoin('staff as st', 'st.id', 'a.staff_id')
+            .leftJoin('items as i', (j) =>
+              j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
+            )
+            .where('a.day', '=', day)
+            .select((eb) => [
+              'a.staff_id as staff_id',
+              'st.name as staff_name',
+              'i.id as item_id',
+              // Looked up by item: a join lets PostgreSQL hash every record there is.
+              eb
+                .selectFrom('records as x')
+                .select('x.kind')
+                .whereRef('x.item_id', '=', 'i.id')
+                .as('kind'),
+            ])
+            .as('d'),
         )
-        .leftJoin('records as x', 'x.item_id', 'i.id')
-        .where('a.day', '=', day)
         .select((eb) => [
-          'a.staff_id as staff_id',
-          'st.name as staff_name',
-          'x.kind as kind',
-          eb.fn.count<number>('i.id').as('n'),
+          'd.staff_id',
+          'd.staff_name',
+          'd.kind',
+          eb.fn.count<number>('d.item_id').as('n'),
         ])
-        .groupBy(['a.staff_id', 'st.name', 'x.kind'])
-        .orderBy('st.name')
-        .orderBy('a.staff_id')
-        .execute(),
+        .groupBy(['d.staff_id', 'd.staff_name', 'd.kind'])
+        .orderBy('d.staff_name')
+        .orderBy('d.staff_id')
+        .execute() as Promise<BoardCaregiverRow[]>,
     shifts: (day: string): Promise<ShiftRow[]> =>
       db
         .selectFrom('duty_days')
@@ -314,14 +335,8 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
      * takes from `places` and `staffNames` read once: three joins fewer for every row.
      */
     exportSlice: async (f: SearchFilter, limit: number, after?: SearchKey) => {
-      let q = searchCore(f).w;
-      if (after) {
-        q = q.where(
-          sql<SqlBool>`(i.day, i.stay_id, i.position, i.id) > (${after.day}, ${after.stayId}, ${after.position}, ${after.itemId})`,
-        );
-      }
-      return q
-        .select([
+      return searchCore(f, false, after)
+        .w.select([
           'i.id as item_id',
           'i.day as day',
           'i.stay_id as stay_id',
