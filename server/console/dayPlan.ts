@@ -93,5 +93,3 @@ export function dayPlanner(db: Db) {
     },
   };
 }
-
-export type DayPlanner = ReturnType<typeof dayPlanner>;

@@ -34,7 +34,6 @@ export const userList: Operation = {
     done: whole,
     all: whole,
   }),
-  keptFor: ({ ctx, staff }) => `${staff.id}\0${today(ctx)}`,
   async run({ ctx, staff }) {
     const stays = await ctx.care.staysOf(staff.id, today(ctx));
     return {

@@ -1,8 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authenticate, keptStaff } from '../ops/auth';
-import type { Context, Operation, StaffCall } from '../ops/context';
+import { authenticate } from '../ops/auth';
+import type { Context, Operation } from '../ops/context';
 import { findOperation } from '../ops/registry';
-import { KeptUntilChange } from '../storage/keptUntilChange';
 import { ApiError, fail, MAINTENANCE_REPLY, ok, type Envelope } from './envelope';
 import { serverFailure } from './failures';
 import { parseForm, type FormFields } from './form';
@@ -39,8 +38,6 @@ const queryOf = (request: FastifyRequest) => {
 
 type Write = (reply: Envelope) => string;
 const writers = new WeakMap<Operation, () => Promise<Write>>();
-// The writers compiled so far, for the calls answered without a promise.
-const compiled = new WeakMap<Operation, Write>();
 
 /** The compiled writer of an operation's successful replies, for those that give a schema. */
 async function serialiserOf(op: Operation): Promise<Write | undefined> {
@@ -54,15 +51,11 @@ async function serialiserOf(op: Operation): Promise<Write | undefined> {
     });
     writers.set(op, writer);
   }
-  const write = await writer();
-  compiled.set(op, write);
-  return write;
+  return writer();
 }
 
 /** `/index.php`: picks the operation by m, c and a (from the query or the form body) and wraps its result. */
 export function registerProtocol(app: FastifyInstance, ctx: Context, opts: ProtocolOptions): void {
-  // Written replies as bytes (sent without encoding or measuring them again), weighed by size.
-  const kept = new KeptUntilChange<Buffer>(16 * 1024 * 1024, (body) => body.length);
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     // %2B is "+" and a bare "+" a space, as forms mean them.
@@ -119,41 +112,22 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
       return reply.send(fail(serverFailure(error, reply, request.log)));
     });
 
-    const keyOf = (op: Operation & { auth: true }, call: StaffCall) =>
-      `${call.params.text('c')}.${call.params.text('a')}\0${op.keptFor!(call)}`;
-
-    /** The kept reply of a call, when its session and its reply are both kept under `mark`. */
-    const keptReply = (op: Operation, params: Params, mark: string): Buffer | undefined => {
-      if (!op.auth || !op.keptFor) return undefined;
-      const staff = keptStaff(ctx, params.text('token'), mark);
-      return staff && kept.get(keyOf(op, { ctx, params, staff }), mark);
-    };
-
-    /** Any call: `early` is the change mark when already asked for. Sends the reply itself. */
+    /** Any call. Sends the reply itself. */
     const answer = async (
       op: Operation,
       params: Params,
       request: FastifyRequest,
       reply: FastifyReply,
-      early?: Promise<string>,
     ): Promise<void> => {
-      // A refusal may come before it is awaited: it is met there, or nowhere.
-      early?.catch(() => undefined);
       try {
         const write = await serialiserOf(op);
         let data: unknown;
         if (op.auth) {
-          const call = { ctx, params, staff: await authenticate(ctx, params.text('token')) };
-          // Read before the query, so that a change landing meanwhile leaves the entry stale.
-          const mark = write && op.keptFor ? await (early ?? ctx.changeMark?.()) : undefined;
-          if (mark !== undefined) {
-            const body = await kept.through(keyOf(op, call), mark, async () =>
-              Buffer.from(write!(ok(await op.run(call), op.msg))),
-            );
-            reply.type(JSON_TYPE).send(body);
-            return;
-          }
-          data = await op.run(call);
+          data = await op.run({
+            ctx,
+            params,
+            staff: await authenticate(ctx, params.text('token')),
+          });
         } else {
           data = await op.run({ ctx, params });
         }
@@ -168,7 +142,6 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
       }
     };
 
-    // A call whose reply is kept is answered at once, without a promise: most calls are such.
     // Every path sends the reply itself and gives Fastify nothing to wait for but `answer`.
     const handle = (request: FastifyRequest, reply: FastifyReply): Promise<void> | undefined => {
       const body = request.body instanceof Map ? (request.body as FormFields) : undefined;
@@ -182,15 +155,7 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
         reply.send(fail('该操作须以POST提交'));
         return;
       }
-      const mark = op.auth && op.keptFor && compiled.has(op) ? ctx.changeMark?.() : undefined;
-      if (typeof mark === 'string') {
-        const body = keptReply(op, params, mark);
-        if (body) {
-          reply.type(JSON_TYPE).send(body);
-          return;
-        }
-      }
-      return answer(op, params, request, reply, typeof mark === 'string' ? undefined : mark);
+      return answer(op, params, request, reply);
     };
     scope.get(API_PATH, handle);
     scope.post(API_PATH, handle);

@@ -361,7 +361,16 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
-    '0007_search_indexes': {
+    '0007_no_change_marks': {
+      // PostgreSQL only: nothing reads the sequence of 0004 any more; its triggers only cost
+      // every write.
+      async up(db: Kysely<any>) {
+        if (engine !== 'postgres') return;
+        await sql`DROP FUNCTION data_changed() CASCADE`.execute(db);
+        await sql`DROP SEQUENCE data_changes`.execute(db);
+      },
+    },
+    '0008_search_indexes': {
       // The record search by state: a count of one kind's records starts from them. Its other
       // filters have theirs already: days (items_day), a caregiver (assignments_staff_day), a
       // stay or a resident's stays (items_stay_day).
