@@ -9,15 +9,22 @@ import { ApiError } from '../protocol/envelope';
 import { serverFailure } from '../protocol/failures';
 import { isDayKey } from '../time';
 import { buildBoard } from './board';
-import { RECORD_COLUMNS, reportPage, STATISTICS_COLUMNS, table, toCsv } from './export';
-import { MAX_PAGE, recordDetail, searchRecords, type SearchInput } from './records';
+import { csvStream, RECORD_COLUMNS, reportPage, STATISTICS_COLUMNS, table, toCsv } from './export';
+import {
+  MAX_PAGE,
+  recordDetail,
+  searchedRows,
+  searchFilter,
+  searchRecords,
+  type SearchInput,
+} from './records';
 import { monthStatistics } from './statistics';
 import { ajvOnUse, compiledOnUse } from './api/compiledOnUse';
 import { API_PREFIX, NOT_SIGNED_IN } from './api/gate';
 import './api/context';
 import { addSupplementary, closeDay, withdrawSupplementary, type Operator } from './supplementary';
 
-const MAX_EXPORT = 20_000;
+const MAX_REPORT = 20_000;
 
 // Fastify's own validation settings: unknown query fields dropped, texts read as numbers.
 const fieldsAjv = ajvOnUse({
@@ -115,14 +122,22 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         '/board',
         {
           schema: {
-            querystring: { type: 'object', additionalProperties: false, properties: { day: DAY } },
+            querystring: {
+              type: 'object',
+              additionalProperties: false,
+              properties: { day: DAY, staffId: ID, page: { type: 'integer', minimum: 1 } },
+            },
           },
         },
         async (request) => {
-          const { day } = request.query as { day?: string };
+          const { day, staffId, page } = request.query as {
+            day?: string;
+            staffId?: number;
+            page?: number;
+          };
           if (day !== undefined && !isDayKey(day))
             throw new ApiError('日期格式错误，应为 YYYY-MM-DD');
-          return buildBoard(ctx, day ?? today(ctx));
+          return buildBoard(ctx, day ?? today(ctx), { staffId, page });
         },
       );
 
@@ -134,7 +149,7 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
               ...SEARCH,
               properties: {
                 ...SEARCH_PROPS,
-                offset: { type: 'integer', minimum: 0, default: 0 },
+                after: { type: 'string', maxLength: 80 },
                 limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 50 },
               },
             },
@@ -142,14 +157,20 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         },
         async (request) => {
           const q = request.query as Record<string, unknown>;
-          return searchRecords(ctx, searchInput(q), q.limit as number, q.offset as number);
+          return searchRecords(
+            ctx,
+            searchInput(q),
+            q.limit as number,
+            q.after as string | undefined,
+          );
         },
       );
 
+      // A printed report is read by people: it stays bounded, unlike the file.
       const allRecords = async (q: Record<string, unknown>) => {
-        const found = await searchRecords(ctx, searchInput(q), MAX_EXPORT, 0);
-        if (found.total > MAX_EXPORT) {
-          throw new ApiError(`导出记录超过${MAX_EXPORT}条，请缩小查询范围`);
+        const found = await searchRecords(ctx, searchInput(q), MAX_REPORT);
+        if (found.next !== null) {
+          throw new ApiError(`打印记录超过${MAX_REPORT}条，请缩小查询范围或导出CSV`);
         }
         return table(RECORD_COLUMNS, found.rows);
       };
@@ -158,8 +179,11 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         { schema: { querystring: SEARCH } },
         async (request, reply) => {
           const q = request.query as Record<string, unknown>;
-          const t = await allRecords(q);
-          return attachment(reply, `records-${q.from}-${q.to}.csv`).send(toCsv(t.header, t.rows));
+          // Checked before the first byte: a refusal is still an answer of its own.
+          const filter = searchFilter(searchInput(q));
+          return attachment(reply, `records-${q.from}-${q.to}.csv`).send(
+            csvStream(RECORD_COLUMNS, searchedRows(ctx, filter)),
+          );
         },
       );
       scope.get('/records/report', { schema: { querystring: SEARCH } }, async (request, reply) => {

@@ -18,7 +18,16 @@ export type BoardCaregiver = {
   counts: Counts;
   residents: BoardResident[];
 };
-export type Board = { day: string; now: number; counts: Counts; caregivers: BoardCaregiver[] };
+export type Board = {
+  day: string;
+  now: number;
+  counts: Counts;
+  caregivers: BoardCaregiver[];
+  page: number;
+  pages: number;
+  pageSize: number;
+  caregiverTotal: number;
+};
 
 export type RecordRow = {
   itemId: number;
@@ -42,7 +51,14 @@ export type RecordRow = {
   hasPhoto: boolean;
   hasVoice: boolean;
 };
-export type RecordPage = { total: number; rows: RecordRow[] };
+/** A page of the search; `next` is the key of the page after it, null on the last page. */
+export type RecordPage = {
+  total: number;
+  /** The total stopped counting: there are more rows than `total`. */
+  totalCapped: boolean;
+  next: string | null;
+  rows: RecordRow[];
+};
 export type RecordDetail = RecordRow & {
   content: string;
   notes: string;
