@@ -115,9 +115,9 @@ describe('a shift without a signal', () => {
         }
         assert.ok(await keptItemsOf(page, row.inOutId), 'the items were not kept on the phone');
 
-        // No network for the server from here. The app's own files still load: a reload
-        // without them needs the offline shell of the web build, which is not part of this.
-        await page.route('**/index.php**', (route) => route.abort('internetdisconnected'));
+        // No network from here: the app's own files come from the phone (the service worker).
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        await session.context.setOffline(true);
         await page.reload();
         await expectToast(page, NETWORK);
         await shown(page, `task-row-${row.inOutId}`).waitFor();
@@ -159,7 +159,7 @@ describe('a shift without a signal', () => {
         assert.equal(answered.length, 0);
 
         // The network is back: the record goes by itself, once.
-        await page.unroute('**/index.php**');
+        await session.context.setOffline(false);
         page.setDefaultTimeout(70_000);
         await expectText(shown(page, `detail-item-button-${index}`), '查看', 'equals');
         page.setDefaultTimeout(15_000);
