@@ -1,10 +1,9 @@
 // Today's board: every caregiver of a day, their residents and each item's state.
+import type { Board, BoardCaregiver, BoardResident, Counts } from '../../contract/console';
 import type { Context } from '../ops/context';
-import type { RecordKind, ShiftRow } from '../storage/dailyWork';
+import { boardState } from '../ops/recordState';
+import type { ShiftRow } from '../storage/dailyWork';
 import { addDays, startOfDay } from '../time';
-
-export type BoardState = 'due' | 'done' | 'supplementary' | 'late';
-export type Counts = Record<BoardState, number> & { total: number };
 
 const HH_MM = /^(\d{1,2}):(\d{2})$/;
 
@@ -20,37 +19,14 @@ export function shiftEnd(day: string, shift: ShiftRow | undefined, timeZone: str
   return dayStart + endMin * 60_000;
 }
 
-export function boardState(kind: RecordKind | null, overdueAt: number, now: number): BoardState {
-  if (kind === 'nursed') return 'done';
-  if (kind === 'replenished') return 'supplementary';
-  return now >= overdueAt ? 'late' : 'due';
-}
-
 const emptyCounts = (): Counts => ({ total: 0, due: 0, done: 0, supplementary: 0, late: 0 });
 
-type BoardItem = { itemId: number; name: string; state: BoardState };
-type Resident = {
-  stayId: number;
-  userName: string;
-  place: string;
-  overdue: boolean;
-  items: BoardItem[];
-};
-type Caregiver = {
-  staffId: number;
-  staffName: string;
-  shift: { name: string; start: string; end: string } | null;
-  overdueAt: number;
-  counts: Counts;
-  residents: Resident[];
-};
-
-export async function buildBoard(ctx: Context, day: string) {
+export async function buildBoard(ctx: Context, day: string): Promise<Board> {
   const now = ctx.now();
   const shifts = new Map((await ctx.daily.shifts(day)).map((s) => [s.staff_id, s]));
   const counts = emptyCounts();
-  const caregivers: Caregiver[] = [];
-  let caregiver: Caregiver | undefined;
+  const caregivers: BoardCaregiver[] = [];
+  let caregiver: BoardCaregiver | undefined;
   for (const stay of await ctx.daily.boardDay(day)) {
     if (caregiver?.staffId !== stay.staff_id) {
       const shift = shifts.get(stay.staff_id);
@@ -64,7 +40,7 @@ export async function buildBoard(ctx: Context, day: string) {
       };
       caregivers.push(caregiver);
     }
-    const resident: Resident = {
+    const resident: BoardResident = {
       stayId: stay.stay_id,
       userName: stay.user_name,
       place: placeText(stay),

@@ -42,19 +42,18 @@ export type Call = { ctx: Context; params: Params };
 export type StaffCall = Call & { staff: StaffRow };
 
 /**
- * One operation: `run` gives the reply's `data` or throws an ApiError; `msg` goes with success.
- * `data`, when given, is the JSON schema of a successful reply's data: such replies are written
- * by a serialiser compiled from it, several times faster than JSON.stringify on large lists.
+ * One operation: `run` gives the reply's `data` (of type `D`, as the contract describes it) or
+ * throws an ApiError; `msg` goes with success.
  */
-type Common = { method?: 'POST'; msg?: string; data?: Record<string, unknown> };
-export type Operation =
-  | (Common & { auth: false; run(call: Call): unknown })
+type Common = { method?: 'POST'; msg?: string };
+export type Operation<D = unknown> =
+  | (Common & { auth: false; run(call: Call): D | Promise<D> })
   | (Common & {
       auth: true;
-      run(call: StaffCall): unknown;
+      run(call: StaffCall): D | Promise<D>;
       /**
-       * For replies that depend on nothing but the stored data and this key (with `data`): the
-       * written reply is kept and sent again until the database changes.
+       * For replies that depend on nothing but the stored data and this key: the written reply is
+       * kept and sent again until the database changes.
        */
       keptFor?(call: StaffCall): string;
     });

@@ -1,18 +1,19 @@
+import { API_PATH } from '../../contract/app';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, keptStaff } from '../ops/auth';
 import type { Context, Operation, StaffCall } from '../ops/context';
-import { findOperation } from '../ops/registry';
+import { findOperation, type Found } from '../ops/registry';
+import { checkedSerializer } from '../replySchemas';
 import { KeptUntilChange } from '../storage/keptUntilChange';
-import { ApiError, fail, MAINTENANCE_REPLY, ok, type Envelope } from './envelope';
+import { ApiError, fail, MAINTENANCE_REPLY, ok } from './envelope';
 import { serverFailure } from './failures';
 import { parseForm, type FormFields } from './form';
 import { encodedBody, ENCODED_BODY_MSG } from './encoding';
-import { jsonWriter } from './jsonWriter';
 import { largeBodyGate } from './limits';
 import { originGuard } from './origin';
 import { Params } from './params';
 
-export const API_PATH = '/index.php';
+export { API_PATH };
 /** A caregiver's large uploads read at once: a retry may come while the first is still read. */
 const LARGE_BODIES_PER_CALLER = 2;
 const FORM = 'application/x-www-form-urlencoded';
@@ -37,34 +38,14 @@ const queryOf = (request: FastifyRequest) => {
   return at < 0 ? undefined : new URLSearchParams(url.slice(at + 1));
 };
 
-type Write = (reply: Envelope) => string;
-const writers = new WeakMap<Operation, () => Promise<Write>>();
-// The writers compiled so far, for the calls answered without a promise.
-const compiled = new WeakMap<Operation, Write>();
-
-/** The compiled writer of an operation's successful replies, for those that give a schema. */
-async function serialiserOf(op: Operation): Promise<Write | undefined> {
-  if (!op.data) return undefined;
-  let writer = writers.get(op);
-  if (!writer) {
-    writer = jsonWriter<Envelope>({
-      type: 'object',
-      properties: { success: { type: 'boolean' }, msg: { type: 'string' }, data: op.data },
-      required: ['success', 'msg', 'data'],
-    });
-    writers.set(op, writer);
-  }
-  const write = await writer();
-  compiled.set(op, write);
-  return write;
-}
-
 /** `/index.php`: picks the operation by m, c and a (from the query or the form body) and wraps its result. */
 export function registerProtocol(app: FastifyInstance, ctx: Context, opts: ProtocolOptions): void {
   // Written replies as bytes (sent without encoding or measuring them again), weighed by size.
   const kept = new KeptUntilChange<Buffer>(16 * 1024 * 1024, (body) => body.length);
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
+    // Successes are written by their operation's reply schema; refusals are plain envelopes.
+    scope.setSerializerCompiler(checkedSerializer);
     // %2B is "+" and a bare "+" a space, as forms mean them.
     scope.addContentTypeParser(
       FORM,
@@ -131,7 +112,7 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
 
     /** Any call: `early` is the change mark when already asked for. Sends the reply itself. */
     const answer = async (
-      op: Operation,
+      { op, reply: schema }: Found,
       params: Params,
       request: FastifyRequest,
       reply: FastifyReply,
@@ -140,15 +121,15 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
       // A refusal may come before it is awaited: it is met there, or nowhere.
       early?.catch(() => undefined);
       try {
-        const write = await serialiserOf(op);
+        const write = (data: unknown) => reply.serializeInput(ok(data, op.msg), schema);
         let data: unknown;
         if (op.auth) {
           const call = { ctx, params, staff: await authenticate(ctx, params.text('token')) };
           // Read before the query, so that a change landing meanwhile leaves the entry stale.
-          const mark = write && op.keptFor ? await (early ?? ctx.changeMark?.()) : undefined;
+          const mark = op.keptFor ? await (early ?? ctx.changeMark?.()) : undefined;
           if (mark !== undefined) {
             const body = await kept.through(keyOf(op, call), mark, async () =>
-              Buffer.from(write!(ok(await op.run(call), op.msg))),
+              Buffer.from(write(await op.run(call))),
             );
             reply.type(JSON_TYPE).send(body);
             return;
@@ -157,8 +138,7 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
         } else {
           data = await op.run({ ctx, params });
         }
-        if (write) reply.type(JSON_TYPE).send(write(ok(data, op.msg)));
-        else reply.send(ok(data ?? null, op.msg));
+        reply.type(JSON_TYPE).send(write(data));
       } catch (e) {
         if (e instanceof ApiError) {
           reply.send(fail(e.message));
@@ -173,16 +153,17 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
     const handle = (request: FastifyRequest, reply: FastifyReply): Promise<void> | undefined => {
       const body = request.body instanceof Map ? (request.body as FormFields) : undefined;
       const params = Params.from(queryOf(request), body);
-      const op = findOperation(params.text('m'), params.text('c'), params.text('a'));
-      if (!op) {
+      const found = findOperation(params.text('m'), params.text('c'), params.text('a'));
+      if (!found) {
         reply.send(fail('未知的操作'));
         return;
       }
+      const { op } = found;
       if (op.method === 'POST' && request.method !== 'POST') {
         reply.send(fail('该操作须以POST提交'));
         return;
       }
-      const mark = op.auth && op.keptFor && compiled.has(op) ? ctx.changeMark?.() : undefined;
+      const mark = op.auth && op.keptFor ? ctx.changeMark?.() : undefined;
       if (typeof mark === 'string') {
         const body = keptReply(op, params, mark);
         if (body) {
@@ -190,7 +171,7 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
           return;
         }
       }
-      return answer(op, params, request, reply, typeof mark === 'string' ? undefined : mark);
+      return answer(found, params, request, reply, typeof mark === 'string' ? undefined : mark);
     };
     scope.get(API_PATH, handle);
     scope.post(API_PATH, handle);
