@@ -1,10 +1,12 @@
 // npm run db:copy -- --from <sqlite file> --to <postgres url>: moves a service's data from its
-// SQLite file into an empty PostgreSQL database, then compares the row counts of every table.
+// SQLite file into an empty PostgreSQL database, in pages with a progress line, then compares
+// the row counts of every table. The URL takes every form the PostgreSQL client takes.
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { copyDatabase } from './storage/copy';
-import { isPostgresUrl, openDatabase } from './storage/db';
+import { openDatabase } from './storage/db';
+import { postgresUrlProblem } from './storage/pgUrl';
 
 const USAGE = 'usage: npm run db:copy -- --from <sqlite file> --to <postgres://… url>';
 
@@ -22,8 +24,9 @@ async function main(): Promise<number> {
     console.error(`[db:copy] no SQLite file at ${file}`);
     return 2;
   }
-  if (!isPostgresUrl(values.to)) {
-    console.error(`[db:copy] --to must be a postgres:// URL\n${USAGE}`);
+  const problem = postgresUrlProblem(values.to);
+  if (problem) {
+    console.error(`[db:copy] --to is not a PostgreSQL URL: ${problem}\n${USAGE}`);
     return 2;
   }
   // Opening brings both schemas up to date: a file of an older server is upgraded first.

@@ -1,38 +1,34 @@
-// `npm start`: runs server/start.ts from one JavaScript file compiled ahead, instead of
-// compiling TypeScript on every start. The file is rebuilt (about a tenth of a second) whenever
-// a server source, the TypeScript settings or the installed packages changed.
+// `npm start` and the server's other commands: each runs from one JavaScript file bundled ahead,
+// instead of compiling TypeScript on every start. The files are bundled by `npm run build`, and
+// again here whenever a server source, the TypeScript settings or the installed packages
+// changed (about a tenth of a second). A production install has no bundler: there a stale or
+// missing bundle is refused, saying so.
+//
+//   node server/launch.js [start | build | operator | db-copy | db-backup] [arguments…]
 /* global __dirname */
 'use strict';
 const crypto = require('node:crypto');
 const fs = require('node:fs');
-const Module = require('node:module');
 const path = require('node:path');
-const vm = require('node:vm');
-const { Worker } = require('node:worker_threads');
-
-// The first date format a process builds loads ICU's locale data (about 20 ms of the start);
-// that data is shared by all threads, so a short-lived worker loads it while this thread loads
-// the server. Should the worker fail, the server's own first format loads it.
-new Worker("new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', hour: '2-digit' }).format(0)", {
-  eval: true,
-})
-  .on('error', () => undefined)
-  .unref();
 
 const ROOT = path.resolve(__dirname, '..');
-// In a folder one level below the project, so that the server finds the project folder as
-// `path.resolve(__dirname, '..')` whether it runs compiled or through tsx. SERVER_BUILD_DIR names
-// another such folder (for tests).
+const COMMANDS = {
+  start: 'server/start.ts',
+  build: 'server/build.ts',
+  operator: 'server/console/operatorCli.ts',
+  'db-copy': 'server/dbCopy.ts',
+  'db-backup': 'server/dbBackup.ts',
+};
+// In a folder one level below the project, so that a bundle finds the project folder as
+// `path.resolve(__dirname, '..')`, as the sources in server/ do. SERVER_BUILD_DIR names another
+// such folder (for tests).
 const BUILD_DIR = process.env.SERVER_BUILD_DIR || '.cache';
 if (!/^\.?[\w-]+$/.test(BUILD_DIR)) {
   console.error(`[start] SERVER_BUILD_DIR must be a folder name, got "${BUILD_DIR}"`);
   process.exit(1);
 }
 const OUT_DIR = path.join(ROOT, BUILD_DIR);
-const OUT = path.join(OUT_DIR, 'server.js');
 const STAMP = path.join(OUT_DIR, 'server.fingerprint');
-// V8's compiled code of the file, so that a start does not parse and compile it all again.
-const CODE_CACHE = path.join(OUT_DIR, 'server.v8cache');
 const INPUTS = ['package-lock.json', 'tsconfig.json', 'server/launch.js'];
 
 function sources(dir, out) {
@@ -100,65 +96,61 @@ function currentFingerprint() {
   return want;
 }
 
-function ensureCompiled() {
+const bundleOf = (command) => path.join(OUT_DIR, `${command}.js`);
+
+function loadBundler(had) {
+  try {
+    return require('esbuild');
+  } catch {
+    console.error(
+      `[start] ${had ? 'the server bundle was made from other sources' : 'the server is not bundled yet'}` +
+        ' and esbuild is not installed here (a production install?): run "npm run build"' +
+        ' before "npm prune --omit=dev", or install the development packages',
+    );
+    process.exit(1);
+  }
+}
+
+function ensureBundled() {
   const want = currentFingerprint();
   let have = '';
   try {
     have = fs.readFileSync(STAMP, 'utf8').trim();
   } catch {
-    // never compiled
+    // never bundled
   }
-  if (have === want && fs.existsSync(OUT)) return;
+  const names = Object.keys(COMMANDS);
+  const complete = names.every((name) => fs.existsSync(bundleOf(name)));
+  if (have === want && complete) return;
+  const esbuild = loadBundler(have !== '');
   fs.mkdirSync(OUT_DIR, { recursive: true });
-  require('esbuild').buildSync({
-    entryPoints: [path.join(ROOT, 'server', 'start.ts')],
-    outfile: OUT,
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: `node${process.versions.node.split('.')[0]}`,
-    // Packages go into the one file too: resolving and reading hundreds of small modules is
-    // most of a start. The native SQLite binding is found on disk by its own loader.
-    external: ['better-sqlite3'],
-    logLevel: 'warning',
-  });
-  fs.rmSync(CODE_CACHE, { force: true });
+  fs.rmSync(STAMP, { force: true });
+  // Written aside and renamed into place: a process starting meanwhile (two at once on one
+  // checkout) reads a whole bundle, old or new, never one half written.
+  const temp = fs.mkdtempSync(path.join(OUT_DIR, '.bundling-'));
+  try {
+    esbuild.buildSync({
+      entryPoints: names.map((name) => ({ in: path.join(ROOT, COMMANDS[name]), out: name })),
+      outdir: temp,
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      target: `node${process.versions.node.split('.')[0]}`,
+      // Packages go into the files too: resolving and reading hundreds of small modules is most
+      // of a start. The native SQLite binding is found on disk by its own loader.
+      external: ['better-sqlite3'],
+      logLevel: 'warning',
+    });
+    for (const name of names) fs.renameSync(path.join(temp, `${name}.js`), bundleOf(name));
+  } finally {
+    fs.rmSync(temp, { recursive: true, force: true });
+  }
   fs.writeFileSync(STAMP, `${want}\n`);
 }
 
-/**
- * Runs the compiled file as `require` would, with V8's code cache of an earlier start. A missing
- * or refused cache (another Node.js, another file) is written anew when this process ends: by then
- * it holds every function the start and the requests so far compiled.
- */
-function runCached() {
-  let cachedData;
-  try {
-    cachedData = fs.readFileSync(CODE_CACHE);
-  } catch {
-    // first start since the file was compiled
-  }
-  const script = new vm.Script(Module.wrap(fs.readFileSync(OUT, 'utf8')), {
-    filename: OUT,
-    cachedData,
-  });
-  if (script.cachedDataRejected !== false) {
-    process.once('exit', () => {
-      try {
-        const temp = `${CODE_CACHE}.${process.pid}`;
-        fs.writeFileSync(temp, script.createCachedData());
-        fs.renameSync(temp, CODE_CACHE);
-      } catch {
-        // only a quicker next start is lost
-      }
-    });
-  }
-  const compiled = new Module(OUT, module);
-  compiled.filename = OUT;
-  compiled.paths = Module._nodeModulePaths(OUT_DIR);
-  const run = script.runInThisContext();
-  run.call(compiled.exports, compiled.exports, Module.createRequire(OUT), compiled, OUT, OUT_DIR);
-}
-
-ensureCompiled();
-runCached();
+// `node server/launch.js db-copy --from …`: the command's own arguments follow its name.
+const command = Object.hasOwn(COMMANDS, process.argv[2] ?? '')
+  ? process.argv.splice(2, 1)[0]
+  : 'start';
+ensureBundled();
+require(bundleOf(command));

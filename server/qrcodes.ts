@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import { listQrCodes } from './seed';
-import { isPostgresUrl, openDatabase } from './storage/db';
+import { openDatabase } from './storage/db';
+import { isPostgresUrl } from './storage/pgUrl';
 
 async function main() {
   const [outArg, dbArg] = process.argv.slice(2);

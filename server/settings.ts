@@ -2,6 +2,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import type { ServerSettings } from './index';
+import { postgresUrlProblem } from './storage/pgUrl';
 import { isDayKey } from './time';
 
 export type StartSettings = ServerSettings & { port: number; host: string; buildWeb: boolean };
@@ -52,8 +53,11 @@ function gateway(env: NodeJS.ProcessEnv): StartSettings['smsGateway'] {
 function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   const url = env.DATABASE_URL;
   if (!url) return undefined;
-  if (!/^postgres(ql)?:\/\//i.test(url)) {
-    throw new Error('DATABASE_URL must be a postgres:// URL (leave it unset for the SQLite file)');
+  const problem = postgresUrlProblem(url);
+  if (problem) {
+    throw new Error(
+      `DATABASE_URL is not a PostgreSQL URL: ${problem} (leave it unset for the SQLite file)`,
+    );
   }
   return url;
 }

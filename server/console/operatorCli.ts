@@ -1,5 +1,5 @@
 // `npm run operator -- add <name>`: makes an operator with a one-time password, printed once.
-import path from 'node:path';
+import { PROJECT_ROOT } from '../root';
 import { settingsFromEnv } from '../settings';
 import { openDatabase } from '../storage/db';
 import { Refusal } from './office';
@@ -17,7 +17,7 @@ async function main(args: string[]): Promise<number> {
     console.error('the name takes 2 to 40 letters, digits, Chinese characters, "_", "." or "-"');
     return 2;
   }
-  const settings = settingsFromEnv(process.env, path.resolve(__dirname, '..', '..'));
+  const settings = settingsFromEnv(process.env, PROJECT_ROOT);
   const storage = await openDatabase((settings.databaseUrl || settings.dbPath)!);
   try {
     const password = newPassword();

@@ -46,7 +46,12 @@ export function originGuard(allowed: readonly string[]) {
     const from = sender(request);
     if (from === 'own') return;
     if (from === 'allowed') {
-      reply.header('access-control-allow-origin', request.headers.origin).header('vary', 'Origin');
+      // The app's requests carry credentials: without the second header the browser withholds
+      // the reply from such a page (a web app served elsewhere, `npm run dev`).
+      reply
+        .header('access-control-allow-origin', request.headers.origin)
+        .header('access-control-allow-credentials', 'true')
+        .header('vary', 'Origin');
       return;
     }
     return reply.code(403).send(fail(FOREIGN_ORIGIN_MSG));

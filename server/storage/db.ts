@@ -20,6 +20,7 @@ import path from 'node:path';
 import type pg from 'pg';
 import { oncePerTurn, sharedRuns } from '../sharedRuns';
 import { migrations, type Engine } from './migrations';
+import { isPostgresUrl, shownPostgresUrl } from './pgUrl';
 import type { Db } from './tables';
 import { availability, lostConnection, type Availability } from './unavailable';
 
@@ -47,8 +48,6 @@ export type ChangeMark = (() => string | Promise<string>) & {
 /** PRAGMA user_version of SQLite files made before the migrator, and of those made since. */
 const LEGACY_VERSION = 1;
 const MIGRATED_VERSION = 100;
-
-export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
 
 export type OpenOptions = {
   /** Where an outage of the database server is told, once each; default the console. */
@@ -110,8 +109,6 @@ async function openPostgres(url: string, opts: OpenOptions): Promise<Storage> {
   const db = new Kysely({
     dialect: new PostgresDialect({ pool: markingWrites(pool, writes, reach) }),
   }) as Db;
-  const shown = new URL(url);
-  if (shown.password) shown.password = '***';
   // This process's writes count at once. Every writer's commit, whoever sent it, changes the
   // server's snapshot (what a statement starting now sees: a transaction that was under way
   // is no longer, or one that began since has ended). A reading taken before a commit thus
@@ -139,7 +136,7 @@ async function openPostgres(url: string, opts: OpenOptions): Promise<Storage> {
   return {
     db,
     engine: 'postgres',
-    where: shown.toString(),
+    where: shownPostgresUrl(url),
     changeMark,
     close: () => db.destroy(),
   };

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { ensureConsoleBuild } from '../console/build';
 import { ensureWebBuild } from '../webBuild';
 
 function project() {
@@ -81,6 +82,51 @@ describe('web build before start', () => {
       fs.utimesSync(a, 3000, 3000);
       start();
       assert.equal(builds, 11, 'same size, another time: the contents decide');
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('console build before start', () => {
+  it('builds when its sources, the lock file or a VITE_ setting changed, whatever the change times', () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'nursing-console-'));
+    const write = (f: string, text: string) => {
+      fs.mkdirSync(path.dirname(path.join(root, f)), { recursive: true });
+      fs.writeFileSync(path.join(root, f), text);
+    };
+    for (const f of ['console/src/main.tsx', 'console/index.html', 'package-lock.json'])
+      write(f, f);
+    let builds = 0;
+    const build = () => {
+      builds++;
+      write('console/dist/index.html', 'x');
+      return true;
+    };
+    const env = { VITE_TITLE: 'a' };
+    try {
+      ensureConsoleBuild(root, build, env);
+      ensureConsoleBuild(root, build, env);
+      assert.equal(builds, 1, 'missing, then fresh');
+      const steps: [string, () => void, Record<string, string>?][] = [
+        ['a source', () => write('console/src/main.tsx', 'changed')],
+        ['the lock file', () => write('package-lock.json', '{}')],
+        [
+          'a source put back with an older time',
+          () => {
+            write('console/src/main.tsx', 'console/src/main.tsx');
+            fs.utimesSync(path.join(root, 'console/src/main.tsx'), 1000, 1000);
+          },
+        ],
+        ['a VITE_ setting', () => {}, { VITE_TITLE: 'b' }],
+      ];
+      for (const [what, change, e = env] of steps) {
+        const before: number = builds;
+        change();
+        ensureConsoleBuild(root, build, e);
+        ensureConsoleBuild(root, build, e);
+        assert.equal(builds, before + 1, what);
+      }
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
     }

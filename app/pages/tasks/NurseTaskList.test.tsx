@@ -133,6 +133,9 @@ describe('NurseTaskList', () => {
     expect(requests).toHaveLength(2);
   });
 
+  const refreshing = () =>
+    screen.UNSAFE_getByProps({ initialNumToRender: 12 }).props.refreshControl.props.refreshing;
+
   it('a reload on a later day moves today on; a failed one keeps the day shown', async () => {
     replies.push(ok({ userNum: 0, done: 0, all: 0, list: [] }));
     drawList();
@@ -142,6 +145,7 @@ describe('NurseTaskList', () => {
       replies.push(refused('网络错误'));
       await pull();
       await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('网络错误'));
+      await waitFor(() => expect(refreshing()).toBe(false));
       expect(screen.getByTestId('task-summary')).toHaveTextContent('2018年03月07日', {
         exact: false,
       });
@@ -154,6 +158,7 @@ describe('NurseTaskList', () => {
         }),
       );
       expect(appStartDate()).toEqual(new Date(2018, 2, 8));
+      await waitFor(() => expect(refreshing()).toBe(false));
     } finally {
       // The list is still drawn: its header follows the move back.
       act(() => void moveAppStartTo(new Date(2018, 2, 7)));
@@ -178,12 +183,7 @@ describe('NurseTaskList', () => {
       replies.push(refused(msg));
       await pull();
       await waitFor(() => expect(requests).toHaveLength(2));
-      await waitFor(() =>
-        expect(
-          screen.UNSAFE_getByProps({ initialNumToRender: 12 }).props.refreshControl.props
-            .refreshing,
-        ).toBe(false),
-      );
+      await waitFor(() => expect(refreshing()).toBe(false));
       expect(screen.getByTestId('toast')).toHaveTextContent(msg);
       expect(store.getState().loginInfo.loginInfo).toEqual({ token: 'tk-1' });
       expect(visibleRoute(store.getState().nav).routeName).toBe('NurseTaskListPage');
