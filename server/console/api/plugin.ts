@@ -9,7 +9,7 @@ import { serverFailure } from '../../protocol/failures';
 import { Refusal, type Office } from '../office';
 import type { Operators } from '../operators';
 import type { ConsoleApi, RouteModule } from './context';
-import { NOT_SIGNED_IN } from './gate';
+import { API_PREFIX, NOT_SIGNED_IN } from './gate';
 import { validationMessage } from './schemas';
 
 // Bodies are taken as sent; path and query texts are read as the numbers their schemas ask for.
@@ -67,6 +67,6 @@ export function registerApi(
       };
       for (const routes of deps.routes) routes(api);
     },
-    { prefix: '/console/api' },
+    { prefix: API_PREFIX },
   );
 }
