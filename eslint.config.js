@@ -221,6 +221,7 @@ module.exports = defineConfig([
   {
     // The app takes only types from the contract: its schemas stay out of the app's bundle.
     files: ['app/**/*.{ts,tsx}'],
+    ignores: testOnly,
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
