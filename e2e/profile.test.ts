@@ -71,7 +71,7 @@ describe('the profile', () => {
 
   step('the about page shows the version and the service number', async () => {
     const page = bed.page;
-    const { version } = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo;
+    const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
     await shown(page, 'profile-menu-about').click();
     await expectText(shown(page, 'header-title'), '关于我们', 'equals');
     await expectText(shown(page, 'about-version'), `V${version}`, 'equals');

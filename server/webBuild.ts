@@ -13,6 +13,7 @@ const WEB_INPUTS: BuildInputs = {
     'App.tsx',
     'index.ts',
     'app.json',
+    'app.config.js',
     'package.json',
     'package-lock.json',
     'tsconfig.json',

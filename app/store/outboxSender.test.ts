@@ -1,8 +1,8 @@
-import { requestsInFlight } from '../../jest/nodeFetch';
 import { createAppStore, type AppStore } from '.';
 import { HttpError } from '../net/http';
 import { serveApi, ok, refused, type Reply, type Seen } from '../net/testing/server';
 import { fakeAnalytics } from '../platform/analytics/fake';
+import { logged } from '../platform/log/fake';
 import { foreground, sharedForeground } from '../platform/foreground/fake';
 import { createFakeDisk, type FakeDisk } from '../platform/outbox/fake';
 import { createFileOutbox } from '../platform/outbox/fileOutbox';
@@ -207,9 +207,14 @@ describe('the outbox sender', () => {
     expect(listings).toHaveBeenCalledTimes(3);
     expect(await storage.entries()).toEqual([]);
     expect(waiting(store)).toEqual([]);
-    // Each success reloads the list.
+    // Each run's success reloads the list (two runs: the retake's came after the first); both
+    // replies are in before the test ends.
     await reloaded();
-    await until(() => requestsInFlight().length === 0);
+    const listReplies = () =>
+      logged.mock.calls.filter(
+        ([, what, reply]) => what === 'response' && (reply as any)?.operation === 'userList',
+      ).length;
+    await until(() => listReplies() === 2);
   });
 
   it('keeps a record it cannot read as one of its own, refused with a clear message, until deleted', async () => {

@@ -407,6 +407,10 @@ describe('a kill between file and row', () => {
       assert.ok(fs.existsSync(renamed), 'the photo is in place');
       child.kill('SIGKILL');
       assert.ok((await sent) instanceof Error, 'the phone got no reply');
+      // Its time on this process's clock: the file system stamps it by the kernel's, which a
+      // faked clock (faketime) does not move.
+      const at = Date.now() / 1000;
+      fs.utimesSync(renamed, at, at);
 
       // The next start, once the grace period is over, finds the file without its row.
       restarted = await startServer({

@@ -98,13 +98,21 @@ function createRecorder() {
   };
 }
 
+/** The same words the app config gives iOS (the audio plugin's microphonePermission). */
+export const MICROPHONE_RATIONALE = {
+  title: '需要使用麦克风',
+  message: '录制护理语音备注需要使用麦克风',
+  buttonPositive: '确定',
+};
+
 async function requestRecordPermission(): Promise<boolean> {
   if (Platform.OS === 'android') {
-    const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO, {
-      title: 'Microphone Permission',
-      message: '请求您的麦克风权限，记录您的音频',
-      buttonPositive: '确定',
-    });
+    // Android shows this before asking again after a refusal; the system's own prompt names
+    // the permission in the phone's language.
+    const result = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
+      MICROPHONE_RATIONALE,
+    );
     log.info('Permission result:', result);
     return (result as unknown) === true || result === PermissionsAndroid.RESULTS.GRANTED;
   }
