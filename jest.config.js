@@ -20,7 +20,7 @@ module.exports = {
     ...preset.transform,
     [JS]: [babelJest, { ...babelOptions, plugins: [require.resolve('./jest/dynamicImport.js')] }],
   },
-  roots: ['<rootDir>/app', '<rootDir>/plugins'],
+  roots: ['<rootDir>/app', '<rootDir>/plugins', '<rootDir>/scripts'],
   ...(process.env.UNIT_SECOND_ZONE === '1' ? { testMatch: zoneTests } : {}),
   testEnvironment: '<rootDir>/jest/environment.js',
   // A cold transform cache (a fresh checkout) makes the first test of a file slow.

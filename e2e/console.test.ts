@@ -7,10 +7,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe } from 'node:test';
 
-import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 
 import { blockJpeg } from '../server/seed/images';
+import { decodeQr } from './decodeQr';
 import {
   callServer,
   expectText,
@@ -27,29 +27,6 @@ const ITEMS = [
   { name: '测量体温', minutes: '5' },
   { name: '协助散步', minutes: '20' },
 ];
-/**
- * Reads the QR code in the picture of `selector`: the page turns the screenshot back into pixels
- * (the page's own image decoder), and the decoding runs here, not in the page, whose content
- * security policy admits no script of ours.
- */
-async function decodeQr(page: Page, selector: string): Promise<string | undefined> {
-  const png = await page.locator(selector).screenshot();
-  // Kept free of named functions: tsx would wrap them in a helper the page does not have.
-  const { width, height, data } = await page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const g = canvas.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const pixels = g.getImageData(0, 0, canvas.width, canvas.height);
-    return { width: canvas.width, height: canvas.height, data: Array.from(pixels.data) };
-  }, png.toString('base64'));
-  return jsQR(Uint8ClampedArray.from(data), width, height)?.data;
-}
-
 describe('the office console, then the app', () => {
   const bed = testBed();
   const step = bed.steps(120_000);

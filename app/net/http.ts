@@ -1,7 +1,7 @@
 import { encodeForm, type FormRecord } from '../utils/formEncode';
 import { HIDDEN, isSecretName, redact } from '../utils/redact';
 import { files as platformFiles, type DownloadResult, type FilesPlatform } from '../platform/files';
-import { api, baseUrl } from '../utils/address';
+import { api, baseUrl, type ApiRecord } from '../utils/address';
 import { logSettings } from '../utils/settings';
 import {
   HttpError,
@@ -29,6 +29,8 @@ export type RequestOptions = Omit<RequestInit, 'body' | 'headers' | 'method'> & 
    * encoded body's length. Default: `timeouts.requestMs`.
    */
   timeoutMs?: number | ((bodyLength: number) => number);
+  /** Another server than the app's (the check of an address before it is kept). */
+  server?: ApiRecord;
 };
 
 /**
@@ -196,11 +198,11 @@ export async function request<T = unknown>(
   path: string,
   options: RequestOptions & { check?: Guard<T> } = {},
 ): Promise<Envelope<T>> {
-  const { body, headers, method = 'POST', timeoutMs, check, ...rest } = options;
+  const { body, headers, method = 'POST', timeoutMs, check, server = api, ...rest } = options;
   const upper = method.toUpperCase();
   const encoded =
     body === undefined ? undefined : typeof body === 'string' ? body : encodeForm(body);
-  let url = baseUrl(api) + path;
+  let url = baseUrl(server) + path;
   let sentBody: string | undefined = encoded;
   if (upper === 'GET' || upper === 'HEAD') {
     url = withQuery(url, encoded ?? '');

@@ -20,6 +20,7 @@ import { rootReducer, type AppState } from './rootReducer';
 import { recordOutbox } from './outbox';
 import { createOutboxWaker } from './outboxWaker';
 import { createScreenTracking } from './screenTracking';
+import { restoreServerAddress } from './serverSetting';
 import { sessionGuard } from './sessionGuard';
 import { createSmsCountdown } from './smsCountdown';
 import type { StoreExtra } from './thunk';
@@ -31,7 +32,8 @@ export type AppDispatch = ThunkDispatch<AppState, StoreExtra, AnyAction>;
 export type AppStore = Store<AppState, AnyAction> & {
   dispatch: AppDispatch;
   /**
-   * Restores the stored `loginInfo` slice ("persist/REHYDRATE"), then calls `onReady`;
+   * Points the client at the server address kept on the phone, restores the stored `loginInfo`
+   * slice ("persist/REHYDRATE"), then calls `onReady`;
    * afterwards every change of the slice is written. Call once.
    */
   persist(onReady?: () => void): Promise<void>;
@@ -77,7 +79,13 @@ export function createAppStore(deps: Partial<StoreDeps> = {}): AppStore {
     ),
   ) as unknown as AppStore;
   let persisting: Promise<void> | undefined;
-  store.persist = (onReady) => (persisting ??= startPersistence(store, secureStorage, onReady));
+  // The server address first: the restored sign-in may start calls at once.
+  const withAddress = (onReady?: () => void) => {
+    const reading = restoreServerAddress(storage);
+    const begin = () => startPersistence(store, secureStorage, onReady);
+    return reading ? reading.then(begin) : begin();
+  };
+  store.persist = (onReady) => (persisting ??= withAddress(onReady));
   store.close = () => extra.countdown.stop();
   return store;
 }

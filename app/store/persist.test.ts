@@ -8,8 +8,10 @@ import * as Task from './Task';
 
 captureLog();
 
+// One device storage for both: the server address kept on the phone is read from the plain one
+// before the sign-in, in the same way (at once or not).
 const storeOver = (secureStorage: FakeSecureStorage) =>
-  createAppStore({ secureStorage, analytics: fakeAnalytics() });
+  createAppStore({ secureStorage, storage: secureStorage, analytics: fakeAnalytics() });
 
 /** Waits until the storage has settled its queued writes. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

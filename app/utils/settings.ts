@@ -26,3 +26,17 @@ const isOn = (value: string | undefined) => /^(1|true|yes|on)$/i.test((value ?? 
 export const logSettings = {
   fullReplies: isOn(process.env.EXPO_PUBLIC_DEBUG_REPLIES),
 };
+
+const isOff = (value: string | undefined) => /^(0|false|no|off)$/i.test((value ?? '').trim());
+
+/**
+ * Whether this build may keep an http:// server address (`EXPO_PUBLIC_ALLOW_HTTP`, for a demo on
+ * a local network); the Android build then allows clear text too. Off: HTTPS only.
+ */
+export const buildAllowsHttp: boolean = isOn(process.env.EXPO_PUBLIC_ALLOW_HTTP);
+
+/**
+ * Whether the login screen offers "服务器设置" (`EXPO_PUBLIC_SERVER_SETTING`, on unless `0`): a
+ * service that ships its own build with its address compiled in may turn it off.
+ */
+export const serverSettingOn: boolean = !isOff(process.env.EXPO_PUBLIC_SERVER_SETTING);

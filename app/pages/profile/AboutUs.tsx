@@ -4,12 +4,14 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { colors, rem, theme } from '../../components/theme';
+import { addressLabel } from '../../store/serverSetting';
 import { servicePhone } from '../../utils/settings';
 
 /** The app's icon, name and version, and the customer-service number. */
 export function AboutUs(_props: ScreenProps) {
   // Read once, when the page is created.
   const [appVersion] = useState(() => deviceInfo.appVersion());
+  const [server] = useState(() => addressLabel());
   return (
     <View testID="about-us" style={styles.page}>
       <Image
@@ -31,6 +33,10 @@ export function AboutUs(_props: ScreenProps) {
       <Text testID="about-service-phone" style={styles.servicePhone}>
         {servicePhone}
       </Text>
+      <Text style={styles.serviceLabel}>服务器地址</Text>
+      <Text testID="about-server" style={styles.server} selectable>
+        {server}
+      </Text>
     </View>
   );
 }
@@ -44,4 +50,11 @@ const styles = StyleSheet.create({
   version: { marginTop: 10 * rem, fontSize: 14 * rem, color: colors.mutedText },
   serviceLabel: { marginTop: 40 * rem, fontSize: 14 * rem, color: colors.secondaryText },
   servicePhone: { marginTop: 6 * rem, fontSize: 16 * rem, color: theme.colors.theme },
+  server: {
+    marginTop: 6 * rem,
+    paddingHorizontal: 20 * rem,
+    fontSize: 14 * rem,
+    color: colors.secondaryText,
+    textAlign: 'center',
+  },
 });

@@ -8,4 +8,5 @@ export const storage = {
   getItem: async (key) => window.localStorage.getItem(key),
   setItem: async (key, value) => window.localStorage.setItem(key, value),
   removeItem: async (key) => window.localStorage.removeItem(key),
+  readNow: (key: string) => window.localStorage.getItem(key),
 } satisfies KeyValueStorage;

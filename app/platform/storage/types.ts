@@ -4,4 +4,9 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Where the store answers at once (the browser's), what `getItem` would resolve with, without
+   * waiting; throws where `getItem` would reject. Absent where reading takes a trip to the device.
+   */
+  readNow?(key: string): string | null;
 }
