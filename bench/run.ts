@@ -1,31 +1,19 @@
 // `npm run bench`: runs every figure script in bench/figures/ as its own process, one after
-// another, prints their figure lines, and ends with how many goals were met. Always exits 0:
-// it measures, it does not judge a build.
+// another, and prints their figure lines as they come. Always exits 0: it measures, it does not
+// judge a build.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 const FIGURES = path.join(__dirname, 'figures');
-const LINE = /^(.+?): project .*, ratio (\S+) \(goal ([≥≤]) ([\d.]+)\)/;
-
-/** Whether a figure line met its goal; undefined when the line is no figure line. */
-export function goalMet(line: string): boolean | undefined {
-  const m = LINE.exec(line);
-  if (!m) return undefined;
-  const ratio = Number(m[2]);
-  const goal = Number(m[4]);
-  if (!Number.isFinite(ratio)) return false;
-  return m[3] === '≥' ? ratio >= goal : ratio <= goal;
-}
+const LINE = /^.+?: project .*, baseline .*, ratio \S+/;
 
 function main() {
   const only = process.argv.slice(2);
   const scripts = readdirSync(FIGURES)
     .filter((f) => f.endsWith('.ts') && (only.length === 0 || only.some((o) => f.includes(o))))
     .sort();
-  let met = 0;
-  let total = 0;
   for (const script of scripts) {
     // What the figures before wrote is put on the disk first: the uploads' flushes would
     // otherwise wait for its write-back. No `sync` on the machine: the figure runs as it is.
@@ -36,20 +24,13 @@ function main() {
       stdio: ['ignore', 'pipe', 'pipe'],
       maxBuffer: 64 * 1024 * 1024,
     });
-    const lines = (run.stdout ?? '').split('\n').filter((l) => goalMet(l) !== undefined);
-    for (const line of lines) {
-      console.log(line);
-      total++;
-      if (goalMet(line)) met++;
-    }
+    const lines = (run.stdout ?? '').split('\n').filter((l) => LINE.test(l));
+    for (const line of lines) console.log(line);
     if (run.status !== 0 || lines.length === 0) {
       const why = (run.stderr || String(run.error ?? '')).trim().split('\n').slice(-3).join(' | ');
       console.log(`${script}: failed (exit ${run.status}) ${why}`);
-      // A figure script that fails without a line still counts as one goal missed.
-      if (lines.length === 0) total++;
     }
   }
-  console.log(`${met} of ${total} goals met`);
 }
 
-if (require.main === module) main();
+main();

@@ -223,6 +223,14 @@ describe('records waiting on the phone', () => {
         await shown(page, 'tab-Profile').click();
         await shown(page, 'profile-header').click();
         await shown(page, 'profile-editor-logout').click();
+        // Asked first, since a record waits.
+        await expectText(
+          shown(page, 'sign-out-question-text'),
+          '还有1条护理记录未上传，退出后将在您下次登录时继续上传',
+          'equals',
+        );
+        await shots.take(page, 'outbox-sign-out-question');
+        await shown(page, 'sign-out-anyway').click();
         await shown(page, 'page-Login').waitFor();
         await page.unroute('**/index.php**');
         await page.reload();

@@ -3,6 +3,7 @@ import { format } from 'node:util';
 import { configure } from '@testing-library/react-native';
 
 import { sharedForeground } from '../app/platform/foreground/fake';
+import { fakeKeptDay } from '../app/platform/keptDay/fake';
 import { fakeOutbox } from '../app/platform/outbox/fake';
 import { installNodeFetch, requestsInFlight } from './nodeFetch';
 
@@ -22,6 +23,7 @@ configure({ asyncUtilTimeout: 10000 });
 // Each test starts with nothing waiting on the phone.
 beforeEach(() => {
   fakeOutbox.reset();
+  fakeKeptDay.reset();
   sharedForeground.reset();
 });
 

@@ -14,7 +14,7 @@ export type BuildInputs = {
 };
 
 /** Written beside the build (dotfiles are not served) once a build has succeeded. */
-export const FINGERPRINT_FILE = '.inputs-fingerprint';
+const FINGERPRINT_FILE = '.inputs-fingerprint';
 /** Beside the build: the inputs' stat and the fingerprint of their contents at that stat. */
 const STAT_FILE = '.inputs-stat';
 
@@ -52,7 +52,7 @@ function hashSettings(hash: crypto.Hash, inputs: BuildInputs, env: Env): void {
  * A hash of every input's path and content, and of the inlined settings. Contents, not times:
  * a checkout of older files changes it too.
  */
-export function inputsFingerprint(
+function inputsFingerprint(
   root: string,
   inputs: BuildInputs,
   env: Env = process.env,
@@ -122,7 +122,7 @@ export function currentFingerprint(
   return fingerprint;
 }
 
-export function builtFingerprint(outDir: string): string | undefined {
+function builtFingerprint(outDir: string): string | undefined {
   if (!fs.existsSync(path.join(outDir, 'index.html'))) return undefined;
   try {
     return fs.readFileSync(path.join(outDir, FINGERPRINT_FILE), 'utf8').trim();
@@ -131,7 +131,7 @@ export function builtFingerprint(outDir: string): string | undefined {
   }
 }
 
-export type BuildCheck = {
+type BuildCheck = {
   inputs: BuildInputs;
   /** "the web app", "the office console": for the lines said while checking. */
   what: string;

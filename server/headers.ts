@@ -6,7 +6,7 @@ import { API_PATH } from './protocol/router';
  * inline styles react-native-web writes, pictures and memos from here or from memory (data:,
  * blob:), calls to this server only, and no framing by other pages.
  */
-export const CONTENT_SECURITY_POLICY = [
+const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
@@ -21,7 +21,7 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-export const SECURITY_HEADERS: Record<string, string> = {
+const SECURITY_HEADERS: Record<string, string> = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
   'x-frame-options': 'DENY',
   'referrer-policy': 'no-referrer',
@@ -29,7 +29,7 @@ export const SECURITY_HEADERS: Record<string, string> = {
 };
 
 /** The app's calls answer JSON, which loads nothing: the policy of an API, which allows nothing. */
-export const API_SECURITY_HEADERS: Record<string, string> = {
+const API_SECURITY_HEADERS: Record<string, string> = {
   ...SECURITY_HEADERS,
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
 };

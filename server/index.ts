@@ -19,8 +19,6 @@ import { registerProtocol } from './protocol/router';
 import { seedDemo } from './seed';
 import { consoleSmsSender, httpSmsSender, type SmsGateway, type SmsSender } from './sms';
 import { openDatabase, type Db, type Engine } from './storage/db';
-import { groupedTransactions } from './storage/groupCommit';
-import { nursedWrites } from './storage/nursedWrites';
 import { sharedSecret } from './storage/secrets';
 import { inTransaction, queries } from './storage/queries';
 import { checkTimeZone } from './time';
@@ -67,7 +65,7 @@ export type ServerSettings = {
   printSeed?: boolean; // list on stdout what the seed made: its staff and the QR codes' texts
 };
 
-export const DEFAULTS = {
+const DEFAULTS = {
   host: '127.0.0.1',
   timeZone: 'Asia/Shanghai',
   tokenTtlDays: 30,
@@ -168,18 +166,16 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       db,
       engine,
       transaction: (fn) => inTransaction(storage, fn),
-      ...queries(db, engine, storage.changeMark),
+      ...queries(db, engine),
       media,
       mediaLinks,
       sms,
-      storeNursed: nursedWrites(storage, groupedTransactions(storage)),
       now,
       timeZone,
       tokenTtlMs: tokenTtlDays * 86_400_000,
       maxImageBytes,
       maxVoiceBytes,
       log: app.log,
-      changeMark: storage.changeMark,
     };
     const consoleSettings = {
       db,

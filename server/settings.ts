@@ -5,7 +5,7 @@ import type { ServerSettings } from './index';
 import { postgresUrlProblem } from './storage/pgUrl';
 import { isDayKey } from './time';
 
-export type StartSettings = ServerSettings & { port: number; host: string; buildWeb: boolean };
+type StartSettings = ServerSettings & { port: number; host: string; buildWeb: boolean };
 
 function number(env: NodeJS.ProcessEnv, name: string): number | undefined {
   const text = env[name];

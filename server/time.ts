@@ -47,18 +47,9 @@ function parts(ms: number, timeZone: string): Parts {
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 const keyOf = (y: number, mo: number, d: number) => `${pad(y, 4)}-${pad(mo)}-${pad(d)}`;
 
-// Zone offsets are whole quarters of an hour, so the day cannot change within one minute;
-// most callers ask for "today", again and again.
-const lastKeys = new Map<string, { minute: number; key: string }>();
-
 export function dayKey(ms: number, timeZone: string): string {
-  const minute = Math.floor(ms / 60_000);
-  const last = lastKeys.get(timeZone);
-  if (last?.minute === minute) return last.key;
   const p = parts(ms, timeZone);
-  const key = keyOf(p.y, p.mo, p.d);
-  lastKeys.set(timeZone, { minute, key });
-  return key;
+  return keyOf(p.y, p.mo, p.d);
 }
 
 /** "YYYY-MM-DD HH:mm:ss" in the given zone. */

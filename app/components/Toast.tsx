@@ -12,27 +12,45 @@ export const ACTION_TOAST_DURATION_MS = 5000;
 /** A button in the toast, such as the way to the system settings. */
 export type ToastAction = { label: string; onPress: () => void };
 
-type Toast = { text: string; action?: ToastAction };
-type Listener = (toast: Toast) => void;
+type Toast = { text: string; action?: ToastAction; id: number };
+type Listener = (toast: Toast | undefined) => void;
 let listener: Listener | undefined;
 // A message sent before the host has mounted is shown once it does.
 let pending: Toast | undefined;
+let lastId = 0;
+let showing: number | undefined;
 
-/** Shows `message` briefly over the screen; a newer message replaces the one showing. */
-export function showToast(message: unknown, action?: ToastAction): void {
+/**
+ * Shows `message` briefly over the screen; a newer message replaces the one showing. Returns
+ * the toast's number, for `dismissToast`.
+ */
+export function showToast(message: unknown, action?: ToastAction): number | undefined {
   const text = message === undefined || message === null ? '' : String(message);
-  if (!text.trim()) return;
-  if (listener) listener({ text, action });
-  else pending = { text, action };
+  if (!text.trim()) return undefined;
+  const toast = { text, action, id: ++lastId };
+  showing = toast.id;
+  if (listener) listener(toast);
+  else pending = toast;
+  return toast.id;
+}
+
+/**
+ * Takes the toast numbered `id` away if it is still showing (without `id`, whatever shows): the
+ * failure it told of is over, a later attempt has succeeded.
+ */
+export function dismissToast(id?: number): void {
+  if (showing === undefined || (id !== undefined && id !== showing)) return;
+  showing = undefined;
+  if (listener) listener(undefined);
+  else pending = undefined;
 }
 
 /** Mounted once at the root, above everything else. */
 export function ToastHost() {
-  const [toast, setToast] = useState<(Toast & { id: number }) | undefined>();
+  const [toast, setToast] = useState<Toast | undefined>();
 
   useEffect(() => {
-    let id = 0;
-    const own: Listener = (next) => setToast({ ...next, id: ++id });
+    const own: Listener = (next) => setToast(next);
     listener = own;
     if (pending !== undefined) {
       own(pending);
@@ -47,7 +65,10 @@ export function ToastHost() {
     if (!toast) return;
     // Restarted by every new message, so each one gets its full time.
     const timer = setTimeout(
-      () => setToast(undefined),
+      () => {
+        if (showing === toast.id) showing = undefined;
+        setToast(undefined);
+      },
       toast.action ? ACTION_TOAST_DURATION_MS : TOAST_DURATION_MS,
     );
     return () => clearTimeout(timer);
@@ -70,6 +91,7 @@ export function ToastHost() {
             accessibilityLabel={toast.action.label}
             onPress={() => {
               const { onPress } = toast.action!;
+              showing = undefined;
               setToast(undefined);
               onPress();
             }}

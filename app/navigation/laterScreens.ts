@@ -15,3 +15,4 @@ export { NurseQrcodeScanner } from '../pages/tasks/NurseQrcodeScanner';
 export { NurseScannerErrorPage } from '../pages/tasks/NurseScannerErrorPage';
 export { NurseTaskDetailPage } from '../pages/tasks/NurseTaskDetailPage';
 export { NurseTaskListPage } from '../pages/tasks/NurseTaskList';
+export { OutboxRecordsPage } from '../pages/tasks/OutboxRecordsPage';

@@ -11,6 +11,7 @@ export const MAIN_ROUTES = [
   'NurseTaskingItemPage',
   'NurseTaskItemPage',
   'NurseScannerErrorPage',
+  'OutboxRecordsPage',
 ] as const;
 export const TAB_ROUTES = ['NurseTaskListPage', 'DutyRoster', 'Profile'] as const;
 
@@ -55,6 +56,8 @@ export type RouteParams = {
   /** `outboxId`: the copy of the record that waits on the phone, instead of the server's. */
   NurseTaskItemPage: { nurseItem: NurseItemRecord; outboxId?: string };
   NurseScannerErrorPage: undefined;
+  /** Every record of the signed-in staff member still on the phone. */
+  OutboxRecordsPage: undefined;
   NurseTaskListPage: undefined;
   DutyRoster: undefined;
   Profile: undefined;

@@ -54,6 +54,7 @@ export function screenTable(
     NurseTaskingItemPage: { component: later('NurseTaskingItemPage'), title: '护理登记' },
     NurseTaskItemPage: { component: later('NurseTaskItemPage'), title: '护理登记' },
     NurseScannerErrorPage: { component: later('NurseScannerErrorPage'), title: '错误提示' },
+    OutboxRecordsPage: { component: later('OutboxRecordsPage'), title: '待上传记录' },
     ProfileEditor: { component: later('ProfileEditor'), title: '编辑资料' },
     AboutUs: { component: later('AboutUs'), title: '关于我们' },
     MessageList: { component: later('MessageList'), title: '消息列表' },

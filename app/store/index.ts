@@ -8,6 +8,7 @@ import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import { analytics as platformAnalytics, type Analytics } from '../platform/analytics';
 import { foreground as platformForeground, type Foreground } from '../platform/foreground';
+import { keptDay as platformKeptDay, type KeptDayStorage } from '../platform/keptDay';
 import { outbox as platformOutbox, type OutboxStorage } from '../platform/outbox';
 import { photo as platformPhoto, type PhotoPlatform } from '../platform/photo';
 import { storage as platformStorage, type KeyValueStorage } from '../platform/storage';
@@ -15,7 +16,10 @@ import {
   secureStorage as platformSecureStorage,
   type SecureStorage,
 } from '../platform/secureStorage';
+import { createDayKeeper } from './keptDay';
+import { keptDayCleaner } from './keptDayCleaner';
 import { startPersistence, withRestore } from './persist';
+import { READ_AHEAD } from './readAhead';
 import { rootReducer, type AppState } from './rootReducer';
 import { recordOutbox } from './outbox';
 import { createOutboxWaker } from './outboxWaker';
@@ -49,6 +53,8 @@ export type StoreDeps = {
   now: () => number;
   storage: KeyValueStorage;
   photo: Pick<PhotoPlatform, 'pendingCapture'>;
+  keptDay: KeptDayStorage;
+  readAhead: boolean;
 };
 
 export function createAppStore(deps: Partial<StoreDeps> = {}): AppStore {
@@ -60,6 +66,8 @@ export function createAppStore(deps: Partial<StoreDeps> = {}): AppStore {
     now = () => Date.now(),
     storage = platformStorage,
     photo = platformPhoto,
+    keptDay = platformKeptDay,
+    readAhead = READ_AHEAD,
   } = deps;
   const extra: StoreExtra = {
     outbox: recordOutbox(outbox),
@@ -68,6 +76,8 @@ export function createAppStore(deps: Partial<StoreDeps> = {}): AppStore {
     photo,
     sender: { failures: 0 },
     countdown: createSmsCountdown(),
+    day: createDayKeeper(keptDay),
+    readAhead,
   };
   const store = createStore(
     withRestore<AppState>(rootReducer),
@@ -76,6 +86,7 @@ export function createAppStore(deps: Partial<StoreDeps> = {}): AppStore {
       sessionGuard,
       createScreenTracking(analytics),
       createOutboxWaker(extra, foreground),
+      keptDayCleaner(extra),
     ),
   ) as unknown as AppStore;
   let persisting: Promise<void> | undefined;

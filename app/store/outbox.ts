@@ -23,6 +23,8 @@ export type Attempt = {
   at: number;
   outcome: 'sent' | 'trouble' | 'refused' | 'token';
   message?: string;
+  /** The HTTP status of a failed reply, when there was one. */
+  status?: number;
 };
 
 /** What the phone holds of a record besides its photo and memo, for lists, marks and views. */

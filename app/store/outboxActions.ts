@@ -130,7 +130,7 @@ export type RunResult = {
   sent: string[];
   refused: Record<string, string>;
   /** Why the run ended with records still waiting: a passing trouble, a token, no sign-in. */
-  stopped?: { kind: 'trouble' | 'token' | 'signedOut'; message?: string };
+  stopped?: { kind: 'trouble' | 'token' | 'signedOut'; message?: string; status?: number };
 };
 
 /** What became of one record in a run. */
@@ -140,13 +140,14 @@ export function outcomeOf(
 ):
   | { kind: 'sent' }
   | { kind: 'refused'; message: string }
-  | { kind: 'waiting'; message?: string; token?: boolean } {
+  | { kind: 'waiting'; message?: string; token?: boolean; status?: number } {
   if (result.sent.includes(id)) return { kind: 'sent' };
   if (id in result.refused) return { kind: 'refused', message: result.refused[id] };
   return {
     kind: 'waiting',
     message: result.stopped?.message,
     token: result.stopped?.kind === 'token',
+    status: result.stopped?.status,
   };
 }
 
@@ -230,8 +231,9 @@ async function run(dispatch: Send, getState: () => Reads, extra: StoreExtra): Pr
           await refuse(next.id, message);
           continue;
         }
-        attempt({ id: next.id, outcome: kind, message });
-        result.stopped = { kind, message };
+        const status = isHttpError(error) ? error.status : undefined;
+        attempt({ id: next.id, outcome: kind, message, status });
+        result.stopped = { kind, message, status };
         // As the task list does: the records wait, and the staff member signs in again.
         if (kind === 'token' && staffKeyOf(getState()) === owner) {
           runThunk(dispatch, endRejectedSession(error));
@@ -258,58 +260,106 @@ async function run(dispatch: Send, getState: () => Reads, extra: StoreExtra): Pr
   return result;
 }
 
-function schedule(dispatch: Send, extra: StoreExtra, result: RunResult) {
+function stopPause(extra: StoreExtra) {
   const { sender } = extra;
   clearTimeout(sender.timer);
   sender.timer = undefined;
+  sender.pausedAt = undefined;
+  sender.dueAt = undefined;
+}
+
+function startTimer(dispatch: Send, extra: StoreExtra, dueAt: number) {
+  const { sender } = extra;
+  clearTimeout(sender.timer);
+  sender.dueAt = dueAt;
+  sender.timer = setTimeout(
+    () => {
+      stopPause(extra);
+      run$(dispatch, sendOutbox()).catch(quiet);
+    },
+    Math.max(0, dueAt - extra.now()),
+  );
+}
+
+function schedule(dispatch: Send, extra: StoreExtra, result: RunResult) {
+  const { sender } = extra;
+  stopPause(extra);
   if (result.stopped?.kind !== 'trouble') {
     sender.failures = 0;
     return;
   }
   const pause = RETRY_PAUSES_MS[Math.min(sender.failures, RETRY_PAUSES_MS.length - 1)];
   sender.failures += 1;
-  sender.timer = setTimeout(() => {
-    sender.timer = undefined;
-    run$(dispatch, sendOutbox()).catch(quiet);
-  }, pause);
+  sender.pausedAt = extra.now();
+  startTimer(dispatch, extra, sender.pausedAt + pause);
 }
+
+/** The sender waits out a pause after a failed attempt. */
+export const isPausing = (extra: StoreExtra) => extra.sender.timer !== undefined;
+
+/**
+ * A server call has just succeeded, so the network is back: a long pause is cut to the shortest
+ * one, counted from the failed attempt. Never shorter: the sender does not hammer a server.
+ */
+export const hurryPause = (): OutboxThunk<void> => (dispatch, _getState, extra) => {
+  const { sender } = extra;
+  if (!isPausing(extra) || sender.running || sender.pausedAt === undefined) return;
+  const soonest = sender.pausedAt + RETRY_PAUSES_MS[0];
+  if (sender.dueAt !== undefined && soonest < sender.dueAt) startTimer(dispatch, extra, soonest);
+};
 
 /**
  * Sends the signed-in staff member's waiting records, oldest first, one at a time, with that
- * staff member's token. Asked during a run, it runs once more after it. After a passing trouble the next run comes by itself, after a growing pause.
+ * staff member's token. Asked during a run, it runs once more after it, unless that run met a
+ * passing trouble. After a passing trouble the next run comes by itself, after a growing
+ * pause; until then asking again sends nothing (a caregiver's explicit resend, `force`, does).
  */
-export const sendOutbox = (): OutboxThunk<Promise<RunResult>> => (dispatch, getState, extra) => {
-  const { sender } = extra;
-  if (sender.running) {
-    // Asked again during a run (a new record, a wake): one more run follows it, so nothing
-    // written or asked for meanwhile is left for the timer. The caller gets both outcomes.
-    sender.wanted = true;
-    return sender.running as Promise<RunResult>;
-  }
-  clearTimeout(sender.timer);
-  sender.timer = undefined;
-  const running = (async () => {
-    let total: RunResult = { sent: [], refused: {} };
-    do {
-      sender.wanted = false;
-      const result = await run(dispatch, getState, extra);
-      total = {
-        sent: [...total.sent, ...result.sent],
-        refused: { ...total.refused, ...result.refused },
-        // A sign-out after a trouble or a rejected token does not hide why the records wait.
-        stopped:
-          result.stopped?.kind === 'signedOut' && total.stopped ? total.stopped : result.stopped,
-      };
-    } while (sender.wanted && staffKeyOf(getState()) !== undefined);
-    return total;
-  })().then((result) => {
-    sender.running = undefined;
-    schedule(dispatch, extra, result);
-    return result;
-  });
-  sender.running = running;
-  return running;
-};
+export const sendOutbox =
+  ({ force = false }: { force?: boolean } = {}): OutboxThunk<Promise<RunResult>> =>
+  (dispatch, getState, extra) => {
+    const { sender } = extra;
+    if (!force && !sender.running && isPausing(extra)) {
+      const last = getState().outbox.lastAttempt;
+      return Promise.resolve({
+        sent: [],
+        refused: {},
+        stopped: { kind: 'trouble', message: last?.message, status: last?.status },
+      });
+    }
+    if (sender.running) {
+      // Asked again during a run (a new record, a wake): one more run follows it, so nothing
+      // written or asked for meanwhile is left for the timer. The caller gets both outcomes.
+      sender.wanted = true;
+      return sender.running as Promise<RunResult>;
+    }
+    stopPause(extra);
+    const running = (async () => {
+      let total: RunResult = { sent: [], refused: {} };
+      do {
+        sender.wanted = false;
+        const result = await run(dispatch, getState, extra);
+        total = {
+          sent: [...total.sent, ...result.sent],
+          refused: { ...total.refused, ...result.refused },
+          // A sign-out after a trouble or a rejected token does not hide why the records wait.
+          stopped:
+            result.stopped?.kind === 'signedOut' && total.stopped ? total.stopped : result.stopped,
+        };
+        // After a passing trouble what was asked for meanwhile waits for the pause.
+      } while (
+        sender.wanted &&
+        total.stopped?.kind !== 'trouble' &&
+        staffKeyOf(getState()) !== undefined
+      );
+      return total;
+    })().then((result) => {
+      sender.running = undefined;
+      schedule(dispatch, extra, result);
+      return result;
+    });
+    sender.running = running;
+    return running;
+  };
 
 /** Sends a refused record again, now. */
 export const retryRecord =
@@ -318,7 +368,7 @@ export const retryRecord =
     await extra.outbox.setRefusal(id, undefined);
     dispatch(entryRefused(id, undefined));
     extra.sender.failures = 0;
-    return run$(dispatch, sendOutbox());
+    return run$(dispatch, sendOutbox({ force: true }));
   };
 
 /** Removes a record from the phone for good (the caregiver confirmed it). */

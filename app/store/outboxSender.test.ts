@@ -318,7 +318,7 @@ describe('the outbox sender', () => {
     expect(classifyFailure(error)).toBe(kind);
   });
 
-  it('tries again after passing trouble, with growing pauses up to a minute', async () => {
+  it('tries again after passing trouble, with growing pauses up to a minute, whatever wakes it meanwhile', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const store = await newStore(A);
@@ -338,12 +338,27 @@ describe('the outbox sender', () => {
         jest.advanceTimersByTime(100);
         await until(() => sends().length === at + 2 && !store.getState().outbox.sending);
       }
-      // A successful server call elsewhere means the network is back: no need to wait.
+      // However many wakes come (foreground, pull-to-refresh, the bar, a new record), the pause
+      // after the failed attempt is waited out.
+      const attempts = sends().length;
+      store.dispatch(wakeOutbox());
+      sharedForeground.come();
+      await send(store);
+      await queue(store, 32);
+      await send(store);
+      await until(() => true);
+      expect(sends()).toHaveLength(attempts);
+      // A successful server call elsewhere means the network is back: the minute's pause is cut
+      // to the shortest, counted from the failed attempt.
       replies.length = 0;
       store.dispatch({ type: 'Task.LIST', key: 'list', payload: { list: [] } });
+      jest.advanceTimersByTime(4_800);
+      await until(() => true);
+      expect(sends()).toHaveLength(attempts);
       const reloaded = nextReload(store);
+      jest.advanceTimersByTime(200);
       await until(() => store.getState().outbox.entries.length === 0);
-      expect(sends()).toHaveLength(pauses.length + 2);
+      expect(sends()).toHaveLength(attempts + 2);
       await reloaded();
     } finally {
       jest.useRealTimers();

@@ -3,7 +3,7 @@ import { isAction, type Middleware } from 'redux';
 import type { Foreground } from '../platform/foreground/types';
 import { LOGIN_INFO, LOGOUT } from './loginInfo';
 import { OUTBOX_WAKE, wakeOutbox, type OutboxState } from './outbox';
-import { loadOutbox, sendOutbox } from './outboxActions';
+import { hurryPause, loadOutbox, sendOutbox } from './outboxActions';
 import { recoverPendingCapture } from './pendingCapture';
 import { REHYDRATE } from './persist';
 import { runThunk, type Send, type StoreExtra } from './thunk';
@@ -25,8 +25,9 @@ const quiet = (error: unknown) => log.warn('outbox: run failed', error);
 
 /**
  * Wakes the outbox's sender: at start (the restore), at each sign-in, when the app returns to the
- * foreground, on a wake action (pull-to-refresh, the list's bar), and after a successful server
- * call while records wait from a passing trouble. A sign-out stops the timer; the records stay.
+ * foreground, on a wake action (pull-to-refresh, the list's bar); none of these sends during the
+ * pause after a failed attempt. A successful server call cuts that pause to the shortest one.
+ * A sign-out stops the timer; the records stay.
  */
 export function createOutboxWaker(
   extra: StoreExtra,
@@ -52,23 +53,23 @@ export function createOutboxWaker(
           Promise.resolve(runThunk(dispatch, loadOutbox())).then(send, quiet);
           break;
         case OUTBOX_WAKE:
-          extra.sender.failures = 0;
+          // In a pause after a failed attempt this sends nothing: the pause is waited out.
           send();
           break;
         case LOGOUT:
           clearTimeout(extra.sender.timer);
           extra.sender.timer = undefined;
+          extra.sender.pausedAt = undefined;
+          extra.sender.dueAt = undefined;
           extra.sender.failures = 0;
           break;
         default:
           if (
             type !== undefined &&
             SERVER_REPLIES.has(type) &&
-            extra.sender.timer !== undefined &&
-            !extra.sender.running &&
             getState().outbox?.lastAttempt?.outcome === 'trouble'
           ) {
-            send();
+            runThunk(dispatch, hurryPause());
           }
       }
       return result;

@@ -3,6 +3,7 @@ import { combineReducers } from 'redux';
 import { createNavReducer } from '../navigation/reducer';
 import { reducer as Duty } from './Duty';
 import { reducer as Job } from './Job';
+import { keptDayState as keptDay } from './keptDay';
 import { loginInfo } from './loginInfo';
 import { isSignedIn, loginStatus } from './loginStatus';
 import { nurseTask } from './nurseTask';
@@ -28,6 +29,8 @@ export const rootReducer = combineReducers({
   Job,
   // Records finished on this phone that the server does not have yet.
   outbox,
+  // Whether the lists in view are fresh from the server or the day kept on the phone.
+  keptDay,
 });
 
 export type AppState = ReturnType<typeof rootReducer>;

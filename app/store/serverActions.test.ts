@@ -1,10 +1,12 @@
 import { applyMiddleware, createStore, type Store } from 'redux';
-import { thunk } from 'redux-thunk';
+import { withExtraArgument } from 'redux-thunk';
 
 import type { Envelope, NurseRecord } from '../net/api';
 import { configureApi } from '../utils/address';
 import { json, startTestServer, type Seen, type TestServer } from '../net/testing/server';
+import { createFakeKeptDay } from '../platform/keptDay/fake';
 import { captureLog } from '../platform/log/fake';
+import { createDayKeeper } from './keptDay';
 import * as Duty from './Duty';
 import * as Job from './Job';
 import { LOGIN_INFO } from './loginInfo';
@@ -15,7 +17,7 @@ import * as User from './User';
 
 const log = captureLog();
 
-type AnyThunk = (dispatch: any, getState: any) => Promise<Envelope | undefined>;
+type AnyThunk = (dispatch: any, getState: any, extra: any) => Promise<Envelope | undefined>;
 
 let server: TestServer;
 let restoreApi: () => void;
@@ -44,7 +46,12 @@ afterEach(() => jest.restoreAllMocks());
 function signedInStore(
   token = 'tok-1',
 ): Store<AppState> & { dispatch: (t: AnyThunk | object) => any } {
-  const store = createStore(rootReducer, applyMiddleware(thunk)) as any;
+  const extra = {
+    day: createDayKeeper(createFakeKeptDay()),
+    now: () => Date.now(),
+    readAhead: false,
+  };
+  const store = createStore(rootReducer, applyMiddleware(withExtraArgument(extra))) as any;
   store.dispatch({ type: LOGIN_INFO, info: { token, name: '护士' } });
   return store;
 }
@@ -255,7 +262,12 @@ describe.each(cases)('$name', ({ action, a, method, params, data, stored, expect
 
 describe('Task.LIST', () => {
   it('signed out: stores an empty list and resolves without a request', async () => {
-    const store = createStore(rootReducer, applyMiddleware(thunk)) as any;
+    const extra = {
+      day: createDayKeeper(createFakeKeptDay()),
+      now: () => Date.now(),
+      readAhead: false,
+    };
+    const store = createStore(rootReducer, applyMiddleware(withExtraArgument(extra))) as any;
     await expect(store.dispatch(Task.actions[Task.types.LIST]())).resolves.toBeUndefined();
     expect(store.getState().Task.list).toEqual([]);
     expect(server.requests).toHaveLength(0);

@@ -30,6 +30,7 @@ describe('store', () => {
       loginStatus: { loginStatus: 'LOGIN_STATUS_IDLE' },
       Job: { month: {}, day: {} },
       outbox: { entries: [] },
+      keptDay: {},
     });
     expect(Object.keys(newStore().getState())).toEqual([
       'nurseTask',
@@ -43,6 +44,7 @@ describe('store', () => {
       'loginStatus',
       'Job',
       'outbox',
+      'keptDay',
     ]);
   });
 

@@ -3,6 +3,7 @@ import type { ThunkDispatch } from 'redux-thunk';
 
 import type { PhotoPlatform } from '../platform/photo/types';
 import type { KeyValueStorage } from '../platform/storage/types';
+import type { DayKeeper } from './keptDay';
 import type { RecordOutbox } from './outbox';
 import type { SmsCountdown } from './smsCountdown';
 
@@ -16,6 +17,9 @@ export type SenderState = {
   timer?: ReturnType<typeof setTimeout>;
   /** Passing troubles in a row, for the growing pause. */
   failures: number;
+  /** While `timer` runs: when the failed run ended, and when the timer is due (ms). */
+  pausedAt?: number;
+  dueAt?: number;
 };
 
 /** What the store hands every asynchronous action besides send and read-state. */
@@ -28,6 +32,10 @@ export type StoreExtra = {
   photo: Pick<PhotoPlatform, 'pendingCapture'>;
   /** The SMS code countdown, which belongs to no screen. */
   countdown: SmsCountdown;
+  /** The day's work as last read, for use without a network. */
+  day: DayKeeper;
+  /** Each list read also reads ahead the items of every care recipient on it. */
+  readAhead: boolean;
 };
 
 /** The store's send operation as asynchronous actions see it: records and further asynchronous actions. */

@@ -1,8 +1,9 @@
 // The baseline servers: bare Fastify, no logging, doing only what the figure compares.
-//   bytes <reply>      GET and POST /index.php answer the bytes of the file <reply>
 //   form <reply>       POST /index.php parses the form body with a plain split-and-decode,
 //                      writes img and voice (Base64 data URIs) as two files, answers <reply>
 //   multipart <reply>  the same two files received as multipart parts
+// The files are written as the server writes them: each flushed under a temporary name, then
+// renamed, then the folder flushed, so that both survive a power cut before the reply.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,18 +15,33 @@ import { ready } from '../lib/proc';
 const [mode, replyFile] = process.argv.slice(2);
 const replyBytes = fs.readFileSync(replyFile);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-bare-'));
-const write = (ext: string, bytes: Buffer) =>
-  fs.writeFileSync(path.join(dir, `${crypto.randomBytes(16).toString('hex')}.${ext}`), bytes, {
-    flag: 'wx',
-  });
+async function writeOne(ext: string, bytes: Buffer): Promise<void> {
+  const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
+  const temp = path.join(dir, `.part-${name}`);
+  const file = await fs.promises.open(temp, 'wx');
+  try {
+    await file.write(bytes);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  await fs.promises.rename(temp, path.join(dir, name));
+}
+async function writeAll(files: [string, Buffer][]): Promise<void> {
+  await Promise.all(files.map(([ext, bytes]) => writeOne(ext, bytes)));
+  const folder = await fs.promises.open(dir, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
 
 const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024 });
 const answer = (reply: { type(t: string): { send(b: Buffer): unknown } }) =>
   reply.type('application/json; charset=utf-8').send(replyBytes);
 
-if (mode === 'bytes') {
-  app.get('/index.php', (_req, reply) => answer(reply));
-} else if (mode === 'form') {
+if (mode === 'form') {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
@@ -38,20 +54,25 @@ if (mode === 'bytes') {
       done(null, fields);
     },
   );
-  app.post('/index.php', (req, reply) => {
+  app.post('/index.php', async (req, reply) => {
     const fields = req.body as Record<string, string>;
-    write('jpg', Buffer.from(fields.img.slice(fields.img.indexOf(',') + 1), 'base64'));
-    write('aac', Buffer.from(fields.voice.slice(fields.voice.indexOf(',') + 1), 'base64'));
+    const bytes = (uri: string) => Buffer.from(uri.slice(uri.indexOf(',') + 1), 'base64');
+    await writeAll([
+      ['jpg', bytes(fields.img)],
+      ['aac', bytes(fields.voice)],
+    ]);
     return answer(reply);
   });
 } else if (mode === 'multipart') {
   app.register(multipart, { limits: { fileSize: 32 * 1024 * 1024 } });
   app.register(async (scope) => {
     scope.post('/index.php', async (req, reply) => {
+      const files: [string, Buffer][] = [];
       for await (const part of req.parts()) {
         if (part.type === 'file')
-          write(part.fieldname === 'img' ? 'jpg' : 'aac', await part.toBuffer());
+          files.push([part.fieldname === 'img' ? 'jpg' : 'aac', await part.toBuffer()]);
       }
+      await writeAll(files);
       return answer(reply);
     });
   });

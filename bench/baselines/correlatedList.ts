@@ -1,6 +1,7 @@
-// The 2,000-recipient list as it used to be served: the same demo data, the same reply records,
-// each row's progress from two correlated COUNT subqueries, serialised by JSON.stringify.
-// No token check and no log, so only the query and the serialising are compared.
+// Today's list done plainly: the same demo data (argv: the demo caregiver's recipients), the
+// same reply records, each row's progress from two correlated COUNT subqueries, serialised by
+// JSON.stringify. `?phone=` picks the caregiver. No token check and no log, so only the query
+// and the serialising are compared. Prints its SQLite file, for the writes the figure makes.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { MediaStore } from '../../server/media/files';
 import { recipientRow } from '../../server/ops/shape';
-import { DEMO_PHONE, seedDemo } from '../../server/seed';
+import { DEMO_PHONE, DEMO_PHONE_2, seedDemo } from '../../server/seed';
 import type { StayRow } from '../../server/storage/care';
 import { openDatabase } from '../../server/storage/db';
 import { dayKey } from '../../server/time';
@@ -26,14 +27,13 @@ async function main() {
     storage,
     media,
     { media, now: () => now, timeZone: TIME_ZONE, maxImageBytes: 5 * 1024 * 1024 },
-    { now, timeZone: TIME_ZONE, recipients: 2000 },
+    { now, timeZone: TIME_ZONE, recipients: Number(process.argv[2] || 2000) },
   );
   await storage.close();
 
   const db = new Database(file);
-  const staff = db
-    .prepare<[string], { id: number }>('SELECT id FROM staff WHERE phone = ?')
-    .get(DEMO_PHONE)!.id;
+  const idOf = db.prepare<[string], { id: number }>('SELECT id FROM staff WHERE phone = ?');
+  const staffOf = new Map([DEMO_PHONE, DEMO_PHONE_2].map((p) => [p, idOf.get(p)!.id]));
   const staysOf = db.prepare<{ staff: number; day: string }, StayRow>(`
     SELECT s.id AS stay_id, r.name AS user_name, r.head_img, s.building, s.floor, s.room, s.bed,
       (SELECT COUNT(*) FROM items i JOIN records x ON x.item_id = i.id
@@ -44,7 +44,8 @@ async function main() {
     ORDER BY s.building, s.floor, s.room, s.bed, s.id`);
 
   const app = Fastify({ logger: false });
-  app.get('/index.php', async () => {
+  app.get<{ Querystring: { phone?: string } }>('/index.php', async (req) => {
+    const staff = staffOf.get(req.query.phone ?? DEMO_PHONE)!;
     const stays = staysOf.all({ staff, day: dayKey(Date.now(), TIME_ZONE) });
     return {
       success: true,
@@ -57,7 +58,7 @@ async function main() {
       },
     };
   });
-  ready({ url: await app.listen({ port: 0, host: '127.0.0.1' }) });
+  ready({ url: await app.listen({ port: 0, host: '127.0.0.1' }), db: file });
   const stop = () => {
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -144,7 +144,7 @@ async function main() {
       ['console record search ms', times.search],
     ] as const) {
       console.log(
-        `${name}: project ${fmt(xs)}, baseline ${fmt(times.userList)}, ratio ${(median(xs) / base).toFixed(2)} (goal ≤ 2)`,
+        `${name}: project ${fmt(xs)}, baseline ${fmt(times.userList)}, ratio ${(median(xs) / base).toFixed(2)}`,
       );
     }
   } finally {

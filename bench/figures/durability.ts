@@ -25,9 +25,9 @@ const fmt = (n: number) => (n >= 100 ? Math.round(n).toString() : n.toFixed(1));
 const spread = (xs: Sample) =>
   `${fmt(median(xs))} (${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))})`;
 
-function figureLine(name: string, project: Sample, baseline: Sample, goal: number): string {
+function figureLine(name: string, project: Sample, baseline: Sample): string {
   const ratio = median(project) / median(baseline);
-  return `${name}: project ${spread(project)}, baseline ${spread(baseline)}, ratio ${ratio.toFixed(2)} (goal ≥ ${goal})`;
+  return `${name}: project ${spread(project)}, baseline ${spread(baseline)}, ratio ${ratio.toFixed(2)}`;
 }
 
 /** Calls per second of `step` over the measuring time. */
@@ -138,7 +138,6 @@ async function recordSender(synchronous: 'FULL' | 'NORMAL') {
 
 async function compare(
   name: string,
-  goal: number,
   make: (s: 'FULL' | 'NORMAL') => Promise<{ step: () => unknown; close: () => unknown }>,
 ) {
   const project = await make('FULL');
@@ -160,12 +159,12 @@ async function compare(
     await project.close();
     await baseline.close();
   }
-  console.log(figureLine(name, p, b, goal));
+  console.log(figureLine(name, p, b));
 }
 
 async function main() {
-  await compare('record commits/s, synchronous FULL', 0.2, async (s) => rowWriter(s));
-  await compare('nurseDone/s one after another, synchronous FULL', 0.8, recordSender);
+  await compare('record commits/s, synchronous FULL', async (s) => rowWriter(s));
+  await compare('nurseDone/s one after another, synchronous FULL', recordSender);
 }
 
 main().catch((e) => {

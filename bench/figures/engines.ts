@@ -1,6 +1,8 @@
 // The engines: userList and nurseDone on one server process on PostgreSQL and on two processes
 // sharing one PostgreSQL database, each against one process on SQLite; and the upload load two
-// PostgreSQL processes carry against one. PostgreSQL is a throwaway cluster of our own.
+// PostgreSQL processes carry against one. PostgreSQL is a throwaway cluster of our own. Each
+// userList call follows a write on its database from another connection, as in a shift where
+// caregivers keep uploading.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -11,7 +13,7 @@ import pg from 'pg';
 import { silentAac } from '../../server/seed/audio';
 import { demoPhoto } from '../../server/seed/images';
 import { startCluster } from '../../server/test/pgCluster';
-import { runLoad, type Request } from '../engines/load';
+import { runLoad, type Request, type Touch } from '../engines/load';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
@@ -54,10 +56,10 @@ const sample = (values: number[]): Sample => {
 };
 const round = (n: number) => (n >= 100 ? String(Math.round(n)) : n.toFixed(1));
 const shown = (s: Sample) => `${round(s.median)} (${round(s.min)}–${round(s.max)})`;
-const line = (name: string, project: number[], baseline: number[], goal: number) => {
+const line = (name: string, project: number[], baseline: number[]) => {
   const p = sample(project);
   const b = sample(baseline);
-  return `${name}: project ${shown(p)}, baseline ${shown(b)}, ratio ${(p.median / b.median).toFixed(2)} (goal ≥ ${goal})`;
+  return `${name}: project ${shown(p)}, baseline ${shown(b)}, ratio ${(p.median / b.median).toFixed(2)}`;
 };
 
 const strict = (s: string) =>
@@ -120,19 +122,19 @@ function uploads(servers: Ready[], token: string, items: Ready['items']): Reques
 }
 
 const NAMES = [
-  ['userList rps, 1 process on PostgreSQL vs 1 on SQLite', 0.5],
-  ['userList rps, 2 processes on PostgreSQL vs 1 on SQLite', 1.0],
-  ['nurseDone rps, 1 process on PostgreSQL vs 1 on SQLite', 0.7],
-  ['nurseDone rps, 2 processes on PostgreSQL vs 1 on SQLite', 1.6],
-  ['nurseDone rps, 2 processes on PostgreSQL vs 1 on PostgreSQL', 1.6],
+  'userList rps, a write before every call, 1 process on PostgreSQL vs 1 on SQLite',
+  'userList rps, a write before every call, 2 processes on PostgreSQL vs 1 on SQLite',
+  'nurseDone rps, 1 process on PostgreSQL vs 1 on SQLite',
+  'nurseDone rps, 2 processes on PostgreSQL vs 1 on SQLite',
+  'nurseDone rps, 2 processes on PostgreSQL vs 1 on PostgreSQL',
 ] as const;
 
 async function main() {
   const cluster = startCluster();
   if ('skipped' in cluster) {
-    for (const [name, goal] of NAMES) {
+    for (const name of NAMES) {
       console.log(
-        `${name}: project NaN, baseline NaN, ratio NaN (goal ≥ ${goal}) — not measured: ${cluster.skipped}`,
+        `${name}: project NaN, baseline NaN, ratio NaN — not measured: ${cluster.skipped}`,
       );
     }
     return;
@@ -147,10 +149,11 @@ async function main() {
     const pgUrl = new URL(cluster.url);
     pgUrl.pathname = '/bench';
     const common = { WEB_BUILD: '0', LOG: '0', SEED: '1' };
+    const litePath = path.join(dir, 'nursing.db');
     const sqlite = await startProcess(
       {
         ...common,
-        DB_PATH: path.join(dir, 'nursing.db'),
+        DB_PATH: litePath,
         MEDIA_DIR: path.join(dir, 'media-sqlite'),
       },
       true,
@@ -170,13 +173,15 @@ async function main() {
     const lite = sqlite.info;
     const one = pg1.info;
     const token = { lite: lite.token!, pg: one.token! };
-    const variants = {
-      listLite: userList([lite], token.lite),
-      listPg1: userList([one], token.pg),
-      listPg2: userList([one, pg2.info], token.pg),
-      upLite: uploads([lite], token.lite, lite.items),
-      upPg1: uploads([one], token.pg, one.items),
-      upPg2: uploads([one, pg2.info], token.pg, one.items),
+    const onLite: Touch = { sqlite: litePath };
+    const onPg: Touch = { postgres: pgUrl.toString() };
+    const variants: Record<string, [Request[], Touch?]> = {
+      listLite: [userList([lite], token.lite), onLite],
+      listPg1: [userList([one], token.pg), onPg],
+      listPg2: [userList([one, pg2.info], token.pg), onPg],
+      upLite: [uploads([lite], token.lite, lite.items)],
+      upPg1: [uploads([one], token.pg, one.items)],
+      upPg2: [uploads([one, pg2.info], token.pg, one.items)],
     };
     const runs = Object.fromEntries(
       Object.keys(variants).map((k) => [k, [] as number[]]),
@@ -185,16 +190,17 @@ async function main() {
     const keys = Object.keys(variants) as (keyof typeof variants)[];
     for (let r = 0; r < ROUNDS; r++) {
       for (const k of r % 2 ? [...keys].reverse() : keys) {
-        const result = await runLoad(variants[k], CONNECTIONS, SECONDS);
+        const [requests, touch] = variants[k];
+        const result = await runLoad(requests, CONNECTIONS, SECONDS, touch);
         if (result.failures) throw new Error(`${result.failures} failed requests in ${k}`);
         runs[k].push(result.rps);
       }
     }
-    console.log(line(NAMES[0][0], runs.listPg1, runs.listLite, NAMES[0][1]));
-    console.log(line(NAMES[1][0], runs.listPg2, runs.listLite, NAMES[1][1]));
-    console.log(line(NAMES[2][0], runs.upPg1, runs.upLite, NAMES[2][1]));
-    console.log(line(NAMES[3][0], runs.upPg2, runs.upLite, NAMES[3][1]));
-    console.log(line(NAMES[4][0], runs.upPg2, runs.upPg1, NAMES[4][1]));
+    console.log(line(NAMES[0], runs.listPg1, runs.listLite));
+    console.log(line(NAMES[1], runs.listPg2, runs.listLite));
+    console.log(line(NAMES[2], runs.upPg1, runs.upLite));
+    console.log(line(NAMES[3], runs.upPg2, runs.upLite));
+    console.log(line(NAMES[4], runs.upPg2, runs.upPg1));
   } finally {
     await Promise.all(procs.map(stop));
     cluster.stop();

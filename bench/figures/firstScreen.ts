@@ -8,7 +8,7 @@ import { firstFrame, openChromium, PHONE } from '../lib/chromium';
 import { ROUNDS } from '../lib/common';
 import { ROOT } from '../lib/proc';
 import { serveFolder } from '../lib/staticServer';
-import { atMost, figureLine, interleaved, sample } from '../lib/stats';
+import { figureLine, interleaved, sample } from '../lib/stats';
 
 const KB = (n: number) => n / 1024;
 
@@ -35,7 +35,6 @@ async function main() {
         'web JS gzip KB before the first screen',
         sample([KB(gzip[0])]),
         sample([KB(gzip[1])]),
-        atMost(2.2),
       ),
     );
 
@@ -53,7 +52,6 @@ async function main() {
             `first frame ms${slowdown > 1 ? `, CPU slowed ${slowdown}×` : ''}`,
             sample(runs.project.flat()),
             sample(runs.baseline.flat()),
-            atMost(1.5),
           ),
         );
       }
@@ -71,7 +69,6 @@ async function main() {
         'Android bundle KB',
         sample([KB(androidBundleSize(androidProject))]),
         sample([KB(androidBundleSize(androidBlank))]),
-        atMost(1.3),
       ),
     );
   } finally {

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ROUNDS } from '../lib/common';
 import { ROOT } from '../lib/proc';
-import { atMost, figureLine, interleaved, sample } from '../lib/stats';
+import { figureLine, interleaved, sample } from '../lib/stats';
 
 const freePort = () =>
   new Promise<number>((resolve) => {
@@ -62,7 +62,6 @@ async function main() {
         'server start ms, npm start to first reply',
         sample(runs.project.flat()),
         sample(runs.baseline.flat()),
-        atMost(2),
       ),
     );
   } finally {

@@ -5,7 +5,11 @@ import { startScript, type Child } from './proc';
 
 export type ProjectInfo = {
   url: string;
+  /** The SQLite file, for writes made beside the server, as another process would. */
+  db: string;
+  /** The demo caregiver's session, and the second caregiver's. */
   token: string;
+  otherToken: string;
   inOutId: number;
   itemId: number;
   rows: number;
@@ -14,7 +18,7 @@ export type ProjectInfo = {
 export const startProject = (env: Record<string, string> = {}) =>
   startScript<ProjectInfo>('bench/lib/projectServer.ts', [], env);
 
-export const startBare = (mode: 'bytes' | 'form' | 'multipart', reply: Buffer) => {
+export const startBare = (mode: 'form' | 'multipart', reply: Buffer) => {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-reply-')), 'reply.json');
   fs.writeFileSync(file, reply);
   return startScript<{ url: string }>('bench/baselines/bareServer.ts', [mode, file]);

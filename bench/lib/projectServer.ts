@@ -1,21 +1,22 @@
 // The reference server as `npm start` runs it (settings from the environment, demo data, its
-// default request log), on an ephemeral port with a throw-away database; signs the demo
-// caregiver in and prints what the figures need.
+// default request log), on an ephemeral port with a throw-away database; signs both demo
+// caregivers in and prints what the figures need.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO_PHONE, startServer } from '../../server/index';
+import { DEMO_PHONE, DEMO_PHONE_2, startServer } from '../../server/index';
 import { settingsFromEnv } from '../../server/settings';
 import { ready, ROOT } from './proc';
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-project-'));
+  const dbPath = path.join(dir, 'nursing.db');
   const codes: string[] = [];
   const server = await startServer({
     ...settingsFromEnv(process.env, ROOT),
     port: 0,
     host: '127.0.0.1',
-    dbPath: path.join(dir, 'nursing.db'),
+    dbPath,
     mediaDir: path.join(dir, 'media'),
     webRoot: process.env.WEB_ROOT,
     smsSender: { send: async (_phone, code) => void codes.push(code) },
@@ -29,17 +30,23 @@ async function main() {
     });
     return (await res.json()) as { success: boolean; msg: string; data: any };
   };
-  await call(`m=api&c=auth&a=getSmsCode&phone=${DEMO_PHONE}`);
-  const login = await call('m=api&c=auth&a=doLogin', `phone=${DEMO_PHONE}&code=${codes.at(-1)}`);
-  if (!login.success) throw new Error(`sign-in failed: ${login.msg}`);
-  const token = login.data.token as string;
+  const signIn = async (phone: string) => {
+    await call(`m=api&c=auth&a=getSmsCode&phone=${phone}`);
+    const login = await call('m=api&c=auth&a=doLogin', `phone=${phone}&code=${codes.at(-1)}`);
+    if (!login.success) throw new Error(`sign-in failed: ${login.msg}`);
+    return login.data.token as string;
+  };
+  const token = await signIn(DEMO_PHONE);
+  const otherToken = await signIn(DEMO_PHONE_2);
   const list = await call(`m=api&c=staff&a=userList&token=${token}`);
   // An item still due, for uploads: the last recipient's first item.
   const last = list.data.list.at(-1);
   const info = await call(`m=api&c=staff&a=userInfo&token=${token}&inOutId=${last.inOutId}`);
   ready({
     url: server.url,
+    db: dbPath,
     token,
+    otherToken,
     inOutId: last.inOutId,
     itemId: info.data.nurseList[0].itemId,
     rows: list.data.list.length,

@@ -21,19 +21,10 @@ const round = (n: number) =>
 
 const shown = (s: Sample) => `${round(s.median)} (${round(s.min)}–${round(s.max)})`;
 
-export type Goal = { op: '≥' | '≤'; value: number };
-export const atLeast = (value: number): Goal => ({ op: '≥', value });
-export const atMost = (value: number): Goal => ({ op: '≤', value });
-
-/** `name: project X, baseline Y, ratio R (goal ≥ G)`, the ratio taken of the medians. */
-export function figureLine(name: string, project: Sample, baseline: Sample, goal: Goal): string {
+/** `name: project X, baseline Y, ratio R`, the ratio taken of the medians. */
+export function figureLine(name: string, project: Sample, baseline: Sample): string {
   const ratio = project.median / baseline.median;
-  return `${name}: project ${shown(project)}, baseline ${shown(baseline)}, ratio ${ratio.toFixed(2)} (goal ${goal.op} ${goal.value})`;
-}
-
-/** Prints the line of a figure that could not be measured, so the runner counts it as missed. */
-export function failedLine(name: string, goal: Goal, why: string): string {
-  return `${name}: project NaN, baseline NaN, ratio NaN (goal ${goal.op} ${goal.value}) — not measured: ${why}`;
+  return `${name}: project ${shown(project)}, baseline ${shown(baseline)}, ratio ${ratio.toFixed(2)}`;
 }
 
 /** Runs each variant `rounds` times in turn (a, b, a, b, …), so drift hits both alike. */

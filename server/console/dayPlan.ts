@@ -88,5 +88,3 @@ export function dayPlanner(db: Db) {
     },
   };
 }
-
-export type DayPlanner = ReturnType<typeof dayPlanner>;

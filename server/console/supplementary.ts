@@ -7,12 +7,12 @@ import { isDayKey } from '../time';
 
 export type Operator = { id: number; name: string };
 
-export const MIN_REASON = 2;
+const MIN_REASON = 2;
 export const MAX_REASON = 200;
-export const DAY_CLOSED = '该日已结账，不能再更改补录';
+const DAY_CLOSED = '该日已结账，不能再更改补录';
 
 /** How an item is named in the audit log; the record's page finds its entries by the end. */
-export const auditTarget = (item: { id: number; day: string; name: string }, userName: string) =>
+const auditTarget = (item: { id: number; day: string; name: string }, userName: string) =>
   `${item.day} ${userName} ${item.name} #${item.id}`;
 
 /** The item with its audit name; refused when unknown. */

@@ -1,8 +1,8 @@
 import { refuse } from '../protocol/envelope';
 import { audioExtension, isWholeJpeg } from './sniff';
 
-export type MediaKind = 'image' | 'voice';
-export type Decoded = { bytes: Buffer; ext: string };
+type MediaKind = 'image' | 'voice';
+type Decoded = { bytes: Buffer; ext: string };
 
 const HEADER = /^data:([a-z]+)\/[a-z0-9.+-]{1,40};base64,/i;
 
@@ -12,7 +12,7 @@ const words: Record<MediaKind, { label: string; type: string }> = {
 };
 
 /** Our own file extension for the bytes, judged by their content alone. */
-export function sniff(kind: MediaKind, b: Buffer): string | undefined {
+function sniff(kind: MediaKind, b: Buffer): string | undefined {
   if (kind === 'image') return isWholeJpeg(b) ? 'jpg' : undefined;
   return audioExtension(b);
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { openFolder, sharedFlushes, syncFolder, type Flusher, type OpenFolder } from '../flushes';
+import { openFolder, syncFolder, type OpenFolder } from '../flushes';
 
 /** URL prefix under which the media folder is served; stored paths start with it. */
 export const MEDIA_PREFIX = 'media';
@@ -12,7 +12,7 @@ export const TEMP_PREFIX = '.part-';
 const CHUNK = 1 << 20;
 
 /** An open file being written. */
-export type MediaFile = {
+type MediaFile = {
   write(bytes: Buffer, offset: number, length: number): Promise<{ bytesWritten: number }>;
   sync(): Promise<void>;
   close(): Promise<void>;
@@ -52,11 +52,10 @@ export class StorageFullError extends Error {
   }
 }
 
-export type NewFile = { ext: string; bytes: Buffer };
+type NewFile = { ext: string; bytes: Buffer };
 
 export class MediaStore {
   readonly root: string;
-  private readonly flushers = new Map<string, Flusher>();
   private readonly io: MediaFs;
   private full = false;
   // Uploads' files from their writing until their row is committed or given up: never swept.
@@ -176,7 +175,7 @@ export class MediaStore {
       throw failed.reason;
     }
     try {
-      await this.folderFlushes(dir).flush();
+      await syncFolder(dir, this.io.openFolder);
     } catch (e) {
       // The names may not survive a power cut: the upload fails, and leaves nothing.
       await Promise.all(names.map((n) => this.unlinkQuietly(path.join(dir, n))));
@@ -205,16 +204,6 @@ export class MediaStore {
       await Promise.all([this.unlinkQuietly(temp), this.unlinkQuietly(final)]);
       throw e;
     }
-  }
-
-  /** One folder's flushes, shared by the uploads of a moment. */
-  private folderFlushes(dir: string): Flusher {
-    let flusher = this.flushers.get(dir);
-    if (!flusher) {
-      flusher = sharedFlushes(() => syncFolder(dir, this.io.openFolder));
-      this.flushers.set(dir, flusher);
-    }
-    return flusher;
   }
 
   private folder(folder: string): string {

@@ -2,14 +2,14 @@ import crypto from 'node:crypto';
 import { MEDIA_PREFIX } from './files';
 
 /** Folders served to anyone who has a path: pictures of staff and recipients. */
-export const PUBLIC_FOLDERS: readonly string[] = ['avatars'];
+const PUBLIC_FOLDERS: readonly string[] = ['avatars'];
 
 /** Expiries are rounded up to this, so a record's link stays the same for a while and caches. */
 const EXPIRY_STEP_MS = 3_600_000;
 const SIGNATURE = /^[A-Za-z0-9_-]{22}$/;
 const EXPIRY = /^\d{1,13}$/;
 
-export type LinkCheck = 'public' | 'valid' | 'expired' | 'refused';
+type LinkCheck = 'public' | 'valid' | 'expired' | 'refused';
 
 /**
  * Links to the media of nursing records that the server signs and that expire: a stored path

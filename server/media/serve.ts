@@ -5,9 +5,9 @@ import { fail } from '../protocol/envelope';
 import { MEDIA_PREFIX, type MediaStore } from './files';
 import type { MediaLinks } from './links';
 
-export const MEDIA_REFUSED = '无权查看此文件';
-export const MEDIA_MISSING = '文件不存在';
-export const MEDIA_EXPIRED = '链接已过期，请重新打开记录';
+const MEDIA_REFUSED = '无权查看此文件';
+const MEDIA_MISSING = '文件不存在';
+const MEDIA_EXPIRED = '链接已过期，请重新打开记录';
 
 const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',

@@ -3,9 +3,9 @@ import path from 'node:path';
 import { MEDIA_PREFIX, TEMP_PREFIX, type MediaStore } from './files';
 
 /** Folders whose files only nursing records reference. */
-export const RECORD_FOLDERS = ['records'];
+const RECORD_FOLDERS = ['records'];
 
-export type SweepOptions = {
+type SweepOptions = {
   now: number;
   /** Files younger than this are left alone: a request may be about to commit their row. */
   graceMs: number;
@@ -62,7 +62,7 @@ async function listDirs(root: string): Promise<string[]> {
     .map((e) => e.name);
 }
 
-export type SweepsWhileRunning = { stop(): Promise<void> };
+type SweepsWhileRunning = { stop(): Promise<void> };
 
 /**
  * Sweeps every `everyMs` while the server runs, the first time `everyMs` after the start: what a

@@ -101,41 +101,12 @@ export const logout: Operation<null> = {
   },
 };
 
-type SessionStaff = StaffRow & { session_expires_at: number };
-
-// The staff part of a kept session row, made once per row rather than on every call.
-const staffOfRow = new WeakMap<SessionStaff, StaffRow>();
-
-function staffOf(row: SessionStaff): StaffRow {
-  let staff = staffOfRow.get(row);
-  if (!staff) {
-    const { session_expires_at: _expiresAt, ...rest } = row;
-    staff = rest;
-    staffOfRow.set(row, staff);
-  }
-  return staff;
-}
-
 /** The staff member behind a session token, or the refusal the app knows. */
 export async function authenticate(ctx: Context, token: string | undefined): Promise<StaffRow> {
   if (!token) return refuse(TOKEN_INVALID);
-  const [found] = await ctx.auth.sessionStaff(sha256(token));
+  const found = await ctx.auth.sessionStaff(sha256(token));
   if (!found) return refuse(TOKEN_INVALID);
-  if (ctx.now() >= found.session_expires_at) return refuse(TOKEN_EXPIRED);
-  return staffOf(found);
-}
-
-/**
- * The staff member of a valid session kept under `mark`, without a promise; undefined when the
- * session is not kept, or when `authenticate` has a refusal to give.
- */
-export function keptStaff(
-  ctx: Context,
-  token: string | undefined,
-  mark: string,
-): StaffRow | undefined {
-  if (!token) return undefined;
-  const found = ctx.auth.keptSessionStaff(sha256(token), mark)?.[0];
-  if (!found || ctx.now() >= found.session_expires_at) return undefined;
-  return staffOf(found);
+  const { session_expires_at: expiresAt, ...staff } = found;
+  if (ctx.now() >= expiresAt) return refuse(TOKEN_EXPIRED);
+  return staff;
 }

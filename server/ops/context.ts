@@ -1,9 +1,8 @@
-import type { ChangeMark, Db, Engine } from '../storage/db';
+import type { Db, Engine } from '../storage/db';
 import type { AuthQueries, StaffRow } from '../storage/auth';
 import type { CareQueries } from '../storage/care';
 import type { WorkQueries } from '../storage/work';
 import type { DailyWorkQueries } from '../storage/dailyWork';
-import type { StoreNursed } from '../storage/nursedWrites';
 import type { Queries } from '../storage/queries';
 import type { MediaStore } from '../media/files';
 import type { MediaLinks } from '../media/links';
@@ -18,8 +17,6 @@ export type Context = {
   engine: Engine;
   /** Runs `fn` in one write transaction, with queries bound to it. */
   transaction<T>(fn: (q: Queries) => Promise<T>): Promise<T>;
-  /** Puts a caregiver's record in place, durable once it resolves (see `nursedWrites`). */
-  storeNursed: StoreNursed;
   auth: AuthQueries;
   care: CareQueries;
   work: WorkQueries;
@@ -34,12 +31,10 @@ export type Context = {
   maxImageBytes: number;
   maxVoiceBytes: number;
   log: Log;
-  /** Moves whenever committed data may have changed; absent where replies are not kept. */
-  changeMark?: ChangeMark;
 };
 
 export type Call = { ctx: Context; params: Params };
-export type StaffCall = Call & { staff: StaffRow };
+type StaffCall = Call & { staff: StaffRow };
 
 /**
  * One operation: `run` gives the reply's `data` (of type `D`, as the contract describes it) or
@@ -48,12 +43,4 @@ export type StaffCall = Call & { staff: StaffRow };
 type Common = { method?: 'POST'; msg?: string };
 export type Operation<D = unknown> =
   | (Common & { auth: false; run(call: Call): D | Promise<D> })
-  | (Common & {
-      auth: true;
-      run(call: StaffCall): D | Promise<D>;
-      /**
-       * For replies that depend on nothing but the stored data and this key: the written reply is
-       * kept and sent again until the database changes.
-       */
-      keptFor?(call: StaffCall): string;
-    });
+  | (Common & { auth: true; run(call: StaffCall): D | Promise<D> });

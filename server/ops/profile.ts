@@ -2,7 +2,7 @@ import type { ProfileData } from '../../contract/app';
 import type { Operation } from './context';
 
 /** Shows enough of an identity number for the owner to recognise it, no more. */
-export function maskIdNo(idNo: string): string {
+function maskIdNo(idNo: string): string {
   if (idNo.length < 8) return idNo ? '*'.repeat(idNo.length) : '';
   return idNo.slice(0, 4) + '*'.repeat(idNo.length - 8) + idNo.slice(-4);
 }

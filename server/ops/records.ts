@@ -1,10 +1,9 @@
-import { decodeDataUri, type Decoded } from '../media/dataUri';
+import { decodeDataUri } from '../media/dataUri';
 import { refuse } from '../protocol/envelope';
 import type { Params } from '../protocol/params';
 import type { StaffRow } from '../storage/auth';
 import type { NursedRecord, RecordRow, UploadTarget } from '../storage/care';
-import type { Stored } from '../storage/nursedWrites';
-import { UnconfirmedCommitError } from '../storage/groupCommit';
+import { storeNursed, type Stored } from '../storage/nursedWrites';
 import { addDays } from '../time';
 import { NOT_ASSIGNED, requireAssigned, today } from './access';
 import type { CompletedRecordData } from '../../contract/app';
@@ -106,33 +105,14 @@ export const nurseDone: Operation<CompletedRecordData> = {
     if (!imgText) refuse('缺少照片');
     const voiceText = params.text('voice');
 
-    // The item is looked up while the media are decoded and written. Its refusals still come
-    // first, and take the files with them.
-    const lookup = ctx.care.uploadTarget(itemId);
-    lookup.catch(() => undefined); // awaited below, whatever happens
-    const target = async () => checkTarget(ctx, staff, stayId, await lookup);
-    let media: Decoded[];
-    try {
-      media = [decodeDataUri(imgText!, 'image', ctx.maxImageBytes)];
-      if (voiceText) media.push(decodeDataUri(voiceText, 'voice', ctx.maxVoiceBytes));
-    } catch (e) {
-      await target();
-      throw e;
-    }
+    // The item's refusals come first: nothing is written for an upload that cannot be stored.
+    const item = await checkTarget(ctx, staff, stayId, await ctx.care.uploadTarget(itemId));
+    const media = [decodeDataUri(imgText!, 'image', ctx.maxImageBytes)];
+    if (voiceText) media.push(decodeDataUri(voiceText, 'voice', ctx.maxVoiceBytes));
     // Files first, durable, then the row; a failed row takes its files with it.
-    const saving = ctx.media.saveAll('records', media);
-    // Awaited below; a failure met before then must not count as unhandled (it ends the process).
-    saving.catch(() => undefined);
+    const files = await ctx.media.saveAll('records', media);
     const removeAll = (files: string[]) =>
       Promise.all(files.map((file) => ctx.media.remove(file).catch(() => undefined)));
-    let item: UploadTarget;
-    try {
-      item = await target();
-    } catch (e) {
-      await saving.then(removeAll, () => undefined);
-      throw e;
-    }
-    const files = await saving;
     const [imgPath, voicePath = null] = files;
     const put: NursedRecord = {
       itemId,
@@ -147,12 +127,11 @@ export const nurseDone: Operation<CompletedRecordData> = {
     };
     let stored: Stored;
     try {
-      stored = await ctx.storeNursed(put, { stayId, day: item.day }, (existing) =>
+      stored = await storeNursed(ctx.transaction, put, { stayId, day: item.day }, (existing) =>
         checkReplaceable(existing, staff),
       );
     } catch (e) {
-      // A commit that may have gone through keeps its files; a sweep takes them if not.
-      if (!(e instanceof UnconfirmedCommitError)) await removeAll(files);
+      await removeAll(files);
       throw e;
     } finally {
       ctx.media.release(files);

@@ -9,7 +9,6 @@ import { completedRecord, nurseItem, recipientCard, recipientRow } from './shape
 /** Today's care recipients of the caller, with the day's progress. */
 export const userList: Operation<UserListData> = {
   auth: true,
-  keptFor: ({ ctx, staff }) => `${staff.id}\0${today(ctx)}`,
   async run({ ctx, staff }) {
     const stays = await ctx.care.staysOf(staff.id, today(ctx));
     const day = {

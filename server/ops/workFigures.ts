@@ -7,7 +7,7 @@ import type { Context } from './context';
 import type { Range } from './calendar';
 
 /** One day of one caregiver. `done` counts what the app counts: nursed and supplementary. */
-export type WorkDay = {
+type WorkDay = {
   day: string;
   total: number;
   nursed: number;

@@ -1,10 +1,9 @@
-import { API_PATH } from '../../contract/app';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authenticate, keptStaff } from '../ops/auth';
-import type { Context, Operation, StaffCall } from '../ops/context';
+import { API_PATH } from '../../contract/app';
+import { authenticate } from '../ops/auth';
+import type { Context } from '../ops/context';
 import { findOperation, type Found } from '../ops/registry';
 import { checkedSerializer } from '../replySchemas';
-import { KeptUntilChange } from '../storage/keptUntilChange';
 import { ApiError, fail, MAINTENANCE_REPLY, ok } from './envelope';
 import { serverFailure } from './failures';
 import { parseForm, type FormFields } from './form';
@@ -40,8 +39,6 @@ const queryOf = (request: FastifyRequest) => {
 
 /** `/index.php`: picks the operation by m, c and a (from the query or the form body) and wraps its result. */
 export function registerProtocol(app: FastifyInstance, ctx: Context, opts: ProtocolOptions): void {
-  // Written replies as bytes (sent without encoding or measuring them again), weighed by size.
-  const kept = new KeptUntilChange<Buffer>(16 * 1024 * 1024, (body) => body.length);
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     // Successes are written by their operation's reply schema; refusals are plain envelopes.
@@ -100,45 +97,25 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
       return reply.send(fail(serverFailure(error, reply, request.log)));
     });
 
-    const keyOf = (op: Operation & { auth: true }, call: StaffCall) =>
-      `${call.params.text('c')}.${call.params.text('a')}\0${op.keptFor!(call)}`;
-
-    /** The kept reply of a call, when its session and its reply are both kept under `mark`. */
-    const keptReply = (op: Operation, params: Params, mark: string): Buffer | undefined => {
-      if (!op.auth || !op.keptFor) return undefined;
-      const staff = keptStaff(ctx, params.text('token'), mark);
-      return staff && kept.get(keyOf(op, { ctx, params, staff }), mark);
-    };
-
-    /** Any call: `early` is the change mark when already asked for. Sends the reply itself. */
+    /** Any call. Sends the reply itself. */
     const answer = async (
       { op, reply: schema }: Found,
       params: Params,
       request: FastifyRequest,
       reply: FastifyReply,
-      early?: Promise<string>,
     ): Promise<void> => {
-      // A refusal may come before it is awaited: it is met there, or nowhere.
-      early?.catch(() => undefined);
       try {
-        const write = (data: unknown) => reply.serializeInput(ok(data, op.msg), schema);
         let data: unknown;
         if (op.auth) {
-          const call = { ctx, params, staff: await authenticate(ctx, params.text('token')) };
-          // Read before the query, so that a change landing meanwhile leaves the entry stale.
-          const mark = op.keptFor ? await (early ?? ctx.changeMark?.()) : undefined;
-          if (mark !== undefined) {
-            const body = await kept.through(keyOf(op, call), mark, async () =>
-              Buffer.from(write(await op.run(call))),
-            );
-            reply.type(JSON_TYPE).send(body);
-            return;
-          }
-          data = await op.run(call);
+          data = await op.run({
+            ctx,
+            params,
+            staff: await authenticate(ctx, params.text('token')),
+          });
         } else {
           data = await op.run({ ctx, params });
         }
-        reply.type(JSON_TYPE).send(write(data));
+        reply.type(JSON_TYPE).send(reply.serializeInput(ok(data, op.msg), schema));
       } catch (e) {
         if (e instanceof ApiError) {
           reply.send(fail(e.message));
@@ -148,7 +125,6 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
       }
     };
 
-    // A call whose reply is kept is answered at once, without a promise: most calls are such.
     // Every path sends the reply itself and gives Fastify nothing to wait for but `answer`.
     const handle = (request: FastifyRequest, reply: FastifyReply): Promise<void> | undefined => {
       const body = request.body instanceof Map ? (request.body as FormFields) : undefined;
@@ -158,20 +134,11 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
         reply.send(fail('未知的操作'));
         return;
       }
-      const { op } = found;
-      if (op.method === 'POST' && request.method !== 'POST') {
+      if (found.op.method === 'POST' && request.method !== 'POST') {
         reply.send(fail('该操作须以POST提交'));
         return;
       }
-      const mark = op.auth && op.keptFor ? ctx.changeMark?.() : undefined;
-      if (typeof mark === 'string') {
-        const body = keptReply(op, params, mark);
-        if (body) {
-          reply.type(JSON_TYPE).send(body);
-          return;
-        }
-      }
-      return answer(found, params, request, reply, typeof mark === 'string' ? undefined : mark);
+      return answer(found, params, request, reply);
     };
     scope.get(API_PATH, handle);
     scope.post(API_PATH, handle);

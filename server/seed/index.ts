@@ -20,7 +20,7 @@ import { listQrCodes } from './qr';
 export { listQrCodes, type QrEntry } from './qr';
 export { DEMO_PHONE, DEMO_PHONE_2, qrText } from './demo';
 
-export type SeedOptions = {
+type SeedOptions = {
   now: number;
   timeZone: string;
   print?: boolean;
@@ -29,7 +29,7 @@ export type SeedOptions = {
 };
 
 /** Recipients of the demo caregiver on a normal day. */
-export const DEMO_CASELOAD = 10;
+const DEMO_CASELOAD = 10;
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;

@@ -1,13 +1,9 @@
 import { sql } from 'kysely';
-import type { ChangeMark } from './db';
 import type { Engine } from './migrations';
-import { KeptUntilChange, keptReads } from './keptUntilChange';
 import { prepared } from './prepared';
 import type { Db } from './tables';
 
 export type { CodeRow, StaffRow } from './tables';
-
-export type SessionRow = { token_hash: string; staff_id: number; expires_at: number };
 
 // A deactivated caregiver is nobody to the app: no code, no sign-in, no session.
 const staffByPhone = prepared(1, (db, phone: string) =>
@@ -27,20 +23,8 @@ const sessionStaff = prepared(1, (db, hash: string) =>
     .where('se.token_hash', '=', hash)
     .where('st.active', '=', 1),
 );
-const sessionByHash = prepared(1, (db, hash: string) =>
-  db
-    .selectFrom('sessions')
-    .select(['token_hash', 'staff_id', 'expires_at'])
-    .where('token_hash', '=', hash),
-);
 
-/** With `changeMark`, a token's session is looked up once until the data changes. */
-export function authQueries(db: Db, engine: Engine, changeMark?: ChangeMark) {
-  const sessionStaffKept = keptReads(
-    (hash: string) => sessionStaff(db, hash),
-    changeMark,
-    new KeptUntilChange(10_000),
-  );
+export function authQueries(db: Db, engine: Engine) {
   return {
     /**
      * Within a transaction: makes the code requests of one phone take turns, so that the 60 s
@@ -118,12 +102,8 @@ export function authQueries(db: Db, engine: Engine, changeMark?: ChangeMark) {
         .insertInto('sessions')
         .values({ token_hash: hash, staff_id: staffId, created_at: now, expires_at: expires })
         .execute(),
-    sessionByHash: async (hash: string): Promise<SessionRow | undefined> =>
-      (await sessionByHash(db, hash))[0],
     /** The staff member of a session and its end, in one read: every call asks for it. */
-    sessionStaff: sessionStaffKept,
-    /** The session row kept under `mark`, when it is; undefined means "ask `sessionStaff`". */
-    keptSessionStaff: sessionStaffKept.kept,
+    sessionStaff: async (hash: string) => (await sessionStaff(db, hash))[0],
     deleteSession: (hash: string) =>
       db.deleteFrom('sessions').where('token_hash', '=', hash).execute(),
     /** Housekeeping: forget codes and sessions long past their end. */

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Engine } from './migrations';
 import { prepared } from './prepared';
 import type { Db, RecordKind } from './tables';
@@ -213,137 +212,6 @@ const pathsUse = prepared(2, (db, a: string | null, b: string | null) =>
     ),
 );
 
-/**
- * PostgreSQL: a caregiver's record put in place in one statement, so one round trip and its own
- * commit. The item's row is locked first (as `recordForWrite` does, so uploads and the office
- * take turns in one order); the record it holds is read locked, in its latest version, and
- * replaced only if it is a supplementary record or this caregiver's own (the operation's rule:
- * it judges, from `prev`, a record left unwritten). With no record in the statement's view a new
- * one is added, unless another upload added one since the view was taken: then nothing is
- * written and the caller tries again with a fresh view. The replaced record's files come with
- * whether another record still names them, and the day's progress with the record in place.
- */
-const putNursed = prepared(
-  11,
-  (
-    db,
-    stayId: number,
-    day: string,
-    itemId: number,
-    staffId: number,
-    startedAt: number,
-    endedAt: number,
-    notes: string,
-    imgPath: string,
-    voicePath: string | null,
-    voiceLength: number,
-    createdAt: number,
-  ) =>
-    db
-      .with('locked', (q) =>
-        q.selectFrom('items').select('id').where('id', '=', itemId).forUpdate(),
-      )
-      .with('prev', (q) =>
-        q
-          .selectFrom('records')
-          .select(['item_id', 'kind', 'staff_id', 'img_path', 'voice_path'])
-          .where('item_id', '=', (eb) => eb.selectFrom('locked').select('id'))
-          .forUpdate(),
-      )
-      .with('replaced', (q) =>
-        q
-          .updateTable('records')
-          .from('prev')
-          .set({
-            kind: 'nursed',
-            staff_id: staffId,
-            started_at: startedAt,
-            ended_at: endedAt,
-            notes,
-            img_path: imgPath,
-            voice_path: voicePath,
-            voice_length: voiceLength,
-            operator: null,
-            replenished_at: null,
-            reason: null,
-            created_at: createdAt,
-          })
-          .whereRef('records.item_id', '=', 'prev.item_id')
-          .where((eb) =>
-            eb.or([eb('prev.kind', '=', 'replenished'), eb('prev.staff_id', '=', staffId)]),
-          )
-          .returning('records.item_id'),
-      )
-      .with('added', (q) =>
-        q
-          .insertInto('records')
-          .columns([
-            'item_id',
-            'kind',
-            'staff_id',
-            'started_at',
-            'ended_at',
-            'notes',
-            'img_path',
-            'voice_path',
-            'voice_length',
-            'created_at',
-          ])
-          // Typed here: PostgreSQL takes parameters of a SELECT list as text otherwise.
-          .expression((eb) =>
-            eb
-              .selectFrom('locked')
-              .select([
-                'locked.id',
-                sql<string>`'nursed'`.as('kind'),
-                sql<number>`cast(${staffId} as integer)`.as('staff_id'),
-                sql<number>`cast(${startedAt} as bigint)`.as('started_at'),
-                sql<number>`cast(${endedAt} as bigint)`.as('ended_at'),
-                sql<string>`cast(${notes} as text)`.as('notes'),
-                sql<string>`cast(${imgPath} as text)`.as('img_path'),
-                sql<string | null>`cast(${voicePath} as text)`.as('voice_path'),
-                sql<number>`cast(${voiceLength} as integer)`.as('voice_length'),
-                sql<number>`cast(${createdAt} as bigint)`.as('created_at'),
-              ])
-              .where((w) => w.not(w.exists(w.selectFrom('prev').select('prev.item_id')))),
-          )
-          .onConflict((oc) => oc.column('item_id').doNothing())
-          .returning('item_id'),
-      )
-      .selectFrom('locked')
-      .leftJoin('prev', (j) => j.onTrue())
-      .select((eb) => {
-        // Whether a record of another item names the file: this item's row is being replaced.
-        const namedElsewhere = (file: 'prev.img_path' | 'prev.voice_path') =>
-          eb.exists(
-            eb
-              .selectFrom('records as o')
-              .select('o.item_id')
-              .whereRef('o.item_id', '<>', 'locked.id')
-              .where((w) =>
-                w.or([w('o.img_path', '=', w.ref(file)), w('o.voice_path', '=', w.ref(file))]),
-              ),
-          );
-        return [
-          'prev.kind',
-          'prev.staff_id',
-          'prev.img_path',
-          'prev.voice_path',
-          eb
-            .or([
-              eb.exists(eb.selectFrom('replaced').select('replaced.item_id')),
-              eb.exists(eb.selectFrom('added').select('added.item_id')),
-            ])
-            .as('written'),
-          namedElsewhere('prev.img_path').as('img_in_use'),
-          namedElsewhere('prev.voice_path').as('voice_in_use'),
-          // Counted in the statement's view: a record it added is not in it yet.
-          sql<number>`${doneOf(db, stayId, day)} + (SELECT count(*) FROM added)`.as('done'),
-          sql<number>`${totalOf(db, stayId, day)}`.as('total'),
-        ];
-      }),
-);
-
 export function careQueries(db: Db, engine: Engine) {
   const recordOf = async (itemId: number): Promise<RecordRow | undefined> =>
     (await record(db, itemId))[0];
@@ -417,26 +285,6 @@ export function careQueries(db: Db, engine: Engine) {
     /** The item's stay (its card), day, caregiver of that day and record, in one read. */
     uploadTarget: async (itemId: number): Promise<UploadTarget | undefined> =>
       (await uploadTarget(db, itemId))[0],
-    /**
-     * PostgreSQL only, outside a transaction: see `putNursed`. Undefined when the item is gone.
-     */
-    putNursedAtOnce: async (r: NursedRecord, stayId: number, day: string) =>
-      (
-        await putNursed(
-          db,
-          stayId,
-          day,
-          r.itemId,
-          r.staffId,
-          r.startedAt,
-          r.endedAt,
-          r.notes,
-          r.imgPath,
-          r.voicePath,
-          r.voiceLength,
-          r.createdAt,
-        )
-      )[0],
   };
 }
 

@@ -5,7 +5,7 @@ import type { Storage } from './db';
 import { TABLE_ORDER, type Tables } from './tables';
 
 type Table = keyof Tables;
-export type CopyCount = { table: Table; source: number; target: number };
+type CopyCount = { table: Table; source: number; target: number };
 
 const BATCH = 500;
 

@@ -18,7 +18,6 @@ import {
 import fs from 'node:fs';
 import path from 'node:path';
 import type pg from 'pg';
-import { oncePerTurn, sharedRuns } from '../sharedRuns';
 import { migrations, type Engine } from './migrations';
 import { isPostgresUrl, shownPostgresUrl } from './pgUrl';
 import type { Db } from './tables';
@@ -32,24 +31,10 @@ export type Storage = {
   engine: Engine;
   /** A PostgreSQL URL with its password hidden, or the SQLite file. */
   where: string;
-  /**
-   * A text that moves whenever a change may have been committed, by this process or another,
-   * for replies kept until the data changes.
-   */
-  changeMark?: ChangeMark;
   close(): Promise<void>;
 };
 
-export type ChangeMark = (() => string | Promise<string>) & {
-  /** This process's own part of the mark: it moves with each of its writes. */
-  own?: () => number;
-};
-
-/** PRAGMA user_version of SQLite files made before the migrator, and of those made since. */
-const LEGACY_VERSION = 1;
-const MIGRATED_VERSION = 100;
-
-export type OpenOptions = {
+type OpenOptions = {
   /** Where an outage of the database server is told, once each; default the console. */
   warn?: (message: string) => void;
   /** How long a call waits for a connection (a free one, or a new one) before it fails. */
@@ -76,14 +61,6 @@ export async function openDatabase(location: string, opts: OpenOptions = {}): Pr
   }
 }
 
-// Prepared once per connection, its one value as an array: read on every call that finds a
-// kept value, so the client's work per reading counts.
-const SNAPSHOT = {
-  name: 'change-mark',
-  text: 'SELECT pg_current_snapshot()::text',
-  rowMode: 'array',
-} as const;
-
 async function openPostgres(url: string, opts: OpenOptions): Promise<Storage> {
   // Loaded only here: an SQLite server's start need not read the PostgreSQL client.
   const { default: pg } = await import('pg');
@@ -105,60 +82,23 @@ async function openPostgres(url: string, opts: OpenOptions): Promise<Storage> {
   const reach = availability(opts.warn ?? ((m) => console.warn(m)));
   // An idle client losing its connection must not take the process down; the pool replaces it.
   pool.on('error', (e) => void reach.lost(e));
-  const writes = { count: 0 };
   const db = new Kysely({
-    dialect: new PostgresDialect({ pool: markingWrites(pool, writes, reach) }),
+    dialect: new PostgresDialect({ pool: reporting(pool, reach) }),
   }) as Db;
-  // This process's writes count at once. Every writer's commit, whoever sent it, changes the
-  // server's snapshot (what a statement starting now sees: a transaction that was under way
-  // is no longer, or one that began since has ended). A reading taken before a commit thus
-  // never matches one taken after it, and a writer need not tell anyone. Calls share readings
-  // taken after they came, so that under load a round trip is not paid by every call.
-  // Nothing but a lost connection makes this reading fail.
-  const otherCommits = sharedRuns(
-    () =>
-      pool.query<[string]>(SNAPSHOT).then(
-        (r) => {
-          if (reach.down) reach.reached();
-          return r.rows[0][0];
-        },
-        (e) => {
-          throw reach.lost(e);
-        },
-      ),
-    { servesItsTurn: true },
-  );
-  const changeMark: ChangeMark = () => {
-    const own = writes.count;
-    return otherCommits().then((changes) => `${own}:${changes}`);
-  };
-  changeMark.own = () => writes.count;
   return {
     db,
     engine: 'postgres',
     where: shownPostgresUrl(url),
-    changeMark,
     close: () => db.destroy(),
   };
 }
 
-const leadingWord = (text: string) => /^\s*(\w*)/.exec(text)![1].toLowerCase();
-
 /**
- * The pool as Kysely uses it, counting this process's writes: once as a write is sent, and again
- * once it is committed (the statement done outside a transaction, or the transaction's end). A
- * reader in this process that took its mark before a commit thus never keeps what it read under
- * a mark taken after it.
- *
- * A connection that cannot be made, or is lost while it is held, fails its calls with
- * DatabaseUnavailable; the lost one is dropped from the pool on release, which makes a new one
- * for the next caller.
+ * The pool as Kysely uses it. A connection that cannot be made, or is lost while it is held,
+ * fails its calls with DatabaseUnavailable; the lost one is dropped from the pool on release,
+ * which makes a new one for the next caller.
  */
-function markingWrites(
-  pool: pg.Pool,
-  writes: { count: number },
-  reach: Availability,
-): PostgresPool {
+function reporting(pool: pg.Pool, reach: Availability): PostgresPool {
   return {
     end: () => pool.end(),
     connect: async () => {
@@ -176,8 +116,6 @@ function markingWrites(
         reach.lost(e);
       };
       client.on('error', onError);
-      let inTransaction = false;
-      let wrote = false;
       const run = async (text: string, parameters: readonly unknown[]) => {
         try {
           const result = await client.query(text, parameters as unknown[]);
@@ -191,34 +129,8 @@ function markingWrites(
           throw e;
         }
       };
-      const query = async (text: string, parameters: readonly unknown[]) => {
-        const word = leadingWord(text);
-        if (word === 'select') return run(text, parameters);
-        if (word === 'begin' || word === 'start') {
-          inTransaction = true;
-          wrote = false;
-          return run(text, parameters);
-        }
-        const ends =
-          word === 'commit' ||
-          word === 'end' ||
-          (word === 'rollback' && !/^\s*rollback\s+to\b/i.test(text));
-        if (!ends) {
-          writes.count++;
-          if (inTransaction) wrote = true;
-        }
-        try {
-          return await run(text, parameters);
-        } finally {
-          if (ends) inTransaction = false;
-          if (!inTransaction && (!ends || wrote)) {
-            wrote = false;
-            writes.count++;
-          }
-        }
-      };
       return {
-        query,
+        query: run,
         release: (destroy?: boolean) => {
           client.removeListener('error', onError);
           const dropped = lost === undefined ? destroy : lost instanceof Error ? lost : true;
@@ -237,26 +149,11 @@ function openSqlite(file: string): Storage {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const version = raw.pragma('user_version', { simple: true }) as number;
-  if (version !== 0 && version !== LEGACY_VERSION && version !== MIGRATED_VERSION) {
-    raw.close();
-    throw new Error(`database schema version ${version} is newer than this server knows`);
-  }
-  const writes = { count: 0 };
-  const db = new Kysely({ dialect: new SqliteFileDialect(raw, writes) }) as Db;
-  // This connection's statements that may write are counted as they are prepared to run (even
-  // ones that fail or are rolled back: a needless miss, never a stale hit). data_version moves
-  // with other connections' commits; it is read once per turn of the event loop, so another
-  // process's commit is seen from the next turn on.
-  const dataVersion = raw.prepare<[], number>('PRAGMA data_version').pluck();
-  const otherCommits = oncePerTurn(() => dataVersion.get()!);
-  const changeMark: ChangeMark = () => `${writes.count}:${otherCommits()}`;
-  changeMark.own = () => writes.count;
+  const db = new Kysely({ dialect: new SqliteFileDialect(raw) }) as Db;
   return {
     db,
     engine: 'sqlite',
     where: file,
-    changeMark,
     close: () => db.destroy(),
   };
 }
@@ -279,10 +176,6 @@ async function migrate(storage: Storage): Promise<void> {
       cause: error,
     });
   }
-  if (storage.engine === 'sqlite') {
-    // Servers from before the migrator read this: a number they do not know stops them.
-    await storage.db.executeQuery(CompiledQuery.raw(`PRAGMA user_version = ${MIGRATED_VERSION}`));
-  }
 }
 
 /**
@@ -293,8 +186,8 @@ async function migrate(storage: Storage): Promise<void> {
 class SqliteFileDialect extends SqliteDialect {
   private readonly config: SqliteDialectConfig;
 
-  constructor(raw: Database.Database, writes: { count: number }) {
-    const config = { database: cachingStatements(raw, writes) };
+  constructor(raw: Database.Database) {
+    const config = { database: cachingStatements(raw) };
     super(config);
     this.config = config;
   }
@@ -323,7 +216,7 @@ class TransactionalSqliteAdapter extends SqliteAdapter {
 
 const STATEMENT_CACHE = 256;
 
-function cachingStatements(raw: Database.Database, writes: { count: number }): SqliteDatabase {
+function cachingStatements(raw: Database.Database): SqliteDatabase {
   const cache = new Map<string, Database.Statement>();
   return {
     close: () => raw.close(),
@@ -337,8 +230,6 @@ function cachingStatements(raw: Database.Database, writes: { count: number }): S
         if (cache.size >= STATEMENT_CACHE) cache.clear();
         cache.set(sql, statement);
       }
-      // Kysely prepares each statement it runs; INSERT … RETURNING reads and writes.
-      if (!statement.readonly) writes.count++;
       return statement as unknown as SqliteStatement;
     },
   };

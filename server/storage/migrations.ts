@@ -361,5 +361,14 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0007_no_change_marks': {
+      // PostgreSQL only: nothing reads the sequence of 0004 any more; its triggers only cost
+      // every write.
+      async up(db: Kysely<any>) {
+        if (engine !== 'postgres') return;
+        await sql`DROP FUNCTION data_changed() CASCADE`.execute(db);
+        await sql`DROP SEQUENCE data_changes`.execute(db);
+      },
+    },
   };
 }

@@ -1,12 +1,8 @@
-import {
-  careQueries,
-  type NursedRecord,
-  type Progress,
-  type RecordRow,
-  type Replaced,
-} from './care';
-import type { Storage } from './db';
-import type { Transact } from './groupCommit';
+import type { NursedRecord, Progress, RecordRow, Replaced } from './care';
+import type { Queries } from './queries';
+
+/** Runs `fn` in one write transaction (`inTransaction`, or the context's `transaction`). */
+type Transact = <T>(fn: (q: Queries) => Promise<T>) => Promise<T>;
 
 /** Throws the refusal when a caregiver's record may not take the place of `existing`. */
 export type MayReplace = (existing: Pick<RecordRow, 'kind' | 'staff_id'>) => void;
@@ -15,54 +11,24 @@ export type MayReplace = (existing: Pick<RecordRow, 'kind' | 'staff_id'>) => voi
 export type Stored = { replaced?: Replaced; progress: Progress };
 
 /**
- * Puts a caregiver's record of an item of `stayId`'s `day` in place of what the item held,
- * durable once it resolves. All or nothing.
+ * Puts a caregiver's record of an item of `stayId`'s `day` in place of what the item held, in
+ * one transaction: all of it or nothing, durable once it resolves. Two uploads of one item take
+ * turns (the item's row lock on PostgreSQL, the one writer on SQLite), so the second sees the
+ * first's record and judges it with `mayReplace`.
  */
-export type StoreNursed = (
+export function storeNursed(
+  transaction: Transact,
   r: NursedRecord,
-  at: { stayId: number; day: string },
+  { stayId, day }: { stayId: number; day: string },
   mayReplace: MayReplace,
-) => Promise<Stored>;
-
-// Each further try follows an upload of the same item that got in first: rarely more than one.
-const TRIES = 5;
-
-/**
- * SQLite: in a grouped transaction (a commit shared with the uploads of the same moment).
- * PostgreSQL: one statement, its own commit, which spares the round trips of a transaction.
- */
-export function nursedWrites(storage: Storage, grouped: Transact): StoreNursed {
-  if (storage.engine === 'postgres') {
-    const care = careQueries(storage.db, storage.engine);
-    return async (r, { stayId, day }, mayReplace) => {
-      for (let n = 0; n < TRIES; n++) {
-        const row = await care.putNursedAtOnce(r, stayId, day);
-        if (!row) throw new Error(`item ${r.itemId} is gone`);
-        const progress = { done: row.done, total: row.total };
-        const kind = row.kind;
-        if (kind !== null) {
-          if (!row.written) {
-            mayReplace({ kind, staff_id: row.staff_id });
-            throw new Error(`the record of item ${r.itemId} was neither replaced nor refused`);
-          }
-          const unused: string[] = [];
-          if (row.img_path && !row.img_in_use) unused.push(row.img_path);
-          if (row.voice_path && !row.voice_in_use) unused.push(row.voice_path);
-          return { replaced: { kind, staff_id: row.staff_id, unused }, progress };
-        }
-        if (row.written) return { progress };
-      }
-      throw new Error(`the record of item ${r.itemId} could not be stored in ${TRIES} tries`);
-    };
-  }
-  return (r, { stayId, day }, mayReplace) =>
-    grouped(async ({ care }) => {
-      const previous = await care.recordForWrite(r.itemId);
-      if (previous) mayReplace(previous);
-      await care.replaceWithNursed(r);
-      const progress = await care.progress(stayId, day);
-      if (!previous) return { progress };
-      const unused = await care.unusedOf(previous.img_path, previous.voice_path);
-      return { replaced: { kind: previous.kind, staff_id: previous.staff_id, unused }, progress };
-    });
+): Promise<Stored> {
+  return transaction(async ({ care }) => {
+    const previous = await care.recordForWrite(r.itemId);
+    if (previous) mayReplace(previous);
+    await care.replaceWithNursed(r);
+    const progress = await care.progress(stayId, day);
+    if (!previous) return { progress };
+    const unused = await care.unusedOf(previous.img_path, previous.voice_path);
+    return { replaced: { kind: previous.kind, staff_id: previous.staff_id, unused }, progress };
+  });
 }

@@ -20,10 +20,10 @@ export type ResidentFields = Pick<RecipientRow, 'name' | 'sex' | 'age' | 'head_i
 export type PlaceFields = Pick<StayRecord, 'building' | 'floor' | 'room' | 'bed'>;
 export type PlanItemFields = Pick<PlanItemRow, 'name' | 'minutes' | 'content' | 'weekdays'>;
 export type ShiftFields = Pick<ShiftRow, 'name' | 'start' | 'end'>;
-export type NewAudit = Omit<AuditRow, 'id'>;
+type NewAudit = Omit<AuditRow, 'id'>;
 
 /** A stay current on a day, with who has it by the standing assignment and by the day's change. */
-export type StayOnDay = StayRecord & {
+type StayOnDay = StayRecord & {
   user_name: string;
   standing_staff: number | null;
   change_staff: number | null;

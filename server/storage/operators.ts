@@ -4,8 +4,8 @@ import type { Db, OperatorRow } from './tables';
 export type { OperatorRow } from './tables';
 
 /** The audit log's action of a refused sign-in. */
-export const FAILED_SIGN_IN = '登录失败';
-export type OperatorSessionRow = { token_hash: string; operator_id: number; last_seen: number };
+const FAILED_SIGN_IN = '登录失败';
+type OperatorSessionRow = { token_hash: string; operator_id: number; last_seen: number };
 
 export function operatorQueries(db: Db) {
   return {
@@ -133,5 +133,3 @@ export function operatorQueries(db: Db) {
       db.deleteFrom('operator_sessions').where('last_seen', '<', before).execute(),
   };
 }
-
-export type OperatorQueries = ReturnType<typeof operatorQueries>;

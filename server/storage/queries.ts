@@ -1,15 +1,14 @@
 import { authQueries } from './auth';
 import { careQueries } from './care';
 import { dailyWorkQueries } from './dailyWork';
-import type { ChangeMark, Storage } from './db';
+import type { Storage } from './db';
 import type { Engine } from './migrations';
 import { workQueries } from './work';
 import type { Db } from './tables';
 
-/** `changeMark` only outside transactions: reads there may be kept until the data changes. */
-export function queries(db: Db, engine: Engine, changeMark?: ChangeMark) {
+export function queries(db: Db, engine: Engine) {
   return {
-    auth: authQueries(db, engine, changeMark),
+    auth: authQueries(db, engine),
     care: careQueries(db, engine),
     work: workQueries(db),
     daily: dailyWorkQueries(db, engine),

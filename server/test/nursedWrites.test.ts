@@ -7,8 +7,8 @@ import { sql } from 'kysely';
 import { ApiError, refuse } from '../protocol/envelope';
 import type { NursedRecord } from '../storage/care';
 import { openDatabase, type Storage } from '../storage/db';
-import { groupedTransactions } from '../storage/groupCommit';
-import { nursedWrites, type MayReplace, type StoreNursed } from '../storage/nursedWrites';
+import { storeNursed, type MayReplace } from '../storage/nursedWrites';
+import { inTransaction } from '../storage/queries';
 import { ENGINE, freshDatabase } from './engine';
 
 const ME = 1;
@@ -23,7 +23,6 @@ describe('storing a caregiver record', () => {
   let dir: string;
   let database: Awaited<ReturnType<typeof freshDatabase>>;
   let storage: Storage;
-  let store: StoreNursed;
   let nextItem = 1;
   let nextFile = 1;
 
@@ -44,7 +43,6 @@ describe('storing a caregiver record', () => {
       .insertInto('stays')
       .values({ id: 1, recipient_id: 1, admitted: '2025-01-01' })
       .execute();
-    store = nursedWrites(storage, groupedTransactions(storage));
   });
   after(async () => {
     await storage.close();
@@ -82,7 +80,8 @@ describe('storing a caregiver record', () => {
     }
   };
   const AT = { stayId: 1, day: '2025-01-15' };
-  const put = (r: NursedRecord, may: MayReplace = mayReplace) => store(r, AT, may);
+  const put = (r: NursedRecord, may: MayReplace = mayReplace) =>
+    storeNursed((fn) => inTransaction(storage, fn), r, AT, may);
   /** The day's done and total items as a plain read sees them now. */
   const progressNow = async () => {
     const items = await storage.db

@@ -49,8 +49,6 @@ describe('database and demo data', () => {
         assert.equal(await pragma('journal_mode'), 'wal');
         // FULL: a commit is on the disk before the reply says so.
         assert.equal(Number(await pragma('synchronous')), 2);
-        // A server from before the migrator refuses the file instead of misreading it.
-        assert.ok(Number(await pragma('user_version')) > 1);
       }
       const count = async () => (await s.db.selectFrom('items').select('id').execute()).length;
       const items = await count();

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { outbox } from '../../platform/outbox';
 import type { AppStore } from '../../store';
+import { queueRecord } from '../../store/outboxActions';
 import { setLoginInfo, setLoginStatus } from '../../store/loginActions';
 import { LOGIN_STATUS } from '../../store/loginStatus';
 import { openScreen, signedInStore, visibleRoute } from '../tasks/testing';
@@ -108,5 +110,48 @@ describe('ProfileEditor', () => {
     gate.release();
     expect(await screen.findByText('李强')).toBeTruthy();
     expect(screen.getByTestId('profile-editor-telephone-value')).toHaveTextContent('13700000003');
+  });
+  it('asks before signing out while records wait on the phone; they stay for the next sign-in', async () => {
+    store.dispatch(setLoginInfo({ token: 'tk-1', staffId: 7 }));
+    for (const itemId of [1, 2]) {
+      await act(async () => {
+        await store.dispatch(
+          queueRecord({
+            nurseItem: { itemId, inOutId: 12 },
+            record: {
+              length: 0,
+              startTime: 1_772_352_000,
+              endTime: 1_772_352_600,
+              inOutId: 12,
+              img: 'data:image/jpg;base64,photo',
+              voice: undefined,
+              notes: '',
+              imgDis: '.jpg',
+              voiceDis: '.acc',
+              itemId,
+            },
+          }) as any,
+        );
+      });
+    }
+    reply('info', ok(staff()));
+    open();
+    fireEvent.press(await screen.findByTestId('profile-editor-logout'));
+    expect(screen.getByTestId('sign-out-question-text')).toHaveTextContent(
+      '还有2条护理记录未上传，退出后将在您下次登录时继续上传',
+    );
+    fireEvent.press(screen.getByTestId('sign-out-cancel'));
+    expect(screen.queryByTestId('sign-out-question')).toBeNull();
+    expect(store.getState().loginInfo.loginInfo?.token).toBe('tk-1');
+    expect(visible()).toBe('ProfileEditor');
+
+    fireEvent.press(screen.getByTestId('profile-editor-logout'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('sign-out-anyway'));
+    });
+    expect(store.getState().loginInfo.loginInfo).toBeNull();
+    expect(visible()).toBe('Login');
+    expect(await outbox.entries()).toHaveLength(2);
+    await waitFor(() => expect(requests.some((r) => r.form.get('a') === 'logout')).toBe(true));
   });
 });

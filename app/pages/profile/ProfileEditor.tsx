@@ -1,12 +1,13 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch } from '../../store/hooks';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { LinearGradientView } from '../../components/LinearGradientView';
 import { Loading } from '../../components/Loading';
 import { shown } from '../../components/shown';
 import type { ScreenProps } from '../../navigation/routes';
 import { signOut as signOutAction } from '../../store/loginActions';
-import { colors, rem } from '../../components/theme';
+import { colors, rem, theme } from '../../components/theme';
 import { ProfileHeader } from './ProfileHeader';
 import { profileStyles } from './styles';
 import { useProfileRecord, type ProfileRecord } from './useProfile';
@@ -17,16 +18,25 @@ const ROWS: { key: string; label: string; field: keyof ProfileRecord }[] = [
   { key: 'sex', label: '性别', field: 'sex' },
 ];
 
+/** The question before a sign-out while `count` records wait on the phone. */
+export const waitingAtSignOutText = (count: number) =>
+  `还有${count}条护理记录未上传，退出后将在您下次登录时继续上传`;
+
 /** The personal details, which only an administrator changes, and sign-out. */
 export function ProfileEditor({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
   const record = useProfileRecord();
+  const waiting = useAppSelector((state) => state.outbox.entries.length);
+  const [asking, setAsking] = useState(false);
   if (!record) return <Loading />;
 
-  const signOut = () => {
+  const signOutNow = () => {
+    setAsking(false);
     dispatch(signOutAction());
     navigation.navigate('Login');
   };
+  // Records still on the phone stay there for this staff member's next sign-in: said first.
+  const signOut = () => (waiting > 0 ? setAsking(true) : signOutNow());
 
   return (
     <ScrollView testID="profile-editor-scroll" style={profileStyles.page}>
@@ -65,6 +75,40 @@ export function ProfileEditor({ navigation }: ScreenProps) {
           <Text style={styles.logoutText}>退出当前账号</Text>
         </LinearGradientView>
       </Pressable>
+      <Modal
+        visible={asking}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setAsking(false)}
+      >
+        <View style={styles.shade}>
+          <View testID="sign-out-question" accessibilityRole="alert" style={styles.dialog}>
+            <Text testID="sign-out-question-text" style={styles.question}>
+              {waitingAtSignOutText(waiting)}
+            </Text>
+            <View style={styles.answers}>
+              <Pressable
+                testID="sign-out-cancel"
+                accessibilityRole="button"
+                accessibilityLabel="取消"
+                onPress={() => setAsking(false)}
+                style={styles.answer}
+              >
+                <Text style={styles.cancelText}>取消</Text>
+              </Pressable>
+              <Pressable
+                testID="sign-out-anyway"
+                accessibilityRole="button"
+                accessibilityLabel="仍然退出"
+                onPress={signOutNow}
+                style={[styles.answer, styles.answerDivider]}
+              >
+                <Text style={styles.anywayText}>仍然退出</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </Modal>
     </ScrollView>
   );
 }
@@ -94,4 +138,30 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logoutText: { fontSize: 16 * rem, color: colors.inverse },
+  shade: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.shade,
+  },
+  dialog: { width: '80%', borderRadius: 8 * rem, backgroundColor: colors.surface },
+  question: {
+    padding: 20 * rem,
+    fontSize: 15 * rem,
+    lineHeight: Math.round(22 * rem),
+    color: colors.text,
+    textAlign: 'center',
+  },
+  answers: {
+    flexDirection: 'row',
+    borderTopWidth: theme.borderWidth,
+    borderTopColor: colors.hairline,
+  },
+  answer: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  answerDivider: {
+    borderLeftWidth: theme.borderWidth,
+    borderLeftColor: colors.hairline,
+  },
+  cancelText: { fontSize: 16 * rem, color: colors.secondaryText },
+  anywayText: { fontSize: 16 * rem, color: colors.danger },
 });

@@ -19,7 +19,14 @@ import {
   signedInStore,
   visibleRoute,
 } from '../tasks/testing';
-import { NurseTaskingItemPage, type NursingItem } from './NurseTaskingItemPage';
+import {
+  NurseTaskingItemPage,
+  REFUSED_HINT,
+  SAVED_TEXT,
+  SERVER_BUSY_TEXT,
+  type NursingItem,
+} from './NurseTaskingItemPage';
+import { SAVED_AFTER_MS } from './useNursingSession';
 import { CAPTURE_REQUEST } from './PhotoActionBar';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -189,7 +196,7 @@ describe('NurseTaskingItemPage', () => {
     });
   });
 
-  it('keeps the page as it was after a refused upload; the next photo sends again', async () => {
+  it('keeps a refused record on the page with its reason and what to do; a retake sends again', async () => {
     await openItem({ itemId: 35, inOutId: 12, name: '翻身' });
     expect(screen.getByText('耗时: 0 分钟')).toBeTruthy();
     expect(screen.getByText('描述: 暂无')).toBeTruthy();
@@ -197,10 +204,13 @@ describe('NurseTaskingItemPage', () => {
     replies.push(refused('保存失败'));
     await takePhoto('photo-finish', '/9j/a');
 
-    expect(await screen.findByText('保存失败')).toBeTruthy();
+    expect(await screen.findByTestId('nursing-refused-reason')).toHaveTextContent(
+      '服务器未接收：保存失败',
+    );
+    expect(screen.getByText(REFUSED_HINT)).toBeTruthy();
     expect(screen.queryByText('正在上传结果...')).toBeNull();
-    expect(screen.getByTestId('photo-finish')).toBeTruthy();
-    expect(screen.getByTestId('nursing-note')).toBeTruthy();
+    expect(screen.queryByTestId('nursing-saved')).toBeNull();
+    expect(screen.getByTestId('photo-next')).toBeTruthy();
     expect(requests).toHaveLength(1);
     // No memo, no note: no voice field at all, length 0, the memo's kind still named.
     expect(form(0)).toMatchObject({ length: '0', notes: '', voiceDis: '.acc', imgDis: '.jpg' });
@@ -210,11 +220,34 @@ describe('NurseTaskingItemPage', () => {
     expect(clockText()).toBe('00:00:03');
 
     replies.push(ok(null), ok(infoAfter), ok(listAfter));
-    await takePhoto('photo-finish', '/9j/b');
-    await waitFor(() => expect(screen.getByTestId('photo-next')).toBeTruthy());
+    await takePhoto('photo-retake', '/9j/b');
+    await waitFor(() => expect(screen.queryByTestId('nursing-refused')).toBeNull());
     expect(form(1)).toMatchObject({ startTime: String(START), endTime: String(START + 7) });
     expect(screen.getByText('备注: 无')).toBeTruthy();
+    expect(store.getState().outbox.entries).toEqual([]);
     await waitFor(() => expect(requests).toHaveLength(4));
+  });
+
+  it('lets the caregiver go once the record is on the phone, while the server holds its reply', async () => {
+    await openItem();
+    await seconds(2);
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    replies.push({ ...ok(null), until: held }, ok(infoAfter), ok(listAfter));
+    await takePhoto('photo-finish', '/9j/held');
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(screen.getByText('正在上传结果...', { includeHiddenElements: true })).toBeTruthy();
+    await seconds(SAVED_AFTER_MS / 1000);
+    expect(screen.queryByText('正在上传结果...')).toBeNull();
+    expect(screen.getByTestId('nursing-saved')).toHaveTextContent(SAVED_TEXT);
+    expect(screen.getByTestId('photo-next')).toBeTruthy();
+
+    // The reply arrives: the record is the server's, the page shows it done.
+    await act(async () => answer());
+    await waitFor(() => expect(screen.queryByTestId('nursing-saved')).toBeNull());
+    expect(store.getState().outbox.entries).toEqual([]);
+    expect(screen.getByTestId('photo-next')).toBeTruthy();
+    await waitFor(() => expect(requests).toHaveLength(3));
   });
 
   it('keeps the record on the phone when the upload fails on the way, and lets the caregiver go on', async () => {
@@ -224,8 +257,9 @@ describe('NurseTaskingItemPage', () => {
     replies.push({ status: 503, body: '' });
     await takePhoto('photo-finish', '/9j/offline');
 
-    expect(await screen.findByText('已保存在手机上，网络恢复后自动上传')).toBeTruthy();
-    expect(await screen.findByText('{"code":503,"msg":"系统维护中，请稍后再试"}')).toBeTruthy();
+    // The server answered: it is not the network that keeps the record on the phone.
+    expect(await screen.findByTestId('nursing-saved')).toHaveTextContent(SERVER_BUSY_TEXT);
+    expect(screen.queryByText(SAVED_TEXT)).toBeNull();
     expect(screen.queryByText('正在上传结果...')).toBeNull();
     expect(screen.getByTestId('photo-next')).toBeTruthy();
     expect(screen.getByText('备注: 按时服药')).toBeTruthy();
@@ -262,11 +296,14 @@ describe('NurseTaskingItemPage', () => {
     });
     expect(form(1).img).toBe('data:image/jpg;base64,/9j/retaken');
 
-    // The network is back when the app returns to the foreground: sent, and the notice goes.
+    // Back in the foreground during the pause after that failure: nothing is sent yet. Once the
+    // pause is over it goes, and the notice goes with it.
     replies.push(ok(null), ok(infoAfter), ok(listAfter));
     await act(async () => sharedForeground.come());
+    expect(requests).toHaveLength(2);
+    await seconds(10);
     await waitFor(() => expect(store.getState().outbox.entries).toEqual([]));
-    expect(screen.queryByText('已保存在手机上，网络恢复后自动上传')).toBeNull();
+    expect(screen.queryByTestId('nursing-saved')).toBeNull();
     expect(form(2)).toMatchObject({
       startTime: String(START),
       notes: '按时服药',

@@ -1,17 +1,22 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { PhotoSource } from '../../components/PhotoPreview';
 import { showToast } from '../../components/Toast';
 import { log } from '../../platform/log';
 import { uploadNurseTasking, type NurseRecord } from '../../store/nurseTasking';
-import { waitingRecordOf } from '../../store/outbox';
 import { outcomeOf, queueRecord, sendOutbox, type RunResult } from '../../store/outboxActions';
 import { clearPendingCapture, notePendingCapture } from '../../store/pendingCapture';
 import * as TaskSlice from '../../store/Task';
 import { errorMessage } from '../../utils/errorMessage';
 import { useNursingClock } from './clock';
 import { readMemoData } from './voiceMemo';
+
+/**
+ * How long the page waits for the server once the record is on the phone; then the caregiver
+ * is free to go while the upload goes on.
+ */
+export const SAVED_AFTER_MS = 1500;
 
 export type NursingItem = {
   itemId: string | number;
@@ -31,11 +36,22 @@ export function useNursingSession(nurseItem: NursingItem | undefined) {
   const store = useAppStore();
   const [inputText, setInputText] = useState('');
   const [submitSuccess, setSubmitSuccess] = useState(false);
-  // The last photo's record is kept on the phone and waits for the network.
+  // The last photo's record is kept on the phone (under `keptId`) and has not reached the
+  // server yet, as far as this page knows.
   const [saved, setSaved] = useState(false);
+  const [keptId, setKeptId] = useState<string | undefined>(undefined);
   const waiting = useAppSelector((state) =>
-    nurseItem ? waitingRecordOf(state, nurseItem.inOutId, nurseItem.itemId) : undefined,
+    keptId === undefined ? undefined : state.outbox.entries.find((e) => e.id === keptId),
   );
+  const lastAttempt = useAppSelector((state) =>
+    keptId !== undefined && state.outbox.lastAttempt?.id === keptId
+      ? state.outbox.lastAttempt
+      : undefined,
+  );
+  const graceTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(graceTimer.current), []);
+  // Sent after the page let go of it: the record is the server's now.
+  const sentLater = saved && keptId !== undefined && !waiting;
   const [isVisible, setIsVisible] = useState(false);
   const [imageSource, setImageSource] = useState<PhotoSource | undefined>(undefined);
   // The memo and the note as they are now, for a submission that runs from a camera callback.
@@ -121,20 +137,31 @@ export function useNursingSession(nurseItem: NursingItem | undefined) {
       Promise.resolve(dispatch(queueRecord(taken))).then(
         (id: string) => {
           release(nurseItem.itemId);
-          return Promise.resolve(dispatch(sendOutbox())).then((result: RunResult) => {
-            const outcome = outcomeOf(result, id);
+          setKeptId(id);
+          let answered = false;
+          // Safe on the phone: the server gets a moment, then the caregiver may go.
+          clearTimeout(graceTimer.current);
+          graceTimer.current = setTimeout(() => {
+            if (answered) return;
             setIsVisible(false);
-            if (outcome.kind === 'sent') {
-              setSaved(false);
-              setSubmitSuccess(true);
-            } else if (outcome.kind === 'refused') {
-              setSaved(false);
-              showToast(outcome.message);
-            } else {
-              setSaved(true);
-              if (outcome.message) showToast(outcome.message);
-            }
-          });
+            setSaved(true);
+          }, SAVED_AFTER_MS);
+          // A photo is the caregiver's own act: it goes out now, also during a pause.
+          return Promise.resolve(dispatch(sendOutbox({ force: true }))).then(
+            (result: RunResult) => {
+              answered = true;
+              clearTimeout(graceTimer.current);
+              const outcome = outcomeOf(result, id);
+              setIsVisible(false);
+              if (outcome.kind === 'sent') {
+                setSaved(false);
+                setSubmitSuccess(true);
+              } else {
+                // Refused or waiting: the page says which, from the outbox.
+                setSaved(true);
+              }
+            },
+          );
         },
         (error: unknown) => {
           log.warn('keeping the record on the phone failed', errorMessage(error));
@@ -183,9 +210,10 @@ export function useNursingSession(nurseItem: NursingItem | undefined) {
   return {
     inputText,
     onChangeText,
-    submitSuccess,
-    saved,
+    submitSuccess: submitSuccess || sentLater,
+    saved: saved && !sentLater,
     waiting,
+    lastAttempt,
     isVisible,
     imageSource,
     onfinishedRecord,

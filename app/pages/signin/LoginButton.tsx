@@ -1,7 +1,9 @@
 import { StyleSheet } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { showToast } from '../../components/Toast';
+import { useRef } from 'react';
+
+import { dismissToast, showToast } from '../../components/Toast';
 import { login, loginFailureText } from '../../store/loginActions';
 import { LOGIN_STATUS } from '../../store/loginStatus';
 import { colors, rem } from '../../components/theme';
@@ -18,14 +20,21 @@ export function LoginButton() {
   const dispatch = useAppDispatch();
   const status = useAppSelector((state) => state.loginStatus.loginStatus);
   const { phone, code } = useAppSelector((state) => state.phoneCode);
+  // The toast of a failed sign-in, taken away by the one that succeeds.
+  const failed = useRef<number | undefined>(undefined);
 
   const submit = () => {
     // Without a number a code went to, or without a code, there is nothing to send.
     if (!phone || !code) return;
     dispatch(login({ phone, code })).then(
       // The reply carries the new session token: never into the log.
-      (reply) => log.info('response', redact(reply)),
-      (error: unknown) => showToast(loginFailureText(error)),
+      (reply) => {
+        dismissToast(failed.current);
+        log.info('response', redact(reply));
+      },
+      (error: unknown) => {
+        failed.current = showToast(loginFailureText(error));
+      },
     );
   };
 

@@ -3,12 +3,13 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { Loading } from '../../components/Loading';
-import { showToast } from '../../components/Toast';
+import { dismissToast, showToast } from '../../components/Toast';
 import { RecipientCard } from '../../components/RecipientCard';
 import type { ScreenProps } from '../../navigation/routes';
 import * as TaskSlice from '../../store/Task';
 import { colors, rem, theme } from '../../components/theme';
 import { NOT_NURSED, NurseItemRow, type NurseItem } from './NurseItemRow';
+import { OfflineStrip } from './OfflineStrip';
 import { errorMessage } from '../../utils/errorMessage';
 
 export type NurseTaskDetailParams = { inOutId: string | number; from?: 'qrcode' };
@@ -20,6 +21,11 @@ export function NurseTaskDetailPage({ navigation, route }: ScreenProps<'NurseTas
   const info = useAppSelector((state) => state.Task.info);
   const marked = useAppSelector((state) => state.Task.qrcodes?.[idText] === true);
   const waiting = useAppSelector((state) => state.outbox.entries);
+  // Set while `Task.info` holds this person's items: from a read (a reload after a record went
+  // out included), or from the phone after a read that failed (`offline`).
+  const kept = useAppSelector((state) =>
+    state.keptDay.info?.inOutId === idText ? state.keptDay.info : undefined,
+  );
   const dispatch = useAppDispatch();
 
   const [loading, setLoading] = useState(true);
@@ -34,16 +40,19 @@ export function NurseTaskDetailPage({ navigation, route }: ScreenProps<'NurseTas
     setRefreshing(false);
   }, []);
 
+  // The toast of a failed load, taken away by a later load that succeeds.
+  const failedToast = useRef<number | undefined>(undefined);
   const loadData = useCallback(() => {
     return Promise.resolve(dispatch(TaskSlice.actions[TaskSlice.types.INFO]({ inOutId }))).then(
       () => {
+        dismissToast(failedToast.current);
         setLoaded(true);
         setFailure(null);
         resetState();
       },
       (error: unknown) => {
         const message = errorMessage(error);
-        showToast(message);
+        failedToast.current = showToast(message);
         setFailure(message);
         resetState();
       },
@@ -98,7 +107,9 @@ export function NurseTaskDetailPage({ navigation, route }: ScreenProps<'NurseTas
 
   const detailId = info?.detail?.inOutId;
   const ours =
-    loaded && info && (detailId === undefined || detailId === null || String(detailId) === idText);
+    (loaded || kept !== undefined) &&
+    info &&
+    (detailId === undefined || detailId === null || String(detailId) === idText);
   const items: NurseItem[] = ours && Array.isArray(info.nurseList) ? info.nurseList : [];
 
   return (
@@ -112,6 +123,7 @@ export function NurseTaskDetailPage({ navigation, route }: ScreenProps<'NurseTas
           <Loading />
         ) : ours ? (
           <>
+            <OfflineStrip testID="detail-offline" mark={kept} />
             <RecipientCard data={info.detail} />
             <Text testID="detail-header" style={styles.header}>
               需要护理{items.length}个项目

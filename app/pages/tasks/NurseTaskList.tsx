@@ -14,7 +14,7 @@ import {
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { Loading } from '../../components/Loading';
 import { useAppStartDate } from '../../components/useAppStartDate';
-import { showToast } from '../../components/Toast';
+import { dismissToast, showToast } from '../../components/Toast';
 import type { ScreenNavigation, ScreenProps } from '../../navigation/routes';
 import { endRejectedSession } from '../../store/loginActions';
 import { wakeOutbox } from '../../store/outbox';
@@ -22,6 +22,7 @@ import * as TaskSlice from '../../store/Task';
 import { moveAppStartTo } from '../../utils/appStart';
 import { colors, rem, theme } from '../../components/theme';
 import { NurseTaskRow, TASK_ROW_HEIGHT, type TaskRecord } from './NurseTaskRow';
+import { OfflineStrip } from './OfflineStrip';
 import { OutboxBar } from './OutboxBar';
 import { shown } from '../../components/shown';
 import { errorMessage } from '../../utils/errorMessage';
@@ -47,15 +48,18 @@ export function NurseTaskList({ navigation }: { navigation: ScreenNavigation }) 
     setRefreshing(false);
   }, []);
 
+  // The toast of a failed load, taken away by a later load that succeeds.
+  const failedToast = useRef<number | undefined>(undefined);
   const loadData = useCallback(() => {
     return Promise.resolve(dispatch(TaskSlice.actions[TaskSlice.types.LIST]())).then(
       () => {
+        dismissToast(failedToast.current);
         // A list loaded on a later day than the one shown as today is that day's list.
         moveAppStartTo(new Date());
         resetState();
       },
       (error: unknown) => {
-        showToast(errorMessage(error));
+        failedToast.current = showToast(errorMessage(error));
         resetState();
         dispatch(endRejectedSession(error));
       },
@@ -160,11 +164,17 @@ function ListHeader({ summary, onScan }: { summary: Summary; onScan: () => void 
   );
 }
 
+function ListOfflineStrip() {
+  const mark = useAppSelector((state) => state.keptDay.list);
+  return <OfflineStrip testID="task-offline" mark={mark} />;
+}
+
 /** The task list tab. */
 export function NurseTaskListPage({ navigation }: ScreenProps) {
   return (
     <View style={styles.page}>
-      <OutboxBar />
+      <OutboxBar navigation={navigation} />
+      <ListOfflineStrip />
       <NurseTaskList navigation={navigation} />
     </View>
   );

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { wakeOutbox, type OutboxState } from '../../store/outbox';
+import { useAppSelector } from '../../store/hooks';
+import type { OutboxState } from '../../store/outbox';
 import { colors, rem } from '../../components/theme';
+import type { ScreenNavigation } from '../../navigation/routes';
 
 /** The state of the latest attempt, in a few words. */
 export function attemptText(outbox: OutboxState): string {
@@ -21,18 +22,20 @@ export function attemptText(outbox: OutboxState): string {
   return [state, refusedText].filter(Boolean).join('；');
 }
 
-/** Above the task list while records of the signed-in staff member wait: a press sends now. */
-export function OutboxBar() {
+/**
+ * Above the task list while records of the signed-in staff member wait: a press opens the page
+ * of them all (which also asks for them to go out).
+ */
+export function OutboxBar({ navigation }: { navigation: ScreenNavigation }) {
   const outbox = useAppSelector((state) => state.outbox);
-  const dispatch = useAppDispatch();
   const count = outbox.entries.length;
   if (count === 0) return null;
   return (
     <Pressable
       testID="outbox-bar"
       accessibilityRole="button"
-      accessibilityLabel={`${count} 条记录待上传，点击立即上传`}
-      onPress={() => dispatch(wakeOutbox())}
+      accessibilityLabel={`${count} 条记录待上传，点击查看`}
+      onPress={() => navigation.navigate('OutboxRecordsPage')}
       style={styles.bar}
     >
       <Text testID="outbox-bar-count" style={styles.count}>

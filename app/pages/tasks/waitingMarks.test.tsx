@@ -5,7 +5,7 @@ import { FlatList } from 'react-native';
 
 import { outbox } from '../../platform/outbox';
 import type { AppStore } from '../../store';
-import { setLoginInfo } from '../../store/loginActions';
+import { logout, setLoginInfo } from '../../store/loginActions';
 import { loadOutbox, queueRecord, sendOutbox } from '../../store/outboxActions';
 import { NurseTaskItemPage } from '../session/NurseTaskItemPage';
 import { NurseTaskDetailPage } from './NurseTaskDetailPage';
@@ -149,7 +149,7 @@ describe('records waiting on the phone', () => {
     expect(visibleRoute(store.getState().nav).routeName).toBe('NurseTaskDetailPage');
   });
 
-  it('show a bar above the task list with the latest attempt; a press sends now', async () => {
+  it('show a bar above the task list with the latest attempt, which opens the page of them all', async () => {
     await take(1);
     await take(2);
     replies.push(ok({ userNum: 1, done: 0, all: 2, list: [{ inOutId: 12, userName: '张三' }] }));
@@ -163,35 +163,26 @@ describe('records waiting on the phone', () => {
 
     replies.push({ status: 503, body: '' });
     await act(async () => {
-      fireEvent.press(screen.getByTestId('outbox-bar'));
+      await store.dispatch(sendOutbox() as any);
     });
-    await waitFor(() =>
-      expect(screen.getByTestId('outbox-bar-state')).toHaveTextContent(
-        '上传失败：{"code":503,"msg":"系统维护中，请稍后再试"}，稍后自动重试',
-      ),
+    expect(screen.getByTestId('outbox-bar-state')).toHaveTextContent(
+      '上传失败：{"code":503,"msg":"系统维护中，请稍后再试"}，稍后自动重试',
     );
 
-    // A pull of the list sends too; the list's own reply shows the network is back, and what
-    // still waits goes out (which of the two requests comes first is the network's business).
-    replies.push(
-      { status: 503, body: '' },
-      ok({ userNum: 1, done: 0, all: 2, list: [] }),
-      ok(null),
-      ok(null),
-      ok(null),
-    );
+    // A pull of the list during the pause after that failure reads the list, and sends nothing.
+    replies.push(ok({ userNum: 1, done: 0, all: 2, list: [] }));
     await act(async () => {
       screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh();
     });
-    await waitFor(() => expect(store.getState().outbox.entries).toEqual([]));
-    await act(async () => {});
-    expect(screen.queryByTestId('outbox-bar')).toBeNull();
-    expect(sends().length).toBeGreaterThanOrEqual(3);
-    expect(
-      sends()
-        .map((s) => s.form.get('itemId'))
-        .slice(-2),
-    ).toEqual(['1', '2']);
+    await waitFor(() => expect(screen.queryByTestId('task-row-12')).toBeNull());
+    expect(sends()).toHaveLength(1);
+
+    fireEvent.press(screen.getByTestId('outbox-bar'));
+    expect(visibleRoute(store.getState().nav).routeName).toBe('OutboxRecordsPage');
+    // Stops the pause's timer.
+    act(() => {
+      store.dispatch(logout());
+    });
   });
 
   it('are neither shown nor sent to another staff member on this phone', async () => {

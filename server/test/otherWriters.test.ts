@@ -4,8 +4,6 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { demoPhoto } from '../seed/images';
-import type { ChangeMark } from '../storage/db';
-import { KeptUntilChange, keptReads } from '../storage/keptUntilChange';
 import { DEMO_PHONE_2 } from '../index';
 import { ENGINE } from './engine';
 import { serverPerSuite, T0, type TestServer } from './helpers';
@@ -34,9 +32,9 @@ async function elsewhere(t: TestServer, text: string, values: unknown[]) {
   }
 }
 
-// Lists and sessions are kept in memory until the data changes; every kind of change must show
-// on the very next call.
-describe('kept lists and sessions', () => {
+// Nothing the database holds is kept in a process: every change shows on the very next call,
+// whoever made it.
+describe('lists and sessions after a change', () => {
   const t: TestServer & { token: string } = serverPerSuite({ signIn: true });
   const list = async () => {
     const r = await t.staff('userList', t.token);
@@ -100,9 +98,8 @@ describe('kept lists and sessions', () => {
 describe('a caregiver made inactive in the database', () => {
   const t: TestServer & { token: string } = serverPerSuite({ signIn: true });
 
-  it('is refused on the next call, kept session or not, as a dead session is', async () => {
+  it('is refused on the next call, as a dead session is', async () => {
     const other = await t.login(DEMO_PHONE_2);
-    // Read twice, so that the session and the list are kept in memory.
     for (let i = 0; i < 2; i++) {
       for (const a of ['userList', 'info']) assert.equal((await t.staff(a, other)).success, true);
     }
@@ -111,58 +108,5 @@ describe('a caregiver made inactive in the database', () => {
     for (const a of ['userList', 'info']) assert.deepEqual(await t.staff(a, other), refused, a);
     assert.deepEqual(await t.staffPost('nurseDone', other, { inOutId: 1, itemId: 1 }), refused);
     assert.equal((await t.staff('userList', t.token)).success, true, 'others keep theirs');
-  });
-});
-
-describe('KeptUntilChange', () => {
-  it('answers only under the mark it was stored with, and clears itself when full', () => {
-    const kept = new KeptUntilChange<string>(10, (v) => v.length);
-    kept.set('a', 'm1', 'xxxx');
-    assert.equal(kept.get('a', 'm1'), 'xxxx');
-    assert.equal(kept.get('a', 'm2'), undefined);
-    kept.set('b', 'm1', 'yyyyy');
-    assert.equal(kept.get('a', 'm1'), 'xxxx', 'room for both');
-    kept.set('c', 'm1', 'zzz');
-    assert.equal(kept.get('a', 'm1'), undefined, 'full: cleared before the new one');
-    assert.equal(kept.get('c', 'm1'), 'zzz');
-    kept.set('big', 'm1', 'x'.repeat(11));
-    assert.equal(kept.get('big', 'm1'), undefined, 'larger than the whole store: not kept');
-    assert.equal(kept.get('c', 'm1'), 'zzz');
-  });
-
-  it('reads at once, without the mark, while this process keeps writing', async () => {
-    const db = { own: 0, other: 0, value: 'v0' };
-    const counts = { marks: 0, reads: 0 };
-    const mark: ChangeMark = () => {
-      counts.marks++;
-      return `${db.own}:${db.other}`;
-    };
-    mark.own = () => db.own;
-    const read = keptReads(
-      async () => {
-        counts.reads++;
-        return db.value;
-      },
-      mark,
-      new KeptUntilChange<string>(10),
-    );
-    const step = async (expected: string, marks: number, reads: number) => {
-      assert.equal(await read('k'), expected);
-      assert.deepEqual(counts, { marks, reads });
-    };
-    await step('v0', 0, 1); // nothing kept yet that could be current
-    await step('v0', 1, 2); // kept now
-    await step('v0', 2, 2);
-    db.own++;
-    db.value = 'v1';
-    await step('v1', 2, 3); // this process wrote: read at once
-    db.own++;
-    db.value = 'v2';
-    await step('v2', 2, 4);
-    await step('v2', 3, 5); // no own write since: the mark is read, the entry kept again
-    db.other++;
-    db.value = 'v3';
-    await step('v3', 4, 6); // another process's commit moves the mark
-    await step('v3', 5, 6);
   });
 });
