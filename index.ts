@@ -5,7 +5,17 @@
 import 'expo/src/Expo.fx';
 
 import App from './App';
+import { showToast } from './app/components/Toast';
+import { offlineShell } from './app/platform/offline';
 import { registry } from './app/platform/registry';
+
+export const UPDATE_READY = '新版本已准备好';
+export const UPDATE_NOW = '更新';
 
 // The native shell starts the root component by this name (plugins/withMainComponentName.js).
 registry.startApp('Nursing', App);
+
+// A newer build is taken when the caregiver says so, or once every page of the app is closed.
+offlineShell.start({
+  onUpdateReady: (apply) => showToast(UPDATE_READY, { label: UPDATE_NOW, onPress: apply }),
+});

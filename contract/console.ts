@@ -215,13 +215,22 @@ export const BoardCaregiver = Strict({
   counts: Counts,
   residents: Type.Array(BoardResident),
 });
+/** A page of the day's caregivers; the counts are the whole day's (or the one caregiver's). */
 export const Board = Strict({
   day: Type.String(),
   now: Type.Integer(),
   counts: Counts,
   caregivers: Type.Array(BoardCaregiver),
+  page: Type.Integer(),
+  pages: Type.Integer(),
+  pageSize: Type.Integer(),
+  caregiverTotal: Type.Integer(),
 });
-export const BoardQuery = Strict({ day: Type.Optional(Day) });
+export const BoardQuery = Strict({
+  day: Type.Optional(Day),
+  staffId: Type.Optional(Id),
+  page: Type.Optional(Type.Integer({ minimum: 1 })),
+});
 
 // --- records
 export const MAX_PAGE = 500;
@@ -242,7 +251,8 @@ const SearchFields = {
 export const RecordSearch = Strict(SearchFields);
 export const RecordPageQuery = Strict({
   ...SearchFields,
-  offset: Type.Integer({ minimum: 0, default: 0 }),
+  /** The key of the page after the one shown (`next` of a page). */
+  after: Type.Optional(Type.String({ maxLength: 80 })),
   limit: Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 50 }),
 });
 const StateWord = Type.Union([
@@ -273,7 +283,14 @@ const RecordFields = {
   hasVoice: Type.Boolean(),
 };
 export const RecordRow = Strict(RecordFields);
-export const RecordPage = Strict({ total: Type.Integer(), rows: Type.Array(RecordRow) });
+/** A page of the search; `next` is the key of the page after it, null on the last page. */
+export const RecordPage = Strict({
+  total: Type.Integer(),
+  /** The total stopped counting: there are more rows than `total`. */
+  totalCapped: Type.Boolean(),
+  next: Nullable(Type.String()),
+  rows: Type.Array(RecordRow),
+});
 export const ItemParams = Strict({ itemId: Id });
 export const RecordDetail = Strict({
   ...RecordFields,
@@ -282,6 +299,10 @@ export const RecordDetail = Strict({
   photoUrl: Type.String(),
   voiceUrl: Type.String(),
   voiceLength: Type.Integer(),
+  /** Seconds the phone's times were moved by (server minus phone); null: taken as sent. */
+  clockOffsetSeconds: Nullable(Type.Integer()),
+  /** 'phone': by the phone's measured offset; 'arrival': to the time it arrived. */
+  clockSource: Nullable(Type.Union([Type.Literal('phone'), Type.Literal('arrival')])),
   dayClosed: Type.Boolean(),
   history: Type.Array(
     Strict({ time: Type.String(), operator: Type.String(), action: Type.String() }),

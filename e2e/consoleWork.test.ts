@@ -165,6 +165,7 @@ describe('the office sees, checks and completes the day', () => {
       const table = shown(page, 'records-table');
       await expectText(table, `${row.userName}`);
       await expectText(table, '补录');
+      await expectText(shown(page, 'records-total'), '共');
       await shots.take(page, 'console-records');
       await page.getByRole('menuitem', { name: '工作统计' }).click();
       await expectText(shown(page, 'statistics-table'), '张丽');

@@ -293,8 +293,11 @@ export class TestClock {
  * when a test or the start itself failed. With `at` (a moment with its zone) the server's and
  * the browsers' clocks start there instead of now.
  */
-export function testBed(options: { at?: string } = {}): TestBed {
-  const bed = new TestBed(options.at === undefined ? undefined : new TestClock(options.at));
+export function testBed(options: { at?: string; webRoot?: () => string } = {}): TestBed {
+  const bed = new TestBed(
+    options.at === undefined ? undefined : new TestClock(options.at),
+    options.webRoot,
+  );
   before(() => bed.startServer());
   after(() => bed.stop());
   return bed;
@@ -309,7 +312,11 @@ export class TestBed {
   private running: RunningServer | undefined;
   private broken = false;
 
-  constructor(readonly clock?: TestClock) {}
+  /** `webRoot`: the web build to serve, when not dist/ (asked when the server starts). */
+  constructor(
+    readonly clock?: TestClock,
+    private readonly webRoot?: () => string,
+  ) {}
 
   /** The moment the server and the browsers take for now. */
   now(): number {
@@ -350,7 +357,7 @@ export class TestBed {
       host: '127.0.0.1',
       dbPath: join(this.scratch.dir, 'nursing.db'),
       mediaDir: join(this.scratch.dir, 'media'),
-      webRoot: DIST,
+      webRoot: this.webRoot?.() ?? DIST,
       consoleRoot: CONSOLE_DIST,
       seed: true,
       smsSender: this.sms.sender,

@@ -39,9 +39,25 @@ for (const line of output.split('\n')) {
     console.warn(line);
   }
 }
+// The service worker that keeps the build for offline use, written over what was exported.
+const worker = spawnSync(
+  process.execPath,
+  [require.resolve('tsx/cli', { paths: [ROOT] }), 'scripts/serviceWorker.ts', 'dist'],
+  { cwd: ROOT, encoding: 'utf8' },
+);
+if (worker.status !== 0) {
+  process.stderr.write(`${worker.stdout ?? ''}${worker.stderr ?? ''}`);
+  console.error('web build failed: no service worker');
+  process.exit(worker.status || 1);
+}
 const modules = /Bundled \d+ms \S+ \((\d+) modules\)/.exec(output)?.[1];
 const assets = /Assets \((\d+)\)/.exec(output)?.[1];
-const parts = [modules && `${modules} modules`, assets && `${assets} assets`].filter(Boolean);
+const precached = /(\d+) files precached/.exec(worker.stdout ?? '')?.[1];
+const parts = [
+  modules && `${modules} modules`,
+  assets && `${assets} assets`,
+  precached && `${precached} files kept for offline use`,
+].filter(Boolean);
 console.log(
   `web app built into dist/ in ${((Date.now() - started) / 1000).toFixed(1)} s` +
     (parts.length ? ` (${parts.join(', ')})` : ''),

@@ -94,6 +94,8 @@ export type RunningServer = {
   demoOperator?: { name: string; password: string };
   /** The SQLite file, or the PostgreSQL URL without its password. */
   database: string;
+  /** The sweep of what earlier runs left, under way after the start: the paths it removed. */
+  startSweep: Promise<string[]>;
 };
 
 const pathOf = (url: string | undefined) => (url ?? '').split('?')[0];
@@ -213,12 +215,10 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     // What an interrupted upload left; files younger than the grace may belong to a live request
     // (of another process: this one's own are held until their row is committed).
     const graceMs = setting('mediaGraceMs');
-    const isInUse = (stored: string) => ctx.care.isPathInUse(stored);
+    const inUse = (stored: string[]) => ctx.care.pathsInUse(stored);
     const sweptAt = now();
-    const swept = await sweepMedia(media, { now: sweptAt, graceMs, isInUse });
     const sweptLog = (removed: string[]) =>
       app.log.warn({ files: removed.length }, 'removed unreferenced media files');
-    if (swept.length) sweptLog(swept);
 
     if (settings.log) {
       app.addHook('onResponse', (request, reply, done) => {
@@ -243,6 +243,24 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     await registerWeb(app, settings.webRoot);
 
     await app.listen({ port: settings.port ?? 0, host });
+    // The start sweep runs once the server answers: however many files the folder holds, the
+    // start does not wait for them.
+    let closing = false;
+    const startSweep = sweepMedia(media, {
+      now: sweptAt,
+      graceMs,
+      inUse,
+      stopped: () => closing,
+    }).then(
+      (removed) => {
+        if (removed.length) sweptLog(removed);
+        return removed;
+      },
+      (e: unknown) => {
+        app.log.error({ err: e }, 'the media sweep failed');
+        return [] as string[];
+      },
+    );
     const demoOperator = demoPassword && { name: DEMO_OPERATOR, password: await demoPassword };
     // What a process killed just before this start left is young yet: later sweeps take it.
     const sweeps = sweepWhileRunning(media, {
@@ -250,7 +268,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       graceMs,
       now,
       since: sweptAt - graceMs,
-      isInUse,
+      inUse,
       swept: sweptLog,
       failed: (e) => app.log.error({ err: e }, 'the media sweep failed'),
     });
@@ -266,7 +284,10 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       demoOperator,
       inject: app.inject.bind(app) as FastifyInstance['inject'],
       database: storage.where,
+      startSweep,
       async close() {
+        closing = true;
+        await startSweep;
         await sweeps.stop();
         await app.close();
         await storage.close();

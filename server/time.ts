@@ -52,10 +52,31 @@ export function dayKey(ms: number, timeZone: string): string {
   return keyOf(p.y, p.mo, p.d);
 }
 
+// A zone's offset changes only at instants that are whole quarters of an hour, so it is asked
+// of Intl once per quarter hour: an export writes hundreds of thousands of times.
+const QUARTER = 900_000;
+const offsets = new Map<string, Map<number, number>>();
+
+function zoneOffset(ms: number, timeZone: string): number {
+  let zone = offsets.get(timeZone);
+  if (!zone) offsets.set(timeZone, (zone = new Map()));
+  const quarter = Math.floor(ms / QUARTER);
+  let offset = zone.get(quarter);
+  if (offset === undefined) {
+    if (zone.size > 50_000) zone.clear();
+    const at = quarter * QUARTER;
+    const p = parts(at, timeZone);
+    offset = Date.UTC(p.y, p.mo - 1, p.d, p.h, p.mi, p.s) - at;
+    zone.set(quarter, offset);
+  }
+  return offset;
+}
+
 /** "YYYY-MM-DD HH:mm:ss" in the given zone. */
 export function dateTimeText(ms: number, timeZone: string): string {
-  const p = parts(ms, timeZone);
-  return `${keyOf(p.y, p.mo, p.d)} ${pad(p.h)}:${pad(p.mi)}:${pad(p.s)}`;
+  const wall = new Date(Math.floor(ms / 1000) * 1000 + zoneOffset(ms, timeZone));
+  const y = wall.getUTCFullYear();
+  return `${keyOf(y, wall.getUTCMonth() + 1, wall.getUTCDate())} ${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}`;
 }
 
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;

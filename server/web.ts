@@ -5,6 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { MEDIA_PREFIX } from './media/files';
 import { API_PATH } from './protocol/router';
 
+/** The web build's service worker, whose scope is the whole app. */
+export const SERVICE_WORKER = 'sw.js';
+
 /** Serves the web build; paths it does not know get index.html, so the app's own routes load. */
 export async function registerWeb(
   app: FastifyInstance,
@@ -18,6 +21,14 @@ export async function registerWeb(
       wildcard: true,
       index: 'index.html',
       dotfiles: 'deny',
+      // The page and the service worker are looked at anew on every load: a new build reaches
+      // the phones at once. The other files are named by their content.
+      setHeaders(res, file) {
+        const name = path.relative(root, file);
+        if (name === 'index.html' || name === SERVICE_WORKER) {
+          res.header('cache-control', 'no-cache');
+        }
+      },
     });
   }
   app.setNotFoundHandler((request, reply) => {

@@ -21,6 +21,7 @@ const WEB_INPUTS: BuildInputs = {
     'metro.config.js',
     'public',
     'plugins',
+    'scripts/serviceWorker.ts',
   ],
   settingsPrefix: 'EXPO_PUBLIC_',
 };

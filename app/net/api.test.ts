@@ -2,6 +2,7 @@ import { Replies } from '../../contract/app';
 import * as api from './api';
 import { captureLog } from '../platform/log/fake';
 import { configureApi } from '../utils/address';
+import { forgetServerClock, noteServerDate } from './clock';
 import { configureTimeouts, uploadTimeoutMs } from './http';
 import { json, startTestServer, type Seen, type TestServer } from './testing/server';
 
@@ -121,6 +122,8 @@ it.each([
   ],
 ])('%s', async (label, call, method, wire) => {
   server.requests.length = 0;
+  // The clock's offset, learnt from earlier replies, is a test of its own below.
+  forgetServerClock();
   await call();
   const [seen] = server.requests;
   expect(seen.method).toBe(method);
@@ -129,6 +132,19 @@ it.each([
   // A record upload names its caller in the query too, before its large body.
   if (method === 'POST') expect(seen.rawQuery).toBe(label.startsWith('nurseDone') ? 'token=t' : '');
   else expect(seen.body).toBe('');
+});
+
+it('nurseDone sends the clock offset the record carries, else the one known now, else none', async () => {
+  const offsetSent = async (r: api.NurseRecord) => {
+    server.requests.length = 0;
+    await api.nurseDone('t', r);
+    return new URLSearchParams(server.requests[0].body).get('clockOffset');
+  };
+  forgetServerClock();
+  expect(await offsetSent(record)).toBeNull();
+  noteServerDate('Sat, 02 Jan 2027 10:00:00 GMT', Date.parse('2027-01-02T13:00:00.200Z'));
+  expect(await offsetSent(record)).toBe('-10800');
+  expect(await offsetSent({ ...record, clockOffset: -3600 })).toBe('-3600');
 });
 
 it('doLogin: m, c and a in the path, phone and code in the body, no token', async () => {

@@ -1,6 +1,7 @@
 import type { API_PATH, Requests } from '../../contract/app';
 import { encodeForm } from '../utils/formEncode';
 import { get, post, uploadTimeoutMs, type Envelope } from './http';
+import { serverClockOffset } from './clock';
 import {
   dutyMonthData,
   dutyWeekData,
@@ -105,6 +106,11 @@ export type NurseRecord = {
   notes: string;
   imgDis: '.jpg';
   voiceDis: '.acc';
+  /**
+   * Server time minus phone time in seconds, as known when the record was taken; the server
+   * moves the moments by it. Absent: the offset known when the record is sent goes instead.
+   */
+  clockOffset?: number;
 };
 
 /**
@@ -114,7 +120,12 @@ export type NurseRecord = {
  */
 export const nurseDone = (token: string, record: NurseRecord) =>
   post(`${PATH}?${encodeForm({ token })}`, {
-    body: staff('nurseDone', {}, record, { token }),
+    body: staff(
+      'nurseDone',
+      {},
+      { ...record, clockOffset: record.clockOffset ?? serverClockOffset() },
+      { token },
+    ),
     timeoutMs: uploadTimeoutMs,
     check: unread,
   });

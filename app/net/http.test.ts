@@ -7,6 +7,7 @@ import { api, baseUrl, configureApi, imageUrl, makeApi } from '../utils/address'
 import { logSettings } from '../utils/settings';
 import * as http from './http';
 import { doLogin } from './api';
+import { forgetServerClock, noteServerDate, serverClockOffset } from './clock';
 import { json, startTestServer, type TestServer } from './testing/server';
 
 const {
@@ -661,5 +662,46 @@ describe('download', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe("the server's clock", () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    forgetServerClock();
+  });
+
+  it.each([
+    ['the same second', 'Sat, 02 Jan 2027 10:00:00 GMT', '2027-01-02T10:00:00.300Z', 0],
+    ['a phone 3 h ahead', 'Sat, 02 Jan 2027 10:00:00 GMT', '2027-01-02T13:00:00.200Z', -10800],
+    ['a phone 90 s behind', 'Sat, 02 Jan 2027 10:00:00 GMT', '2027-01-02T09:58:30.900Z', 90],
+    [
+      'a phone reset to 1970',
+      'Sat, 02 Jan 2027 10:00:00 GMT',
+      '1970-01-01T00:00:00.600Z',
+      1798884000,
+    ],
+  ])('takes the offset of %s from a Date header', (_label, header, phone, offset) => {
+    noteServerDate(header, Date.parse(phone));
+    expect(serverClockOffset()).toBe(offset);
+  });
+
+  it('keeps the last offset when a reply has no readable Date', () => {
+    noteServerDate('Sat, 02 Jan 2027 10:00:00 GMT', Date.parse('2027-01-02T10:05:00.500Z'));
+    noteServerDate(null, Date.now());
+    noteServerDate('soon', Date.now());
+    expect(serverClockOffset()).toBe(-300);
+  });
+
+  it('learns it from every reply, a refusal too, while the phone runs 3 h ahead', async () => {
+    jest.useFakeTimers({
+      now: Date.now() + 3 * 3600_000,
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
+    expect(serverClockOffset()).toBeUndefined();
+    server.handle((_seen, res) => json(res, { success: false, msg: '不行' }));
+    await expect(get('/index.php')).rejects.toThrow('不行');
+    // The header's whole seconds and the reply's time on the way: a second either side.
+    expect(Math.abs(serverClockOffset()! + 10800)).toBeLessThanOrEqual(1);
   });
 });

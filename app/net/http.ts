@@ -15,6 +15,7 @@ import {
 import { isRecord, type Guard } from './shape';
 import { standardReason } from './statusText';
 import { log } from '../platform/log';
+import { noteServerDate } from './clock';
 
 /** The reply every server call gives; `T` is the call's `data`. */
 export type Envelope<T = unknown> = { success?: unknown; msg?: string; data: T };
@@ -226,6 +227,9 @@ export async function request<T = unknown>(
     limitMs,
     operation,
   );
+  // Every reply of the app's server says its time, refusals and failures too (read across
+  // origins only where the server exposes the header). Another server's clock is not ours.
+  if (server === api) noteServerDate(response.headers.get('date'), Date.now());
 
   if (response.status === 503) {
     end();

@@ -82,6 +82,8 @@ const isUpload = recordOf<NurseRecord>({
   notes: text,
   imgDis: word('.jpg'),
   voiceDis: word('.acc'),
+  // Absent in records written before the phone kept its clock's offset.
+  clockOffset: (v): v is number | undefined => v === undefined || Number.isInteger(v),
 });
 const isWaiting = (entry: OutboxEntry): entry is WaitingRecord => isMeta(entry.meta);
 const isStored = (record: OutboxRecord): record is StoredRecord =>

@@ -1,5 +1,6 @@
 import type { RecipientCardData } from '../net/replies';
 import { nurseDone, type NurseRecord } from '../net/api';
+import { serverClockOffset } from '../net/clock';
 import { isHttpError, isTokenRejected } from '../net/http';
 import type { NavState, Route, RouteParams } from '../navigation/routes';
 import { errorMessage } from '../utils/errorMessage';
@@ -119,7 +120,9 @@ export const queueRecord =
       owner,
       queuedAt: now,
       meta,
-      payload: { ...record },
+      // The offset of the clock that took the times: a clock set right before the record goes
+      // out does not undo the correction its times need.
+      payload: { ...record, clockOffset: record.clockOffset ?? serverClockOffset() },
     };
     await extra.outbox.put(stored);
     await run$(dispatch, loadOutbox());
@@ -180,6 +183,12 @@ function reloadAfter(dispatch: Send, getState: () => Reads, inOutIds: string[]) 
   Promise.resolve(runThunk(dispatch, TaskActions[TaskTypes.LIST]())).catch(quiet);
 }
 
+/**
+ * Servers of an earlier kind refused a record for the phone's clock; a server now corrects the
+ * times instead, so such a refusal is no reason to hold the record back.
+ */
+export const CLOCK_REFUSAL = '手机时间不正确，请校准后重试';
+
 /** What a record that cannot be read as one of ours shows; it stays until the caregiver deletes it. */
 export const DAMAGED_MESSAGE = '这条记录已损坏，无法上传，请删除后重新护理';
 
@@ -205,7 +214,7 @@ async function run(dispatch: Send, getState: () => Reads, extra: StoreExtra): Pr
     const mine = (await outbox.entries()).filter((entry) => entry.owner === owner);
     if (staffKeyOf(getState()) === owner) dispatch(setEntries(owner, mine));
     for (const next of mine) {
-      if (next.refusal !== undefined) continue;
+      if (next.refusal !== undefined && next.refusal !== CLOCK_REFUSAL) continue;
       // The session may have ended or changed while the last record was on its way.
       const state = getState();
       if (staffKeyOf(state) !== owner) {

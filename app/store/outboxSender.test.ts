@@ -10,7 +10,9 @@ import type { OutboxStorage } from '../platform/outbox/types';
 import { fakeSecureStorage } from '../platform/secureStorage/fake';
 import { setLoginInfo, logout } from './loginActions';
 import { wakeOutbox } from './outbox';
+import { forgetServerClock, noteServerDate } from '../net/clock';
 import {
+  CLOCK_REFUSAL,
   classifyFailure,
   DAMAGED_MESSAGE,
   deleteRecord,
@@ -68,6 +70,8 @@ async function newStore(login: Record<string, unknown> | null, now = () => Date.
 }
 
 beforeEach(() => {
+  // Each test starts without the clock offset that earlier tests' replies taught.
+  forgetServerClock();
   disk = createFakeDisk();
   storage = createFileOutbox(disk.disk);
   stores = [];
@@ -290,6 +294,37 @@ describe('the outbox sender', () => {
     await store.dispatch(deleteRecord(kept.id) as any);
     expect(store.getState().outbox.entries).toEqual([]);
     expect(await storage.entries()).toEqual([]);
+  });
+
+  it("sends again by itself a record an earlier server refused for the phone's clock", async () => {
+    const store = await newStore(A);
+    await queue(store, 31);
+    replies.push(refused(CLOCK_REFUSAL));
+    await send(store);
+    expect(store.getState().outbox.entries[0].refusal).toBe(CLOCK_REFUSAL);
+    // The next run (a wake, the foreground, the next start) takes it again.
+    await send(store);
+    expect(sends()).toHaveLength(2);
+    expect(store.getState().outbox.entries).toEqual([]);
+    expect(await storage.entries()).toEqual([]);
+    await reloadsLanded();
+  });
+
+  it('keeps with a record the clock offset known when it was taken', async () => {
+    const store = await newStore(A);
+    await queue(store, 31);
+    noteServerDate('Sat, 02 Jan 2027 10:00:00 GMT', Date.parse('2027-01-02T13:00:00.200Z'));
+    await queue(store, 32);
+    // The phone's clock is set right meanwhile: the offset of 32's times stays theirs.
+    noteServerDate('Sat, 02 Jan 2027 10:00:00 GMT', Date.parse('2027-01-02T10:00:00.200Z'));
+    await send(store);
+    const offsets = sends().map((s) => [s.form.get('itemId'), s.form.get('clockOffset')]);
+    // 31 was taken before any reply: it goes with the offset known when it is sent.
+    expect(offsets).toEqual([
+      ['31', '0'],
+      ['32', '-10800'],
+    ]);
+    await reloadsLanded();
   });
 
   it('keeps the records on a rejected token and leads to the login screen', async () => {

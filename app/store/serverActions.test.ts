@@ -2,6 +2,7 @@ import { applyMiddleware, createStore, type Store } from 'redux';
 import { withExtraArgument } from 'redux-thunk';
 
 import type { Envelope, NurseRecord } from '../net/api';
+import { forgetServerClock } from '../net/clock';
 import { configureApi } from '../utils/address';
 import { json, startTestServer, type Seen, type TestServer } from '../net/testing/server';
 import { createFakeKeptDay } from '../platform/keptDay/fake';
@@ -231,6 +232,8 @@ const cases: Case[] = [
 
 describe.each(cases)('$name', ({ action, a, method, params, data, stored, expected }) => {
   it('sends the operation and stores its reply', async () => {
+    // The wire form without the clock offset that earlier replies taught (a test of its own).
+    forgetServerClock();
     const store = signedInStore();
     if (a === 'nurseInfo' && expected === undefined) {
       store.dispatch({ type: 'TASK_ITEM_DETAIL', data: { stale: true } });

@@ -21,20 +21,46 @@ export function shiftEnd(day: string, shift: ShiftRow | undefined, timeZone: str
 
 const emptyCounts = (): Counts => ({ total: 0, due: 0, done: 0, supplementary: 0, late: 0 });
 
-export async function buildBoard(ctx: Context, day: string): Promise<Board> {
+/** Caregivers on one page of the board. */
+export const BOARD_PAGE = 20;
+
+export type BoardQuery = { staffId?: number; page?: number };
+
+/**
+ * The day's board, a page of caregivers at a time (optionally one caregiver); the counts at
+ * its top are the whole day's (or that caregiver's), from one grouped read.
+ */
+export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {}): Promise<Board> {
   const now = ctx.now();
   const shifts = new Map((await ctx.daily.shifts(day)).map((s) => [s.staff_id, s]));
+  const overdueAt = (staffId: number) => shiftEnd(day, shifts.get(staffId), ctx.timeZone);
   const counts = emptyCounts();
+  const order: number[] = [];
+  for (const row of await ctx.daily.boardCaregivers(day)) {
+    const id = Number(row.staff_id);
+    if (want.staffId !== undefined && id !== want.staffId) continue;
+    if (order[order.length - 1] !== id) order.push(id);
+    const n = Number(row.n);
+    counts.total += n;
+    counts[boardState(row.kind, overdueAt(id), now)] += n;
+  }
+  const pages = Math.max(1, Math.ceil(order.length / BOARD_PAGE));
+  const page = Math.min(Math.max(1, want.page ?? 1), pages);
+  const shown = order.slice((page - 1) * BOARD_PAGE, page * BOARD_PAGE);
   const caregivers: BoardCaregiver[] = [];
   let caregiver: BoardCaregiver | undefined;
-  for (const stay of await ctx.daily.boardDay(day)) {
+  const rows = await ctx.daily.boardDay(
+    day,
+    order.length <= BOARD_PAGE && want.staffId === undefined ? undefined : shown,
+  );
+  for (const stay of rows) {
     if (caregiver?.staffId !== stay.staff_id) {
       const shift = shifts.get(stay.staff_id);
       caregiver = {
         staffId: stay.staff_id,
         staffName: stay.staff_name,
         shift: shift ? { name: shift.name, start: shift.start, end: shift.end } : null,
-        overdueAt: shiftEnd(day, shift, ctx.timeZone),
+        overdueAt: overdueAt(stay.staff_id),
         counts: emptyCounts(),
         residents: [],
       };
@@ -52,13 +78,20 @@ export async function buildBoard(ctx: Context, day: string): Promise<Board> {
       const state = boardState(kind, caregiver.overdueAt, now);
       resident.items.push({ itemId, name, state });
       if (state === 'late') resident.overdue = true;
-      counts.total++;
-      counts[state]++;
       caregiver.counts.total++;
       caregiver.counts[state]++;
     }
   }
-  return { day, now, counts, caregivers };
+  return {
+    day,
+    now,
+    counts,
+    caregivers,
+    page,
+    pages,
+    pageSize: BOARD_PAGE,
+    caregiverTotal: order.length,
+  };
 }
 
 export const placeText = (r: { building: string; floor: string; room: string; bed: string }) =>

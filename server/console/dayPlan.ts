@@ -6,14 +6,19 @@ import { officeQueries } from '../storage/office';
 import type { Db } from '../storage/tables';
 import { weekdayIndex } from '../time';
 
-/** Brings the day's lists in line with the office's records; `db` is an open transaction. */
-export async function planDay(db: Db, day: string): Promise<void> {
+/**
+ * Brings the day's lists in line with the office's records; `db` is an open transaction. With
+ * `only`, just those stays' lists (a change that touched no other), once the day was planned.
+ */
+export async function planDay(db: Db, day: string, only?: readonly number[]): Promise<void> {
   const q = officeQueries(db);
+  if (only !== undefined && !(await q.isPlanned(day))) only = undefined;
+  if (only !== undefined && only.length === 0) return;
   const active = new Set(await q.activeStaffIds());
-  const stays = await q.staysOnDay(day);
+  const stays = await q.staysOnDay(day, only);
   const current = new Set(stays.map((s) => s.id));
 
-  const assigned = new Map((await q.dayAssignments(day)).map((a) => [a.stay_id, a.staff_id]));
+  const assigned = new Map((await q.dayAssignments(day, only)).map((a) => [a.stay_id, a.staff_id]));
   for (const s of stays) {
     const staff = s.has_change ? s.change_staff : s.standing_staff;
     if (staff !== null && active.has(staff)) {
@@ -28,10 +33,10 @@ export async function planDay(db: Db, day: string): Promise<void> {
 
   const bit = 1 << weekdayIndex(day);
   const planned = new Map(
-    (await q.plansOnDay(day)).filter((p) => (p.weekdays & bit) !== 0).map((p) => [p.id, p]),
+    (await q.plansOnDay(day, only)).filter((p) => (p.weekdays & bit) !== 0).map((p) => [p.id, p]),
   );
   const made = new Set<number>();
-  for (const item of await q.dayItems(day)) {
+  for (const item of await q.dayItems(day, only)) {
     if (item.plan_item_id === null) continue; // made by hand before plans existed
     made.add(item.plan_item_id);
     if (item.recorded !== null) continue;

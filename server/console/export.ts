@@ -1,4 +1,5 @@
 // CSV files and printable report pages of the record search and the statistics.
+import { Readable } from 'node:stream';
 import type { CaregiverMonth } from '../ops/workFigures';
 import type { RecordRowOut } from './records';
 
@@ -6,14 +7,43 @@ import type { RecordRowOut } from './records';
 const BOM = '\uFEFF';
 
 /** Quotes every field; a leading =, +, - or @ is defused so that no cell runs as a formula. */
+const FORMULA = /^[=+\-@\t\r]/;
+
 function cell(value: unknown): string {
-  let text = value === null || value === undefined ? '' : String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return `"${text.replace(/"/g, '""')}"`;
+  if (value === null || value === undefined || value === '') return '""';
+  let text = typeof value === 'string' ? value : String(value);
+  if (FORMULA.test(text)) text = `'${text}`;
+  return text.includes('"') ? `"${text.replace(/"/g, '""')}"` : `"${text}"`;
 }
 
 export function toCsv(header: string[], rows: unknown[][]): string {
   return BOM + [header, ...rows].map((r) => r.map(cell).join(',')).join('\r\n') + '\r\n';
+}
+
+/**
+ * The same file as toCsv, written as the rows come (in slices): no whole file is held in
+ * memory.
+ */
+export function csvStream<T>(
+  columns: [string, (r: T) => unknown][],
+  slices: AsyncIterable<T[]>,
+): Readable {
+  async function* lines() {
+    let chunk = BOM + columns.map(([name]) => cell(name)).join(',') + '\r\n';
+    for await (const rows of slices) {
+      for (const r of rows) {
+        let line = '';
+        for (let c = 0; c < columns.length; c++) line += (c ? ',' : '') + cell(columns[c][1](r));
+        chunk += line + '\r\n';
+      }
+      if (chunk.length >= 64 * 1024) {
+        yield Buffer.from(chunk);
+        chunk = '';
+      }
+    }
+    yield Buffer.from(chunk);
+  }
+  return Readable.from(lines(), { objectMode: false });
 }
 
 export const durationText = (seconds: number | null) => {

@@ -56,7 +56,14 @@ export type ResidentInput = Omit<ResidentFields, 'head_img'> & {
 export const FULL_WEEK = 127;
 
 /** What a change did; `target` names what it was made to, once the change has looked it up. */
-type Change<T> = { before?: unknown; after?: unknown; result: T; target?: string };
+type Change<T> = {
+  before?: unknown;
+  after?: unknown;
+  result: T;
+  target?: string;
+  /** The stays whose lists the change can alter; without it, every stay of the day. */
+  stays?: number[];
+};
 
 export function createOffice(settings: OfficeSettings) {
   const { db, media, now, timeZone } = settings;
@@ -83,7 +90,7 @@ export function createOffice(settings: OfficeSettings) {
         before: out.before == null ? null : JSON.stringify(out.before),
         after: out.after == null ? null : JSON.stringify(out.after),
       });
-      if (!settings.deferPlanning) await planDay(trx, today());
+      if (!settings.deferPlanning) await planDay(trx, today(), out.stays);
       return out.result;
     };
     return db.isTransaction ? body(db) : db.transaction().execute(body);
@@ -182,7 +189,7 @@ export function createOffice(settings: OfficeSettings) {
         const { photo, picPath, ...fields } = input;
         const id = await q.insertResident({ ...fields, head_img: photoPath(photo, picPath ?? '') });
         const after = (await q.resident(id))!;
-        return { after, result: after };
+        return { after, result: after, stays: [] };
       }),
     updateResident: (actor: Actor, id: number, input: ResidentInput) =>
       change(actor, '修改老人', input.name, async (q) => {
@@ -193,7 +200,7 @@ export function createOffice(settings: OfficeSettings) {
           head_img: photoPath(photo, picPath ?? before.head_img),
         });
         const after = (await q.resident(id))!;
-        return { before, after, result: after };
+        return { before, after, result: after, stays: [] };
       }),
     addStay: (actor: Actor, residentId: number, place: PlaceFields, admitted: string) =>
       change(actor, '办理入住', `#${residentId}`, async (q) => {
@@ -203,7 +210,7 @@ export function createOffice(settings: OfficeSettings) {
         await checkBed(q, place, 0, admitted);
         const id = await q.insertStay({ ...place, recipient_id: residentId, admitted });
         const after = (await q.stay(id))!;
-        return { after, result: after, target: resident.name };
+        return { after, result: after, target: resident.name, stays: [id] };
       }),
     updatePlace: (actor: Actor, stayId: number, place: PlaceFields) =>
       change(actor, '调整床位', `#${stayId}`, async (q) => {
@@ -212,7 +219,13 @@ export function createOffice(settings: OfficeSettings) {
         await checkBed(q, place, stayId, from);
         await q.updatePlace(stayId, place);
         const after = (await q.stay(stayId))!;
-        return { before, after, result: after, target: await nameOfStay(q, stayId) };
+        return {
+          before,
+          after,
+          result: after,
+          target: await nameOfStay(q, stayId),
+          stays: [stayId],
+        };
       }),
     /** The stay's last day; from the next day the resident is on no list. */
     endStay: (actor: Actor, stayId: number, lastDay: string) =>
@@ -224,7 +237,13 @@ export function createOffice(settings: OfficeSettings) {
           refuseWith('该入住记录已结束');
         await q.endStay(stayId, lastDay);
         const after = (await q.stay(stayId))!;
-        return { before, after, result: after, target: await nameOfStay(q, stayId) };
+        return {
+          before,
+          after,
+          result: after,
+          target: await nameOfStay(q, stayId),
+          stays: [stayId],
+        };
       }),
 
     // Care plans
@@ -237,20 +256,24 @@ export function createOffice(settings: OfficeSettings) {
         await stayOr404(q, stayId);
         const id = await q.insertPlanItem(stayId, fields);
         const after = (await q.planItem(id))!;
-        return { after: { ...after, resident: await nameOfStay(q, stayId) }, result: after };
+        return {
+          after: { ...after, resident: await nameOfStay(q, stayId) },
+          result: after,
+          stays: [stayId],
+        };
       }),
     updatePlanItem: (actor: Actor, id: number, fields: PlanItemFields) =>
       change(actor, '修改护理项目', fields.name, async (q) => {
         const before = await planItemOr404(q, id);
         await q.updatePlanItem(id, fields);
         const after = (await q.planItem(id))!;
-        return { before, after, result: after };
+        return { before, after, result: after, stays: [before.stay_id] };
       }),
     removePlanItem: (actor: Actor, id: number) =>
       change(actor, '删除护理项目', `#${id}`, async (q) => {
         const before = await planItemOr404(q, id);
         await q.removePlanItem(id);
-        return { before, result: null, target: before.name };
+        return { before, result: null, target: before.name, stays: [before.stay_id] };
       }),
 
     // Assignments
@@ -269,7 +292,7 @@ export function createOffice(settings: OfficeSettings) {
       change(actor, '设置固定分配', `#${stayId}`, async (q) => {
         await stayOr404(q, stayId);
         await checkActive(q, staffId);
-        const was = (await q.staysOnDay(today())).find((s) => s.id === stayId);
+        const [was] = await q.staysOnDay(today(), [stayId]);
         if (staffId === null) await q.clearStanding(stayId);
         else await q.setStanding(stayId, staffId);
         return {
@@ -277,6 +300,7 @@ export function createOffice(settings: OfficeSettings) {
           after: { staffId },
           result: null,
           target: await nameOfStay(q, stayId),
+          stays: [stayId],
         };
       }),
     /** A change for one day: another caregiver, nobody (null), or back to the standing one. */
@@ -291,14 +315,14 @@ export function createOffice(settings: OfficeSettings) {
         fromToday(day, '日期');
         if (to !== 'clear') await checkActive(q, to.staffId);
         const changeOf = async () => {
-          const s = (await q.staysOnDay(day)).find((x) => x.id === stayId);
+          const [s] = await q.staysOnDay(day, [stayId]);
           return s?.has_change ? { staffId: s.change_staff } : null;
         };
         const before = await changeOf();
         if (to === 'clear') await q.clearChange(stayId, day);
         else await q.setChange(stayId, day, to.staffId);
         const target = `${await nameOfStay(q, stayId)} ${day}`;
-        return { before, after: await changeOf(), result: null, target };
+        return { before, after: await changeOf(), result: null, target, stays: [stayId] };
       }),
 
     // Shifts and the duty roster
@@ -307,7 +331,7 @@ export function createOffice(settings: OfficeSettings) {
       change(actor, '新增班次', fields.name, async (q) => {
         if (await q.shiftByName(fields.name)) refuseWith('已有同名班次');
         const after = (await q.shift(await q.insertShift(fields)))!;
-        return { after, result: after };
+        return { after, result: after, stays: [] };
       }),
     updateShift: (actor: Actor, id: number, fields: ShiftFields) =>
       change(actor, '修改班次', fields.name, async (q) => {
@@ -316,13 +340,13 @@ export function createOffice(settings: OfficeSettings) {
         if (same && same.id !== id) refuseWith('已有同名班次');
         await q.updateShift(id, fields);
         const after = (await q.shift(id))!;
-        return { before, after, result: after };
+        return { before, after, result: after, stays: [] };
       }),
     deleteShift: (actor: Actor, id: number) =>
       change(actor, '删除班次', `#${id}`, async (q) => {
         const before = await shiftOr404(q, id);
         await q.deleteShift(id);
-        return { before, result: null, target: before.name };
+        return { before, result: null, target: before.name, stays: [] };
       }),
     async roster(month: string) {
       if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) refuseWith('月份格式不正确');
@@ -350,7 +374,7 @@ export function createOffice(settings: OfficeSettings) {
           await q.dropDuty(staffId, day);
         }
         const after = (await q.duty(staffId, day)) ?? null;
-        return { before, after, result: null, target: `${staff.name} ${day}` };
+        return { before, after, result: null, target: `${staff.name} ${day}`, stays: [] };
       }),
     dutyOf: (staffId: number, day: string) => read.duty(staffId, day),
     shiftByName: (name: string) => read.shiftByName(name),

@@ -2,7 +2,7 @@
 import { refuse } from '../protocol/envelope';
 import type { Context } from '../ops/context';
 import { stateWord } from '../ops/recordState';
-import type { SearchFilter, WorkItemRow } from '../storage/dailyWork';
+import type { SearchFilter, SearchKey, WorkItemRow } from '../storage/dailyWork';
 import { addDays, dateTimeText, isDayKey } from '../time';
 import { placeText } from './board';
 import { MEDIA_PREFIX } from '../media/files';
@@ -11,6 +11,8 @@ import { MEDIA_PREFIX } from '../media/files';
 export const LATE_ARRIVAL_MS = 120_000;
 export const MAX_RANGE_DAYS = 366;
 export const MAX_PAGE = 500;
+/** Rows the export reads at a time. */
+const EXPORT_SLICE = 5000;
 
 export const SEARCH_STATES = { due: 'none', done: 'nursed', supplementary: 'replenished' } as const;
 export type SearchState = keyof typeof SEARCH_STATES;
@@ -42,6 +44,22 @@ export function searchFilter(input: SearchInput): SearchFilter {
 
 /** One row of the search, also one line of its CSV and its printed report. */
 export function recordRow(r: WorkItemRow, timeZone: string) {
+  return recordOf(r, r, r.staff_name, placeText(r), timeZone);
+}
+
+type ItemPart = Omit<
+  WorkItemRow,
+  'staff_name' | 'user_name' | 'building' | 'floor' | 'room' | 'bed'
+>;
+
+/** recordRow with the resident and the caregiver given apart, as the export has them. */
+function recordOf(
+  r: ItemPart,
+  resident: { user_name: string },
+  staffName: string,
+  place: string,
+  timeZone: string,
+) {
   const text = (ms: number | null) => (ms === null ? '' : dateTimeText(ms, timeZone));
   const nursed = r.kind === 'nursed' && r.started_at !== null && r.ended_at !== null;
   const lateMs =
@@ -52,10 +70,10 @@ export function recordRow(r: WorkItemRow, timeZone: string) {
     itemId: r.item_id,
     day: r.day,
     staffId: r.staff_id,
-    staffName: r.staff_name,
+    staffName,
     stayId: r.stay_id,
-    userName: r.user_name,
-    place: placeText(r),
+    userName: resident.user_name,
+    place,
     itemName: r.item_name,
     minutes: r.minutes,
     state: stateWord(r.kind),
@@ -74,14 +92,61 @@ export function recordRow(r: WorkItemRow, timeZone: string) {
 
 export type RecordRowOut = ReturnType<typeof recordRow>;
 
+const KEY = /^(\d{4}-\d{2}-\d{2})\.(\d{1,15})\.(-?\d{1,15})\.(\d{1,15})$/;
+
+/** The page key of a row, as the console sends it back for the page after it. */
+export const keyText = (r: WorkItemRow) => `${r.day}.${r.stay_id}.${r.position ?? 0}.${r.item_id}`;
+
+export function parseKey(text: string): SearchKey {
+  const m = KEY.exec(text);
+  if (!m || !isDayKey(m[1])) refuse('翻页位置无效，请重新查询');
+  return { day: m![1], stayId: Number(m![2]), position: Number(m![3]), itemId: Number(m![4]) };
+}
+
+/**
+ * A page of the search after the row `after` names (the first page without it); `next` names
+ * the page's last row while more follow. The total stops counting at SEARCH_COUNT_CAP.
+ */
 export async function searchRecords(
   ctx: Context,
   input: SearchInput,
   limit: number,
-  offset: number,
+  after?: string,
 ) {
-  const { total, rows } = await ctx.daily.search(searchFilter(input), limit, offset);
-  return { total, rows: rows.map((r) => recordRow(r, ctx.timeZone)) };
+  const { total, capped, rows } = await ctx.daily.search(
+    searchFilter(input),
+    limit + 1,
+    after ? parseKey(after) : undefined,
+  );
+  const shown = rows.slice(0, limit);
+  return {
+    total,
+    totalCapped: capped,
+    next: rows.length > limit ? keyText(shown[shown.length - 1]) : null,
+    rows: shown.map((r) => recordRow(r, ctx.timeZone)),
+  };
+}
+
+/**
+ * Every row of the search in its order, a slice at a time (an array of rows): no read holds
+ * the server long, and no row costs a turn of its own.
+ */
+export async function* searchedRows(ctx: Context, filter: SearchFilter, slice = EXPORT_SLICE) {
+  const places = new Map(
+    (await ctx.daily.places()).map((p) => [Number(p.id), { ...p, text: placeText(p) }]),
+  );
+  const staff = new Map((await ctx.daily.staffNames()).map((s) => [Number(s.id), s.name]));
+  let after: SearchKey | undefined;
+  for (;;) {
+    const rows = await ctx.daily.exportSlice(filter, slice, after);
+    yield rows.map((r) => {
+      const place = places.get(Number(r.stay_id))!;
+      return recordOf(r, place, staff.get(Number(r.staff_id)) ?? '', place.text, ctx.timeZone);
+    });
+    if (rows.length < slice) return;
+    const last = rows[rows.length - 1];
+    after = { day: last.day, stayId: last.stay_id, position: last.position, itemId: last.item_id };
+  }
 }
 
 /** Stored media paths ("media/records/…") as the console serves them, behind its sign-in. */
@@ -102,6 +167,9 @@ export async function recordDetail(ctx: Context, itemId: number) {
     photoUrl: record?.kind === 'nursed' ? consoleMediaUrl(record.img_path) : '',
     voiceUrl: record?.kind === 'nursed' ? consoleMediaUrl(record.voice_path) : '',
     voiceLength: record?.kind === 'nursed' && record.voice_path ? record.voice_length : 0,
+    // The phone's clock was off and its times were moved: by how much (server minus phone).
+    clockOffsetSeconds: record?.kind === 'nursed' ? (record.clock_offset ?? null) : null,
+    clockSource: record?.kind === 'nursed' ? (record.clock_source ?? null) : null,
     dayClosed: await ctx.daily.isClosed(row!.day),
     history: (await ctx.daily.auditOfItem(itemId)).map((a) => ({
       time: dateTimeText(a.at, ctx.timeZone),

@@ -24,8 +24,14 @@ import { ApiError } from '../protocol/envelope';
 import { serverFailure } from '../protocol/failures';
 import { isDayKey } from '../time';
 import { buildBoard } from './board';
-import { RECORD_COLUMNS, reportPage, STATISTICS_COLUMNS, table, toCsv } from './export';
-import { recordDetail, searchRecords, type SearchInput } from './records';
+import { csvStream, RECORD_COLUMNS, reportPage, STATISTICS_COLUMNS, table, toCsv } from './export';
+import {
+  recordDetail,
+  searchedRows,
+  searchFilter,
+  searchRecords,
+  type SearchInput,
+} from './records';
 import { monthStatistics } from './statistics';
 import { API_PREFIX, NOT_SIGNED_IN } from './api/gate';
 import './api/context';
@@ -33,7 +39,7 @@ import { replies } from './api/reply';
 import { checkedSerializer } from '../replySchemas';
 import { addSupplementary, closeDay, withdrawSupplementary, type Operator } from './supplementary';
 
-const MAX_EXPORT = 20_000;
+const MAX_REPORT = 20_000;
 
 const MEDIA_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -97,10 +103,10 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         '/board',
         { schema: { querystring: BoardQuery, response: replies(Board) } },
         async (request) => {
-          const { day } = request.query;
+          const { day, staffId, page } = request.query;
           if (day !== undefined && !isDayKey(day))
             throw new ApiError('日期格式错误，应为 YYYY-MM-DD');
-          return buildBoard(ctx, day ?? today(ctx));
+          return buildBoard(ctx, day ?? today(ctx), { staffId, page });
         },
       );
 
@@ -109,14 +115,15 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         { schema: { querystring: RecordPageQuery, response: replies(RecordPage) } },
         async (request) => {
           const q = request.query;
-          return searchRecords(ctx, searchInput(q), q.limit, q.offset);
+          return searchRecords(ctx, searchInput(q), q.limit, q.after);
         },
       );
 
+      // A printed report is read by people: it stays bounded, unlike the file.
       const allRecords = async (q: SearchInput) => {
-        const found = await searchRecords(ctx, searchInput(q), MAX_EXPORT, 0);
-        if (found.total > MAX_EXPORT) {
-          throw new ApiError(`导出记录超过${MAX_EXPORT}条，请缩小查询范围`);
+        const found = await searchRecords(ctx, searchInput(q), MAX_REPORT);
+        if (found.next !== null) {
+          throw new ApiError(`打印记录超过${MAX_REPORT}条，请缩小查询范围或导出CSV`);
         }
         return table(RECORD_COLUMNS, found.rows);
       };
@@ -125,8 +132,11 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         { schema: { querystring: RecordSearch } },
         async (request, reply) => {
           const q = request.query;
-          const t = await allRecords(q);
-          return attachment(reply, `records-${q.from}-${q.to}.csv`).send(toCsv(t.header, t.rows));
+          // Checked before the first byte: a refusal is still an answer of its own.
+          const filter = searchFilter(searchInput(q));
+          return attachment(reply, `records-${q.from}-${q.to}.csv`).send(
+            csvStream(RECORD_COLUMNS, searchedRows(ctx, filter)),
+          );
         },
       );
       scope.get(

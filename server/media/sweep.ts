@@ -9,7 +9,8 @@ type SweepOptions = {
   now: number;
   /** Files younger than this are left alone: a request may be about to commit their row. */
   graceMs: number;
-  isInUse: (stored: string) => boolean | Promise<boolean>;
+  /** Which of these stored paths a record names: asked once for many files. */
+  inUse: (stored: string[]) => Promise<Set<string>>;
   folders?: readonly string[];
   /**
    * Record files last changed before this were looked at by an earlier sweep of this process:
@@ -31,6 +32,24 @@ export async function sweepMedia(store: MediaStore, opts: SweepOptions): Promise
   const cutoff = opts.now - opts.graceMs;
   const since = opts.since ?? -Infinity;
   const folders = new Set(opts.folders ?? RECORD_FOLDERS);
+  const remove = async (file: string, stored: string) => {
+    try {
+      await fs.promises.unlink(file);
+      removed.push(stored);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+  };
+  // Record files wait in batches for one question to the database.
+  let batch: { file: string; stored: string }[] = [];
+  const flush = async () => {
+    if (batch.length === 0) return;
+    const named = await opts.inUse(batch.map((b) => b.stored));
+    for (const b of batch) {
+      if (!named.has(b.stored) && !store.isHeld(b.stored)) await remove(b.file, b.stored);
+    }
+    batch = [];
+  };
   for (const folder of await listDirs(store.root)) {
     const dir = path.join(store.root, folder);
     for (const name of await fs.promises.readdir(dir)) {
@@ -41,20 +60,21 @@ export async function sweepMedia(store: MediaStore, opts: SweepOptions): Promise
       const stat = await fs.promises.lstat(file).catch(() => undefined);
       if (!stat?.isFile() || stat.mtimeMs > cutoff) continue;
       const stored = `${MEDIA_PREFIX}/${folder}/${name}`;
-      if (!temporary) {
-        if (stat.mtimeMs < since || store.isHeld(stored)) continue;
-        if (await opts.isInUse(stored)) continue;
+      if (temporary) {
+        await remove(file, stored);
+        continue;
       }
-      try {
-        await fs.promises.unlink(file);
-        removed.push(stored);
-      } catch (e) {
-        if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-      }
+      if (stat.mtimeMs < since || store.isHeld(stored)) continue;
+      batch.push({ file, stored });
+      if (batch.length >= SWEEP_BATCH) await flush();
     }
   }
+  await flush();
   return removed;
 }
+
+/** Files asked about in one read. */
+const SWEEP_BATCH = 500;
 
 async function listDirs(root: string): Promise<string[]> {
   return (await fs.promises.readdir(root, { withFileTypes: true }))
@@ -78,7 +98,7 @@ export function sweepWhileRunning(
     now: () => number;
     /** Where the start sweep's look ended: files changed before now − grace at the start. */
     since: number;
-    isInUse: SweepOptions['isInUse'];
+    inUse: SweepOptions['inUse'];
     swept(removed: string[]): void;
     failed(error: unknown): void;
   },
@@ -96,7 +116,7 @@ export function sweepWhileRunning(
     running = sweepMedia(store, {
       now,
       graceMs: opts.graceMs,
-      isInUse: opts.isInUse,
+      inUse: opts.inUse,
       since,
       stopped: () => stopped,
     })

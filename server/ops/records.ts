@@ -2,7 +2,7 @@ import { decodeDataUri } from '../media/dataUri';
 import { refuse } from '../protocol/envelope';
 import type { Params } from '../protocol/params';
 import type { StaffRow } from '../storage/auth';
-import type { NursedRecord, RecordRow, UploadTarget } from '../storage/care';
+import type { ClockCorrection, NursedRecord, RecordRow, UploadTarget } from '../storage/care';
 import { storeNursed, type Stored } from '../storage/nursedWrites';
 import { addDays } from '../time';
 import { NOT_ASSIGNED, requireAssigned, today } from './access';
@@ -15,6 +15,11 @@ const MAX_VOICE_SECONDS = 3600;
 const MAX_SESSION_SECONDS = 86_400;
 // Phones' clocks run a little ahead at times; beyond this the phone's clock is wrong.
 const CLOCK_SLACK_SECONDS = 600;
+// An offset within this is the measurement's own error (the Date header's whole seconds, the
+// reply's time on the way): the times stand as sent.
+const MIN_CLOCK_CORRECTION_SECONDS = 60;
+// A phone whose clock was reset to 1970 is still corrected; a larger offset is no clock's.
+const MAX_CLOCK_OFFSET_SECONDS = 100 * 366 * 86_400;
 // A record that could not be sent at once (no network in the field) may follow days later.
 const MAX_DAYS_BACK = 7;
 
@@ -27,14 +32,39 @@ function checkReplaceable(existing: Pick<RecordRow, 'kind' | 'staff_id'>, staff:
   if (existing.staff_id !== staff.id) refuse('该项目已由其他护理员完成');
 }
 
+/** The phone's clock offset (server minus phone, seconds), when the phone sent one. */
+function readClockOffset(params: Params): number | undefined {
+  const text = params.text('clockOffset');
+  if (text === undefined || text === '') return undefined;
+  if (!/^-?\d{1,10}$/.test(text)) refuse('参数 clockOffset 格式错误');
+  const offset = Number(text);
+  if (Math.abs(offset) > MAX_CLOCK_OFFSET_SECONDS) refuse('参数 clockOffset 超出范围');
+  return offset;
+}
+
+/**
+ * The record's moments in the server's time. The phone's offset, when it sent one, moves them;
+ * a record still ending in the future then (no offset, or one measured before the phone's clock
+ * changed) came from a clock that ran ahead, and ends when it arrived. A record is never refused
+ * for the clock: the correction is kept with it instead. A clock that ran behind, without an
+ * offset, cannot be told from a record sent late, and is taken as sent.
+ */
 function readTimes(ctx: Context, params: Params) {
   const start = params.integer('startTime');
   const end = params.integer('endTime');
   if (end < start) refuse('结束时间不能早于开始时间');
-  if (end > Math.floor(ctx.now() / 1000) + CLOCK_SLACK_SECONDS)
-    refuse('手机时间不正确，请校准后重试');
   if (end - start > MAX_SESSION_SECONDS) refuse('护理时长超出范围');
-  return { startedAt: start * 1000, endedAt: end * 1000 };
+  const phoneOffset = readClockOffset(params);
+  const now = Math.floor(ctx.now() / 1000);
+  let clock: ClockCorrection = null;
+  if (phoneOffset !== undefined && Math.abs(phoneOffset) >= MIN_CLOCK_CORRECTION_SECONDS) {
+    clock = { offset: phoneOffset, source: 'phone' };
+  }
+  const shift = clock?.offset ?? 0;
+  if (end + shift > now + CLOCK_SLACK_SECONDS) clock = { offset: now - end, source: 'arrival' };
+  const offset = clock?.offset ?? 0;
+  if (start + offset < 0) refuse('护理时间不正确');
+  return { startedAt: (start + offset) * 1000, endedAt: (end + offset) * 1000, clock };
 }
 
 /** A record is filed under its item's own day: today's, or one of the past week's. */
@@ -80,6 +110,8 @@ const storedRow = (put: NursedRecord, staff: StaffRow): RecordRow => ({
   replenished_at: null,
   reason: null,
   created_at: put.createdAt,
+  clock_offset: put.clock?.offset ?? null,
+  clock_source: put.clock?.source ?? null,
 });
 
 /**

@@ -60,18 +60,16 @@ export type CaregiverMonth = {
   days: JobDayStatData[];
 };
 
-/** One caregiver's figures over a range: the app's month page and the office's table alike. */
-export async function caregiverMonth(
-  ctx: Context,
+/** The figures of one caregiver from their days, shift days and residents nursed. */
+export function monthFigures(
   staff: { id: number; name: string },
-  range: Range,
+  days: WorkDay[],
+  shiftDays: Iterable<string>,
+  residents: number,
   today: string,
-): Promise<CaregiverMonth> {
-  const days = await workDays(ctx, staff.id, range);
+): CaregiverMonth {
   const sum = (f: (d: WorkDay) => number) => days.reduce((n, d) => n + f(d), 0);
-  const onDuty = new Set(
-    (await ctx.work.dutyDays(staff.id, range.from, range.to)).map((d) => d.day),
-  );
+  const onDuty = new Set(shiftDays);
   for (const d of days) onDuty.add(d.day);
   const done = sum((d) => d.nursed);
   const durationSeconds = Math.round(sum((d) => d.durationMs) / 1000);
@@ -79,7 +77,7 @@ export async function caregiverMonth(
     staffId: staff.id,
     staffName: staff.name,
     daysOnDuty: onDuty.size,
-    residents: (await ctx.work.rangeTotals(staff.id, range.from, range.to)).users,
+    residents,
     items: sum((d) => d.total),
     done,
     supplementary: sum((d) => d.replenished),
@@ -90,18 +88,53 @@ export async function caregiverMonth(
   };
 }
 
-/** Every caregiver with work or a shift in the range, by name. */
+/** One caregiver's figures over a range: the app's month page and the office's table alike. */
+export async function caregiverMonth(
+  ctx: Context,
+  staff: { id: number; name: string },
+  range: Range,
+  today: string,
+): Promise<CaregiverMonth> {
+  return monthFigures(
+    staff,
+    await workDays(ctx, staff.id, range),
+    (await ctx.work.dutyDays(staff.id, range.from, range.to)).map((d) => d.day),
+    (await ctx.work.rangeTotals(staff.id, range.from, range.to)).users,
+    today,
+  );
+}
+
+/**
+ * Every caregiver with work or a shift in the range, by name: the same figures as
+ * caregiverMonth, from four grouped reads whatever the number of caregivers.
+ */
 export async function everyCaregiverMonth(
   ctx: Context,
   range: Range,
   today: string,
 ): Promise<CaregiverMonth[]> {
-  const staff = [];
-  for (const id of await ctx.daily.activeStaff(range.from, range.to)) {
-    staff.push({ id, name: (await ctx.auth.staffById(id))?.name ?? '' });
+  const days = new Map<number, WorkDay[]>();
+  for (const row of await ctx.daily.everyStaffDays(range.from, range.to)) {
+    const id = Number(row.staff_id);
+    let list = days.get(id);
+    if (!list) days.set(id, (list = []));
+    list.push(workDay(row));
   }
+  const shifts = new Map<number, string[]>();
+  for (const row of await ctx.daily.everyDutyDay(range.from, range.to)) {
+    const id = Number(row.staff_id);
+    let list = shifts.get(id);
+    if (!list) shifts.set(id, (list = []));
+    list.push(row.day);
+  }
+  const users = await ctx.daily.everyStaffUsers(range.from, range.to);
+  const names = new Map((await ctx.daily.staffNames()).map((s) => [Number(s.id), s.name]));
+  const staff = [...new Set([...days.keys(), ...shifts.keys()])].map((id) => ({
+    id,
+    name: names.get(id) ?? '',
+  }));
   staff.sort((a, b) => a.name.localeCompare(b.name, 'zh') || a.id - b.id);
-  const out: CaregiverMonth[] = [];
-  for (const s of staff) out.push(await caregiverMonth(ctx, s, range, today));
-  return out;
+  return staff.map((s) =>
+    monthFigures(s, days.get(s.id) ?? [], shifts.get(s.id) ?? [], users.get(s.id) ?? 0, today),
+  );
 }

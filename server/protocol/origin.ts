@@ -47,10 +47,12 @@ export function originGuard(allowed: readonly string[]) {
     if (from === 'own') return;
     if (from === 'allowed') {
       // The app's requests carry credentials: without the second header the browser withholds
-      // the reply from such a page (a web app served elsewhere, `npm run dev`).
+      // the reply from such a page (a web app served elsewhere, `npm run dev`). The app sets its
+      // clock's offset from the reply's Date, which such a page reads only when it is exposed.
       reply
         .header('access-control-allow-origin', request.headers.origin)
         .header('access-control-allow-credentials', 'true')
+        .header('access-control-expose-headers', 'Date')
         .header('vary', 'Origin');
       return;
     }

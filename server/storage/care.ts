@@ -1,6 +1,6 @@
 import type { Engine } from './migrations';
 import { prepared } from './prepared';
-import type { Db, RecordKind } from './tables';
+import type { ClockSource, Db, RecordKind } from './tables';
 
 export type { RecordKind } from './tables';
 
@@ -42,7 +42,12 @@ export type RecordRow = {
   replenished_at: number | null;
   reason: string | null;
   created_at: number;
+  clock_offset: number | null;
+  clock_source: ClockSource | null;
 };
+
+/** How the phone's times were corrected; null: taken as sent. */
+export type ClockCorrection = { offset: number; source: ClockSource } | null;
 
 export type NursedRecord = {
   itemId: number;
@@ -54,6 +59,8 @@ export type NursedRecord = {
   voicePath: string | null;
   voiceLength: number;
   createdAt: number;
+  /** Absent or null: the times are the phone's, as sent. */
+  clock?: ClockCorrection;
 };
 
 /** What an upload must know of its item before it writes anything, and its stay's card. */
@@ -138,16 +145,30 @@ const assignedStaff = prepared(2, (db, stayId: number, day: string) =>
     .where('stay_id', '=', stayId)
     .where('day', '=', day),
 );
+// One grouped pass over the caller's assignments of the day, not two counts per row.
 const staysOf = prepared(2, (db, staffId: number, day: string) =>
-  staysOn(db, day)
-    .innerJoin('assignments as a', 'a.stay_id', 's.id')
+  db
+    .selectFrom('assignments as a')
+    .innerJoin('stays as s', 's.id', 'a.stay_id')
+    .innerJoin('recipients as r', 'r.id', 's.recipient_id')
+    .leftJoin('items as i', (j) =>
+      j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
+    )
+    .leftJoin('records as x', 'x.item_id', 'i.id')
     .where('a.staff_id', '=', staffId)
     .where('a.day', '=', day)
+    .select((eb) => [
+      ...CARD,
+      eb.fn.count<number>('x.item_id').as('done'),
+      eb.fn.count<number>('i.id').as('total'),
+    ])
+    .groupBy(['s.id', 'r.name', 'r.head_img', 's.building', 's.floor', 's.room', 's.bed'])
     .orderBy('s.building')
     .orderBy('s.floor')
     .orderBy('s.room')
     .orderBy('s.bed')
-    .orderBy('s.id'),
+    .orderBy('s.id')
+    .$castTo<StayRow>(),
 );
 const stay = prepared(2, (db, stayId: number, day: string) =>
   staysOn(db, day).where('s.id', '=', stayId),
@@ -253,6 +274,8 @@ export function careQueries(db: Db, engine: Engine) {
           replenished_at: null,
           reason: null,
           created_at: r.createdAt,
+          clock_offset: r.clock?.offset ?? null,
+          clock_source: r.clock?.source ?? null,
         })
         .onConflict((oc) =>
           oc.column('item_id').doUpdateSet((eb) => ({
@@ -268,10 +291,28 @@ export function careQueries(db: Db, engine: Engine) {
             replenished_at: eb.ref('excluded.replenished_at'),
             reason: eb.ref('excluded.reason'),
             created_at: eb.ref('excluded.created_at'),
+            clock_offset: eb.ref('excluded.clock_offset'),
+            clock_source: eb.ref('excluded.clock_source'),
           })),
         )
         .execute(),
     isPathInUse: async (path: string) => (await pathUse(db, path)).length > 0,
+    /** Which of the paths a record names, in one read. */
+    pathsInUse: async (paths: string[]): Promise<Set<string>> => {
+      const used = new Set<string>();
+      if (paths.length === 0) return used;
+      const rows = await db
+        .selectFrom('records')
+        .select(['img_path', 'voice_path'])
+        .where((eb) => eb.or([eb('img_path', 'in', paths), eb('voice_path', 'in', paths)]))
+        .execute();
+      const asked = new Set(paths);
+      for (const r of rows) {
+        if (r.img_path && asked.has(r.img_path)) used.add(r.img_path);
+        if (r.voice_path && asked.has(r.voice_path)) used.add(r.voice_path);
+      }
+      return used;
+    },
     /** Which of a record's two files no record names, in one read. */
     unusedOf: async (img: string | null, voice: string | null): Promise<string[]> => {
       const named = [img, voice].filter((p): p is string => !!p);

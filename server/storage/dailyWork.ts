@@ -34,6 +34,8 @@ export type WorkItemRow = BoardStayRow & {
   reason: string | null;
   has_photo: number | boolean;
   has_voice: number | boolean;
+  /** The item's place in its stay's day, read by the search for its page keys. */
+  position?: number;
 };
 
 /** A board row's item: its id, name and record's kind. */
@@ -41,6 +43,13 @@ export type BoardItem = [id: number, name: string, kind: RecordKind | null];
 
 /** A day's stay with its items in order, as the board reads them. */
 export type BoardDayRow = BoardStayRow & { items: BoardItem[] };
+
+export type BoardCaregiverRow = {
+  staff_id: number;
+  staff_name: string;
+  kind: RecordKind | null;
+  n: number;
+};
 
 export type ShiftRow = { staff_id: number; name: string; start: string; end: string };
 
@@ -54,6 +63,12 @@ export type StaffDayRow = {
   users: number;
   duration_ms: number;
 };
+
+/** A row's place in the search's order: the key of the last row of a page. */
+export type SearchKey = { day: string; stayId: number; position: number; itemId: number };
+
+/** Totals above this are shown as "10,000+": counting every row of 90 days costs too much. */
+export const SEARCH_COUNT_CAP = 10_000;
 
 export type SearchFilter = {
   from: string;
@@ -122,33 +137,97 @@ const boardItemsOf = (engine: Engine): RawBuilder<BoardItem[] | string> =>
         ORDER BY i.position, i.id)
         FROM items i LEFT JOIN records x ON x.item_id = i.id
         WHERE i.stay_id = a.stay_id AND i.day = a.day)`;
-const boardDay = (engine: Engine) =>
-  prepared(1, (db: Db, day: string) =>
-    assignedStays(db)
-      .select([...STAY_COLUMNS, boardItemsOf(engine).as('items')])
-      .where('a.day', '=', day)
-      .orderBy('st.name')
-      .orderBy('a.staff_id')
-      .orderBy('s.building')
-      .orderBy('s.floor')
-      .orderBy('s.room')
-      .orderBy('s.bed')
-      .orderBy('s.id'),
-  );
-const boardDayOf = { sqlite: boardDay('sqlite'), postgres: boardDay('postgres') };
+const boardDayQuery = (engine: Engine) => (db: Db, day: string) =>
+  assignedStays(db)
+    .select([...STAY_COLUMNS, boardItemsOf(engine).as('items')])
+    .where('a.day', '=', day)
+    .orderBy('st.name')
+    .orderBy('a.staff_id')
+    .orderBy('s.building')
+    .orderBy('s.floor')
+    .orderBy('s.room')
+    .orderBy('s.bed')
+    .orderBy('s.id');
+const boardDay = (engine: Engine) => ({ build: boardDayQuery(engine) });
+const boardDayOf = {
+  sqlite: prepared(1, boardDayQuery('sqlite')),
+  postgres: prepared(1, boardDayQuery('postgres')),
+};
 
 export function dailyWorkQueries(db: Db, engine: Engine) {
-  /** The filters become fixed parts of the statement; only their values are bound. */
-  const searched = (f: SearchFilter) => {
-    let q = workItems(db).where('a.day', '>=', f.from).where('a.day', '<=', f.to);
+  /**
+   * The filters become fixed parts of the statement; only their values are bound. Without a
+   * caregiver, stay or resident the rows come straight off the items' index on (day, stay,
+   * position, id), the search's order: the joins are written as cross joins, whose order
+   * SQLite keeps. With one, the few rows it selects are found first and sorted.
+   */
+  const searchCore = (f: SearchFilter, counting = false, after?: SearchKey) => {
+    const selective = f.staffId !== undefined || f.stayId !== undefined || !!f.resident;
+    // A count of records of one kind starts best from the records' index by kind.
+    let q =
+      selective || (counting && f.kind !== undefined && f.kind !== 'none')
+        ? db
+            .selectFrom('items as i')
+            .innerJoin('assignments as a', (j) =>
+              j.onRef('a.stay_id', '=', 'i.stay_id').onRef('a.day', '=', 'i.day'),
+            )
+            .leftJoin('records as x', 'x.item_id', 'i.id')
+        : // The record first: a state's filter then skips items before their assignment is read.
+          db
+            .selectFrom('items as i')
+            .leftJoin('records as x', 'x.item_id', 'i.id')
+            .crossJoin('assignments as a')
+            .whereRef('a.stay_id', '=', 'i.stay_id')
+            .whereRef('a.day', '=', 'i.day');
+    // After a row of the range, the key is the lower bound: given beside the first day, SQLite
+    // may take that one for the index and walk every row before the key.
+    if (after && after.day >= f.from) {
+      q = q.where(
+        sql<SqlBool>`(i.day, i.stay_id, i.position, i.id) > (${after.day}, ${after.stayId}, ${after.position}, ${after.itemId})`,
+      );
+    } else {
+      q = q.where('i.day', '>=', f.from);
+      if (after)
+        q = q.where(
+          sql<SqlBool>`(i.day, i.stay_id, i.position, i.id) > (${after.day}, ${after.stayId}, ${after.position}, ${after.itemId})`,
+        );
+    }
+    q = q.where('i.day', '<=', f.to);
     if (f.staffId !== undefined) q = q.where('a.staff_id', '=', f.staffId);
-    if (f.stayId !== undefined) q = q.where('a.stay_id', '=', f.stayId);
+    if (f.stayId !== undefined) q = q.where('i.stay_id', '=', f.stayId);
     if (f.resident) {
-      q = q.where(sql<SqlBool>`r.name LIKE ${containing(f.resident)} ESCAPE '\\'`);
+      // The few matching stays first; their items then come by the items' stay index.
+      const pattern = containing(f.resident);
+      q = q.where('i.stay_id', 'in', (eb) =>
+        eb
+          .selectFrom('stays as ms')
+          .innerJoin('recipients as mr', 'mr.id', 'ms.recipient_id')
+          .select('ms.id')
+          .where(sql<SqlBool>`mr.name LIKE ${pattern} ESCAPE '\\'`),
+      );
     }
     if (f.kind === 'none') q = q.where('x.item_id', 'is', null);
-    else if (f.kind) q = q.where('x.kind', '=', f.kind);
-    return q;
+    else if (f.kind && (selective || counting)) q = q.where('x.kind', '=', f.kind);
+    // Kept from the records' index by kind, which would lose the order.
+    else if (f.kind) q = q.where(sql<SqlBool>`COALESCE(x.kind, '') = ${f.kind}`);
+    return { w: q, selective };
+  };
+  // Every assignment has its caregiver and stay, every stay its resident: the count needs none
+  // of them.
+  const searched = (f: SearchFilter, after?: SearchKey) => {
+    const { w, selective } = searchCore(f, false, after);
+    return (selective
+      ? w
+          .innerJoin('stays as s', 's.id', 'i.stay_id')
+          .innerJoin('recipients as r', 'r.id', 's.recipient_id')
+          .innerJoin('staff as st', 'st.id', 'a.staff_id')
+      : w
+          .crossJoin('stays as s')
+          .whereRef('s.id', '=', 'i.stay_id')
+          .crossJoin('recipients as r')
+          .whereRef('r.id', '=', 's.recipient_id')
+          .crossJoin('staff as st')
+          .whereRef('st.id', '=', 'a.staff_id')) as unknown as ReturnType<typeof workItems>;
   };
   const withColumns = <Q extends ReturnType<typeof searched>>(q: Q) =>
     q.select([
@@ -157,16 +236,70 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
       sql<boolean>`x.voice_path IS NOT NULL`.as('has_voice'),
     ]);
 
+  const searchSlice = async (
+    f: SearchFilter,
+    limit: number,
+    after?: SearchKey,
+  ): Promise<WorkItemRow[]> => {
+    return (await withColumns(searched(f, after))
+      .select('i.position as position')
+      .orderBy('i.day')
+      .orderBy('i.stay_id')
+      .orderBy('i.position')
+      .orderBy('i.id')
+      .limit(limit)
+      .execute()) as WorkItemRow[];
+  };
+
   return {
     /** The day's stays by caregiver and place, each with its items by position. */
-    boardDay: async (day: string): Promise<BoardDayRow[]> => {
-      const rows = await boardDayOf[engine](db, day);
+    boardDay: async (day: string, staffIds?: number[]): Promise<BoardDayRow[]> => {
+      const rows =
+        staffIds === undefined
+          ? await boardDayOf[engine](db, day)
+          : staffIds.length === 0
+            ? []
+            : await boardDay(engine).build(db, day).where('a.staff_id', 'in', staffIds).execute();
       for (const row of rows) {
         // PostgreSQL hands json over parsed, SQLite as text.
         if (typeof row.items === 'string') row.items = JSON.parse(row.items);
       }
       return rows as BoardDayRow[];
     },
+    /** The day's caregivers by name with their items counted by record kind. */
+    boardCaregivers: (day: string): Promise<BoardCaregiverRow[]> =>
+      db
+        .selectFrom(
+          db
+            .selectFrom('assignments as a')
+            .innerJoin('staff as st', 'st.id', 'a.staff_id')
+            .leftJoin('items as i', (j) =>
+              j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
+            )
+            .where('a.day', '=', day)
+            .select((eb) => [
+              'a.staff_id as staff_id',
+              'st.name as staff_name',
+              'i.id as item_id',
+              // Looked up by item: a join lets PostgreSQL hash every record there is.
+              eb
+                .selectFrom('records as x')
+                .select('x.kind')
+                .whereRef('x.item_id', '=', 'i.id')
+                .as('kind'),
+            ])
+            .as('d'),
+        )
+        .select((eb) => [
+          'd.staff_id',
+          'd.staff_name',
+          'd.kind',
+          eb.fn.count<number>('d.item_id').as('n'),
+        ])
+        .groupBy(['d.staff_id', 'd.staff_name', 'd.kind'])
+        .orderBy('d.staff_name')
+        .orderBy('d.staff_id')
+        .execute() as Promise<BoardCaregiverRow[]>,
     shifts: (day: string): Promise<ShiftRow[]> =>
       db
         .selectFrom('duty_days')
@@ -177,26 +310,64 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
       withColumns(workItems(db).where('i.id', '=', itemId)).executeTakeFirst() as Promise<
         WorkItemRow | undefined
       >,
-    async search(f: SearchFilter, limit: number, offset: number) {
-      const counted = await searched(f)
+    /**
+     * A page of the search in its order, after `after` (the key of the last row shown): a
+     * deep page costs what the first does. The total is counted up to `cap` rows only.
+     */
+    async search(f: SearchFilter, limit: number, after?: SearchKey, cap = SEARCH_COUNT_CAP) {
+      const counted = await db
+        .selectFrom(
+          searchCore(f, true)
+            .w.select('i.id')
+            .limit(cap + 1)
+            .as('found'),
+        )
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirst();
-      const rows = (await withColumns(searched(f))
+      const rows = await searchSlice(f, limit, after);
+      const n = Number(counted?.n ?? 0);
+      return { total: Math.min(n, cap), capped: n > cap, rows };
+    },
+    /** Rows after `after` in the search's order, `limit` of them; the export reads on with it. */
+    searchSlice,
+    /**
+     * searchSlice without the stay's, resident's and caregiver's columns, which the export
+     * takes from `places` and `staffNames` read once: three joins fewer for every row.
+     */
+    exportSlice: async (f: SearchFilter, limit: number, after?: SearchKey) => {
+      return searchCore(f, false, after)
+        .w.select([
+          'i.id as item_id',
+          'i.day as day',
+          'i.stay_id as stay_id',
+          'i.position as position',
+          'a.staff_id as staff_id',
+          'i.name as item_name',
+          'i.minutes as minutes',
+          'x.kind as kind',
+          'x.started_at as started_at',
+          'x.ended_at as ended_at',
+          'x.created_at as created_at',
+          'x.operator as operator',
+          'x.replenished_at as replenished_at',
+          'x.reason as reason',
+          sql<boolean>`x.img_path IS NOT NULL`.as('has_photo'),
+          sql<boolean>`x.voice_path IS NOT NULL`.as('has_voice'),
+        ])
         .orderBy('i.day')
-        .orderBy('st.name')
-        .orderBy('a.staff_id')
-        .orderBy('s.building')
-        .orderBy('s.floor')
-        .orderBy('s.room')
-        .orderBy('s.bed')
-        .orderBy('s.id')
+        .orderBy('i.stay_id')
         .orderBy('i.position')
         .orderBy('i.id')
         .limit(limit)
-        .offset(offset)
-        .execute()) as WorkItemRow[];
-      return { total: Number(counted?.n ?? 0), rows };
+        .execute();
     },
+    /** Every stay's resident and place. */
+    places: () =>
+      db
+        .selectFrom('stays as s')
+        .innerJoin('recipients as r', 'r.id', 's.recipient_id')
+        .select(['s.id', 'r.name as user_name', 's.building', 's.floor', 's.room', 's.bed'])
+        .execute(),
 
     /** One caregiver's days with their items by outcome and the caregivers' own durations. */
     staffDays: (staff: number, from: string, to: string): Promise<StaffDayRow[]> =>
@@ -225,24 +396,66 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
         .groupBy(['a.staff_id', 'i.day'])
         .orderBy('i.day')
         .execute(),
-    /** Caregivers with care assigned or a shift in the range. */
-    activeStaff: async (from: string, to: string): Promise<number[]> =>
-      (
-        await db
-          .selectFrom('assignments')
-          .select('staff_id')
-          .where('day', '>=', from)
-          .where('day', '<=', to)
-          .union(
-            db
-              .selectFrom('duty_days')
-              .select('staff_id')
-              .where('day', '>=', from)
-              .where('day', '<=', to),
-          )
-          .execute()
-      ).map((r) => Number(r.staff_id)),
-
+    /**
+     * staffDays of every caregiver at once, by day and caregiver: the assignments' index on
+     * (day, staff) hands the rows over in the groups' order.
+     */
+    everyStaffDays: (from: string, to: string): Promise<StaffDayRow[]> =>
+      db
+        .selectFrom('assignments as a')
+        .innerJoin('items as i', (j) =>
+          j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
+        )
+        .leftJoin('records as x', 'x.item_id', 'i.id')
+        .where('a.day', '>=', from)
+        .where('a.day', '<=', to)
+        .select((eb) => [
+          'a.staff_id as staff_id',
+          'a.day as day',
+          eb.fn.countAll<number>().as('total'),
+          sql<number>`COUNT(CASE WHEN x.kind = 'nursed' THEN 1 END)`.as('nursed'),
+          sql<number>`COUNT(CASE WHEN x.kind = 'replenished' THEN 1 END)`.as('replenished'),
+          sql<number>`COUNT(DISTINCT CASE WHEN x.item_id IS NOT NULL THEN i.stay_id END)`.as(
+            'users',
+          ),
+          sql<number>`COALESCE(SUM(CASE WHEN x.kind = 'nursed' THEN x.ended_at - x.started_at END), 0)`.as(
+            'duration_ms',
+          ),
+        ])
+        .groupBy(['a.day', 'a.staff_id'])
+        .orderBy('a.day')
+        .orderBy('a.staff_id')
+        .execute(),
+    /** Per caregiver, the stays with at least one record in the range (rangeTotals' users). */
+    everyStaffUsers: async (from: string, to: string): Promise<Map<number, number>> => {
+      const rows = await db
+        .selectFrom('assignments as a')
+        .where('a.day', '>=', from)
+        .where('a.day', '<=', to)
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('items as i')
+              .innerJoin('records as x', 'x.item_id', 'i.id')
+              .whereRef('i.stay_id', '=', 'a.stay_id')
+              .whereRef('i.day', '=', 'a.day')
+              .select('x.item_id'),
+          ),
+        )
+        .select((eb) => ['a.staff_id', eb.fn.count<number>('a.stay_id').distinct().as('users')])
+        .groupBy('a.staff_id')
+        .execute();
+      return new Map(rows.map((r) => [Number(r.staff_id), Number(r.users)]));
+    },
+    /** Every caregiver's shift days in the range. */
+    everyDutyDay: (from: string, to: string) =>
+      db
+        .selectFrom('duty_days')
+        .select(['staff_id', 'day'])
+        .where('day', '>=', from)
+        .where('day', '<=', to)
+        .execute(),
+    staffNames: (): Promise<{ id: number; name: string }[]> =>
+      db.selectFrom('staff').select(['id', 'name']).execute(),
     isClosed: async (day: string) =>
       !!(await db
         .selectFrom('closed_days')

@@ -370,5 +370,34 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await sql`DROP SEQUENCE data_changes`.execute(db);
       },
     },
+    '0008_clock_offset': {
+      // A record whose times were moved off the phone's clock: by how many seconds (server time
+      // minus phone time), and from what: the phone's measured offset ('phone'), or its arrival,
+      // for a phone whose clock ran ahead without one ('arrival'). Null: taken as sent.
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('records').addColumn('clock_offset', 'bigint').execute();
+        await db.schema.alterTable('records').addColumn('clock_source', 'text').execute();
+      },
+    },
+    '0009_search_indexes': {
+      // The record search by state: a count of one kind's records starts from them. Its other
+      // filters have theirs already: days (items_day), a caregiver (assignments_staff_day), a
+      // stay or a resident's stays (items_stay_day).
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createIndex('records_kind')
+          .on('records')
+          .columns(['kind', 'item_id'])
+          .execute();
+        // A month's statistics read every assignment of its days by caregiver with its stay:
+        // all three in the index, the table is not read. It serves the board as the one before.
+        await db.schema
+          .createIndex('assignments_day_staff_stay')
+          .on('assignments')
+          .columns(['day', 'staff_id', 'stay_id'])
+          .execute();
+        await db.schema.dropIndex('assignments_day').execute();
+      },
+    },
   };
 }

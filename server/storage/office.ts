@@ -142,7 +142,7 @@ export function officeQueries(db: Db) {
     removePlanItem: (id: number) =>
       db.updateTable('plan_items').set({ removed: 1 }).where('id', '=', id).execute(),
     /** The plan entries of every stay current on the day (the weekday is picked by the caller). */
-    plansOnDay: (day: string) =>
+    plansOnDay: (day: string, stays?: readonly number[]) =>
       db
         .selectFrom('plan_items as p')
         .innerJoin('stays as s', 's.id', 'p.stay_id')
@@ -158,10 +158,11 @@ export function officeQueries(db: Db) {
         .where('p.removed', '=', 0)
         .where('s.admitted', '<=', day)
         .where((eb) => eb.or([eb('s.discharged', 'is', null), eb('s.discharged', '>=', day)]))
+        .$if(stays !== undefined, (q) => q.where('p.stay_id', 'in', stays!))
         .execute(),
 
     // Assignments
-    staysOnDay: async (day: string): Promise<StayOnDay[]> => {
+    staysOnDay: async (day: string, stays?: readonly number[]): Promise<StayOnDay[]> => {
       const rows = await db
         .selectFrom('stays as s')
         .innerJoin('recipients as r', 'r.id', 's.recipient_id')
@@ -183,6 +184,7 @@ export function officeQueries(db: Db) {
         .orderBy('s.room')
         .orderBy('s.bed')
         .orderBy('s.id')
+        .$if(stays !== undefined, (q) => q.where('s.id', 'in', stays!))
         .execute();
       return rows.map(({ change_stay, ...r }) => ({ ...r, has_change: change_stay !== null }));
     },
@@ -208,8 +210,13 @@ export function officeQueries(db: Db) {
         .execute(),
 
     // The day lists the app reads
-    dayAssignments: (day: string) =>
-      db.selectFrom('assignments').select(['stay_id', 'staff_id']).where('day', '=', day).execute(),
+    dayAssignments: (day: string, stays?: readonly number[]) =>
+      db
+        .selectFrom('assignments')
+        .select(['stay_id', 'staff_id'])
+        .where('day', '=', day)
+        .$if(stays !== undefined, (q) => q.where('stay_id', 'in', stays!))
+        .execute(),
     putAssignment: (stayId: number, day: string, staffId: number) =>
       db
         .insertInto('assignments')
@@ -218,7 +225,7 @@ export function officeQueries(db: Db) {
         .execute(),
     dropAssignment: (stayId: number, day: string) =>
       db.deleteFrom('assignments').where('stay_id', '=', stayId).where('day', '=', day).execute(),
-    dayItems: (day: string) =>
+    dayItems: (day: string, stays?: readonly number[]) =>
       db
         .selectFrom('items as i')
         .leftJoin('records as x', 'x.item_id', 'i.id')
@@ -233,6 +240,7 @@ export function officeQueries(db: Db) {
           'x.item_id as recorded',
         ])
         .where('i.day', '=', day)
+        .$if(stays !== undefined, (q) => q.where('i.stay_id', 'in', stays!))
         .execute(),
     insertItems: async (
       rows: {

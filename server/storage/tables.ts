@@ -1,6 +1,6 @@
 // The tables as the queries see them, written once for both engines. Instants are milliseconds
 // since the epoch (BIGINT on PostgreSQL, read back as numbers); days are "YYYY-MM-DD" texts.
-import type { Generated, Insertable, Kysely, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely';
 
 export type RecordKind = 'nursed' | 'replenished';
 
@@ -71,7 +71,13 @@ export interface RecordsTable {
   replenished_at: number | null;
   reason: string | null;
   created_at: number;
+  /** Seconds the phone's times were moved by (server minus phone); null: taken as sent. */
+  clock_offset: ColumnType<number | null, number | null | undefined, number | null>;
+  clock_source: ColumnType<ClockSource | null, ClockSource | null | undefined, ClockSource | null>;
 }
+
+/** What a record's times were corrected from: the phone's measured offset, or its arrival. */
+export type ClockSource = 'phone' | 'arrival';
 
 export interface DutyDaysTable {
   staff_id: number;

@@ -235,10 +235,13 @@ describe('console: records, supplementary records and exports', () => {
       (await c().get(`/records?from=2025-01-01&to=${TODAY}&resident=%25`)).json.total,
       0,
     );
-    const page2 = (await c().get(`/records?from=2025-01-01&to=${TODAY}&limit=10&offset=10`)).json;
+    const page1 = (await c().get(`/records?from=2025-01-01&to=${TODAY}&limit=10`)).json;
+    const page2 = (
+      await c().get(`/records?from=2025-01-01&to=${TODAY}&limit=10&after=${page1.next}`)
+    ).json;
     assert.deepEqual(
-      page2.rows.map((r: any) => r.itemId),
-      all.rows.slice(10, 20).map((r: any) => r.itemId),
+      [...page1.rows, ...page2.rows].map((r: any) => r.itemId),
+      all.rows.slice(0, 20).map((r: any) => r.itemId),
     );
   });
 

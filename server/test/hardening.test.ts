@@ -73,6 +73,7 @@ describe('headers and origins', () => {
     }
     const named = await call({ origin: 'https://office.example' });
     assert.equal(named.headers.get('access-control-allow-origin'), 'https://office.example');
+    assert.equal(named.headers.get('access-control-expose-headers'), 'Date');
     assert.equal(named.headers.get('access-control-allow-credentials'), 'true');
   });
 

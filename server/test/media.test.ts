@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import readline from 'node:readline';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startServer } from '../index';
-import type { MediaFs } from '../media/files';
+import { MediaStore, type MediaFs } from '../media/files';
+import { sweepMedia } from '../media/sweep';
 import { silentAac } from '../seed/audio';
 import { demoPhoto } from '../seed/images';
 import {
@@ -276,12 +278,14 @@ describe('the start sweep', () => {
       const restart = () => startServer({ ...t.settings, seed: false });
       // Within the grace period a request may still be about to commit: the files stay.
       const early = await restart();
+      assert.deepEqual(await early.startSweep, []);
       await early.close();
       assert.ok(fs.existsSync(orphan) && fs.existsSync(partial));
 
       const old = (T0 - 2 * 3_600_000) / 1000;
       for (const f of [orphan, partial]) fs.utimesSync(f, old, old);
       late = await restart();
+      assert.equal((await late.startSweep).length, 2);
       assert.ok(!fs.existsSync(orphan) && !fs.existsSync(partial));
       assert.equal(fileCount(records), before, 'referenced files are kept');
       // Without the request log a warning is still logged, and a request is not.
@@ -293,6 +297,38 @@ describe('the start sweep', () => {
     } finally {
       await late?.close();
       fs.rmSync(t.dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a sweep of many files', () => {
+  it('asks the database about them in batches, keeping the named ones', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sweep-many-'));
+    try {
+      const store = new MediaStore(dir);
+      const records = path.join(dir, 'records');
+      fs.mkdirSync(records, { recursive: true });
+      const names = Array.from({ length: 1201 }, (_, i) => `${String(i).padStart(32, '0')}.jpg`);
+      const old = (T0 - 2 * 3_600_000) / 1000;
+      for (const n of names) {
+        fs.writeFileSync(path.join(records, n), 'x');
+        fs.utimesSync(path.join(records, n), old, old);
+      }
+      const named = new Set([0, 499, 500, 1200].map((i) => `media/records/${names[i]}`));
+      const asked: number[] = [];
+      const removed = await sweepMedia(store, {
+        now: T0,
+        graceMs: 600_000,
+        inUse: async (paths) => {
+          asked.push(paths.length);
+          return new Set(paths.filter((p) => named.has(p)));
+        },
+      });
+      assert.deepEqual(asked, [500, 500, 201]);
+      assert.equal(removed.length, names.length - named.size);
+      assert.deepEqual(fs.readdirSync(records).sort(), [...named].map((p) => p.slice(14)).sort());
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
@@ -418,6 +454,7 @@ describe('a kill between file and row', () => {
         seed: false,
         now: () => Date.now() + 2 * 3_600_000,
       });
+      await restarted.startSweep;
       assert.equal(
         await restarted.db
           .selectFrom('records')

@@ -230,9 +230,14 @@ describe('nurseDone', () => {
       /结束时间不能早于开始时间/,
     ],
     [
-      'end more than 10 minutes ahead of the server',
-      () => record(due[3], { endTime: NOW_S + 601 }),
-      /^手机时间不正确，请校准后重试$/,
+      'a clock offset in another form',
+      () => record(due[3], { clockOffset: '-3h' }),
+      /clockOffset 格式错误/,
+    ],
+    [
+      'a clock offset no clock can have',
+      () => record(due[3], { clockOffset: -200 * 366 * 86_400 }),
+      /clockOffset 超出范围/,
     ],
     ['no start time', () => record(due[3], { startTime: undefined }), /缺少参数 startTime/],
     [
@@ -355,6 +360,83 @@ describe('nurseDone', () => {
     } finally {
       await restore();
     }
+  });
+});
+
+describe("nurseDone and the phone's clock", () => {
+  const t = serverPerSuite({ signIn: true });
+  let due: ItemKey[];
+  before(async () => {
+    due = [];
+    for (const row of (await t.staff('userList', t.token)).data.list) {
+      for (const item of (await t.staff('userInfo', t.token, { inOutId: row.inOutId })).data
+        .nurseList) {
+        if (item.state === '未护理') due.push({ inOutId: item.inOutId, itemId: item.itemId });
+      }
+    }
+  });
+  const H = 3600;
+  // Ten minutes of nursing that ended, in the server's time, at 10:00:00 (NOW).
+  const cases: [string, Fields, [number, string] | null][] = [
+    ['an old client, a right clock: as sent', {}, null],
+    [
+      'an old client, a clock 3 h ahead: moved to its arrival',
+      { startTime: NOW_S + 3 * H - 600, endTime: NOW_S + 3 * H },
+      [-3 * H, 'arrival'],
+    ],
+    [
+      'a clock 3 h ahead with its offset',
+      { startTime: NOW_S + 3 * H - 600, endTime: NOW_S + 3 * H, clockOffset: -3 * H },
+      [-3 * H, 'phone'],
+    ],
+    [
+      'a clock 1 h behind with its offset',
+      { startTime: NOW_S - H - 600, endTime: NOW_S - H, clockOffset: H },
+      [H, 'phone'],
+    ],
+    [
+      'a clock reset to 1970 with its offset',
+      { startTime: 1000, endTime: 1600, clockOffset: NOW_S - 1600 },
+      [NOW_S - 1600, 'phone'],
+    ],
+    [
+      'an offset measured before the clock ran 2 h further ahead',
+      { startTime: NOW_S + 5 * H - 600, endTime: NOW_S + 5 * H, clockOffset: -3 * H },
+      [-5 * H, 'arrival'],
+    ],
+    ['an offset within the measure’s own error: as sent', { clockOffset: -30 }, null],
+  ];
+  cases.forEach(([label, fields, mark], n) => {
+    it(`takes ${label}`, async () => {
+      const item = due[n];
+      const r = await t.staffPost('nurseDone', t.token, record(item, fields));
+      assert.equal(r.success, true, r.msg);
+      assert.equal(r.data.startTime, '2025-01-15 09:50:00');
+      assert.equal(r.data.endTime, '2025-01-15 10:00:00');
+      const row = await t.server.db
+        .selectFrom('records')
+        .select(['started_at', 'ended_at', 'clock_offset', 'clock_source'])
+        .where('item_id', '=', item.itemId)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(row, {
+        started_at: T0 - 600_000,
+        ended_at: T0,
+        clock_offset: mark?.[0] ?? null,
+        clock_source: mark?.[1] ?? null,
+      });
+    });
+  });
+
+  it('clears the mark when a retake comes from a right clock', async () => {
+    const item = due[1];
+    const r = await t.staffPost('nurseDone', t.token, record(item, { clockOffset: 0 }));
+    assert.equal(r.success, true, r.msg);
+    const row = await t.server.db
+      .selectFrom('records')
+      .select(['clock_offset', 'clock_source'])
+      .where('item_id', '=', item.itemId)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(row, { clock_offset: null, clock_source: null });
   });
 });
 

@@ -151,4 +151,35 @@ describe('web build', () => {
       fs.rmSync(web, { recursive: true, force: true });
     }
   });
+
+  it('serves the page and the service worker to be looked at anew; the rest as files', async () => {
+    const web = tmp();
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(web, 'sw.js'), 'self.x = 1');
+    fs.writeFileSync(path.join(web, 'main-0123abcd.js'), 'console.log(1)');
+    const t = await testServer({ webRoot: web });
+    try {
+      const cases: [string, string | null][] = [
+        ['/sw.js', 'no-cache'],
+        ['/', 'no-cache'],
+        ['/index.html', 'no-cache'],
+        ['/later/route', 'no-cache'],
+        ['/main-0123abcd.js', null],
+      ];
+      for (const [p, cache] of cases) {
+        const res = await fetch(`${t.server.url}${p}`);
+        await res.arrayBuffer();
+        assert.equal(res.status, 200, p);
+        if (cache) assert.equal(res.headers.get('cache-control'), cache, p);
+        else assert.notEqual(res.headers.get('cache-control'), 'no-cache', p);
+      }
+      const worker = await fetch(`${t.server.url}/sw.js`);
+      assert.match(worker.headers.get('content-type') ?? '', /javascript/);
+      // The worker may run: the page's policy lets our own scripts be workers.
+      assert.match(worker.headers.get('content-security-policy') ?? '', /worker-src 'self'/);
+    } finally {
+      await t.close();
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  });
 });

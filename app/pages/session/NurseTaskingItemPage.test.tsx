@@ -346,15 +346,23 @@ describe('NurseTaskingItemPage', () => {
   });
 
   it.each([
-    ['cancelled', { didCancel: true as const }, 'info', 'User cancelled photo picker'],
-    ['failed', { error: 'camera busy' }, 'warn', 'ImagePicker Error: '],
+    ['cancelled', { didCancel: true as const }, 'info', 'User cancelled photo picker', null],
+    ['failed', { error: 'camera busy' }, 'warn', 'ImagePicker Error: ', '相机无法打开，请重试'],
+    [
+      'failed to load its code',
+      { error: 'Loading chunk failed', message: '相机无法打开，请检查网络后重试' },
+      'warn',
+      'ImagePicker Error: ',
+      '相机无法打开，请检查网络后重试',
+    ],
     [
       'left through a custom button',
       { customButton: 'library' },
       'info',
       'User tapped custom button: ',
+      null,
     ],
-  ])('changes nothing when the camera is %s', async (_name, response, level, text) => {
+  ])('changes nothing when the camera is %s', async (_name, response, level, text, toast) => {
     await openItem();
     fakePhoto.respond(response);
     await act(async () => {
@@ -365,6 +373,9 @@ describe('NurseTaskingItemPage', () => {
       text,
       ...(text.endsWith(': ') ? [expect.anything()] : []),
     );
+    // A failure is told, so the press is not met by nothing at all.
+    if (toast) expect(screen.getByTestId('toast')).toHaveTextContent(toast);
+    else expect(screen.queryByTestId('toast')).toBeNull();
     expect(screen.queryByText('正在上传结果...')).toBeNull();
     expect(requests).toHaveLength(0);
     expect(await stored()).toBe(String(NOW));

@@ -14,7 +14,12 @@ import type { PhotoSource } from '../../components/PhotoPreview';
 import { showToast } from '../../components/Toast';
 import { frame } from '../../platform/frame';
 import { PHOTO_PREFIX, RECORD_PHOTO_REQUEST } from '../../store/pendingCapture';
-import { photo, type CaptureRequest, type CaptureResponse } from '../../platform/photo';
+import {
+  CAMERA_FAILED,
+  photo,
+  type CaptureRequest,
+  type CaptureResponse,
+} from '../../platform/photo';
 import { colors, rem } from '../../components/theme';
 import { log } from '../../platform/log';
 import { MIN_TOUCH, touchSlop } from '../../utils/touch';
@@ -43,7 +48,7 @@ function loggable(response: CaptureResponse) {
     : response;
 }
 
-/** Capture: one picture from the camera handed to `take`; anything else is only logged. */
+/** Capture: one picture from the camera handed to `take`; a failure is told as a toast. */
 export async function selectPhotoTapped(
   take: (source: PhotoSource) => void,
   around: CaptureHooks = {},
@@ -62,6 +67,8 @@ export async function selectPhotoTapped(
     tellCameraRefused();
   } else if ('error' in response) {
     log.warn('ImagePicker Error: ', response.error);
+    // Shown, not only logged: otherwise the press does nothing that the caregiver can see.
+    showToast(response.message ?? CAMERA_FAILED);
   } else if ('customButton' in response) {
     log.info('User tapped custom button: ', response.customButton);
   } else {

@@ -72,6 +72,13 @@ describe('NurseQrcodeScanner from the task list', () => {
     expect(marks()).toEqual({});
   });
 
+  it('tells the caregiver when the camera or the reader cannot start', async () => {
+    openFromTaskList();
+    await act(async () => fakeCamera.fail('扫码功能无法加载，请检查网络后重试'));
+    expect(screen.getByTestId('toast')).toHaveTextContent('扫码功能无法加载，请检查网络后重试');
+    expect(visible().routeName).toBe('NurseQrcodeScanner');
+  });
+
   it('rejects every code before the task list has loaded', async () => {
     store.dispatch(TaskSlice.setters[TaskSlice.types.LIST]({}));
     openFromTaskList();

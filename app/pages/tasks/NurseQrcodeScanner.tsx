@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteParams, ScreenProps } from '../../navigation/routes';
+import { showToast } from '../../components/Toast';
 import { camera } from '../../platform/camera';
 import { colors, rem } from '../../components/theme';
 import { MIN_TOUCH } from '../../utils/touch';
@@ -59,6 +60,7 @@ export function NurseQrcodeScanner({ navigation, route }: ScreenProps<'NurseQrco
           style={StyleSheet.absoluteFill}
           active={onTop}
           onRead={onBarCodeRead}
+          onError={showToast}
         />
         <View style={styles.overlay} pointerEvents="none">
           <ImageBackground

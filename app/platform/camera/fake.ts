@@ -18,6 +18,7 @@ type State = {
 };
 let state: State;
 const readers = new Set<(text: string) => void>();
+const failures = new Set<(message: string) => void>();
 const listeners = new Set<() => void>();
 
 const update = (change: Partial<State>) => {
@@ -27,6 +28,7 @@ const update = (change: Partial<State>) => {
 
 function reset() {
   readers.clear();
+  failures.clear();
   update({
     status: 'granted',
     grantOnRequest: true,
@@ -37,17 +39,22 @@ function reset() {
 }
 reset();
 
-function QrCameraView({ onRead, active, style, testID }: QrCameraViewProps) {
+function QrCameraView({ onRead, active, style, testID, onError }: QrCameraViewProps) {
   const onReadRef = useRef(onRead);
+  const onErrorRef = useRef(onError);
   useEffect(() => {
     onReadRef.current = onRead;
-  }, [onRead]);
+    onErrorRef.current = onError;
+  }, [onRead, onError]);
   useEffect(() => {
     if (!active) return;
     const reader = (text: string) => onReadRef.current(text);
+    const failure = (message: string) => onErrorRef.current?.(message);
     readers.add(reader);
+    failures.add(failure);
     return () => {
       readers.delete(reader);
+      failures.delete(failure);
     };
   }, [active]);
   return createElement(View, {
@@ -89,6 +96,10 @@ export const fakeCamera = {
   /** Every active preview reads `text` once, as a real lens does for each frame it decodes. */
   show(text: string) {
     [...readers].forEach((read) => read(text));
+  },
+  /** Every active preview fails to start, with the text its platform gives the caregiver. */
+  fail(message: string) {
+    [...failures].forEach((failure) => failure(message));
   },
   get activePreviews() {
     return readers.size;

@@ -2,12 +2,17 @@ import { CameraView, useCameraPermissions } from 'expo-camera';
 import { createElement, useCallback } from 'react';
 import { Linking, View } from 'react-native';
 
-import type { CameraPermission, CameraPlatform, QrCameraViewProps } from './types';
+import {
+  CAMERA_FAILED,
+  type CameraPermission,
+  type CameraPlatform,
+  type QrCameraViewProps,
+} from './types';
 import { log } from '../log';
 
 const qrOnly = { barcodeTypes: ['qr' as const] };
 
-function QrCameraView({ onRead, active, style, testID }: QrCameraViewProps) {
+function QrCameraView({ onRead, active, style, testID, onError }: QrCameraViewProps) {
   // Unmounting the preview releases the camera.
   if (!active) return createElement(View, { style, testID });
   return createElement(CameraView, {
@@ -16,6 +21,10 @@ function QrCameraView({ onRead, active, style, testID }: QrCameraViewProps) {
     facing: 'back',
     barcodeScannerSettings: qrOnly,
     onBarcodeScanned: ({ data }: { data: string }) => onRead(data),
+    onMountError: ({ message }: { message: string }) => {
+      log.warn('camera could not be opened', message);
+      onError?.(CAMERA_FAILED);
+    },
   });
 }
 

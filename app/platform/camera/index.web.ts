@@ -1,11 +1,13 @@
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import type {
-  CameraPermission,
-  CameraPermissionStatus,
-  CameraPlatform,
-  QrCameraViewProps,
+import {
+  CAMERA_FAILED,
+  DECODER_UNAVAILABLE,
+  type CameraPermission,
+  type CameraPermissionStatus,
+  type CameraPlatform,
+  type QrCameraViewProps,
 } from './types';
 import { log } from '../log';
 
@@ -34,13 +36,15 @@ const mediaDevices = (): MediaDevices | null =>
     ? navigator.mediaDevices
     : null;
 
-function QrCameraView({ onRead, active, style, testID }: QrCameraViewProps) {
+function QrCameraView({ onRead, active, style, testID, onError }: QrCameraViewProps) {
   // A callback ref kept in state: the stream is attached once the element exists.
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const onReadRef = useRef(onRead);
+  const onErrorRef = useRef(onError);
   useEffect(() => {
     onReadRef.current = onRead;
-  }, [onRead]);
+    onErrorRef.current = onError;
+  }, [onRead, onError]);
 
   useEffect(() => {
     const devices = mediaDevices();
@@ -56,7 +60,10 @@ function QrCameraView({ onRead, active, style, testID }: QrCameraViewProps) {
       (loaded) => {
         jsQR = loaded;
       },
-      (err) => log.warn('QR decoder could not be loaded', err),
+      (err) => {
+        log.warn('QR decoder could not be loaded', err);
+        if (!stopped) onErrorRef.current?.(DECODER_UNAVAILABLE);
+      },
     );
 
     const decode = () => {
@@ -87,7 +94,10 @@ function QrCameraView({ onRead, active, style, testID }: QrCameraViewProps) {
         video.play().catch((err) => log.warn('camera preview did not start', err));
         decode();
       })
-      .catch((err) => log.warn('camera could not be opened', err));
+      .catch((err) => {
+        log.warn('camera could not be opened', err);
+        if (!stopped) onErrorRef.current?.(CAMERA_FAILED);
+      });
 
     return () => {
       stopped = true;

@@ -6,6 +6,8 @@ export type QrCameraViewProps = {
   onRead: (text: string) => void;
   /** While false the camera is released and nothing is read. */
   active: boolean;
+  /** Called with a text for the caregiver when the camera or the QR reader cannot start. */
+  onError?: (message: string) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -24,6 +26,9 @@ export type CameraPermission = {
   /** Open the system settings of this app, where the platform has them. */
   openSettings?: () => void;
 };
+
+export const CAMERA_FAILED = '相机无法打开，请重试';
+export const DECODER_UNAVAILABLE = '扫码功能无法加载，请检查网络后重试';
 
 export type CameraPlatform = {
   /** A live preview that reads QR codes only, from the rear camera where there is one. */

@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 import {
   fitWithin,
   messageOf,
+  PHOTO_UNREADABLE,
   type CaptureRequest,
   type CaptureResponse,
   type PhotoPlatform,
@@ -62,7 +63,8 @@ async function scaled(
         compress: request.quality,
         base64: true,
       });
-      if (!saved.base64) return { error: '照片没有数据' };
+      if (!saved.base64)
+        return { error: 'the saved picture has no data', message: PHOTO_UNREADABLE };
       return { data: saved.base64, width: saved.width, height: saved.height };
     } finally {
       image.release();

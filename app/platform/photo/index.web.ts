@@ -1,5 +1,11 @@
 import { log } from '../log';
-import { fitWithin, messageOf, type CaptureRequest, type PhotoPlatform } from './types';
+import {
+  fitWithin,
+  messageOf,
+  PHOTO_UNREADABLE,
+  type CaptureRequest,
+  type PhotoPlatform,
+} from './types';
 
 export * from './types';
 
@@ -21,7 +27,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
     image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('照片无法读取'));
+    image.onerror = () => reject(new Error('the picture could not be decoded'));
     image.src = src;
   });
 }
@@ -33,7 +39,7 @@ async function capture(request: CaptureRequest) {
       ImagePicker = await loadPicker();
     } catch (error) {
       log.warn('the photo picker could not be loaded', error);
-      return { error: PICKER_UNAVAILABLE };
+      return { error: messageOf(error), message: PICKER_UNAVAILABLE };
     }
     // In a browser this opens a file chooser (`capture` on phones); there is no library button.
     const result = await ImagePicker.launchCameraAsync({
@@ -48,7 +54,12 @@ async function capture(request: CaptureRequest) {
       ? `data:${asset.mimeType ?? 'image/jpeg'};base64,${asset.base64}`
       : asset.uri;
     // Drawing applies the EXIF rotation, and toDataURL makes a JPEG of whatever was chosen.
-    const image = await loadImage(source);
+    let image: HTMLImageElement;
+    try {
+      image = await loadImage(source);
+    } catch (error) {
+      return { error: messageOf(error), message: PHOTO_UNREADABLE };
+    }
     const size = fitWithin(
       image.naturalWidth,
       image.naturalHeight,
@@ -59,10 +70,11 @@ async function capture(request: CaptureRequest) {
     canvas.width = size.width;
     canvas.height = size.height;
     const context = canvas.getContext('2d');
-    if (!context) return { error: '无法处理照片' };
+    if (!context) return { error: 'no 2D canvas', message: PHOTO_UNREADABLE };
     context.drawImage(image, 0, 0, size.width, size.height);
     const url = canvas.toDataURL('image/jpeg', request.quality);
-    if (!url.startsWith(JPEG_PREFIX)) return { error: '无法处理照片' };
+    if (!url.startsWith(JPEG_PREFIX))
+      return { error: 'no JPEG from the canvas', message: PHOTO_UNREADABLE };
     return { data: url.slice(JPEG_PREFIX.length), width: size.width, height: size.height };
   } catch (error) {
     return { error: messageOf(error) };

@@ -22,7 +22,8 @@ export type CaptureResponse =
   | { didCancel: true }
   /** The camera permission is refused (and cannot be asked for again). */
   | { denied: true }
-  | { error: string }
+  /** `error`: what went wrong, for the log; `message`: a text for the caregiver, when known. */
+  | { error: string; message?: string }
   | { customButton: string }
   /** `data`: the JPEG as Base64 text, without a data-URI prefix. */
   | { data: string; width: number; height: number };
@@ -53,6 +54,10 @@ export function fitWithin(
     height: Math.max(1, Math.round(height * factor)),
   };
 }
+
+/** What the caregiver is told when the camera failed without a text of its own. */
+export const CAMERA_FAILED = '相机无法打开，请重试';
+export const PHOTO_UNREADABLE = '照片无法处理，请重新拍照';
 
 export const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);

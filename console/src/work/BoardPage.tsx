@@ -1,12 +1,23 @@
 // Today's board (or a chosen day's): each caregiver's residents and items, refreshed every 30 s.
-import { Card, DatePicker, Empty, Space, Spin, Statistic, Tag, Typography } from 'antd';
+import {
+  Card,
+  DatePicker,
+  Empty,
+  Pagination,
+  Select,
+  Space,
+  Spin,
+  Statistic,
+  Tag,
+  Typography,
+} from 'antd';
 import dayjs from 'dayjs';
 import { useEffect, useState } from 'react';
 import { query } from '../api';
 import type { PageProps } from '../pages';
 import { navigate } from '../router';
 import { useRemote } from '../useRemote';
-import type { Board } from '../../../contract/console';
+import type { Board, Staff } from '../../../contract/console';
 import type { BoardState } from '../../../contract/states';
 import { BOARD_COLORS, BOARD_LABELS } from './words';
 
@@ -15,7 +26,17 @@ const ORDER: BoardState[] = ['late', 'due', 'done', 'supplementary'];
 
 export function BoardPage({ me }: PageProps) {
   const [day, setDay] = useState(me.today);
-  const { data: board, loading, reload } = useRemote<Board | null>(`/board${query({ day })}`, null);
+  const [staffId, setStaffId] = useState<number | undefined>();
+  const [page, setPage] = useState(1);
+  const { data: staff } = useRemote<Staff[]>('/staff', []);
+  const {
+    data: board,
+    loading,
+    reload,
+  } = useRemote<Board | null>(
+    `/board${query({ day, page, ...(staffId ? { staffId } : {}) })}`,
+    null,
+  );
 
   useEffect(() => {
     const timer = setInterval(reload, REFRESH_MS);
@@ -28,8 +49,26 @@ export function BoardPage({ me }: PageProps) {
         <DatePicker
           value={dayjs(day)}
           allowClear={false}
-          onChange={(d) => d && setDay(d.format('YYYY-MM-DD'))}
+          onChange={(d) => {
+            if (!d) return;
+            setDay(d.format('YYYY-MM-DD'));
+            setPage(1);
+          }}
           data-testid="board-day"
+        />
+        <Select
+          allowClear
+          showSearch
+          optionFilterProp="label"
+          placeholder="护理员"
+          style={{ width: 140 }}
+          value={staffId}
+          onChange={(id) => {
+            setStaffId(id);
+            setPage(1);
+          }}
+          options={staff.map((s) => ({ value: s.id, label: s.name }))}
+          data-testid="board-staff"
         />
         {board && (
           <Typography.Text type="secondary">
@@ -112,6 +151,17 @@ export function BoardPage({ me }: PageProps) {
           ))}
         </Space>
       </Spin>
+      {board && board.pages > 1 && (
+        <Pagination
+          current={board.page}
+          total={board.caregiverTotal}
+          pageSize={board.pageSize}
+          showSizeChanger={false}
+          showTotal={(n) => `共 ${n} 名护理员`}
+          onChange={setPage}
+          data-testid="board-pages"
+        />
+      )}
     </Space>
   );
 }

@@ -7,7 +7,7 @@ import { navigate } from '../router';
 import { useRemote } from '../useRemote';
 import { SupplementaryForm } from './SupplementaryForm';
 import type { RecordDetail as Detail } from '../../../contract/console';
-import { ACTIONS, duration, lateText } from './words';
+import { ACTIONS, clockText, duration, lateText } from './words';
 
 export function RecordDetail({ itemId }: { itemId: number }) {
   const { message } = App.useApp();
@@ -70,6 +70,13 @@ export function RecordDetail({ itemId }: { itemId: number }) {
               <Descriptions.Item label="开始时间">{r.startTime}</Descriptions.Item>
               <Descriptions.Item label="结束时间">{r.endTime}</Descriptions.Item>
               <Descriptions.Item label="护理时长">{duration(r.durationSeconds)}</Descriptions.Item>
+              {r.clockSource && r.clockOffsetSeconds !== null && (
+                <Descriptions.Item label="时间校正" span={2}>
+                  <Tag color="warning" data-testid="record-clock">
+                    {clockText(r.clockSource, r.clockOffsetSeconds)}
+                  </Tag>
+                </Descriptions.Item>
+              )}
               <Descriptions.Item label="上传时间">
                 <span data-testid="record-received">{r.receivedTime}</span>
                 {r.lateSeconds > 0 && (

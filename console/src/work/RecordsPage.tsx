@@ -34,7 +34,9 @@ function RecordSearch({ me }: PageProps) {
     range: [dayjs(me.today), dayjs(me.today)],
     resident: '',
   });
-  const [page, setPage] = useState(1);
+  // The page keys of the pages shown so far: a page is asked for as the one after a row.
+  const [keys, setKeys] = useState<string[]>([]);
+  const after = keys[keys.length - 1];
 
   const params = useMemo(() => {
     const p: Record<string, string | number> = {
@@ -49,8 +51,8 @@ function RecordSearch({ me }: PageProps) {
 
   const { message } = App.useApp();
   const { data, loading, reload } = useRemote<RecordPage>(
-    `/records${query({ ...params, offset: (page - 1) * SIZE, limit: SIZE })}`,
-    { total: 0, rows: [] },
+    `/records${query({ ...params, limit: SIZE, ...(after ? { after } : {}) })}`,
+    { total: 0, totalCapped: false, next: null, rows: [] },
   );
 
   // A single past day can be closed: its supplementary records then stand as they are.
@@ -66,7 +68,7 @@ function RecordSearch({ me }: PageProps) {
   };
 
   const change = (next: Partial<Filter>) => {
-    setPage(1);
+    setKeys([]);
     setFilter((f) => ({ ...f, ...next }));
   };
 
@@ -134,14 +136,32 @@ function RecordSearch({ me }: PageProps) {
           onClick: () => navigate(`/records/${r.itemId}`),
           style: { cursor: 'pointer' },
         })}
-        pagination={{
-          current: page,
-          pageSize: SIZE,
-          total: data.total,
-          onChange: setPage,
-          showSizeChanger: false,
-          showTotal: (n) => `共 ${n} 条`,
-        }}
+        pagination={false}
+        footer={() => (
+          <Space>
+            <span data-testid="records-total">
+              共 {data.total.toLocaleString('en-US')}
+              {data.totalCapped ? '+' : ''} 条
+            </span>
+            <span>第 {keys.length + 1} 页</span>
+            <Button
+              size="small"
+              disabled={keys.length === 0}
+              onClick={() => setKeys((k) => k.slice(0, -1))}
+              data-testid="records-prev"
+            >
+              上一页
+            </Button>
+            <Button
+              size="small"
+              disabled={!data.next || loading}
+              onClick={() => data.next && setKeys((k) => [...k, data.next!])}
+              data-testid="records-next"
+            >
+              下一页
+            </Button>
+          </Space>
+        )}
         columns={[
           { title: '日期', dataIndex: 'day', width: 110 },
           { title: '护理员', dataIndex: 'staffName', width: 90 },

@@ -32,3 +32,14 @@ export function lateText(seconds: number): string {
   if (minutes < 60) return `${Math.max(1, minutes)}分钟`;
   return `${Math.floor(minutes / 60)}小时${minutes % 60 ? `${minutes % 60}分钟` : ''}`;
 }
+
+/**
+ * The mark of a record whose phone clock was off. By the phone's own offset the amount is
+ * known; moved to its arrival, the phone ran ahead by at least that much.
+ */
+export function clockText(source: 'phone' | 'arrival', offsetSeconds: number): string {
+  const minutes = Math.max(1, Math.round(Math.abs(offsetSeconds) / 60));
+  return source === 'phone'
+    ? `手机时间偏差 ${minutes} 分钟，已校正`
+    : `手机时间超前至少 ${minutes} 分钟，已按上传时间校正`;
+}

@@ -1,0 +1,298 @@
+import assert from 'node:assert/strict';
+import { before, describe, it } from 'node:test';
+import { BOARD_PAGE } from '../console/board';
+import { csvStream, RECORD_COLUMNS, table, toCsv } from '../console/export';
+import { searchedRows, searchFilter } from '../console/records';
+import type { Context } from '../ops/context';
+import { caregiverMonth, everyCaregiverMonth } from '../ops/workFigures';
+import { dailyWorkQueries } from '../storage/dailyWork';
+import { workQueries } from '../storage/work';
+import { OPERATOR_A, operatorCookies, workClient } from './workHelpers';
+import { demoPhoto } from '../seed/images';
+import { serverPerSuite, T0, TODAY } from './helpers';
+
+const FROM = '2025-01-10';
+const NOW_S = Math.floor(T0 / 1000);
+
+describe('console: record search by page key, the streamed export, grouped statistics', () => {
+  const t = serverPerSuite({ signIn: true });
+  let cookie = '';
+  const c = () => workClient(t, cookie);
+  const ctx = () =>
+    ({
+      daily: dailyWorkQueries(t.server.db, t.server.engine),
+      work: workQueries(t.server.db),
+      timeZone: 'Asia/Shanghai',
+    }) as unknown as Context;
+
+  before(async () => {
+    cookie = (await operatorCookies(t))[OPERATOR_A];
+  });
+
+  /** Every page of a search, `between` run after each page before the next is asked for. */
+  async function walk(query: string, size: number, between: (page: number) => Promise<void>) {
+    const seen: number[] = [];
+    let after: string | null = null;
+    for (let page = 0; page < 1000; page++) {
+      const key: string = after ? `&after=${encodeURIComponent(after)}` : '';
+      const r = (await c().get(`/records?${query}&limit=${size}${key}`)).json;
+      seen.push(...r.rows.map((row: { itemId: number }) => row.itemId));
+      if (r.next === null) return seen;
+      after = r.next;
+      await between(page);
+    }
+    throw new Error('the pages never ended');
+  }
+
+  it('neither skips nor repeats a row when records arrive between pages', async () => {
+    const query = `from=${FROM}&to=${TODAY}`;
+    const before = (await c().get(`/records?${query}&limit=500`)).json;
+    assert.ok(before.rows.length > 12 && before.next === null, 'the seed fits one page');
+    const dueToday = before.rows.filter((r: any) => r.day === TODAY && r.state === '未护理');
+    const mine = dueToday.filter((r: any) => r.staffName === '张丽');
+    assert.ok(dueToday.length >= 4 && mine.length >= 2);
+    // Between pages a caregiver's record and a supplementary one arrive, for rows already
+    // shown and rows still to come.
+    const arrivals = [mine[0], dueToday[dueToday.length - 1], mine[mine.length - 1], dueToday[1]];
+    const arrive = async (page: number) => {
+      const item = arrivals[page];
+      if (!item) return;
+      if (page % 2 === 0) {
+        const r = await t.staffPost('nurseDone', t.token, {
+          inOutId: item.stayId,
+          itemId: item.itemId,
+          startTime: NOW_S - 900,
+          endTime: NOW_S - 300,
+          img: `data:image/jpg;base64,${demoPhoto(1).toString('base64')}`,
+          imgDis: '.jpg',
+        });
+        assert.equal(r.success, true, r.msg);
+      } else {
+        assert.equal(
+          (await c().post('/supplementary', { itemId: item.itemId, reason: '补录' })).status,
+          200,
+        );
+      }
+    };
+    const seen = await walk(query, 5, arrive);
+    assert.equal(new Set(seen).size, seen.length, 'no row twice');
+    assert.deepEqual(
+      seen,
+      before.rows.map((r: any) => r.itemId),
+      'every row once, in order',
+    );
+
+    // Filtered by state, rows that stop being due drop out: one already shown (a page count
+    // would then skip a row) and the last, not yet shown; the others all come, once each.
+    const dueQuery = `${query}&state=due`;
+    const stillDue: number[] = (await c().get(`/records?${dueQuery}&limit=500`)).json.rows.map(
+      (r: any) => r.itemId,
+    );
+    let n = 0;
+    const seenDue = await walk(dueQuery, 2, async () => {
+      if (n++ > 0) return;
+      for (const itemId of [stillDue[0], stillDue[stillDue.length - 1]]) {
+        assert.equal((await c().post('/supplementary', { itemId, reason: '补录' })).status, 200);
+      }
+    });
+    assert.deepEqual(seenDue, stillDue.slice(0, -1));
+  });
+
+  it('caps the count and refuses a page key it did not give', async () => {
+    const filter = searchFilter({ from: FROM, to: TODAY });
+    const full = await ctx().daily.search(filter, 500);
+    assert.equal(full.capped, false);
+    assert.equal(full.total, full.rows.length);
+    const capped = await ctx().daily.search(filter, 3, undefined, 5);
+    assert.deepEqual([capped.total, capped.capped, capped.rows.length], [5, true, 3]);
+    const first = (await c().get(`/records?from=${FROM}&to=${TODAY}&limit=3`)).json;
+    assert.equal(first.totalCapped, false);
+    assert.equal(first.total, full.total);
+    for (const after of ['x', '2025-13-01.1.0.1', '2025-01-01.1.0', '2025-01-01.a.0.1']) {
+      const r = await c().get(`/records?from=${FROM}&to=${TODAY}&after=${after}`);
+      assert.equal(r.status, 400, after);
+      assert.match(r.json.message, /翻页位置无效/, after);
+    }
+  });
+
+  it('streams the same CSV file as the whole table made it', async () => {
+    const query = { from: FROM, to: TODAY };
+    const rows = (await c().get(`/records?from=${FROM}&to=${TODAY}&limit=500`)).json.rows;
+    const t0 = table(RECORD_COLUMNS, rows);
+    const whole = toCsv(t0.header, t0.rows);
+    const served = await c().get(`/records/export.csv?from=${FROM}&to=${TODAY}`);
+    assert.equal(served.text, whole);
+    // Read in slices smaller than the set, the file is the same.
+    const chunks: Buffer[] = [];
+    for await (const b of csvStream(RECORD_COLUMNS, searchedRows(ctx(), searchFilter(query), 4)))
+      chunks.push(b as Buffer);
+    assert.equal(Buffer.concat(chunks).toString('utf8'), whole);
+    const none = await c().get(`/records/export.csv?from=2024-01-01&to=2024-01-02`);
+    assert.equal(none.text, toCsv(t0.header, []));
+    assert.equal((await c().get(`/records/export.csv?from=${TODAY}`)).status, 400);
+  });
+
+  it('computes every caregiver of a range at once as each of them alone', async () => {
+    const db = t.server.db;
+    // A caregiver with only a shift, and one with care assigned but nothing recorded.
+    const [shiftOnly, unrecorded] = [9001, 9002];
+    await db
+      .insertInto('staff')
+      .values([
+        { id: shiftOnly, phone: '13900009001', name: '排班员' },
+        { id: unrecorded, phone: '13900009002', name: '甲未记' },
+      ])
+      .execute();
+    await db
+      .insertInto('duty_days')
+      .values({
+        staff_id: shiftOnly,
+        day: '2025-01-10',
+        name: '早班',
+        start: '07:00',
+        end: '15:00',
+      })
+      .execute();
+    const stay = await db.selectFrom('stays').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const day = '2025-01-20';
+    await db
+      .insertInto('assignments')
+      .values({ stay_id: stay.id, day, staff_id: unrecorded })
+      .execute();
+    await db
+      .insertInto('items')
+      .values({ stay_id: stay.id, day, name: '未来项目', plan_item_id: null })
+      .execute();
+
+    const cases: [string, string, string][] = [
+      ['this month', '2025-01-01', '2025-01-31'],
+      ['the month before', '2024-12-01', '2024-12-31'],
+      ['a month without work', '2025-03-01', '2025-03-31'],
+      ['one day', TODAY, TODAY],
+      ['across months', '2024-12-20', '2025-01-20'],
+    ];
+    for (const [name, from, to] of cases) {
+      const grouped = await everyCaregiverMonth(ctx(), { from, to }, TODAY);
+      const alone = [];
+      for (const g of grouped) {
+        alone.push(
+          await caregiverMonth(ctx(), { id: g.staffId, name: g.staffName }, { from, to }, TODAY),
+        );
+      }
+      assert.deepEqual(grouped, alone, name);
+      if (name === 'this month') {
+        const ids = grouped.map((g) => g.staffId);
+        assert.ok(ids.includes(shiftOnly) && ids.includes(unrecorded), name);
+        assert.ok(grouped.length >= 4, name);
+        assert.ok(
+          grouped.some((g) => g.supplementary > 0 && g.done > 0 && g.missed > 0),
+          name,
+        );
+      }
+      if (name === 'a month without work') assert.deepEqual(grouped, [], name);
+    }
+  });
+});
+
+describe('console: the board by pages of caregivers and by caregiver', () => {
+  const t = serverPerSuite();
+  let cookie = '';
+  const c = () => workClient(t, cookie);
+
+  before(async () => {
+    cookie = (await operatorCookies(t))[OPERATOR_A];
+    // More caregivers than a page holds, each with a resident and one item today.
+    const db = t.server.db;
+    for (let n = 0; n < BOARD_PAGE + 3; n++) {
+      const staff = await db
+        .insertInto('staff')
+        .values({ phone: `1390000${String(n).padStart(4, '0')}`, name: `护理员${n}` })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const resident = await db
+        .insertInto('recipients')
+        .values({ name: `老人${n}` })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const stay = await db
+        .insertInto('stays')
+        .values({ recipient_id: resident.id, admitted: '2024-01-01' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('assignments')
+        .values({ stay_id: stay.id, day: TODAY, staff_id: staff.id })
+        .execute();
+      await db
+        .insertInto('items')
+        .values({ stay_id: stay.id, day: TODAY, name: '晨间护理', plan_item_id: null })
+        .execute();
+    }
+  });
+
+  it('pages the caregivers, counting the whole day on every page', async () => {
+    const first = (await c().get('/board')).json;
+    assert.equal(first.page, 1);
+    assert.equal(first.caregivers.length, BOARD_PAGE);
+    assert.ok(first.pages >= 2);
+    const all = [...first.caregivers];
+    for (let page = 2; page <= first.pages; page++) {
+      const next = (await c().get(`/board?page=${page}`)).json;
+      assert.deepEqual(next.counts, first.counts);
+      all.push(...next.caregivers);
+    }
+    assert.equal(all.length, first.caregiverTotal);
+    assert.equal(new Set(all.map((g) => g.staffId)).size, all.length);
+    for (const k of ['total', 'due', 'done', 'supplementary', 'late'])
+      assert.equal(
+        first.counts[k],
+        all.reduce((n, g) => n + g.counts[k], 0),
+        k,
+      );
+    // Past the last page, the last one.
+    assert.equal((await c().get(`/board?page=999`)).json.page, first.pages);
+
+    const one = all.find((g) => g.counts.done > 0) ?? all[0];
+    const mine = (await c().get(`/board?staffId=${one.staffId}`)).json;
+    assert.deepEqual(mine.caregivers, [one]);
+    assert.deepEqual(mine.counts, one.counts);
+    assert.equal(mine.caregiverTotal, 1);
+    assert.equal((await c().get(`/board?staffId=0`)).status, 400);
+  });
+});
+
+describe('console: a change replans only the stays it touches', () => {
+  const t = serverPerSuite();
+  const actor = { id: null, name: '测试' };
+  const todays = (stayId: number) =>
+    t.server.db
+      .selectFrom('items')
+      .select(['name', 'minutes'])
+      .where('stay_id', '=', stayId)
+      .where('day', '=', TODAY)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+
+  it("changes the touched stay's list today and leaves the others as they are", async () => {
+    const office = t.server.console.office;
+    const db = t.server.db;
+    await office.planToday();
+    const [a, b] = (await db.selectFrom('stays').select('id').orderBy('id').limit(2).execute()).map(
+      (s) => s.id,
+    );
+    // Written behind the office's back: only a replan of stay B would bring it into today's list.
+    await db
+      .insertInto('plan_items')
+      .values({ stay_id: b, name: '未经控制台', minutes: 5 })
+      .execute();
+    const bBefore = await todays(b);
+    await office.addPlanItem(actor, a, { name: '新项目', minutes: 7, content: '', weekdays: 127 });
+    assert.ok((await todays(a)).some((i) => i.name === '新项目' && i.minutes === 7));
+    assert.deepEqual(await todays(b), bBefore);
+    // A change of every stay (a caregiver's) replans the whole day, B included.
+    const staff = await db.selectFrom('staff').select('id').orderBy('id').executeTakeFirstOrThrow();
+    await office.setStaffActive(actor, staff.id, true);
+    assert.ok((await todays(b)).some((i) => i.name === '未经控制台'));
+  });
+});
