@@ -135,15 +135,22 @@ const boundaries = [
   },
   {
     target: './console',
-    from: ['./app', './server', './index.ts', './App.tsx'],
-    message: 'The console meets the server over /console/api/ only.',
+    from: '.',
+    except: ['./console', './contract', './node_modules'],
+    message: 'The console meets the server over /console/api/ only; its types come from contract/.',
+  },
+  {
+    target: './contract',
+    from: '.',
+    except: ['./contract', './node_modules'],
+    message: 'contract/ describes the wire: it imports nothing of the project.',
   },
 ];
 layers.push(...boundaries);
 
 // Production code never reaches into test-only code.
 const noTestCode = {
-  target: ['./app/**/*', './server/**/*', './console/**/*'],
+  target: ['./app/**/*', './server/**/*', './console/**/*', './contract/**/*'],
   from: testOnly.map((glob) => `./${glob}`),
   message: 'Test-only code (tests, testing/ helpers, platform fakes) stays out of production.',
 };
@@ -197,14 +204,49 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: boundaries }] },
   },
   {
-    files: ['app/**/*.{ts,tsx}', 'server/**/*.{ts,tsx}', 'console/**/*.{ts,tsx}'],
+    files: [
+      'app/**/*.{ts,tsx}',
+      'server/**/*.{ts,tsx}',
+      'console/**/*.{ts,tsx}',
+      'contract/**/*.ts',
+    ],
     ignores: testOnly,
     rules: { 'import/no-restricted-paths': ['error', { zones: [...layers, noTestCode] }] },
   },
   {
+    // A schema and the type of what it describes share their name (TypeBox's own convention).
+    files: ['contract/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
+    // The app takes only types from the contract: its schemas stay out of the app's bundle.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: testOnly,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract/*'],
+              allowTypeImports: true,
+              message: 'The app imports only types from contract/ (import type).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Replies are checked where they arrive and typed from there on. Migrations are written
     // against no schema type (Kysely<any>): a step must not change with the current schema.
-    files: ['app/**/*.{ts,tsx}', 'server/**/*.{ts,tsx}', 'console/**/*.{ts,tsx}', '*.{ts,tsx}'],
+    files: [
+      'app/**/*.{ts,tsx}',
+      'server/**/*.{ts,tsx}',
+      'console/**/*.{ts,tsx}',
+      'contract/**/*.ts',
+      '*.{ts,tsx}',
+    ],
     ignores: [...testOnly, 'server/storage/migrations.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
@@ -235,7 +277,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/app/**', '**/server/**', '../../*', '../../../*'],
+              group: ['**/app/**', '**/server/**'],
               message: 'The console imports nothing of app/ or server/; use its API.',
             },
           ],

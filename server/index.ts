@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import pino from 'pino';
 import {
   consoleParts,
   dayListsMade,
@@ -15,7 +16,6 @@ import { sweepMedia, sweepWhileRunning } from './media/sweep';
 import type { Context } from './ops/context';
 import { formBodyLimit } from './protocol/limits';
 import { registerProtocol } from './protocol/router';
-import { lazyChildLogger, ShortRequestLog, stdoutLog } from './requestLog';
 import { seedDemo } from './seed';
 import { consoleSmsSender, httpSmsSender, type SmsGateway, type SmsSender } from './sms';
 import { openDatabase, type Db, type Engine } from './storage/db';
@@ -46,9 +46,7 @@ export type ServerSettings = {
   now?: () => number; // ms clock, default Date.now
   maxImageBytes?: number;
   maxVoiceBytes?: number;
-  log?: boolean; // request log; without it only warnings and failures are logged
-  // with the log: 'short' (default) one line per request; 'full' Fastify's request and reply records
-  requestLog?: 'short' | 'full';
+  log?: boolean; // one line per request; without it only warnings and failures are logged
   logStream?: { write(line: string): void }; // where the log goes; default stdout
   allowedOrigins?: string[]; // sites besides our own whose pages may call the API
   // Proxies whose X-Forwarded-* headers count (true: any; or their addresses and ranges)
@@ -100,6 +98,8 @@ export type RunningServer = {
   startSweep: Promise<string[]>;
 };
 
+const pathOf = (url: string | undefined) => (url ?? '').split('?')[0];
+
 function positive(name: string, value: number | undefined, fallback: number): number {
   const v = value ?? fallback;
   if (!Number.isFinite(v) || v <= 0)
@@ -134,10 +134,17 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
 
   const location = settings.databaseUrl || settings.dbPath;
   if (!location) throw new Error('settings need dbPath (SQLite) or databaseUrl (PostgreSQL)');
-  const logStream = settings.logStream ?? stdoutLog();
-  // The server's log from its start on; the database may be lost before then too.
-  let warn = (message: string) => logStream.write(`${message}\n`);
-  const storage = await openDatabase(location, { warn: (message) => warn(message) });
+  // The server's log from its start on; the database may be lost before the routes are set up.
+  const log: FastifyBaseLogger = pino(
+    {
+      // Warnings, and failures with their cause, always; a line per request only when asked for.
+      level: settings.log ? 'info' : 'warn',
+      // Tokens and codes travel in query strings: a request is logged by its path only.
+      serializers: { req: (req) => ({ method: req.method, path: pathOf(req.url) }) },
+    },
+    settings.logStream ?? pino.destination({ dest: 1, sync: true }),
+  );
+  const storage = await openDatabase(location, { warn: (message) => log.warn(message) });
   const { db, engine } = storage;
   try {
     const media = new MediaStore(settings.mediaDir, settings.mediaFs);
@@ -148,28 +155,15 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     );
     const bodyLimit = formBodyLimit({ maxImageBytes, maxVoiceBytes });
     const app = Fastify({
-      // Warnings, and failures with their cause, always; the request log only when asked for.
-      logger: {
-        level: settings.log ? 'info' : 'warn',
-        stream: logStream,
-        // Tokens and codes travel in query strings: log the path only, and no headers.
-        serializers: {
-          req: (req) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }),
-        },
-      },
-      ...(settings.requestLog === 'full'
-        ? {}
-        : {
-            logController: new ShortRequestLog(settings.log ? logStream : undefined),
-            childLoggerFactory: lazyChildLogger,
-          }),
+      loggerInstance: log,
+      // Fastify's two records per request would carry more than a path; ours is one short line.
+      logController: new LogController({ disableRequestLogging: true }),
       bodyLimit,
       requestTimeout,
       trustProxy: settings.trustProxy ?? false,
       // Checked every second, so a slow sender is cut off near its time, not up to 30 s later.
       http: { headersTimeout, requestTimeout, connectionsCheckingInterval: 1000 },
     });
-    warn = (message) => app.log.warn(message);
     const ctx: Context = {
       db,
       engine,
@@ -226,6 +220,13 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     const sweptLog = (removed: string[]) =>
       app.log.warn({ files: removed.length }, 'removed unreferenced media files');
 
+    if (settings.log) {
+      app.addHook('onResponse', (request, reply, done) => {
+        const ms = reply.elapsedTime.toFixed(1);
+        request.log.info(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${ms}ms`);
+        done();
+      });
+    }
     registerSecurityHeaders(app);
     await registerConsole(app, consoleSettings, parts);
     registerWorkApi(app, ctx);

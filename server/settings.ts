@@ -50,13 +50,6 @@ function gateway(env: NodeJS.ProcessEnv): StartSettings['smsGateway'] {
   return { url, key };
 }
 
-function requestLog(env: NodeJS.ProcessEnv): 'short' | 'full' {
-  const text = env.LOG_REQUESTS;
-  if (text === undefined || text === '' || text === 'short') return 'short';
-  if (text === 'full') return 'full';
-  throw new Error(`LOG_REQUESTS must be short or full, got "${text}"`);
-}
-
 function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   const url = env.DATABASE_URL;
   if (!url) return undefined;
@@ -151,7 +144,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, projectRoot: string): St
     maxImageBytes: number(env, 'MAX_IMG_BYTES'),
     maxVoiceBytes: number(env, 'MAX_VOICE_BYTES'),
     log: flag(env, 'LOG', false),
-    requestLog: requestLog(env),
     buildWeb: flag(env, 'WEB_BUILD', true),
     now: testClock(env, demo),
   };

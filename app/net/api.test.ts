@@ -1,3 +1,4 @@
+import { Replies } from '../../contract/app';
 import * as api from './api';
 import { captureLog } from '../platform/log/fake';
 import { configureApi } from '../utils/address';
@@ -214,6 +215,59 @@ describe('the shape of each reply, checked where it arrives', () => {
         message: '服务器返回的数据无法识别，请稍后重试',
       });
     }
+  });
+});
+
+/** A full value of a schema: every field present, every list holding one element. */
+function sampleOf(schema: Record<string, unknown>): unknown {
+  if ('const' in schema) return schema.const;
+  const anyOf = schema.anyOf as Record<string, unknown>[] | undefined;
+  if (anyOf) return sampleOf(anyOf[0]);
+  switch (schema.type) {
+    case 'object': {
+      const props = schema.properties as Record<string, Record<string, unknown>>;
+      return Object.fromEntries(Object.entries(props).map(([k, v]) => [k, sampleOf(v)]));
+    }
+    case 'array':
+      return [sampleOf(schema.items as Record<string, unknown>)];
+    case 'integer':
+      return 3;
+    case 'boolean':
+      return true;
+    case 'null':
+      return null;
+    default:
+      return '2025-03-01';
+  }
+}
+
+describe("every reply as the contract describes it passes the app's checks", () => {
+  afterEach(() => server.handle(answerFitting));
+  const calls: Record<string, () => Promise<unknown>> = {
+    getSmsCode: () => api.getSmsCode('13800138000'),
+    doLogin: () => api.doLogin('1', '2'),
+    logout: () => api.logout('t'),
+    userList: () => api.userList('t'),
+    userInfo: () => api.userInfo('t', 7),
+    nurseInfo: () => api.nurseInfo('t'),
+    nurseDone: () => api.nurseDone('t', record),
+    info: () => api.info('t'),
+    dutyMonth: () => api.dutyMonth('t'),
+    dutyWeek: () => api.dutyWeek('t', 1),
+    jobMonth: () => api.jobMonth('t'),
+    jobWeek: () => api.jobWeek('t', 1),
+    jobDay: () => api.jobDay('t', '2025-03-01'),
+  };
+  const operations = Object.values(Replies).flatMap((group) => Object.entries(group));
+
+  it('has a call for every operation', () => {
+    expect(Object.keys(calls).sort()).toEqual(operations.map(([a]) => a).sort());
+  });
+
+  it.each(operations)('%s', async (a, schema) => {
+    const data = sampleOf(schema as unknown as Record<string, unknown>);
+    server.handle((_s, res) => json(res, { success: true, msg: '', data }));
+    await expect(calls[a]()).resolves.toMatchObject({ data });
   });
 });
 

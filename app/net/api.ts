@@ -1,3 +1,4 @@
+import type { API_PATH, Requests } from '../../contract/app';
 import { encodeForm } from '../utils/formEncode';
 import { get, post, uploadTimeoutMs, type Envelope } from './http';
 import { serverClockOffset } from './clock';
@@ -16,7 +17,7 @@ import {
 } from './replies';
 
 // Every server operation goes through this one script; `m`, `c` and `a` pick the operation.
-const PATH = '/index.php';
+const PATH: typeof API_PATH = '/index.php';
 
 export type Params = Record<string, unknown>;
 
@@ -25,7 +26,12 @@ export type Params = Record<string, unknown>;
  * that would replace m, c, a or a field of `head` or `tail` (the token, mac) are dropped: no
  * caller parameter can switch the operation or the session.
  */
-function staff(a: string, head: Params, params: Params = {}, tail: Params = {}): Params {
+function staff(
+  a: keyof Requests['staff'],
+  head: Params,
+  params: Params = {},
+  tail: Params = {},
+): Params {
   const own = Object.entries(params).filter(
     ([key]) => !['m', 'c', 'a'].includes(key) && !(key in head) && !(key in tail),
   );

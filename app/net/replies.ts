@@ -1,3 +1,4 @@
+import type * as Wire from '../../contract/app';
 import {
   anything,
   flag,
@@ -6,30 +7,24 @@ import {
   recordOf,
   scalar,
   text,
+  type Fields,
   type Guard,
   type Maybe,
+  type Override,
   type Scalar,
 } from './shape';
 
-// The `data` of each server call as the app reads it. Fields the server leaves out show nothing;
-// the guards refuse only what the screens cannot draw (a record where a list belongs, an object
-// where a text belongs).
+// The `data` of each server call as the app reads it: the contract's records, every field of
+// which a server may leave out or send as a text or a number. Fields the server leaves out show
+// nothing; the guards refuse only what the screens cannot draw (a record where a list belongs,
+// an object where a text belongs).
 
 /** Progress of one care recipient today. */
-export type Progress = { done?: Maybe<Scalar>; all?: Maybe<Scalar> };
+export type Progress = Fields<Wire.RecipientRowData['job']>;
 const progress = recordOf<Progress>({ done: maybe(scalar), all: maybe(scalar) });
 
 /** One row of today's list (`userList`). */
-export type CareRecipientRow = {
-  inOutId?: Maybe<Scalar>;
-  userName?: Maybe<Scalar>;
-  headImg?: Maybe<string>;
-  buildingName?: Maybe<Scalar>;
-  floorName?: Maybe<Scalar>;
-  roomName?: Maybe<Scalar>;
-  name?: Maybe<Scalar>;
-  job?: Maybe<Progress>;
-};
+export type CareRecipientRow = Override<Fields<Wire.RecipientRowData>, { headImg?: Maybe<string> }>;
 const careRecipientRow = recordOf<CareRecipientRow>({
   inOutId: maybe(scalar),
   userName: maybe(scalar),
@@ -41,12 +36,10 @@ const careRecipientRow = recordOf<CareRecipientRow>({
   job: maybe(progress),
 });
 
-export type UserListData = {
-  list?: Maybe<CareRecipientRow[]>;
-  userNum?: Maybe<Scalar>;
-  done?: Maybe<Scalar>;
-  all?: Maybe<Scalar>;
-};
+export type UserListData = Override<
+  Fields<Wire.UserListData>,
+  { list?: Maybe<CareRecipientRow[]> }
+>;
 export const userListData = recordOf<UserListData>({
   list: maybe(listOf(careRecipientRow)),
   userNum: maybe(scalar),
@@ -55,17 +48,11 @@ export const userListData = recordOf<UserListData>({
 });
 
 /** The card of one care recipient (`detail` of `userInfo`, and the head of a completed record). */
-export type RecipientCardData = {
-  inOutId?: Maybe<Scalar>;
-  headImg?: Maybe<string>;
-  userName?: Maybe<Scalar>;
-  buildingName?: Maybe<Scalar>;
-  floorName?: Maybe<Scalar>;
-  roomName?: Maybe<Scalar>;
-  name?: Maybe<Scalar>;
-  done?: Maybe<Scalar>;
-  all?: Maybe<Scalar>;
-};
+export type RecipientCardData = Override<
+  Fields<Wire.RecipientCardData>,
+  // inOutId: not sent by our server; a server that sends it has the card checked against it.
+  { headImg?: Maybe<string>; inOutId?: Maybe<Scalar> }
+>;
 const cardFields = {
   inOutId: maybe(scalar),
   headImg: maybe(text),
@@ -80,15 +67,10 @@ const cardFields = {
 export const recipientCard = recordOf<RecipientCardData>(cardFields);
 
 /** One nursing item of a care recipient; handed unchanged to the scanner and the nursing page. */
-export type NurseItemData = {
-  itemId?: Maybe<Scalar>;
-  inOutId?: Maybe<Scalar>;
-  name?: Maybe<Scalar>;
-  minutes?: Maybe<Scalar>;
-  content?: Maybe<Scalar>;
-  state?: Maybe<string>;
-  nurseDate?: Maybe<string>;
-};
+export type NurseItemData = Override<
+  Fields<Wire.NurseItemData>,
+  { state?: Maybe<string>; nurseDate?: Maybe<string> }
+>;
 const nurseItem = recordOf<NurseItemData>({
   itemId: maybe(scalar),
   inOutId: maybe(scalar),
@@ -99,28 +81,22 @@ const nurseItem = recordOf<NurseItemData>({
   nurseDate: maybe(text),
 });
 
-export type UserInfoData = {
-  detail?: Maybe<RecipientCardData>;
-  nurseList?: Maybe<NurseItemData[]>;
-};
+export type UserInfoData = Override<
+  Fields<Wire.UserInfoData>,
+  { detail?: Maybe<RecipientCardData>; nurseList?: Maybe<NurseItemData[]> }
+>;
 export const userInfoData = recordOf<UserInfoData>({
   detail: maybe(recipientCard),
   nurseList: maybe(listOf(nurseItem)),
 });
 
 /** A completed nursing record (`nurseInfo`), or a supplementary one ("补录"). */
-export type NurseRecordData = RecipientCardData & {
-  state?: Maybe<string>;
-  staffName?: Maybe<Scalar>;
-  startTime?: Maybe<Scalar>;
-  endTime?: Maybe<Scalar>;
-  replenishTime?: Maybe<Scalar>;
-  reason?: Maybe<Scalar>;
-  imgPathOriginal?: Maybe<string>;
-  notes?: Maybe<Scalar>;
-  length?: Maybe<Scalar>;
-  voicePath?: Maybe<string>;
-};
+export type NurseRecordData = RecipientCardData &
+  Override<
+    Fields<Omit<Wire.NursedRecordData, keyof Wire.RecipientCardData>> &
+      Fields<Omit<Wire.ReplenishedRecordData, keyof Wire.RecipientCardData>>,
+    { state?: Maybe<string>; imgPathOriginal?: Maybe<string>; voicePath?: Maybe<string> }
+  >;
 const nurseRecord = recordOf<NurseRecordData>({
   ...cardFields,
   state: maybe(text),
@@ -137,16 +113,10 @@ const nurseRecord = recordOf<NurseRecordData>({
 export const nurseInfoData: Guard<NurseRecordData[]> = listOf(nurseRecord);
 
 /** The signed-in staff member (`info`); a record with `idNo` counts as loaded. */
-export type StaffProfileData = {
-  idNo?: Maybe<Scalar>;
-  pic?: Maybe<string>;
-  name?: Maybe<Scalar>;
-  sex?: Maybe<string>;
-  age?: Maybe<Scalar>;
-  telephone?: Maybe<Scalar>;
-  userNum?: Maybe<Scalar>;
-  all?: Maybe<Scalar>;
-};
+export type StaffProfileData = Override<
+  Fields<Wire.ProfileData>,
+  { pic?: Maybe<string>; sex?: Maybe<string> }
+>;
 export const staffProfileData = recordOf<StaffProfileData>({
   idNo: maybe(scalar),
   pic: maybe(text),
@@ -159,16 +129,7 @@ export const staffProfileData = recordOf<StaffProfileData>({
 });
 
 /** One day of the duty roster (`dutyMonth`, `dutyWeek`). */
-export type DutyDayData = {
-  date: string;
-  str?: Maybe<Scalar>;
-  name?: Maybe<Scalar>;
-  start?: Maybe<Scalar>;
-  end?: Maybe<Scalar>;
-  finish?: Maybe<Scalar | boolean>;
-  done?: Maybe<Scalar>;
-  all?: Maybe<Scalar>;
-};
+export type DutyDayData = Override<Fields<Wire.DutyDayData>, { date: string }>;
 const dutyDay = recordOf<DutyDayData>({
   date: text,
   str: maybe(scalar),
@@ -184,12 +145,7 @@ export const dutyMonthData: Guard<DutyDayData[]> = listOf(dutyDay);
 export const dutyWeekData: Guard<Maybe<DutyDayData[]>> = maybe(listOf(dutyDay));
 
 /** One day of the work statistics (`jobMonth`, `jobWeek`). */
-export type JobDayStatData = {
-  nurseDate: string;
-  userNum?: Maybe<Scalar>;
-  done?: Maybe<Scalar>;
-  all?: Maybe<Scalar>;
-};
+export type JobDayStatData = Override<Fields<Wire.JobDayStatData>, { nurseDate: string }>;
 const jobDayStat = recordOf<JobDayStatData>({
   nurseDate: text,
   userNum: maybe(scalar),
@@ -197,31 +153,25 @@ const jobDayStat = recordOf<JobDayStatData>({
   all: maybe(scalar),
 });
 
-export type JobMonthData = {
-  meanUser?: Maybe<Scalar>;
-  all?: Maybe<Scalar>;
-  list: JobDayStatData[];
-};
+export type JobMonthData = Override<Fields<Wire.JobMonthData>, { list: JobDayStatData[] }>;
 export const jobMonthData = recordOf<JobMonthData>({
   meanUser: maybe(scalar),
   all: maybe(scalar),
   list: listOf(jobDayStat),
 });
 
-export type JobWeekData = Maybe<{ list?: Maybe<JobDayStatData[]> }>;
+export type JobWeekData = Maybe<
+  Override<Fields<Wire.JobWeekData>, { list?: Maybe<JobDayStatData[]> }>
+>;
 export const jobWeekData: Guard<JobWeekData> = maybe(
   recordOf<{ list?: Maybe<JobDayStatData[]> }>({ list: maybe(listOf(jobDayStat)) }),
 );
 
 /** One record of a day (`jobDay`). */
-export type DayRecordData = {
-  nurseDate?: Maybe<string>;
-  state?: Maybe<string>;
-  userName?: Maybe<Scalar>;
-  itemName?: Maybe<Scalar>;
-  startTime?: Maybe<Scalar>;
-  endTime?: Maybe<Scalar>;
-};
+export type DayRecordData = Override<
+  Fields<Wire.DayRecordData>,
+  { nurseDate?: Maybe<string>; state?: Maybe<string> }
+>;
 export const jobDayData: Guard<DayRecordData[]> = listOf(
   recordOf<DayRecordData>({
     nurseDate: maybe(text),
@@ -234,7 +184,7 @@ export const jobDayData: Guard<DayRecordData[]> = listOf(
 );
 
 /** The sign-in record (`doLogin`): without a token nothing after it could work. */
-export type LoginData = { token: string; [field: string]: unknown };
+export type LoginData = Fields<Wire.LoginData> & { token: string; [field: string]: unknown };
 const withToken = recordOf<{ token: string }>({ token: text });
 export const loginData: Guard<LoginData> = (value): value is LoginData =>
   withToken(value) && value.token !== '';

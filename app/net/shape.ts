@@ -11,6 +11,26 @@ export type Scalar = string | number;
 /** A field the server may leave out or send as null. */
 export type Maybe<T> = T | null | undefined;
 
+/** A value of the wire's type `T` as the app accepts it: numbers and texts either way. */
+type Arrived<T> = T extends readonly (infer E)[]
+  ? Arrived<E>[]
+  : T extends boolean
+    ? Scalar | boolean
+    : T extends string | number
+      ? Scalar
+      : T extends object
+        ? Fields<T>
+        : T;
+
+/** A field described by the contract, as received: it may also be left out or null. */
+export type Received<T> = Maybe<Arrived<T>>;
+
+/** A record of the contract as received: every field may be missing. */
+export type Fields<T> = { [K in keyof T]?: Received<T[K]> };
+
+/** `A` with the fields of `B` in place of its own. */
+export type Override<A, B> = Omit<A, keyof B> & B;
+
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 

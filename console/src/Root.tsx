@@ -5,7 +5,7 @@ import { get, onSignedOut } from './api';
 import { Shell } from './Shell';
 import { ChangePassword } from './session/ChangePassword';
 import { SignIn } from './session/SignIn';
-import type { Me } from './types';
+import type { Me } from '../../contract/console';
 
 export function Root() {
   const [me, setMe] = useState<Me | null | undefined>(undefined);

@@ -3,7 +3,7 @@ import { Button, Layout, Menu, Space, Typography } from 'antd';
 import { del } from './api';
 import { BARE_PAGES, PAGES, type PageProps } from './pages';
 import { BASE, navigate, usePath } from './router';
-import type { Me } from './types';
+import type { Me } from '../../contract/console';
 
 export function Shell({ me, onSignedOut }: { me: Me; onSignedOut: () => void }) {
   const path = usePath();

@@ -10,7 +10,7 @@ import { StaffPage } from './staff/StaffPage';
 import { BoardPage } from './work/BoardPage';
 import { RecordsPage } from './work/RecordsPage';
 import { StatisticsPage } from './work/StatisticsPage';
-import type { Me } from './types';
+import type { Me } from '../../contract/console';
 
 export type PageProps = { me: Me };
 export type PageEntry = { path: string; label: string; render: (props: PageProps) => ReactNode };

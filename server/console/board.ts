@@ -1,10 +1,9 @@
 // Today's board: every caregiver of a day, their residents and each item's state.
+import type { Board, BoardCaregiver, BoardResident, Counts } from '../../contract/console';
 import type { Context } from '../ops/context';
-import type { RecordKind, ShiftRow } from '../storage/dailyWork';
+import { boardState } from '../ops/recordState';
+import type { ShiftRow } from '../storage/dailyWork';
 import { addDays, startOfDay } from '../time';
-
-export type BoardState = 'due' | 'done' | 'supplementary' | 'late';
-export type Counts = Record<BoardState, number> & { total: number };
 
 const HH_MM = /^(\d{1,2}):(\d{2})$/;
 
@@ -20,30 +19,7 @@ export function shiftEnd(day: string, shift: ShiftRow | undefined, timeZone: str
   return dayStart + endMin * 60_000;
 }
 
-export function boardState(kind: RecordKind | null, overdueAt: number, now: number): BoardState {
-  if (kind === 'nursed') return 'done';
-  if (kind === 'replenished') return 'supplementary';
-  return now >= overdueAt ? 'late' : 'due';
-}
-
 const emptyCounts = (): Counts => ({ total: 0, due: 0, done: 0, supplementary: 0, late: 0 });
-
-type BoardItem = { itemId: number; name: string; state: BoardState };
-type Resident = {
-  stayId: number;
-  userName: string;
-  place: string;
-  overdue: boolean;
-  items: BoardItem[];
-};
-type Caregiver = {
-  staffId: number;
-  staffName: string;
-  shift: { name: string; start: string; end: string } | null;
-  overdueAt: number;
-  counts: Counts;
-  residents: Resident[];
-};
 
 /** Caregivers on one page of the board. */
 export const BOARD_PAGE = 20;
@@ -54,7 +30,7 @@ export type BoardQuery = { staffId?: number; page?: number };
  * The day's board, a page of caregivers at a time (optionally one caregiver); the counts at
  * its top are the whole day's (or that caregiver's), from one grouped read.
  */
-export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {}) {
+export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {}): Promise<Board> {
   const now = ctx.now();
   const shifts = new Map((await ctx.daily.shifts(day)).map((s) => [s.staff_id, s]));
   const overdueAt = (staffId: number) => shiftEnd(day, shifts.get(staffId), ctx.timeZone);
@@ -71,8 +47,8 @@ export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {
   const pages = Math.max(1, Math.ceil(order.length / BOARD_PAGE));
   const page = Math.min(Math.max(1, want.page ?? 1), pages);
   const shown = order.slice((page - 1) * BOARD_PAGE, page * BOARD_PAGE);
-  const caregivers: Caregiver[] = [];
-  let caregiver: Caregiver | undefined;
+  const caregivers: BoardCaregiver[] = [];
+  let caregiver: BoardCaregiver | undefined;
   const rows = await ctx.daily.boardDay(
     day,
     order.length <= BOARD_PAGE && want.staffId === undefined ? undefined : shown,
@@ -90,7 +66,7 @@ export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {
       };
       caregivers.push(caregiver);
     }
-    const resident: Resident = {
+    const resident: BoardResident = {
       stayId: stay.stay_id,
       userName: stay.user_name,
       place: placeText(stay),

@@ -14,7 +14,6 @@ const FORGET_MS = 24 * 3_600_000;
 export const KEEP_FAILED_MS = 90 * 86_400_000;
 const PRUNE_EVERY_MS = 10 * 60_000;
 const DEFAULT_IDLE_MS = 30 * 60_000;
-export const MIN_PASSWORD = 8;
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 

@@ -1,7 +1,7 @@
 // The office's record search and a record's page.
 import { refuse } from '../protocol/envelope';
 import type { Context } from '../ops/context';
-import { STATE_DUE, STATE_NURSED, STATE_REPLENISHED } from '../ops/shape';
+import { stateWord } from '../ops/recordState';
 import type { SearchFilter, SearchKey, WorkItemRow } from '../storage/dailyWork';
 import { addDays, dateTimeText, isDayKey } from '../time';
 import { placeText } from './board';
@@ -42,9 +42,6 @@ export function searchFilter(input: SearchInput): SearchFilter {
   };
 }
 
-const stateOf = (r: { kind: WorkItemRow['kind'] }) =>
-  r.kind === 'nursed' ? STATE_NURSED : r.kind === 'replenished' ? STATE_REPLENISHED : STATE_DUE;
-
 /** One row of the search, also one line of its CSV and its printed report. */
 export function recordRow(r: WorkItemRow, timeZone: string) {
   return recordOf(r, r, r.staff_name, placeText(r), timeZone);
@@ -79,7 +76,7 @@ function recordOf(
     place,
     itemName: r.item_name,
     minutes: r.minutes,
-    state: stateOf(r),
+    state: stateWord(r.kind),
     startTime: nursed ? text(r.started_at) : '',
     endTime: nursed ? text(r.ended_at) : '',
     durationSeconds: nursed ? Math.round((r.ended_at! - r.started_at!) / 1000) : null,

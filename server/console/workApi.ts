@@ -2,7 +2,22 @@
 // their exports, and the record media behind the operator's sign-in.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  Board,
+  BoardQuery,
+  CloseDayBody,
+  ClosedDay,
+  ItemParams,
+  MonthQuery,
+  MonthStatistics,
+  RecordDetail,
+  RecordPage,
+  RecordPageQuery,
+  RecordSearch,
+  SupplementaryBody,
+} from '../../contract/console';
 import { today } from '../ops/access';
 import type { Context } from '../ops/context';
 import { ApiError } from '../protocol/envelope';
@@ -11,7 +26,6 @@ import { isDayKey } from '../time';
 import { buildBoard } from './board';
 import { csvStream, RECORD_COLUMNS, reportPage, STATISTICS_COLUMNS, table, toCsv } from './export';
 import {
-  MAX_PAGE,
   recordDetail,
   searchedRows,
   searchFilter,
@@ -19,49 +33,13 @@ import {
   type SearchInput,
 } from './records';
 import { monthStatistics } from './statistics';
-import { ajvOnUse, compiledOnUse } from './api/compiledOnUse';
 import { API_PREFIX, NOT_SIGNED_IN } from './api/gate';
 import './api/context';
+import { replies } from './api/reply';
+import { checkedSerializer } from '../replySchemas';
 import { addSupplementary, closeDay, withdrawSupplementary, type Operator } from './supplementary';
 
 const MAX_REPORT = 20_000;
-
-// Fastify's own validation settings: unknown query fields dropped, texts read as numbers.
-const fieldsAjv = ajvOnUse({
-  coerceTypes: 'array',
-  useDefaults: true,
-  removeAdditional: true,
-  addUsedSchema: false,
-  allErrors: false,
-});
-
-const DAY = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-const ID = { type: 'integer', minimum: 1 } as const;
-const SEARCH_PROPS = {
-  from: DAY,
-  to: DAY,
-  staffId: ID,
-  stayId: ID,
-  resident: { type: 'string', maxLength: 50 },
-  state: { type: 'string', enum: ['due', 'done', 'supplementary'] },
-} as const;
-const SEARCH = {
-  type: 'object',
-  required: ['from', 'to'],
-  additionalProperties: false,
-  properties: SEARCH_PROPS,
-} as const;
-const MONTH = {
-  type: 'object',
-  required: ['month'],
-  additionalProperties: false,
-  properties: { month: { type: 'string', pattern: '^\\d{4}-\\d{2}$' } },
-} as const;
-const ITEM_PARAMS = {
-  type: 'object',
-  required: ['itemId'],
-  properties: { itemId: ID },
-} as const;
 
 const MEDIA_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -72,13 +50,13 @@ const MEDIA_TYPES: Record<string, string> = {
   '.ogg': 'audio/ogg',
 };
 
-const searchInput = (q: Record<string, unknown>): SearchInput => ({
-  from: q.from as string,
-  to: q.to as string,
-  staffId: q.staffId as number | undefined,
-  stayId: q.stayId as number | undefined,
-  resident: q.resident as string | undefined,
-  state: q.state as SearchInput['state'],
+const searchInput = (q: SearchInput): SearchInput => ({
+  from: q.from,
+  to: q.to,
+  staffId: q.staffId,
+  stayId: q.stayId,
+  resident: q.resident,
+  state: q.state,
 });
 
 const attachment = (reply: FastifyReply, name: string) =>
@@ -97,8 +75,11 @@ const html = (reply: FastifyReply) =>
  */
 export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
   app.register(
-    async (scope) => {
-      scope.setValidatorCompiler(({ schema }) => compiledOnUse(() => fieldsAjv().compile(schema)));
+    async (untyped) => {
+      // Requests are checked with Fastify's own settings: unknown query fields dropped, texts
+      // read as numbers. Replies are checked as the console's other routes check theirs.
+      const scope = untyped.withTypeProvider<TypeBoxTypeProvider>();
+      scope.setSerializerCompiler(checkedSerializer);
       // A second line behind the gate.
       scope.addHook('onRequest', async (request, reply) => {
         if (!request.operator) return reply.code(401).send({ message: NOT_SIGNED_IN });
@@ -120,21 +101,9 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
 
       scope.get(
         '/board',
-        {
-          schema: {
-            querystring: {
-              type: 'object',
-              additionalProperties: false,
-              properties: { day: DAY, staffId: ID, page: { type: 'integer', minimum: 1 } },
-            },
-          },
-        },
+        { schema: { querystring: BoardQuery, response: replies(Board) } },
         async (request) => {
-          const { day, staffId, page } = request.query as {
-            day?: string;
-            staffId?: number;
-            page?: number;
-          };
+          const { day, staffId, page } = request.query;
           if (day !== undefined && !isDayKey(day))
             throw new ApiError('日期格式错误，应为 YYYY-MM-DD');
           return buildBoard(ctx, day ?? today(ctx), { staffId, page });
@@ -143,31 +112,15 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
 
       scope.get(
         '/records',
-        {
-          schema: {
-            querystring: {
-              ...SEARCH,
-              properties: {
-                ...SEARCH_PROPS,
-                after: { type: 'string', maxLength: 80 },
-                limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 50 },
-              },
-            },
-          },
-        },
+        { schema: { querystring: RecordPageQuery, response: replies(RecordPage) } },
         async (request) => {
-          const q = request.query as Record<string, unknown>;
-          return searchRecords(
-            ctx,
-            searchInput(q),
-            q.limit as number,
-            q.after as string | undefined,
-          );
+          const q = request.query;
+          return searchRecords(ctx, searchInput(q), q.limit, q.after);
         },
       );
 
       // A printed report is read by people: it stays bounded, unlike the file.
-      const allRecords = async (q: Record<string, unknown>) => {
+      const allRecords = async (q: SearchInput) => {
         const found = await searchRecords(ctx, searchInput(q), MAX_REPORT);
         if (found.next !== null) {
           throw new ApiError(`打印记录超过${MAX_REPORT}条，请缩小查询范围或导出CSV`);
@@ -176,9 +129,9 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
       };
       scope.get(
         '/records/export.csv',
-        { schema: { querystring: SEARCH } },
+        { schema: { querystring: RecordSearch } },
         async (request, reply) => {
-          const q = request.query as Record<string, unknown>;
+          const q = request.query;
           // Checked before the first byte: a refusal is still an answer of its own.
           const filter = searchFilter(searchInput(q));
           return attachment(reply, `records-${q.from}-${q.to}.csv`).send(
@@ -186,88 +139,78 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
           );
         },
       );
-      scope.get('/records/report', { schema: { querystring: SEARCH } }, async (request, reply) => {
-        const q = request.query as Record<string, unknown>;
-        const t = await allRecords(q);
-        return html(reply).send(
-          reportPage(
-            '护理记录报表',
-            `${q.from} 至 ${q.to}，共 ${t.rows.length} 条`,
-            t.header,
-            t.rows,
-          ),
-        );
-      });
+      scope.get(
+        '/records/report',
+        { schema: { querystring: RecordSearch } },
+        async (request, reply) => {
+          const q = request.query;
+          const t = await allRecords(q);
+          return html(reply).send(
+            reportPage(
+              '护理记录报表',
+              `${q.from} 至 ${q.to}，共 ${t.rows.length} 条`,
+              t.header,
+              t.rows,
+            ),
+          );
+        },
+      );
 
-      scope.get('/records/:itemId', { schema: { params: ITEM_PARAMS } }, async (request) =>
-        recordDetail(ctx, (request.params as { itemId: number }).itemId),
+      scope.get(
+        '/records/:itemId',
+        { schema: { params: ItemParams, response: replies(RecordDetail) } },
+        async (request) => recordDetail(ctx, request.params.itemId),
       );
 
       scope.post(
         '/supplementary',
-        {
-          schema: {
-            body: {
-              type: 'object',
-              required: ['itemId', 'reason'],
-              additionalProperties: false,
-              properties: { itemId: ID, reason: { type: 'string', maxLength: 1000 } },
-            },
-          },
-        },
+        { schema: { body: SupplementaryBody, response: replies(RecordDetail) } },
         async (request) => {
-          const { itemId, reason } = request.body as { itemId: number; reason: string };
+          const { itemId, reason } = request.body;
           await addSupplementary(ctx, operatorOf(request), itemId, reason);
           return recordDetail(ctx, itemId);
         },
       );
       scope.delete(
         '/supplementary/:itemId',
-        { schema: { params: ITEM_PARAMS } },
+        { schema: { params: ItemParams, response: replies(RecordDetail) } },
         async (request) => {
-          const { itemId } = request.params as { itemId: number };
+          const { itemId } = request.params;
           await withdrawSupplementary(ctx, operatorOf(request), itemId);
           return recordDetail(ctx, itemId);
         },
       );
       scope.post(
         '/closed-days',
-        {
-          schema: {
-            body: {
-              type: 'object',
-              required: ['day'],
-              additionalProperties: false,
-              properties: { day: DAY },
-            },
-          },
-        },
+        { schema: { body: CloseDayBody, response: replies(ClosedDay) } },
         async (request) => {
-          const { day } = request.body as { day: string };
+          const { day } = request.body;
           await closeDay(ctx, operatorOf(request), day);
-          return { day, closed: true };
+          return { day, closed: true as const };
         },
       );
 
-      scope.get('/statistics', { schema: { querystring: MONTH } }, async (request) =>
-        monthStatistics(ctx, (request.query as { month: string }).month),
+      scope.get(
+        '/statistics',
+        { schema: { querystring: MonthQuery, response: replies(MonthStatistics) } },
+        async (request) => monthStatistics(ctx, request.query.month),
       );
       const statisticsTable = async (month: string) =>
         table(STATISTICS_COLUMNS, (await monthStatistics(ctx, month)).caregivers);
       scope.get(
         '/statistics/export.csv',
-        { schema: { querystring: MONTH } },
+        { schema: { querystring: MonthQuery } },
         async (request, reply) => {
-          const { month } = request.query as { month: string };
+          const { month } = request.query;
           const t = await statisticsTable(month);
           return attachment(reply, `statistics-${month}.csv`).send(toCsv(t.header, t.rows));
         },
       );
       scope.get(
         '/statistics/report',
-        { schema: { querystring: MONTH } },
+        { schema: { querystring: MonthQuery } },
         async (request, reply) => {
-          const { month } = request.query as { month: string };
+          const { month } = request.query;
           const t = await statisticsTable(month);
           return html(reply).send(reportPage('护理员工作统计', `${month}`, t.header, t.rows));
         },

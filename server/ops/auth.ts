@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { refuse, TOKEN_EXPIRED, TOKEN_INVALID } from '../protocol/envelope';
 import type { StaffRow } from '../storage/auth';
+import type { LoginData } from '../../contract/app';
 import type { Context, Operation } from './context';
 
 const CODE_TTL_MS = 5 * 60_000;
@@ -25,7 +26,7 @@ function phoneOf(text: string): string {
   return text;
 }
 
-export const getSmsCode: Operation = {
+export const getSmsCode: Operation<null> = {
   auth: false,
   msg: '验证码已发送',
   async run({ ctx, params }) {
@@ -60,7 +61,7 @@ export const getSmsCode: Operation = {
   },
 };
 
-export const doLogin: Operation = {
+export const doLogin: Operation<LoginData> = {
   auth: false,
   method: 'POST',
   async run({ ctx, params }) {
@@ -90,7 +91,7 @@ export const doLogin: Operation = {
  * Ends the session of the token, so a phone handed on cannot use it. An unknown or expired token
  * has nothing left to end: the sign-out still succeeds.
  */
-export const logout: Operation = {
+export const logout: Operation<null> = {
   auth: false,
   msg: '已退出登录',
   async run({ ctx, params }) {

@@ -37,11 +37,10 @@ export type Call = { ctx: Context; params: Params };
 type StaffCall = Call & { staff: StaffRow };
 
 /**
- * One operation: `run` gives the reply's `data` or throws an ApiError; `msg` goes with success.
- * `data`, when given, is the JSON schema of a successful reply's data: such replies are written
- * by a serialiser compiled from it, several times faster than JSON.stringify on large lists.
+ * One operation: `run` gives the reply's `data` (of type `D`, as the contract describes it) or
+ * throws an ApiError; `msg` goes with success.
  */
-type Common = { method?: 'POST'; msg?: string; data?: Record<string, unknown> };
-export type Operation =
-  | (Common & { auth: false; run(call: Call): unknown })
-  | (Common & { auth: true; run(call: StaffCall): unknown });
+type Common = { method?: 'POST'; msg?: string };
+export type Operation<D = unknown> =
+  | (Common & { auth: false; run(call: Call): D | Promise<D> })
+  | (Common & { auth: true; run(call: StaffCall): D | Promise<D> });

@@ -1,3 +1,4 @@
+import type { ProfileData } from '../../contract/app';
 import type { Operation } from './context';
 
 /** Shows enough of an identity number for the owner to recognise it, no more. */
@@ -6,7 +7,7 @@ function maskIdNo(idNo: string): string {
   return idNo.slice(0, 4) + '*'.repeat(idNo.length - 8) + idNo.slice(-4);
 }
 
-export const info: Operation = {
+export const info: Operation<ProfileData> = {
   auth: true,
   async run({ ctx, staff }) {
     const totals = await ctx.work.lifetime(staff.id);

@@ -6,6 +6,7 @@ import type { ClockCorrection, NursedRecord, RecordRow, UploadTarget } from '../
 import { storeNursed, type Stored } from '../storage/nursedWrites';
 import { addDays } from '../time';
 import { NOT_ASSIGNED, requireAssigned, today } from './access';
+import type { CompletedRecordData } from '../../contract/app';
 import type { Context, Operation } from './context';
 import { completedRecord } from './shape';
 
@@ -118,7 +119,7 @@ const storedRow = (put: NursedRecord, staff: StaffRow): RecordRow => ({
  * caregiver (a resend whose reply was lost, or a retaken photo) replaces the first and its files,
  * so each item holds one record. Nothing changes unless all of it is good.
  */
-export const nurseDone: Operation = {
+export const nurseDone: Operation<CompletedRecordData> = {
   auth: true,
   method: 'POST',
   async run({ ctx, params, staff }) {

@@ -1,3 +1,5 @@
+import type { TSchema } from '@sinclair/typebox';
+import { Envelope, Replies, type ReplyData } from '../../contract/app';
 import { doLogin, getSmsCode, logout } from './auth';
 import type { Operation } from './context';
 import { info } from './profile';
@@ -6,8 +8,12 @@ import { dutyMonth, dutyWeek } from './roster';
 import { jobDay, jobMonth, jobWeek } from './statistics';
 import { nurseInfo, userInfo, userList } from './tasks';
 
-/** Operations by `c`, then `a`; `m` is always "api". */
-export const operations: Record<string, Record<string, Operation>> = {
+type Operations = {
+  [C in keyof ReplyData]: { [A in keyof ReplyData[C]]: Operation<ReplyData[C][A]> };
+};
+
+/** Operations by `c`, then `a`; `m` is always "api". Each gives the data its contract names. */
+export const operations: Operations = {
   auth: { getSmsCode, doLogin, logout },
   staff: {
     userList,
@@ -23,8 +29,18 @@ export const operations: Record<string, Record<string, Operation>> = {
   },
 };
 
-export function findOperation(m?: string, c?: string, a?: string): Operation | undefined {
+/** An operation with the schema of its successful reply. */
+export type Found = { op: Operation; reply: TSchema };
+
+const found = new Map<string, Found>();
+for (const [c, group] of Object.entries(operations)) {
+  for (const [a, op] of Object.entries(group)) {
+    const data = (Replies as Record<string, Record<string, TSchema>>)[c][a];
+    found.set(`${c}.${a}`, { op: op as Operation, reply: Envelope(data) });
+  }
+}
+
+export function findOperation(m?: string, c?: string, a?: string): Found | undefined {
   if (m !== 'api' || !c || !a) return undefined;
-  const group = Object.hasOwn(operations, c) ? operations[c] : undefined;
-  return group && Object.hasOwn(group, a) ? group[a] : undefined;
+  return found.get(`${c}.${a}`);
 }

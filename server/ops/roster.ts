@@ -1,32 +1,32 @@
 import type { StaffRow } from '../storage/auth';
 import { monthRange, weekRange, type Range } from './calendar';
+import type { DutyDayData } from '../../contract/app';
 import type { Context, Operation } from './context';
+import { finished, progress } from './recordState';
+import { workDays } from './workFigures';
 
-async function dutyDays(ctx: Context, staff: StaffRow, { from, to }: Range) {
-  const totals = new Map((await ctx.work.dayTotals(staff.id, from, to)).map((t) => [t.day, t]));
-  return (await ctx.work.dutyDays(staff.id, from, to)).map((d) => {
-    const t = totals.get(d.day);
-    const done = t?.done ?? 0;
-    const all = t?.total ?? 0;
+async function dutyDays(ctx: Context, staff: StaffRow, range: Range): Promise<DutyDayData[]> {
+  const days = new Map((await workDays(ctx, staff.id, range)).map((d) => [d.day, d]));
+  return (await ctx.work.dutyDays(staff.id, range.from, range.to)).map((d) => {
+    const day = days.get(d.day) ?? { done: 0, total: 0 };
     return {
       date: d.day,
       str: d.title,
       name: d.name,
       start: d.start,
       end: d.end,
-      finish: done >= all,
-      done,
-      all,
+      finish: finished(day),
+      ...progress(day),
     };
   });
 }
 
-export const dutyMonth: Operation = {
+export const dutyMonth: Operation<DutyDayData[]> = {
   auth: true,
   run: ({ ctx, params, staff }) => dutyDays(ctx, staff, monthRange(ctx, params)),
 };
 
-export const dutyWeek: Operation = {
+export const dutyWeek: Operation<DutyDayData[]> = {
   auth: true,
   run: ({ ctx, params, staff }) => dutyDays(ctx, staff, weekRange(ctx, params)),
 };

@@ -1,16 +1,14 @@
 // The records of the replies, with exactly the fields the app reads.
-import type { ItemRow, RecordKind, RecordRow, StayRow } from '../storage/care';
+import type { ItemRow, RecordRow, StayRow } from '../storage/care';
+import { STATE_WORDS } from '../../contract/states';
+import type {
+  CompletedRecordData,
+  NurseItemData,
+  RecipientCardData,
+  RecipientRowData,
+} from '../../contract/app';
 import { dateTimeText } from '../time';
-
-export const STATE_DUE = '未护理';
-export const STATE_NURSED = '已护理';
-export const STATE_REPLENISHED = '补录';
-
-export function stateWord(kind: RecordKind | null): string {
-  if (kind === 'nursed') return STATE_NURSED;
-  if (kind === 'replenished') return STATE_REPLENISHED;
-  return STATE_DUE;
-}
+import { progress, stateWord } from './recordState';
 
 const place = (s: StayRow) => ({
   buildingName: s.building,
@@ -19,23 +17,20 @@ const place = (s: StayRow) => ({
   name: s.bed,
 });
 
-export const recipientRow = (s: StayRow) => ({
+export const recipientRow = (s: StayRow): RecipientRowData => ({
   inOutId: s.stay_id,
   userName: s.user_name,
   headImg: s.head_img,
   ...place(s),
-  job: { done: s.done, all: s.total },
+  job: progress(s),
 });
 
-export const recipientCard = (s: StayRow) => ({
-  headImg: s.head_img,
-  userName: s.user_name,
-  ...place(s),
-  done: s.done,
-  all: s.total,
-});
+export const recipientCard = (s: StayRow): RecipientCardData => {
+  const { done, all } = progress(s);
+  return { headImg: s.head_img, userName: s.user_name, ...place(s), done, all };
+};
 
-export const nurseItem = (i: ItemRow) => ({
+export const nurseItem = (i: ItemRow): NurseItemData => ({
   itemId: i.id,
   inOutId: i.stay_id,
   name: i.name,
@@ -54,12 +49,12 @@ export function completedRecord(
   r: RecordRow,
   timeZone: string,
   link: (stored: string) => string,
-) {
+): CompletedRecordData {
   const card = recipientCard(s);
   if (r.kind === 'replenished') {
     return {
       ...card,
-      state: STATE_REPLENISHED,
+      state: STATE_WORDS.supplementary,
       staffName: r.operator ?? '',
       replenishTime: r.replenished_at === null ? '' : dateTimeText(r.replenished_at, timeZone),
       reason: r.reason ?? '',
@@ -67,7 +62,7 @@ export function completedRecord(
   }
   return {
     ...card,
-    state: STATE_NURSED,
+    state: STATE_WORDS.done,
     staffName: r.staff_name ?? '',
     startTime: r.started_at === null ? '' : dateTimeText(r.started_at, timeZone),
     endTime: r.ended_at === null ? '' : dateTimeText(r.ended_at, timeZone),

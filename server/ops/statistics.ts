@@ -2,15 +2,16 @@ import { refuse } from '../protocol/envelope';
 import type { StaffRow } from '../storage/auth';
 import { dateTimeText, isDayKey } from '../time';
 import { monthRange, weekRange, type Range } from './calendar';
+import type { DayRecordData, JobMonthData, JobWeekData } from '../../contract/app';
 import type { Context, Operation } from './context';
-import { stateWord } from './shape';
+import { stateWord } from './recordState';
 import { today } from './access';
 import { appDay, caregiverMonth, workDays } from './workFigures';
 
 const days = async (ctx: Context, staff: StaffRow, range: Range) =>
   (await workDays(ctx, staff.id, range)).map(appDay);
 
-export const jobMonth: Operation = {
+export const jobMonth: Operation<JobMonthData> = {
   auth: true,
   async run({ ctx, params, staff }) {
     const month = await caregiverMonth(ctx, staff, monthRange(ctx, params), today(ctx));
@@ -19,13 +20,13 @@ export const jobMonth: Operation = {
   },
 };
 
-export const jobWeek: Operation = {
+export const jobWeek: Operation<JobWeekData> = {
   auth: true,
   run: async ({ ctx, params, staff }) => ({ list: await days(ctx, staff, weekRange(ctx, params)) }),
 };
 
 /** Every item of the caller's day with its state; times only where a caregiver recorded them. */
-export const jobDay: Operation = {
+export const jobDay: Operation<DayRecordData[]> = {
   auth: true,
   async run({ ctx, params, staff }) {
     const day = params.required('nurseDate');

@@ -1,52 +1,26 @@
 import { refuse } from '../protocol/envelope';
 import { isDayKey } from '../time';
 import { requireAssigned, today } from './access';
+import type { NurseInfoData, UserInfoData, UserListData } from '../../contract/app';
 import type { Operation } from './context';
+import { progress } from './recordState';
 import { completedRecord, nurseItem, recipientCard, recipientRow } from './shape';
 
-const text = { type: 'string' };
-const whole = { type: 'integer' };
-const object = (properties: Record<string, unknown>) => ({
-  type: 'object',
-  properties,
-  required: Object.keys(properties),
-  additionalProperties: false,
-});
-
 /** Today's care recipients of the caller, with the day's progress. */
-export const userList: Operation = {
+export const userList: Operation<UserListData> = {
   auth: true,
-  data: object({
-    list: {
-      type: 'array',
-      items: object({
-        inOutId: whole,
-        userName: text,
-        headImg: text,
-        buildingName: text,
-        floorName: text,
-        roomName: text,
-        name: text,
-        job: object({ done: whole, all: whole }),
-      }),
-    },
-    userNum: whole,
-    done: whole,
-    all: whole,
-  }),
   async run({ ctx, staff }) {
     const stays = await ctx.care.staysOf(staff.id, today(ctx));
-    return {
-      list: stays.map(recipientRow),
-      userNum: stays.length,
+    const day = {
       done: stays.reduce((n, s) => n + s.done, 0),
-      all: stays.reduce((n, s) => n + s.total, 0),
+      total: stays.reduce((n, s) => n + s.total, 0),
     };
+    return { list: stays.map(recipientRow), userNum: stays.length, ...progress(day) };
   },
 };
 
 /** One recipient's card and today's nursing items. */
-export const userInfo: Operation = {
+export const userInfo: Operation<UserInfoData> = {
   auth: true,
   async run({ ctx, params, staff }) {
     const stayId = params.id('inOutId');
@@ -64,7 +38,7 @@ export const userInfo: Operation = {
  * With itemId: a list holding the item's record (empty while the item is still due).
  * Without: a list holding the recipient's card for today.
  */
-export const nurseInfo: Operation = {
+export const nurseInfo: Operation<NurseInfoData> = {
   auth: true,
   async run({ ctx, params, staff }) {
     const stayId = params.id('inOutId');

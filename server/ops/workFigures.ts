@@ -1,6 +1,8 @@
 // A caregiver's work figures, computed once for the app's statistics pages and the office's
 // monthly statistics, so that both always show the same numbers.
+import type { JobDayStatData } from '../../contract/app';
 import type { StaffDayRow } from '../storage/dailyWork';
+import { progress } from './recordState';
 import type { Context } from './context';
 import type { Range } from './calendar';
 
@@ -33,11 +35,10 @@ export const workDays = async (
 ): Promise<WorkDay[]> => (await ctx.daily.staffDays(staffId, from, to)).map(workDay);
 
 /** The day record of jobMonth and jobWeek. */
-export const appDay = (d: WorkDay) => ({
+export const appDay = (d: WorkDay): JobDayStatData => ({
   nurseDate: d.day,
   userNum: d.users,
-  done: d.done,
-  all: d.total,
+  ...progress(d),
 });
 
 export type CaregiverMonth = {
@@ -56,7 +57,7 @@ export type CaregiverMonth = {
   durationSeconds: number;
   /** Over the caregivers' own records; 0 without any. */
   meanSeconds: number;
-  days: ReturnType<typeof appDay>[];
+  days: JobDayStatData[];
 };
 
 /** The figures of one caregiver from their days, shift days and residents nursed. */

@@ -1,17 +1,18 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_PATH } from '../../contract/app';
 import { authenticate } from '../ops/auth';
-import type { Context, Operation } from '../ops/context';
-import { findOperation } from '../ops/registry';
-import { ApiError, fail, MAINTENANCE_REPLY, ok, type Envelope } from './envelope';
+import type { Context } from '../ops/context';
+import { findOperation, type Found } from '../ops/registry';
+import { checkedSerializer } from '../replySchemas';
+import { ApiError, fail, MAINTENANCE_REPLY, ok } from './envelope';
 import { serverFailure } from './failures';
 import { parseForm, type FormFields } from './form';
 import { encodedBody, ENCODED_BODY_MSG } from './encoding';
-import { jsonWriter } from './jsonWriter';
 import { largeBodyGate } from './limits';
 import { originGuard } from './origin';
 import { Params } from './params';
 
-export const API_PATH = '/index.php';
+export { API_PATH };
 /** A caregiver's large uploads read at once: a retry may come while the first is still read. */
 const LARGE_BODIES_PER_CALLER = 2;
 const FORM = 'application/x-www-form-urlencoded';
@@ -36,28 +37,12 @@ const queryOf = (request: FastifyRequest) => {
   return at < 0 ? undefined : new URLSearchParams(url.slice(at + 1));
 };
 
-type Write = (reply: Envelope) => string;
-const writers = new WeakMap<Operation, () => Promise<Write>>();
-
-/** The compiled writer of an operation's successful replies, for those that give a schema. */
-async function serialiserOf(op: Operation): Promise<Write | undefined> {
-  if (!op.data) return undefined;
-  let writer = writers.get(op);
-  if (!writer) {
-    writer = jsonWriter<Envelope>({
-      type: 'object',
-      properties: { success: { type: 'boolean' }, msg: { type: 'string' }, data: op.data },
-      required: ['success', 'msg', 'data'],
-    });
-    writers.set(op, writer);
-  }
-  return writer();
-}
-
 /** `/index.php`: picks the operation by m, c and a (from the query or the form body) and wraps its result. */
 export function registerProtocol(app: FastifyInstance, ctx: Context, opts: ProtocolOptions): void {
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
+    // Successes are written by their operation's reply schema; refusals are plain envelopes.
+    scope.setSerializerCompiler(checkedSerializer);
     // %2B is "+" and a bare "+" a space, as forms mean them.
     scope.addContentTypeParser(
       FORM,
@@ -114,13 +99,12 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
 
     /** Any call. Sends the reply itself. */
     const answer = async (
-      op: Operation,
+      { op, reply: schema }: Found,
       params: Params,
       request: FastifyRequest,
       reply: FastifyReply,
     ): Promise<void> => {
       try {
-        const write = await serialiserOf(op);
         let data: unknown;
         if (op.auth) {
           data = await op.run({
@@ -131,8 +115,7 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
         } else {
           data = await op.run({ ctx, params });
         }
-        if (write) reply.type(JSON_TYPE).send(write(ok(data, op.msg)));
-        else reply.send(ok(data ?? null, op.msg));
+        reply.type(JSON_TYPE).send(reply.serializeInput(ok(data, op.msg), schema));
       } catch (e) {
         if (e instanceof ApiError) {
           reply.send(fail(e.message));
@@ -146,16 +129,16 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
     const handle = (request: FastifyRequest, reply: FastifyReply): Promise<void> | undefined => {
       const body = request.body instanceof Map ? (request.body as FormFields) : undefined;
       const params = Params.from(queryOf(request), body);
-      const op = findOperation(params.text('m'), params.text('c'), params.text('a'));
-      if (!op) {
+      const found = findOperation(params.text('m'), params.text('c'), params.text('a'));
+      if (!found) {
         reply.send(fail('未知的操作'));
         return;
       }
-      if (op.method === 'POST' && request.method !== 'POST') {
+      if (found.op.method === 'POST' && request.method !== 'POST') {
         reply.send(fail('该操作须以POST提交'));
         return;
       }
-      return answer(op, params, request, reply);
+      return answer(found, params, request, reply);
     };
     scope.get(API_PATH, handle);
     scope.post(API_PATH, handle);

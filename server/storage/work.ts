@@ -2,7 +2,6 @@ import { sql } from 'kysely';
 import { prepared } from './prepared';
 import type { Db, RecordKind } from './tables';
 
-export type DayTotals = { day: string; total: number; done: number; users: number };
 export type DutyRow = { day: string; title: string; name: string; start: string; end: string };
 export type DayRecordRow = {
   day: string;
@@ -28,17 +27,6 @@ const assignedItems = (db: Db, staff: number, from: string, to: string) =>
 /** The recipients (stays) with at least one record among the counted items. */
 const nursedStays = sql<number>`COUNT(DISTINCT CASE WHEN x.item_id IS NOT NULL THEN i.stay_id END)`;
 
-const dayTotals = prepared(3, (db, staff: number, from: string, to: string) =>
-  assignedItems(db, staff, from, to)
-    .select((eb) => [
-      'i.day as day',
-      eb.fn.countAll<number>().as('total'),
-      eb.fn.count<number>('x.item_id').as('done'),
-      nursedStays.as('users'),
-    ])
-    .groupBy('i.day')
-    .orderBy('i.day'),
-);
 const rangeTotals = prepared(3, (db, staff: number, from: string, to: string) =>
   assignedItems(db, staff, from, to).select((eb) => [
     eb.fn.countAll<number>().as('total'),
@@ -89,8 +77,6 @@ const lifetime = prepared(1, (db, staff: number) =>
 
 export function workQueries(db: Db) {
   return {
-    dayTotals: (staff: number, from: string, to: string): Promise<DayTotals[]> =>
-      dayTotals(db, staff, from, to),
     rangeTotals: async (staff: number, from: string, to: string) =>
       (await rangeTotals(db, staff, from, to))[0] ?? { total: 0, users: 0 },
     dutyDays: (staff: number, from: string, to: string): Promise<DutyRow[]> =>

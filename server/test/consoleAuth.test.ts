@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { registerApi } from '../console/api/plugin';
 import { replies } from '../console/api/reply';
-import { Strict } from '../console/api/schemas';
+import { Strict } from '../../contract/schema';
 import { KEEP_FAILED_MS, LOCK_MS } from '../console/operators';
 import type { Db } from '../storage/db';
 import { consoleClient, type ConsoleReply } from './consoleHelpers';

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import { DEMO_PHONE } from '../index';
 import { serverPerSuite, testServer, TODAY } from './helpers';
@@ -222,52 +220,43 @@ describe('maintenance switch', () => {
 });
 
 describe('request log', () => {
-  for (const mode of ['short', 'full'] as const) {
-    it(`${mode}: names the method and path only, never a token, a code or a body`, async () => {
-      const lines: string[] = [];
-      const t = await testServer({
-        log: true,
-        requestLog: mode,
-        logStream: { write: (l) => void lines.push(l) },
-      });
-      try {
-        const token = await t.login();
-        const code = t.lastCode(DEMO_PHONE)!;
-        const before = lines.length;
-        await t.staff('userInfo', token, { inOutId: 1 });
-        await t.staffPost('nurseDone', token, { inOutId: 1, itemId: 1, notes: 'NOTE-TEXT' });
-        const log = lines.join('');
-        if (mode === 'full') {
-          assert.match(log, /"method":"POST","path":"\/index.php"/);
-        } else {
-          // One short line per request by default, in the form of the logger's own lines.
-          assert.equal(lines.length - before, 2);
-          assert.match(lines.at(-1)!, /"msg":"POST \/index.php 200 [\d.]+ms"/);
-          const line = JSON.parse(lines.at(-1)!);
-          const own = JSON.parse(lines.find((l) => l.includes('Server listening'))!);
-          assert.deepEqual(Object.keys(line), [...Object.keys(own).slice(0, -1), 'reqId', 'msg']);
-          assert.deepEqual([line.level, line.pid, line.hostname], [30, own.pid, own.hostname]);
-          assert.match(line.reqId, /^req-/);
-        }
-        for (const secret of [token, code, DEMO_PHONE, 'NOTE-TEXT', 'inOutId', '?']) {
-          assert.ok(!log.includes(secret), secret);
-        }
-      } finally {
-        await t.close();
+  it('names the method and path only, never a token, a code or a body', async () => {
+    const lines: string[] = [];
+    const t = await testServer({ log: true, logStream: { write: (l) => void lines.push(l) } });
+    try {
+      const token = await t.login();
+      const code = t.lastCode(DEMO_PHONE)!;
+      const before = lines.length;
+      await t.staff('userInfo', token, { inOutId: 1 });
+      await t.staffPost('nurseDone', token, { inOutId: 1, itemId: 1, notes: 'NOTE-TEXT' });
+      const log = lines.join('');
+      // One short line per request, in the form of the logger's own lines.
+      assert.equal(lines.length - before, 2);
+      assert.match(lines.at(-1)!, /"msg":"POST \/index.php 200 [\d.]+ms"/);
+      const line = JSON.parse(lines.at(-1)!);
+      const own = JSON.parse(lines.find((l) => l.includes('Server listening'))!);
+      assert.deepEqual(Object.keys(line), [...Object.keys(own).slice(0, -1), 'reqId', 'msg']);
+      assert.deepEqual([line.level, line.pid, line.hostname], [30, own.pid, own.hostname]);
+      assert.match(line.reqId, /^req-/);
+      for (const secret of [token, code, DEMO_PHONE, 'NOTE-TEXT', 'inOutId', '?']) {
+        assert.ok(!log.includes(secret), secret);
       }
-    });
-  }
+    } finally {
+      await t.close();
+    }
+  });
 
-  it('gets the lines of the last moment to standard output when the process exits', () => {
-    // Lines wait for the end of the turn to leave together; an exit within the turn loses none.
-    const script =
-      "const log = require('./server/requestLog.ts').stdoutLog();" +
-      " log.write('first\\n'); log.write('last\\n'); process.exit(3);";
-    const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
-      cwd: path.resolve(__dirname, '..', '..'),
-      encoding: 'utf8',
-    });
-    assert.equal(run.status, 3, run.stderr);
-    assert.equal(run.stdout, 'first\nlast\n');
+  it('has only warnings and failures without LOG', async () => {
+    const lines: string[] = [];
+    const t = await testServer({ logStream: { write: (l) => void lines.push(l) } });
+    try {
+      await t.staff('userInfo', await t.login(), { inOutId: 1 });
+      assert.deepEqual(
+        lines.map((l) => JSON.parse(l).level).filter((level) => level < 40),
+        [],
+      );
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { STATE_DUE } from '../ops/shape';
+import { STATE_WORDS } from '../../contract/states';
 import { serverPerSuite, type TestServer } from './helpers';
 
 // Enough that the day's items (two to four each) are more than one statement can bind at once.
@@ -50,7 +50,7 @@ describe("today's list of a large ward", () => {
       if (!SAMPLED(i)) continue;
       const info = await t.staff('userInfo', token, { inOutId: row.inOutId });
       const items = info.data.nurseList as { state: string }[];
-      const finished = items.filter((i) => i.state !== STATE_DUE).length;
+      const finished = items.filter((i) => i.state !== STATE_WORDS.due).length;
       assert.deepEqual(row.job, { done: finished, all: items.length }, `row ${row.inOutId}`);
     }
     assert.deepEqual({ done, all }, { done: sumDone, all: sumAll });

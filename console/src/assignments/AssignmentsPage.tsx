@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { put, query } from '../api';
 import { placeText } from '../format';
 import type { PageProps } from '../pages';
-import type { AssignmentRow, Staff } from '../types';
+import type { AssignmentRow, Staff } from '../../../contract/console';
 import { useRemote } from '../useRemote';
 
 const NOBODY = -1;

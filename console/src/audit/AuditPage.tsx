@@ -3,7 +3,7 @@ import { Table, Typography } from 'antd';
 import dayjs from 'dayjs';
 import { useState } from 'react';
 import { query } from '../api';
-import type { AuditPage as Page, AuditRow } from '../types';
+import type { AuditPage as Page, AuditRow } from '../../../contract/console';
 import { useRemote } from '../useRemote';
 
 const SIZE = 50;

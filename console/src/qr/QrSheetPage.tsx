@@ -3,7 +3,7 @@ import { Button, Spin } from 'antd';
 import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 import { get } from '../api';
-import type { QrLabel, QrSheet } from '../types';
+import type { QrLabel, QrSheet } from '../../../contract/console';
 import './qrSheet.css';
 
 function Label({ label }: { label: QrLabel }) {

@@ -2,7 +2,7 @@ import { DatePicker, Form, Modal, Typography } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
 import { post } from '../api';
 import { useFormSave } from '../useFormSave';
-import type { Resident, Stay } from '../types';
+import type { Resident, Stay } from '../../../contract/console';
 
 /** Discharge: the last day chosen is the last on any list. */
 export function EndStayForm({

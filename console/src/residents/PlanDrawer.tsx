@@ -15,7 +15,7 @@ import {
 import { useState } from 'react';
 import { del, post, put } from '../api';
 import { placeText, WEEKDAYS, weekdaysText } from '../format';
-import type { PlanItem, Resident, Stay } from '../types';
+import type { PlanItem, Resident, Stay } from '../../../contract/console';
 import { useRemote } from '../useRemote';
 import { useFormSave } from '../useFormSave';
 

@@ -3,7 +3,7 @@ import { Avatar, Button, Space, Table, Tag } from 'antd';
 import { useState } from 'react';
 import { placeText } from '../format';
 import type { PageProps } from '../pages';
-import type { Resident, Stay } from '../types';
+import type { Resident, Stay } from '../../../contract/console';
 import { useRemote } from '../useRemote';
 import { EndStayForm } from './EndStayForm';
 import { PlanDrawer } from './PlanDrawer';

@@ -3,7 +3,7 @@ import { DatePicker, Form, Input, Modal, Space } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
 import { post, put } from '../api';
 import { useFormSave } from '../useFormSave';
-import type { Place, Resident, Stay } from '../types';
+import type { Place, Resident, Stay } from '../../../contract/console';
 
 type Fields = Place & { admitted: Dayjs };
 const required = (label: string) => [

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { put, query } from '../api';
 import { WEEKDAYS } from '../format';
 import type { PageProps } from '../pages';
-import type { Duty, Roster, Shift, Staff } from '../types';
+import type { Duty, Roster, Shift, Staff } from '../../../contract/console';
 import { useRemote } from '../useRemote';
 import { ShiftList } from './ShiftList';
 

@@ -1,7 +1,7 @@
 import { App, Button, Card, Form, Input, Modal, Popconfirm, Space, Table } from 'antd';
 import { useState } from 'react';
 import { del, post, put } from '../api';
-import type { Shift } from '../types';
+import type { Shift } from '../../../contract/console';
 
 type Fields = { name: string; start: string; end: string };
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;

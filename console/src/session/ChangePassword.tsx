@@ -1,7 +1,7 @@
 import { Alert, Button, Card, Form, Input, Typography } from 'antd';
 import { useState } from 'react';
 import { post } from '../api';
-import type { Me } from '../types';
+import type { Me } from '../../../contract/console';
 
 type Fields = { oldPassword: string; password: string; again: string };
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { post, put } from '../api';
 import { useFormSave } from '../useFormSave';
 import { PersonFields } from '../PersonFields';
-import type { Staff } from '../types';
+import type { Staff } from '../../../contract/console';
 
 type Fields = { name: string; sex: string; age: number | null; phone: string; idNo: string };
 

@@ -2,7 +2,7 @@
 import { App, Avatar, Button, Input, Popconfirm, Space, Table, Tag } from 'antd';
 import { useState } from 'react';
 import { put, query } from '../api';
-import type { Staff } from '../types';
+import type { Staff } from '../../../contract/console';
 import { useRemote } from '../useRemote';
 import { StaffForm } from './StaffForm';
 

@@ -16,9 +16,10 @@ import { useEffect, useState } from 'react';
 import { query } from '../api';
 import type { PageProps } from '../pages';
 import { navigate } from '../router';
-import type { Staff } from '../types';
 import { useRemote } from '../useRemote';
-import { BOARD_COLORS, BOARD_LABELS, type Board, type BoardState } from './types';
+import type { Board, Staff } from '../../../contract/console';
+import type { BoardState } from '../../../contract/states';
+import { BOARD_COLORS, BOARD_LABELS } from './words';
 
 export const REFRESH_MS = 30_000;
 const ORDER: BoardState[] = ['late', 'due', 'done', 'supplementary'];

@@ -6,7 +6,8 @@ import { del } from '../api';
 import { navigate } from '../router';
 import { useRemote } from '../useRemote';
 import { SupplementaryForm } from './SupplementaryForm';
-import { ACTIONS, clockText, duration, lateText, type RecordDetail as Detail } from './types';
+import type { RecordDetail as Detail } from '../../../contract/console';
+import { ACTIONS, clockText, duration, lateText } from './words';
 
 export function RecordDetail({ itemId }: { itemId: number }) {
   const { message } = App.useApp();

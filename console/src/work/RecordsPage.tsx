@@ -5,10 +5,11 @@ import { useMemo, useState } from 'react';
 import { post, query } from '../api';
 import type { PageProps } from '../pages';
 import { navigate, usePath } from '../router';
-import type { Staff } from '../types';
 import { useRemote } from '../useRemote';
 import { RecordDetail } from './RecordDetail';
-import { duration, lateText, STATE_WORDS, type RecordPage, type RecordRow } from './types';
+import type { RecordPage, RecordRow, Staff } from '../../../contract/console';
+import { STATE_WORDS } from '../../../contract/states';
+import { duration, lateText } from './words';
 
 const SIZE = 50;
 const DETAIL = /^\/records\/(\d+)$/;

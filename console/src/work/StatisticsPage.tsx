@@ -5,7 +5,8 @@ import { useState } from 'react';
 import { query } from '../api';
 import type { PageProps } from '../pages';
 import { useRemote } from '../useRemote';
-import { duration, type CaregiverMonth, type MonthStatistics } from './types';
+import type { CaregiverMonth, MonthStatistics } from '../../../contract/console';
+import { duration } from './words';
 
 export function StatisticsPage({ me }: PageProps) {
   const [month, setMonth] = useState(me.today.slice(0, 7));

@@ -2,7 +2,7 @@
 import { App, Form, Input, Modal, Typography } from 'antd';
 import { useState } from 'react';
 import { post } from '../api';
-import type { RecordDetail } from './types';
+import type { RecordDetail } from '../../../contract/console';
 
 export const MAX_REASON = 200;
 

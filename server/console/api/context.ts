@@ -1,4 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { Actor, Office } from '../office';
 import type { OperatorView, Operators } from '../operators';
 
@@ -17,8 +25,17 @@ declare module 'fastify' {
 }
 
 /** What every route module gets: its scope under /console/api/ and the shared services. */
+/** A scope whose routes take their request and reply types from their TypeBox schemas. */
+export type TypedScope = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
 export type ConsoleApi = {
-  scope: FastifyInstance;
+  scope: TypedScope;
   office: Office;
   operators: Operators;
   /** The signed-in operator of a request (the gate has made sure there is one). */

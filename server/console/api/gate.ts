@@ -2,8 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { encodedBody, ENCODED_BODY_MSG } from '../../protocol/encoding';
 import { FOREIGN_ORIGIN_MSG, senderOf } from '../../protocol/origin';
 import type { Operators } from '../operators';
+import { API_PREFIX } from '../../../contract/console';
 
-export const API_PREFIX = '/console/api';
+export { API_PREFIX };
 export const SIGN_IN_PATH = `${API_PREFIX}/session`;
 export const COOKIE = 'nursing_console';
 /** What an operator with a one-time password may still do: see who they are, change it, leave. */

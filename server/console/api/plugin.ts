@@ -1,19 +1,20 @@
 // The console's JSON API under /console/api/: every request and every reply is checked against
 // its route's schema, refusals carry a Chinese message, and nothing but JSON bodies is read.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Ajv from 'ajv';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError } from '../../protocol/envelope';
+import { checkedSerializer } from '../../replySchemas';
 import { serverFailure } from '../../protocol/failures';
 import { Refusal, type Office } from '../office';
 import type { Operators } from '../operators';
-import { ajvOnUse, compiledOnUse } from './compiledOnUse';
 import type { ConsoleApi, RouteModule } from './context';
-import { NOT_SIGNED_IN } from './gate';
+import { API_PREFIX, NOT_SIGNED_IN } from './gate';
 import { validationMessage } from './schemas';
 
 // Bodies are taken as sent; path and query texts are read as the numbers their schemas ask for.
-const bodyAjv = ajvOnUse({ coerceTypes: false, removeAdditional: false, useDefaults: true });
-const textAjv = ajvOnUse({ coerceTypes: true, removeAdditional: false, useDefaults: true });
-const replyAjv = ajvOnUse({ coerceTypes: false, removeAdditional: false });
+const bodyAjv = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true });
+const textAjv = new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: true });
 
 export function registerApi(
   app: FastifyInstance,
@@ -23,19 +24,9 @@ export function registerApi(
     async (scope) => {
       scope.removeContentTypeParser('text/plain');
       scope.setValidatorCompiler(({ schema, httpPart }) =>
-        compiledOnUse(() => (httpPart === 'body' ? bodyAjv : textAjv)().compile(schema)),
+        (httpPart === 'body' ? bodyAjv : textAjv).compile(schema),
       );
-      scope.setSerializerCompiler(({ schema, url }) => {
-        const check = compiledOnUse(() => replyAjv().compile(schema));
-        return (data) => {
-          if (!check(data)) {
-            throw new Error(
-              `reply of ${url} breaks its schema: ${replyAjv().errorsText(check.errors)}`,
-            );
-          }
-          return JSON.stringify(data);
-        };
-      });
+      scope.setSerializerCompiler(checkedSerializer);
 
       // A second line behind the gate: a route not marked public needs an operator.
       scope.addHook('preValidation', async (request, reply) => {
@@ -69,13 +60,13 @@ export function registerApi(
       );
 
       const api: ConsoleApi = {
-        scope,
+        scope: scope.withTypeProvider<TypeBoxTypeProvider>(),
         office: deps.office,
         operators: deps.operators,
         actor: (request) => ({ id: request.operator!.id, name: request.operator!.name }),
       };
       for (const routes of deps.routes) routes(api);
     },
-    { prefix: '/console/api' },
+    { prefix: API_PREFIX },
   );
 }

@@ -1,59 +1,37 @@
 // Shifts and the month grid of the duty roster.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import {
+  DutyBody,
+  IdParams,
+  MonthQuery,
+  Ok,
+  Roster,
+  Shift,
+  ShiftBody,
+} from '../../../contract/console';
 import type { RouteModule } from './context';
 import { replies } from './reply';
-import { Clock, Day, Id, IdParams, Month, Nullable, Ok, Strict, Text } from './schemas';
 
-const ShiftReply = Strict({
-  id: Type.Integer(),
-  name: Type.String(),
-  start: Type.String(),
-  end: Type.String(),
-});
-const ShiftBody = Strict({ name: Text(10, 1), start: Clock, end: Clock });
-const RosterReply = Strict({
-  first: Type.String(),
-  last: Type.String(),
-  duty: Type.Array(
-    Strict({
-      staffId: Type.Integer(),
-      day: Type.String(),
-      title: Type.String(),
-      name: Type.String(),
-      start: Type.String(),
-      end: Type.String(),
-    }),
-  ),
-});
-const MonthQuery = Strict({ month: Month });
-const DutyBody = Strict({
-  staffId: Id,
-  day: Day,
-  shiftId: Nullable(Id),
-  title: Type.Optional(Text(10)),
-});
-
-type WithId = { Params: Static<typeof IdParams> };
 const SHIFT_LABELS = { name: '名称' };
 
 export const rosterRoutes: RouteModule = ({ scope, office, actor }) => {
-  scope.get('/shifts', { schema: { response: replies(Type.Array(ShiftReply)) } }, async () =>
+  scope.get('/shifts', { schema: { response: replies(Type.Array(Shift)) } }, async () =>
     office.listShifts(),
   );
-  scope.post<{ Body: Static<typeof ShiftBody> }>(
+  scope.post(
     '/shifts',
     {
       config: { labels: SHIFT_LABELS },
-      schema: { body: ShiftBody, response: replies(ShiftReply) },
+      schema: { body: ShiftBody, response: replies(Shift) },
     },
     async (request) =>
       office.addShift(actor(request), { ...request.body, name: request.body.name.trim() }),
   );
-  scope.put<WithId & { Body: Static<typeof ShiftBody> }>(
+  scope.put(
     '/shifts/:id',
     {
       config: { labels: SHIFT_LABELS },
-      schema: { params: IdParams, body: ShiftBody, response: replies(ShiftReply) },
+      schema: { params: IdParams, body: ShiftBody, response: replies(Shift) },
     },
     async (request) =>
       office.updateShift(actor(request), request.params.id, {
@@ -61,7 +39,7 @@ export const rosterRoutes: RouteModule = ({ scope, office, actor }) => {
         name: request.body.name.trim(),
       }),
   );
-  scope.delete<WithId>(
+  scope.delete(
     '/shifts/:id',
     { schema: { params: IdParams, response: replies(Ok) } },
     async (request) => {
@@ -70,9 +48,9 @@ export const rosterRoutes: RouteModule = ({ scope, office, actor }) => {
     },
   );
 
-  scope.get<{ Querystring: Static<typeof MonthQuery> }>(
+  scope.get(
     '/roster',
-    { schema: { querystring: MonthQuery, response: replies(RosterReply) } },
+    { schema: { querystring: MonthQuery, response: replies(Roster) } },
     async (request) => {
       const r = await office.roster(request.query.month);
       return {
@@ -89,13 +67,9 @@ export const rosterRoutes: RouteModule = ({ scope, office, actor }) => {
       };
     },
   );
-  scope.put<{ Body: Static<typeof DutyBody> }>(
-    '/roster',
-    { schema: { body: DutyBody, response: replies(Ok) } },
-    async (request) => {
-      const { staffId, day, shiftId, title } = request.body;
-      await office.setDuty(actor(request), staffId, day, shiftId, title?.trim() ?? '');
-      return { ok: true as const };
-    },
-  );
+  scope.put('/roster', { schema: { body: DutyBody, response: replies(Ok) } }, async (request) => {
+    const { staffId, day, shiftId, title } = request.body;
+    await office.setDuty(actor(request), staffId, day, shiftId, title?.trim() ?? '');
+    return { ok: true as const };
+  });
 };

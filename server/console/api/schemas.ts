@@ -1,26 +1,5 @@
-// Schemas shared by the console's routes, and the Chinese message for a request that fails one.
-import { Type, type TSchema } from '@sinclair/typebox';
-
-const NOT_BLANK = '\\S';
-
-export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
-export const IdParams = Type.Object({ id: Id }, { additionalProperties: false });
-export const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
-export const Month = Type.String({ pattern: '^\\d{4}-\\d{2}$' });
-export const Clock = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' });
-/** A text of at most `max` characters; with `min` ≥ 1 it must also hold more than spaces. */
-export const Text = (max: number, min = 0) =>
-  Type.String({ minLength: min, maxLength: max, ...(min > 0 ? { pattern: NOT_BLANK } : {}) });
-/** A JPEG as a data URI; empty keeps the photo there is. */
-export const Photo = Type.String({ maxLength: 8 * 1024 * 1024 });
-export const Sex = Type.Union([Type.Literal('男'), Type.Literal('女')]);
-export const Age = Type.Union([Type.Integer({ minimum: 0, maximum: 150 }), Type.Null()]);
-export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
-export const Strict = <P extends Record<string, TSchema>>(props: P) =>
-  Type.Object(props, { additionalProperties: false });
-
-export const Ok = Strict({ ok: Type.Literal(true) });
-export const ErrorReply = Strict({ message: Type.String() });
+// The Chinese message for a request that fails its route's schema.
+import { NOT_BLANK } from '../../../contract/schema';
 
 const LABELS: Record<string, string> = {
   name: '姓名',

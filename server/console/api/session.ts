@@ -1,23 +1,11 @@
 // Sign-in, who is signed in, password change and sign-out.
-import { Type, type Static } from '@sinclair/typebox';
-import { MIN_PASSWORD } from '../operators';
+import { Me, NewPassword, Ok, SignIn } from '../../../contract/console';
 import type { RouteModule } from './context';
 import { clearedCookie, sessionCookie } from './gate';
 import { replies } from './reply';
-import { Ok, Strict, Text } from './schemas';
-
-const SignIn = Strict({ name: Text(40, 1), password: Text(200, 1) });
-// `today` is the server's day, which the console's date pickers start from.
-const Me = Strict({
-  id: Type.Integer(),
-  name: Type.String(),
-  mustChange: Type.Boolean(),
-  today: Type.String(),
-});
-const NewPassword = Strict({ oldPassword: Text(200, 1), password: Text(200, MIN_PASSWORD) });
 
 export const sessionRoutes: RouteModule = ({ scope, operators, office }) => {
-  scope.post<{ Body: Static<typeof SignIn> }>(
+  scope.post(
     '/session',
     {
       config: { public: true, labels: { name: '用户名' } },
@@ -40,7 +28,7 @@ export const sessionRoutes: RouteModule = ({ scope, operators, office }) => {
     return { ...me, today: office.today() };
   });
 
-  scope.post<{ Body: Static<typeof NewPassword> }>(
+  scope.post(
     '/session/password',
     { schema: { body: NewPassword, response: replies(Ok) } },
     async (request) => {

@@ -1,0 +1,370 @@
+// The office console's protocol: JSON under `/console/api/`. A success is the route's record; a
+// refusal has a status of 4xx or 5xx and the record {message} in Chinese.
+import { Type, type Static } from '@sinclair/typebox';
+import { JobDayStat } from './app';
+import { Clock, Day, Id, Month, Nullable, Strict, Text } from './schema';
+import { STATE_WORDS } from './states';
+
+export const API_PREFIX = '/console/api';
+
+export const Ok = Strict({ ok: Type.Literal(true) });
+export const ErrorReply = Strict({ message: Type.String() });
+export const IdParams = Strict({ id: Id });
+/** A JPEG as a data URI; empty keeps the photo there is. */
+export const Photo = Type.String({ maxLength: 8 * 1024 * 1024 });
+export const Sex = Type.Union([Type.Literal('男'), Type.Literal('女')]);
+export const Age = Type.Union([Type.Integer({ minimum: 0, maximum: 150 }), Type.Null()]);
+
+// --- session
+export const MIN_PASSWORD = 8;
+export const SignIn = Strict({ name: Text(40, 1), password: Text(200, 1) });
+export const Me = Strict({
+  id: Type.Integer(),
+  name: Type.String(),
+  mustChange: Type.Boolean(),
+  /** The service's day (YYYY-MM-DD). */
+  today: Type.String(),
+});
+export const NewPassword = Strict({
+  oldPassword: Text(200, 1),
+  password: Text(200, MIN_PASSWORD),
+});
+
+// --- caregivers
+export const Staff = Strict({
+  id: Type.Integer(),
+  phone: Type.String(),
+  name: Type.String(),
+  sex: Type.String(),
+  age: Nullable(Type.Integer()),
+  idNo: Type.String(),
+  pic: Type.String(),
+  active: Type.Boolean(),
+});
+export const StaffBody = Strict({
+  name: Text(20, 1),
+  sex: Sex,
+  age: Age,
+  phone: Type.String({ pattern: '^1\\d{10}$' }),
+  idNo: Type.String({ pattern: '^(\\d{17}[\\dXx])?$' }),
+  photo: Type.Optional(Photo),
+});
+export const StaffSearch = Strict({ search: Type.Optional(Text(40)) });
+export const ActiveBody = Strict({ active: Type.Boolean() });
+
+// --- residents, stays and care plans
+export const Stay = Strict({
+  id: Type.Integer(),
+  residentId: Type.Integer(),
+  building: Type.String(),
+  floor: Type.String(),
+  room: Type.String(),
+  bed: Type.String(),
+  admitted: Type.String(),
+  discharged: Nullable(Type.String()),
+  current: Type.Boolean(),
+});
+export const Resident = Strict({
+  id: Type.Integer(),
+  name: Type.String(),
+  sex: Type.String(),
+  age: Nullable(Type.Integer()),
+  headImg: Type.String(),
+  stays: Type.Array(Stay),
+});
+export const ResidentBody = Strict({
+  name: Text(20, 1),
+  sex: Sex,
+  age: Age,
+  photo: Type.Optional(Photo),
+});
+const PlaceFields = {
+  building: Text(20, 1),
+  floor: Text(20, 1),
+  room: Text(20, 1),
+  bed: Text(20, 1),
+};
+export const PlaceBody = Strict(PlaceFields);
+export const StayBody = Strict({ ...PlaceFields, admitted: Day });
+export const EndBody = Strict({ lastDay: Day });
+export const Weekday = Type.Integer({ minimum: 1, maximum: 7 });
+export const PlanItem = Strict({
+  id: Type.Integer(),
+  stayId: Type.Integer(),
+  name: Type.String(),
+  minutes: Type.Integer(),
+  content: Type.String(),
+  weekdays: Type.Array(Weekday),
+});
+export const PlanBody = Strict({
+  name: Text(20, 1),
+  minutes: Type.Integer({ minimum: 1, maximum: 480 }),
+  content: Text(200),
+  weekdays: Type.Array(Weekday, { minItems: 1, maxItems: 7, uniqueItems: true }),
+});
+
+// --- assignments
+export const Place = Strict({
+  building: Type.String(),
+  floor: Type.String(),
+  room: Type.String(),
+  bed: Type.String(),
+});
+export const AssignmentRow = Strict({
+  stayId: Type.Integer(),
+  userName: Type.String(),
+  place: Place,
+  standingStaffId: Nullable(Type.Integer()),
+  change: Nullable(Strict({ staffId: Nullable(Type.Integer()) })),
+  staffId: Nullable(Type.Integer()),
+});
+export const DayQuery = Strict({ day: Day });
+export const StandingBody = Strict({ staffId: Nullable(Id) });
+export const ChangeBody = Strict({
+  day: Day,
+  // absent: back to the standing assignment
+  staffId: Type.Optional(Nullable(Id)),
+});
+
+// --- shifts and the duty roster
+export const Shift = Strict({
+  id: Type.Integer(),
+  name: Type.String(),
+  start: Type.String(),
+  end: Type.String(),
+});
+export const ShiftBody = Strict({ name: Text(10, 1), start: Clock, end: Clock });
+export const Duty = Strict({
+  staffId: Type.Integer(),
+  day: Type.String(),
+  title: Type.String(),
+  name: Type.String(),
+  start: Type.String(),
+  end: Type.String(),
+});
+export const Roster = Strict({ first: Type.String(), last: Type.String(), duty: Type.Array(Duty) });
+export const MonthQuery = Strict({ month: Month });
+export const DutyBody = Strict({
+  staffId: Id,
+  day: Day,
+  shiftId: Nullable(Id),
+  title: Type.Optional(Text(10)),
+});
+
+// --- QR sheet
+export const QrLabel = Strict({
+  stayId: Type.Integer(),
+  userName: Type.String(),
+  building: Type.String(),
+  floor: Type.String(),
+  room: Type.String(),
+  bed: Type.String(),
+  /** What the app's scanner reads. */
+  text: Type.String(),
+});
+export const QrSheet = Strict({ day: Type.String(), labels: Type.Array(QrLabel) });
+
+// --- audit log
+export const AuditQuery = Strict({
+  page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
+  size: Type.Integer({ minimum: 1, maximum: 200, default: 50 }),
+});
+export const AuditRow = Strict({
+  id: Type.Integer(),
+  at: Type.Integer(),
+  operatorName: Type.String(),
+  action: Type.String(),
+  target: Type.String(),
+  before: Nullable(Type.String()),
+  after: Nullable(Type.String()),
+});
+export const AuditPage = Strict({ total: Type.Integer(), rows: Type.Array(AuditRow) });
+
+// --- the day's board
+const BoardStateSchema = Type.Union([
+  Type.Literal('due'),
+  Type.Literal('done'),
+  Type.Literal('supplementary'),
+  Type.Literal('late'),
+]);
+export const Counts = Strict({
+  total: Type.Integer(),
+  due: Type.Integer(),
+  done: Type.Integer(),
+  supplementary: Type.Integer(),
+  late: Type.Integer(),
+});
+export const BoardItem = Strict({
+  itemId: Type.Integer(),
+  name: Type.String(),
+  state: BoardStateSchema,
+});
+export const BoardResident = Strict({
+  stayId: Type.Integer(),
+  userName: Type.String(),
+  place: Type.String(),
+  overdue: Type.Boolean(),
+  items: Type.Array(BoardItem),
+});
+export const BoardCaregiver = Strict({
+  staffId: Type.Integer(),
+  staffName: Type.String(),
+  shift: Nullable(Strict({ name: Type.String(), start: Type.String(), end: Type.String() })),
+  /** When the shift ends (ms); items still due then are late. */
+  overdueAt: Type.Integer(),
+  counts: Counts,
+  residents: Type.Array(BoardResident),
+});
+/** A page of the day's caregivers; the counts are the whole day's (or the one caregiver's). */
+export const Board = Strict({
+  day: Type.String(),
+  now: Type.Integer(),
+  counts: Counts,
+  caregivers: Type.Array(BoardCaregiver),
+  page: Type.Integer(),
+  pages: Type.Integer(),
+  pageSize: Type.Integer(),
+  caregiverTotal: Type.Integer(),
+});
+export const BoardQuery = Strict({
+  day: Type.Optional(Day),
+  staffId: Type.Optional(Id),
+  page: Type.Optional(Type.Integer({ minimum: 1 })),
+});
+
+// --- records
+export const MAX_PAGE = 500;
+export const SearchState = Type.Union([
+  Type.Literal('due'),
+  Type.Literal('done'),
+  Type.Literal('supplementary'),
+]);
+const SearchFields = {
+  from: Day,
+  to: Day,
+  staffId: Type.Optional(Id),
+  stayId: Type.Optional(Id),
+  resident: Type.Optional(Type.String({ maxLength: 50 })),
+  state: Type.Optional(SearchState),
+};
+/** A search's filter (also of its CSV and its printed report). */
+export const RecordSearch = Strict(SearchFields);
+export const RecordPageQuery = Strict({
+  ...SearchFields,
+  /** The key of the page after the one shown (`next` of a page). */
+  after: Type.Optional(Type.String({ maxLength: 80 })),
+  limit: Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 50 }),
+});
+const StateWord = Type.Union([
+  Type.Literal(STATE_WORDS.due),
+  Type.Literal(STATE_WORDS.done),
+  Type.Literal(STATE_WORDS.supplementary),
+]);
+const RecordFields = {
+  itemId: Type.Integer(),
+  day: Type.String(),
+  staffId: Type.Integer(),
+  staffName: Type.String(),
+  stayId: Type.Integer(),
+  userName: Type.String(),
+  place: Type.String(),
+  itemName: Type.String(),
+  minutes: Type.Integer(),
+  state: StateWord,
+  startTime: Type.String(),
+  endTime: Type.String(),
+  durationSeconds: Nullable(Type.Integer()),
+  receivedTime: Type.String(),
+  lateSeconds: Type.Integer(),
+  operator: Type.String(),
+  replenishTime: Type.String(),
+  reason: Type.String(),
+  hasPhoto: Type.Boolean(),
+  hasVoice: Type.Boolean(),
+};
+export const RecordRow = Strict(RecordFields);
+/** A page of the search; `next` is the key of the page after it, null on the last page. */
+export const RecordPage = Strict({
+  total: Type.Integer(),
+  /** The total stopped counting: there are more rows than `total`. */
+  totalCapped: Type.Boolean(),
+  next: Nullable(Type.String()),
+  rows: Type.Array(RecordRow),
+});
+export const ItemParams = Strict({ itemId: Id });
+export const RecordDetail = Strict({
+  ...RecordFields,
+  content: Type.String(),
+  notes: Type.String(),
+  photoUrl: Type.String(),
+  voiceUrl: Type.String(),
+  voiceLength: Type.Integer(),
+  /** Seconds the phone's times were moved by (server minus phone); null: taken as sent. */
+  clockOffsetSeconds: Nullable(Type.Integer()),
+  /** 'phone': by the phone's measured offset; 'arrival': to the time it arrived. */
+  clockSource: Nullable(Type.Union([Type.Literal('phone'), Type.Literal('arrival')])),
+  dayClosed: Type.Boolean(),
+  history: Type.Array(
+    Strict({ time: Type.String(), operator: Type.String(), action: Type.String() }),
+  ),
+});
+export const SupplementaryBody = Strict({ itemId: Id, reason: Type.String({ maxLength: 1000 }) });
+export const CloseDayBody = Strict({ day: Day });
+export const ClosedDay = Strict({ day: Type.String(), closed: Type.Literal(true) });
+
+// --- monthly statistics
+export const CaregiverMonth = Strict({
+  staffId: Type.Integer(),
+  staffName: Type.String(),
+  /** Days with a shift on the roster or with care assigned. */
+  daysOnDuty: Type.Integer(),
+  /** Residents nursed at least once. */
+  residents: Type.Integer(),
+  /** Items due in the month. */
+  items: Type.Integer(),
+  done: Type.Integer(),
+  supplementary: Type.Integer(),
+  /** Items of days before today left without any record. */
+  missed: Type.Integer(),
+  durationSeconds: Type.Integer(),
+  /** Over the caregivers' own records; 0 without any. */
+  meanSeconds: Type.Integer(),
+  /** Each day's figures, as the app's statistics show them. */
+  days: Type.Array(JobDayStat),
+});
+export const MonthStatistics = Strict({
+  month: Type.String(),
+  from: Type.String(),
+  to: Type.String(),
+  caregivers: Type.Array(CaregiverMonth),
+});
+
+export type ErrorReply = Static<typeof ErrorReply>;
+export type Me = Static<typeof Me>;
+export type Staff = Static<typeof Staff>;
+export type StaffBody = Static<typeof StaffBody>;
+export type Stay = Static<typeof Stay>;
+export type Resident = Static<typeof Resident>;
+export type ResidentBody = Static<typeof ResidentBody>;
+export type PlanItem = Static<typeof PlanItem>;
+export type PlanBody = Static<typeof PlanBody>;
+export type Place = Static<typeof Place>;
+export type AssignmentRow = Static<typeof AssignmentRow>;
+export type Shift = Static<typeof Shift>;
+export type Duty = Static<typeof Duty>;
+export type Roster = Static<typeof Roster>;
+export type QrLabel = Static<typeof QrLabel>;
+export type QrSheet = Static<typeof QrSheet>;
+export type AuditRow = Static<typeof AuditRow>;
+export type AuditPage = Static<typeof AuditPage>;
+export type Counts = Static<typeof Counts>;
+export type BoardItem = Static<typeof BoardItem>;
+export type BoardResident = Static<typeof BoardResident>;
+export type BoardCaregiver = Static<typeof BoardCaregiver>;
+export type Board = Static<typeof Board>;
+export type RecordSearch = Static<typeof RecordSearch>;
+export type RecordRow = Static<typeof RecordRow>;
+export type RecordPage = Static<typeof RecordPage>;
+export type RecordDetail = Static<typeof RecordDetail>;
+export type CaregiverMonth = Static<typeof CaregiverMonth>;
+export type MonthStatistics = Static<typeof MonthStatistics>;
