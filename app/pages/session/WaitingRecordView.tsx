@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { AudioBar, useAudioToggle } from '../../components/AudioBar';
@@ -8,13 +8,14 @@ import { Loading } from '../../components/Loading';
 import { NurseItemInfo } from '../../components/NurseItemInfo';
 import { PhotoPreview } from '../../components/PhotoPreview';
 import { RecipientCard } from '../../components/RecipientCard';
+import { RecordAction } from '../../components/RecordAction';
 import { shown } from '../../components/shown';
 import { showToast } from '../../components/Toast';
 import type { StoredRecord } from '../../store/outbox';
 import { deleteRecord, readRecord, retryRecord } from '../../store/outboxActions';
 import { errorMessage } from '../../utils/errorMessage';
 import { timeIntervalString } from '../../utils/helpers';
-import { colors, rem, theme } from '../../components/theme';
+import { colors, rem } from '../../components/theme';
 import { sessionStyles } from './sessionStyles';
 
 export const WAITING_MARK = '待上传';
@@ -126,8 +127,12 @@ export function WaitingRecordView({ outboxId, nurseItem, onGone }: Props) {
             <View testID="waiting-record-confirm">
               <Text style={styles.confirm}>{CONFIRM_DELETE}</Text>
               <View style={styles.actions}>
-                <Action testID="waiting-record-confirm-delete" label="确定删除" onPress={remove} />
-                <Action
+                <RecordAction
+                  testID="waiting-record-confirm-delete"
+                  label="确定删除"
+                  onPress={remove}
+                />
+                <RecordAction
                   testID="waiting-record-cancel"
                   label="取消"
                   onPress={() => setConfirming(false)}
@@ -137,8 +142,8 @@ export function WaitingRecordView({ outboxId, nurseItem, onGone }: Props) {
             </View>
           ) : (
             <View style={styles.actions}>
-              <Action testID="waiting-record-retry" label="重新上传" onPress={retry} />
-              <Action
+              <RecordAction testID="waiting-record-retry" label="重新上传" onPress={retry} />
+              <RecordAction
                 testID="waiting-record-delete"
                 label="删除"
                 onPress={() => setConfirming(true)}
@@ -149,30 +154,6 @@ export function WaitingRecordView({ outboxId, nurseItem, onGone }: Props) {
         ) : null}
       </View>
     </ScrollView>
-  );
-}
-
-function Action({
-  testID,
-  label,
-  onPress,
-  plain,
-}: {
-  testID: string;
-  label: string;
-  onPress: () => void;
-  plain?: boolean;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.action, plain ? styles.actionPlain : styles.actionMain]}
-    >
-      <Text style={plain ? styles.actionPlainText : styles.actionText}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -195,15 +176,4 @@ const styles = StyleSheet.create({
   noMemo: { fontSize: 14 * rem, color: colors.mutedText },
   confirm: { marginTop: 16 * rem, fontSize: 14 * rem, color: colors.text },
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 * rem },
-  action: {
-    width: '48%',
-    minHeight: 44,
-    borderRadius: 22 * rem,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actionMain: { backgroundColor: theme.colors.theme },
-  actionPlain: { borderWidth: 1, borderColor: colors.danger },
-  actionText: { color: colors.inverse, fontSize: 15 * rem },
-  actionPlainText: { color: colors.danger, fontSize: 15 * rem },
 });

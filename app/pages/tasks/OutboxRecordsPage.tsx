@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { RecordAction } from '../../components/RecordAction';
 import { shown } from '../../components/shown';
 import { colors, rem, theme } from '../../components/theme';
 import { showToast } from '../../components/Toast';
@@ -161,12 +162,12 @@ function RecordRow({
           <View testID={`outbox-record-confirm-${index}`}>
             <Text style={styles.confirm}>{CONFIRM_DELETE}</Text>
             <View style={styles.actions}>
-              <Action
+              <RecordAction
                 testID={`outbox-record-confirm-delete-${index}`}
                 label="确定删除"
                 onPress={() => onConfirm(entry.id)}
               />
-              <Action
+              <RecordAction
                 testID={`outbox-record-cancel-${index}`}
                 label="取消"
                 onPress={onCancel}
@@ -176,12 +177,12 @@ function RecordRow({
           </View>
         ) : (
           <View style={styles.actions}>
-            <Action
+            <RecordAction
               testID={`outbox-record-retry-${index}`}
               label="重新上传"
               onPress={() => onRetry(entry.id)}
             />
-            <Action
+            <RecordAction
               testID={`outbox-record-delete-${index}`}
               label="删除"
               onPress={() => onDelete(entry.id)}
@@ -191,30 +192,6 @@ function RecordRow({
         )
       ) : null}
     </View>
-  );
-}
-
-function Action({
-  testID,
-  label,
-  onPress,
-  plain,
-}: {
-  testID: string;
-  label: string;
-  onPress: () => void;
-  plain?: boolean;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.action, plain ? styles.actionPlain : styles.actionMain]}
-    >
-      <Text style={plain ? styles.actionPlainText : styles.actionText}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -245,15 +222,4 @@ const styles = StyleSheet.create({
   refused: { color: colors.danger },
   confirm: { marginTop: 10 * rem, fontSize: 14 * rem, color: colors.text },
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 * rem },
-  action: {
-    width: '48%',
-    minHeight: 44,
-    borderRadius: 22 * rem,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actionMain: { backgroundColor: theme.colors.theme },
-  actionPlain: { borderWidth: 1, borderColor: colors.danger },
-  actionText: { color: colors.inverse, fontSize: 15 * rem },
-  actionPlainText: { color: colors.danger, fontSize: 15 * rem },
 });
