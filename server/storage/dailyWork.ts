@@ -251,6 +251,38 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
       .execute()) as WorkItemRow[];
   };
 
+  /**
+   * Caregivers' days in the range with their items by outcome and the caregivers' own
+   * durations; one caregiver's, or everyone's by day and caregiver.
+   */
+  const staffDayRows = (from: string, to: string, staff?: number): Promise<StaffDayRow[]> => {
+    let q = db
+      .selectFrom('assignments as a')
+      .innerJoin('items as i', (j) =>
+        j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
+      )
+      .leftJoin('records as x', 'x.item_id', 'i.id')
+      .where('a.day', '>=', from)
+      .where('a.day', '<=', to);
+    if (staff !== undefined) q = q.where('a.staff_id', '=', staff);
+    return q
+      .select((eb) => [
+        'a.staff_id as staff_id',
+        'a.day as day',
+        eb.fn.countAll<number>().as('total'),
+        sql<number>`COUNT(CASE WHEN x.kind = 'nursed' THEN 1 END)`.as('nursed'),
+        sql<number>`COUNT(CASE WHEN x.kind = 'replenished' THEN 1 END)`.as('replenished'),
+        sql<number>`COUNT(DISTINCT CASE WHEN x.item_id IS NOT NULL THEN i.stay_id END)`.as('users'),
+        sql<number>`COALESCE(SUM(CASE WHEN x.kind = 'nursed' THEN x.ended_at - x.started_at END), 0)`.as(
+          'duration_ms',
+        ),
+      ])
+      .groupBy(['a.day', 'a.staff_id'])
+      .orderBy('a.day')
+      .orderBy('a.staff_id')
+      .execute();
+  };
+
   return {
     /** The day's stays by caregiver and place, each with its items by position. */
     boardDay: async (day: string, staffIds?: number[]): Promise<BoardDayRow[]> => {
@@ -371,61 +403,12 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
 
     /** One caregiver's days with their items by outcome and the caregivers' own durations. */
     staffDays: (staff: number, from: string, to: string): Promise<StaffDayRow[]> =>
-      db
-        .selectFrom('assignments as a')
-        .innerJoin('items as i', (j) =>
-          j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
-        )
-        .leftJoin('records as x', 'x.item_id', 'i.id')
-        .where('a.staff_id', '=', staff)
-        .where('a.day', '>=', from)
-        .where('a.day', '<=', to)
-        .select((eb) => [
-          'a.staff_id as staff_id',
-          'i.day as day',
-          eb.fn.countAll<number>().as('total'),
-          sql<number>`COUNT(CASE WHEN x.kind = 'nursed' THEN 1 END)`.as('nursed'),
-          sql<number>`COUNT(CASE WHEN x.kind = 'replenished' THEN 1 END)`.as('replenished'),
-          sql<number>`COUNT(DISTINCT CASE WHEN x.item_id IS NOT NULL THEN i.stay_id END)`.as(
-            'users',
-          ),
-          sql<number>`COALESCE(SUM(CASE WHEN x.kind = 'nursed' THEN x.ended_at - x.started_at END), 0)`.as(
-            'duration_ms',
-          ),
-        ])
-        .groupBy(['a.staff_id', 'i.day'])
-        .orderBy('i.day')
-        .execute(),
+      staffDayRows(from, to, staff),
     /**
      * staffDays of every caregiver at once, by day and caregiver: the assignments' index on
      * (day, staff) hands the rows over in the groups' order.
      */
-    everyStaffDays: (from: string, to: string): Promise<StaffDayRow[]> =>
-      db
-        .selectFrom('assignments as a')
-        .innerJoin('items as i', (j) =>
-          j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
-        )
-        .leftJoin('records as x', 'x.item_id', 'i.id')
-        .where('a.day', '>=', from)
-        .where('a.day', '<=', to)
-        .select((eb) => [
-          'a.staff_id as staff_id',
-          'a.day as day',
-          eb.fn.countAll<number>().as('total'),
-          sql<number>`COUNT(CASE WHEN x.kind = 'nursed' THEN 1 END)`.as('nursed'),
-          sql<number>`COUNT(CASE WHEN x.kind = 'replenished' THEN 1 END)`.as('replenished'),
-          sql<number>`COUNT(DISTINCT CASE WHEN x.item_id IS NOT NULL THEN i.stay_id END)`.as(
-            'users',
-          ),
-          sql<number>`COALESCE(SUM(CASE WHEN x.kind = 'nursed' THEN x.ended_at - x.started_at END), 0)`.as(
-            'duration_ms',
-          ),
-        ])
-        .groupBy(['a.day', 'a.staff_id'])
-        .orderBy('a.day')
-        .orderBy('a.staff_id')
-        .execute(),
+    everyStaffDays: (from: string, to: string): Promise<StaffDayRow[]> => staffDayRows(from, to),
     /** Per caregiver, the stays with at least one record in the range (rangeTotals' users). */
     everyStaffUsers: async (from: string, to: string): Promise<Map<number, number>> => {
       const rows = await db
