@@ -10,6 +10,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
+import { random as series } from '../server/seed';
 import { openDatabase, type Storage } from '../server/storage/db';
 import type { Db } from '../server/storage/tables';
 import { addDays, dayKey, startOfDay, weekdayIndex } from '../server/time';
@@ -44,18 +45,6 @@ const SHIFTS = [
 ];
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗';
 const GIVEN = '秀英桂兰玉梅建国志强淑珍丽华德明文杰春生海燕凤英';
-
-/** A fixed pseudo-random series, so that two runs make the same data. */
-function series(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 

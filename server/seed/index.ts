@@ -83,7 +83,7 @@ function planOf(i: number) {
 const SEXES = ['女', '女', '女', '女', '男', '男', '男', '女', '男', '女', '男', '女'];
 
 /** A small deterministic generator, so every seeded database looks alike. */
-function random(seed: number) {
+export function random(seed: number) {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

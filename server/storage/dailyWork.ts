@@ -109,12 +109,8 @@ const workItems = (db: Db) =>
     )
     .leftJoin('records as x', 'x.item_id', 'i.id');
 
-const WORK_ITEM_COLUMNS = [
-  'i.id as item_id',
-  'i.day as day',
-  ...STAY_COLUMNS,
-  'i.name as item_name',
-  'i.minutes as minutes',
+/** What the console shows of an item's record. */
+const RECORD_COLUMNS = [
   'x.kind as kind',
   'x.started_at as started_at',
   'x.ended_at as ended_at',
@@ -122,6 +118,15 @@ const WORK_ITEM_COLUMNS = [
   'x.operator as operator',
   'x.replenished_at as replenished_at',
   'x.reason as reason',
+] as const;
+
+const WORK_ITEM_COLUMNS = [
+  'i.id as item_id',
+  'i.day as day',
+  ...STAY_COLUMNS,
+  'i.name as item_name',
+  'i.minutes as minutes',
+  ...RECORD_COLUMNS,
 ] as const;
 
 // The board reads this every 30 s on every open console: built and compiled once per engine.
@@ -376,13 +381,7 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
           'a.staff_id as staff_id',
           'i.name as item_name',
           'i.minutes as minutes',
-          'x.kind as kind',
-          'x.started_at as started_at',
-          'x.ended_at as ended_at',
-          'x.created_at as created_at',
-          'x.operator as operator',
-          'x.replenished_at as replenished_at',
-          'x.reason as reason',
+          ...RECORD_COLUMNS,
           sql<boolean>`x.img_path IS NOT NULL`.as('has_photo'),
           sql<boolean>`x.voice_path IS NOT NULL`.as('has_voice'),
         ])
