@@ -56,7 +56,19 @@ export const NurseItem = Strict({
   state: Type.String(),
   nurseDate: Type.String(),
 });
-export const UserInfo = Strict({ detail: RecipientCard, nurseList: Type.Array(NurseItem) });
+/** The office's note for the next shift; sent only when there is one. */
+export const HandoverNote = Strict({
+  content: Type.String(),
+  /** When it was written, "YYYY-MM-DD HH:mm:ss". */
+  time: Type.String(),
+  /** Who wrote it. */
+  author: Type.String(),
+});
+export const UserInfo = Strict({
+  detail: RecipientCard,
+  nurseList: Type.Array(NurseItem),
+  handover: Type.Optional(HandoverNote),
+});
 
 /** A caregiver's record of an item, with the card of its recipient. */
 export const NursedRecord = Strict({
@@ -139,6 +151,22 @@ export const DayRecord = Strict({
 });
 export const JobDay = Type.Array(DayRecord);
 
+/** A message to the caregiver: a note of the office, or a change of her residents or roster. */
+export const Message = Strict({
+  id: Type.Integer(),
+  /** "note" from the office; "change" of her residents today or of her roster. */
+  kind: Type.String(),
+  title: Type.String(),
+  content: Type.String(),
+  sender: Type.String(),
+  /** "YYYY-MM-DD HH:mm:ss" */
+  time: Type.String(),
+  read: Type.Boolean(),
+});
+/** Her messages, newest first, and how many of all of them are unread. */
+export const MessageList = Strict({ list: Type.Array(Message), unread: Type.Integer() });
+export const MessageCount = Strict({ unread: Type.Integer() });
+
 /** Calls whose success carries nothing. */
 export const Nothing = Type.Null();
 
@@ -156,6 +184,9 @@ export const Replies = {
     jobMonth: JobMonth,
     jobWeek: JobWeek,
     jobDay: JobDay,
+    messageList: MessageList,
+    messageCount: MessageCount,
+    messageRead: MessageCount,
   },
 } as const satisfies { [C in keyof ReplyData]: { [A in keyof ReplyData[C]]: TSchema } };
 
@@ -173,6 +204,9 @@ export type ReplyData = {
     jobMonth: JobMonthData;
     jobWeek: JobWeekData;
     jobDay: DayRecordData[];
+    messageList: MessageListData;
+    messageCount: MessageCountData;
+    messageRead: MessageCountData;
   };
 };
 
@@ -216,6 +250,11 @@ export type Requests = {
     jobMonth: { token: string; num?: string };
     jobWeek: { token: string; time: number };
     jobDay: { token: string; nurseDate: string };
+    /** Newest first; with `lastId` the page older than that message. */
+    messageList: { token: string; lastId?: number | string };
+    messageCount: { token: string };
+    /** POST: marks one of her messages read; the reply is the unread count after it. */
+    messageRead: { token: string; id: number | string };
   };
 };
 
@@ -235,3 +274,7 @@ export type JobDayStatData = Static<typeof JobDayStat>;
 export type JobMonthData = Static<typeof JobMonth>;
 export type JobWeekData = Static<typeof JobWeek>;
 export type DayRecordData = Static<typeof DayRecord>;
+export type HandoverNoteData = Static<typeof HandoverNote>;
+export type MessageData = Static<typeof Message>;
+export type MessageListData = Static<typeof MessageList>;
+export type MessageCountData = Static<typeof MessageCount>;

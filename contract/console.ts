@@ -368,3 +368,62 @@ export type RecordPage = Static<typeof RecordPage>;
 export type RecordDetail = Static<typeof RecordDetail>;
 export type CaregiverMonth = Static<typeof CaregiverMonth>;
 export type MonthStatistics = Static<typeof MonthStatistics>;
+
+// --- messages to caregivers
+export const NOTE_TARGETS = ['staff', 'building', 'onDuty'] as const;
+/** One caregiver (`staffId`), the caregivers of a building today (`building`), or all on duty. */
+export const NoteBody = Strict({
+  to: Type.Union(NOTE_TARGETS.map((t) => Type.Literal(t))),
+  staffId: Type.Optional(Id),
+  building: Type.Optional(Text(20, 1)),
+  title: Text(30, 1),
+  content: Text(500, 1),
+});
+export const NoteSent = Strict({ recipients: Type.Integer(), audience: Type.String() });
+export const SentNote = Strict({
+  id: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+  sender: Type.String(),
+  audience: Type.String(),
+  /** ms */
+  at: Type.Integer(),
+  recipients: Type.Integer(),
+  read: Type.Integer(),
+});
+export const SentNotes = Strict({ total: Type.Integer(), rows: Type.Array(SentNote) });
+export const NoteAudiences = Strict({
+  day: Type.String(),
+  buildings: Type.Array(Strict({ name: Type.String(), caregivers: Type.Integer() })),
+  onDuty: Type.Integer(),
+});
+
+// --- family contacts and the handover note
+export const MAX_CONTACTS = 10;
+/** A mobile number, or a fixed line with its area code. */
+export const CONTACT_PHONE = '^(1\\d{10}|0\\d{2,3}-?\\d{7,8})$';
+export const ContactBody = Strict({
+  name: Text(20, 1),
+  relation: Text(10, 1),
+  phone: Type.String({ pattern: CONTACT_PHONE }),
+});
+export const Contact = Strict({
+  id: Type.Integer(),
+  name: Type.String(),
+  relation: Type.String(),
+  phone: Type.String(),
+});
+export const ContactsBody = Strict({
+  contacts: Type.Array(ContactBody, { maxItems: MAX_CONTACTS }),
+});
+export const HandoverBody = Strict({ note: Text(500) });
+/** `note` empty: none; `at` (ms) and `by` say who wrote it when. */
+export const Handover = Strict({ note: Type.String(), at: Nullable(Type.Integer()), by: Type.String() });
+
+export type NoteBody = Static<typeof NoteBody>;
+export type SentNote = Static<typeof SentNote>;
+export type SentNotes = Static<typeof SentNotes>;
+export type NoteAudiences = Static<typeof NoteAudiences>;
+export type Contact = Static<typeof Contact>;
+export type ContactBody = Static<typeof ContactBody>;
+export type Handover = Static<typeof Handover>;

@@ -9,6 +9,8 @@ import {
   jobMonthData,
   jobWeekData,
   loginData,
+  messageCountData,
+  messageListData,
   nurseInfoData,
   staffProfileData,
   unread,
@@ -90,6 +92,21 @@ export const jobWeek = (token: string, time: number) =>
 export const jobDay = (token: string, nurseDate: unknown) =>
   get(PATH, { body: staff('jobDay', { token }, { nurseDate }), check: jobDayData });
 
+/**
+ * The caregiver's messages, newest first (`lastId`: those older than it). The three message
+ * calls are newer than the rest: a server may answer that it does not know them
+ * (`isUnknownOperation`).
+ */
+export const messageList = (token: string, lastId?: unknown) =>
+  get(PATH, { body: staff('messageList', { token }, { lastId }), check: messageListData });
+
+export const messageCount = (token: string) =>
+  get(PATH, { body: staff('messageCount', { token }), check: messageCountData });
+
+/** Marks one message read; the reply holds the unread count after it. */
+export const messageRead = (token: string, id: unknown) =>
+  post(PATH, { body: staff('messageRead', { token }, { id }), check: messageCountData });
+
 /** One nursing record as uploaded. */
 export type NurseRecord = {
   inOutId: unknown;
@@ -152,7 +169,11 @@ export type {
   JobDayStatData,
   JobMonthData,
   JobWeekData,
+  HandoverNoteData,
   LoginData,
+  MessageCountData,
+  MessageData,
+  MessageListData,
   NurseItemData,
   NurseRecordData,
   Progress,

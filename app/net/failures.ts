@@ -59,3 +59,15 @@ export const isServerMessage = (error: unknown): boolean =>
 export const isTokenRejected = (error: unknown): boolean =>
   isServerMessage(error) &&
   (TOKEN_MESSAGES as readonly string[]).includes((error as Error).message);
+
+/** What our server answers to an operation it does not have. */
+export const UNKNOWN_OPERATION_MESSAGE = '未知的操作';
+
+/**
+ * True when the server does not offer the operation: our server's refusal for an unknown `a`,
+ * or a server that has no such path at all (404).
+ */
+export const isUnknownOperation = (error: unknown): boolean =>
+  isHttpError(error) &&
+  ((error.kind === 'refused' && error.message === UNKNOWN_OPERATION_MESSAGE) ||
+    (error.kind === 'status' && error.status === 404));

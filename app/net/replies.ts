@@ -81,13 +81,26 @@ const nurseItem = recordOf<NurseItemData>({
   nurseDate: maybe(text),
 });
 
+/** The office's note for the next shift; a server may never send one. */
+export type HandoverNoteData = Fields<Wire.HandoverNoteData>;
+const handoverNote = recordOf<HandoverNoteData>({
+  content: maybe(scalar),
+  time: maybe(scalar),
+  author: maybe(scalar),
+});
+
 export type UserInfoData = Override<
   Fields<Wire.UserInfoData>,
-  { detail?: Maybe<RecipientCardData>; nurseList?: Maybe<NurseItemData[]> }
+  {
+    detail?: Maybe<RecipientCardData>;
+    nurseList?: Maybe<NurseItemData[]>;
+    handover?: Maybe<HandoverNoteData>;
+  }
 >;
 export const userInfoData = recordOf<UserInfoData>({
   detail: maybe(recipientCard),
   nurseList: maybe(listOf(nurseItem)),
+  handover: maybe(handoverNote),
 });
 
 /** A completed nursing record (`nurseInfo`), or a supplementary one ("补录"). */
@@ -188,6 +201,28 @@ export type LoginData = Fields<Wire.LoginData> & { token: string; [field: string
 const withToken = recordOf<{ token: string }>({ token: text });
 export const loginData: Guard<LoginData> = (value): value is LoginData =>
   withToken(value) && value.token !== '';
+
+/** One message to the caregiver (`messageList`). */
+export type MessageData = Override<Fields<Wire.MessageData>, { read?: Maybe<Scalar | boolean> }>;
+const message = recordOf<MessageData>({
+  id: maybe(scalar),
+  kind: maybe(scalar),
+  title: maybe(scalar),
+  content: maybe(scalar),
+  sender: maybe(scalar),
+  time: maybe(scalar),
+  read: maybe(flag),
+});
+export type MessageListData = Override<
+  Fields<Wire.MessageListData>,
+  { list?: Maybe<MessageData[]> }
+>;
+export const messageListData = recordOf<MessageListData>({
+  list: maybe(listOf(message)),
+  unread: maybe(scalar),
+});
+export type MessageCountData = Fields<Wire.MessageCountData>;
+export const messageCountData = recordOf<MessageCountData>({ unread: maybe(scalar) });
 
 /** Calls whose `data` the app does not read (`nurseDone`, `getSmsCode`, `logout`). */
 export const unread = anything;

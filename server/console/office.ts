@@ -14,6 +14,9 @@ import {
 import type { Db } from '../storage/tables';
 import { addDays, dayKey, isDayKey } from '../time';
 import { dayPlanner, planDay } from './dayPlan';
+import { careOf, noteCareChanges, ROSTER_TITLE, CHANGE_SENDER } from './careNotes';
+import { messageQueries, type NewMessage } from '../storage/messages';
+import { familyQueries, type ContactFields } from '../storage/family';
 
 /** A refusal whose message the console shows as it stands. */
 export class Refusal extends Error {
@@ -55,6 +58,12 @@ export type ResidentInput = Omit<ResidentFields, 'head_img'> & {
 
 export const FULL_WEEK = 127;
 
+export type NoteInput = {
+  to: { kind: 'staff'; staffId: number } | { kind: 'building'; building: string } | { kind: 'onDuty' };
+  title: string;
+  body: string;
+};
+
 /** What a change did; `target` names what it was made to, once the change has looked it up. */
 type Change<T> = {
   before?: unknown;
@@ -63,6 +72,8 @@ type Change<T> = {
   target?: string;
   /** The stays whose lists the change can alter; without it, every stay of the day. */
   stays?: number[];
+  /** Messages to caregivers written with the change (sender and time are the change's). */
+  messages?: Omit<NewMessage, 'createdAt' | 'sender'>[];
 };
 
 export function createOffice(settings: OfficeSettings) {
@@ -76,11 +87,11 @@ export function createOffice(settings: OfficeSettings) {
     actor: Actor,
     action: string,
     target: string,
-    run: (q: OfficeQueries) => Promise<Change<T>>,
+    run: (q: OfficeQueries, trx: Db) => Promise<Change<T>>,
   ): Promise<T> {
     const body = async (trx: Db) => {
       const q = officeQueries(trx);
-      const out = await run(q);
+      const out = await run(q, trx);
       await q.insertAudit({
         at: now(),
         operator_id: actor.id,
@@ -90,7 +101,24 @@ export function createOffice(settings: OfficeSettings) {
         before: out.before == null ? null : JSON.stringify(out.before),
         after: out.after == null ? null : JSON.stringify(out.after),
       });
-      if (!settings.deferPlanning) await planDay(trx, today(), out.stays);
+      if (!settings.deferPlanning) {
+        // The caregivers whose residents today this change moved are told, in the same
+        // transaction.
+        const day = today();
+        const before = await careOf(trx, day, out.stays);
+        await planDay(trx, day, out.stays);
+        const after = before && (await careOf(trx, day, out.stays));
+        if (before && after && actor.id !== null) {
+          await noteCareChanges(trx, day, before, after, now());
+        }
+      }
+      for (const m of out.messages ?? []) {
+        await messageQueries(trx).insert({
+          ...m,
+          sender: m.kind === 'change' ? CHANGE_SENDER : actor.name,
+          createdAt: now(),
+        });
+      }
       return out.result;
     };
     return db.isTransaction ? body(db) : db.transaction().execute(body);
@@ -246,6 +274,43 @@ export function createOffice(settings: OfficeSettings) {
         };
       }),
 
+    // Family contacts and the handover note
+    async contactsOf(residentId: number) {
+      await residentOr404(read, residentId);
+      return familyQueries(db).contacts(residentId);
+    },
+    setContacts: (actor: Actor, residentId: number, contacts: ContactFields[]) =>
+      change(actor, '修改家属联系人', `#${residentId}`, async (q, trx) => {
+        const resident = await residentOr404(q, residentId);
+        const f = familyQueries(trx);
+        const before = await f.contacts(residentId);
+        await f.replaceContacts(residentId, contacts);
+        const after = await f.contacts(residentId);
+        return { before, after, result: after, target: resident.name, stays: [] };
+      }),
+    async handoverOf(stayId: number) {
+      await stayOr404(read, stayId);
+      return (await familyQueries(db).handover(stayId))!;
+    },
+    /** The note for the next shift; an empty one takes it away. */
+    setHandover: (actor: Actor, stayId: number, note: string) =>
+      change(actor, note ? '填写交班备注' : '清除交班备注', `#${stayId}`, async (q, trx) => {
+        await stayOr404(q, stayId);
+        const f = familyQueries(trx);
+        const before = await f.handover(stayId);
+        const after = note
+          ? { note, at: now(), by: actor.name }
+          : { note: '', at: null, by: '' };
+        await f.setHandover(stayId, after);
+        return {
+          before: before?.note ? before : null,
+          after: note ? after : null,
+          result: after,
+          target: await nameOfStay(q, stayId),
+          stays: [],
+        };
+      }),
+
     // Care plans
     async planOf(stayId: number) {
       await stayOr404(read, stayId);
@@ -374,10 +439,80 @@ export function createOffice(settings: OfficeSettings) {
           await q.dropDuty(staffId, day);
         }
         const after = (await q.duty(staffId, day)) ?? null;
-        return { before, after, result: null, target: `${staff.name} ${day}`, stays: [] };
+        const moved =
+          before?.name !== after?.name ||
+          before?.start !== after?.start ||
+          before?.end !== after?.end ||
+          (before?.title ?? '') !== (after?.title ?? '');
+        // Her roster from today on is hers to know; a correction of a past day is not news.
+        const messages =
+          moved && day >= today() && actor.id !== null
+            ? [
+                {
+                  kind: 'change' as const,
+                  title: ROSTER_TITLE,
+                  body: after
+                    ? `${day} 排班：${after.title || after.name} ${after.start}-${after.end}`
+                    : `${day} 的排班已取消`,
+                  staffIds: [staffId],
+                },
+              ]
+            : [];
+        return {
+          before,
+          after,
+          result: null,
+          target: `${staff.name} ${day}`,
+          stays: [],
+          messages,
+        };
       }),
     dutyOf: (staffId: number, day: string) => read.duty(staffId, day),
     shiftByName: (name: string) => read.shiftByName(name),
+
+    // Messages to caregivers
+    /** Sends a note to one caregiver, the caregivers of a building today, or all on duty today. */
+    async sendNote(actor: Actor, input: NoteInput) {
+      const day = today();
+      // Who cares for a building today is read from today's lists.
+      await planner.ensure(day);
+      return change(actor, '发送消息', input.title, async (q, trx) => {
+        const m = messageQueries(trx);
+        const { to } = input;
+        let staffIds: number[];
+        let audience: string;
+        if (to.kind === 'staff') {
+          const staff = await staffOr404(q, to.staffId);
+          if (!staff.active) refuseWith('该护理员已停用');
+          staffIds = [staff.id];
+          audience = staff.name;
+        } else if (to.kind === 'building') {
+          staffIds = await m.ofBuilding(day, to.building);
+          audience = `${to.building}的护理员`;
+        } else {
+          staffIds = await m.onDuty(day);
+          audience = '今日在岗的护理员';
+        }
+        if (staffIds.length === 0) refuseWith(`${audience}：今天没有可接收消息的护理员`);
+        const note = { kind: 'note' as const, title: input.title, body: input.body, audience };
+        return {
+          after: { ...note, recipients: staffIds.length },
+          result: { recipients: staffIds.length, audience },
+          stays: [],
+          messages: [{ ...note, staffIds }],
+        };
+      });
+    },
+    sentNotes: (page: number, size: number) =>
+      messageQueries(db).sentNotes(size, (page - 1) * size),
+    /** Today's buildings with their caregivers, and how many are on duty, for choosing whom. */
+    async noteAudiences() {
+      const day = today();
+      await planner.ensure(day);
+      const m = messageQueries(db);
+      const [buildings, onDuty] = await Promise.all([m.buildings(day), m.onDuty(day)]);
+      return { day, buildings, onDuty: onDuty.length };
+    },
 
     // Audit log
     async audit(page: number, size: number) {

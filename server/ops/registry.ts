@@ -2,6 +2,7 @@ import type { TSchema } from '@sinclair/typebox';
 import { Envelope, Replies, type ReplyData } from '../../contract/app';
 import { doLogin, getSmsCode, logout } from './auth';
 import type { Operation } from './context';
+import { messageCount, messageList, messageRead } from './messages';
 import { info } from './profile';
 import { nurseDone } from './records';
 import { dutyMonth, dutyWeek } from './roster';
@@ -26,6 +27,9 @@ export const operations: Operations = {
     jobMonth,
     jobWeek,
     jobDay,
+    messageList,
+    messageCount,
+    messageRead,
   },
 };
 

@@ -1,5 +1,6 @@
 import { refuse } from '../protocol/envelope';
-import { isDayKey } from '../time';
+import { familyQueries } from '../storage/family';
+import { dateTimeText, isDayKey } from '../time';
 import { requireAssigned, today } from './access';
 import type { NurseInfoData, UserInfoData, UserListData } from '../../contract/app';
 import type { Operation } from './context';
@@ -27,9 +28,20 @@ export const userInfo: Operation<UserInfoData> = {
     const day = today(ctx);
     await requireAssigned(ctx, staff, stayId, day);
     const stay = (await ctx.care.stay(stayId, day))!;
+    const handover = await familyQueries(ctx.db).handover(stayId);
     return {
       detail: recipientCard(stay),
       nurseList: (await ctx.care.itemsOf(stayId, day)).map(nurseItem),
+      // Only when the office left one: the app shows nothing otherwise.
+      ...(handover?.note
+        ? {
+            handover: {
+              content: handover.note,
+              time: handover.at === null ? '' : dateTimeText(handover.at, ctx.timeZone),
+              author: handover.by,
+            },
+          }
+        : {}),
     };
   },
 };

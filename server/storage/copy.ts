@@ -31,6 +31,9 @@ const ORDER: Record<Table, string[]> = {
   planned_days: ['day'],
   closed_days: ['day'],
   server_secrets: ['name'],
+  messages: ['id'],
+  message_recipients: ['message_id', 'staff_id'],
+  family_contacts: ['id'],
 };
 const IDENTITY: Table[] = [
   'staff',
@@ -42,6 +45,8 @@ const IDENTITY: Table[] = [
   'plan_items',
   'shifts',
   'audit_log',
+  'messages',
+  'family_contacts',
 ];
 
 const count = async (db: Storage['db'], table: Table) =>

@@ -399,5 +399,52 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.dropIndex('assignments_day').execute();
       },
     },
+    '0014_messages': {
+      // The office's notes to caregivers and the changes that concern them: one row per message,
+      // one per caregiver it went to, read or not. A resident's family contacts, and a stay's
+      // handover note for the next shift (empty: none).
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('messages')
+          .addColumn('id', 'integer', key(engine))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('body', 'text', text)
+          .addColumn('sender', 'text', (c) => c.notNull())
+          .addColumn('audience', 'text', text)
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('message_recipients')
+          .addColumn('message_id', 'integer', (c) => c.notNull().references('messages.id'))
+          .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id'))
+          .addColumn('read_at', 'bigint')
+          .addPrimaryKeyConstraint('message_recipients_pkey', ['message_id', 'staff_id'])
+          .execute();
+        // A caregiver's list, newest first, and her unread count.
+        await db.schema
+          .createIndex('message_recipients_staff')
+          .on('message_recipients')
+          .columns(['staff_id', 'message_id'])
+          .execute();
+        await db.schema
+          .createTable('family_contacts')
+          .addColumn('id', 'integer', key(engine))
+          .addColumn('recipient_id', 'integer', (c) => c.notNull().references('recipients.id'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('relation', 'text', text)
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex('family_contacts_recipient')
+          .on('family_contacts')
+          .columns(['recipient_id', 'position'])
+          .execute();
+        await db.schema.alterTable('stays').addColumn('handover_note', 'text', text).execute();
+        await db.schema.alterTable('stays').addColumn('handover_at', 'bigint').execute();
+        await db.schema.alterTable('stays').addColumn('handover_by', 'text', text).execute();
+      },
+    },
   };
 }

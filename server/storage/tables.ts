@@ -34,6 +34,10 @@ export interface StaysTable {
   bed: Generated<string>;
   admitted: string;
   discharged: string | null;
+  /** For the next shift; empty: none. */
+  handover_note: Generated<string>;
+  handover_at: Generated<number | null>;
+  handover_by: Generated<string>;
 }
 
 /** Who looks after a stay on a given day. */
@@ -185,6 +189,36 @@ export interface ServerSecretsTable {
   value: string;
 }
 
+/** 'note': the office's; 'change': a change of her assignments or roster. */
+export type MessageKind = 'note' | 'change';
+
+export interface MessagesTable {
+  id: Generated<number>;
+  kind: MessageKind;
+  title: string;
+  body: Generated<string>;
+  /** The operator's name, or the office for a change. */
+  sender: string;
+  /** Whom a note went to, as the office chose it ("3号楼的护理员"). */
+  audience: Generated<string>;
+  created_at: number;
+}
+
+export interface MessageRecipientsTable {
+  message_id: number;
+  staff_id: number;
+  read_at: number | null;
+}
+
+export interface FamilyContactsTable {
+  id: Generated<number>;
+  recipient_id: number;
+  name: string;
+  relation: Generated<string>;
+  phone: string;
+  position: Generated<number>;
+}
+
 export interface PlannedDaysTable {
   day: string;
 }
@@ -210,6 +244,9 @@ export interface Tables {
   planned_days: PlannedDaysTable;
   closed_days: ClosedDaysTable;
   server_secrets: ServerSecretsTable;
+  messages: MessagesTable;
+  message_recipients: MessageRecipientsTable;
+  family_contacts: FamilyContactsTable;
 }
 
 /** The tables in an order in which every row's references come before it. */
@@ -234,6 +271,9 @@ export const TABLE_ORDER = [
   'planned_days',
   'closed_days',
   'server_secrets',
+  'messages',
+  'message_recipients',
+  'family_contacts',
 ] as const satisfies readonly (keyof Tables)[];
 
 /** A database handle, or an open transaction on it (a Transaction is a Kysely too). */

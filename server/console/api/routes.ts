@@ -1,6 +1,8 @@
 // Every route module of the console's API; each page group of the console has one.
 import { assignmentRoutes } from './assignments';
 import { auditRoutes } from './audit';
+import { familyRoutes } from './family';
+import { messageRoutes } from './messages';
 import type { RouteModule } from './context';
 import { qrRoutes } from './qr';
 import { residentRoutes } from './residents';
@@ -16,4 +18,6 @@ export const routeModules: RouteModule[] = [
   rosterRoutes,
   qrRoutes,
   auditRoutes,
+  messageRoutes,
+  familyRoutes,
 ];

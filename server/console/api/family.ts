@@ -1,0 +1,57 @@
+// A resident's family contacts and a stay's handover note for the next shift.
+import { Type } from '@sinclair/typebox';
+import {
+  Contact,
+  ContactsBody,
+  Handover,
+  HandoverBody,
+  IdParams,
+} from '../../../contract/console';
+import type { RouteModule } from './context';
+import { replies } from './reply';
+
+const CONTACT_LABELS = {
+  name: '家属姓名',
+  relation: '与老人关系',
+  phone: '联系电话',
+  contacts: '家属联系人',
+  note: '交班备注',
+};
+
+export const familyRoutes: RouteModule = ({ scope, office, actor }) => {
+  scope.get(
+    '/residents/:id/contacts',
+    { schema: { params: IdParams, response: replies(Type.Array(Contact)) } },
+    (request) => office.contactsOf(request.params.id),
+  );
+  scope.put(
+    '/residents/:id/contacts',
+    {
+      config: { labels: CONTACT_LABELS },
+      schema: { params: IdParams, body: ContactsBody, response: replies(Type.Array(Contact)) },
+    },
+    (request) =>
+      office.setContacts(
+        actor(request),
+        request.params.id,
+        request.body.contacts.map((c) => ({
+          name: c.name.trim(),
+          relation: c.relation.trim(),
+          phone: c.phone,
+        })),
+      ),
+  );
+  scope.get(
+    '/stays/:id/handover',
+    { schema: { params: IdParams, response: replies(Handover) } },
+    (request) => office.handoverOf(request.params.id),
+  );
+  scope.put(
+    '/stays/:id/handover',
+    {
+      config: { labels: CONTACT_LABELS },
+      schema: { params: IdParams, body: HandoverBody, response: replies(Handover) },
+    },
+    (request) => office.setHandover(actor(request), request.params.id, request.body.note.trim()),
+  );
+};

@@ -1,0 +1,52 @@
+import type { MessageCountData, MessageListData } from '../../contract/app';
+import { refuse } from '../protocol/envelope';
+import { messageQueries } from '../storage/messages';
+import { dateTimeText } from '../time';
+import type { Operation } from './context';
+
+/** Messages in one reply; older ones come with `lastId`. */
+export const MESSAGE_PAGE = 50;
+
+/** The caller's messages, newest first, with her unread count. */
+export const messageList: Operation<MessageListData> = {
+  auth: true,
+  async run({ ctx, params, staff }) {
+    const m = messageQueries(ctx.db);
+    const lastId = params.text('lastId') ? params.id('lastId') : undefined;
+    const [rows, unread] = await Promise.all([
+      m.ofStaff(staff.id, MESSAGE_PAGE, lastId),
+      m.unreadCount(staff.id),
+    ]);
+    return {
+      list: rows.map((r) => ({
+        id: r.id,
+        kind: r.kind,
+        title: r.title,
+        content: r.body,
+        sender: r.sender,
+        time: dateTimeText(r.created_at, ctx.timeZone),
+        read: r.read_at !== null,
+      })),
+      unread,
+    };
+  },
+};
+
+export const messageCount: Operation<MessageCountData> = {
+  auth: true,
+  async run({ ctx, staff }) {
+    return { unread: await messageQueries(ctx.db).unreadCount(staff.id) };
+  },
+};
+
+/** Marks one of the caller's messages read; reading it again changes nothing. */
+export const messageRead: Operation<MessageCountData> = {
+  auth: true,
+  method: 'POST',
+  async run({ ctx, params, staff }) {
+    const id = params.id('id');
+    const m = messageQueries(ctx.db);
+    if (!(await m.markRead(staff.id, id, ctx.now()))) refuse('消息不存在');
+    return { unread: await m.unreadCount(staff.id) };
+  },
+};
