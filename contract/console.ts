@@ -418,7 +418,11 @@ export const ContactsBody = Strict({
 });
 export const HandoverBody = Strict({ note: Text(500) });
 /** `note` empty: none; `at` (ms) and `by` say who wrote it when. */
-export const Handover = Strict({ note: Type.String(), at: Nullable(Type.Integer()), by: Type.String() });
+export const Handover = Strict({
+  note: Type.String(),
+  at: Nullable(Type.Integer()),
+  by: Type.String(),
+});
 
 export type NoteBody = Static<typeof NoteBody>;
 export type SentNote = Static<typeof SentNote>;

@@ -59,7 +59,10 @@ export type ResidentInput = Omit<ResidentFields, 'head_img'> & {
 export const FULL_WEEK = 127;
 
 export type NoteInput = {
-  to: { kind: 'staff'; staffId: number } | { kind: 'building'; building: string } | { kind: 'onDuty' };
+  to:
+    | { kind: 'staff'; staffId: number }
+    | { kind: 'building'; building: string }
+    | { kind: 'onDuty' };
   title: string;
   body: string;
 };
@@ -298,9 +301,7 @@ export function createOffice(settings: OfficeSettings) {
         await stayOr404(q, stayId);
         const f = familyQueries(trx);
         const before = await f.handover(stayId);
-        const after = note
-          ? { note, at: now(), by: actor.name }
-          : { note: '', at: null, by: '' };
+        const after = note ? { note, at: now(), by: actor.name } : { note: '', at: null, by: '' };
         await f.setHandover(stayId, after);
         return {
           before: before?.note ? before : null,

@@ -64,15 +64,7 @@ export function messageQueries(db: Db) {
       db
         .selectFrom('message_recipients as r')
         .innerJoin('messages as m', 'm.id', 'r.message_id')
-        .select([
-          'm.id',
-          'm.kind',
-          'm.title',
-          'm.body',
-          'm.sender',
-          'm.created_at',
-          'r.read_at',
-        ])
+        .select(['m.id', 'm.kind', 'm.title', 'm.body', 'm.sender', 'm.created_at', 'r.read_at'])
         .where('r.staff_id', '=', staffId)
         .$if(beforeId !== undefined, (q) => q.where('r.message_id', '<', beforeId!))
         .orderBy('r.message_id', 'desc')

@@ -1,12 +1,6 @@
 // A resident's family contacts and a stay's handover note for the next shift.
 import { Type } from '@sinclair/typebox';
-import {
-  Contact,
-  ContactsBody,
-  Handover,
-  HandoverBody,
-  IdParams,
-} from '../../../contract/console';
+import { Contact, ContactsBody, Handover, HandoverBody, IdParams } from '../../../contract/console';
 import type { RouteModule } from './context';
 import { replies } from './reply';
 
