@@ -22,6 +22,7 @@ import { startPersistence, withRestore } from './persist';
 import { READ_AHEAD } from './readAhead';
 import { rootReducer, type AppState } from './rootReducer';
 import { recordOutbox } from './outbox';
+import { createMessageWaker } from './messageWaker';
 import { createOutboxWaker } from './outboxWaker';
 import { createScreenTracking } from './screenTracking';
 import { restoreServerAddress } from './serverSetting';
@@ -87,6 +88,7 @@ export function createAppStore(deps: Partial<StoreDeps> = {}): AppStore {
       createScreenTracking(analytics),
       createOutboxWaker(extra, foreground),
       keptDayCleaner(extra),
+      createMessageWaker(foreground),
     ),
   ) as unknown as AppStore;
   let persisting: Promise<void> | undefined;

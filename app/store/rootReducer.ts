@@ -5,6 +5,7 @@ import { reducer as Duty } from './Duty';
 import { reducer as Job } from './Job';
 import { keptDayState as keptDay } from './keptDay';
 import { loginInfo } from './loginInfo';
+import { reducer as Message } from './Message';
 import { isSignedIn, loginStatus } from './loginStatus';
 import { nurseTask } from './nurseTask';
 import { nurseTasking } from './nurseTasking';
@@ -31,6 +32,8 @@ export const rootReducer = combineReducers({
   outbox,
   // Whether the lists in view are fresh from the server or the day kept on the phone.
   keptDay,
+  // The caregiver's messages and how many are unread.
+  Message,
 });
 
 export type AppState = ReturnType<typeof rootReducer>;

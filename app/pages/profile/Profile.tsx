@@ -8,6 +8,17 @@ import { colors, rem, theme } from '../../components/theme';
 import { ProfileHeader } from './ProfileHeader';
 import { profileStyles } from './styles';
 import { useProfileRecord } from './useProfile';
+import { useAppSelector } from '../../store/hooks';
+
+/** The unread messages on their menu row; nothing when there are none. */
+function UnreadBadge({ unread }: { unread: number }) {
+  if (!(unread > 0)) return null;
+  return (
+    <View testID="profile-messages-badge" style={styles.badge}>
+      <Text style={styles.badgeText}>{unread > 99 ? '99+' : unread}</Text>
+    </View>
+  );
+}
 
 const MENU: { key: string; label: string; icon: ImageSourcePropType; route: ParamlessRoute }[] = [
   {
@@ -15,6 +26,12 @@ const MENU: { key: string; label: string; icon: ImageSourcePropType; route: Para
     label: '我的工作统计',
     icon: require('../../resource/images/work.png'),
     route: 'JobPage',
+  },
+  {
+    key: 'messages',
+    label: '消息列表',
+    icon: require('../../resource/images/message.png'),
+    route: 'MessageList',
   },
   {
     key: 'about',
@@ -39,6 +56,7 @@ function Count({ testID, value, label }: { testID: string; value: unknown; label
 /** The "我的" tab: who is signed in, two counts, and the way to statistics and about. */
 export function Profile({ navigation }: ScreenProps) {
   const record = useProfileRecord();
+  const unread = useAppSelector((state) => state.Message.unread);
   if (!record) return <Loading />;
 
   return (
@@ -54,7 +72,11 @@ export function Profile({ navigation }: ScreenProps) {
             key={entry.key}
             testID={`profile-menu-${entry.key}`}
             accessibilityRole="button"
-            accessibilityLabel={entry.label}
+            accessibilityLabel={
+              entry.key === 'messages' && unread > 0
+                ? `${entry.label}，${unread}条未读`
+                : entry.label
+            }
             onPress={() => navigation.navigate(entry.route)}
             style={({ pressed }) => [
               profileStyles.row,
@@ -64,6 +86,7 @@ export function Profile({ navigation }: ScreenProps) {
           >
             <Image source={entry.icon} style={styles.menuIcon} />
             <Text style={styles.menuLabel}>{entry.label}</Text>
+            {entry.key === 'messages' && <UnreadBadge unread={unread} />}
             <Image source={require('../../resource/images/next.png')} style={styles.arrow} />
           </Pressable>
         ))}
@@ -91,4 +114,15 @@ const styles = StyleSheet.create({
   menuIcon: { width: 20 * rem, height: 20 * rem },
   menuLabel: { flex: 1, marginLeft: 10 * rem, fontSize: 15 * rem, color: colors.text },
   arrow: { width: 14 * rem, height: 14 * rem },
+  badge: {
+    minWidth: 18 * rem,
+    height: 18 * rem,
+    borderRadius: 9 * rem,
+    paddingHorizontal: 5 * rem,
+    marginRight: 8 * rem,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.danger,
+  },
+  badgeText: { fontSize: 11 * rem, color: colors.inverse, fontWeight: 'bold' },
 });

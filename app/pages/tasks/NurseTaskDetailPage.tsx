@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import * as TaskSlice from '../../store/Task';
 import { colors, rem, theme } from '../../components/theme';
 import { NOT_NURSED, NurseItemRow, type NurseItem } from './NurseItemRow';
+import { HandoverNote } from './HandoverNote';
 import { OfflineStrip } from './OfflineStrip';
 import { errorMessage } from '../../utils/errorMessage';
 
@@ -125,6 +126,7 @@ export function NurseTaskDetailPage({ navigation, route }: ScreenProps<'NurseTas
           <>
             <OfflineStrip testID="detail-offline" mark={kept} />
             <RecipientCard data={info.detail} />
+            <HandoverNote note={info.handover} />
             <Text testID="detail-header" style={styles.header}>
               需要护理{items.length}个项目
             </Text>
