@@ -257,6 +257,9 @@ describe("every reply as the contract describes it passes the app's checks", () 
     jobMonth: () => api.jobMonth('t'),
     jobWeek: () => api.jobWeek('t', 1),
     jobDay: () => api.jobDay('t', '2025-03-01'),
+    messageList: () => api.messageList('t'),
+    messageCount: () => api.messageCount('t'),
+    messageRead: () => api.messageRead('t', 3),
   };
   const operations = Object.values(Replies).flatMap((group) => Object.entries(group));
 

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { createAppStore, type AppStore } from '.';
 import { SERVER_CHECK_MESSAGES } from '../net/serverCheck';
 import { json, startTestServer, type TestServer } from '../net/testing/server';
@@ -213,6 +215,10 @@ describe('the address kept on the phone', () => {
     });
     expect(seenAtReady).toBe(other.origin);
     expect(store.getState().loginInfo.loginInfo).toEqual({ token: 'tk-2' });
+    // The restored sign-in's first call, the unread count, goes to the kept address.
+    await waitFor(() => expect(store.getState().Message.offered).toBe(true));
+    expect(other.requests.map((r) => r.query.get('a'))).toEqual(['messageCount']);
+    expect(ours.requests).toEqual([]);
   });
 
   it.each([

@@ -22,6 +22,8 @@ function record(store: AppStore) {
   return frames;
 }
 
+const { requests } = serveApi(() => ok({ list: [] }));
+
 describe('session gate at start', () => {
   it.each([
     ['nothing stored', fakeSecureStorage()],
@@ -49,11 +51,14 @@ describe('session gate at start', () => {
     const frames = record(store);
     await store.persist();
     expect(frames).toEqual([{ leaf: 'NurseTaskListPage', loginInfo: { token: 'tok-1' } }]);
+    // The restored sign-in asks for the unread count, and the navigation stays.
+    await waitFor(() => expect(store.getState().Message.offered).toBe(true));
+    expect(requests.map((r) => r.query.get('a'))).toEqual(['messageCount']);
+    expect(frames.every((f) => f.leaf === 'NurseTaskListPage')).toBe(true);
   });
 });
 
 describe('session gate at sign-in', () => {
-  const { requests } = serveApi(() => ok({ list: [] }));
 
   it('starts the task list load before "LOGIN" reaches the reducers, and the login screen closes', () => {
     const store = createAppStore({
@@ -90,8 +95,11 @@ describe('session gate at sign-in', () => {
     store.dispatch({ type: 'LOGIN', status: 'LOGIN_STATUS_LOGIN' });
     // The reply lands in the list.
     await waitFor(() => expect(store.getState().Task.list).toEqual({ list: [] }));
+    // Beside it, the unread count of her messages.
+    await waitFor(() => expect(store.getState().Message.offered).toBe(true));
     expect(requests.map((r) => [r.query.get('a'), r.query.get('token')])).toEqual([
       ['userList', 'tok-9'],
+      ['messageCount', 'tok-9'],
     ]);
   });
 

@@ -31,6 +31,7 @@ describe('store', () => {
       Job: { month: {}, day: {} },
       outbox: { entries: [] },
       keptDay: {},
+      Message: { list: [], unread: 0, offered: undefined },
     });
     expect(Object.keys(newStore().getState())).toEqual([
       'nurseTask',
@@ -45,6 +46,7 @@ describe('store', () => {
       'Job',
       'outbox',
       'keptDay',
+      'Message',
     ]);
   });
 

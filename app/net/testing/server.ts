@@ -86,12 +86,26 @@ export const ok = (data: unknown): Reply => ({ body: { success: true, msg: '', d
 export const refused = (msg: string): Reply => ({ body: { success: false, msg } });
 
 /**
+ * The message calls, which the store makes by itself (start, sign-in, foreground), answered as a
+ * server without them answers: for tests of other screens that count their own requests.
+ */
+export const withoutMessages = (seen: Seen): Reply | undefined =>
+  (seen.query.get('a') ?? seen.form.get('a') ?? '').startsWith('message')
+    ? refused('未知的操作')
+    : undefined;
+
+/**
  * For a jest test file: one local server with the app's client and image origin
  * (http://img.test) pointed at it, answering every request with `answer` (or a promise of its
  * reply). Before each test `requests` is emptied and `reset` runs; the diagnostic log is kept
  * quiet.
  */
-export function serveApi(answer: (seen: Seen) => Reply | Promise<Reply>, reset?: () => void) {
+export function serveApi(
+  answer: (seen: Seen) => Reply | Promise<Reply>,
+  reset?: () => void,
+  /** Requests answered without being listed in `requests`. */
+  unlisted?: (seen: Seen) => Reply | undefined,
+) {
   const requests: Seen[] = [];
   let server: TestServer | undefined;
   let restoreApi: (() => void) | undefined;
@@ -101,6 +115,8 @@ export function serveApi(answer: (seen: Seen) => Reply | Promise<Reply>, reset?:
   };
   beforeAll(async () => {
     server = await startTestServer((seen, res) => {
+      const aside = unlisted?.(seen);
+      if (aside) return send(res, aside);
       requests.push(seen);
       const reply = answer(seen);
       if (reply instanceof Promise) void reply.then((r) => send(res, r));

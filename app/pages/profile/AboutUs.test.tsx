@@ -3,7 +3,6 @@ import { render, screen } from '@testing-library/react-native';
 import { fakeDeviceInfo } from '../../platform/deviceInfo/fake';
 import { DEFAULT_SERVICE_PHONE } from '../../utils/settings';
 import { AboutUs } from './AboutUs';
-import { MessageList } from './MessageList';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../../platform/deviceInfo', () => require('../../platform/deviceInfo/fake'));
@@ -38,13 +37,5 @@ describe('AboutUs', () => {
     screen.rerender(<AboutUs {...props} />);
     expect(screen.getByTestId('about-version')).toHaveTextContent('V1.0.0', { exact: true });
     expect(fakeDeviceInfo.reads).toBe(1);
-  });
-});
-
-describe('MessageList', () => {
-  it('is an empty white page', () => {
-    render(<MessageList {...props} route={{ key: 'm', routeName: 'MessageList' }} />);
-    expect(screen.getByTestId('message-list')).toHaveStyle({ backgroundColor: '#FFF' });
-    expect(screen.toJSON()).toMatchObject({ children: null });
   });
 });

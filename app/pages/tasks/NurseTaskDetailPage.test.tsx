@@ -72,6 +72,46 @@ describe('NurseTaskDetailPage', () => {
     expect(screen.getByTestId('detail-item-badge-2')).toHaveTextContent('3');
   });
 
+  it.each([
+    ['none sent', undefined],
+    ['an empty one', { content: '', time: '', author: '' }],
+  ])('shows no handover note with %s', async (_case, handover) => {
+    replies.push(ok({ detail: person(12), nurseList: items12, handover }));
+    open({ inOutId: 12 });
+    await screen.findByTestId('recipient-card');
+    expect(screen.queryByTestId('handover-note')).toBeNull();
+    expect(screen.queryByText('交班备注')).toBeNull();
+  });
+
+  it("shows the office's handover note below the card and above the items", async () => {
+    replies.push(
+      ok({
+        detail: person(12),
+        nurseList: items12,
+        handover: { content: '夜里咳嗽，注意观察', time: '2025-03-07 07:30:00', author: '护士长王芳' },
+      }),
+    );
+    open({ inOutId: 12 });
+    const note = await screen.findByTestId('handover-note');
+    expect(note).toHaveTextContent('交班备注', { exact: false });
+    expect(screen.getByTestId('handover-note-content')).toHaveTextContent('夜里咳嗽，注意观察');
+    expect(screen.getByTestId('handover-note-by')).toHaveTextContent(
+      '护士长王芳 2025-03-07 07:30:00',
+    );
+    // Drawn in that order: card, note, header.
+    type Node = { props?: { testID?: string }; children?: (Node | string)[] };
+    const ids: string[] = [];
+    const walk = (node: Node | string) => {
+      if (typeof node === 'string') return;
+      if (node.props?.testID) ids.push(node.props.testID);
+      node.children?.forEach(walk);
+    };
+    walk(screen.getByTestId('detail-scroll') as unknown as Node);
+    const wanted = ['recipient-card', 'handover-note', 'detail-header'];
+    // Composite and host elements carry the same id: each counts once, where it first shows.
+    expect([...new Set(ids.filter((id) => wanted.includes(id)))]).toEqual(wanted);
+  });
+
   it('draws an item due and an item done differently', async () => {
     replies.push(ok({ detail: person(12), nurseList: items12 }));
     open({ inOutId: 12 });

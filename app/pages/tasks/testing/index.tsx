@@ -15,7 +15,7 @@ import type {
 } from '../../../navigation/routes';
 import { navigate } from '../../../navigation/routes';
 import { makeScreenNavigation } from '../../../navigation/screenNavigation';
-import { refused, serveApi, type Reply } from '../../../net/testing/server';
+import { refused, serveApi, withoutMessages, type Reply } from '../../../net/testing/server';
 import { createAppStore, type AppStore } from '../../../store';
 import { setLoginInfo } from '../../../store/loginActions';
 import { moveAppStartTo } from '../../../utils/appStart';
@@ -73,7 +73,7 @@ export { ok, refused, type Reply } from '../../../net/testing/server';
 /**
  * One local server for the test file (see `serveApi`). It answers each request with the next of
  * `replies`, or refuses a request no test expected; `requests` and `replies` start empty in
- * every test.
+ * every test. The message calls the store makes by itself are answered apart and not listed.
  */
 export function serveReplies() {
   const replies: Reply[] = [];
@@ -82,6 +82,7 @@ export function serveReplies() {
     () => {
       replies.length = 0;
     },
+    withoutMessages,
   );
   return { requests, replies };
 }
