@@ -15,6 +15,8 @@ import { LOGOUT, tokenOf, type LoginInfoState } from './loginInfo';
 import { setterReducer } from './setterReducer';
 import type { Thunk } from './thunk';
 
+export type { MessageData };
+
 export const types = {
   LIST: 'Message.LIST',
   UNREAD: 'Message.UNREAD',
@@ -67,30 +69,27 @@ const notOffered = (dispatch: Parameters<Thunk<unknown>>[0]) => {
  * only logs its trouble. Asks nothing while signed out or once the server said it has no
  * messages.
  */
-export const checkMessages =
-  (): Thunk<Promise<void>, Reads> =>
-  async (dispatch, getState) => {
-    const token = tokenOf(getState());
-    if (!token || getState().Message.offered === false) return;
-    try {
-      const reply = await messageCount(token);
-      if (tokenOf(getState()) !== token) return;
-      dispatch(setters[types.OFFERED](true));
-      dispatch(setters[types.UNREAD](countOf(reply.data?.unread)));
-    } catch (error) {
-      if (tokenOf(getState()) !== token) return;
-      if (isUnknownOperation(error)) notOffered(dispatch);
-      else log.warn('messages: count failed', errorMessage(error));
-    }
-  };
+export const checkMessages = (): Thunk<Promise<void>, Reads> => async (dispatch, getState) => {
+  const token = tokenOf(getState());
+  if (!token || getState().Message.offered === false) return;
+  try {
+    const reply = await messageCount(token);
+    if (tokenOf(getState()) !== token) return;
+    dispatch(setters[types.OFFERED](true));
+    dispatch(setters[types.UNREAD](countOf(reply.data?.unread)));
+  } catch (error) {
+    if (tokenOf(getState()) !== token) return;
+    if (isUnknownOperation(error)) notOffered(dispatch);
+    else log.warn('messages: count failed', errorMessage(error));
+  }
+};
 
 /**
  * Loads her messages (the page opened or pulled). A server without the calls leaves the page
  * empty and resolves; other failures reject, for the page to show.
  */
 export const loadMessages =
-  (): Thunk<Promise<MessageListData | undefined>, Reads> =>
-  async (dispatch, getState) => {
+  (): Thunk<Promise<MessageListData | undefined>, Reads> => async (dispatch, getState) => {
     const token = tokenOf(getState());
     if (!token) return undefined;
     try {

@@ -21,6 +21,8 @@ import { readAheadOf } from './readAheadRun';
 import { setterReducer } from './setterReducer';
 import type { ExtraThunk, Send, StoreExtra, Thunk } from './thunk';
 
+export type { HandoverNoteData } from '../net/api';
+
 export const types = {
   LIST: 'Task.LIST',
   DETAIL: 'Task.DETAIL',

@@ -59,7 +59,6 @@ describe('session gate at start', () => {
 });
 
 describe('session gate at sign-in', () => {
-
   it('starts the task list load before "LOGIN" reaches the reducers, and the login screen closes', () => {
     const store = createAppStore({
       secureStorage: fakeSecureStorage(),

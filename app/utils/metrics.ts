@@ -50,6 +50,10 @@ export const colors = {
   pendingHairline: '#F5D9A8',
   pendingText: '#B76E00',
   pendingMutedText: '#8C6A2E',
+  /** The office's handover note on a recipient's page. */
+  noteSurface: '#FFF8E6',
+  noteEdge: '#F5A623',
+  noteText: '#B7791F',
   gradientStart: '#747AFF',
   gradientEnd: '#0FC9FF',
 } as const;

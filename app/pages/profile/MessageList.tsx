@@ -6,9 +6,8 @@ import { showToast } from '../../components/Toast';
 import { shown } from '../../components/shown';
 import { colors, rem, theme } from '../../components/theme';
 import type { ScreenProps } from '../../navigation/routes';
-import type { MessageData } from '../../net/api';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { isRead, loadMessages, readMessage } from '../../store/Message';
+import { isRead, loadMessages, readMessage, type MessageData } from '../../store/Message';
 import { errorMessage } from '../../utils/errorMessage';
 
 function MessageRow({

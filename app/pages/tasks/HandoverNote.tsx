@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { shown } from '../../components/shown';
 import { colors, rem, theme } from '../../components/theme';
-import type { HandoverNoteData } from '../../net/api';
+import type { HandoverNoteData } from '../../store/Task';
 
 /** The office's note for the next shift, when it left one; a server that sends none shows nothing. */
 export function HandoverNote({ note }: { note: HandoverNoteData | null | undefined }) {
@@ -31,12 +31,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15 * rem,
     paddingVertical: 12 * rem,
     borderRadius: 6 * rem,
-    backgroundColor: '#FFF8E6',
+    backgroundColor: colors.noteSurface,
     borderLeftWidth: 3 * rem,
-    borderLeftColor: '#F5A623',
+    borderLeftColor: colors.noteEdge,
     ...theme.shadow,
   },
-  label: { fontSize: 13 * rem, fontWeight: 'bold', color: '#B7791F' },
+  label: { fontSize: 13 * rem, fontWeight: 'bold', color: colors.noteText },
   content: { marginTop: 6 * rem, fontSize: 14 * rem, color: colors.text, lineHeight: 20 * rem },
   by: { marginTop: 6 * rem, fontSize: 12 * rem, color: colors.mutedText },
 });

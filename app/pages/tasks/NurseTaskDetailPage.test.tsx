@@ -88,7 +88,11 @@ describe('NurseTaskDetailPage', () => {
       ok({
         detail: person(12),
         nurseList: items12,
-        handover: { content: '夜里咳嗽，注意观察', time: '2025-03-07 07:30:00', author: '护士长王芳' },
+        handover: {
+          content: '夜里咳嗽，注意观察',
+          time: '2025-03-07 07:30:00',
+          author: '护士长王芳',
+        },
       }),
     );
     open({ inOutId: 12 });

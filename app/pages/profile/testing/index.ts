@@ -27,7 +27,7 @@ export function serveByOperation() {
   const queues = new Map<string, Reply[]>();
   const { requests } = serveApi(
     (seen) => {
-      const a = seen.query.get('a') ?? '';
+      const a = seen.query.get('a') ?? seen.form.get('a') ?? '';
       return (
         queues.get(a)?.shift() ??
         // The task list the session gate loads at a sign-in is not what these tests look at.
