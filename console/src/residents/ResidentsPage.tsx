@@ -6,6 +6,7 @@ import type { PageProps } from '../pages';
 import type { Resident, Stay } from '../../../contract/console';
 import { useRemote } from '../useRemote';
 import { EndStayForm } from './EndStayForm';
+import { FamilyDrawer } from './FamilyDrawer';
 import { PlanDrawer } from './PlanDrawer';
 import { ResidentForm } from './ResidentForm';
 import { StayForm } from './StayForm';
@@ -14,7 +15,8 @@ type Editing =
   | { kind: 'resident'; resident?: Resident }
   | { kind: 'stay'; resident: Resident; stay?: Stay }
   | { kind: 'end'; resident: Resident; stay: Stay }
-  | { kind: 'plan'; resident: Resident; stay: Stay };
+  | { kind: 'plan'; resident: Resident; stay: Stay }
+  | { kind: 'family'; resident: Resident; stay?: Stay };
 
 export const openStay = (r: Resident) =>
   r.stays.find((s) => s.current) ?? r.stays.find((s) => s.discharged === null);
@@ -72,7 +74,7 @@ export function ResidentsPage({ me }: PageProps) {
           },
           {
             title: '操作',
-            width: 360,
+            width: 460,
             render: (_, r) => {
               const stay = openStay(r);
               return (
@@ -82,6 +84,13 @@ export function ResidentsPage({ me }: PageProps) {
                     onClick={() => setEditing({ kind: 'resident', resident: r })}
                   >
                     编辑
+                  </Button>
+                  <Button
+                    size="small"
+                    onClick={() => setEditing({ kind: 'family', resident: r, stay })}
+                    data-testid={`family-open-${r.id}`}
+                  >
+                    家属与交班
                   </Button>
                   {stay ? (
                     <>
@@ -148,6 +157,13 @@ export function ResidentsPage({ me }: PageProps) {
           today={me.today}
           onClose={() => setEditing(null)}
           onSaved={saved}
+        />
+      )}
+      {editing?.kind === 'family' && (
+        <FamilyDrawer
+          resident={editing.resident}
+          stay={editing.stay}
+          onClose={() => setEditing(null)}
         />
       )}
       {editing?.kind === 'plan' && (
