@@ -334,6 +334,18 @@ export function officeQueries(db: Db) {
         .execute(),
     dropDuty: (staffId: number, day: string) =>
       db.deleteFrom('duty_days').where('staff_id', '=', staffId).where('day', '=', day).execute(),
+    /** The closed days of a range. */
+    closedIn: async (from: string, to: string): Promise<Set<string>> =>
+      new Set(
+        (
+          await db
+            .selectFrom('closed_days')
+            .select('day')
+            .where('day', '>=', from)
+            .where('day', '<=', to)
+            .execute()
+        ).map((r) => r.day),
+      ),
 
     // Audit log
     insertAudit: (row: NewAudit) => db.insertInto('audit_log').values(row).execute(),

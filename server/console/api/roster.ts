@@ -6,6 +6,8 @@ import {
   MonthQuery,
   Ok,
   Roster,
+  RosterPatternBody,
+  RosterPatternResult,
   Shift,
   ShiftBody,
 } from '../../../contract/console';
@@ -72,4 +74,9 @@ export const rosterRoutes: RouteModule = ({ scope, office, actor }) => {
     await office.setDuty(actor(request), staffId, day, shiftId, title?.trim() ?? '');
     return { ok: true as const };
   });
+  scope.post(
+    '/roster/pattern',
+    { schema: { body: RosterPatternBody, response: replies(RosterPatternResult) } },
+    async (request) => office.rosterPattern(actor(request), request.body),
+  );
 };
