@@ -414,10 +414,7 @@ export function createOffice(settings: OfficeSettings) {
      * caregiver's own week starting on `week`, or one shift (or none) per weekday. Days before
      * today and closed days are left as they are and reported; the rest are all set or none.
      */
-    rosterPattern: (
-      actor: Actor,
-      { month, staffIds, week, weekdays }: RosterPatternInput,
-    ) =>
+    rosterPattern: (actor: Actor, { month, staffIds, week, weekdays }: RosterPatternInput) =>
       change(actor, '按周排班', month, async (q) => {
         if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) refuseWith('月份格式不正确');
         if ((week === undefined) === (weekdays === undefined)) {
@@ -438,7 +435,9 @@ export function createOffice(settings: OfficeSettings) {
           common = [];
           for (const id of weekdays) {
             const shift = id === null ? null : await shiftOr404(q, id);
-            common.push(shift && { title: '', name: shift.name, start: shift.start, end: shift.end });
+            common.push(
+              shift && { title: '', name: shift.name, start: shift.start, end: shift.end },
+            );
           }
         }
         const first = `${month}-01`;

@@ -473,7 +473,8 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
     lockDay: async (day: string, mode: 'shared' | 'exclusive') => {
       if (engine !== 'postgres') return;
       const key = `closed_days ${day}`;
-      if (mode === 'shared') await sql`SELECT pg_advisory_xact_lock_shared(hashtext(${key}))`.execute(db);
+      if (mode === 'shared')
+        await sql`SELECT pg_advisory_xact_lock_shared(hashtext(${key}))`.execute(db);
       else await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(db);
     },
     /** Who closed the day, and when; undefined while it is open. */

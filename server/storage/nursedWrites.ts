@@ -11,7 +11,7 @@ export type MayReplace = (existing: Pick<RecordRow, 'kind' | 'staff_id'>) => voi
  * What a stored record replaced, and its stay's day's progress. `late`: the day was closed,
  * so the record waits apart for an operator, and the progress is the day's as it was closed.
  */
-export type Stored = { replaced?: Replaced; progress: Progress; late: boolean };
+export type Stored = { replaced?: Replaced; progress: Progress; late?: true };
 
 /**
  * Puts a caregiver's record of an item of `stayId`'s `day` in place of what the item held, in
@@ -29,25 +29,25 @@ export function storeNursed(
   return transaction(async ({ care, daily }) => {
     // Waits for a closing of the day under way, so no record slips in beside it.
     await daily.lockDay(day, 'shared');
-    const late = await daily.isClosed(day);
+    const closed = await daily.isClosed(day);
     const previous = await care.recordForWrite(r.itemId);
     if (previous) mayReplace(previous);
-    if (late) {
+    if (closed) {
       const held = await care.lateRecord(r.itemId);
       await care.putLate(r);
       const progress = await care.progress(stayId, day);
-      if (!held) return { progress, late };
+      if (!held) return { progress, late: true };
       const unused = await care.unusedOf(held.img_path, held.voice_path);
-      return { replaced: { kind: held.kind, staff_id: held.staff_id, unused }, progress, late };
+      return {
+        replaced: { kind: held.kind, staff_id: held.staff_id, unused },
+        progress,
+        late: true,
+      };
     }
     await care.replaceWithNursed(r);
     const progress = await care.progress(stayId, day);
-    if (!previous) return { progress, late };
+    if (!previous) return { progress };
     const unused = await care.unusedOf(previous.img_path, previous.voice_path);
-    return {
-      replaced: { kind: previous.kind, staff_id: previous.staff_id, unused },
-      progress,
-      late,
-    };
+    return { replaced: { kind: previous.kind, staff_id: previous.staff_id, unused }, progress };
   });
 }

@@ -402,7 +402,7 @@ describe('console: records, supplementary records and exports', () => {
     const lines = csv.text.slice(1).trimEnd().split('\r\n');
     assert.equal(
       lines[0],
-      '"日期","护理员","用户姓名","床位","护理项目","状态","开始时间","结束时间","护理时长","上传时间","迟到上传(秒)","补录操作人","补录时间","补录原因"',
+      '"日期","护理员","用户姓名","床位","护理项目","状态","开始时间","结束时间","护理时长","上传时间","迟到上传(秒)","补录操作人","补录时间","补录原因","备注"',
     );
     const search = (await c().get(`/records?from=${TODAY}&to=${TODAY}&limit=500`)).json;
     assert.equal(lines.length - 1, search.total);

@@ -54,7 +54,10 @@ export function StatisticsPage({ me }: PageProps) {
               <Space size={4}>
                 <span>{n}</span>
                 {c.daysRostered !== undefined && c.daysRostered > 0 && (
-                  <Typography.Text type="secondary" data-testid={`statistics-rostered-${c.staffId}`}>
+                  <Typography.Text
+                    type="secondary"
+                    data-testid={`statistics-rostered-${c.staffId}`}
+                  >
                     已排班 {c.daysRostered} 天
                   </Typography.Text>
                 )}
