@@ -153,7 +153,8 @@ export const RosterPatternBody = Strict({
   month: Month,
   staffIds: Type.Array(Id, { minItems: 1, maxItems: 500, uniqueItems: true }),
   week: Type.Optional(Day),
-  weekdays: Type.Optional(Type.Array(Nullable(Id), { minItems: 7, maxItems: 7 })),
+  /** Seven, Monday first (a shorter list is refused in words). */
+  weekdays: Type.Optional(Type.Array(Nullable(Id), { maxItems: 7 })),
 });
 export const RosterPatternResult = Strict({
   /** Days given a shift. */

@@ -30,6 +30,9 @@ describe('console: refusals without an operator', () => {
     ['POST', '/supplementary', { itemId: 1, reason: '补录原因测试' }],
     ['DELETE', '/supplementary/1'],
     ['POST', '/closed-days', { day: '2025-01-01' }],
+    ['GET', '/closed-days/2025-01-01'],
+    ['POST', '/closed-days/2025-01-01/accept', {}],
+    ['DELETE', '/closed-days/2025-01-01'],
   ];
   it('answers 401 to no session, an unknown one and a caregiver token, and changes nothing', async () => {
     const caregiver = await t.login();
@@ -415,7 +418,7 @@ describe('console: records, supplementary records and exports', () => {
     );
     assert.ok(
       lines.some((l) =>
-        l.endsWith(`"${OPERATOR_A}","2025-01-15 10:00:00","'=HYPERLINK(""x"") 公式, ""引号"""`),
+        l.endsWith(`"${OPERATOR_A}","2025-01-15 10:00:00","'=HYPERLINK(""x"") 公式, ""引号""",""`),
       ),
     );
 

@@ -76,7 +76,10 @@ export const rosterRoutes: RouteModule = ({ scope, office, actor }) => {
   });
   scope.post(
     '/roster/pattern',
-    { schema: { body: RosterPatternBody, response: replies(RosterPatternResult) } },
+    {
+      config: { labels: { staffIds: '护理员', week: '复制的一周', weekdays: '每周班次' } },
+      schema: { body: RosterPatternBody, response: replies(RosterPatternResult) },
+    },
     async (request) => office.rosterPattern(actor(request), request.body),
   );
 };
