@@ -44,12 +44,22 @@ const STATE_COLORS: Record<string, string> = {
   [AFTER_CLOSE_WORD]: 'warning',
 };
 
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The filter a link gives (?from=&to=&state=), today's records without one. */
+function fromAddress(today: string): Filter {
+  const q = new URLSearchParams(window.location.search);
+  const day = (key: string) => {
+    const v = q.get(key);
+    return v && DAY.test(v) && dayjs(v).isValid() ? dayjs(v) : dayjs(today);
+  };
+  const state = STATE_OPTIONS.find((o) => o.value === q.get('state'))?.value as Filter['state'];
+  return { range: [day('from'), day(q.get('to') ? 'to' : 'from')], resident: '', state };
+}
+
 function RecordSearch({ me }: PageProps) {
   const { data: staff } = useRemote<Staff[]>('/staff', []);
-  const [filter, setFilter] = useState<Filter>({
-    range: [dayjs(me.today), dayjs(me.today)],
-    resident: '',
-  });
+  const [filter, setFilter] = useState<Filter>(() => fromAddress(me.today));
   // The page keys of the pages shown so far: a page is asked for as the one after a row.
   const [keys, setKeys] = useState<string[]>([]);
   const after = keys[keys.length - 1];
