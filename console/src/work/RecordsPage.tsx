@@ -86,23 +86,33 @@ function RecordSearch({ me }: PageProps) {
   const day = String(params.from);
   const closing = useRemote<DayClosing | null>(oneDay ? `/closed-days/${day}` : '', null);
   const closingShown = oneDay && closing.data?.day === day ? closing.data : null;
-  const act = async (run: () => Promise<unknown>, done: string) => {
+  /** Runs a change of the day's closing; its message says what it did. */
+  const act = async (run: () => Promise<string>) => {
     try {
-      await run();
-      message.success(done);
+      message.success(await run());
       reload();
       closing.reload();
     } catch (e) {
       message.error((e as Error).message);
     }
   };
-  const closeDay = () => act(() => post('/closed-days', { day }), `${day} 已结账`);
+  const closeDay = () =>
+    act(async () => {
+      await post('/closed-days', { day });
+      return `${day} 已结账`;
+    });
   const acceptLate = () =>
     act(async () => {
       const r = await post<DayClosingChange>(`/closed-days/${day}/accept`, {});
-      return r.accepted;
-    }, `已接受 ${day} 结账后到达的记录`);
-  const reopenDay = () => act(() => del(`/closed-days/${day}`), `${day} 已重新开账`);
+      return `已接受 ${day} 结账后到达的记录 ${r.accepted} 条，已计入统计`;
+    });
+  const reopenDay = () =>
+    act(async () => {
+      const r = await del<DayClosingChange>(`/closed-days/${day}`);
+      return r.accepted
+        ? `${day} 已重新开账，结账后到达的 ${r.accepted} 条记录已计入统计`
+        : `${day} 已重新开账`;
+    });
 
   const change = (next: Partial<Filter>) => {
     setKeys([]);
