@@ -229,6 +229,19 @@ describe('messages to caregivers', () => {
     assert.ok(roster.content.startsWith(`${TODAY} 排班：`), roster.content);
     await admin.put('/roster', { staffId: first.id, day: TODAY, shiftId: null });
     assert.equal((await latest(first.token)).content, `${TODAY} 的排班已取消`);
+    // A week's pattern over her month: one message, with the days it wrote.
+    const month = TODAY.slice(0, 7);
+    const pattern = await admin.post('/roster/pattern', {
+      month,
+      staffIds: [first.id],
+      weekdays: Array(7).fill(shift.id),
+    });
+    assert.equal(pattern.status, 200, pattern.body.message);
+    const days = pattern.body.set + pattern.body.cleared;
+    assert.equal(
+      (await latest(first.token)).content,
+      `${month} 的排班已更新（${days}天），请在排班表查看`,
+    );
     const beforePast = await unread(t, first.token);
     await admin.put('/roster', { staffId: first.id, day: addDaysKey(TODAY, -3), shiftId: null });
     assert.equal(await unread(t, first.token), beforePast, 'a past day is not news');
