@@ -255,7 +255,7 @@ export function OperatorsPage({ me }: PageProps) {
           <Alert
             type="warning"
             showIcon
-            message="此密码只显示这一次，请转交本人；首次登录后必须修改。"
+            title="此密码只显示这一次，请转交本人；首次登录后必须修改。"
             style={{ marginBottom: 12 }}
           />
           <p>
