@@ -19,7 +19,11 @@ export const Age = Type.Union([Type.Integer({ minimum: 0, maximum: 150 }), Type.
 export const MIN_PASSWORD = 8;
 export const SignIn = Strict({ name: Text(40, 1), password: Text(200, 1) });
 /** 管理员, 护士长 (for her buildings) and 文员 (read, print, export). */
-export const Role = Type.Union([Type.Literal('admin'), Type.Literal('head'), Type.Literal('clerk')]);
+export const Role = Type.Union([
+  Type.Literal('admin'),
+  Type.Literal('head'),
+  Type.Literal('clerk'),
+]);
 export const ROLE_NAMES = { admin: '管理员', head: '护士长', clerk: '文员' } as const;
 /** What a role may do; every console route needs one of these. */
 export const Permission = Type.Union([
