@@ -341,6 +341,29 @@ describe('console roles', () => {
     );
   });
 
+  it('keeps one administrator when all of them step down at once', async () => {
+    const others = [
+      await operatorOf(t, admin, 'admin3', 'admin'),
+      await operatorOf(t, admin, 'admin4', 'admin'),
+    ];
+    const meId = (await admin.get('/session')).body.id;
+    // Only these three are administrators in use.
+    for (const o of (await admin.get('/operators')).body as any[])
+      if (o.role === 'admin' && o.active && ![meId, ...others.map((a) => a.id)].includes(o.id))
+        assert.equal((await admin.put(`/operators/${o.id}/active`, { active: false })).status, 200);
+    const all = [{ client: admin, id: meId }, ...others];
+    const tries = await Promise.all(
+      all.map((a) => a.client.put(`/operators/${a.id}`, { role: 'clerk' })),
+    );
+    const statuses = tries.map((r) => r.status).sort();
+    assert.deepEqual(statuses, [200, 200, 400]);
+    assert.equal(tries.find((r) => r.status === 400)!.body.message, LAST_ADMIN);
+    const left = all[tries.findIndex((r) => r.status === 400)];
+    for (const a of all)
+      if (a !== left)
+        assert.equal((await left.client.put(`/operators/${a.id}`, { role: 'admin' })).status, 200);
+  });
+
   it('words the values of a few kinds of entry', () => {
     const c = {
       timeZone: 'Asia/Shanghai',
