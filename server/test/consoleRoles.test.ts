@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { ROUTE_PERMISSIONS } from '../console/api/permissions';
+import { refusalOf, ROUTE_PERMISSIONS } from '../console/api/permissions';
 import { auditWords } from '../console/auditWords';
 import { LAST_ADMIN } from '../console/operators';
 import { addDays } from '../time';
@@ -56,6 +56,18 @@ describe('console roles', () => {
       [],
       `ROUTE_PERMISSIONS lists routes nobody registers: ${stale.join(', ')}`,
     );
+  });
+
+  it('refuses a route the table lacks to every role, and takes HEAD as GET', () => {
+    for (const role of ['admin', 'head', 'clerk'] as const)
+      assert.equal(
+        refusalOf(role, 'GET', '/console/api/not-in-the-table'),
+        '没有权限：该操作未开放',
+      );
+    assert.equal(refusalOf('clerk', 'HEAD', '/console/api/staff'), undefined);
+    assert.equal(refusalOf('clerk', 'HEAD', '/console/api/audit'), '没有权限：查看操作日志');
+    // An unrouted path is left to the API's own 404.
+    assert.equal(refusalOf('clerk', 'GET', undefined), undefined);
   });
 
   it('lets each role do what it may and refuses the rest with 403', async () => {
