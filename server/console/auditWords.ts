@@ -27,7 +27,7 @@ export const FIELD_NAMES: Record<string, string> = {
   staffId: '护理员',
   staff_id: '护理员',
   day: '日期',
-  title: '岗位',
+  title: '备注',
   start: '开始时间',
   end: '结束时间',
   operator: '补录人',
