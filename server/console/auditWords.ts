@@ -35,6 +35,21 @@ export const FIELD_NAMES: Record<string, string> = {
   reason: '补录原因',
   role: '角色',
   buildings: '分管楼栋',
+  month: '月份',
+  staff: '护理员',
+  week: '照抄的一周',
+  set: '排班天数',
+  cleared: '取消排班天数',
+  skipped: '跳过天数',
+  accepted: '计入的记录',
+  items: '结账后到达的记录',
+  replaced: '被替换的记录',
+  closedAt: '结账时间',
+};
+
+/** Fields whose name differs by the kind of entry. */
+const BY_ACTION: Record<string, Record<string, string>> = {
+  重新开账: { operator: '结账人' },
 };
 
 /** Kinds of entry whose "name" is a person's or an item's. */
@@ -74,6 +89,9 @@ function valueText(field: string, value: unknown, c: WordsContext): string {
     case 'head_img':
       return value ? '有照片' : '无照片';
     case 'weekdays': {
+      // A week's pattern: each weekday's shift, or none.
+      if (Array.isArray(value))
+        return WEEKDAYS.map((d, i) => `${d}${value[i] ?? '休息'}`).join('、');
       const bits = Number(value);
       if ((bits & 127) === 127) return '每天';
       const days = WEEKDAYS.filter((_, i) => bits & (1 << i));
@@ -85,7 +103,17 @@ function valueText(field: string, value: unknown, c: WordsContext): string {
     case 'staff_id':
       return c.staffName(Number(value)) ?? `护理员#${value}`;
     case 'replenishedAt':
+    case 'closedAt':
       return dateTimeText(Number(value), c.timeZone);
+    case 'items':
+    case 'replaced':
+      return Array.isArray(value) ? `${value.length}条` : String(value);
+    case 'accepted':
+      return `${value}条`;
+    case 'set':
+    case 'cleared':
+    case 'skipped':
+      return `${value}天`;
     case 'role':
       return ROLE_NAMES[value as keyof typeof ROLE_NAMES] ?? String(value);
     case 'buildings':
@@ -109,6 +137,8 @@ const parse = (text: string | null): Record<string, unknown> | null => {
 
 /** The label of a field, or undefined for one the table does not know. */
 export function fieldName(action: string, field: string): string | undefined {
+  const special = BY_ACTION[action]?.[field];
+  if (special) return special;
   if (field === 'name') {
     for (const [pattern, label] of NAME_OF) if (pattern.test(action)) return label;
   }

@@ -103,6 +103,9 @@ describe('console roles', () => {
       ['GET', '/statistics?month=2025-01', undefined, [A, H, C]],
       ['POST', '/supplementary', {}, [A, H]],
       ['POST', '/closed-days', {}, [A, H]],
+      ['GET', `/closed-days/${TODAY}`, undefined, [A, H, C]],
+      ['POST', '/closed-days/2025-13-99/accept', undefined, [A, H]],
+      ['POST', '/roster/pattern', {}, [A, H]],
       ['GET', '/audit', undefined, [A]],
       ['GET', '/operators', undefined, [A]],
       ['POST', '/operators', {}, [A]],
@@ -193,8 +196,10 @@ describe('console roles', () => {
         bed: '1床',
       }),
       await head.post('/supplementary', { itemId: otherItem, reason: '补录测试' }),
-      // The day holds stays of 2号楼 as well: closing it is not hers alone.
+      // The day holds stays of 2号楼 as well: closing it is not hers alone, nor reopening it.
       await head.post('/closed-days', { day: addDays(TODAY, -1) }),
+      await head.del(`/closed-days/${addDays(TODAY, -1)}`),
+      await head.post(`/closed-days/${addDays(TODAY, -1)}/accept`, {}),
     ])
       assert.deepEqual(refusal(r), outside);
     const otherResident = everyone.find((r) => r.stays.some((s: any) => s.id === other));

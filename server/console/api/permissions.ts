@@ -41,6 +41,7 @@ export const ROUTE_PERMISSIONS: Record<string, Permission> = {
   'DELETE /shifts/:id': 'assign',
   'GET /roster': 'read',
   'PUT /roster': 'assign',
+  'POST /roster/pattern': 'assign',
   'GET /qr-sheet': 'read',
 
   // The day's work: board, records, supplementary records, closing, statistics
@@ -53,6 +54,9 @@ export const ROUTE_PERMISSIONS: Record<string, Permission> = {
   'POST /supplementary': 'records',
   'DELETE /supplementary/:itemId': 'records',
   'POST /closed-days': 'records',
+  'GET /closed-days/:day': 'read',
+  'POST /closed-days/:day/accept': 'records',
+  'DELETE /closed-days/:day': 'records',
   'GET /statistics': 'read',
   'GET /statistics/export.csv': 'read',
   'GET /statistics/report': 'read',
