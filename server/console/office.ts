@@ -12,7 +12,8 @@ import {
   type StaffFields,
 } from '../storage/office';
 import type { Db } from '../storage/tables';
-import { addDays, dayKey, isDayKey, weekdayIndex } from '../time';
+import { addDays, dayKey, isDayKey, startOfDay, weekdayIndex } from '../time';
+import { auditWords } from './auditWords';
 import { dayPlanner, planDay } from './dayPlan';
 import { careOf, noteCareChanges, ROSTER_TITLE, CHANGE_SENDER } from './careNotes';
 import { messageQueries, type NewMessage } from '../storage/messages';
@@ -65,6 +66,16 @@ export type NoteInput = {
     | { kind: 'onDuty' };
   title: string;
   body: string;
+  /** A head nurse's buildings: only their caregivers today are reached; null: everyone. */
+  within?: readonly string[] | null;
+};
+
+export type AuditSearch = {
+  operator?: string;
+  from?: string;
+  to?: string;
+  action?: string;
+  target?: string;
 };
 
 const NOT_BEFORE_TODAY = '不能早于今天';
@@ -302,10 +313,19 @@ export function createOffice(settings: OfficeSettings) {
       change(actor, '修改家属联系人', `#${residentId}`, async (q, trx) => {
         const resident = await residentOr404(q, residentId);
         const f = familyQueries(trx);
+        const words = (list: ContactFields[]) => ({
+          contacts: list.map((c) => `${c.name}（${c.relation}）${c.phone}`).join('、'),
+        });
         const before = await f.contacts(residentId);
         await f.replaceContacts(residentId, contacts);
         const after = await f.contacts(residentId);
-        return { before, after, result: after, target: resident.name, stays: [] };
+        return {
+          before: words(before),
+          after: words(after),
+          result: after,
+          target: resident.name,
+          stays: [],
+        };
       }),
     async handoverOf(stayId: number) {
       await stayOr404(read, stayId);
@@ -609,22 +629,29 @@ export function createOffice(settings: OfficeSettings) {
         const { to } = input;
         let staffIds: number[];
         let audience: string;
+        const within = input.within ?? null;
+        const ours =
+          within === null
+            ? undefined
+            : new Set((await Promise.all(within.map((b) => m.ofBuilding(day, b)))).flat());
         if (to.kind === 'staff') {
           const staff = await staffOr404(q, to.staffId);
           if (!staff.active) refuseWith('该护理员已停用');
+          if (ours && !ours.has(staff.id))
+            refuseWith('没有权限：该护理员今天不在您分管的楼栋', 403);
           staffIds = [staff.id];
           audience = staff.name;
         } else if (to.kind === 'building') {
           staffIds = await m.ofBuilding(day, to.building);
           audience = `${to.building}的护理员`;
         } else {
-          staffIds = await m.onDuty(day);
-          audience = '今日在岗的护理员';
+          staffIds = (await m.onDuty(day)).filter((id) => !ours || ours.has(id));
+          audience = ours ? '分管楼栋今日在岗的护理员' : '今日在岗的护理员';
         }
         if (staffIds.length === 0) refuseWith(`${audience}：今天没有可接收消息的护理员`);
         const note = { kind: 'note' as const, title: input.title, body: input.body, audience };
         return {
-          after: { ...note, recipients: staffIds.length },
+          after: { title: note.title, body: note.body, audience, recipients: staffIds.length },
           result: { recipients: staffIds.length, audience },
           stays: [],
           messages: [{ ...note, staffIds }],
@@ -634,21 +661,44 @@ export function createOffice(settings: OfficeSettings) {
     sentNotes: (page: number, size: number) =>
       messageQueries(db).sentNotes(size, (page - 1) * size),
     /** Today's buildings with their caregivers, and how many are on duty, for choosing whom. */
-    async noteAudiences() {
+    async noteAudiences(within: readonly string[] | null = null) {
       const day = today();
       await planner.ensure(day);
       const m = messageQueries(db);
       const [buildings, onDuty] = await Promise.all([m.buildings(day), m.onDuty(day)]);
-      return { day, buildings, onDuty: onDuty.length };
+      if (within === null) return { day, buildings, onDuty: onDuty.length };
+      const ours = new Set((await Promise.all(within.map((b) => m.ofBuilding(day, b)))).flat());
+      return {
+        day,
+        buildings: buildings.filter((b) => within.includes(b.name)),
+        onDuty: onDuty.filter((id) => ours.has(id)).length,
+      };
     },
 
     // Audit log
-    async audit(page: number, size: number) {
-      const [total, rows] = await Promise.all([
-        read.auditCount(),
-        read.auditPage(size, (page - 1) * size),
+    /** A page of the log, newest first; days are the service's, both included. */
+    async audit(page: number, size: number, f: AuditSearch = {}) {
+      if (f.from && f.to && f.to < f.from) refuseWith('结束日期不能早于开始日期');
+      const filter = {
+        operator: f.operator?.trim() || undefined,
+        action: f.action?.trim() || undefined,
+        target: f.target?.trim() || undefined,
+        fromAt: f.from ? startOfDay(f.from, timeZone) : undefined,
+        beforeAt: f.to ? startOfDay(addDays(f.to, 1), timeZone) : undefined,
+      };
+      const [total, rows, choices, staff] = await Promise.all([
+        read.auditCount(filter),
+        read.auditPage(size, (page - 1) * size, filter),
+        read.auditChoices(),
+        read.staffList(),
       ]);
-      return { total, rows };
+      const names = new Map(staff.map((s) => [s.id, s.name]));
+      const words = { timeZone, staffName: (id: number) => names.get(id) };
+      return {
+        total,
+        rows: rows.map((r) => ({ ...r, changes: auditWords(r, words) })),
+        ...choices,
+      };
     },
     /** An entry without a change of data (a sign-in, a password change). */
     note: (actor: Actor, action: string, target: string) =>

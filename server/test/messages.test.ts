@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DEMO_PHONE, DEMO_PHONE_2 } from '../seed/demo';
-import { adminSession } from './consoleHelpers';
+import { adminSession, consoleClient } from './consoleHelpers';
 import { addDays as addDaysKey } from '../time';
 import { serverPerSuite, TODAY, type TestServer } from './helpers';
 
@@ -251,6 +251,12 @@ describe('messages to caregivers', () => {
     const token = await tokenOf(t, DEMO_PHONE);
     const r = await t.staff('messageArchive', token);
     assert.deepEqual([r.success, r.msg], [false, '未知的操作']);
+    const admin = await adminSession(t);
+    const sent = (await admin.get('/audit?action=发送消息&size=1')).body.rows[0];
+    assert.deepEqual(
+      sent.changes.map((c: any) => c.field),
+      ['标题', '内容', '发送对象', '接收人数'],
+    );
   });
 });
 
@@ -320,5 +326,74 @@ describe('family contacts and the handover note', () => {
     await admin.put(`/stays/${row.inOutId}/handover`, { note: '' });
     assert.equal('handover' in (await info()), false);
     assert.equal((await admin.put('/stays/99999/handover', { note: 'x' })).status, 404);
+
+    // The audit log names every field of these changes in words.
+    const rows: any[] = (await admin.get('/audit?size=200')).body.rows;
+    for (const action of ['修改家属联系人', '填写交班备注', '清除交班备注']) {
+      const entry = rows.find((r) => r.action === action);
+      assert.ok(entry, action);
+      assert.deepEqual(
+        entry.changes.filter((c: any) => c.field === '其他'),
+        [],
+        action,
+      );
+    }
+    const filled = rows.find((r) => r.action === '填写交班备注');
+    assert.ok(
+      filled.changes.some((c: any) => c.field === '交班备注' && c.after === '夜里咳嗽，注意观察'),
+    );
+  });
+});
+
+describe("a head nurse's notes and residents", () => {
+  const t = serverPerSuite();
+
+  it('reach and touch the caregivers and residents of her buildings only', async () => {
+    const admin = await adminSession(t);
+    const made = await admin.post('/operators', {
+      name: '护士长一号楼',
+      role: 'head',
+      buildings: ['1号楼'],
+    });
+    assert.equal(made.status, 200, made.body?.message);
+    const c = consoleClient(t);
+    const head = c.as(await c.signIn('护士长一号楼', made.body.password));
+    await head.post('/session/password', {
+      oldPassword: made.body.password,
+      password: 'head-secret-1',
+    });
+    const staff: any[] = (await admin.get('/staff')).body;
+    const second = staff.find((s) => s.phone === DEMO_PHONE_2);
+    const note = { title: '通知', content: '内容' };
+
+    const audiences = (await head.get('/messages/audiences')).body;
+    assert.deepEqual(
+      audiences.buildings.map((b: any) => b.name),
+      ['1号楼'],
+    );
+    for (const [body, message] of [
+      [{ ...note, to: 'building', building: '2号楼' }, '没有权限：不是您分管的楼栋'],
+      [{ ...note, to: 'staff', staffId: second.id }, '没有权限：该护理员今天不在您分管的楼栋'],
+    ] as const) {
+      const r = await head.post('/messages', body);
+      assert.deepEqual([r.status, r.body.message], [403, message]);
+    }
+    const all = await head.post('/messages', { ...note, to: 'onDuty' });
+    assert.deepEqual(
+      [all.status, all.body],
+      [200, { recipients: audiences.onDuty, audience: '分管楼栋今日在岗的护理员' }],
+    );
+    assert.equal(audiences.onDuty, 1, 'the first caregiver alone has 1号楼 residents');
+
+    const residents: any[] = (await admin.get('/residents')).body;
+    const outside = residents.find((r) => r.stays.some((s: any) => s.building === '2号楼'));
+    const stayOutside = outside.stays.find((s: any) => s.building === '2号楼').id;
+    for (const [r, what] of [
+      [await head.put(`/residents/${outside.id}/contacts`, { contacts: [] }), 'contacts'],
+      [await head.get(`/stays/${stayOutside}/handover`), 'handover read'],
+      [await head.put(`/stays/${stayOutside}/handover`, { note: 'x' }), 'handover'],
+    ] as const) {
+      assert.deepEqual([r.status, r.body.message], [403, '没有权限：不是您分管的楼栋'], what);
+    }
   });
 });

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { Contact, ContactsBody, Handover, HandoverBody, IdParams } from '../../../contract/console';
 import type { RouteModule } from './context';
 import { replies } from './reply';
+import { scopeGuard } from './scope';
 
 const CONTACT_LABELS = {
   name: '家属姓名',
@@ -12,11 +13,15 @@ const CONTACT_LABELS = {
   note: '交班备注',
 };
 
-export const familyRoutes: RouteModule = ({ scope, office, actor }) => {
+export const familyRoutes: RouteModule = ({ scope, office, actor, db }) => {
+  const guard = scopeGuard(db);
   scope.get(
     '/residents/:id/contacts',
     { schema: { params: IdParams, response: replies(Type.Array(Contact)) } },
-    (request) => office.contactsOf(request.params.id),
+    async (request) => {
+      await guard.resident(request, request.params.id);
+      return office.contactsOf(request.params.id);
+    },
   );
   scope.put(
     '/residents/:id/contacts',
@@ -24,8 +29,9 @@ export const familyRoutes: RouteModule = ({ scope, office, actor }) => {
       config: { labels: CONTACT_LABELS },
       schema: { params: IdParams, body: ContactsBody, response: replies(Type.Array(Contact)) },
     },
-    (request) =>
-      office.setContacts(
+    async (request) => {
+      await guard.resident(request, request.params.id);
+      return office.setContacts(
         actor(request),
         request.params.id,
         request.body.contacts.map((c) => ({
@@ -33,12 +39,16 @@ export const familyRoutes: RouteModule = ({ scope, office, actor }) => {
           relation: c.relation.trim(),
           phone: c.phone,
         })),
-      ),
+      );
+    },
   );
   scope.get(
     '/stays/:id/handover',
     { schema: { params: IdParams, response: replies(Handover) } },
-    (request) => office.handoverOf(request.params.id),
+    async (request) => {
+      await guard.stay(request, request.params.id);
+      return office.handoverOf(request.params.id);
+    },
   );
   scope.put(
     '/stays/:id/handover',
@@ -46,6 +56,9 @@ export const familyRoutes: RouteModule = ({ scope, office, actor }) => {
       config: { labels: CONTACT_LABELS },
       schema: { params: IdParams, body: HandoverBody, response: replies(Handover) },
     },
-    (request) => office.setHandover(actor(request), request.params.id, request.body.note.trim()),
+    async (request) => {
+      await guard.stay(request, request.params.id);
+      return office.setHandover(actor(request), request.params.id, request.body.note.trim());
+    },
   );
 };

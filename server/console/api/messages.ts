@@ -9,10 +9,12 @@ import {
 import { refuseWith } from '../office';
 import type { RouteModule } from './context';
 import { replies } from './reply';
+import { scopeGuard, scopeOf } from './scope';
 
 const NOTE_LABELS = { title: '标题', content: '内容', to: '发送对象', building: '楼栋' };
 
-export const messageRoutes: RouteModule = ({ scope, office, actor }) => {
+export const messageRoutes: RouteModule = ({ scope, office, actor, db }) => {
+  const guard = scopeGuard(db);
   scope.get(
     '/messages',
     { schema: { querystring: AuditQuery, response: replies(SentNotes) } },
@@ -33,8 +35,10 @@ export const messageRoutes: RouteModule = ({ scope, office, actor }) => {
       };
     },
   );
-  scope.get('/messages/audiences', { schema: { response: replies(NoteAudiences) } }, () =>
-    office.noteAudiences(),
+  scope.get(
+    '/messages/audiences',
+    { schema: { response: replies(NoteAudiences) } },
+    async (request) => office.noteAudiences(scopeOf(request)),
   );
   scope.post(
     '/messages',
@@ -44,7 +48,8 @@ export const messageRoutes: RouteModule = ({ scope, office, actor }) => {
     },
     async (request) => {
       const b = request.body;
-      const text = { title: b.title.trim(), body: b.content.trim() };
+      // A head nurse reaches the caregivers of her buildings only.
+      const text = { title: b.title.trim(), body: b.content.trim(), within: scopeOf(request) };
       if (b.to === 'staff') {
         if (b.staffId === undefined) refuseWith('请选择护理员');
         return office.sendNote(actor(request), {
@@ -54,6 +59,7 @@ export const messageRoutes: RouteModule = ({ scope, office, actor }) => {
       }
       if (b.to === 'building') {
         if (b.building === undefined) refuseWith('请选择楼栋');
+        guard.building(request, b.building!.trim());
         return office.sendNote(actor(request), {
           ...text,
           to: { kind: 'building', building: b.building!.trim() },

@@ -4,6 +4,7 @@ import { auditRoutes } from './audit';
 import { familyRoutes } from './family';
 import { messageRoutes } from './messages';
 import type { RouteModule } from './context';
+import { operatorRoutes } from './operators';
 import { qrRoutes } from './qr';
 import { residentRoutes } from './residents';
 import { rosterRoutes } from './roster';
@@ -18,6 +19,7 @@ export const routeModules: RouteModule[] = [
   rosterRoutes,
   qrRoutes,
   auditRoutes,
+  operatorRoutes,
   messageRoutes,
   familyRoutes,
 ];
