@@ -8,7 +8,7 @@ import { workDays } from './workFigures';
 async function dutyDays(ctx: Context, staff: StaffRow, range: Range): Promise<DutyDayData[]> {
   const days = new Map((await workDays(ctx, staff.id, range)).map((d) => [d.day, d]));
   return (await ctx.work.dutyDays(staff.id, range.from, range.to)).map((d) => {
-    const day = days.get(d.day) ?? { done: 0, total: 0 };
+    const day = days.get(d.day) ?? { total: 0, nursed: 0, replenished: 0 };
     return {
       date: d.day,
       str: d.title,

@@ -2,6 +2,7 @@ import { refuse } from '../protocol/envelope';
 import { isDayKey } from '../time';
 import { requireAssigned, today } from './access';
 import type { NurseInfoData, UserInfoData, UserListData } from '../../contract/app';
+import type { DayCounts } from '../storage/care';
 import type { Operation } from './context';
 import { progress } from './recordState';
 import { completedRecord, nurseItem, recipientCard, recipientRow } from './shape';
@@ -11,10 +12,8 @@ export const userList: Operation<UserListData> = {
   auth: true,
   async run({ ctx, staff }) {
     const stays = await ctx.care.staysOf(staff.id, today(ctx));
-    const day = {
-      done: stays.reduce((n, s) => n + s.done, 0),
-      total: stays.reduce((n, s) => n + s.total, 0),
-    };
+    const sum = (k: keyof DayCounts) => stays.reduce((n, s) => n + s[k], 0);
+    const day = { total: sum('total'), nursed: sum('nursed'), replenished: sum('replenished') };
     return { list: stays.map(recipientRow), userNum: stays.length, ...progress(day) };
   },
 };

@@ -1,11 +1,15 @@
+import { sql } from 'kysely';
 import type { Engine } from './migrations';
 import { prepared } from './prepared';
 import type { ClockSource, Db, RecordKind } from './tables';
 
 export type { RecordKind } from './tables';
 
-/** A stay with its recipient and place, and its progress on one day. */
-export type StayRow = {
+/** A day's items: all of them, and those with a caregiver's or a supplementary record. */
+export type DayCounts = { total: number; nursed: number; replenished: number };
+
+/** A stay with its recipient and place, and its items on one day. */
+export type StayRow = DayCounts & {
   stay_id: number;
   user_name: string;
   head_img: string;
@@ -13,8 +17,6 @@ export type StayRow = {
   floor: string;
   room: string;
   bed: string;
-  done: number;
-  total: number;
 };
 
 export type ItemRow = {
@@ -64,7 +66,7 @@ export type NursedRecord = {
 };
 
 /** What an upload must know of its item before it writes anything, and its stay's card. */
-export type UploadTarget = Omit<StayRow, 'done' | 'total'> & {
+export type UploadTarget = Omit<StayRow, keyof DayCounts> & {
   day: string;
   /** The caregiver the item's stay is assigned to on the item's day. */
   assigned_staff_id: number | null;
@@ -80,9 +82,6 @@ export type Replaced = {
   unused: string[];
 };
 
-/** The done and total items of a stay's day. */
-export type Progress = { done: number; total: number };
-
 const CARD = [
   's.id as stay_id',
   'r.name as user_name',
@@ -93,44 +92,24 @@ const CARD = [
   's.bed',
 ] as const;
 
-/** Stays with their recipient, and the day's done and total items of each. */
-function staysOn(db: Db, day: string) {
-  return db
+/** The counts of DayCounts over items `i` left-joined to their records `x`; what is done is
+ * decided from them in one place (ops/recordState). */
+export const dayCounts = [
+  sql<number>`COUNT(i.id)`.as('total'),
+  sql<number>`COUNT(CASE WHEN x.kind = 'nursed' THEN 1 END)`.as('nursed'),
+  sql<number>`COUNT(CASE WHEN x.kind = 'replenished' THEN 1 END)`.as('replenished'),
+] as const;
+
+/** Stays with their recipient and the counts of their items on `day`, one grouped pass. */
+const staysOn = (db: Db, day: string) =>
+  db
     .selectFrom('stays as s')
     .innerJoin('recipients as r', 'r.id', 's.recipient_id')
-    .select((eb) => [
-      ...CARD,
-      eb
-        .selectFrom('items as i')
-        .innerJoin('records as x', 'x.item_id', 'i.id')
-        .whereRef('i.stay_id', '=', 's.id')
-        .where('i.day', '=', day)
-        .select((c) => c.fn.countAll().as('n'))
-        .as('done'),
-      eb
-        .selectFrom('items as i')
-        .whereRef('i.stay_id', '=', 's.id')
-        .where('i.day', '=', day)
-        .select((c) => c.fn.countAll().as('n'))
-        .as('total'),
-    ])
+    .leftJoin('items as i', (j) => j.onRef('i.stay_id', '=', 's.id').on('i.day', '=', day))
+    .leftJoin('records as x', 'x.item_id', 'i.id')
+    .select([...CARD, ...dayCounts])
+    .groupBy(['s.id', 'r.name', 'r.head_img', 's.building', 's.floor', 's.room', 's.bed'])
     .$castTo<StayRow>();
-}
-
-/** The done and total items of one stay's day, as subqueries. */
-const doneOf = (db: Db, stayId: number, day: string) =>
-  db
-    .selectFrom('items as i')
-    .innerJoin('records as x', 'x.item_id', 'i.id')
-    .where('i.stay_id', '=', stayId)
-    .where('i.day', '=', day)
-    .select((c) => c.fn.countAll<number>().as('n'));
-const totalOf = (db: Db, stayId: number, day: string) =>
-  db
-    .selectFrom('items as i')
-    .where('i.stay_id', '=', stayId)
-    .where('i.day', '=', day)
-    .select((c) => c.fn.countAll<number>().as('n'));
 
 const itemsWithKind = (db: Db) =>
   db
@@ -157,11 +136,7 @@ const staysOf = prepared(2, (db, staffId: number, day: string) =>
     .leftJoin('records as x', 'x.item_id', 'i.id')
     .where('a.staff_id', '=', staffId)
     .where('a.day', '=', day)
-    .select((eb) => [
-      ...CARD,
-      eb.fn.count<number>('x.item_id').as('done'),
-      eb.fn.count<number>('i.id').as('total'),
-    ])
+    .select([...CARD, ...dayCounts])
     .groupBy(['s.id', 'r.name', 'r.head_img', 's.building', 's.floor', 's.room', 's.bed'])
     .orderBy('s.building')
     .orderBy('s.floor')
@@ -189,10 +164,14 @@ const record = prepared(1, (db, itemId: number) =>
     .select('st.name as staff_name')
     .where('x.item_id', '=', itemId),
 );
-const progress = prepared(2, (db, stayId: number, day: string) =>
+const counts = prepared(2, (db, stayId: number, day: string) =>
   db
-    .selectNoFrom([doneOf(db, stayId, day).as('done'), totalOf(db, stayId, day).as('total')])
-    .$castTo<Progress>(),
+    .selectFrom('items as i')
+    .leftJoin('records as x', 'x.item_id', 'i.id')
+    .where('i.stay_id', '=', stayId)
+    .where('i.day', '=', day)
+    .select(dayCounts)
+    .$castTo<DayCounts>(),
 );
 const uploadTarget = prepared(1, (db, itemId: number) =>
   db
@@ -321,8 +300,8 @@ export function careQueries(db: Db, engine: Engine) {
       for (const row of await pathsUse(db, img, voice)) used.add(row.img_path).add(row.voice_path);
       return named.filter((p) => !used.has(p));
     },
-    progress: async (stayId: number, day: string): Promise<Progress> =>
-      (await progress(db, stayId, day))[0],
+    dayCounts: async (stayId: number, day: string): Promise<DayCounts> =>
+      (await counts(db, stayId, day))[0],
     /** The item's stay (its card), day, caregiver of that day and record, in one read. */
     uploadTarget: async (itemId: number): Promise<UploadTarget | undefined> =>
       (await uploadTarget(db, itemId))[0],

@@ -1,4 +1,4 @@
-import type { NursedRecord, Progress, RecordRow, Replaced } from './care';
+import type { DayCounts, NursedRecord, RecordRow, Replaced } from './care';
 import type { Queries } from './queries';
 
 /** Runs `fn` in one write transaction (`inTransaction`, or the context's `transaction`). */
@@ -7,8 +7,8 @@ type Transact = <T>(fn: (q: Queries) => Promise<T>) => Promise<T>;
 /** Throws the refusal when a caregiver's record may not take the place of `existing`. */
 export type MayReplace = (existing: Pick<RecordRow, 'kind' | 'staff_id'>) => void;
 
-/** What a stored record replaced, and its stay's day's progress with it in place. */
-export type Stored = { replaced?: Replaced; progress: Progress };
+/** What a stored record replaced, and its stay's day's counts with it in place. */
+export type Stored = { replaced?: Replaced; progress: DayCounts };
 
 /**
  * Puts a caregiver's record of an item of `stayId`'s `day` in place of what the item held, in
@@ -26,7 +26,7 @@ export function storeNursed(
     const previous = await care.recordForWrite(r.itemId);
     if (previous) mayReplace(previous);
     await care.replaceWithNursed(r);
-    const progress = await care.progress(stayId, day);
+    const progress = await care.dayCounts(stayId, day);
     if (!previous) return { progress };
     const unused = await care.unusedOf(previous.img_path, previous.voice_path);
     return { replaced: { kind: previous.kind, staff_id: previous.staff_id, unused }, progress };
