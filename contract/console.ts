@@ -368,3 +368,42 @@ export type RecordPage = Static<typeof RecordPage>;
 export type RecordDetail = Static<typeof RecordDetail>;
 export type CaregiverMonth = Static<typeof CaregiverMonth>;
 export type MonthStatistics = Static<typeof MonthStatistics>;
+
+// --- the console's writes
+/**
+ * Every POST and PUT of the console by method and path (":id" a number), with its body's and its
+ * success's schema as the server's route declares them. The console's `post` and `put` take their
+ * types from here: a new write is one entry.
+ */
+export const Writes = {
+  'POST /session': { body: SignIn, reply: Me },
+  'POST /session/password': { body: NewPassword, reply: Ok },
+  'POST /staff': { body: StaffBody, reply: Staff },
+  'PUT /staff/:id': { body: StaffBody, reply: Staff },
+  'PUT /staff/:id/active': { body: ActiveBody, reply: Staff },
+  'POST /residents': { body: ResidentBody, reply: Resident },
+  'PUT /residents/:id': { body: ResidentBody, reply: Resident },
+  'POST /residents/:id/stays': { body: StayBody, reply: Stay },
+  'PUT /stays/:id': { body: PlaceBody, reply: Stay },
+  'POST /stays/:id/end': { body: EndBody, reply: Stay },
+  'POST /stays/:id/plan': { body: PlanBody, reply: PlanItem },
+  'PUT /plan-items/:id': { body: PlanBody, reply: PlanItem },
+  'PUT /stays/:id/standing': { body: StandingBody, reply: Ok },
+  'PUT /stays/:id/change': { body: ChangeBody, reply: Ok },
+  'POST /shifts': { body: ShiftBody, reply: Shift },
+  'PUT /shifts/:id': { body: ShiftBody, reply: Shift },
+  'PUT /roster': { body: DutyBody, reply: Ok },
+  'POST /supplementary': { body: SupplementaryBody, reply: RecordDetail },
+  'POST /closed-days': { body: CloseDayBody, reply: ClosedDay },
+} as const;
+
+type Filled<P extends string> = P extends `${infer H}:id${infer T}`
+  ? `${H}${number}${Filled<T>}`
+  : P;
+/** The writes of one method by the paths the console sends, with the types of body and reply. */
+export type WritesOf<M extends 'POST' | 'PUT'> = {
+  [K in keyof typeof Writes as K extends `${M} ${infer P}` ? Filled<P> : never]: {
+    body: Static<(typeof Writes)[K]['body']>;
+    reply: Static<(typeof Writes)[K]['reply']>;
+  };
+};

@@ -59,7 +59,7 @@ function RecordSearch({ me }: PageProps) {
   const oneDay = params.from === params.to && String(params.from) < me.today;
   const closeDay = async () => {
     try {
-      await post('/closed-days', { day: params.from });
+      await post('/closed-days', { day: String(params.from) });
       message.success(`${params.from} 已结账`);
       reload();
     } catch (e) {
