@@ -199,10 +199,10 @@ const Phone = Type.String({
 const Words = (maxLength: number, refusal?: Refusals) =>
   Type.String({ maxLength, ...own(refusal) });
 
-export const MAX_NOTES = 500;
-export const MAX_VOICE_SECONDS = 3600;
+const MAX_NOTES = 500;
+const MAX_VOICE_SECONDS = 3600;
 /** A phone whose clock was reset to 1970 is still corrected; a larger offset is no clock's. */
-export const MAX_CLOCK_OFFSET_SECONDS = 100 * 366 * 86_400;
+const MAX_CLOCK_OFFSET_SECONDS = 100 * 366 * 86_400;
 const MAX_MONTHS = 240;
 /** `num`: months from the current one ("+1", "0", "-1"); absent: the current month. */
 const MonthOffset = Whole(-MAX_MONTHS, MAX_MONTHS, {
