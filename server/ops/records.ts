@@ -1,7 +1,13 @@
 import { decodeDataUri } from '../media/dataUri';
 import { refuse } from '../protocol/envelope';
 import type { StaffRow } from '../storage/auth';
-import type { ClockCorrection, NursedRecord, RecordRow, UploadTarget } from '../storage/care';
+import {
+  nursedRow,
+  type ClockCorrection,
+  type NursedRecord,
+  type RecordRow,
+  type UploadTarget,
+} from '../storage/care';
 import { storeNursed, type Stored } from '../storage/nursedWrites';
 import { addDays } from '../time';
 import { NOT_ASSIGNED, requireAssigned, today } from './access';
@@ -81,26 +87,6 @@ async function checkTarget(
   return item;
 }
 
-/** The row as `put` stored it. */
-const storedRow = (put: NursedRecord, staff: StaffRow): RecordRow => ({
-  item_id: put.itemId,
-  kind: 'nursed',
-  staff_id: put.staffId,
-  staff_name: staff.name,
-  started_at: put.startedAt,
-  ended_at: put.endedAt,
-  notes: put.notes,
-  img_path: put.imgPath,
-  voice_path: put.voicePath,
-  voice_length: put.voiceLength,
-  operator: null,
-  replenished_at: null,
-  reason: null,
-  created_at: put.createdAt,
-  clock_offset: put.clock?.offset ?? null,
-  clock_source: put.clock?.source ?? null,
-});
-
 /**
  * Stores a caregiver's record of an item of today or the past week. A second upload by the same
  * caregiver (a resend whose reply was lost, or a retaken photo) replaces the first and its files,
@@ -162,7 +148,7 @@ export const nurseDone: Operation<CompletedRecordData, Upload> = {
     // The reply shows the record as this upload stored it.
     return completedRecord(
       { ...item, ...stored.progress },
-      storedRow(put, staff),
+      { ...nursedRow(put), staff_name: staff.name },
       ctx.timeZone,
       (p) => ctx.mediaLinks.sign(p),
     );

@@ -65,6 +65,25 @@ export type NursedRecord = {
   clock?: ClockCorrection;
 };
 
+/** The row of a caregiver's record, as stored. */
+export const nursedRow = (r: NursedRecord): Omit<RecordRow, 'staff_name'> => ({
+  item_id: r.itemId,
+  kind: 'nursed',
+  staff_id: r.staffId,
+  started_at: r.startedAt,
+  ended_at: r.endedAt,
+  notes: r.notes,
+  img_path: r.imgPath,
+  voice_path: r.voicePath,
+  voice_length: r.voiceLength,
+  operator: null,
+  replenished_at: null,
+  reason: null,
+  created_at: r.createdAt,
+  clock_offset: r.clock?.offset ?? null,
+  clock_source: r.clock?.source ?? null,
+});
+
 /** What an upload must know of its item before it writes anything, and its stay's card. */
 export type UploadTarget = Omit<StayRow, keyof DayCounts> & {
   day: string;
@@ -236,45 +255,22 @@ export function careQueries(db: Db, engine: Engine) {
       return recordOf(itemId);
     },
     /** Puts a caregiver's record in place of whatever the item held. */
-    replaceWithNursed: (r: NursedRecord) =>
-      db
+    replaceWithNursed: (r: NursedRecord) => {
+      const row = nursedRow(r);
+      return db
         .insertInto('records')
-        .values({
-          item_id: r.itemId,
-          kind: 'nursed',
-          staff_id: r.staffId,
-          started_at: r.startedAt,
-          ended_at: r.endedAt,
-          notes: r.notes,
-          img_path: r.imgPath,
-          voice_path: r.voicePath,
-          voice_length: r.voiceLength,
-          operator: null,
-          replenished_at: null,
-          reason: null,
-          created_at: r.createdAt,
-          clock_offset: r.clock?.offset ?? null,
-          clock_source: r.clock?.source ?? null,
-        })
+        .values(row)
         .onConflict((oc) =>
-          oc.column('item_id').doUpdateSet((eb) => ({
-            kind: eb.ref('excluded.kind'),
-            staff_id: eb.ref('excluded.staff_id'),
-            started_at: eb.ref('excluded.started_at'),
-            ended_at: eb.ref('excluded.ended_at'),
-            notes: eb.ref('excluded.notes'),
-            img_path: eb.ref('excluded.img_path'),
-            voice_path: eb.ref('excluded.voice_path'),
-            voice_length: eb.ref('excluded.voice_length'),
-            operator: eb.ref('excluded.operator'),
-            replenished_at: eb.ref('excluded.replenished_at'),
-            reason: eb.ref('excluded.reason'),
-            created_at: eb.ref('excluded.created_at'),
-            clock_offset: eb.ref('excluded.clock_offset'),
-            clock_source: eb.ref('excluded.clock_source'),
-          })),
+          oc.column('item_id').doUpdateSet((eb) =>
+            Object.fromEntries(
+              Object.keys(row)
+                .filter((k) => k !== 'item_id')
+                .map((k) => [k, eb.ref(`excluded.${k as keyof typeof row}`)]),
+            ),
+          ),
         )
-        .execute(),
+        .execute();
+    },
     isPathInUse: async (path: string) => (await pathUse(db, path)).length > 0,
     /** Which of the paths a record names, in one read. */
     pathsInUse: async (paths: string[]): Promise<Set<string>> => {
