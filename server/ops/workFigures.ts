@@ -1,20 +1,14 @@
 // A caregiver's work figures, computed once for the app's statistics pages and the office's
 // monthly statistics, so that both always show the same numbers.
 import type { JobDayStatData } from '../../contract/app';
+import type { DayCounts } from '../storage/care';
 import type { StaffDayRow } from '../storage/dailyWork';
 import { doneCount, progress } from './recordState';
 import type { Context } from './context';
 import type { Range } from './calendar';
 
 /** One day of one caregiver. */
-type WorkDay = {
-  day: string;
-  total: number;
-  nursed: number;
-  replenished: number;
-  users: number;
-  durationMs: number;
-};
+type WorkDay = DayCounts & { day: string; users: number; durationMs: number };
 
 // Counts and sums arrive as numbers or, from PostgreSQL's numeric sums, as texts.
 const workDay = (r: StaffDayRow): WorkDay => ({

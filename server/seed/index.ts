@@ -18,7 +18,7 @@ import { avatarPng, demoPhoto } from './images';
 import { listQrCodes } from './qr';
 
 export { listQrCodes, type QrEntry } from './qr';
-export { DEMO_PHONE, DEMO_PHONE_2, qrText } from './demo';
+export { DEMO_PHONE, DEMO_PHONE_2 } from './demo';
 
 type SeedOptions = {
   now: number;

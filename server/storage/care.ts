@@ -1,7 +1,7 @@
-import { sql } from 'kysely';
 import type { Engine } from './migrations';
 import { prepared } from './prepared';
-import type { ClockSource, Db, RecordKind } from './tables';
+import { sql, type Selectable } from 'kysely';
+import type { ClockSource, Db, RecordKind, RecordsTable } from './tables';
 
 export type { RecordKind } from './tables';
 
@@ -29,24 +29,8 @@ export type ItemRow = {
   kind: RecordKind | null;
 };
 
-export type RecordRow = {
-  item_id: number;
-  kind: RecordKind;
-  staff_id: number | null;
-  staff_name: string | null;
-  started_at: number | null;
-  ended_at: number | null;
-  notes: string;
-  img_path: string | null;
-  voice_path: string | null;
-  voice_length: number;
-  operator: string | null;
-  replenished_at: number | null;
-  reason: string | null;
-  created_at: number;
-  clock_offset: number | null;
-  clock_source: ClockSource | null;
-};
+/** A record with the name of its caregiver. */
+export type RecordRow = Selectable<RecordsTable> & { staff_name: string | null };
 
 /** How the phone's times were corrected; null: taken as sent. */
 export type ClockCorrection = { offset: number; source: ClockSource } | null;

@@ -2,7 +2,7 @@
 // records, closed days, the caregivers' figures by day, and the audit entries of an item.
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Engine } from './migrations';
-import { dayCounts } from './care';
+import { dayCounts, type DayCounts } from './care';
 import { prepared } from './prepared';
 import type { Db, RecordKind } from './tables';
 
@@ -55,12 +55,9 @@ export type BoardCaregiverRow = {
 export type ShiftRow = { staff_id: number; name: string; start: string; end: string };
 
 /** One caregiver's items of one day, by outcome; durations of caregivers' records only. */
-export type StaffDayRow = {
+export type StaffDayRow = DayCounts & {
   staff_id: number;
   day: string;
-  total: number;
-  nursed: number;
-  replenished: number;
   users: number;
   duration_ms: number;
 };
