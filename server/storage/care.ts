@@ -1,7 +1,7 @@
 import type { Engine } from './migrations';
 import { prepared } from './prepared';
-import { sql, type Selectable } from 'kysely';
-import type { ClockSource, Db, RecordKind, RecordsTable } from './tables';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import type { ClockSource, Db, RecordKind, RecordsTable, Tables } from './tables';
 
 export type { RecordKind } from './tables';
 
@@ -50,9 +50,9 @@ export type NursedRecord = {
 };
 
 /** The row of a caregiver's record, as stored. */
-export const nursedRow = (r: NursedRecord): Omit<RecordRow, 'staff_name'> => ({
+export const nursedRow = (r: NursedRecord) => ({
   item_id: r.itemId,
-  kind: 'nursed',
+  kind: 'nursed' as const,
   staff_id: r.staffId,
   started_at: r.startedAt,
   ended_at: r.endedAt,
@@ -233,24 +233,37 @@ const pathsUseIn = (table: (typeof MEDIA_TABLES)[number]) =>
   );
 const pathsUse = MEDIA_TABLES.map(pathsUseIn);
 
+/** The row of `table` for the row's item replaced by `row`, every column of it. */
+const replaceByItem = <T extends 'records' | 'late_records'>(
+  db: Db,
+  table: T,
+  row: Insertable<Tables[T]> & { item_id: number },
+) =>
+  (db as Kysely<Pick<Tables, 'records' | 'late_records'>>)
+    .insertInto(table as 'records')
+    .values(row as Insertable<RecordsTable>)
+    .onConflict((oc) =>
+      oc.column('item_id').doUpdateSet((eb) =>
+        Object.fromEntries(
+          Object.keys(row)
+            .filter((k) => k !== 'item_id')
+            .map((k) => [k, eb.ref(`excluded.${k as keyof RecordsTable}`)]),
+        ),
+      ),
+    )
+    .execute();
+
 /** A late record as the record rows the replies are shaped from have it. */
 const lateAsRecord = (l: Awaited<ReturnType<typeof lateRecord>>[number]): RecordRow => ({
-  item_id: l.item_id,
+  ...l,
   kind: 'nursed',
-  staff_id: l.staff_id,
-  staff_name: l.staff_name,
   started_at: Number(l.started_at),
   ended_at: Number(l.ended_at),
-  notes: l.notes,
-  img_path: l.img_path,
-  voice_path: l.voice_path,
-  voice_length: l.voice_length,
   operator: null,
   replenished_at: null,
   reason: null,
   created_at: Number(l.created_at),
   clock_offset: l.clock_offset === null ? null : Number(l.clock_offset),
-  clock_source: l.clock_source,
 });
 
 export function careQueries(db: Db, engine: Engine) {
@@ -277,59 +290,17 @@ export function careQueries(db: Db, engine: Engine) {
       return recordOf(itemId);
     },
     /** Puts a caregiver's record in place of whatever the item held. */
-    replaceWithNursed: (r: NursedRecord) => {
-      const row = nursedRow(r);
-      return db
-        .insertInto('records')
-        .values(row)
-        .onConflict((oc) =>
-          oc.column('item_id').doUpdateSet((eb) =>
-            Object.fromEntries(
-              Object.keys(row)
-                .filter((k) => k !== 'item_id')
-                .map((k) => [k, eb.ref(`excluded.${k as keyof typeof row}`)]),
-            ),
-          ),
-        )
-        .execute();
-    },
+    replaceWithNursed: (r: NursedRecord) => replaceByItem(db, 'records', nursedRow(r)),
     /** A caregiver's record held for a closed day (as a caregiver's record row), if any. */
     lateRecord: async (itemId: number): Promise<RecordRow | undefined> => {
       const [row] = await lateRecord(db, itemId);
       return row && lateAsRecord(row);
     },
     /** Puts a caregiver's record of a closed day's item in place of the one held before. */
-    putLate: (r: NursedRecord) =>
-      db
-        .insertInto('late_records')
-        .values({
-          item_id: r.itemId,
-          staff_id: r.staffId,
-          started_at: r.startedAt,
-          ended_at: r.endedAt,
-          notes: r.notes,
-          img_path: r.imgPath,
-          voice_path: r.voicePath,
-          voice_length: r.voiceLength,
-          created_at: r.createdAt,
-          clock_offset: r.clock?.offset ?? null,
-          clock_source: r.clock?.source ?? null,
-        })
-        .onConflict((oc) =>
-          oc.column('item_id').doUpdateSet((eb) => ({
-            staff_id: eb.ref('excluded.staff_id'),
-            started_at: eb.ref('excluded.started_at'),
-            ended_at: eb.ref('excluded.ended_at'),
-            notes: eb.ref('excluded.notes'),
-            img_path: eb.ref('excluded.img_path'),
-            voice_path: eb.ref('excluded.voice_path'),
-            voice_length: eb.ref('excluded.voice_length'),
-            created_at: eb.ref('excluded.created_at'),
-            clock_offset: eb.ref('excluded.clock_offset'),
-            clock_source: eb.ref('excluded.clock_source'),
-          })),
-        )
-        .execute(),
+    putLate: (r: NursedRecord) => {
+      const { kind: _, operator: _o, replenished_at: _r, reason: _w, ...late } = nursedRow(r);
+      return replaceByItem(db, 'late_records', late);
+    },
     isPathInUse: async (path: string) => (await pathUse(db, path)).length > 0,
     /** Which of the paths a record (or a late record) names, in one read per table. */
     pathsInUse: async (paths: string[]): Promise<Set<string>> => {
