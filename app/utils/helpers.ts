@@ -115,4 +115,3 @@ export function query(text: string): Record<string, string> {
   }
   return out;
 }
-

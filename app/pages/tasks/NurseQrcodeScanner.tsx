@@ -10,7 +10,6 @@ import { useQrScanner } from './useQrScanner';
 
 export { visibleRoute, visibleRouteKey } from './useQrScanner';
 
-
 const { QrCameraView } = camera;
 
 const SWEEP = 100; // layout points either side of the frame's centre, not scaled
