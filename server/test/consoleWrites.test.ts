@@ -21,7 +21,12 @@ describe("the console's writes", () => {
       }
     });
     // Registering reads nothing of the services; no request is made.
-    registerApi(app, { office: {} as never, operators: {} as never, routes: routeModules });
+    registerApi(app, {
+      office: {} as never,
+      operators: {} as never,
+      db: {} as never,
+      routes: routeModules,
+    });
     registerWorkApi(app, {} as never);
     await app.ready();
     const inContract = Object.entries(Writes);
