@@ -176,7 +176,6 @@ export type {
   MessageListData,
   NurseItemData,
   NurseRecordData,
-  Progress,
   RecipientCardData,
   StaffProfileData,
   UserInfoData,

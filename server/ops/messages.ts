@@ -1,4 +1,4 @@
-import type { MessageCountData, MessageListData } from '../../contract/app';
+import type { MessageCountData, MessageListData, Requests } from '../../contract/app';
 import { refuse } from '../protocol/envelope';
 import { messageQueries } from '../storage/messages';
 import { dateTimeText } from '../time';
@@ -8,11 +8,10 @@ import type { Operation } from './context';
 export const MESSAGE_PAGE = 50;
 
 /** The caller's messages, newest first, with her unread count. */
-export const messageList: Operation<MessageListData> = {
+export const messageList: Operation<MessageListData, Requests['staff']['messageList']> = {
   auth: true,
-  async run({ ctx, params, staff }) {
+  async run({ ctx, fields: { lastId }, staff }) {
     const m = messageQueries(ctx.db);
-    const lastId = params.text('lastId') ? params.id('lastId') : undefined;
     const [rows, unread] = await Promise.all([
       m.ofStaff(staff.id, MESSAGE_PAGE, lastId),
       m.unreadCount(staff.id),
@@ -40,11 +39,10 @@ export const messageCount: Operation<MessageCountData> = {
 };
 
 /** Marks one of the caller's messages read; reading it again changes nothing. */
-export const messageRead: Operation<MessageCountData> = {
+export const messageRead: Operation<MessageCountData, Requests['staff']['messageRead']> = {
   auth: true,
   method: 'POST',
-  async run({ ctx, params, staff }) {
-    const id = params.id('id');
+  async run({ ctx, fields: { id }, staff }) {
     const m = messageQueries(ctx.db);
     if (!(await m.markRead(staff.id, id, ctx.now()))) refuse('消息不存在');
     return { unread: await m.unreadCount(staff.id) };

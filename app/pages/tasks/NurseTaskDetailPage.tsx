@@ -13,8 +13,6 @@ import { HandoverNote } from './HandoverNote';
 import { OfflineStrip } from './OfflineStrip';
 import { errorMessage } from '../../utils/errorMessage';
 
-export type NurseTaskDetailParams = { inOutId: string | number; from?: 'qrcode' };
-
 /** One care recipient with today's nursing items; each item leads to its next screen. */
 export function NurseTaskDetailPage({ navigation, route }: ScreenProps<'NurseTaskDetailPage'>) {
   const inOutId = route.params?.inOutId;

@@ -47,7 +47,7 @@ export function MessagesPage() {
     if (fields.to === 'building') body.building = fields.building;
     setBusy(true);
     try {
-      const r = await post<{ recipients: number; audience: string }>('/messages', body);
+      const r = await post('/messages', body);
       message.success(`已发送给${r.audience}（${r.recipients}人）`);
       form.resetFields(['title', 'content']);
       setPage(1);

@@ -36,7 +36,9 @@ function Contacts({ resident }: { resident: Resident }) {
     if (fields === undefined) return;
     setBusy(true);
     try {
-      const list = await put<Contact[]>(url, { contacts: fields.contacts ?? [] });
+      const list = await put(`/residents/${resident.id}/contacts`, {
+        contacts: fields.contacts ?? [],
+      });
       form.setFieldsValue({ contacts: list.map(({ id: _, ...c }) => c) });
       message.success('家属联系人已保存');
     } catch (e) {
@@ -135,7 +137,7 @@ function HandoverCard({ stay }: { stay: Stay }) {
   const save = async (text: string) => {
     setBusy(true);
     try {
-      const h = await put<Handover>(url, { note: text });
+      const h = await put(`/stays/${stay.id}/handover`, { note: text });
       setSaved(h);
       setNote(h.note);
       message.success(h.note ? '交班备注已保存，护理员在手机上可见' : '交班备注已清除');
