@@ -540,6 +540,7 @@ export const Contact = Strict({
   relation: Type.String(),
   phone: Type.String(),
 });
+export const Contacts = Type.Array(Contact);
 export const ContactsBody = Strict({
   contacts: Type.Array(ContactBody, { maxItems: MAX_CONTACTS }),
 });
@@ -592,7 +593,7 @@ export const Writes = {
   'PUT /operators/:id/active': { body: ActiveBody, reply: Operator },
   'POST /operators/:id/password': { body: undefined, reply: OperatorPassword },
   'POST /messages': { body: NoteBody, reply: NoteSent },
-  'PUT /residents/:id/contacts': { body: ContactsBody, reply: Type.Array(Contact) },
+  'PUT /residents/:id/contacts': { body: ContactsBody, reply: Contacts },
   'PUT /stays/:id/handover': { body: HandoverBody, reply: Handover },
 } as const satisfies Record<string, { body: TSchema | undefined; reply: TSchema }>;
 

@@ -1,6 +1,6 @@
 import { refuse } from '../protocol/envelope';
 import { familyQueries } from '../storage/family';
-import { dateTimeText, isDayKey } from '../time';
+import { dateTimeText } from '../time';
 import { requireAssigned, today } from './access';
 import {
   FIELD_REFUSALS,

@@ -1,6 +1,11 @@
 // A resident's family contacts and a stay's handover note for the next shift.
-import { Type } from '@sinclair/typebox';
-import { Contact, ContactsBody, Handover, HandoverBody, IdParams } from '../../../contract/console';
+import {
+  Contacts,
+  ContactsBody,
+  Handover,
+  HandoverBody,
+  IdParams,
+} from '../../../contract/console';
 import type { RouteModule } from './context';
 import { replies } from './reply';
 import { scopeGuard } from './scope';
@@ -17,7 +22,7 @@ export const familyRoutes: RouteModule = ({ scope, office, actor, db }) => {
   const guard = scopeGuard(db);
   scope.get(
     '/residents/:id/contacts',
-    { schema: { params: IdParams, response: replies(Type.Array(Contact)) } },
+    { schema: { params: IdParams, response: replies(Contacts) } },
     async (request) => {
       await guard.resident(request, request.params.id);
       return office.contactsOf(request.params.id);
@@ -27,7 +32,7 @@ export const familyRoutes: RouteModule = ({ scope, office, actor, db }) => {
     '/residents/:id/contacts',
     {
       config: { labels: CONTACT_LABELS },
-      schema: { params: IdParams, body: ContactsBody, response: replies(Type.Array(Contact)) },
+      schema: { params: IdParams, body: ContactsBody, response: replies(Contacts) },
     },
     async (request) => {
       await guard.resident(request, request.params.id);
