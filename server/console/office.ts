@@ -13,6 +13,7 @@ import {
 } from '../storage/office';
 import type { Db } from '../storage/tables';
 import { addDays, dayKey, isDayKey } from '../time';
+import { deactivationWarning, dischargeWarning } from './consequences';
 import { dayPlanner, planDay } from './dayPlan';
 
 /** A refusal whose message the console shows as it stands. */
@@ -27,6 +28,16 @@ export class Refusal extends Error {
 export const refuseWith = (message: string, status = 400): never => {
   throw new Refusal(message, status);
 };
+
+/** A change the operator has to confirm once told what it will do; the message says it. */
+export class NeedsConfirmation extends Refusal {
+  constructor(message: string) {
+    super(message, 409);
+  }
+}
+
+/** `confirmed`: the operator has been shown the change's warning and goes ahead. */
+export type Confirmation = { confirmed?: boolean };
 
 /** Who makes a change: an operator, or the demo seed (no id). */
 export type Actor = { id: number | null; name: string };
@@ -76,11 +87,11 @@ export function createOffice(settings: OfficeSettings) {
     actor: Actor,
     action: string,
     target: string,
-    run: (q: OfficeQueries) => Promise<Change<T>>,
+    run: (q: OfficeQueries, trx: Db) => Promise<Change<T>>,
   ): Promise<T> {
     const body = async (trx: Db) => {
       const q = officeQueries(trx);
-      const out = await run(q);
+      const out = await run(q, trx);
       await q.insertAudit({
         at: now(),
         operator_id: actor.id,
@@ -113,6 +124,10 @@ export function createOffice(settings: OfficeSettings) {
   const nameOfStay = async (q: OfficeQueries, stayId: number) =>
     (await q.resident((await q.stay(stayId))!.recipient_id))!.name;
 
+  /** Today's lists, so a warning counts today's items (the seed's transaction plans at its end). */
+  const todayPlanned = async () => {
+    if (!db.isTransaction) await planner.ensure(today());
+  };
   const fromToday = (day: string, what: string) => {
     if (!isDayKey(day)) refuseWith(`${what}格式不正确`);
     if (day < today()) refuseWith(`${what}不能早于今天`);
@@ -161,14 +176,24 @@ export function createOffice(settings: OfficeSettings) {
         const after = (await q.staff(id))!;
         return { before, after, result: after };
       }),
-    setStaffActive: (actor: Actor, id: number, active: boolean) =>
-      change(actor, active ? '启用护理员' : '停用护理员', `#${id}`, async (q) => {
+    setStaffActive: async (actor: Actor, id: number, active: boolean, c: Confirmation = {}) => {
+      await todayPlanned();
+      return change(actor, active ? '启用护理员' : '停用护理员', `#${id}`, async (q, trx) => {
         const before = await staffOr404(q, id);
+        if (!active && before.active && !c.confirmed) {
+          const warning = await deactivationWarning(trx, {
+            staffId: id,
+            name: before.name,
+            today: today(),
+          });
+          if (warning) throw new NeedsConfirmation(warning);
+        }
         await q.setActive(id, active);
         if (!active) await q.dropStaffSessions(id);
         const after = (await q.staff(id))!;
         return { before, after, result: after, target: before.name };
-      }),
+      });
+    },
 
     // Residents and stays
     async listResidents() {
@@ -228,13 +253,23 @@ export function createOffice(settings: OfficeSettings) {
         };
       }),
     /** The stay's last day; from the next day the resident is on no list. */
-    endStay: (actor: Actor, stayId: number, lastDay: string) =>
-      change(actor, '办理离院', `#${stayId}`, async (q) => {
+    endStay: async (actor: Actor, stayId: number, lastDay: string, c: Confirmation = {}) => {
+      await todayPlanned();
+      return change(actor, '办理离院', `#${stayId}`, async (q, trx) => {
         const before = await stayOr404(q, stayId);
         fromToday(lastDay, '离院日期');
         if (lastDay < before.admitted) refuseWith('离院日期不能早于入住日期');
         if (before.discharged !== null && before.discharged < today())
           refuseWith('该入住记录已结束');
+        if (!c.confirmed) {
+          const warning = await dischargeWarning(trx, {
+            stayId,
+            name: await nameOfStay(q, stayId),
+            lastDay,
+            today: today(),
+          });
+          if (warning) throw new NeedsConfirmation(warning);
+        }
         await q.endStay(stayId, lastDay);
         const after = (await q.stay(stayId))!;
         return {
@@ -244,7 +279,8 @@ export function createOffice(settings: OfficeSettings) {
           target: await nameOfStay(q, stayId),
           stays: [stayId],
         };
-      }),
+      });
+    },
 
     // Care plans
     async planOf(stayId: number) {
