@@ -2,6 +2,7 @@
 import { App, Avatar, Button, Input, Popconfirm, Space, Table, Tag } from 'antd';
 import { useState } from 'react';
 import { put, query } from '../api';
+import { Cancelled, useConfirmed } from '../confirm';
 import type { Staff } from '../../../contract/console';
 import { useRemote } from '../useRemote';
 import { StaffForm } from './StaffForm';
@@ -12,14 +13,16 @@ export function StaffPage() {
   const [editing, setEditing] = useState<Staff | 'new' | null>(null);
   const list = useRemote<Staff[]>(`/staff${search ? query({ search }) : ''}`, []);
   const load = list.reload;
+  const confirmed = useConfirmed();
 
+  // Residents on the caregiver's list: the server says what the deactivation leaves behind first.
   const setActive = async (s: Staff, active: boolean) => {
     try {
-      await put(`/staff/${s.id}/active`, { active });
+      await confirmed((confirm) => put(`/staff/${s.id}/active`, { active, confirm }));
       message.success(active ? '已启用' : '已停用');
       load();
     } catch (e) {
-      message.error((e as Error).message);
+      if (!(e instanceof Cancelled)) message.error((e as Error).message);
     }
   };
 
