@@ -1,12 +1,33 @@
-// The console's frame: the menu of pages, the operator and sign-out, and the page shown.
-import { Button, Layout, Menu, Space, Typography } from 'antd';
+// The console's frame: the menu of pages, the operator and sign-out, and the page shown. On a
+// phone the menu folds into a drawer opened from the header.
+import { Button, Drawer, Layout, Menu, Space, Typography } from 'antd';
+import { useState } from 'react';
 import { del } from './api';
 import { BARE_PAGES, PAGES, type PageProps } from './pages';
 import { BASE, navigate, usePath } from './router';
+import { useNarrow } from './useNarrow';
 import type { Me } from '../../contract/console';
+import './shell.css';
+
+const TITLE = '护理服务管理后台';
+
+function MenuIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true" focusable="false">
+      <path
+        d="M2 4h14M2 9h14M2 14h14"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
 
 export function Shell({ me, onSignedOut }: { me: Me; onSignedOut: () => void }) {
   const path = usePath();
+  const narrow = useNarrow();
+  const [drawer, setDrawer] = useState(false);
   const props: PageProps = { me };
 
   const bare = BARE_PAGES.find((p) => p.path === path);
@@ -18,42 +39,84 @@ export function Shell({ me, onSignedOut }: { me: Me; onSignedOut: () => void }) 
     onSignedOut();
   };
 
+  const menu = (
+    <Menu
+      mode="inline"
+      selectedKeys={[page.path]}
+      items={[
+        ...PAGES.map((p) => ({ key: p.path, label: p.label })),
+        ...BARE_PAGES.map((p) => ({ key: p.path, label: p.label })),
+      ]}
+      onClick={({ key }) => {
+        setDrawer(false);
+        if (BARE_PAGES.some((p) => p.path === key)) window.open(`${BASE}${key}`);
+        else navigate(key);
+      }}
+      style={{ borderInlineEnd: 'none' }}
+      data-testid="menu"
+    />
+  );
+
   return (
-    <Layout style={{ minHeight: '100vh' }}>
-      <Layout.Sider width={200} theme="light" style={{ borderRight: '1px solid #f0f0f0' }}>
-        <Typography.Title level={5} style={{ padding: '16px 20px', margin: 0 }}>
-          护理服务管理后台
-        </Typography.Title>
-        <Menu
-          mode="inline"
-          selectedKeys={[page.path]}
-          items={[
-            ...PAGES.map((p) => ({ key: p.path, label: p.label })),
-            ...BARE_PAGES.map((p) => ({ key: p.path, label: p.label })),
-          ]}
-          onClick={({ key }) =>
-            BARE_PAGES.some((p) => p.path === key) ? window.open(`${BASE}${key}`) : navigate(key)
-          }
-          data-testid="menu"
-        />
-      </Layout.Sider>
-      <Layout>
+    <Layout style={{ minHeight: '100vh' }} className={narrow ? 'console-narrow' : undefined}>
+      {!narrow && (
+        <Layout.Sider width={200} theme="light" style={{ borderRight: '1px solid #f0f0f0' }}>
+          <Typography.Title level={5} style={{ padding: '16px 20px', margin: 0 }}>
+            {TITLE}
+          </Typography.Title>
+          {menu}
+        </Layout.Sider>
+      )}
+      {narrow && (
+        <Drawer
+          open={drawer}
+          placement="left"
+          size={240}
+          title={TITLE}
+          onClose={() => setDrawer(false)}
+          styles={{ body: { padding: 0 } }}
+          data-testid="menu-drawer"
+        >
+          {menu}
+        </Drawer>
+      )}
+      <Layout style={{ minWidth: 0 }}>
         <Layout.Header
           style={{
             background: '#fff',
             display: 'flex',
-            justifyContent: 'flex-end',
-            paddingInline: 24,
+            alignItems: 'center',
+            justifyContent: narrow ? 'space-between' : 'flex-end',
+            gap: 8,
+            paddingInline: narrow ? 12 : 24,
           }}
         >
-          <Space>
-            <span data-testid="operator-name">{me.name}</span>
+          {narrow && (
+            <Space size={8} style={{ minWidth: 0 }}>
+              <Button
+                icon={<MenuIcon />}
+                aria-label="打开菜单"
+                aria-expanded={drawer}
+                onClick={() => setDrawer(true)}
+                data-testid="menu-open"
+              />
+              <Typography.Text strong ellipsis data-testid="page-title">
+                {page.label}
+              </Typography.Text>
+            </Space>
+          )}
+          <Space size={8}>
+            <Typography.Text ellipsis style={{ maxWidth: 96 }} data-testid="operator-name">
+              {me.name}
+            </Typography.Text>
             <Button onClick={signOut} data-testid="sign-out">
               退出登录
             </Button>
           </Space>
         </Layout.Header>
-        <Layout.Content style={{ padding: 24 }}>{page.render(props)}</Layout.Content>
+        <Layout.Content style={{ padding: narrow ? 12 : 24, minWidth: 0 }}>
+          {page.render(props)}
+        </Layout.Content>
       </Layout>
     </Layout>
   );
