@@ -88,6 +88,7 @@ export function Shell({ me, onSignedOut }: { me: Me; onSignedOut: () => void }) 
             alignItems: 'center',
             justifyContent: narrow ? 'space-between' : 'flex-end',
             gap: 8,
+            lineHeight: 'normal',
             paddingInline: narrow ? 12 : 24,
           }}
         >

@@ -43,6 +43,7 @@ export function EndStayForm({
       onCancel={onClose}
       confirmLoading={busy}
       okButtonProps={{ 'data-testid': 'end-stay-save' }}
+      cancelButtonProps={{ 'data-testid': 'end-stay-cancel' }}
     >
       <Typography.Paragraph type="secondary">
         离院日期当天仍在护理名单中，次日起不再出现。

@@ -28,7 +28,7 @@ export function StaffPage() {
 
   return (
     <>
-      <Space style={{ marginBottom: 16 }}>
+      <Space wrap style={{ marginBottom: 16 }}>
         <Input.Search
           placeholder="按姓名或手机号搜索"
           allowClear
