@@ -115,40 +115,57 @@ describe('the console by keyboard and on a phone', () => {
     await page.getByTestId('plan-table').waitFor({ state: 'hidden' });
   });
 
-  step('a discharge with care undone asks first; cancelled, nothing changes', async () => {
-    const today = bed.server.console.office.today();
-    // A resident of the seed with items still to do today and a standing caregiver.
-    const board = await api(page, `/board?day=${today}`);
-    const resident = board.caregivers
-      .flatMap((g: any) => g.residents)
-      .find((r: any) => r.items.some((i: any) => i.state === 'due' || i.state === 'late'));
-    assert.ok(resident, 'the seed has no resident with care due today');
-    const undone = resident.items.filter((i: any) => i.state === 'due' || i.state === 'late');
-    const residentsBefore = await api(page, '/residents');
-    const auditBefore = (await api(page, '/audit')).total;
+  step(
+    'a discharge or a deactivation that leaves care undone asks first; cancelled, nothing changes',
+    async () => {
+      const today = bed.server.console.office.today();
+      // A resident of the seed with items still to do today and a standing caregiver.
+      const board = await api(page, `/board?day=${today}`);
+      const resident = board.caregivers
+        .flatMap((g: any) => g.residents)
+        .find((r: any) => r.items.some((i: any) => i.state === 'due' || i.state === 'late'));
+      assert.ok(resident, 'the seed has no resident with care due today');
+      const undone = resident.items.filter((i: any) => i.state === 'due' || i.state === 'late');
+      const residentsBefore = await api(page, '/residents');
+      const auditBefore = (await api(page, '/audit')).total;
 
-    sent.length = 0;
-    const row = page.getByTestId('resident-table').getByRole('row').filter({
-      hasText: resident.userName,
-    });
-    await row.getByRole('button', { name: '办理离院' }).click();
-    await page.getByTestId('end-stay-save').click();
-    const warning = page.getByTestId('confirm-warning');
-    await expectText(warning, `${resident.userName}今天还有 ${undone.length} 项护理未完成`);
-    await expectText(warning, '确定办理离院吗？');
-    await shots.take(page, 'console-discharge-confirm');
-    await page.getByTestId('confirm-cancel').click();
-    await warning.waitFor({ state: 'hidden' });
-    // The form stays open, and nothing was done.
-    await page.getByTestId('end-stay-form').waitFor();
-    await page.getByTestId('end-stay-cancel').click();
-    await page.getByTestId('end-stay-form').waitFor({ state: 'hidden' });
-    assert.deepEqual(sent, [`POST /stays/${resident.stayId}/end`]);
-    assert.deepEqual(await api(page, '/residents'), residentsBefore);
-    assert.equal((await api(page, '/audit')).total, auditBefore);
-    // Still in: the row offers the discharge, not a day of leaving.
-    await row.getByRole('button', { name: '办理离院' }).waitFor();
-  });
+      sent.length = 0;
+      const row = page.getByTestId('resident-table').getByRole('row').filter({
+        hasText: resident.userName,
+      });
+      await row.getByRole('button', { name: '办理离院' }).click();
+      await page.getByTestId('end-stay-save').click();
+      const warning = page.getByTestId('confirm-warning');
+      await expectText(warning, `${resident.userName}今天还有 ${undone.length} 项护理未完成`);
+      await expectText(warning, '确定办理离院吗？');
+      await shots.take(page, 'console-discharge-confirm');
+      await page.getByTestId('confirm-cancel').click();
+      await warning.waitFor({ state: 'hidden' });
+      // The form stays open, and nothing was done.
+      await page.getByTestId('end-stay-form').waitFor();
+      await page.getByTestId('end-stay-cancel').click();
+      await page.getByTestId('end-stay-form').waitFor({ state: 'hidden' });
+      assert.deepEqual(sent, [`POST /stays/${resident.stayId}/end`]);
+      assert.deepEqual(await api(page, '/residents'), residentsBefore);
+      assert.equal((await api(page, '/audit')).total, auditBefore);
+      // Still in: the row offers the discharge, not a day of leaving.
+      await row.getByRole('button', { name: '办理离院' }).waitFor();
+
+      // A caregiver with residents today: the same.
+      sent.length = 0;
+      await page.getByRole('menuitem', { name: '护理员' }).click();
+      await page.getByTestId('staff-deactivate-1').click();
+      await page.getByTestId('staff-deactivate-ok').click();
+      await expectText(warning, '今天负责');
+      await expectText(warning, '确定停用吗？');
+      await page.getByTestId('confirm-cancel').click();
+      await warning.waitFor({ state: 'hidden' });
+      assert.deepEqual(sent, ['PUT /staff/1/active']);
+      const staff = await api(page, '/staff');
+      assert.equal(staff.find((s: any) => s.id === 1).active, true);
+      await page.getByTestId('staff-deactivate-1').waitFor();
+    },
+  );
 
   step('the roster from the keyboard alone, read by axe', async () => {
     await page.getByRole('menuitem', { name: '排班' }).click();
@@ -267,6 +284,7 @@ describe('the console by keyboard and on a phone', () => {
       // A wide table scrolls inside its box; its headers keep to one line.
       await open.click();
       await drawer.getByRole('menuitem', { name: '护理员' }).click();
+      await drawer.waitFor({ state: 'hidden' });
       const table = page.getByTestId('staff-table');
       await expectText(table, '13700137011');
       const box = table.locator('.ant-table-content');

@@ -79,8 +79,9 @@ export function StaffPage() {
                     okText="停用"
                     cancelText="取消"
                     onConfirm={() => setActive(s, false)}
+                    okButtonProps={{ 'data-testid': 'staff-deactivate-ok' }}
                   >
-                    <Button size="small" danger>
+                    <Button size="small" danger data-testid={`staff-deactivate-${s.id}`}>
                       停用
                     </Button>
                   </Popconfirm>
