@@ -23,6 +23,8 @@ export function useConfirmed() {
           title: '请确认',
           content: <span data-testid="confirm-warning">{e.message}</span>,
           okText: '确定',
+          // A second press of Enter, or one held down, must not go ahead by itself.
+          autoFocusButton: 'cancel',
           cancelText: '取消',
           okButtonProps: { danger: true, 'data-testid': 'confirm-ok' },
           cancelButtonProps: { 'data-testid': 'confirm-cancel' },
