@@ -135,13 +135,13 @@ describe('the console by keyboard and on a phone', () => {
       });
       await row.getByRole('button', { name: '办理离院' }).click();
       // Enter in the date field: with its panel open it takes the day; closed, it saves.
-    await page.getByTestId('end-stay-day').click();
-    const panel = page.locator('.ant-picker-dropdown').filter({ visible: true });
-    await panel.waitFor();
-    await page.keyboard.press('Enter');
-    await panel.waitFor({ state: 'hidden' });
-    assert.deepEqual(sent, []);
-    await page.keyboard.press('Enter');
+      await page.getByTestId('end-stay-day').click();
+      const panel = page.locator('.ant-picker-dropdown').filter({ visible: true });
+      await panel.waitFor();
+      await page.keyboard.press('Enter');
+      await panel.waitFor({ state: 'hidden' });
+      assert.deepEqual(sent, []);
+      await page.keyboard.press('Enter');
       const warning = page.getByTestId('confirm-warning');
       await expectText(warning, `${resident.userName}今天还有 ${undone.length} 项护理未完成`);
       await expectText(warning, '确定办理离院吗？');
@@ -279,6 +279,7 @@ describe('the console by keyboard and on a phone', () => {
         '护理记录',
         '工作统计',
         '操作记录',
+        '手机设置二维码',
       ]) {
         await open.click();
         await drawer.getByRole('menuitem', { name: label }).click();
