@@ -269,6 +269,11 @@ describe('the console by keyboard and on a phone', () => {
       assert.equal(await page.locator('[data-testid^="board-caregiver-"]').count(), 0);
       assert.ok((await overflow()) <= 0, 'the board is no wider than the phone');
       await shots.take(page, 'console-phone-board');
+      const axe = await new AxeBuilder({ page }).include('[data-testid="board-cards"]').analyze();
+      assert.deepEqual(
+        axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+        [],
+      );
 
       const wide: string[] = [];
       for (const label of [

@@ -4,7 +4,18 @@ import { Card, Space, Tag, Typography } from 'antd';
 import type { KeyboardEvent } from 'react';
 import { navigate } from '../router';
 import type { BoardCaregiver } from '../../../contract/console';
-import { BOARD_COLORS, BOARD_LABELS } from './words';
+import type { BoardState } from '../../../contract/states';
+import { BOARD_LABELS } from './words';
+
+// Darker than the tags' own colours: read on a phone in a bright ward, at AA contrast.
+const TAG_STYLES: Record<BoardState, { color: string; background: string; borderColor: string }> = {
+  due: { color: 'rgba(0, 0, 0, 0.88)', background: '#fafafa', borderColor: '#d9d9d9' },
+  done: { color: '#135200', background: '#f6ffed', borderColor: '#b7eb8f' },
+  supplementary: { color: '#003eb3', background: '#e6f4ff', borderColor: '#91caff' },
+  late: { color: '#a8071a', background: '#fff1f0', borderColor: '#ffa39e' },
+  afterClose: { color: '#873800', background: '#fffbe6', borderColor: '#ffe58f' },
+};
+const MUTED = 'rgba(0, 0, 0, 0.65)';
 
 const openRecord = (itemId: number) => navigate(`/records/${itemId}`);
 const onKey = (e: KeyboardEvent, itemId: number) => {
@@ -32,14 +43,14 @@ export function BoardCards({ caregivers }: { caregivers: BoardCaregiver[] }) {
               title={
                 <Space size={8} wrap>
                   <span>{r.userName}</span>
-                  <Typography.Text type="secondary" style={{ fontWeight: 'normal' }}>
+                  <Typography.Text style={{ fontWeight: 'normal', color: MUTED }}>
                     {r.place}
                   </Typography.Text>
                 </Space>
               }
               extra={`${finished.length}/${r.items.length}`}
             >
-              <Typography.Paragraph type="secondary" style={{ marginBottom: 8 }}>
+              <Typography.Paragraph style={{ marginBottom: 8, color: MUTED }}>
                 护理员 {g.staffName}
                 {g.shift && ` · ${g.shift.name} ${g.shift.start}–${g.shift.end}`}
               </Typography.Paragraph>
@@ -47,10 +58,14 @@ export function BoardCards({ caregivers }: { caregivers: BoardCaregiver[] }) {
                 {r.items.map((i) => (
                   <Tag
                     key={i.itemId}
-                    color={BOARD_COLORS[i.state]}
                     role="button"
                     tabIndex={0}
-                    style={{ cursor: 'pointer', paddingBlock: 4, marginInlineEnd: 0 }}
+                    style={{
+                      ...TAG_STYLES[i.state],
+                      cursor: 'pointer',
+                      paddingBlock: 4,
+                      marginInlineEnd: 0,
+                    }}
                     onClick={() => openRecord(i.itemId)}
                     onKeyDown={(e) => onKey(e, i.itemId)}
                     data-testid={`board-item-${i.itemId}`}
