@@ -3,7 +3,8 @@
 import { Button, Drawer, Layout, Menu, Space, Typography } from 'antd';
 import { useState } from 'react';
 import { del } from './api';
-import { BARE_PAGES, PAGES, type PageProps } from './pages';
+import { allowed, BARE_PAGES, PAGES, type PageProps } from './pages';
+import { ROLE_NAMES } from '../../contract/console';
 import { BASE, navigate, usePath } from './router';
 import { useNarrow } from './useNarrow';
 import type { Me } from '../../contract/console';
@@ -30,22 +31,31 @@ export function Shell({ me, onSignedOut }: { me: Me; onSignedOut: () => void }) 
   const [drawer, setDrawer] = useState(false);
   const props: PageProps = { me };
 
-  const bare = BARE_PAGES.find((p) => p.path === path);
+  // Only the pages the role may use: another's path draws the first of them instead.
+  const pages = allowed(me, PAGES);
+  const bares = allowed(me, BARE_PAGES);
+  const bare = bares.find((p) => p.path === path);
   if (bare) return <>{bare.render(props)}</>;
-  const page = PAGES.find((p) => path === p.path || path.startsWith(`${p.path}/`)) ?? PAGES[0];
+  const page = pages.find((p) => path === p.path || path.startsWith(`${p.path}/`)) ?? pages[0];
 
   const signOut = async () => {
     await del('/session').catch(() => undefined);
     onSignedOut();
   };
 
+  const role = (
+    <span data-testid="operator-role">
+      {ROLE_NAMES[me.role]}
+      {me.buildings.length ? `（${me.buildings.join('、')}）` : ''}
+    </span>
+  );
   const menu = (
     <Menu
       mode="inline"
-      selectedKeys={[page.path]}
+      selectedKeys={page ? [page.path] : []}
       items={[
-        ...PAGES.map((p) => ({ key: p.path, label: p.label })),
-        ...BARE_PAGES.map((p) => ({ key: p.path, label: p.label })),
+        ...pages.map((p) => ({ key: p.path, label: p.label })),
+        ...bares.map((p) => ({ key: p.path, label: p.label })),
       ]}
       onClick={({ key }) => {
         setDrawer(false);
@@ -72,7 +82,14 @@ export function Shell({ me, onSignedOut }: { me: Me; onSignedOut: () => void }) 
           open={drawer}
           placement="left"
           size={240}
-          title={TITLE}
+          title={
+            <Space orientation="vertical" size={0}>
+              <span>{TITLE}</span>
+              <Typography.Text type="secondary" style={{ fontWeight: 'normal', fontSize: 12 }}>
+                {me.name} · {role}
+              </Typography.Text>
+            </Space>
+          }
           onClose={() => setDrawer(false)}
           styles={{ body: { padding: 0 } }}
           data-testid="menu-drawer"
@@ -102,7 +119,7 @@ export function Shell({ me, onSignedOut }: { me: Me; onSignedOut: () => void }) 
                 data-testid="menu-open"
               />
               <Typography.Text strong ellipsis data-testid="page-title">
-                {page.label}
+                {page?.label}
               </Typography.Text>
             </Space>
           )}
@@ -110,13 +127,14 @@ export function Shell({ me, onSignedOut }: { me: Me; onSignedOut: () => void }) 
             <Typography.Text ellipsis style={{ maxWidth: 96 }} data-testid="operator-name">
               {me.name}
             </Typography.Text>
+            {!narrow && role}
             <Button onClick={signOut} data-testid="sign-out">
               退出登录
             </Button>
           </Space>
         </Layout.Header>
         <Layout.Content style={{ padding: narrow ? 12 : 24, minWidth: 0 }}>
-          {page.render(props)}
+          {page?.render(props)}
         </Layout.Content>
       </Layout>
     </Layout>
