@@ -284,6 +284,7 @@ describe('the console by keyboard and on a phone', () => {
         '护理记录',
         '工作统计',
         '操作记录',
+        '操作员与权限',
         '手机设置二维码',
       ]) {
         await open.click();
