@@ -145,6 +145,11 @@ export function createOffice(settings: OfficeSettings) {
   const shiftOr404 = (q: OfficeQueries, id: number) => found(q.shift(id), '班次不存在');
   const nameOfStay = async (q: OfficeQueries, stayId: number) =>
     (await q.resident((await q.stay(stayId))!.recipient_id))!.name;
+  /** A changed stay as it now stands, for the reply and the audit entry. */
+  const changedStay = async <B>(q: OfficeQueries, stayId: number, before: B) => {
+    const after = (await q.stay(stayId))!;
+    return { before, after, result: after, target: await nameOfStay(q, stayId), stays: [stayId] };
+  };
 
   /** Today's lists, so a warning counts today's items (the seed's transaction plans at its end). */
   const todayPlanned = async () => {
@@ -268,14 +273,7 @@ export function createOffice(settings: OfficeSettings) {
         const from = today() > before.admitted ? today() : before.admitted;
         await checkBed(q, place, stayId, from);
         await q.updatePlace(stayId, place);
-        const after = (await q.stay(stayId))!;
-        return {
-          before,
-          after,
-          result: after,
-          target: await nameOfStay(q, stayId),
-          stays: [stayId],
-        };
+        return changedStay(q, stayId, before);
       }),
     /** The stay's last day; from the next day the resident is on no list. */
     endStay: async (actor: Actor, stayId: number, lastDay: string, c: Confirmation = {}) => {
@@ -296,14 +294,7 @@ export function createOffice(settings: OfficeSettings) {
           if (warning) throw new NeedsConfirmation(warning);
         }
         await q.endStay(stayId, lastDay);
-        const after = (await q.stay(stayId))!;
-        return {
-          before,
-          after,
-          result: after,
-          target: await nameOfStay(q, stayId),
-          stays: [stayId],
-        };
+        return changedStay(q, stayId, before);
       });
     },
 

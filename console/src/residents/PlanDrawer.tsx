@@ -44,7 +44,7 @@ export function PlanDrawer({
     );
   };
 
-  const { busy, save, onKeyDownCapture } = useFormSave(
+  const { busy, save, onKeyDownCapture } = useFormSave<Fields, unknown>(
     form,
     (fields) => {
       const body = { ...fields, content: fields.content ?? '' };

@@ -18,7 +18,7 @@ export function SupplementaryForm(props: {
   // The reason is the only field, and a multi-line one: Enter starts a new line there.
   const { busy, save } = useFormSave(
     form,
-    ({ reason }) => post<RecordDetail>('/supplementary', { itemId: r.itemId, reason }),
+    ({ reason }) => post('/supplementary', { itemId: r.itemId, reason }),
     {
       text: '已补录',
       then: (saved) => {
