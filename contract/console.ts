@@ -162,7 +162,26 @@ export const QrLabel = Strict({
   /** What the app's scanner reads. */
   text: Type.String(),
 });
-export const QrSheet = Strict({ day: Type.String(), labels: Type.Array(QrLabel) });
+export const QrSheet = Strict({
+  day: Type.String(),
+  labels: Type.Array(QrLabel),
+  /** When labels were last confirmed printed (ms); null: never. */
+  lastPrintedAt: Nullable(Type.Integer()),
+});
+const PlaceFilterFields = {
+  building: Type.Optional(Text(20)),
+  floor: Type.Optional(Text(20)),
+};
+export const QrSheetQuery = Strict({
+  ...PlaceFilterFields,
+  room: Type.Optional(Text(20)),
+  /** 'last': only stays whose label was never printed, or printed for another bed. */
+  since: Type.Optional(Type.Literal('last')),
+});
+export const QrPrintedBody = Strict({
+  stayIds: Type.Array(Id, { minItems: 1, maxItems: 10_000, uniqueItems: true }),
+});
+export const QrPrinted = Strict({ printed: Type.Integer(), at: Type.Integer() });
 
 // --- audit log
 export const AuditQuery = Strict({
@@ -203,6 +222,8 @@ export const BoardResident = Strict({
   stayId: Type.Integer(),
   userName: Type.String(),
   place: Type.String(),
+  building: Type.String(),
+  floor: Type.String(),
   overdue: Type.Boolean(),
   items: Type.Array(BoardItem),
 });
@@ -225,11 +246,46 @@ export const Board = Strict({
   pages: Type.Integer(),
   pageSize: Type.Integer(),
   caregiverTotal: Type.Integer(),
+  /** Residents shown on all pages together (within the filter). */
+  residentTotal: Type.Integer(),
+  /** The buildings and their floors of the day's stays: the filter's choices. */
+  places: Type.Array(Strict({ building: Type.String(), floors: Type.Array(Type.String()) })),
 });
+/** A day and a place: building and floor are plain values, each narrowing the other's rows. */
+export const WardQuery = Strict({ day: Type.Optional(Day), ...PlaceFilterFields });
 export const BoardQuery = Strict({
   day: Type.Optional(Day),
+  ...PlaceFilterFields,
   staffId: Type.Optional(Id),
   page: Type.Optional(Type.Integer({ minimum: 1 })),
+});
+
+// --- care not given: items past their shift's end without a record, residents without a caregiver
+export const LateItem = Strict({
+  itemId: Type.Integer(),
+  itemName: Type.String(),
+  stayId: Type.Integer(),
+  userName: Type.String(),
+  place: Type.String(),
+  staffId: Type.Integer(),
+  staffName: Type.String(),
+  /** When the caregiver's shift ended (ms). */
+  overdueAt: Type.Integer(),
+});
+export const UncaredStay = Strict({
+  stayId: Type.Integer(),
+  userName: Type.String(),
+  place: Type.String(),
+  /** The day's care items of the stay, none of which any caregiver has. */
+  items: Type.Integer(),
+});
+export const CareGaps = Strict({
+  day: Type.String(),
+  now: Type.Integer(),
+  late: Type.Array(LateItem),
+  uncared: Type.Array(UncaredStay),
+  /** late + uncared: the figure on the board's menu entry. */
+  count: Type.Integer(),
 });
 
 // --- records
@@ -332,6 +388,26 @@ export const CaregiverMonth = Strict({
   /** Each day's figures, as the app's statistics show them. */
   days: Type.Array(JobDayStat),
 });
+/** One floor's month: the caregivers' figures summed over the stays of that place. */
+export const PlaceMonth = Strict({
+  building: Type.String(),
+  floor: Type.String(),
+  /** Caregivers with work there. */
+  caregivers: Type.Integer(),
+  residents: Type.Integer(),
+  items: Type.Integer(),
+  done: Type.Integer(),
+  supplementary: Type.Integer(),
+  missed: Type.Integer(),
+  durationSeconds: Type.Integer(),
+  meanSeconds: Type.Integer(),
+});
+export const PlaceStatistics = Strict({
+  month: Type.String(),
+  from: Type.String(),
+  to: Type.String(),
+  places: Type.Array(PlaceMonth),
+});
 export const MonthStatistics = Strict({
   month: Type.String(),
   from: Type.String(),
@@ -368,3 +444,8 @@ export type RecordPage = Static<typeof RecordPage>;
 export type RecordDetail = Static<typeof RecordDetail>;
 export type CaregiverMonth = Static<typeof CaregiverMonth>;
 export type MonthStatistics = Static<typeof MonthStatistics>;
+export type PlaceMonth = Static<typeof PlaceMonth>;
+export type PlaceStatistics = Static<typeof PlaceStatistics>;
+export type LateItem = Static<typeof LateItem>;
+export type UncaredStay = Static<typeof UncaredStay>;
+export type CareGaps = Static<typeof CareGaps>;

@@ -2,7 +2,8 @@
 import type { Board, BoardCaregiver, BoardResident, Counts } from '../../contract/console';
 import type { Context } from '../ops/context';
 import { boardState } from '../ops/recordState';
-import type { ShiftRow } from '../storage/dailyWork';
+import type { PlaceFilter, ShiftRow } from '../storage/dailyWork';
+import { wardQueries } from '../storage/ward';
 import { addDays, startOfDay } from '../time';
 
 const HH_MM = /^(\d{1,2}):(\d{2})$/;
@@ -24,19 +25,46 @@ const emptyCounts = (): Counts => ({ total: 0, due: 0, done: 0, supplementary: 0
 /** Caregivers on one page of the board. */
 export const BOARD_PAGE = 20;
 
-export type BoardQuery = { staffId?: number; page?: number };
+export type BoardQuery = PlaceFilter & { staffId?: number; page?: number };
+
+/** A filter's place with empty values taken as "any". */
+export const placeOf = (q: { building?: string; floor?: string }): PlaceFilter => ({
+  ...(q.building ? { building: q.building } : {}),
+  ...(q.floor ? { floor: q.floor } : {}),
+});
+
+/** The day's buildings with their floors, for the filters' choices. */
+export async function dayPlaces(ctx: Context, day: string) {
+  const out: { building: string; floors: string[] }[] = [];
+  for (const p of await wardQueries(ctx.db).placesOnDay(day)) {
+    const last = out[out.length - 1];
+    if (last?.building === p.building) last.floors.push(p.floor);
+    else out.push({ building: p.building, floors: [p.floor] });
+  }
+  return out;
+}
+
+/** When each of the day's caregivers' shift ends (by staff id); the rest end with the day. */
+export async function shiftEnds(ctx: Context, day: string) {
+  const shifts = new Map((await ctx.daily.shifts(day)).map((s) => [s.staff_id, s]));
+  return {
+    shifts,
+    overdueAt: (staffId: number) => shiftEnd(day, shifts.get(staffId), ctx.timeZone),
+  };
+}
 
 /**
- * The day's board, a page of caregivers at a time (optionally one caregiver); the counts at
- * its top are the whole day's (or that caregiver's), from one grouped read.
+ * The day's board, a page of caregivers at a time, within a place and optionally for one
+ * caregiver; the counts at its top are the whole filter's, from one grouped read. Caregivers
+ * come by name and show only their residents of the place.
  */
 export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {}): Promise<Board> {
   const now = ctx.now();
-  const shifts = new Map((await ctx.daily.shifts(day)).map((s) => [s.staff_id, s]));
-  const overdueAt = (staffId: number) => shiftEnd(day, shifts.get(staffId), ctx.timeZone);
+  const place = placeOf(want);
+  const { shifts, overdueAt } = await shiftEnds(ctx, day);
   const counts = emptyCounts();
   const order: number[] = [];
-  for (const row of await ctx.daily.boardCaregivers(day)) {
+  for (const row of await ctx.daily.boardCaregivers(day, place)) {
     const id = Number(row.staff_id);
     if (want.staffId !== undefined && id !== want.staffId) continue;
     if (order[order.length - 1] !== id) order.push(id);
@@ -49,10 +77,15 @@ export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {
   const shown = order.slice((page - 1) * BOARD_PAGE, page * BOARD_PAGE);
   const caregivers: BoardCaregiver[] = [];
   let caregiver: BoardCaregiver | undefined;
-  const rows = await ctx.daily.boardDay(
-    day,
-    order.length <= BOARD_PAGE && want.staffId === undefined ? undefined : shown,
-  );
+  const [rows, residentTotal, places] = await Promise.all([
+    ctx.daily.boardDay(
+      day,
+      order.length <= BOARD_PAGE && want.staffId === undefined ? undefined : shown,
+      place,
+    ),
+    wardQueries(ctx.db).assignedCount(day, place, want.staffId),
+    dayPlaces(ctx, day),
+  ]);
   for (const stay of rows) {
     if (caregiver?.staffId !== stay.staff_id) {
       const shift = shifts.get(stay.staff_id);
@@ -70,6 +103,8 @@ export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {
       stayId: stay.stay_id,
       userName: stay.user_name,
       place: placeText(stay),
+      building: stay.building,
+      floor: stay.floor,
       overdue: false,
       items: [],
     };
@@ -91,6 +126,8 @@ export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {
     pages,
     pageSize: BOARD_PAGE,
     caregiverTotal: order.length,
+    residentTotal,
+    places,
   };
 }
 

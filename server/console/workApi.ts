@@ -7,23 +7,27 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import {
   Board,
   BoardQuery,
+  CareGaps,
   CloseDayBody,
   ClosedDay,
   ItemParams,
   MonthQuery,
   MonthStatistics,
+  PlaceStatistics,
   RecordDetail,
   RecordPage,
   RecordPageQuery,
   RecordSearch,
   SupplementaryBody,
+  WardQuery,
 } from '../../contract/console';
 import { today } from '../ops/access';
 import type { Context } from '../ops/context';
 import { ApiError } from '../protocol/envelope';
 import { serverFailure } from '../protocol/failures';
 import { isDayKey } from '../time';
-import { buildBoard } from './board';
+import { buildBoard, placeOf } from './board';
+import { careGaps } from './careGaps';
 import { csvStream, RECORD_COLUMNS, reportPage, STATISTICS_COLUMNS, table, toCsv } from './export';
 import {
   recordDetail,
@@ -32,7 +36,7 @@ import {
   searchRecords,
   type SearchInput,
 } from './records';
-import { monthStatistics } from './statistics';
+import { monthStatistics, placeStatistics } from './statistics';
 import { API_PREFIX, NOT_SIGNED_IN } from './api/gate';
 import './api/context';
 import { replies } from './api/reply';
@@ -48,6 +52,12 @@ const MEDIA_TYPES: Record<string, string> = {
   '.m4a': 'audio/mp4',
   '.webm': 'audio/webm',
   '.ogg': 'audio/ogg',
+};
+
+/** A day asked for, or the service's today. */
+const checkedDay = (day: string | undefined) => {
+  if (day !== undefined && !isDayKey(day)) throw new ApiError('日期格式错误，应为 YYYY-MM-DD');
+  return day;
 };
 
 const searchInput = (q: SearchInput): SearchInput => ({
@@ -103,10 +113,21 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         '/board',
         { schema: { querystring: BoardQuery, response: replies(Board) } },
         async (request) => {
-          const { day, staffId, page } = request.query;
-          if (day !== undefined && !isDayKey(day))
-            throw new ApiError('日期格式错误，应为 YYYY-MM-DD');
-          return buildBoard(ctx, day ?? today(ctx), { staffId, page });
+          const { day, staffId, page, building, floor } = request.query;
+          return buildBoard(ctx, checkedDay(day) ?? today(ctx), {
+            ...placeOf({ building, floor }),
+            staffId,
+            page,
+          });
+        },
+      );
+
+      scope.get(
+        '/care-gaps',
+        { schema: { querystring: WardQuery, response: replies(CareGaps) } },
+        async (request) => {
+          const { day, building, floor } = request.query;
+          return careGaps(ctx, checkedDay(day) ?? today(ctx), placeOf({ building, floor }));
         },
       );
 
@@ -194,6 +215,11 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         '/statistics',
         { schema: { querystring: MonthQuery, response: replies(MonthStatistics) } },
         async (request) => monthStatistics(ctx, request.query.month),
+      );
+      scope.get(
+        '/statistics/places',
+        { schema: { querystring: MonthQuery, response: replies(PlaceStatistics) } },
+        async (request) => placeStatistics(ctx, request.query.month),
       );
       const statisticsTable = async (month: string) =>
         table(STATISTICS_COLUMNS, (await monthStatistics(ctx, month)).caregivers);

@@ -31,6 +31,7 @@ const ORDER: Record<Table, string[]> = {
   planned_days: ['day'],
   closed_days: ['day'],
   server_secrets: ['name'],
+  qr_prints: ['stay_id'],
 };
 const IDENTITY: Table[] = [
   'staff',

@@ -51,6 +51,12 @@ export type BoardCaregiverRow = {
   n: number;
 };
 
+/** A place's part of the day: a building, a floor of it, or both; absent means any. */
+export type PlaceFilter = { building?: string; floor?: string };
+
+const placeFiltered = (f: PlaceFilter | undefined) =>
+  !!f && (f.building !== undefined || f.floor !== undefined);
+
 export type ShiftRow = { staff_id: number; name: string; start: string; end: string };
 
 /** One caregiver's items of one day, by outcome; durations of caregivers' records only. */
@@ -63,6 +69,9 @@ export type StaffDayRow = {
   users: number;
   duration_ms: number;
 };
+
+/** A caregiver's day at one floor of one building. */
+export type StaffPlaceDayRow = StaffDayRow & { building: string; floor: string };
 
 /** A row's place in the search's order: the key of the last row of a page. */
 export type SearchKey = { day: string; stayId: number; position: number; itemId: number };
@@ -260,20 +269,16 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
    * Caregivers' days in the range with their items by outcome and the caregivers' own
    * durations; one caregiver's, or everyone's by day and caregiver.
    */
-  const staffDayRows = (from: string, to: string, staff?: number): Promise<StaffDayRow[]> => {
-    let q = db
+  const dayFigures = (from: string, to: string) =>
+    db
       .selectFrom('assignments as a')
       .innerJoin('items as i', (j) =>
         j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
       )
       .leftJoin('records as x', 'x.item_id', 'i.id')
       .where('a.day', '>=', from)
-      .where('a.day', '<=', to);
-    if (staff !== undefined) q = q.where('a.staff_id', '=', staff);
-    return q
+      .where('a.day', '<=', to)
       .select((eb) => [
-        'a.staff_id as staff_id',
-        'a.day as day',
         eb.fn.countAll<number>().as('total'),
         sql<number>`COUNT(CASE WHEN x.kind = 'nursed' THEN 1 END)`.as('nursed'),
         sql<number>`COUNT(CASE WHEN x.kind = 'replenished' THEN 1 END)`.as('replenished'),
@@ -281,7 +286,12 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
         sql<number>`COALESCE(SUM(CASE WHEN x.kind = 'nursed' THEN x.ended_at - x.started_at END), 0)`.as(
           'duration_ms',
         ),
-      ])
+      ]);
+  const staffDayRows = (from: string, to: string, staff?: number): Promise<StaffDayRow[]> => {
+    let q = dayFigures(from, to);
+    if (staff !== undefined) q = q.where('a.staff_id', '=', staff);
+    return q
+      .select(['a.staff_id as staff_id', 'a.day as day'])
       .groupBy(['a.day', 'a.staff_id'])
       .orderBy('a.day')
       .orderBy('a.staff_id')
@@ -290,13 +300,24 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
 
   return {
     /** The day's stays by caregiver and place, each with its items by position. */
-    boardDay: async (day: string, staffIds?: number[]): Promise<BoardDayRow[]> => {
+    boardDay: async (
+      day: string,
+      staffIds?: number[],
+      place?: PlaceFilter,
+    ): Promise<BoardDayRow[]> => {
       const rows =
-        staffIds === undefined
+        staffIds === undefined && !placeFiltered(place)
           ? await boardDayOf[engine](db, day)
-          : staffIds.length === 0
+          : staffIds?.length === 0
             ? []
-            : await boardDay(engine).build(db, day).where('a.staff_id', 'in', staffIds).execute();
+            : await boardDay(engine)
+                .build(db, day)
+                .$if(staffIds !== undefined, (q) => q.where('a.staff_id', 'in', staffIds!))
+                .$if(place?.building !== undefined, (q) =>
+                  q.where('s.building', '=', place!.building!),
+                )
+                .$if(place?.floor !== undefined, (q) => q.where('s.floor', '=', place!.floor!))
+                .execute();
       for (const row of rows) {
         // PostgreSQL hands json over parsed, SQLite as text.
         if (typeof row.items === 'string') row.items = JSON.parse(row.items);
@@ -304,7 +325,7 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
       return rows as BoardDayRow[];
     },
     /** The day's caregivers by name with their items counted by record kind. */
-    boardCaregivers: (day: string): Promise<BoardCaregiverRow[]> =>
+    boardCaregivers: (day: string, place?: PlaceFilter): Promise<BoardCaregiverRow[]> =>
       db
         .selectFrom(
           db
@@ -314,6 +335,17 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
               j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
             )
             .where('a.day', '=', day)
+            .$if(placeFiltered(place), (q) =>
+              q.where('a.stay_id', 'in', (eb) =>
+                eb
+                  .selectFrom('stays as fs')
+                  .select('fs.id')
+                  .$if(place?.building !== undefined, (w) =>
+                    w.where('fs.building', '=', place!.building!),
+                  )
+                  .$if(place?.floor !== undefined, (w) => w.where('fs.floor', '=', place!.floor!)),
+              ),
+            )
             .select((eb) => [
               'a.staff_id as staff_id',
               'st.name as staff_name',
@@ -408,6 +440,23 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
      * (day, staff) hands the rows over in the groups' order.
      */
     everyStaffDays: (from: string, to: string): Promise<StaffDayRow[]> => staffDayRows(from, to),
+    /**
+     * everyStaffDays split further by the stays' building and floor: the caregivers' figures
+     * are these rows summed over places, the places' these rows summed over caregivers.
+     */
+    everyStaffPlaceDays: (from: string, to: string): Promise<StaffPlaceDayRow[]> =>
+      dayFigures(from, to)
+        .innerJoin('stays as s', 's.id', 'a.stay_id')
+        .select([
+          'a.staff_id as staff_id',
+          'a.day as day',
+          's.building as building',
+          's.floor as floor',
+        ])
+        .groupBy(['a.day', 'a.staff_id', 's.building', 's.floor'])
+        .orderBy('a.day')
+        .orderBy('a.staff_id')
+        .execute() as Promise<StaffPlaceDayRow[]>,
     /** Per caregiver, the stays with at least one record in the range (rangeTotals' users). */
     everyStaffUsers: async (from: string, to: string): Promise<Map<number, number>> => {
       const rows = await db

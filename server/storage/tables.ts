@@ -189,6 +189,17 @@ export interface PlannedDaysTable {
   day: string;
 }
 
+/** The label last printed for a stay, with the bed it named: a stay moved since needs another. */
+export interface QrPrintsTable {
+  stay_id: number;
+  building: string;
+  floor: string;
+  room: string;
+  bed: string;
+  printed_at: number;
+  operator_name: string;
+}
+
 export interface Tables {
   staff: StaffTable;
   recipients: RecipientsTable;
@@ -210,6 +221,7 @@ export interface Tables {
   planned_days: PlannedDaysTable;
   closed_days: ClosedDaysTable;
   server_secrets: ServerSecretsTable;
+  qr_prints: QrPrintsTable;
 }
 
 /** The tables in an order in which every row's references come before it. */
@@ -234,6 +246,7 @@ export const TABLE_ORDER = [
   'planned_days',
   'closed_days',
   'server_secrets',
+  'qr_prints',
 ] as const satisfies readonly (keyof Tables)[];
 
 /** A database handle, or an open transaction on it (a Transaction is a Kysely too). */
