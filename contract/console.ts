@@ -167,6 +167,8 @@ export const QrSheet = Strict({
   labels: Type.Array(QrLabel),
   /** When labels were last confirmed printed (ms); null: never. */
   lastPrintedAt: Nullable(Type.Integer()),
+  /** The buildings and their floors of today's stays: the filter's choices. */
+  places: Type.Array(Strict({ building: Type.String(), floors: Type.Array(Type.String()) })),
 });
 const PlaceFilterFields = {
   building: Type.Optional(Text(20)),
@@ -251,8 +253,12 @@ export const Board = Strict({
   /** The buildings and their floors of the day's stays: the filter's choices. */
   places: Type.Array(Strict({ building: Type.String(), floors: Type.Array(Type.String()) })),
 });
-/** A day and a place: building and floor are plain values, each narrowing the other's rows. */
-export const WardQuery = Strict({ day: Type.Optional(Day), ...PlaceFilterFields });
+export const CareGapsQuery = Strict({
+  day: Type.Optional(Day),
+  ...PlaceFilterFields,
+  /** At most this many entries of each list (the totals stay whole); absent: all. */
+  limit: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
+});
 export const BoardQuery = Strict({
   day: Type.Optional(Day),
   ...PlaceFilterFields,
@@ -284,7 +290,9 @@ export const CareGaps = Strict({
   now: Type.Integer(),
   late: Type.Array(LateItem),
   uncared: Type.Array(UncaredStay),
-  /** late + uncared: the figure on the board's menu entry. */
+  lateTotal: Type.Integer(),
+  uncaredTotal: Type.Integer(),
+  /** lateTotal + uncaredTotal: the figure on the board's menu entry. */
   count: Type.Integer(),
 });
 
@@ -431,6 +439,7 @@ export type Duty = Static<typeof Duty>;
 export type Roster = Static<typeof Roster>;
 export type QrLabel = Static<typeof QrLabel>;
 export type QrSheet = Static<typeof QrSheet>;
+export type QrPrinted = Static<typeof QrPrinted>;
 export type AuditRow = Static<typeof AuditRow>;
 export type AuditPage = Static<typeof AuditPage>;
 export type Counts = Static<typeof Counts>;

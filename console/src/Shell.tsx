@@ -28,7 +28,7 @@ export function Shell({ me, onSignedOut }: { me: Me; onSignedOut: () => void }) 
           mode="inline"
           selectedKeys={[page.path]}
           items={[
-            ...PAGES.map((p) => ({ key: p.path, label: p.label })),
+            ...PAGES.map((p) => ({ key: p.path, label: p.menuLabel ?? p.label })),
             ...BARE_PAGES.map((p) => ({ key: p.path, label: p.label })),
           ]}
           onClick={({ key }) =>

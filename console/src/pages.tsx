@@ -8,19 +8,32 @@ import { ResidentsPage } from './residents/ResidentsPage';
 import { RosterPage } from './roster/RosterPage';
 import { StaffPage } from './staff/StaffPage';
 import { BoardPage } from './work/BoardPage';
+import { BoardMenuLabel } from './work/careGaps';
+import { HandoverPage } from './work/HandoverPage';
 import { RecordsPage } from './work/RecordsPage';
 import { StatisticsPage } from './work/StatisticsPage';
 import type { Me } from '../../contract/console';
 
 export type PageProps = { me: Me };
-export type PageEntry = { path: string; label: string; render: (props: PageProps) => ReactNode };
+export type PageEntry = {
+  path: string;
+  label: string;
+  render: (props: PageProps) => ReactNode;
+  /** Drawn in the menu instead of the plain label (a count beside it). */
+  menuLabel?: ReactNode;
+};
 
 export const PAGES: PageEntry[] = [
   { path: '/staff', label: '护理员', render: () => <StaffPage /> },
   { path: '/residents', label: '老人与护理计划', render: (p) => <ResidentsPage {...p} /> },
   { path: '/assignments', label: '护理分配', render: (p) => <AssignmentsPage {...p} /> },
   { path: '/roster', label: '排班', render: (p) => <RosterPage {...p} /> },
-  { path: '/board', label: '今日看板', render: (p) => <BoardPage {...p} /> },
+  {
+    path: '/board',
+    label: '今日看板',
+    render: (p) => <BoardPage {...p} />,
+    menuLabel: <BoardMenuLabel label="今日看板" />,
+  },
   { path: '/records', label: '护理记录', render: (p) => <RecordsPage {...p} /> },
   { path: '/statistics', label: '工作统计', render: (p) => <StatisticsPage {...p} /> },
   { path: '/audit', label: '操作记录', render: () => <AuditPage /> },
@@ -30,4 +43,5 @@ export const PAGES: PageEntry[] = [
 /** Pages drawn without the console's frame, opened in a tab of their own (for printing). */
 export const BARE_PAGES: PageEntry[] = [
   { path: '/qr-sheet', label: '二维码打印', render: () => <QrSheetPage /> },
+  { path: '/handover', label: '交接班清单', render: (p) => <HandoverPage {...p} /> },
 ];

@@ -34,9 +34,13 @@ export const placeOf = (q: { building?: string; floor?: string }): PlaceFilter =
 });
 
 /** The day's buildings with their floors, for the filters' choices. */
-export async function dayPlaces(ctx: Context, day: string) {
+export const dayPlaces = async (ctx: Context, day: string) =>
+  groupedPlaces(await wardQueries(ctx.db).placesOnDay(day));
+
+/** Buildings with their floors, from rows in order of building and floor. */
+export function groupedPlaces(rows: { building: string; floor: string }[]) {
   const out: { building: string; floors: string[] }[] = [];
-  for (const p of await wardQueries(ctx.db).placesOnDay(day)) {
+  for (const p of rows) {
     const last = out[out.length - 1];
     if (last?.building === p.building) last.floors.push(p.floor);
     else out.push({ building: p.building, floors: [p.floor] });

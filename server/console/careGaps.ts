@@ -9,7 +9,12 @@ import { wardQueries } from '../storage/ward';
 import { addDays, startOfDay } from '../time';
 import { placeText, shiftEnds } from './board';
 
-export async function careGaps(ctx: Context, day: string, place: PlaceFilter): Promise<CareGaps> {
+export async function careGaps(
+  ctx: Context,
+  day: string,
+  place: PlaceFilter,
+  limit = Infinity,
+): Promise<CareGaps> {
   const now = ctx.now();
   const ward = wardQueries(ctx.db);
   const { shifts, overdueAt } = await shiftEnds(ctx, day);
@@ -38,13 +43,15 @@ export async function careGaps(ctx: Context, day: string, place: PlaceFilter): P
   return {
     day,
     now,
-    late,
-    uncared: uncared.map((r) => ({
+    late: late.slice(0, limit),
+    uncared: uncared.slice(0, limit).map((r) => ({
       stayId: r.stay_id,
       userName: r.user_name,
       place: placeText(r),
       items: r.items,
     })),
+    lateTotal: late.length,
+    uncaredTotal: uncared.length,
     count: late.length + uncared.length,
   };
 }

@@ -8,6 +8,7 @@ import {
   Board,
   BoardQuery,
   CareGaps,
+  CareGapsQuery,
   CloseDayBody,
   ClosedDay,
   ItemParams,
@@ -19,7 +20,6 @@ import {
   RecordPageQuery,
   RecordSearch,
   SupplementaryBody,
-  WardQuery,
 } from '../../contract/console';
 import { today } from '../ops/access';
 import type { Context } from '../ops/context';
@@ -124,10 +124,10 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
 
       scope.get(
         '/care-gaps',
-        { schema: { querystring: WardQuery, response: replies(CareGaps) } },
+        { schema: { querystring: CareGapsQuery, response: replies(CareGaps) } },
         async (request) => {
-          const { day, building, floor } = request.query;
-          return careGaps(ctx, checkedDay(day) ?? today(ctx), placeOf({ building, floor }));
+          const { day, building, floor, limit } = request.query;
+          return careGaps(ctx, checkedDay(day) ?? today(ctx), placeOf({ building, floor }), limit);
         },
       );
 

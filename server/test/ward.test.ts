@@ -266,6 +266,12 @@ describe('console: care not given', () => {
     assert.deepEqual(late.late.map((i: any) => i.itemId).sort(), [...lateOnBoard].sort());
     assert.ok(late.late.every((i: any) => i.overdueAt <= t.clock.now));
     assert.equal(late.count, late.late.length + late.uncared.length);
+    const few = await gaps('?limit=1');
+    assert.deepEqual(few.late, late.late.slice(0, 1));
+    assert.deepEqual(
+      [few.lateTotal, few.uncaredTotal, few.count],
+      [late.late.length, late.uncared.length, late.count],
+    );
     // Filtered by a building the list holds only its own.
     const other = await gaps(`?building=${encodeURIComponent('2号楼')}`);
     assert.ok(other.late.every((i: any) => i.place.startsWith('2号楼')));

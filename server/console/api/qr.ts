@@ -2,6 +2,7 @@
 // for a building, floor or room, or only the stays whose label was never printed for their bed.
 import { QrPrinted, QrPrintedBody, QrSheet, QrSheetQuery } from '../../../contract/console';
 import { qrText } from '../../seed/demo';
+import { groupedPlaces } from '../board';
 import type { RouteModule } from './context';
 import { replies } from './reply';
 
@@ -39,6 +40,7 @@ export const qrRoutes: RouteModule = ({ scope, office, actor }) => {
           text: qrText(s.stayId),
         })),
         lastPrintedAt: await ward.lastPrintedAt(),
+        places: groupedPlaces(await ward.placesOnDay(day)),
       };
     },
   );
