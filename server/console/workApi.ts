@@ -28,7 +28,15 @@ import { serverFailure } from '../protocol/failures';
 import { isDayKey } from '../time';
 import { buildBoard, placeOf } from './board';
 import { careGaps } from './careGaps';
-import { csvStream, RECORD_COLUMNS, reportPage, STATISTICS_COLUMNS, table, toCsv } from './export';
+import {
+  csvStream,
+  PLACE_STATISTICS_COLUMNS,
+  RECORD_COLUMNS,
+  reportPage,
+  STATISTICS_COLUMNS,
+  table,
+  toCsv,
+} from './export';
 import {
   recordDetail,
   searchedRows,
@@ -220,6 +228,26 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         '/statistics/places',
         { schema: { querystring: MonthQuery, response: replies(PlaceStatistics) } },
         async (request) => placeStatistics(ctx, request.query.month),
+      );
+      const placesTable = async (month: string) =>
+        table(PLACE_STATISTICS_COLUMNS, (await placeStatistics(ctx, month)).places);
+      scope.get(
+        '/statistics/places/export.csv',
+        { schema: { querystring: MonthQuery } },
+        async (request, reply) => {
+          const { month } = request.query;
+          const t = await placesTable(month);
+          return attachment(reply, `statistics-places-${month}.csv`).send(toCsv(t.header, t.rows));
+        },
+      );
+      scope.get(
+        '/statistics/places/report',
+        { schema: { querystring: MonthQuery } },
+        async (request, reply) => {
+          const { month } = request.query;
+          const t = await placesTable(month);
+          return html(reply).send(reportPage('楼栋楼层工作统计', `${month}`, t.header, t.rows));
+        },
       );
       const statisticsTable = async (month: string) =>
         table(STATISTICS_COLUMNS, (await monthStatistics(ctx, month)).caregivers);

@@ -225,6 +225,39 @@ describe('console: statistics by building and floor', () => {
     });
   }
 
+  it('exports and prints the same table', async () => {
+    const { places } = (await c.get('/statistics/places?month=2025-01')).json;
+    const csv = await c.get('/statistics/places/export.csv?month=2025-01');
+    assert.match(csv.type, /text\/csv/);
+    const lines = csv.text
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split(/\r?\n/)
+      .map((l) => l.replaceAll('"', ''));
+    assert.equal(
+      lines[0],
+      '楼栋,楼层,护理员数,护理用户数,护理项目数,已完成,补录,漏护理,总时长,平均时长',
+    );
+    assert.deepEqual(
+      lines.slice(1).map((l) => l.split(',').slice(0, 8)),
+      places.map((p: any) =>
+        [
+          p.building,
+          p.floor,
+          p.caregivers,
+          p.residents,
+          p.items,
+          p.done,
+          p.supplementary,
+          p.missed,
+        ].map(String),
+      ),
+    );
+    const report = await c.get('/statistics/places/report?month=2025-01');
+    assert.match(report.type, /text\/html/);
+    assert.ok(report.text.includes('楼栋楼层工作统计'));
+  });
+
   it('refuses a bad month', async () => {
     const r = await c.get('/statistics/places?month=2025-13');
     assert.equal(r.status, 400);

@@ -43,13 +43,17 @@ export function StatisticsPage({ me }: PageProps) {
           data-testid="statistics-month"
         />
         <Button
-          href={`/console/api/statistics/export.csv${query({ month })}`}
+          href={`/console/api/statistics${byPlace ? '/places' : ''}/export.csv${query({ month })}`}
           data-testid="statistics-csv"
         >
           导出CSV
         </Button>
         <Button
-          onClick={() => window.open(`/console/api/statistics/report${query({ month })}`)}
+          onClick={() =>
+            window.open(
+              `/console/api/statistics${byPlace ? '/places' : ''}/report${query({ month })}`,
+            )
+          }
           data-testid="statistics-print"
         >
           打印报表
