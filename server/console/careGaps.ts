@@ -24,10 +24,11 @@ export async function careGaps(
   const ended = dayOver
     ? undefined
     : [...shifts.keys()].filter((id) => boardState(null, overdueAt(id), now) === 'late');
-  const [notDone, uncared] = await Promise.all([
-    ward.notDone(day, place, ended),
-    ward.uncared(day, place),
-  ]);
+  // A day whose lists are not made yet (a later one) has nobody assigned and nothing due yet.
+  const made = await ward.dayMade(day);
+  const [notDone, uncared] = made
+    ? await Promise.all([ward.notDone(day, place, ended), ward.uncared(day, place)])
+    : [[], []];
   const late = notDone
     .filter((r) => boardState(null, overdueAt(r.staff_id), now) === 'late')
     .map((r) => ({

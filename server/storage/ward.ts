@@ -46,6 +46,20 @@ export function wardQueries(db: Db) {
         .orderBy('stays.floor')
         .execute(),
 
+    /** The day's lists are made (today's, or a day of the past). */
+    dayMade: async (day: string): Promise<boolean> =>
+      !!(await db
+        .selectFrom('planned_days')
+        .select('day')
+        .where('day', '=', day)
+        .executeTakeFirst()) ||
+      !!(await db
+        .selectFrom('assignments')
+        .select('stay_id')
+        .where('day', '=', day)
+        .limit(1)
+        .executeTakeFirst()),
+
     /** Stays assigned on the day within the place, by caregiver. */
     assignedCount: async (day: string, place: PlaceFilter, staffId?: number): Promise<number> => {
       const row = await db

@@ -340,6 +340,9 @@ describe('console: care not given', () => {
     // On a past day every shift is over: all its items without a record are late.
     const past = await gaps('?day=2025-01-14');
     assert.equal(past.late.length, (await c.get('/board?day=2025-01-14')).json.counts.late);
+    // A later day's lists are not made: nothing is missing there yet.
+    const later = await gaps('?day=2025-01-20');
+    assert.deepEqual([later.late, later.uncared, later.count], [[], [], 0]);
     t.clock.now = T0;
   });
 
