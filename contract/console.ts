@@ -263,6 +263,8 @@ export const BoardQuery = Strict({
   day: Type.Optional(Day),
   ...PlaceFilterFields,
   staffId: Type.Optional(Id),
+  /** The same as staffId, as the console's address names it. */
+  staff: Type.Optional(Id),
   page: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 

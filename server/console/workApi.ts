@@ -121,10 +121,10 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         '/board',
         { schema: { querystring: BoardQuery, response: replies(Board) } },
         async (request) => {
-          const { day, staffId, page, building, floor } = request.query;
+          const { day, staffId, staff, page, building, floor } = request.query;
           return buildBoard(ctx, checkedDay(day) ?? today(ctx), {
             ...placeOf({ building, floor }),
-            staffId,
+            staffId: staffId ?? staff,
             page,
           });
         },

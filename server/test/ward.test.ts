@@ -119,6 +119,8 @@ describe('console: the board by building and floor', () => {
       await c.get(`/board?staffId=${one.staffId}&building=${encodeURIComponent('1号楼')}`)
     ).json;
     assert.equal(hers.caregivers.length, 1);
+    const byAddressName = `/board?staff=${one.staffId}&building=${encodeURIComponent('1号楼')}`;
+    assert.deepEqual((await c.get(byAddressName)).json.caregivers, hers.caregivers);
     assert.ok(hers.caregivers[0].residents.every((r: any) => r.building === '1号楼'));
     assert.equal(
       hers.residentTotal,
