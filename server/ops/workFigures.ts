@@ -45,8 +45,10 @@ export const appDay = (d: WorkDay): JobDayStatData => ({
 export type CaregiverMonth = {
   staffId: number;
   staffName: string;
-  /** Days with a shift on the roster or with care assigned. */
+  /** Days up to today with a shift on the roster or with care assigned. */
   daysOnDuty: number;
+  /** The days after today with a shift or care already planned: rostered, not yet worked. */
+  daysRostered: number;
   /** Residents nursed at least once (the app's meanUser). */
   residents: number;
   /** Items due in the range (the app's all). */
@@ -69,12 +71,15 @@ export function monthFigures(
   residents: number,
   today: string,
 ): CaregiverMonth {
-  const onDuty = new Set(shiftDays);
-  for (const d of days) onDuty.add(d.day);
+  const planned = new Set(shiftDays);
+  for (const d of days) planned.add(d.day);
+  let daysOnDuty = 0;
+  for (const day of planned) if (day <= today) daysOnDuty++;
   return {
     staffId: staff.id,
     staffName: staff.name,
-    daysOnDuty: onDuty.size,
+    daysOnDuty,
+    daysRostered: planned.size - daysOnDuty,
     residents,
     ...tally(days, today),
     days: days.map(appDay),

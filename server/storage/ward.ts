@@ -74,7 +74,7 @@ export function wardQueries(db: Db) {
     },
 
     /**
-     * The day's items without any record, of the caregivers given (all when absent), by
+     * The day's items without any record (nor a late one waiting), of the caregivers given (all when absent), by
      * caregiver, place and position.
      */
     notDone: (day: string, place: PlaceFilter, staffIds?: number[]): Promise<NotDoneRow[]> =>
@@ -92,6 +92,16 @@ export function wardQueries(db: Db) {
             .where(inPlace(place))
             .where('a.day', '=', day)
             .where('x.item_id', 'is', null)
+            // A caregiver's record that reached a closed day waits for acceptance: not missing.
+            .where(({ not, exists, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom('late_records as l')
+                    .select('l.item_id')
+                    .whereRef('l.item_id', '=', 'i.id'),
+                ),
+              ),
+            )
             .$if(staffIds !== undefined, (q) => q.where('a.staff_id', 'in', staffIds!))
             .select([
               'i.id as item_id',

@@ -342,6 +342,23 @@ describe('console: care not given', () => {
     // On a past day every shift is over: all its items without a record are late.
     const past = await gaps('?day=2025-01-14');
     assert.equal(past.late.length, (await c.get('/board?day=2025-01-14')).json.counts.late);
+    // A caregiver's record that reached the day after it closed waits: the item is not missing.
+    const [waits] = past.late;
+    await t.server.db
+      .insertInto('late_records')
+      .values({
+        item_id: waits.itemId,
+        staff_id: waits.staffId,
+        started_at: waits.overdueAt - HOUR,
+        ended_at: waits.overdueAt - HOUR + 60_000,
+        created_at: T0,
+      })
+      .execute();
+    const pastNow = await gaps('?day=2025-01-14');
+    assert.deepEqual(
+      pastNow.late.map((i: any) => i.itemId),
+      past.late.slice(1).map((i: any) => i.itemId),
+    );
     // A later day's lists are not made: nothing is missing there yet.
     const later = await gaps('?day=2025-01-20');
     assert.deepEqual([later.late, later.uncared, later.count], [[], [], 0]);
