@@ -32,17 +32,26 @@ const emptyCounts = (): Counts => ({
 /** Caregivers on one page of the board. */
 export const BOARD_PAGE = 20;
 
+/** `buildings` (in the place): only these buildings' stays (a head nurse's board). */
 export type BoardQuery = PlaceFilter & { staffId?: number; page?: number };
 
 /** A filter's place with empty values taken as "any". */
-export const placeOf = (q: { building?: string; floor?: string }): PlaceFilter => ({
+export const placeOf = (
+  q: { building?: string; floor?: string },
+  buildings?: readonly string[] | null,
+): PlaceFilter => ({
   ...(q.building ? { building: q.building } : {}),
   ...(q.floor ? { floor: q.floor } : {}),
+  ...(buildings ? { buildings } : {}),
 });
 
 /** The day's buildings with their floors, for the filters' choices. */
-export const dayPlaces = async (ctx: Context, day: string) =>
-  groupedPlaces(await wardQueries(ctx.db).placesOnDay(day));
+export const dayPlaces = async (ctx: Context, day: string, buildings?: readonly string[]) =>
+  groupedPlaces(
+    (await wardQueries(ctx.db).placesOnDay(day)).filter(
+      (p) => !buildings || buildings.includes(p.building),
+    ),
+  );
 
 /** Buildings with their floors, from rows in order of building and floor. */
 export function groupedPlaces(rows: { building: string; floor: string }[]) {
@@ -71,7 +80,7 @@ export async function shiftEnds(ctx: Context, day: string) {
  */
 export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {}): Promise<Board> {
   const now = ctx.now();
-  const place = placeOf(want);
+  const place = placeOf(want, want.buildings);
   const { shifts, overdueAt } = await shiftEnds(ctx, day);
   const counts = emptyCounts();
   const order: number[] = [];
@@ -97,7 +106,7 @@ export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {
       place,
     ),
     wardQueries(ctx.db).assignedCount(day, place, want.staffId),
-    dayPlaces(ctx, day),
+    dayPlaces(ctx, day, want.buildings),
   ]);
   for (const stay of rows) {
     if (caregiver?.staffId !== stay.staff_id) {

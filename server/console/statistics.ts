@@ -23,12 +23,18 @@ export async function monthStatistics(ctx: Context, month: string) {
 }
 
 /** The same month by building and floor: the caregivers' figures split by the stays' place. */
-export async function placeStatistics(ctx: Context, month: string) {
+export async function placeStatistics(
+  ctx: Context,
+  month: string,
+  buildings: readonly string[] | null = null,
+) {
   const { first, last } = monthRange(month);
+  const places = await everyPlaceMonth(ctx, { from: first, to: last }, today(ctx));
   return {
     month,
     from: first,
     to: last,
-    places: await everyPlaceMonth(ctx, { from: first, to: last }, today(ctx)),
+    // A head nurse's scope: her buildings' floors only.
+    places: places.filter((p) => buildings === null || buildings.includes(p.building)),
   };
 }

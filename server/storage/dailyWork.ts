@@ -62,11 +62,14 @@ export type BoardCaregiverRow = {
   n: number;
 };
 
-/** A place's part of the day: a building, a floor of it, or both; absent means any. */
-export type PlaceFilter = { building?: string; floor?: string };
+/**
+ * A place's part of the day: a building, a floor, or both; absent means any. `buildings` is
+ * the operator's scope (a head nurse's buildings), intersected with the rest.
+ */
+export type PlaceFilter = { building?: string; floor?: string; buildings?: readonly string[] };
 
 const placeFiltered = (f: PlaceFilter | undefined) =>
-  !!f && (f.building !== undefined || f.floor !== undefined);
+  !!f && (f.building !== undefined || f.floor !== undefined || f.buildings !== undefined);
 
 export type ShiftRow = { staff_id: number; name: string; start: string; end: string };
 
@@ -99,7 +102,35 @@ export type SearchFilter = {
   resident?: string;
   /** 'none': no record; 'late': a late record waits. The others leave out items with one. */
   kind?: RecordKind | 'none' | 'late';
+  /** Only stays in these buildings (a head nurse's); absent: every building. */
+  buildings?: readonly string[];
 };
+
+/** Stays of the buildings, as a subquery for `stay_id in …`; none of an empty list. */
+const staysIn = (db: Db, buildings: readonly string[]) =>
+  db
+    .selectFrom('stays as bs')
+    .select('bs.id')
+    .where(
+      buildings.length
+        ? sql<SqlBool>`bs.building IN (${sql.join([...buildings])})`
+        : sql<SqlBool>`1 = 0`,
+    );
+
+/** The stays of a place, within the scope. */
+const staysAt = (db: Db, place: PlaceFilter) =>
+  db
+    .selectFrom('stays as fs')
+    .select('fs.id')
+    .$if(place.building !== undefined, (w) => w.where('fs.building', '=', place.building!))
+    .$if(place.floor !== undefined, (w) => w.where('fs.floor', '=', place.floor!))
+    .$if(place.buildings !== undefined, (w) =>
+      w.where(
+        place.buildings!.length
+          ? sql<SqlBool>`fs.building IN (${sql.join([...place.buildings!])})`
+          : sql<SqlBool>`1 = 0`,
+      ),
+    );
 
 /** LIKE pattern for a literal part of a text. */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -244,6 +275,7 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
           .where(sql<SqlBool>`mr.name LIKE ${pattern} ESCAPE '\\'`),
       );
     }
+    if (f.buildings) q = q.where('i.stay_id', 'in', staysIn(db, f.buildings));
     // An item with a late record waiting shows as such, under no other state.
     if (f.kind === 'late') q = q.where('l.item_id', 'is not', null);
     else if (f.kind) {
@@ -330,19 +362,15 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
       staffIds?: number[],
       place?: PlaceFilter,
     ): Promise<BoardDayRow[]> => {
+      let q = boardDay(engine).build(db, day);
+      if (staffIds) q = q.where('a.staff_id', 'in', staffIds);
+      if (placeFiltered(place)) q = q.where('a.stay_id', 'in', staysAt(db, place!));
       const rows =
         staffIds === undefined && !placeFiltered(place)
           ? await boardDayOf[engine](db, day)
           : staffIds?.length === 0
             ? []
-            : await boardDay(engine)
-                .build(db, day)
-                .$if(staffIds !== undefined, (q) => q.where('a.staff_id', 'in', staffIds!))
-                .$if(place?.building !== undefined, (q) =>
-                  q.where('s.building', '=', place!.building!),
-                )
-                .$if(place?.floor !== undefined, (q) => q.where('s.floor', '=', place!.floor!))
-                .execute();
+            : await q.execute();
       for (const row of rows) {
         // PostgreSQL hands json over parsed, SQLite as text.
         if (typeof row.items === 'string') row.items = JSON.parse(row.items);
@@ -360,17 +388,7 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
               j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
             )
             .where('a.day', '=', day)
-            .$if(placeFiltered(place), (q) =>
-              q.where('a.stay_id', 'in', (eb) =>
-                eb
-                  .selectFrom('stays as fs')
-                  .select('fs.id')
-                  .$if(place?.building !== undefined, (w) =>
-                    w.where('fs.building', '=', place!.building!),
-                  )
-                  .$if(place?.floor !== undefined, (w) => w.where('fs.floor', '=', place!.floor!)),
-              ),
-            )
+            .$if(placeFiltered(place), (q) => q.where('a.stay_id', 'in', staysAt(db, place!)))
             .select((eb) => [
               'a.staff_id as staff_id',
               'st.name as staff_name',

@@ -28,6 +28,13 @@ function inPlace(place: PlaceFilter): Expression<SqlBool> {
   const parts: RawBuilder<unknown>[] = [];
   if (place.building !== undefined) parts.push(sql`stays.building = ${place.building}`);
   if (place.floor !== undefined) parts.push(sql`stays.floor = ${place.floor}`);
+  if (place.buildings !== undefined) {
+    parts.push(
+      place.buildings.length
+        ? sql`stays.building IN (${sql.join([...place.buildings])})`
+        : sql`1 = 0`,
+    );
+  }
   return parts.length ? sql<SqlBool>`${sql.join(parts, sql` AND `)}` : sql<SqlBool>`1 = 1`;
 }
 

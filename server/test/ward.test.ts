@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { FULL_WEEK } from '../console/office';
+import { adminSession, consoleClient } from './consoleHelpers';
 import { OPERATOR_A, operatorCookies, workClient } from './workHelpers';
 import { serverPerSuite, T0, TODAY, type TestServer } from './helpers';
 
@@ -370,5 +371,53 @@ describe('console: care not given', () => {
     const r = await c.get('/care-gaps?day=2025-02-30');
     assert.equal(r.status, 400);
     assert.equal(r.json.message, '日期格式错误，应为 YYYY-MM-DD');
+  });
+});
+
+describe('console: a head nurse sees her buildings only', () => {
+  const t = serverPerSuite();
+
+  it('intersects the place asked for with her buildings, everywhere on the ward', async () => {
+    const admin = await adminSession(t);
+    const made = await admin.post('/operators', {
+      name: '一号楼护士长',
+      role: 'head',
+      buildings: ['1号楼'],
+    });
+    assert.equal(made.status, 200, made.body?.message);
+    const c = consoleClient(t);
+    const head = c.as(await c.signIn('一号楼护士长', made.body.password));
+    assert.equal(
+      (
+        await head.post('/session/password', {
+          oldPassword: made.body.password,
+          password: 'head-nurse-secret-1',
+        })
+      ).status,
+      200,
+    );
+    const mine = (b: string) => b === '1号楼';
+    const board = (await head.get('/board')).body;
+    assert.deepEqual(
+      board.places.map((p: any) => p.building),
+      ['1号楼'],
+    );
+    assert.ok(residentsOf(board).every((r: any) => mine(r.building)));
+    const other = (await head.get(`/board?building=${encodeURIComponent('2号楼')}`)).body;
+    assert.deepEqual([other.caregivers, other.residentTotal, other.counts.total], [[], 0, 0]);
+    // 孙丽华, without a caregiver today, lives in 2号楼.
+    assert.deepEqual((await head.get('/care-gaps')).body.uncared, []);
+    assert.equal((await admin.get('/care-gaps')).body.uncared.length, 1);
+    const sheet = (await head.get('/qr-sheet')).body;
+    assert.ok(sheet.labels.length > 0 && sheet.labels.every((l: any) => mine(l.building)));
+    assert.deepEqual(
+      (await head.get(`/qr-sheet?building=${encodeURIComponent('2号楼')}`)).body.labels,
+      [],
+    );
+    const all = (await admin.get('/qr-sheet')).body.labels;
+    const outside = all.find((l: any) => !mine(l.building)).stayId;
+    assert.equal((await head.post('/qr-sheet/printed', { stayIds: [outside] })).body.printed, 0);
+    const places = (await head.get('/statistics/places?month=2025-01')).body.places;
+    assert.ok(places.length > 0 && places.every((p: any) => mine(p.building)));
   });
 });

@@ -5,6 +5,7 @@ import { qrText } from '../../seed/demo';
 import { groupedPlaces } from '../board';
 import type { RouteModule } from './context';
 import { replies } from './reply';
+import { scopeOf, within } from './scope';
 
 type Place = { building: string; floor: string; room: string; bed: string };
 const samePlace = (a: Place, b: Place) =>
@@ -18,8 +19,10 @@ export const qrRoutes: RouteModule = ({ scope, office, actor }) => {
       const { building, floor, room, since } = request.query;
       const day = office.today();
       const ward = office.ward;
+      const buildings = scopeOf(request);
       let stays = (await office.assignments(day)).filter(
         (s) =>
+          within(buildings, s.place.building) &&
           (!building || s.place.building === building) &&
           (!floor || s.place.floor === floor) &&
           (!room || s.place.room === room),
@@ -40,7 +43,9 @@ export const qrRoutes: RouteModule = ({ scope, office, actor }) => {
           text: qrText(s.stayId),
         })),
         lastPrintedAt: await ward.lastPrintedAt(),
-        places: groupedPlaces(await ward.placesOnDay(day)),
+        places: groupedPlaces(
+          (await ward.placesOnDay(day)).filter((p) => within(buildings, p.building)),
+        ),
       };
     },
   );
@@ -50,6 +55,17 @@ export const qrRoutes: RouteModule = ({ scope, office, actor }) => {
   scope.post(
     '/qr-sheet/printed',
     { schema: { body: QrPrintedBody, response: replies(QrPrinted) } },
-    async (request) => office.markQrPrinted(actor(request), request.body.stayIds),
+    async (request) => {
+      const buildings = scopeOf(request);
+      const hers = new Set(
+        (await office.assignments(office.today()))
+          .filter((s) => within(buildings, s.place.building))
+          .map((s) => s.stayId),
+      );
+      return office.markQrPrinted(
+        actor(request),
+        request.body.stayIds.filter((id) => hers.has(id)),
+      );
+    },
   );
 };
