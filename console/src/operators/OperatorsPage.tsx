@@ -52,7 +52,7 @@ function OperatorForm({
 }) {
   const [form] = Form.useForm<Fields>();
   const role = Form.useWatch('role', form);
-  const { busy, save } = useFormSave(
+  const { busy, save, onKeyDownCapture } = useFormSave(
     form,
     async (f) => {
       const body = { role: f.role, buildings: f.role === 'head' ? (f.buildings ?? []) : [] };
@@ -60,7 +60,7 @@ function OperatorForm({
         await put(`/operators/${operator.id}`, body);
         onSaved();
       } else {
-        onSaved(await post<OperatorPassword>('/operators', { name: f.name.trim(), ...body }));
+        onSaved(await post('/operators', { name: f.name.trim(), ...body }));
       }
     },
     { text: '已保存', then: () => undefined },
@@ -81,6 +81,7 @@ function OperatorForm({
         layout="vertical"
         initialValues={operator ?? { role: 'clerk', buildings: [] }}
         onFinish={save}
+        onKeyDownCapture={onKeyDownCapture}
         data-testid="operator-form"
       >
         {!operator && (
@@ -150,10 +151,7 @@ export function OperatorsPage({ me }: PageProps) {
     }
   };
   const reset = (o: Operator) =>
-    act(
-      async () => setShown(await post<OperatorPassword>(`/operators/${o.id}/password`, {})),
-      '密码已重置',
-    );
+    act(async () => setShown(await post(`/operators/${o.id}/password`, {})), '密码已重置');
 
   return (
     <>

@@ -6,7 +6,7 @@ import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 import { get, post, query } from '../api';
 import { setSearch, useSearch } from '../router';
-import type { QrLabel, QrPrinted, QrSheet } from '../../../contract/console';
+import type { QrLabel, QrSheet } from '../../../contract/console';
 import './qrSheet.css';
 
 function Label({ label }: { label: QrLabel }) {
@@ -68,7 +68,7 @@ export function QrSheetPage() {
       cancelText: '未打印',
       onOk: async () => {
         try {
-          const r = await post<QrPrinted>('/qr-sheet/printed', { stayIds });
+          const r = await post('/qr-sheet/printed', { stayIds });
           message.success(`已记录打印 ${r.printed} 张`);
           setVersion((v) => v + 1);
         } catch (e) {

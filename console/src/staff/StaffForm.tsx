@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { post, put } from '../api';
 import { useFormSave } from '../useFormSave';
 import { PersonFields } from '../PersonFields';
-import type { Staff } from '../../../contract/console';
+import type { Staff, StaffBody } from '../../../contract/console';
 
-type Fields = { name: string; sex: string; age: number | null; phone: string; idNo: string };
+type Fields = Omit<StaffBody, 'photo'>;
 
 export function StaffForm({
   staff,
@@ -19,7 +19,7 @@ export function StaffForm({
   const [form] = Form.useForm<Fields>();
   const [photo, setPhoto] = useState('');
 
-  const { busy, save } = useFormSave(
+  const { busy, save, onKeyDownCapture } = useFormSave(
     form,
     (fields) => {
       const body = { ...fields, age: fields.age ?? null, idNo: fields.idNo ?? '', photo };
@@ -43,6 +43,7 @@ export function StaffForm({
         form={form}
         layout="vertical"
         initialValues={staff ?? { sex: '女', age: null, idNo: '' }}
+        onKeyDownCapture={onKeyDownCapture}
         data-testid="staff-form"
       >
         <PersonFields

@@ -18,9 +18,11 @@ import { useEffect, useState } from 'react';
 import { get, query } from '../api';
 import type { PageProps } from '../pages';
 import { BASE, navigate, setSearch, useSearch } from '../router';
+import { useNarrow } from '../useNarrow';
 import { useRemote } from '../useRemote';
 import type { Board, CareGaps, RecordDetail, Staff } from '../../../contract/console';
 import type { BoardState } from '../../../contract/states';
+import { BoardCards } from './BoardCards';
 import { BOARD_GAPS, careGapsChanged, CareGapsCard, REFRESH_MS } from './careGaps';
 import { SupplementaryForm } from './SupplementaryForm';
 import { BOARD_COLORS, BOARD_LABELS } from './words';
@@ -72,6 +74,10 @@ export function BoardPage({ me }: PageProps) {
   );
   const reloadGaps = gaps.reload;
   const [supplementing, setSupplementing] = useState<RecordDetail | null>(null);
+
+  // On a phone the same rows are drawn as cards, one per resident.
+  const narrow = useNarrow();
+  const listed = narrow ? [] : board?.caregivers;
 
   useEffect(() => {
     const timer = setInterval(() => {
@@ -175,7 +181,8 @@ export function BoardPage({ me }: PageProps) {
           />
         )}
         <Space direction="vertical" size={16} style={{ width: '100%' }}>
-          {board?.caregivers.map((g) => (
+          {narrow && board && <BoardCards caregivers={board.caregivers} />}
+          {listed?.map((g) => (
             <Card
               key={g.staffId}
               size="small"
