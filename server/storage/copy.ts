@@ -32,6 +32,7 @@ const ORDER: Record<Table, string[]> = {
   closed_days: ['day'],
   late_records: ['item_id'],
   server_secrets: ['name'],
+  qr_prints: ['stay_id'],
   messages: ['id'],
   message_recipients: ['message_id', 'staff_id'],
   family_contacts: ['id'],

@@ -247,6 +247,17 @@ export interface PlannedDaysTable {
   day: string;
 }
 
+/** The label last printed for a stay, with the bed it named: a stay moved since needs another. */
+export interface QrPrintsTable {
+  stay_id: number;
+  building: string;
+  floor: string;
+  room: string;
+  bed: string;
+  printed_at: number;
+  operator_name: string;
+}
+
 export interface Tables {
   staff: StaffTable;
   recipients: RecipientsTable;
@@ -269,6 +280,7 @@ export interface Tables {
   closed_days: ClosedDaysTable;
   late_records: LateRecordsTable;
   server_secrets: ServerSecretsTable;
+  qr_prints: QrPrintsTable;
   messages: MessagesTable;
   message_recipients: MessageRecipientsTable;
   family_contacts: FamilyContactsTable;
@@ -297,6 +309,7 @@ export const TABLE_ORDER = [
   'closed_days',
   'late_records',
   'server_secrets',
+  'qr_prints',
   'messages',
   'message_recipients',
   'family_contacts',
