@@ -13,6 +13,7 @@ import { MediaStore, type MediaFs } from './media/files';
 import { MediaLinks } from './media/links';
 import { registerMedia } from './media/serve';
 import { sweepMedia, sweepWhileRunning } from './media/sweep';
+import { openReaders } from './storage/readers';
 import type { Context } from './ops/context';
 import { formBodyLimit } from './protocol/limits';
 import { registerProtocol } from './protocol/router';
@@ -146,6 +147,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   );
   const storage = await openDatabase(location, { warn: (message) => log.warn(message) });
   const { db, engine } = storage;
+  const readers = openReaders(storage);
   try {
     const media = new MediaStore(settings.mediaDir, settings.mediaFs);
     const mediaLinks = new MediaLinks(
@@ -168,7 +170,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       db,
       engine,
       transaction: (fn) => inTransaction(storage, fn),
-      ...queries(db, engine),
+      ...queries(db, engine, readers),
       media,
       mediaLinks,
       sms,
@@ -290,10 +292,12 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
         await startSweep;
         await sweeps.stop();
         await app.close();
+        await readers.close();
         await storage.close();
       },
     };
   } catch (e) {
+    await readers.close();
     await storage.close();
     throw e;
   }

@@ -159,7 +159,11 @@ const boardDayOf = {
   postgres: prepared(1, boardDayQuery('postgres')),
 };
 
-export function dailyWorkQueries(db: Db, engine: Engine) {
+/** The connections long reads run on (server/storage/readers.ts), and how many at once. */
+export type LongReads = { db: Db; size: number };
+
+export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db, size: 1 }) {
+  const reads = long.db;
   /**
    * The filters become fixed parts of the statement; only their values are bound. Without a
    * caregiver, stay or resident the rows come straight off the items' index on (day, stay,
@@ -171,14 +175,14 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
     // A count of records of one kind starts best from the records' index by kind.
     let q =
       selective || (counting && f.kind !== undefined && f.kind !== 'none')
-        ? db
+        ? reads
             .selectFrom('items as i')
             .innerJoin('assignments as a', (j) =>
               j.onRef('a.stay_id', '=', 'i.stay_id').onRef('a.day', '=', 'i.day'),
             )
             .leftJoin('records as x', 'x.item_id', 'i.id')
         : // The record first: a state's filter then skips items before their assignment is read.
-          db
+          reads
             .selectFrom('items as i')
             .leftJoin('records as x', 'x.item_id', 'i.id')
             .crossJoin('assignments as a')
@@ -198,6 +202,13 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
         );
     }
     q = q.where('i.day', '<=', f.to);
+    // The same bounds on the assignments' days for PostgreSQL, which does not carry them
+    // across the join and would walk every assignment before the range or the key (SQLite
+    // finds each assignment by its key, and only pays for the extra test).
+    if (engine === 'postgres')
+      q = q
+        .where('a.day', '>=', after && after.day >= f.from ? after.day : f.from)
+        .where('a.day', '<=', f.to);
     if (f.staffId !== undefined) q = q.where('a.staff_id', '=', f.staffId);
     if (f.stayId !== undefined) q = q.where('i.stay_id', '=', f.stayId);
     if (f.resident) {
@@ -260,15 +271,24 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
    * Caregivers' days in the range with their items by outcome and the caregivers' own
    * durations; one caregiver's, or everyone's by day and caregiver.
    */
-  const staffDayRows = (from: string, to: string, staff?: number): Promise<StaffDayRow[]> => {
-    let q = db
+  const staffDayRows = (
+    on: Db,
+    from: string,
+    to: string,
+    staff?: number,
+  ): Promise<StaffDayRow[]> => {
+    // The items' days bounded too: PostgreSQL does not carry the bounds across the join, and
+    // would read every item there is.
+    let q = on
       .selectFrom('assignments as a')
       .innerJoin('items as i', (j) =>
         j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
       )
       .leftJoin('records as x', 'x.item_id', 'i.id')
       .where('a.day', '>=', from)
-      .where('a.day', '<=', to);
+      .where('a.day', '<=', to)
+      .where('i.day', '>=', from)
+      .where('i.day', '<=', to);
     if (staff !== undefined) q = q.where('a.staff_id', '=', staff);
     return q
       .select((eb) => [
@@ -352,7 +372,7 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
      * deep page costs what the first does. The total is counted up to `cap` rows only.
      */
     async search(f: SearchFilter, limit: number, after?: SearchKey, cap = SEARCH_COUNT_CAP) {
-      const counted = await db
+      const counted = await reads
         .selectFrom(
           searchCore(f, true)
             .w.select('i.id')
@@ -367,6 +387,8 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
     },
     /** Rows after `after` in the search's order, `limit` of them; the export reads on with it. */
     searchSlice,
+    /** How many long reads may run at once. */
+    parallelReads: long.size,
     /**
      * searchSlice without the stay's, resident's and caregiver's columns, which the export
      * takes from `places` and `staffNames` read once: three joins fewer for every row.
@@ -394,7 +416,7 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
     },
     /** Every stay's resident and place. */
     places: () =>
-      db
+      reads
         .selectFrom('stays as s')
         .innerJoin('recipients as r', 'r.id', 's.recipient_id')
         .select(['s.id', 'r.name as user_name', 's.building', 's.floor', 's.room', 's.bed'])
@@ -402,15 +424,19 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
 
     /** One caregiver's days with their items by outcome and the caregivers' own durations. */
     staffDays: (staff: number, from: string, to: string): Promise<StaffDayRow[]> =>
-      staffDayRows(from, to, staff),
+      staffDayRows(db, from, to, staff),
     /**
      * staffDays of every caregiver at once, by day and caregiver: the assignments' index on
      * (day, staff) hands the rows over in the groups' order.
      */
-    everyStaffDays: (from: string, to: string): Promise<StaffDayRow[]> => staffDayRows(from, to),
-    /** Per caregiver, the stays with at least one record in the range (rangeTotals' users). */
-    everyStaffUsers: async (from: string, to: string): Promise<Map<number, number>> => {
-      const rows = await db
+    everyStaffDays: (from: string, to: string): Promise<StaffDayRow[]> =>
+      staffDayRows(reads, from, to),
+    /**
+     * Each caregiver's stays with at least one record on a day of the range assigned to them
+     * (rangeTotals' users, when counted by caregiver): pairs, so that ranges add up.
+     */
+    everyStaffStays: (from: string, to: string): Promise<{ staff_id: number; stay_id: number }[]> =>
+      reads
         .selectFrom('assignments as a')
         .where('a.day', '>=', from)
         .where('a.day', '<=', to)
@@ -423,21 +449,19 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
               .select('x.item_id'),
           ),
         )
-        .select((eb) => ['a.staff_id', eb.fn.count<number>('a.stay_id').distinct().as('users')])
-        .groupBy('a.staff_id')
-        .execute();
-      return new Map(rows.map((r) => [Number(r.staff_id), Number(r.users)]));
-    },
+        .select(['a.staff_id', 'a.stay_id'])
+        .distinct()
+        .execute(),
     /** Every caregiver's shift days in the range. */
     everyDutyDay: (from: string, to: string) =>
-      db
+      reads
         .selectFrom('duty_days')
         .select(['staff_id', 'day'])
         .where('day', '>=', from)
         .where('day', '<=', to)
         .execute(),
     staffNames: (): Promise<{ id: number; name: string }[]> =>
-      db.selectFrom('staff').select(['id', 'name']).execute(),
+      reads.selectFrom('staff').select(['id', 'name']).execute(),
     isClosed: async (day: string) =>
       !!(await db
         .selectFrom('closed_days')
