@@ -50,8 +50,9 @@ export async function sweepMedia(store: MediaStore, opts: SweepOptions): Promise
   };
   for (const folder of await listDirs(store.root)) {
     const dir = path.join(store.root, folder);
-    // Read as it goes: a folder of millions of names is never held as one list.
-    for await (const entry of await fs.promises.opendir(dir)) {
+    // Read as it goes, a thousand names a turn: a folder of millions of names is never held
+    // as one list.
+    for await (const entry of await fs.promises.opendir(dir, { bufferSize: 1024 })) {
       if (opts.stopped?.()) return removed;
       const name = entry.name;
       const temporary = name.startsWith(TEMP_PREFIX);
