@@ -60,7 +60,6 @@ async function pair(project: () => Promise<unknown>, baseline: () => Promise<unk
 }
 
 async function figures(engine: string, storage: Storage, mediaDir: string) {
-  const { db } = storage;
   const readers = openReaders(storage);
   try {
     return await measured(engine, storage, mediaDir, readers);
