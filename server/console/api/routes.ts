@@ -2,6 +2,7 @@
 import { assignmentRoutes } from './assignments';
 import { auditRoutes } from './audit';
 import type { RouteModule } from './context';
+import { operatorRoutes } from './operators';
 import { qrRoutes } from './qr';
 import { residentRoutes } from './residents';
 import { rosterRoutes } from './roster';
@@ -16,4 +17,5 @@ export const routeModules: RouteModule[] = [
   rosterRoutes,
   qrRoutes,
   auditRoutes,
+  operatorRoutes,
 ];
