@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { post, put } from '../api';
 import { useFormSave } from '../useFormSave';
 import { PersonFields } from '../PersonFields';
-import type { Resident } from '../../../contract/console';
+import type { Resident, ResidentBody } from '../../../contract/console';
 
-type Fields = { name: string; sex: string; age: number | null };
+type Fields = Omit<ResidentBody, 'photo'>;
 
 export function ResidentForm({
   resident,
