@@ -153,21 +153,30 @@ export function sweepWhileRunning(
 export const lookedUpTo = (graceMs: number, wallNow = Date.now()) => wallNow - graceMs - 3_600_000;
 
 /** Where a sweep's look ended is kept beside the files, for the next start to go on from. */
-const MARK = '.swept';
+export const SWEPT_MARK = '.swept';
 
-/** Undefined when no sweep has finished in this folder (or the mark is unreadable). */
+/**
+ * Undefined when no sweep has finished in this folder, or the mark is not whole (its line
+ * ends it): the next sweep then looks at every file.
+ */
 export async function readSweptMark(store: MediaStore): Promise<number | undefined> {
   try {
-    const n = Number((await fs.promises.readFile(path.join(store.root, MARK), 'utf8')).trim());
-    return Number.isFinite(n) ? n : undefined;
+    const m = /^(\d{1,16})\n$/.exec(
+      await fs.promises.readFile(path.join(store.root, SWEPT_MARK), 'utf8'),
+    );
+    return m ? Number(m[1]) : undefined;
   } catch {
     return undefined;
   }
 }
 
-/** A mark lost in a crash only makes the next start look at every file again. */
+/**
+ * Written in place: cut short by a crash, it is not whole and the next start looks at every
+ * file, which is all a lost mark costs.
+ */
 export async function writeSweptMark(store: MediaStore, at: number): Promise<void> {
-  const temp = path.join(store.root, `${TEMP_PREFIX}swept`);
-  await fs.promises.writeFile(temp, `${at}\n`);
-  await fs.promises.rename(temp, path.join(store.root, MARK));
+  await fs.promises.writeFile(
+    path.join(store.root, SWEPT_MARK),
+    `${Math.max(0, Math.floor(at))}\n`,
+  );
 }

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startServer } from '../index';
 import { MediaStore, type MediaFs } from '../media/files';
-import { lookedUpTo, readSweptMark, sweepMedia, writeSweptMark } from '../media/sweep';
+import { lookedUpTo, readSweptMark, sweepMedia, SWEPT_MARK, writeSweptMark } from '../media/sweep';
 import { silentAac } from '../seed/audio';
 import { demoPhoto } from '../seed/images';
 import {
@@ -102,7 +102,7 @@ async function unreferenced(t: TestServer): Promise<string[]> {
     for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
       if (e.isDirectory()) walk(path.join(dir, e.name), `${rel}/${e.name}`);
       // The sweeps' mark of where they got to is no one's file.
-      else if (rel === 'media' && e.name === '.swept') continue;
+      else if (rel === 'media' && e.name === SWEPT_MARK) continue;
       else if (!used.has(`${rel}/${e.name}`)) out.push(`${rel}/${e.name}`);
     }
   };
@@ -384,6 +384,9 @@ describe('a sweep after an earlier one', () => {
       await writeSweptMark(store, lookedUpTo(600_000, last));
       assert.equal(await readSweptMark(store), last - 600_000 - 3_600_000);
       assert.deepEqual(fs.readdirSync(dir).sort(), ['.swept', 'records']);
+      // One cut short by a crash is no mark: the next sweep looks at everything.
+      fs.writeFileSync(path.join(dir, '.swept'), String(last).slice(0, 5));
+      assert.equal(await readSweptMark(store), undefined);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
