@@ -12,8 +12,10 @@ import {
   type StaffFields,
 } from '../storage/office';
 import type { Db } from '../storage/tables';
+import { wardQueries } from '../storage/ward';
 import { addDays, dayKey, isDayKey, startOfDay, weekdayIndex } from '../time';
 import { auditWords } from './auditWords';
+import { deactivationWarning, dischargeWarning } from './consequences';
 import { dayPlanner, planDay } from './dayPlan';
 
 /** A refusal whose message the console shows as it stands. */
@@ -28,6 +30,16 @@ export class Refusal extends Error {
 export const refuseWith = (message: string, status = 400): never => {
   throw new Refusal(message, status);
 };
+
+/** A change the operator has to confirm once told what it will do; the message says it. */
+export class NeedsConfirmation extends Refusal {
+  constructor(message: string) {
+    super(message, 409);
+  }
+}
+
+/** `confirmed`: the operator has been shown the change's warning and goes ahead. */
+export type Confirmation = { confirmed?: boolean };
 
 /** Who makes a change: an operator, or the demo seed (no id). */
 export type Actor = { id: number | null; name: string };
@@ -98,11 +110,11 @@ export function createOffice(settings: OfficeSettings) {
     actor: Actor,
     action: string,
     target: string,
-    run: (q: OfficeQueries) => Promise<Change<T>>,
+    run: (q: OfficeQueries, trx: Db) => Promise<Change<T>>,
   ): Promise<T> {
     const body = async (trx: Db) => {
       const q = officeQueries(trx);
-      const out = await run(q);
+      const out = await run(q, trx);
       await q.insertAudit({
         at: now(),
         operator_id: actor.id,
@@ -140,6 +152,10 @@ export function createOffice(settings: OfficeSettings) {
     return { before, after, result: after, target: await nameOfStay(q, stayId), stays: [stayId] };
   };
 
+  /** Today's lists, so a warning counts today's items (the seed's transaction plans at its end). */
+  const todayPlanned = async () => {
+    if (!db.isTransaction) await planner.ensure(today());
+  };
   /** Why a roster day cannot change, as the one-day changes of assignments say it. */
   const dutyRefusal = (day: string, closed: Set<string>) =>
     closed.has(day) ? DUTY_DAY_CLOSED : day < today() ? `日期${NOT_BEFORE_TODAY}` : null;
@@ -191,14 +207,24 @@ export function createOffice(settings: OfficeSettings) {
         const after = (await q.staff(id))!;
         return { before, after, result: after };
       }),
-    setStaffActive: (actor: Actor, id: number, active: boolean) =>
-      change(actor, active ? '启用护理员' : '停用护理员', `#${id}`, async (q) => {
+    setStaffActive: async (actor: Actor, id: number, active: boolean, c: Confirmation = {}) => {
+      await todayPlanned();
+      return change(actor, active ? '启用护理员' : '停用护理员', `#${id}`, async (q, trx) => {
         const before = await staffOr404(q, id);
+        if (!active && before.active && !c.confirmed) {
+          const warning = await deactivationWarning(trx, {
+            staffId: id,
+            name: before.name,
+            today: today(),
+          });
+          if (warning) throw new NeedsConfirmation(warning);
+        }
         await q.setActive(id, active);
         if (!active) await q.dropStaffSessions(id);
         const after = (await q.staff(id))!;
         return { before, after, result: after, target: before.name };
-      }),
+      });
+    },
 
     // Residents and stays
     async listResidents() {
@@ -251,16 +277,27 @@ export function createOffice(settings: OfficeSettings) {
         return changedStay(q, stayId, before);
       }),
     /** The stay's last day; from the next day the resident is on no list. */
-    endStay: (actor: Actor, stayId: number, lastDay: string) =>
-      change(actor, '办理离院', `#${stayId}`, async (q) => {
+    endStay: async (actor: Actor, stayId: number, lastDay: string, c: Confirmation = {}) => {
+      await todayPlanned();
+      return change(actor, '办理离院', `#${stayId}`, async (q, trx) => {
         const before = await stayOr404(q, stayId);
         fromToday(lastDay, '离院日期');
         if (lastDay < before.admitted) refuseWith('离院日期不能早于入住日期');
         if (before.discharged !== null && before.discharged < today())
           refuseWith('该入住记录已结束');
+        if (!c.confirmed) {
+          const warning = await dischargeWarning(trx, {
+            stayId,
+            name: await nameOfStay(q, stayId),
+            lastDay,
+            today: today(),
+          });
+          if (warning) throw new NeedsConfirmation(warning);
+        }
         await q.endStay(stayId, lastDay);
         return changedStay(q, stayId, before);
-      }),
+      });
+    },
 
     // Care plans
     async planOf(stayId: number) {
@@ -520,6 +557,27 @@ export function createOffice(settings: OfficeSettings) {
       };
     },
     /** An entry without a change of data (a sign-in, a password change). */
+    /** The ward's reads (places, care not given, labels printed). */
+    ward: wardQueries(db),
+    /** Labels confirmed printed for these of today's stays, with the audit entry, at once. */
+    async markQrPrinted(actor: Actor, stayIds: readonly number[]) {
+      const wanted = new Set(stayIds);
+      const stays = (await read.staysOnDay(today())).filter((s) => wanted.has(s.id));
+      const at = now();
+      await db.transaction().execute(async (trx) => {
+        await wardQueries(trx).markPrinted(stays, at, actor.name);
+        await officeQueries(trx).insertAudit({
+          at,
+          operator_id: actor.id,
+          operator_name: actor.name,
+          action: '确认打印二维码',
+          target: `${stays.length}张`,
+          before: null,
+          after: null,
+        });
+      });
+      return { printed: stays.length, at };
+    },
     note: (actor: Actor, action: string, target: string) =>
       read.insertAudit({
         at: now(),

@@ -19,7 +19,7 @@ export function ResidentForm({
   const [form] = Form.useForm<Fields>();
   const [photo, setPhoto] = useState('');
 
-  const { busy, save } = useFormSave(
+  const { busy, save, onKeyDownCapture } = useFormSave(
     form,
     (fields) => {
       const body = { ...fields, age: fields.age ?? null, photo };
@@ -43,6 +43,8 @@ export function ResidentForm({
         form={form}
         layout="vertical"
         initialValues={resident ?? { sex: '女', age: null }}
+        onKeyDownCapture={onKeyDownCapture}
+        data-testid="resident-form"
       >
         <PersonFields
           picture={resident?.headImg}

@@ -14,7 +14,7 @@ import {
 } from '../../../contract/console';
 import type { PlanItemRow, StayRecord } from '../../storage/office';
 import type { RouteModule } from './context';
-import { replies } from './reply';
+import { confirmableReplies, replies } from './reply';
 import { scopeGuard, scopeOf, within } from './scope';
 
 const stayView = (s: StayRecord & { current?: boolean }, today: string) => ({
@@ -127,11 +127,13 @@ export const residentRoutes: RouteModule = ({ scope, office, actor, db }) => {
   );
   scope.post(
     '/stays/:id/end',
-    { schema: { params: IdParams, body: EndBody, response: replies(Stay) } },
+    { schema: { params: IdParams, body: EndBody, response: confirmableReplies(Stay) } },
     async (request) => {
       await guard.stay(request, request.params.id);
       return stayView(
-        await office.endStay(actor(request), request.params.id, request.body.lastDay),
+        await office.endStay(actor(request), request.params.id, request.body.lastDay, {
+          confirmed: request.body.confirm === true,
+        }),
         office.today(),
       );
     },

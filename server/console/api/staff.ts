@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { ActiveBody, IdParams, Staff, StaffBody, StaffSearch } from '../../../contract/console';
 import type { StaffRow } from '../../storage/office';
 import type { RouteModule } from './context';
-import { replies } from './reply';
+import { confirmableReplies, replies } from './reply';
 
 export const staffView = (s: StaffRow): Static<typeof Staff> => ({
   id: s.id,
@@ -42,10 +42,12 @@ export const staffRoutes: RouteModule = ({ scope, office, actor }) => {
   );
   scope.put(
     '/staff/:id/active',
-    { schema: { params: IdParams, body: ActiveBody, response: replies(Staff) } },
+    { schema: { params: IdParams, body: ActiveBody, response: confirmableReplies(Staff) } },
     async (request) =>
       staffView(
-        await office.setStaffActive(actor(request), request.params.id, request.body.active),
+        await office.setStaffActive(actor(request), request.params.id, request.body.active, {
+          confirmed: request.body.confirm === true,
+        }),
       ),
   );
 };
