@@ -80,6 +80,10 @@ describe('operators and roles in the console', () => {
     // The caregivers' page was asked for: the first page the clerk may see is drawn instead.
     await page.getByTestId('board-day').waitFor();
     assert.equal(await page.getByTestId('staff-add').count(), 0);
+    // Care not given is shown to a clerk, without the actions only other roles may take.
+    await page.getByTestId('care-gaps').waitFor();
+    assert.equal(await page.locator('[data-testid^="care-gap-assign-"]').count(), 0);
+    assert.equal(await page.locator('[data-testid^="care-gap-supplement-"]').count(), 0);
     await bed.shots.take(page, 'console-clerk');
   });
 });

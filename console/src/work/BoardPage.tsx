@@ -150,6 +150,8 @@ export function BoardPage({ me }: PageProps) {
           gaps={gaps.data}
           onSupplement={(i) => supplement(i.itemId)}
           onPrint={printHandover}
+          mayAssign={me.permissions.includes('assign')}
+          maySupplement={me.permissions.includes('records')}
         />
       )}
       {board && (

@@ -56,6 +56,9 @@ export function CareGapsCard(props: {
   gaps: CareGaps;
   onSupplement: (item: LateItem) => void;
   onPrint: () => void;
+  /** Actions the operator's role may take; the server refuses the others anyway. */
+  mayAssign: boolean;
+  maySupplement: boolean;
 }) {
   const { gaps } = props;
   if (gaps.count === 0) return null;
@@ -91,16 +94,18 @@ export function CareGapsCard(props: {
             <List.Item
               data-testid={`care-gap-uncared-${u.stayId}`}
               actions={[
-                <Button
-                  key="assign"
-                  size="small"
-                  type="primary"
-                  onClick={() => navigate(assignPath(u.stayId, gaps.day))}
-                  data-testid={`care-gap-assign-${u.stayId}`}
-                >
-                  分配护理员
-                </Button>,
-              ]}
+                props.mayAssign && (
+                  <Button
+                    key="assign"
+                    size="small"
+                    type="primary"
+                    onClick={() => navigate(assignPath(u.stayId, gaps.day))}
+                    data-testid={`care-gap-assign-${u.stayId}`}
+                  >
+                    分配护理员
+                  </Button>
+                ),
+              ].filter(Boolean)}
             >
               <Space wrap>
                 <Typography.Text strong>{u.userName}</Typography.Text>
@@ -120,23 +125,27 @@ export function CareGapsCard(props: {
             <List.Item
               data-testid={`care-gap-late-${i.itemId}`}
               actions={[
-                <Button
-                  key="supplement"
-                  size="small"
-                  onClick={() => props.onSupplement(i)}
-                  data-testid={`care-gap-supplement-${i.itemId}`}
-                >
-                  补录
-                </Button>,
-                <Button
-                  key="assign"
-                  size="small"
-                  onClick={() => navigate(assignPath(i.stayId, gaps.day))}
-                  data-testid={`care-gap-reassign-${i.itemId}`}
-                >
-                  调整分配
-                </Button>,
-              ]}
+                props.maySupplement && (
+                  <Button
+                    key="supplement"
+                    size="small"
+                    onClick={() => props.onSupplement(i)}
+                    data-testid={`care-gap-supplement-${i.itemId}`}
+                  >
+                    补录
+                  </Button>
+                ),
+                props.mayAssign && (
+                  <Button
+                    key="assign"
+                    size="small"
+                    onClick={() => navigate(assignPath(i.stayId, gaps.day))}
+                    data-testid={`care-gap-reassign-${i.itemId}`}
+                  >
+                    调整分配
+                  </Button>
+                ),
+              ].filter(Boolean)}
             >
               <Space wrap>
                 <Typography.Text strong>{i.userName}</Typography.Text>
