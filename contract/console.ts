@@ -77,6 +77,8 @@ export const ResidentBody = Strict({
   sex: Sex,
   age: Age,
   photo: Type.Optional(Photo),
+  /** Saves even when a resident of the same name and age is in the home (the 409 reply's ask). */
+  confirm: Type.Optional(Type.Boolean()),
 });
 const PlaceFields = {
   building: Text(20, 1),

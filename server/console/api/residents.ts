@@ -13,6 +13,8 @@ import {
   StayBody,
 } from '../../../contract/console';
 import type { PlanItemRow, StayRecord } from '../../storage/office';
+import { refuseWith } from '../office';
+import { cleanText } from '../text';
 import type { RouteModule } from './context';
 import { replies } from './reply';
 
@@ -41,16 +43,15 @@ const planView = (p: PlanItemRow) => ({
   weekdays: weekdayList(p.weekdays),
 });
 const planFields = (b: Static<typeof PlanBody>) => ({
-  name: b.name.trim(),
+  name: cleanText(b.name) || refuseWith('项目名称不能为空'),
   minutes: b.minutes,
   content: b.content.trim(),
   weekdays: weekdayBits(b.weekdays),
 });
-const trimPlace = (b: Static<typeof PlaceBody>) => ({
-  building: b.building.trim(),
-  floor: b.floor.trim(),
-  room: b.room.trim(),
-  bed: b.bed.trim(),
+// Names and places are cleaned by the office's operations, the one way every write goes.
+const residentFields = ({ confirm, ...b }: Static<typeof ResidentBody>) => ({
+  ...b,
+  confirmSame: confirm,
 });
 
 const PLAN_LABELS = { name: '项目名称' };
@@ -75,8 +76,7 @@ export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
     '/residents',
     { schema: { body: ResidentBody, response: replies(Resident) } },
     async (request) => {
-      const b = request.body;
-      const r = await office.addResident(actor(request), { ...b, name: b.name.trim() });
+      const r = await office.addResident(actor(request), residentFields(request.body));
       return residentView(r.id);
     },
   );
@@ -84,8 +84,7 @@ export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
     '/residents/:id',
     { schema: { params: IdParams, body: ResidentBody, response: replies(Resident) } },
     async (request) => {
-      const b = request.body;
-      await office.updateResident(actor(request), request.params.id, { ...b, name: b.name.trim() });
+      await office.updateResident(actor(request), request.params.id, residentFields(request.body));
       return residentView(request.params.id);
     },
   );
@@ -94,7 +93,7 @@ export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
     { schema: { params: IdParams, body: StayBody, response: replies(Stay) } },
     async (request) => {
       const { admitted, ...place } = request.body;
-      const s = await office.addStay(actor(request), request.params.id, trimPlace(place), admitted);
+      const s = await office.addStay(actor(request), request.params.id, place, admitted);
       return stayView(s, office.today());
     },
   );
@@ -103,7 +102,7 @@ export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
     { schema: { params: IdParams, body: PlaceBody, response: replies(Stay) } },
     async (request) =>
       stayView(
-        await office.updatePlace(actor(request), request.params.id, trimPlace(request.body)),
+        await office.updatePlace(actor(request), request.params.id, request.body),
         office.today(),
       ),
   );

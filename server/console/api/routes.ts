@@ -1,6 +1,7 @@
 // Every route module of the console's API; each page group of the console has one.
 import { assignmentRoutes } from './assignments';
 import { auditRoutes } from './audit';
+import { importRoutes } from './imports';
 import type { RouteModule } from './context';
 import { qrRoutes } from './qr';
 import { residentRoutes } from './residents';
@@ -16,4 +17,5 @@ export const routeModules: RouteModule[] = [
   rosterRoutes,
   qrRoutes,
   auditRoutes,
+  importRoutes,
 ];

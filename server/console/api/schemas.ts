@@ -70,6 +70,8 @@ export function validationMessage(
       return e.params.pattern === NOT_BLANK ? `${label}不能为空` : `${label}格式不正确`;
     case 'minItems':
       return `${label}不能为空`;
+    case 'maxItems':
+      return `${label}不能超过${e.params.limit}项`;
     default:
       return `${label}格式不正确`;
   }

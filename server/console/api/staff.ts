@@ -17,7 +17,8 @@ export const staffView = (s: StaffRow): Static<typeof Staff> => ({
 });
 
 const fields = (b: Static<typeof StaffBody>) => ({
-  name: b.name.trim(),
+  // cleaned by the office's operations
+  name: b.name,
   sex: b.sex,
   age: b.age,
   phone: b.phone,
