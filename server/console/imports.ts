@@ -37,7 +37,7 @@ function readLines(kind: ImportKind, body: ImportBody, problems: Problems): Line
   const { columns } = IMPORTS[kind];
   const at = new Map<string, number>();
   body.header.forEach((title, i) => {
-    const clean = cleanText(title).replace(/[*＊]/g, '');
+    const clean = cleanText(title).replace(/\*/g, '');
     if (!clean) return;
     const column = columns.find((c) => cleanText(c.header) === clean);
     if (!column) problems.add(1, clean, '不认识的列名，请使用模板中的列名');
@@ -200,9 +200,9 @@ async function residents(q: OfficeQueries, lines: Line[], p: Problems, today: st
     const age = l.cells.age === '' ? null : Number(l.cells.age);
     const place = readPlace(l, p);
     const admitted = required(l, 'admitted', p) ? day(l, 'admitted', p) : null;
-    if (place && admitted) {
+    if (place) {
       const key = placeKey(place);
-      if ((beds.get(key) ?? []).some((o) => stayOpenOn(o, admitted))) {
+      if (admitted && (beds.get(key) ?? []).some((o) => stayOpenOn(o, admitted))) {
         p.add(l.line, 'bed', `${placeWords(place)} 已有老人入住`);
       } else if (fileBeds.has(key)) {
         p.add(l.line, 'bed', `与第${fileBeds.get(key)}行是同一床位`);
