@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { AssignmentsPage } from './assignments/AssignmentsPage';
 import { AuditPage } from './audit/AuditPage';
+import { ImportPage } from './import/ImportPage';
 import { PhoneSetupPage } from './phoneSetup/PhoneSetupPage';
 import { QrSheetPage } from './qr/QrSheetPage';
 import { ResidentsPage } from './residents/ResidentsPage';
@@ -23,6 +24,7 @@ export const PAGES: PageEntry[] = [
   { path: '/board', label: '今日看板', render: (p) => <BoardPage {...p} /> },
   { path: '/records', label: '护理记录', render: (p) => <RecordsPage {...p} /> },
   { path: '/statistics', label: '工作统计', render: (p) => <StatisticsPage {...p} /> },
+  { path: '/import', label: '批量导入', render: () => <ImportPage /> },
   { path: '/audit', label: '操作记录', render: () => <AuditPage /> },
   { path: '/phone-setup', label: '手机设置二维码', render: () => <PhoneSetupPage /> },
 ];

@@ -3,6 +3,9 @@
 import { App, type FormInstance } from 'antd';
 import { useState } from 'react';
 
+/** The operator turned the save down on a question; nothing to report. */
+export class SaveDeclined extends Error {}
+
 export function useFormSave<F>(
   form: FormInstance<F>,
   send: (fields: F) => Promise<unknown>,
@@ -19,7 +22,7 @@ export function useFormSave<F>(
       message.success(done.text);
       done.then();
     } catch (e) {
-      message.error((e as Error).message);
+      if (!(e instanceof SaveDeclined)) message.error((e as Error).message);
     } finally {
       setBusy(false);
     }

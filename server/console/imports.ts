@@ -205,7 +205,7 @@ async function residents(q: OfficeQueries, lines: Line[], p: Problems, today: st
       if (admitted && (beds.get(key) ?? []).some((o) => stayOpenOn(o, admitted))) {
         p.add(l.line, 'bed', `${placeWords(place)} 已有老人入住`);
       } else if (fileBeds.has(key)) {
-        p.add(l.line, 'bed', `与第${fileBeds.get(key)}行是同一床位`);
+        p.add(l.line, 'bed', `与第${fileBeds.get(key)}行是同一床位（${placeWords(place)}）`);
       } else fileBeds.set(key, l.line);
     }
     if (name && ageOk) {

@@ -1,11 +1,14 @@
-import { Form, Modal } from 'antd';
+import { App, Form, Modal } from 'antd';
 import { useState } from 'react';
-import { post, put } from '../api';
-import { useFormSave } from '../useFormSave';
+import { ApiError, post, put } from '../api';
+import { SaveDeclined, useFormSave } from '../useFormSave';
 import { PersonFields } from '../PersonFields';
 import type { Resident } from '../../../contract/console';
 
 type Fields = { name: string; sex: string; age: number | null };
+
+/** The server's status for a resident of the same name and age as one in the home. */
+const SAME_RESIDENT = 409;
 
 export function ResidentForm({
   resident,
@@ -19,11 +22,29 @@ export function ResidentForm({
   const [form] = Form.useForm<Fields>();
   const [photo, setPhoto] = useState('');
 
+  const { modal } = App.useApp();
   const { busy, save } = useFormSave(
     form,
-    (fields) => {
-      const body = { ...fields, age: fields.age ?? null, photo };
-      return resident ? put(`/residents/${resident.id}`, body) : post('/residents', body);
+    async (fields) => {
+      const send = (confirm?: true) => {
+        const body = { ...fields, age: fields.age ?? null, photo, confirm };
+        return resident ? put(`/residents/${resident.id}`, body) : post('/residents', body);
+      };
+      try {
+        return await send();
+      } catch (e) {
+        // A resident of the same name and age is in the home: the server asks, the operator decides.
+        if (!(e instanceof ApiError) || e.status !== SAME_RESIDENT) throw e;
+        const sure = await modal.confirm({
+          title: '请确认',
+          content: e.message,
+          okText: resident ? '仍要保存' : '仍要添加',
+          cancelText: '取消',
+          okButtonProps: { 'data-testid': 'same-resident-ok' },
+        });
+        if (!sure) throw new SaveDeclined();
+        return send(true);
+      }
     },
     { text: '已保存', then: onSaved },
   );
