@@ -11,7 +11,7 @@ import {
 import { isDayKey } from '../time';
 import type { OfficeQueries, PlaceFields } from '../storage/office';
 import { refuseWith, sameResidentText, type Actor, type Office } from './office';
-import { cleanPlace, cleanText } from './text';
+import { cleanPlace, cleanText } from '../text';
 
 type Cells = Record<string, string>;
 type Line = { line: number; cells: Cells };

@@ -14,7 +14,7 @@ import {
 import type { Db } from '../storage/tables';
 import { addDays, dayKey, isDayKey } from '../time';
 import { dayPlanner, planDay } from './dayPlan';
-import { cleanPlace, cleanText, PLACE_LABELS } from './text';
+import { cleanPlace, cleanText, PLACE_LABELS } from '../text';
 
 /** A refusal whose message the console shows as it stands. */
 export class Refusal extends Error {

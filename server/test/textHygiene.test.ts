@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
-import { cleanText } from '../console/text';
+import { sql } from 'kysely';
+import { startServer } from '../index';
+import { cleanText } from '../text';
 import { adminSession } from './consoleHelpers';
-import { serverPerSuite, TODAY } from './helpers';
+import { freshDatabase } from './engine';
+import { serverPerSuite, T0, TODAY } from './helpers';
 
 describe('cleanText', () => {
   it('gives one stored form for texts that look alike', () => {
@@ -150,5 +156,57 @@ describe('console: names and beds as they are stored', () => {
       await adminSession(t)
     ).post('/residents', { sex: '女', age: 90, name: '刘桂兰' });
     assert.equal(back.status, 200, back.body.message);
+  });
+});
+
+describe('the names and places stored before cleaning', () => {
+  it('are cleaned once when the database is brought up to date', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nursing-clean-'));
+    const database = await freshDatabase();
+    const settings = {
+      dbPath: path.join(dir, 'n.db'),
+      databaseUrl: database?.url,
+      mediaDir: path.join(dir, 'media'),
+      demo: true,
+      now: () => T0,
+    };
+    try {
+      let s = await startServer(settings);
+      const resident = await s.db
+        .insertInto('recipients')
+        .values([{ name: '陈\u200B建国 ' }, { name: '\u200B' }])
+        .returning('id')
+        .execute();
+      await s.db
+        .insertInto('stays')
+        .values({
+          recipient_id: resident[0].id,
+          building: '５号楼',
+          floor: '3\u3000层',
+          room: '301',
+          bed: '２床',
+          admitted: TODAY,
+        })
+        .execute();
+      // As a database of the version before.
+      await sql`DELETE FROM kysely_migration WHERE name = '0012_import'`.execute(s.db);
+      await s.close();
+
+      s = await startServer(settings);
+      const names = await s.db.selectFrom('recipients').select('name').orderBy('id').execute();
+      assert.deepEqual(
+        names.map((r) => r.name),
+        ['陈建国', '\u200B'],
+      );
+      const stay = await s.db.selectFrom('stays').selectAll().executeTakeFirstOrThrow();
+      assert.deepEqual(
+        [stay.building, stay.floor, stay.room, stay.bed],
+        ['5号楼', '3 层', '301', '2床'],
+      );
+      await s.close();
+    } finally {
+      await database?.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

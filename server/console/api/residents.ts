@@ -14,7 +14,7 @@ import {
 } from '../../../contract/console';
 import type { PlanItemRow, StayRecord } from '../../storage/office';
 import { refuseWith } from '../office';
-import { cleanText } from '../text';
+import { cleanText } from '../../text';
 import type { RouteModule } from './context';
 import { replies } from './reply';
 
