@@ -181,6 +181,31 @@ describe('import from a spreadsheet in the console', () => {
     );
   });
 
+  step('caregivers with a warning to confirm first', async () => {
+    await page.getByTestId('import-kind').getByText('护理员').click();
+    const file = await template('template-xlsx');
+    const [titles] = (await readXlsxFile(readFileSync(file.path)))[0].data;
+    const path = join(bed.scratch.dir, '护理员.xlsx');
+    const rows = [
+      ['韩梅', '女', { value: 35, type: Number }, '13600136000', '11010119900307002X'],
+      // an identity number typed into a number cell keeps only its first 15 digits
+      ['钱磊', '男', null, { value: 13600136001, type: Number }, '110101199003070020'],
+    ];
+    await writeXlsxFile([titles.map(String), ...rows] as never).toFile(path);
+    await choose(path);
+    await expectText(page.getByTestId('import-summary'), '共 2 行，检查无误，有 1 处提醒需要确认');
+    await expectText(
+      page.getByTestId('import-problems'),
+      '第3行「身份证号」：校验位不符，请核对（请以文本格式填写身份证号）',
+    );
+    assert.equal(await page.getByTestId('import-run').isDisabled(), true);
+    await page.getByTestId('import-confirm').click();
+    await page.getByTestId('import-run').click();
+    await expectText(page.getByTestId('import-done'), '已导入 2 行（护理员.xlsx）');
+    await page.getByRole('menuitem', { name: '护理员' }).click();
+    await expectText(page.getByTestId('staff-table'), '13600136001');
+  });
+
   step('a resident of the same name and age as one in the home is asked about', async () => {
     await page.getByRole('menuitem', { name: '老人与护理计划' }).click();
     await page.getByTestId('resident-add').click();

@@ -50,7 +50,11 @@ function readLines(kind: ImportKind, body: ImportBody, problems: Problems): Line
   const lines: Line[] = [];
   body.rows.forEach((row, i) => {
     const cells: Cells = {};
-    for (const c of columns) cells[c.key] = cleanText(row[at.get(c.key)!] ?? '');
+    for (const c of columns) {
+      const raw = row[at.get(c.key)!] ?? '';
+      // A note keeps its lines; every name and place is cleaned as the office stores it.
+      cells[c.key] = c.key === 'content' ? raw.trim() : cleanText(raw);
+    }
     if (Object.values(cells).some((v) => v !== '')) lines.push({ line: i + 2, cells });
   });
   if (lines.length === 0) problems.add(2, '', '文件中没有可导入的数据行');
@@ -307,7 +311,7 @@ async function staff(q: OfficeQueries, lines: Line[], p: Problems) {
     const ageOk = l.cells.age === '' || integer(16, 80)(l, 'age', p) !== null;
     let phone: string | null = null;
     if (required(l, 'phone', p)) {
-      const v = l.cells.phone;
+      const v = l.cells.phone.replace(/[\s-]/g, '');
       if (!/^1\d{10}$/.test(v)) p.add(l.line, 'phone', '应为11位手机号');
       else if (phones.has(v)) p.add(l.line, 'phone', '该手机号已被其他护理员使用');
       else if (filePhones.has(v)) p.add(l.line, 'phone', `与第${filePhones.get(v)}行的手机号相同`);

@@ -2,6 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { ActiveBody, IdParams, Staff, StaffBody, StaffSearch } from '../../../contract/console';
 import type { StaffRow } from '../../storage/office';
+import { cleanText } from '../../text';
 import type { RouteModule } from './context';
 import { replies } from './reply';
 
@@ -30,7 +31,8 @@ export const staffRoutes: RouteModule = ({ scope, office, actor }) => {
   scope.get(
     '/staff',
     { schema: { querystring: StaffSearch, response: replies(Type.Array(Staff)) } },
-    async (request) => (await office.listStaff(request.query.search?.trim() ?? '')).map(staffView),
+    async (request) =>
+      (await office.listStaff(cleanText(request.query.search ?? ''))).map(staffView),
   );
   scope.post('/staff', { schema: { body: StaffBody, response: replies(Staff) } }, async (request) =>
     staffView(await office.addStaff(actor(request), fields(request.body))),
