@@ -22,7 +22,7 @@ const ORDER_NOTE: Record<ImportKind, string> = {
   staff: '每行一位护理员；导入后即可用手机号登录护理员手机端。',
 };
 
-type Checked = { body: ImportBody; result: ImportCheck };
+type Checked = { kind: ImportKind; body: ImportBody; result: ImportCheck };
 
 export function ImportPage() {
   const { message } = App.useApp();
@@ -41,9 +41,9 @@ export function ImportPage() {
     setDone('');
   };
 
-  const check = async (body: ImportBody) => {
-    const result = await post<ImportCheck>(`/import/${kind}/check`, body);
-    setChecked({ body, result });
+  const check = async (of: ImportKind, body: ImportBody) => {
+    const result = await post<ImportCheck>(`/import/${of}/check`, body);
+    setChecked({ kind: of, body, result });
     setConfirmed(false);
   };
 
@@ -57,7 +57,7 @@ export function ImportPage() {
         setFileProblem(`文件超过${MAX_IMPORT_ROWS}行，请分成几个文件导入`);
         return;
       }
-      await check({ fileName: file.name, header, rows });
+      await check(kind, { fileName: file.name, header, rows });
     } catch (e) {
       setFileProblem((e as Error).message);
     } finally {
@@ -72,14 +72,16 @@ export function ImportPage() {
     setBusy(true);
     try {
       const body = { ...checked.body, confirm: confirmed };
-      const { created } = await post<ImportDone>(`/import/${kind}`, body);
+      const { created } = await post<ImportDone>(`/import/${checked.kind}`, body);
       setChecked(null);
       setDone(`已导入 ${created} 行（${checked.body.fileName}）`);
       message.success(`已导入 ${created} 行`);
     } catch (e) {
       message.error((e as Error).message);
       // What is stored may have changed since the check: show the rows' problems as they are now.
-      if (e instanceof ApiError && e.status < 500) await check(checked.body).catch(() => undefined);
+      if (e instanceof ApiError && e.status < 500) {
+        await check(checked.kind, checked.body).catch(() => undefined);
+      }
     } finally {
       setBusy(false);
     }
@@ -93,7 +95,9 @@ export function ImportPage() {
     }
   };
 
-  const result = checked?.result;
+  // A check that answers after the kind was switched belongs to the other kind.
+  const shown = checked?.kind === kind ? checked : null;
+  const result = shown?.result;
   const canRun = !!result && result.errors === 0 && (result.warnings === 0 || confirmed);
 
   return (
@@ -139,18 +143,18 @@ export function ImportPage() {
       {fileProblem && <Alert type="error" title={fileProblem} data-testid="import-file-problem" />}
       {done && <Alert type="success" title={done} data-testid="import-done" />}
 
-      {checked && result && (
+      {shown && result && (
         <>
           <Alert
             type={result.errors ? 'error' : result.warnings ? 'warning' : 'success'}
             data-testid="import-summary"
             title={
               result.errors
-                ? `${checked.body.fileName}：共 ${result.rows} 行，${result.errors} 处错误` +
+                ? `${shown.body.fileName}：共 ${result.rows} 行，${result.errors} 处错误` +
                   `${result.warnings ? `、${result.warnings} 处提醒` : ''}，请改正文件后重新选择`
                 : result.warnings
-                  ? `${checked.body.fileName}：共 ${result.rows} 行，检查无误，有 ${result.warnings} 处提醒需要确认`
-                  : `${checked.body.fileName}：共 ${result.rows} 行，检查无误，可以导入`
+                  ? `${shown.body.fileName}：共 ${result.rows} 行，检查无误，有 ${result.warnings} 处提醒需要确认`
+                  : `${shown.body.fileName}：共 ${result.rows} 行，检查无误，可以导入`
             }
           />
           {result.problems.length > 0 && (
