@@ -6,6 +6,8 @@ import { makeScreenNavigation } from '../../navigation/screenNavigation';
 import { json, startTestServer, type TestServer } from '../../net/testing/server';
 import { SERVER_CHECK_MESSAGES } from '../../net/serverCheck';
 import { fakeAnalytics } from '../../platform/analytics/fake';
+import { backButton } from '../../platform/backButton';
+import type { FakeBackButton } from '../../platform/backButton/fake';
 import { fakeCamera } from '../../platform/camera/fake';
 import { captureLog } from '../../platform/log/fake';
 import { fakeSecureStorage } from '../../platform/secureStorage/fake';
@@ -25,6 +27,11 @@ import { Login, NO_SERVER_HINT } from './Login';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../../platform/camera', () => require('../../platform/camera/fake'));
+jest.mock('../../platform/backButton', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { fakeBackButton } = require('../../platform/backButton/fake');
+  return { backButton: fakeBackButton() };
+});
 // A phone build that allows clear text: the test server speaks http.
 jest.mock('../../platform/transport', () => ({
   transport: { cleartextAllowed: () => true, pageHasOrigin: false },
@@ -143,6 +150,22 @@ describe('服务器设置 on the login screen', () => {
     expect(fakeCamera.activePreviews).toBe(0);
     expect(server.requests).toHaveLength(1);
     expect(baseUrl(api)).toBe(server.origin);
+  });
+
+  it('the back button closes the panel, not the app, and leaves nothing installed', () => {
+    const back = backButton as FakeBackButton;
+    renderPage();
+    expect(back.installedCount()).toBe(0);
+    openSettings();
+    let consumed = false;
+    act(() => {
+      consumed = back.press();
+    });
+    expect(consumed).toBe(true);
+    expect(screen.queryByTestId('server-settings')).toBeNull();
+    expect(screen.getByTestId('login-server-settings')).toBeOnTheScreen();
+    expect(back.installedCount()).toBe(0);
+    expect(back.press()).toBe(false);
   });
 
   it('without the camera the address can still be typed', () => {

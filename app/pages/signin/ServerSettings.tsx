@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showToast } from '../../components/Toast';
 import { colors, rem, theme } from '../../components/theme';
+import { backButton } from '../../platform/backButton';
 import { camera } from '../../platform/camera';
 import { useAppDispatch } from '../../store/hooks';
 import {
@@ -135,6 +136,16 @@ export function ServerSettings({ onClose }: { onClose: () => void }) {
       keep(address);
     },
     [keep],
+  );
+
+  // Back closes the panel rather than leaving the app; not while an address is being checked.
+  useEffect(
+    () =>
+      backButton.install(() => {
+        if (!busy) onClose();
+        return true;
+      }),
+    [busy, onClose],
   );
 
   const canReset = isAddressSet() && !addressMissing(compiledApi);
