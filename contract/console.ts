@@ -3,7 +3,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { JobDayStat } from './app';
 import { Clock, Day, Id, Month, Nullable, Strict, Text } from './schema';
-import { STATE_WORDS } from './states';
+import { AFTER_CLOSE_WORD, STATE_WORDS } from './states';
 
 export const API_PREFIX = '/console/api';
 
@@ -146,6 +146,32 @@ export const Duty = Strict({
 });
 export const Roster = Strict({ first: Type.String(), last: Type.String(), duty: Type.Array(Duty) });
 export const MonthQuery = Strict({ month: Month });
+/**
+ * A week of shifts copied over a month for the chosen caregivers: each caregiver's own shifts
+ * of the week starting on `week`, or one shift (null: none) per weekday, Monday first. Days
+ * before today and closed days are left as they are and reported.
+ */
+export const RosterPatternBody = Strict({
+  month: Month,
+  staffIds: Type.Array(Id, { minItems: 1, maxItems: 500, uniqueItems: true }),
+  week: Type.Optional(Day),
+  /** Seven, Monday first (a shorter list is refused in words). */
+  weekdays: Type.Optional(Type.Array(Nullable(Id), { maxItems: 7 })),
+});
+export const RosterPatternResult = Strict({
+  /** Days given a shift. */
+  set: Type.Integer(),
+  /** Days left without one. */
+  cleared: Type.Integer(),
+  skipped: Type.Array(
+    Strict({
+      staffId: Type.Integer(),
+      staffName: Type.String(),
+      day: Type.String(),
+      reason: Type.String(),
+    }),
+  ),
+});
 export const DutyBody = Strict({
   staffId: Id,
   day: Day,
@@ -188,13 +214,19 @@ const BoardStateSchema = Type.Union([
   Type.Literal('done'),
   Type.Literal('supplementary'),
   Type.Literal('late'),
+  Type.Literal('afterClose'),
 ]);
+/**
+ * Items by state as the day stood when closed; `afterClose` counts apart the items whose
+ * caregiver's record arrived after closing (not accepted yet), already counted by that state.
+ */
 export const Counts = Strict({
   total: Type.Integer(),
   due: Type.Integer(),
   done: Type.Integer(),
   supplementary: Type.Integer(),
   late: Type.Integer(),
+  afterClose: Type.Integer(),
 });
 export const BoardItem = Strict({
   itemId: Type.Integer(),
@@ -240,6 +272,8 @@ export const SearchState = Type.Union([
   Type.Literal('due'),
   Type.Literal('done'),
   Type.Literal('supplementary'),
+  /** A caregiver's record arrived after the day was closed, not accepted yet. */
+  Type.Literal('afterClose'),
 ]);
 const SearchFields = {
   from: Day,
@@ -261,6 +295,7 @@ const StateWord = Type.Union([
   Type.Literal(STATE_WORDS.due),
   Type.Literal(STATE_WORDS.done),
   Type.Literal(STATE_WORDS.supplementary),
+  Type.Literal(AFTER_CLOSE_WORD),
 ]);
 const RecordFields = {
   itemId: Type.Integer(),
@@ -283,6 +318,8 @@ const RecordFields = {
   reason: Type.String(),
   hasPhoto: Type.Boolean(),
   hasVoice: Type.Boolean(),
+  /** The caregiver's note ("" without one). */
+  notes: Type.String(),
 };
 export const RecordRow = Strict(RecordFields);
 /** A page of the search; `next` is the key of the page after it, null on the last page. */
@@ -297,7 +334,6 @@ export const ItemParams = Strict({ itemId: Id });
 export const RecordDetail = Strict({
   ...RecordFields,
   content: Type.String(),
-  notes: Type.String(),
   photoUrl: Type.String(),
   voiceUrl: Type.String(),
   voiceLength: Type.Integer(),
@@ -313,13 +349,32 @@ export const RecordDetail = Strict({
 export const SupplementaryBody = Strict({ itemId: Id, reason: Type.String({ maxLength: 1000 }) });
 export const CloseDayBody = Strict({ day: Day });
 export const ClosedDay = Strict({ day: Type.String(), closed: Type.Literal(true) });
+export const DayParams = Strict({ day: Day });
+/** A day's closing: who closed it and when, and the caregivers' records that arrived since. */
+export const DayClosing = Strict({
+  day: Type.String(),
+  closed: Type.Boolean(),
+  closedBy: Nullable(Type.String()),
+  /** ms; null while open. */
+  closedAt: Nullable(Type.Integer()),
+  /** Records marked 结账后到达 waiting to be accepted. */
+  late: Type.Integer(),
+});
+/** What accepting or reopening did: the late records that now count. */
+export const DayClosingChange = Strict({
+  day: Type.String(),
+  closed: Type.Boolean(),
+  accepted: Type.Integer(),
+});
 
 // --- monthly statistics
 export const CaregiverMonth = Strict({
   staffId: Type.Integer(),
   staffName: Type.String(),
-  /** Days with a shift on the roster or with care assigned. */
+  /** Days up to today with a shift on the roster or with care assigned. */
   daysOnDuty: Type.Integer(),
+  /** Days after today with a shift or care already planned ("已排班 N 天"); absent: not told. */
+  daysRostered: Type.Optional(Type.Integer()),
   /** Residents nursed at least once. */
   residents: Type.Integer(),
   /** Items due in the month. */
@@ -369,4 +424,8 @@ export type RecordRow = Static<typeof RecordRow>;
 export type RecordPage = Static<typeof RecordPage>;
 export type RecordDetail = Static<typeof RecordDetail>;
 export type CaregiverMonth = Static<typeof CaregiverMonth>;
+export type DayClosing = Static<typeof DayClosing>;
+export type DayClosingChange = Static<typeof DayClosingChange>;
+export type RosterPatternBody = Static<typeof RosterPatternBody>;
+export type RosterPatternResult = Static<typeof RosterPatternResult>;
 export type MonthStatistics = Static<typeof MonthStatistics>;

@@ -11,5 +11,14 @@ export const STATE_WORDS = {
 
 export type StateWord = (typeof STATE_WORDS)[RecordState];
 
-/** The board's states: an item still due after its caregiver's shift is late. */
-export type BoardState = RecordState | 'late';
+/**
+ * A caregiver's record that arrived after its day was closed: kept, shown, and counted once an
+ * operator accepts it.
+ */
+export const AFTER_CLOSE_WORD = '结账后到达';
+
+/**
+ * The board's states: an item still due after its caregiver's shift is late; 'afterClose' is an
+ * item whose caregiver's record arrived after its day was closed.
+ */
+export type BoardState = RecordState | 'late' | 'afterClose';

@@ -156,7 +156,7 @@ describe('the office sees, checks and completes the day', () => {
           (l) =>
             l.includes(`"${other.name}","补录"`) &&
             l.includes(`"${operator.name}"`) &&
-            l.endsWith(`"${REASON}"`),
+            l.endsWith(`"${REASON}",""`),
         ),
         'the supplementary row is missing',
       );

@@ -25,7 +25,7 @@ export function plainQueries(db: Db, engine: Engine) {
       .where('a.day', '<=', f.to);
     if (f.resident) q = q.where(sql<SqlBool>`r.name LIKE ${containing(f.resident)} ESCAPE '\\'`);
     if (f.kind === 'none') q = q.where('x.item_id', 'is', null);
-    else if (f.kind) q = q.where('x.kind', '=', f.kind);
+    else if (f.kind && f.kind !== 'late') q = q.where('x.kind', '=', f.kind);
     return q;
   };
   const daily = dailyWorkQueries(db, engine);

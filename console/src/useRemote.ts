@@ -1,4 +1,5 @@
-// What a page reads from the API: loaded when the path changes or on reload, errors as a message.
+// What a page reads from the API: loaded when the path changes or on reload, errors as a message;
+// an empty path reads nothing.
 import { App } from 'antd';
 import { useCallback, useEffect, useState } from 'react';
 import { get } from './api';
@@ -10,6 +11,8 @@ export function useRemote<T>(path: string, initial: T) {
   const [state, setState] = useState<{ key: string; data: T }>({ key: '', data: initial });
 
   useEffect(() => {
+    // No path: nothing to read yet.
+    if (!path) return;
     let live = true;
     get<T>(path).then(
       (data) => live && setState({ key, data }),

@@ -19,7 +19,14 @@ export function shiftEnd(day: string, shift: ShiftRow | undefined, timeZone: str
   return dayStart + endMin * 60_000;
 }
 
-const emptyCounts = (): Counts => ({ total: 0, due: 0, done: 0, supplementary: 0, late: 0 });
+const emptyCounts = (): Counts => ({
+  total: 0,
+  due: 0,
+  done: 0,
+  supplementary: 0,
+  late: 0,
+  afterClose: 0,
+});
 
 /** Caregivers on one page of the board. */
 export const BOARD_PAGE = 20;
@@ -42,7 +49,9 @@ export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {
     if (order[order.length - 1] !== id) order.push(id);
     const n = Number(row.n);
     counts.total += n;
+    // The day's figures stay as closed; records that arrived since are counted apart.
     counts[boardState(row.kind, overdueAt(id), now)] += n;
+    if (row.after_close) counts.afterClose += n;
   }
   const pages = Math.max(1, Math.ceil(order.length / BOARD_PAGE));
   const page = Math.min(Math.max(1, want.page ?? 1), pages);
@@ -74,12 +83,13 @@ export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {
       items: [],
     };
     caregiver.residents.push(resident);
-    for (const [itemId, name, kind] of stay.items) {
+    for (const [itemId, name, kind, afterClose] of stay.items) {
       const state = boardState(kind, caregiver.overdueAt, now);
-      resident.items.push({ itemId, name, state });
-      if (state === 'late') resident.overdue = true;
+      resident.items.push({ itemId, name, state: afterClose ? 'afterClose' : state });
+      if (state === 'late' && !afterClose) resident.overdue = true;
       caregiver.counts.total++;
       caregiver.counts[state]++;
+      if (afterClose) caregiver.counts.afterClose++;
     }
   }
   return {

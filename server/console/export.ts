@@ -68,6 +68,7 @@ export const RECORD_COLUMNS: [string, (r: RecordRowOut) => unknown][] = [
   ['补录操作人', (r) => r.operator],
   ['补录时间', (r) => r.replenishTime],
   ['补录原因', (r) => r.reason],
+  ['备注', (r) => r.notes],
 ];
 
 export const STATISTICS_COLUMNS: [string, (c: CaregiverMonth) => unknown][] = [

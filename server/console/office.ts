@@ -12,7 +12,7 @@ import {
   type StaffFields,
 } from '../storage/office';
 import type { Db } from '../storage/tables';
-import { addDays, dayKey, isDayKey } from '../time';
+import { addDays, dayKey, isDayKey, weekdayIndex } from '../time';
 import { dayPlanner, planDay } from './dayPlan';
 import { cleanPlace, cleanText, PLACE_LABELS } from '../text';
 
@@ -87,6 +87,19 @@ export function sameResidentText(r: {
 
 export const FULL_WEEK = 127;
 
+const NOT_BEFORE_TODAY = '不能早于今天';
+const INACTIVE = '该护理员已停用';
+const DUTY_DAY_CLOSED = '该日已结账，不能再更改排班';
+
+export type RosterPatternInput = {
+  month: string;
+  staffIds: number[];
+  /** The first day of the week whose shifts are copied. */
+  week?: string;
+  /** Monday first; null: no shift that weekday. */
+  weekdays?: (number | null)[];
+};
+
 /** What a change did; `target` names what it was made to, once the change has looked it up. */
 type Change<T> = {
   before?: unknown;
@@ -145,9 +158,12 @@ export function createOffice(settings: OfficeSettings) {
   const nameOfStay = async (q: OfficeQueries, stayId: number) =>
     (await q.resident((await q.stay(stayId))!.recipient_id))!.name;
 
+  /** Why a roster day cannot change, as the one-day changes of assignments say it. */
+  const dutyRefusal = (day: string, closed: Set<string>) =>
+    closed.has(day) ? DUTY_DAY_CLOSED : day < today() ? `日期${NOT_BEFORE_TODAY}` : null;
   const fromToday = (day: string, what: string) => {
     if (!isDayKey(day)) refuseWith(`${what}格式不正确`);
-    if (day < today()) refuseWith(`${what}不能早于今天`);
+    if (day < today()) refuseWith(`${what}${NOT_BEFORE_TODAY}`);
   };
   async function checkPhone(q: OfficeQueries, phone: string, self?: number) {
     const other = await q.staffIdByPhone(phone);
@@ -172,7 +188,7 @@ export function createOffice(settings: OfficeSettings) {
   }
   async function checkActive(q: OfficeQueries, staffId: number | null) {
     if (staffId === null) return;
-    if (!(await staffOr404(q, staffId)).active) refuseWith('该护理员已停用');
+    if (!(await staffOr404(q, staffId)).active) refuseWith(INACTIVE);
   }
 
   return {
@@ -413,11 +429,28 @@ export function createOffice(settings: OfficeSettings) {
       const last = addDays(`${nextMonth(month)}-01`, -1);
       return { first, last, duty: await read.dutyRange(first, last) };
     },
-    /** Sets a caregiver's shift on a day (the shift's name and times are copied), or clears it. */
-    setDuty: (actor: Actor, staffId: number, day: string, shiftId: number | null, title = '') =>
+    /**
+     * Sets a caregiver's shift on a day (the shift's name and times are copied), or clears it.
+     * Days before today and closed days stand as they were; an inactive caregiver gets no new
+     * shift (a shift of theirs may still be cleared). `history`: the demo seed writing the
+     * past as it would have been set at the time.
+     */
+    setDuty: (
+      actor: Actor,
+      staffId: number,
+      day: string,
+      shiftId: number | null,
+      title = '',
+      { history = false } = {},
+    ) =>
       change(actor, shiftId === null ? '取消排班' : '排班', `#${staffId} ${day}`, async (q) => {
         const staff = await staffOr404(q, staffId);
         if (!isDayKey(day)) refuseWith('日期格式不正确');
+        if (!history) {
+          const refusal = dutyRefusal(day, await q.closedIn(day, day));
+          if (refusal) refuseWith(refusal);
+          if (shiftId !== null && !staff.active) refuseWith(INACTIVE);
+        }
         const shift = shiftId === null ? null : await shiftOr404(q, shiftId);
         const before = (await q.duty(staffId, day)) ?? null;
         if (shift) {
@@ -434,6 +467,88 @@ export function createOffice(settings: OfficeSettings) {
         }
         const after = (await q.duty(staffId, day)) ?? null;
         return { before, after, result: null, target: `${staff.name} ${day}`, stays: [] };
+      }),
+    /**
+     * A week of shifts copied over a month for the chosen caregivers, in one change: each
+     * caregiver's own week starting on `week`, or one shift (or none) per weekday. Days before
+     * today and closed days are left as they are and reported; the rest are all set or none.
+     */
+    rosterPattern: (actor: Actor, { month, staffIds, week, weekdays }: RosterPatternInput) =>
+      change(actor, '按周排班', month, async (q) => {
+        if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) refuseWith('月份格式不正确');
+        if ((week === undefined) === (weekdays === undefined)) {
+          refuseWith('请选择要复制的一周，或为每个星期几选择班次');
+        }
+        if (week !== undefined && !isDayKey(week)) refuseWith('日期格式不正确');
+        if (weekdays !== undefined && weekdays.length !== 7) refuseWith('请为每个星期几选择班次');
+        const staff = [];
+        for (const id of staffIds) {
+          const s = await staffOr404(q, id);
+          if (!s.active) refuseWith(`${INACTIVE}：${s.name}`);
+          staff.push(s);
+        }
+        type Slot = { title: string; name: string; start: string; end: string } | null;
+        // Each weekday's shift by caregiver (Monday first); one list for all from `weekdays`.
+        let common: Slot[] | undefined;
+        if (weekdays) {
+          common = [];
+          for (const id of weekdays) {
+            const shift = id === null ? null : await shiftOr404(q, id);
+            common.push(
+              shift && { title: '', name: shift.name, start: shift.start, end: shift.end },
+            );
+          }
+        }
+        const first = `${month}-01`;
+        const last = addDays(`${nextMonth(month)}-01`, -1);
+        const closed = await q.closedIn(first, last);
+        let set = 0;
+        let cleared = 0;
+        const skipped: { staffId: number; staffName: string; day: string; reason: string }[] = [];
+        for (const s of staff) {
+          let slots = common;
+          if (!slots) {
+            slots = Array<Slot>(7).fill(null);
+            for (const d of await q.dutyRange(week!, addDays(week!, 6))) {
+              if (d.staff_id !== s.id) continue;
+              slots[weekdayIndex(d.day)] = {
+                title: d.title,
+                name: d.name,
+                start: d.start,
+                end: d.end,
+              };
+            }
+          }
+          for (let day = first; day <= last; day = addDays(day, 1)) {
+            const reason = dutyRefusal(day, closed);
+            if (reason) {
+              skipped.push({ staffId: s.id, staffName: s.name, day, reason });
+              continue;
+            }
+            const slot = slots[weekdayIndex(day)];
+            if (slot) {
+              await q.putDuty({ staff_id: s.id, day, ...slot });
+              set++;
+            } else {
+              await q.dropDuty(s.id, day);
+              cleared++;
+            }
+          }
+        }
+        const result = { set, cleared, skipped };
+        return {
+          after: {
+            month,
+            staff: staff.map((s) => s.name),
+            ...(week !== undefined ? { week } : { weekdays: common!.map((c) => c?.name ?? null) }),
+            set,
+            cleared,
+            skipped: skipped.length,
+          },
+          result,
+          target: `${month} ${staff.map((s) => s.name).join('、')}`,
+          stays: [],
+        };
       }),
     dutyOf: (staffId: number, day: string) => read.duty(staffId, day),
     shiftByName: (name: string) => read.shiftByName(name),

@@ -6,6 +6,7 @@ import type { SearchFilter, SearchKey, WorkItemRow } from '../storage/dailyWork'
 import { addDays, dateTimeText, isDayKey } from '../time';
 import { placeText } from './board';
 import { MEDIA_PREFIX } from '../media/files';
+import { AFTER_CLOSE_WORD } from '../../contract/states';
 
 /** A record that reached the server more than this after its end came from a phone's outbox. */
 export const LATE_ARRIVAL_MS = 120_000;
@@ -14,7 +15,12 @@ export const MAX_PAGE = 500;
 /** Rows the export reads at a time. */
 const EXPORT_SLICE = 5000;
 
-export const SEARCH_STATES = { due: 'none', done: 'nursed', supplementary: 'replenished' } as const;
+export const SEARCH_STATES = {
+  due: 'none',
+  done: 'nursed',
+  supplementary: 'replenished',
+  afterClose: 'late',
+} as const;
 export type SearchState = keyof typeof SEARCH_STATES;
 
 export type SearchInput = {
@@ -76,7 +82,7 @@ function recordOf(
     place,
     itemName: r.item_name,
     minutes: r.minutes,
-    state: stateWord(r.kind),
+    state: r.after_close ? AFTER_CLOSE_WORD : stateWord(r.kind),
     startTime: nursed ? text(r.started_at) : '',
     endTime: nursed ? text(r.ended_at) : '',
     durationSeconds: nursed ? Math.round((r.ended_at! - r.started_at!) / 1000) : null,
@@ -87,6 +93,7 @@ function recordOf(
     reason: r.kind === 'replenished' ? (r.reason ?? '') : '',
     hasPhoto: !!r.has_photo,
     hasVoice: !!r.has_voice,
+    notes: r.kind === 'nursed' ? (r.notes ?? '') : '',
   };
 }
 
@@ -158,12 +165,12 @@ export const consoleMediaUrl = (stored: string | null) =>
 export async function recordDetail(ctx: Context, itemId: number) {
   const row = await ctx.daily.workItem(itemId);
   if (!row) refuse('记录不存在');
-  const record = await ctx.care.record(itemId);
+  // A late record waiting for the day's acceptance is the one shown, as the search shows it.
+  const record = (await ctx.care.lateRecord(itemId)) ?? (await ctx.care.record(itemId));
   const item = (await ctx.care.item(itemId))!;
   return {
     ...recordRow(row!, ctx.timeZone),
     content: item.content,
-    notes: record?.kind === 'nursed' ? record.notes : '',
     photoUrl: record?.kind === 'nursed' ? consoleMediaUrl(record.img_path) : '',
     voiceUrl: record?.kind === 'nursed' ? consoleMediaUrl(record.voice_path) : '',
     voiceLength: record?.kind === 'nursed' && record.voice_path ? record.voice_length : 0,

@@ -3,6 +3,7 @@ import { refuse } from '../protocol/envelope';
 import { today } from '../ops/access';
 import type { Context } from '../ops/context';
 import type { ItemRow } from '../storage/care';
+import type { Queries } from '../storage/queries';
 import { isDayKey } from '../time';
 
 export type Operator = { id: number; name: string };
@@ -83,6 +84,7 @@ export async function closeDay(ctx: Context, operator: Operator, day: string) {
   if (!isDayKey(day)) refuse('日期格式错误，应为 YYYY-MM-DD');
   if (day >= today(ctx)) refuse('只能结账今天以前的日期');
   await ctx.transaction(async ({ daily }) => {
+    await daily.lockDay(day, 'exclusive');
     if (!(await daily.closeDay(day, operator.name, ctx.now()))) refuse('该日已结账');
     await daily.audit({
       at: ctx.now(),
@@ -93,4 +95,116 @@ export async function closeDay(ctx: Context, operator: Operator, day: string) {
       after: { day },
     });
   });
+}
+
+/** Whether the day is closed, by whom, and how many caregivers' records arrived since. */
+export async function dayClosing(ctx: Context, day: string) {
+  if (!isDayKey(day)) refuse('日期格式错误，应为 YYYY-MM-DD');
+  const closed = await ctx.daily.closedDay(day);
+  return {
+    day,
+    closed: !!closed,
+    closedBy: closed?.operator ?? null,
+    closedAt: closed ? Number(closed.closed_at) : null,
+    late: (await ctx.daily.lateItemsOf(day)).length,
+  };
+}
+
+/**
+ * Puts every late record of the day in its item's record's place, inside the caller's
+ * transaction; gives the items and the files no record names any more.
+ */
+async function takeLate({ care, daily }: Queries, day: string) {
+  const items = await daily.lateItemsOf(day);
+  const unused: string[] = [];
+  const replaced: { itemId: number; kind: string }[] = [];
+  for (const itemId of items) {
+    const late = (await care.lateRecord(itemId))!;
+    const previous = await care.recordForWrite(itemId);
+    await care.replaceWithNursed({
+      itemId,
+      staffId: late.staff_id!,
+      startedAt: late.started_at!,
+      endedAt: late.ended_at!,
+      notes: late.notes,
+      imgPath: late.img_path!,
+      voicePath: late.voice_path,
+      voiceLength: late.voice_length,
+      createdAt: late.created_at,
+      clock:
+        late.clock_offset === null || late.clock_source === null
+          ? null
+          : { offset: late.clock_offset, source: late.clock_source },
+    });
+    await daily.dropLate(itemId);
+    if (previous) {
+      replaced.push({ itemId, kind: previous.kind });
+      unused.push(...(await care.unusedOf(previous.img_path, previous.voice_path)));
+    }
+  }
+  return { items, replaced, unused };
+}
+
+/** Files of records replaced by accepted ones; the sweep at start takes what stays. */
+async function removeFiles(ctx: Context, files: string[]) {
+  await Promise.all(
+    files.map((file) =>
+      ctx.media.remove(file).catch((e: unknown) => {
+        ctx.log.error({ err: e, file }, 'removing the replaced media file failed');
+      }),
+    ),
+  );
+}
+
+/**
+ * The caregivers' records that arrived after the day was closed count from now on; the day
+ * stays closed.
+ */
+export async function acceptLate(ctx: Context, operator: Operator, day: string) {
+  if (!isDayKey(day)) refuse('日期格式错误，应为 YYYY-MM-DD');
+  const taken = await ctx.transaction(async (q) => {
+    await q.daily.lockDay(day, 'exclusive');
+    if (!(await q.daily.isClosed(day))) refuse('该日未结账');
+    const taken = await takeLate(q, day);
+    if (taken.items.length === 0) refuse('该日没有结账后到达的记录');
+    await q.daily.audit({
+      at: ctx.now(),
+      operatorId: operator.id,
+      operator: operator.name,
+      action: '接受结账后到达记录',
+      target: day,
+      before: { replaced: taken.replaced },
+      after: { day, accepted: taken.items.length, items: taken.items },
+    });
+    return taken;
+  });
+  await removeFiles(ctx, taken.unused);
+  return { day, closed: true, accepted: taken.items.length };
+}
+
+/**
+ * Opens a closed day again: supplementary records can be changed, and the records that arrived
+ * since it was closed count as any record of an open day.
+ */
+export async function reopenDay(ctx: Context, operator: Operator, day: string) {
+  if (!isDayKey(day)) refuse('日期格式错误，应为 YYYY-MM-DD');
+  const taken = await ctx.transaction(async (q) => {
+    await q.daily.lockDay(day, 'exclusive');
+    const closed = await q.daily.closedDay(day);
+    if (!closed) refuse('该日未结账');
+    const taken = await takeLate(q, day);
+    await q.daily.reopenDay(day);
+    await q.daily.audit({
+      at: ctx.now(),
+      operatorId: operator.id,
+      operator: operator.name,
+      action: '重新开账',
+      target: day,
+      before: { day, operator: closed!.operator, closedAt: Number(closed!.closed_at) },
+      after: { day, accepted: taken.items.length, items: taken.items, replaced: taken.replaced },
+    });
+    return taken;
+  });
+  await removeFiles(ctx, taken.unused);
+  return { day, closed: false, accepted: taken.items.length };
 }

@@ -9,6 +9,9 @@ import {
   BoardQuery,
   CloseDayBody,
   ClosedDay,
+  DayClosing,
+  DayClosingChange,
+  DayParams,
   ItemParams,
   MonthQuery,
   MonthStatistics,
@@ -37,7 +40,15 @@ import { API_PREFIX, NOT_SIGNED_IN } from './api/gate';
 import './api/context';
 import { replies } from './api/reply';
 import { checkedSerializer } from '../replySchemas';
-import { addSupplementary, closeDay, withdrawSupplementary, type Operator } from './supplementary';
+import {
+  acceptLate,
+  addSupplementary,
+  closeDay,
+  dayClosing,
+  reopenDay,
+  withdrawSupplementary,
+  type Operator,
+} from './supplementary';
 
 const MAX_REPORT = 20_000;
 
@@ -188,6 +199,21 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
           await closeDay(ctx, operatorOf(request), day);
           return { day, closed: true as const };
         },
+      );
+      scope.get(
+        '/closed-days/:day',
+        { schema: { params: DayParams, response: replies(DayClosing) } },
+        async (request) => dayClosing(ctx, request.params.day),
+      );
+      scope.post(
+        '/closed-days/:day/accept',
+        { schema: { params: DayParams, response: replies(DayClosingChange) } },
+        async (request) => acceptLate(ctx, operatorOf(request), request.params.day),
+      );
+      scope.delete(
+        '/closed-days/:day',
+        { schema: { params: DayParams, response: replies(DayClosingChange) } },
+        async (request) => reopenDay(ctx, operatorOf(request), request.params.day),
       );
 
       scope.get(

@@ -53,7 +53,8 @@ export const nurseInfo: Operation<NurseInfoData> = {
     await requireAssigned(ctx, staff, stayId, day);
     const item = await ctx.care.item(itemId);
     if (!item || item.stay_id !== stayId || item.day !== day) refuse('护理项目不存在');
-    const record = await ctx.care.record(itemId);
+    // A record the caregiver sent after the day was closed is theirs, done, while it waits.
+    const record = (await ctx.care.lateRecord(itemId)) ?? (await ctx.care.record(itemId));
     if (!record) return [];
     const stay = (await ctx.care.stay(stayId, day))!;
     return [completedRecord(stay, record, ctx.timeZone, (p) => ctx.mediaLinks.sign(p))];

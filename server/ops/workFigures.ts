@@ -44,8 +44,10 @@ export const appDay = (d: WorkDay): JobDayStatData => ({
 export type CaregiverMonth = {
   staffId: number;
   staffName: string;
-  /** Days with a shift on the roster or with care assigned. */
+  /** Days up to today with a shift on the roster or with care assigned. */
   daysOnDuty: number;
+  /** The days after today with a shift or care already planned: rostered, not yet worked. */
+  daysRostered: number;
   /** Residents nursed at least once (the app's meanUser). */
   residents: number;
   /** Items due in the range (the app's all). */
@@ -69,14 +71,17 @@ export function monthFigures(
   today: string,
 ): CaregiverMonth {
   const sum = (f: (d: WorkDay) => number) => days.reduce((n, d) => n + f(d), 0);
-  const onDuty = new Set(shiftDays);
-  for (const d of days) onDuty.add(d.day);
+  const planned = new Set(shiftDays);
+  for (const d of days) planned.add(d.day);
+  let daysOnDuty = 0;
+  for (const day of planned) if (day <= today) daysOnDuty++;
   const done = sum((d) => d.nursed);
   const durationSeconds = Math.round(sum((d) => d.durationMs) / 1000);
   return {
     staffId: staff.id,
     staffName: staff.name,
-    daysOnDuty: onDuty.size,
+    daysOnDuty,
+    daysRostered: planned.size - daysOnDuty,
     residents,
     items: sum((d) => d.total),
     done,

@@ -233,6 +233,7 @@ function demoBuilders(db: Db, media: MediaStore, office: Office, timeZone: strin
           day,
           isEarly ? early : normal,
           weekdayIndex(day) === 0 && staff === staff1 ? '组长班' : '',
+          { history: true },
         );
       }
     },

@@ -212,26 +212,64 @@ const uploadTarget = prepared(1, (db, itemId: number) =>
     ])
     .where('i.id', '=', itemId),
 );
+const lateRecord = prepared(1, (db, itemId: number) =>
+  db
+    .selectFrom('late_records as l')
+    .leftJoin('staff as st', 'st.id', 'l.staff_id')
+    .selectAll('l')
+    .select('st.name as staff_name')
+    .where('l.item_id', '=', itemId),
+);
+// A file may be named by a record or by a late record still waiting for its day's acceptance.
+const MEDIA_TABLES = ['records', 'late_records'] as const;
 const pathUse = prepared(1, (db, path: string) =>
   db
     .selectFrom('records')
     .select('item_id')
     .where((eb) => eb.or([eb('img_path', '=', path), eb('voice_path', '=', path)]))
+    .unionAll(
+      db
+        .selectFrom('late_records')
+        .select('item_id')
+        .where((eb) => eb.or([eb('img_path', '=', path), eb('voice_path', '=', path)])),
+    )
     .limit(1),
 );
-const pathsUse = prepared(2, (db, a: string | null, b: string | null) =>
-  db
-    .selectFrom('records')
-    .select(['img_path', 'voice_path'])
-    .where((eb) =>
-      eb.or([
-        eb('img_path', '=', a),
-        eb('voice_path', '=', a),
-        eb('img_path', '=', b),
-        eb('voice_path', '=', b),
-      ]),
-    ),
-);
+const pathsUseIn = (table: (typeof MEDIA_TABLES)[number]) =>
+  prepared(2, (db, a: string | null, b: string | null) =>
+    db
+      .selectFrom(table)
+      .select(['img_path', 'voice_path'])
+      .where((eb) =>
+        eb.or([
+          eb('img_path', '=', a),
+          eb('voice_path', '=', a),
+          eb('img_path', '=', b),
+          eb('voice_path', '=', b),
+        ]),
+      ),
+  );
+const pathsUse = MEDIA_TABLES.map(pathsUseIn);
+
+/** A late record as the record rows the replies are shaped from have it. */
+const lateAsRecord = (l: Awaited<ReturnType<typeof lateRecord>>[number]): RecordRow => ({
+  item_id: l.item_id,
+  kind: 'nursed',
+  staff_id: l.staff_id,
+  staff_name: l.staff_name,
+  started_at: Number(l.started_at),
+  ended_at: Number(l.ended_at),
+  notes: l.notes,
+  img_path: l.img_path,
+  voice_path: l.voice_path,
+  voice_length: l.voice_length,
+  operator: null,
+  replenished_at: null,
+  reason: null,
+  created_at: Number(l.created_at),
+  clock_offset: l.clock_offset === null ? null : Number(l.clock_offset),
+  clock_source: l.clock_source,
+});
 
 export function careQueries(db: Db, engine: Engine) {
   const recordOf = async (itemId: number): Promise<RecordRow | undefined> =>
@@ -296,29 +334,70 @@ export function careQueries(db: Db, engine: Engine) {
           })),
         )
         .execute(),
+    /** A caregiver's record held for a closed day (as a caregiver's record row), if any. */
+    lateRecord: async (itemId: number): Promise<RecordRow | undefined> => {
+      const [row] = await lateRecord(db, itemId);
+      return row && lateAsRecord(row);
+    },
+    /** Puts a caregiver's record of a closed day's item in place of the one held before. */
+    putLate: (r: NursedRecord) =>
+      db
+        .insertInto('late_records')
+        .values({
+          item_id: r.itemId,
+          staff_id: r.staffId,
+          started_at: r.startedAt,
+          ended_at: r.endedAt,
+          notes: r.notes,
+          img_path: r.imgPath,
+          voice_path: r.voicePath,
+          voice_length: r.voiceLength,
+          created_at: r.createdAt,
+          clock_offset: r.clock?.offset ?? null,
+          clock_source: r.clock?.source ?? null,
+        })
+        .onConflict((oc) =>
+          oc.column('item_id').doUpdateSet((eb) => ({
+            staff_id: eb.ref('excluded.staff_id'),
+            started_at: eb.ref('excluded.started_at'),
+            ended_at: eb.ref('excluded.ended_at'),
+            notes: eb.ref('excluded.notes'),
+            img_path: eb.ref('excluded.img_path'),
+            voice_path: eb.ref('excluded.voice_path'),
+            voice_length: eb.ref('excluded.voice_length'),
+            created_at: eb.ref('excluded.created_at'),
+            clock_offset: eb.ref('excluded.clock_offset'),
+            clock_source: eb.ref('excluded.clock_source'),
+          })),
+        )
+        .execute(),
     isPathInUse: async (path: string) => (await pathUse(db, path)).length > 0,
-    /** Which of the paths a record names, in one read. */
+    /** Which of the paths a record (or a late record) names, in one read per table. */
     pathsInUse: async (paths: string[]): Promise<Set<string>> => {
       const used = new Set<string>();
       if (paths.length === 0) return used;
-      const rows = await db
-        .selectFrom('records')
-        .select(['img_path', 'voice_path'])
-        .where((eb) => eb.or([eb('img_path', 'in', paths), eb('voice_path', 'in', paths)]))
-        .execute();
       const asked = new Set(paths);
-      for (const r of rows) {
-        if (r.img_path && asked.has(r.img_path)) used.add(r.img_path);
-        if (r.voice_path && asked.has(r.voice_path)) used.add(r.voice_path);
+      for (const table of MEDIA_TABLES) {
+        const rows = await db
+          .selectFrom(table)
+          .select(['img_path', 'voice_path'])
+          .where((eb) => eb.or([eb('img_path', 'in', paths), eb('voice_path', 'in', paths)]))
+          .execute();
+        for (const r of rows) {
+          if (r.img_path && asked.has(r.img_path)) used.add(r.img_path);
+          if (r.voice_path && asked.has(r.voice_path)) used.add(r.voice_path);
+        }
       }
       return used;
     },
-    /** Which of a record's two files no record names, in one read. */
+    /** Which of a record's two files no record (or late record) names. */
     unusedOf: async (img: string | null, voice: string | null): Promise<string[]> => {
       const named = [img, voice].filter((p): p is string => !!p);
       if (named.length === 0) return [];
       const used = new Set<string | null>();
-      for (const row of await pathsUse(db, img, voice)) used.add(row.img_path).add(row.voice_path);
+      for (const query of pathsUse) {
+        for (const row of await query(db, img, voice)) used.add(row.img_path).add(row.voice_path);
+      }
       return named.filter((p) => !used.has(p));
     },
     progress: async (stayId: number, day: string): Promise<Progress> =>

@@ -30,6 +30,7 @@ const ORDER: Record<Table, string[]> = {
   audit_log: ['id'],
   planned_days: ['day'],
   closed_days: ['day'],
+  late_records: ['item_id'],
   server_secrets: ['name'],
 };
 const IDENTITY: Table[] = [

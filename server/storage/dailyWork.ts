@@ -34,12 +34,21 @@ export type WorkItemRow = BoardStayRow & {
   reason: string | null;
   has_photo: number | boolean;
   has_voice: number | boolean;
+  /** The caregiver's note ("" without one). */
+  notes: string;
+  /** The record shown is a caregiver's that arrived after the day was closed, not yet accepted. */
+  after_close: number | boolean;
   /** The item's place in its stay's day, read by the search for its page keys. */
   position?: number;
 };
 
-/** A board row's item: its id, name and record's kind. */
-export type BoardItem = [id: number, name: string, kind: RecordKind | null];
+/** A board row's item: its id, name, record's kind, and whether a late record waits for it. */
+export type BoardItem = [
+  id: number,
+  name: string,
+  kind: RecordKind | null,
+  afterClose: number | boolean,
+];
 
 /** A day's stay with its items in order, as the board reads them. */
 export type BoardDayRow = BoardStayRow & { items: BoardItem[] };
@@ -48,6 +57,8 @@ export type BoardCaregiverRow = {
   staff_id: number;
   staff_name: string;
   kind: RecordKind | null;
+  /** Late records waiting among them (1 or 0, true or false). */
+  after_close: number | boolean;
   n: number;
 };
 
@@ -77,7 +88,8 @@ export type SearchFilter = {
   stayId?: number;
   /** Part of the resident's name. */
   resident?: string;
-  kind?: RecordKind | 'none';
+  /** 'none': no record; 'late': a late record waits. The others leave out items with one. */
+  kind?: RecordKind | 'none' | 'late';
 };
 
 /** LIKE pattern for a literal part of a text. */
@@ -107,17 +119,25 @@ const workItems = (db: Db) =>
     .innerJoin('items as i', (j) =>
       j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
     )
-    .leftJoin('records as x', 'x.item_id', 'i.id');
+    .leftJoin('records as x', 'x.item_id', 'i.id')
+    .leftJoin('late_records as l', 'l.item_id', 'i.id');
 
-/** What the console shows of an item's record. */
+/**
+ * What the console shows of an item's record: a late record waiting for the closed day's
+ * acceptance stands in front of the record the day was closed with.
+ */
 const RECORD_COLUMNS = [
-  'x.kind as kind',
-  'x.started_at as started_at',
-  'x.ended_at as ended_at',
-  'x.created_at as created_at',
-  'x.operator as operator',
-  'x.replenished_at as replenished_at',
-  'x.reason as reason',
+  sql<RecordKind | null>`CASE WHEN l.item_id IS NOT NULL THEN 'nursed' ELSE x.kind END`.as('kind'),
+  sql<number | null>`COALESCE(l.started_at, x.started_at)`.as('started_at'),
+  sql<number | null>`COALESCE(l.ended_at, x.ended_at)`.as('ended_at'),
+  sql<number | null>`COALESCE(l.created_at, x.created_at)`.as('created_at'),
+  sql<string | null>`CASE WHEN l.item_id IS NULL THEN x.operator END`.as('operator'),
+  sql<number | null>`CASE WHEN l.item_id IS NULL THEN x.replenished_at END`.as('replenished_at'),
+  sql<string | null>`CASE WHEN l.item_id IS NULL THEN x.reason END`.as('reason'),
+  sql<string>`COALESCE(l.notes, x.notes, '')`.as('notes'),
+  sql<boolean>`l.item_id IS NOT NULL`.as('after_close'),
+  sql<boolean>`COALESCE(l.img_path, x.img_path) IS NOT NULL`.as('has_photo'),
+  sql<boolean>`COALESCE(l.voice_path, x.voice_path) IS NOT NULL`.as('has_voice'),
 ] as const;
 
 const WORK_ITEM_COLUMNS = [
@@ -134,13 +154,15 @@ const WORK_ITEM_COLUMNS = [
 // one than to aggregate and parse.
 const boardItemsOf = (engine: Engine): RawBuilder<BoardItem[] | string> =>
   engine === 'postgres'
-    ? sql`(SELECT COALESCE(json_agg(json_build_array(i.id, i.name, x.kind)
+    ? sql`(SELECT COALESCE(json_agg(json_build_array(i.id, i.name, x.kind, l.item_id IS NOT NULL)
         ORDER BY i.position, i.id), '[]'::json)
         FROM items i LEFT JOIN records x ON x.item_id = i.id
+        LEFT JOIN late_records l ON l.item_id = i.id
         WHERE i.stay_id = a.stay_id AND i.day = a.day)`
-    : sql`(SELECT json_group_array(json_array(i.id, i.name, x.kind)
+    : sql`(SELECT json_group_array(json_array(i.id, i.name, x.kind, l.item_id IS NOT NULL)
         ORDER BY i.position, i.id)
         FROM items i LEFT JOIN records x ON x.item_id = i.id
+        LEFT JOIN late_records l ON l.item_id = i.id
         WHERE i.stay_id = a.stay_id AND i.day = a.day)`;
 const boardDayQuery = (engine: Engine) => (db: Db, day: string) =>
   assignedStays(db)
@@ -177,10 +199,12 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
               j.onRef('a.stay_id', '=', 'i.stay_id').onRef('a.day', '=', 'i.day'),
             )
             .leftJoin('records as x', 'x.item_id', 'i.id')
+            .leftJoin('late_records as l', 'l.item_id', 'i.id')
         : // The record first: a state's filter then skips items before their assignment is read.
           db
             .selectFrom('items as i')
             .leftJoin('records as x', 'x.item_id', 'i.id')
+            .leftJoin('late_records as l', 'l.item_id', 'i.id')
             .crossJoin('assignments as a')
             .whereRef('a.stay_id', '=', 'i.stay_id')
             .whereRef('a.day', '=', 'i.day');
@@ -211,10 +235,15 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
           .where(sql<SqlBool>`mr.name LIKE ${pattern} ESCAPE '\\'`),
       );
     }
-    if (f.kind === 'none') q = q.where('x.item_id', 'is', null);
-    else if (f.kind && (selective || counting)) q = q.where('x.kind', '=', f.kind);
-    // Kept from the records' index by kind, which would lose the order.
-    else if (f.kind) q = q.where(sql<SqlBool>`COALESCE(x.kind, '') = ${f.kind}`);
+    // An item with a late record waiting shows as such, under no other state.
+    if (f.kind === 'late') q = q.where('l.item_id', 'is not', null);
+    else if (f.kind) {
+      q = q.where('l.item_id', 'is', null);
+      if (f.kind === 'none') q = q.where('x.item_id', 'is', null);
+      else if (selective || counting) q = q.where('x.kind', '=', f.kind);
+      // Kept from the records' index by kind, which would lose the order.
+      else q = q.where(sql<SqlBool>`COALESCE(x.kind, '') = ${f.kind}`);
+    }
     return { w: q, selective };
   };
   // Every assignment has its caregiver and stay, every stay its resident: the count needs none
@@ -235,11 +264,7 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
           .whereRef('st.id', '=', 'a.staff_id')) as unknown as ReturnType<typeof workItems>;
   };
   const withColumns = <Q extends ReturnType<typeof searched>>(q: Q) =>
-    q.select([
-      ...WORK_ITEM_COLUMNS,
-      sql<boolean>`x.img_path IS NOT NULL`.as('has_photo'),
-      sql<boolean>`x.voice_path IS NOT NULL`.as('has_voice'),
-    ]);
+    q.select([...WORK_ITEM_COLUMNS]);
 
   const searchSlice = async (
     f: SearchFilter,
@@ -324,6 +349,9 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
                 .select('x.kind')
                 .whereRef('x.item_id', '=', 'i.id')
                 .as('kind'),
+              sql<boolean>`EXISTS (SELECT 1 FROM late_records l WHERE l.item_id = i.id)`.as(
+                'after_close',
+              ),
             ])
             .as('d'),
         )
@@ -331,9 +359,10 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
           'd.staff_id',
           'd.staff_name',
           'd.kind',
+          'd.after_close',
           eb.fn.count<number>('d.item_id').as('n'),
         ])
-        .groupBy(['d.staff_id', 'd.staff_name', 'd.kind'])
+        .groupBy(['d.staff_id', 'd.staff_name', 'd.kind', 'd.after_close'])
         .orderBy('d.staff_name')
         .orderBy('d.staff_id')
         .execute() as Promise<BoardCaregiverRow[]>,
@@ -382,8 +411,6 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
           'i.name as item_name',
           'i.minutes as minutes',
           ...RECORD_COLUMNS,
-          sql<boolean>`x.img_path IS NOT NULL`.as('has_photo'),
-          sql<boolean>`x.voice_path IS NOT NULL`.as('has_voice'),
         ])
         .orderBy('i.day')
         .orderBy('i.stay_id')
@@ -438,6 +465,43 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
         .execute(),
     staffNames: (): Promise<{ id: number; name: string }[]> =>
       db.selectFrom('staff').select(['id', 'name']).execute(),
+    /**
+     * On PostgreSQL, a lock of the day for the rest of the transaction: 'shared' for a record
+     * stored on it, 'exclusive' for closing, accepting or reopening it, so a record is never
+     * stored beside a closing that it cannot see. SQLite's one writer does this by itself.
+     */
+    lockDay: async (day: string, mode: 'shared' | 'exclusive') => {
+      if (engine !== 'postgres') return;
+      const key = `closed_days ${day}`;
+      if (mode === 'shared')
+        await sql`SELECT pg_advisory_xact_lock_shared(hashtext(${key}))`.execute(db);
+      else await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(db);
+    },
+    /** Who closed the day, and when; undefined while it is open. */
+    closedDay: (day: string) =>
+      db
+        .selectFrom('closed_days')
+        .select(['day', 'operator', 'closed_at'])
+        .where('day', '=', day)
+        .executeTakeFirst(),
+    reopenDay: async (day: string) =>
+      Number(
+        (await db.deleteFrom('closed_days').where('day', '=', day).executeTakeFirst())
+          .numDeletedRows,
+      ) > 0,
+    /** The items of the day with a late record waiting, by item. */
+    lateItemsOf: async (day: string): Promise<number[]> =>
+      (
+        await db
+          .selectFrom('late_records as l')
+          .innerJoin('items as i', 'i.id', 'l.item_id')
+          .select('l.item_id')
+          .where('i.day', '=', day)
+          .orderBy('l.item_id')
+          .execute()
+      ).map((r) => Number(r.item_id)),
+    dropLate: (itemId: number) =>
+      db.deleteFrom('late_records').where('item_id', '=', itemId).execute(),
     isClosed: async (day: string) =>
       !!(await db
         .selectFrom('closed_days')

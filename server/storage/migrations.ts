@@ -400,6 +400,36 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.dropIndex('assignments_day').execute();
       },
     },
+    '0011_late_records': {
+      // A caregiver's record of a closed day's item, held apart until an operator accepts it.
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('late_records')
+          .addColumn('item_id', 'integer', (c) => c.primaryKey().references('items.id'))
+          .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id'))
+          .addColumn('started_at', 'bigint', (c) => c.notNull())
+          .addColumn('ended_at', 'bigint', (c) => c.notNull())
+          .addColumn('notes', 'text', text)
+          .addColumn('img_path', 'text')
+          .addColumn('voice_path', 'text')
+          .addColumn('voice_length', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('clock_offset', 'bigint')
+          .addColumn('clock_source', 'text')
+          .execute();
+        // The media sweep and a replaced record's files ask whether a path is still named.
+        await db.schema
+          .createIndex('late_records_img')
+          .on('late_records')
+          .column('img_path')
+          .execute();
+        await db.schema
+          .createIndex('late_records_voice')
+          .on('late_records')
+          .column('voice_path')
+          .execute();
+      },
+    },
     '0012_import': {
       // Names and places are compared as cleaned texts from now on (full-width digits, invisible
       // characters, runs of spaces); the ones stored before are cleaned once to match. A text

@@ -1,5 +1,6 @@
 // The office's records: caregivers, residents and stays, care plans, assignments, shifts, the
 // duty roster and the audit log; and the writes that make a day's lists for the app.
+import { sql } from 'kysely';
 import type {
   AuditRow,
   Db,
@@ -260,6 +261,8 @@ export function officeQueries(db: Db) {
       db
         .selectFrom('items as i')
         .leftJoin('records as x', 'x.item_id', 'i.id')
+        // A late record waiting for its closed day holds its item as a record does.
+        .leftJoin('late_records as l', 'l.item_id', 'i.id')
         .select([
           'i.id',
           'i.stay_id',
@@ -268,7 +271,7 @@ export function officeQueries(db: Db) {
           'i.minutes',
           'i.content',
           'i.position',
-          'x.item_id as recorded',
+          sql<number | null>`COALESCE(x.item_id, l.item_id)`.as('recorded'),
         ])
         .where('i.day', '=', day)
         .$if(stays !== undefined, (q) => q.where('i.stay_id', 'in', stays!))
@@ -365,6 +368,18 @@ export function officeQueries(db: Db) {
         .execute(),
     dropDuty: (staffId: number, day: string) =>
       db.deleteFrom('duty_days').where('staff_id', '=', staffId).where('day', '=', day).execute(),
+    /** The closed days of a range. */
+    closedIn: async (from: string, to: string): Promise<Set<string>> =>
+      new Set(
+        (
+          await db
+            .selectFrom('closed_days')
+            .select('day')
+            .where('day', '>=', from)
+            .where('day', '<=', to)
+            .execute()
+        ).map((r) => r.day),
+      ),
 
     // Audit log
     insertAudit: (row: NewAudit) => db.insertInto('audit_log').values(row).execute(),

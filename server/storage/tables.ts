@@ -179,6 +179,25 @@ export interface ClosedDaysTable {
   closed_at: number;
 }
 
+/**
+ * A caregiver's record that arrived for a closed day: kept apart from `records`, so the day's
+ * figures stay as they were closed until an operator accepts it (or reopens the day). One per
+ * item; it takes the item's record's place when accepted.
+ */
+export interface LateRecordsTable {
+  item_id: number;
+  staff_id: number;
+  started_at: number;
+  ended_at: number;
+  notes: Generated<string>;
+  img_path: string | null;
+  voice_path: string | null;
+  voice_length: Generated<number>;
+  created_at: number;
+  clock_offset: number | null;
+  clock_source: ClockSource | null;
+}
+
 /** Keys shared by every process of the database (hex), made by the first that needs one. */
 export interface ServerSecretsTable {
   name: string;
@@ -209,6 +228,7 @@ export interface Tables {
   audit_log: AuditLogTable;
   planned_days: PlannedDaysTable;
   closed_days: ClosedDaysTable;
+  late_records: LateRecordsTable;
   server_secrets: ServerSecretsTable;
 }
 
@@ -233,6 +253,7 @@ export const TABLE_ORDER = [
   'audit_log',
   'planned_days',
   'closed_days',
+  'late_records',
   'server_secrets',
 ] as const satisfies readonly (keyof Tables)[];
 

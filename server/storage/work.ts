@@ -42,21 +42,28 @@ const dutyDays = prepared(3, (db, staff: number, from: string, to: string) =>
     .where('day', '<=', to)
     .orderBy('day'),
 );
+// The caregiver's own record that arrived after the day was closed is theirs to see as done,
+// while the day's figures wait for the office to accept it.
 const dayRecords = prepared(2, (db, staff: number, day: string) =>
   assignedItems(db, staff, day, day)
+    .leftJoin('late_records as l', (j) =>
+      j.onRef('l.item_id', '=', 'i.id').onRef('l.staff_id', '=', 'a.staff_id'),
+    )
     .innerJoin('stays as s', 's.id', 'i.stay_id')
     .innerJoin('recipients as r', 'r.id', 's.recipient_id')
     .select([
       'i.day as day',
-      'x.kind',
+      sql<RecordKind | null>`CASE WHEN l.item_id IS NOT NULL THEN 'nursed' ELSE x.kind END`.as(
+        'kind',
+      ),
       'r.name as user_name',
       'i.name as item_name',
-      'x.started_at',
-      'x.ended_at',
+      sql<number | null>`COALESCE(l.started_at, x.started_at)`.as('started_at'),
+      sql<number | null>`COALESCE(l.ended_at, x.ended_at)`.as('ended_at'),
     ])
     // Recorded items by time (nursed or entered afterwards), then the ones still due.
-    .orderBy(sql`COALESCE(x.started_at, x.replenished_at) IS NULL`)
-    .orderBy(sql`COALESCE(x.started_at, x.replenished_at)`)
+    .orderBy(sql`COALESCE(l.started_at, x.started_at, x.replenished_at) IS NULL`)
+    .orderBy(sql`COALESCE(l.started_at, x.started_at, x.replenished_at)`)
     .orderBy('s.id')
     .orderBy('i.position')
     .orderBy('i.id'),

@@ -37,6 +37,7 @@ const EVERY_OPERATION = [
   ['DELETE', '/shifts/1'],
   ['GET', '/roster?month=2025-01'],
   ['PUT', '/roster'],
+  ['POST', '/roster/pattern'],
   ['GET', '/qr-sheet'],
   ['GET', '/audit'],
 ] as const;

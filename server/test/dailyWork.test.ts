@@ -30,6 +30,9 @@ describe('console: refusals without an operator', () => {
     ['POST', '/supplementary', { itemId: 1, reason: '补录原因测试' }],
     ['DELETE', '/supplementary/1'],
     ['POST', '/closed-days', { day: '2025-01-01' }],
+    ['GET', '/closed-days/2025-01-01'],
+    ['POST', '/closed-days/2025-01-01/accept', {}],
+    ['DELETE', '/closed-days/2025-01-01'],
   ];
   it('answers 401 to no session, an unknown one and a caregiver token, and changes nothing', async () => {
     const caregiver = await t.login();
@@ -402,7 +405,7 @@ describe('console: records, supplementary records and exports', () => {
     const lines = csv.text.slice(1).trimEnd().split('\r\n');
     assert.equal(
       lines[0],
-      '"日期","护理员","用户姓名","床位","护理项目","状态","开始时间","结束时间","护理时长","上传时间","迟到上传(秒)","补录操作人","补录时间","补录原因"',
+      '"日期","护理员","用户姓名","床位","护理项目","状态","开始时间","结束时间","护理时长","上传时间","迟到上传(秒)","补录操作人","补录时间","补录原因","备注"',
     );
     const search = (await c().get(`/records?from=${TODAY}&to=${TODAY}&limit=500`)).json;
     assert.equal(lines.length - 1, search.total);
@@ -415,7 +418,7 @@ describe('console: records, supplementary records and exports', () => {
     );
     assert.ok(
       lines.some((l) =>
-        l.endsWith(`"${OPERATOR_A}","2025-01-15 10:00:00","'=HYPERLINK(""x"") 公式, ""引号"""`),
+        l.endsWith(`"${OPERATOR_A}","2025-01-15 10:00:00","'=HYPERLINK(""x"") 公式, ""引号""",""`),
       ),
     );
 

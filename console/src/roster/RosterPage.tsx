@@ -7,6 +7,7 @@ import { WEEKDAYS } from '../format';
 import type { PageProps } from '../pages';
 import type { Duty, Roster, Shift, Staff } from '../../../contract/console';
 import { useRemote } from '../useRemote';
+import { RosterPattern } from './RosterPattern';
 import { ShiftList } from './ShiftList';
 
 const REST = 'rest';
@@ -55,12 +56,15 @@ export function RosterPage({ me }: PageProps) {
       <Card
         title="排班表"
         extra={
-          <DatePicker
-            picker="month"
-            allowClear={false}
-            value={dayjs(`${month}-01`)}
-            onChange={(d) => d && setMonth(d.format('YYYY-MM'))}
-          />
+          <Space>
+            <RosterPattern month={month} staff={staff} shifts={shifts} onDone={load} />
+            <DatePicker
+              picker="month"
+              allowClear={false}
+              value={dayjs(`${month}-01`)}
+              onChange={(d) => d && setMonth(d.format('YYYY-MM'))}
+            />
+          </Space>
         }
       >
         <Typography.Paragraph type="secondary">

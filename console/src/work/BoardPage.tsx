@@ -88,6 +88,14 @@ export function BoardPage({ me }: PageProps) {
               data-testid={`board-count-${s}`}
             />
           ))}
+          {board.counts.afterClose > 0 && (
+            <Statistic
+              title={`${BOARD_LABELS.afterClose}（待接受）`}
+              value={board.counts.afterClose}
+              valueStyle={{ color: '#d48806' }}
+              data-testid="board-count-afterClose"
+            />
+          )}
         </Space>
       )}
       <Spin spinning={loading && !board}>

@@ -2,13 +2,19 @@
 import { App, Button, DatePicker, Input, Popconfirm, Select, Space, Table, Tag } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useMemo, useState } from 'react';
-import { post, query } from '../api';
+import { del, post, query } from '../api';
 import type { PageProps } from '../pages';
 import { navigate, usePath } from '../router';
 import { useRemote } from '../useRemote';
 import { RecordDetail } from './RecordDetail';
-import type { RecordPage, RecordRow, Staff } from '../../../contract/console';
-import { STATE_WORDS } from '../../../contract/states';
+import type {
+  DayClosing,
+  DayClosingChange,
+  RecordPage,
+  RecordRow,
+  Staff,
+} from '../../../contract/console';
+import { AFTER_CLOSE_WORD, STATE_WORDS } from '../../../contract/states';
 import { duration, lateText } from './words';
 
 const SIZE = 50;
@@ -25,15 +31,35 @@ type Filter = {
   range: [Dayjs, Dayjs];
   staffId?: number;
   resident: string;
-  state?: keyof typeof STATE_WORDS;
+  state?: keyof typeof STATE_WORDS | 'afterClose';
 };
+
+const STATE_OPTIONS = [
+  ...Object.entries(STATE_WORDS).map(([value, label]) => ({ value, label })),
+  { value: 'afterClose', label: AFTER_CLOSE_WORD },
+];
+const STATE_COLORS: Record<string, string> = {
+  [STATE_WORDS.done]: 'success',
+  [STATE_WORDS.supplementary]: 'processing',
+  [AFTER_CLOSE_WORD]: 'warning',
+};
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The filter a link gives (?from=&to=&state=), today's records without one. */
+function fromAddress(today: string): Filter {
+  const q = new URLSearchParams(window.location.search);
+  const day = (key: string) => {
+    const v = q.get(key);
+    return v && DAY.test(v) && dayjs(v).isValid() ? dayjs(v) : dayjs(today);
+  };
+  const state = STATE_OPTIONS.find((o) => o.value === q.get('state'))?.value as Filter['state'];
+  return { range: [day('from'), day(q.get('to') ? 'to' : 'from')], resident: '', state };
+}
 
 function RecordSearch({ me }: PageProps) {
   const { data: staff } = useRemote<Staff[]>('/staff', []);
-  const [filter, setFilter] = useState<Filter>({
-    range: [dayjs(me.today), dayjs(me.today)],
-    resident: '',
-  });
+  const [filter, setFilter] = useState<Filter>(() => fromAddress(me.today));
   // The page keys of the pages shown so far: a page is asked for as the one after a row.
   const [keys, setKeys] = useState<string[]>([]);
   const after = keys[keys.length - 1];
@@ -57,15 +83,36 @@ function RecordSearch({ me }: PageProps) {
 
   // A single past day can be closed: its supplementary records then stand as they are.
   const oneDay = params.from === params.to && String(params.from) < me.today;
-  const closeDay = async () => {
+  const day = String(params.from);
+  const closing = useRemote<DayClosing | null>(oneDay ? `/closed-days/${day}` : '', null);
+  const closingShown = oneDay && closing.data?.day === day ? closing.data : null;
+  /** Runs a change of the day's closing; its message says what it did. */
+  const act = async (run: () => Promise<string>) => {
     try {
-      await post('/closed-days', { day: params.from });
-      message.success(`${params.from} 已结账`);
+      message.success(await run());
       reload();
+      closing.reload();
     } catch (e) {
       message.error((e as Error).message);
     }
   };
+  const closeDay = () =>
+    act(async () => {
+      await post('/closed-days', { day });
+      return `${day} 已结账`;
+    });
+  const acceptLate = () =>
+    act(async () => {
+      const r = await post<DayClosingChange>(`/closed-days/${day}/accept`, {});
+      return `已接受 ${day} 结账后到达的记录 ${r.accepted} 条，已计入统计`;
+    });
+  const reopenDay = () =>
+    act(async () => {
+      const r = await del<DayClosingChange>(`/closed-days/${day}`);
+      return r.accepted
+        ? `${day} 已重新开账，结账后到达的 ${r.accepted} 条记录已计入统计`
+        : `${day} 已重新开账`;
+    });
 
   const change = (next: Partial<Filter>) => {
     setKeys([]);
@@ -103,7 +150,7 @@ function RecordSearch({ me }: PageProps) {
           style={{ width: 120 }}
           value={filter.state}
           onChange={(state) => change({ state })}
-          options={Object.entries(STATE_WORDS).map(([value, label]) => ({ value, label }))}
+          options={STATE_OPTIONS}
           data-testid="records-state"
         />
         <Button href={`/console/api/records/export.csv${query(params)}`} data-testid="records-csv">
@@ -115,7 +162,7 @@ function RecordSearch({ me }: PageProps) {
         >
           打印报表
         </Button>
-        {oneDay && (
+        {oneDay && closingShown && !closingShown.closed && (
           <Popconfirm
             title={`结账后不能再补录或撤销补录，确定结账 ${params.from}？`}
             onConfirm={closeDay}
@@ -124,6 +171,36 @@ function RecordSearch({ me }: PageProps) {
               结账
             </Button>
           </Popconfirm>
+        )}
+        {closingShown?.closed && (
+          <Space data-testid="records-closed-day">
+            <Tag>
+              已结账（{closingShown.closedBy}
+              {closingShown.closedAt
+                ? ` ${dayjs(closingShown.closedAt).format('MM-DD HH:mm')}`
+                : ''}
+              ）
+            </Tag>
+            <Tag color={closingShown.late ? 'warning' : 'default'} data-testid="records-late-count">
+              {AFTER_CLOSE_WORD} {closingShown.late} 条
+            </Tag>
+            {closingShown.late > 0 && (
+              <Popconfirm
+                title={`接受后这 ${closingShown.late} 条记录计入 ${day} 的统计，确定接受？`}
+                onConfirm={acceptLate}
+              >
+                <Button type="primary" data-testid="records-accept-late">
+                  接受
+                </Button>
+              </Popconfirm>
+            )}
+            <Popconfirm
+              title={`重新开账后可再补录或撤销补录，结账后到达的记录也计入统计，确定重新开账 ${day}？`}
+              onConfirm={reopenDay}
+            >
+              <Button data-testid="records-reopen-day">重新开账</Button>
+            </Popconfirm>
+          </Space>
         )}
       </Space>
       <Table<RecordRow>
@@ -172,11 +249,7 @@ function RecordSearch({ me }: PageProps) {
             title: '状态',
             dataIndex: 'state',
             width: 90,
-            render: (s: string) => (
-              <Tag color={s === '已护理' ? 'success' : s === '补录' ? 'processing' : 'default'}>
-                {s}
-              </Tag>
-            ),
+            render: (s: string) => <Tag color={STATE_COLORS[s] ?? 'default'}>{s}</Tag>,
           },
           { title: '开始', dataIndex: 'startTime', width: 165 },
           {

@@ -1,5 +1,5 @@
 // Per month and caregiver: days on duty, residents, items done, supplementary, missed, durations.
-import { Button, DatePicker, Space, Table } from 'antd';
+import { Button, DatePicker, Space, Table, Typography } from 'antd';
 import dayjs from 'dayjs';
 import { useState } from 'react';
 import { query } from '../api';
@@ -46,7 +46,24 @@ export function StatisticsPage({ me }: PageProps) {
         data-testid="statistics-table"
         columns={[
           { title: '护理员', dataIndex: 'staffName' },
-          { title: '出勤天数', dataIndex: 'daysOnDuty' },
+          {
+            title: '出勤天数',
+            dataIndex: 'daysOnDuty',
+            // Days still to come are rostered, not worked: shown beside, never added.
+            render: (n: number, c) => (
+              <Space size={4}>
+                <span>{n}</span>
+                {c.daysRostered !== undefined && c.daysRostered > 0 && (
+                  <Typography.Text
+                    type="secondary"
+                    data-testid={`statistics-rostered-${c.staffId}`}
+                  >
+                    已排班 {c.daysRostered} 天
+                  </Typography.Text>
+                )}
+              </Space>
+            ),
+          },
           { title: '护理用户数', dataIndex: 'residents' },
           { title: '护理项目数', dataIndex: 'items' },
           { title: '已完成', dataIndex: 'done' },

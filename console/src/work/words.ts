@@ -1,17 +1,19 @@
 // How the console words and colours the daily work's states and figures.
-import type { BoardState } from '../../../contract/states';
+import { AFTER_CLOSE_WORD, type BoardState } from '../../../contract/states';
 
 export const BOARD_LABELS: Record<BoardState, string> = {
   due: '待护理',
   done: '已完成',
   supplementary: '补录',
   late: '超时未护理',
+  afterClose: AFTER_CLOSE_WORD,
 };
 export const BOARD_COLORS: Record<BoardState, string> = {
   due: 'default',
   done: 'success',
   supplementary: 'processing',
   late: 'error',
+  afterClose: 'warning',
 };
 export const ACTIONS: Record<string, string> = {
   'supplementary.add': '补录',

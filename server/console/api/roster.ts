@@ -6,6 +6,8 @@ import {
   MonthQuery,
   Ok,
   Roster,
+  RosterPatternBody,
+  RosterPatternResult,
   Shift,
   ShiftBody,
 } from '../../../contract/console';
@@ -72,4 +74,12 @@ export const rosterRoutes: RouteModule = ({ scope, office, actor }) => {
     await office.setDuty(actor(request), staffId, day, shiftId, title?.trim() ?? '');
     return { ok: true as const };
   });
+  scope.post(
+    '/roster/pattern',
+    {
+      config: { labels: { staffIds: '护理员', week: '复制的一周', weekdays: '每周班次' } },
+      schema: { body: RosterPatternBody, response: replies(RosterPatternResult) },
+    },
+    async (request) => office.rosterPattern(actor(request), request.body),
+  );
 };
