@@ -18,10 +18,31 @@ export const Age = Type.Union([Type.Integer({ minimum: 0, maximum: 150 }), Type.
 // --- session
 export const MIN_PASSWORD = 8;
 export const SignIn = Strict({ name: Text(40, 1), password: Text(200, 1) });
+/** 管理员, 护士长 (for her buildings) and 文员 (read, print, export). */
+export const Role = Type.Union([
+  Type.Literal('admin'),
+  Type.Literal('head'),
+  Type.Literal('clerk'),
+]);
+export const ROLE_NAMES = { admin: '管理员', head: '护士长', clerk: '文员' } as const;
+/** What a role may do; every console route needs one of these. */
+export const Permission = Type.Union([
+  Type.Literal('self'),
+  Type.Literal('read'),
+  Type.Literal('audit'),
+  Type.Literal('people'),
+  Type.Literal('assign'),
+  Type.Literal('records'),
+  Type.Literal('operators'),
+]);
 export const Me = Strict({
   id: Type.Integer(),
   name: Type.String(),
   mustChange: Type.Boolean(),
+  role: Role,
+  /** A head nurse's buildings; empty for the other roles, who see every building. */
+  buildings: Type.Array(Type.String()),
+  permissions: Type.Array(Permission),
   /** The service's day (YYYY-MM-DD). */
   today: Type.String(),
 });
@@ -196,6 +217,21 @@ export const QrSheet = Strict({ day: Type.String(), labels: Type.Array(QrLabel) 
 export const AuditQuery = Strict({
   page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
   size: Type.Integer({ minimum: 1, maximum: 200, default: 50 }),
+  /** The operator's name, as the entry has it. */
+  operator: Type.Optional(Text(40)),
+  /** Days of the service's time zone, both included. */
+  from: Type.Optional(Day),
+  to: Type.Optional(Day),
+  /** The kind of entry (新增老人, 补录 …). */
+  action: Type.Optional(Text(40)),
+  /** Part of what it was made to. */
+  target: Type.Optional(Text(100)),
+});
+/** One field of an audited change in words: its name and its values before and after. */
+export const AuditChange = Strict({
+  field: Type.String(),
+  before: Nullable(Type.String()),
+  after: Nullable(Type.String()),
 });
 export const AuditRow = Strict({
   id: Type.Integer(),
@@ -205,8 +241,35 @@ export const AuditRow = Strict({
   target: Type.String(),
   before: Nullable(Type.String()),
   after: Nullable(Type.String()),
+  changes: Type.Array(AuditChange),
 });
-export const AuditPage = Strict({ total: Type.Integer(), rows: Type.Array(AuditRow) });
+export const AuditPage = Strict({
+  total: Type.Integer(),
+  rows: Type.Array(AuditRow),
+  /** Every kind and operator name in the log, for the filters. */
+  actions: Type.Optional(Type.Array(Type.String())),
+  operators: Type.Optional(Type.Array(Type.String())),
+});
+
+// --- operators
+export const Operator = Strict({
+  id: Type.Integer(),
+  name: Type.String(),
+  role: Role,
+  buildings: Type.Array(Type.String()),
+  active: Type.Boolean(),
+  mustChange: Type.Boolean(),
+  createdAt: Type.Integer(),
+});
+const Buildings = Type.Array(Text(40, 1), { maxItems: 100 });
+export const OperatorBody = Strict({
+  name: Text(40, 1),
+  role: Role,
+  buildings: Type.Optional(Buildings),
+});
+export const OperatorRoleBody = Strict({ role: Role, buildings: Type.Optional(Buildings) });
+/** A new operator or a reset: the one-time password, shown this once. */
+export const OperatorPassword = Strict({ operator: Operator, password: Type.String() });
 
 // --- the day's board
 const BoardStateSchema = Type.Union([
@@ -414,6 +477,11 @@ export type QrLabel = Static<typeof QrLabel>;
 export type QrSheet = Static<typeof QrSheet>;
 export type AuditRow = Static<typeof AuditRow>;
 export type AuditPage = Static<typeof AuditPage>;
+export type AuditChange = Static<typeof AuditChange>;
+export type Role = Static<typeof Role>;
+export type Permission = Static<typeof Permission>;
+export type Operator = Static<typeof Operator>;
+export type OperatorPassword = Static<typeof OperatorPassword>;
 export type Counts = Static<typeof Counts>;
 export type BoardItem = Static<typeof BoardItem>;
 export type BoardResident = Static<typeof BoardResident>;

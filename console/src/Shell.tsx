@@ -1,7 +1,8 @@
 // The console's frame: the menu of pages, the operator and sign-out, and the page shown.
 import { Button, Layout, Menu, Space, Typography } from 'antd';
 import { del } from './api';
-import { BARE_PAGES, PAGES, type PageProps } from './pages';
+import { allowed, BARE_PAGES, PAGES, type PageProps } from './pages';
+import { ROLE_NAMES } from '../../contract/console';
 import { BASE, navigate, usePath } from './router';
 import type { Me } from '../../contract/console';
 
@@ -9,9 +10,12 @@ export function Shell({ me, onSignedOut }: { me: Me; onSignedOut: () => void }) 
   const path = usePath();
   const props: PageProps = { me };
 
-  const bare = BARE_PAGES.find((p) => p.path === path);
+  // Only the pages the role may use: another's path draws the first of them instead.
+  const pages = allowed(me, PAGES);
+  const bares = allowed(me, BARE_PAGES);
+  const bare = bares.find((p) => p.path === path);
   if (bare) return <>{bare.render(props)}</>;
-  const page = PAGES.find((p) => path === p.path || path.startsWith(`${p.path}/`)) ?? PAGES[0];
+  const page = pages.find((p) => path === p.path || path.startsWith(`${p.path}/`)) ?? pages[0];
 
   const signOut = async () => {
     await del('/session').catch(() => undefined);
@@ -26,10 +30,10 @@ export function Shell({ me, onSignedOut }: { me: Me; onSignedOut: () => void }) 
         </Typography.Title>
         <Menu
           mode="inline"
-          selectedKeys={[page.path]}
+          selectedKeys={page ? [page.path] : []}
           items={[
-            ...PAGES.map((p) => ({ key: p.path, label: p.label })),
-            ...BARE_PAGES.map((p) => ({ key: p.path, label: p.label })),
+            ...pages.map((p) => ({ key: p.path, label: p.label })),
+            ...bares.map((p) => ({ key: p.path, label: p.label })),
           ]}
           onClick={({ key }) =>
             BARE_PAGES.some((p) => p.path === key) ? window.open(`${BASE}${key}`) : navigate(key)
@@ -48,12 +52,16 @@ export function Shell({ me, onSignedOut }: { me: Me; onSignedOut: () => void }) 
         >
           <Space>
             <span data-testid="operator-name">{me.name}</span>
+            <span data-testid="operator-role">
+              {ROLE_NAMES[me.role]}
+              {me.buildings.length ? `（${me.buildings.join('、')}）` : ''}
+            </span>
             <Button onClick={signOut} data-testid="sign-out">
               退出登录
             </Button>
           </Space>
         </Layout.Header>
-        <Layout.Content style={{ padding: 24 }}>{page.render(props)}</Layout.Content>
+        <Layout.Content style={{ padding: 24 }}>{page?.render(props)}</Layout.Content>
       </Layout>
     </Layout>
   );

@@ -11,25 +11,62 @@ import { StaffPage } from './staff/StaffPage';
 import { BoardPage } from './work/BoardPage';
 import { RecordsPage } from './work/RecordsPage';
 import { StatisticsPage } from './work/StatisticsPage';
-import type { Me } from '../../contract/console';
+import { OperatorsPage } from './operators/OperatorsPage';
+import type { Me, Permission } from '../../contract/console';
 
 export type PageProps = { me: Me };
-export type PageEntry = { path: string; label: string; render: (props: PageProps) => ReactNode };
+/** `needs`: the permission an operator must have to see the page (the server checks it too). */
+export type PageEntry = {
+  path: string;
+  label: string;
+  needs: Permission;
+  render: (props: PageProps) => ReactNode;
+};
 
 export const PAGES: PageEntry[] = [
-  { path: '/staff', label: '护理员', render: () => <StaffPage /> },
-  { path: '/residents', label: '老人与护理计划', render: (p) => <ResidentsPage {...p} /> },
-  { path: '/assignments', label: '护理分配', render: (p) => <AssignmentsPage {...p} /> },
-  { path: '/roster', label: '排班', render: (p) => <RosterPage {...p} /> },
-  { path: '/board', label: '今日看板', render: (p) => <BoardPage {...p} /> },
-  { path: '/records', label: '护理记录', render: (p) => <RecordsPage {...p} /> },
-  { path: '/statistics', label: '工作统计', render: (p) => <StatisticsPage {...p} /> },
-  { path: '/import', label: '批量导入', render: () => <ImportPage /> },
-  { path: '/audit', label: '操作记录', render: () => <AuditPage /> },
-  { path: '/phone-setup', label: '手机设置二维码', render: () => <PhoneSetupPage /> },
+  { path: '/staff', needs: 'people', label: '护理员', render: () => <StaffPage /> },
+  {
+    path: '/residents',
+    needs: 'people',
+    label: '老人与护理计划',
+    render: (p) => <ResidentsPage {...p} />,
+  },
+  {
+    path: '/assignments',
+    needs: 'assign',
+    label: '护理分配',
+    render: (p) => <AssignmentsPage {...p} />,
+  },
+  { path: '/roster', needs: 'assign', label: '排班', render: (p) => <RosterPage {...p} /> },
+  { path: '/board', needs: 'read', label: '今日看板', render: (p) => <BoardPage {...p} /> },
+  { path: '/records', needs: 'read', label: '护理记录', render: (p) => <RecordsPage {...p} /> },
+  {
+    path: '/statistics',
+    needs: 'read',
+    label: '工作统计',
+    render: (p) => <StatisticsPage {...p} />,
+  },
+  { path: '/import', needs: 'people', label: '批量导入', render: () => <ImportPage /> },
+  { path: '/audit', needs: 'audit', label: '操作记录', render: () => <AuditPage /> },
+  {
+    path: '/operators',
+    needs: 'operators',
+    label: '操作员与权限',
+    render: (p) => <OperatorsPage {...p} />,
+  },
+  {
+    path: '/phone-setup',
+    needs: 'read',
+    label: '手机设置二维码',
+    render: () => <PhoneSetupPage />,
+  },
 ];
+
+/** The pages an operator may see. */
+export const allowed = (me: Me, pages: PageEntry[]) =>
+  pages.filter((p) => me.permissions.includes(p.needs));
 
 /** Pages drawn without the console's frame, opened in a tab of their own (for printing). */
 export const BARE_PAGES: PageEntry[] = [
-  { path: '/qr-sheet', label: '二维码打印', render: () => <QrSheetPage /> },
+  { path: '/qr-sheet', needs: 'read', label: '二维码打印', render: () => <QrSheetPage /> },
 ];

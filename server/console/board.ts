@@ -31,7 +31,12 @@ const emptyCounts = (): Counts => ({
 /** Caregivers on one page of the board. */
 export const BOARD_PAGE = 20;
 
-export type BoardQuery = { staffId?: number; page?: number };
+export type BoardQuery = {
+  staffId?: number;
+  page?: number;
+  /** Only these buildings' stays (a head nurse's board). */
+  buildings?: readonly string[];
+};
 
 /**
  * The day's board, a page of caregivers at a time (optionally one caregiver); the counts at
@@ -43,7 +48,7 @@ export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {
   const overdueAt = (staffId: number) => shiftEnd(day, shifts.get(staffId), ctx.timeZone);
   const counts = emptyCounts();
   const order: number[] = [];
-  for (const row of await ctx.daily.boardCaregivers(day)) {
+  for (const row of await ctx.daily.boardCaregivers(day, want.buildings)) {
     const id = Number(row.staff_id);
     if (want.staffId !== undefined && id !== want.staffId) continue;
     if (order[order.length - 1] !== id) order.push(id);
@@ -61,6 +66,7 @@ export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {
   const rows = await ctx.daily.boardDay(
     day,
     order.length <= BOARD_PAGE && want.staffId === undefined ? undefined : shown,
+    want.buildings,
   );
   for (const stay of rows) {
     if (caregiver?.staffId !== stay.staff_id) {

@@ -151,13 +151,20 @@ function idNumberChecks(id: string): boolean {
 const PLACE_KEYS = ['building', 'floor', 'room', 'bed'] as const;
 const placeKey = (p: PlaceFields) => PLACE_KEYS.map((k) => p[k]).join('\u0000');
 const placeWords = (p: PlaceFields) => PLACE_KEYS.map((k) => p[k]).join(' ');
-const readPlace = (l: Line, p: Problems): PlaceFields | null => {
+/** The buildings an operator may change (null: every one), cleaned like the rows' texts. */
+export type Buildings = readonly string[] | null;
+
+const readPlace = (l: Line, p: Problems, buildings: Buildings): PlaceFields | null => {
   const place: Partial<PlaceFields> = {};
   let ok = true;
   for (const k of PLACE_KEYS) {
     const v = required(l, k, p) ? text(20)(l, k, p) : null;
     if (v === null) ok = false;
     else place[k] = v;
+  }
+  if (place.building && buildings && !buildings.includes(place.building)) {
+    p.add(l.line, 'building', '不是您分管的楼栋');
+    ok = false;
   }
   return ok ? (place as PlaceFields) : null;
 };
@@ -172,7 +179,13 @@ type Prepared = {
   write: (q: OfficeQueries) => Promise<{ stays?: number[] }>;
 };
 
-async function residents(q: OfficeQueries, lines: Line[], p: Problems, today: string) {
+async function residents(
+  q: OfficeQueries,
+  lines: Line[],
+  p: Problems,
+  today: string,
+  buildings: Buildings,
+) {
   const [people, stays] = await Promise.all([q.residents(), q.stays()]);
   const staysOf = new Map<number, typeof stays>();
   for (const s of stays) staysOf.set(s.recipient_id, [...(staysOf.get(s.recipient_id) ?? []), s]);
@@ -202,7 +215,7 @@ async function residents(q: OfficeQueries, lines: Line[], p: Problems, today: st
     const s = required(l, 'sex', p) ? sex(l, 'sex', p) : null;
     const ageOk = l.cells.age === '' || integer(0, 150)(l, 'age', p) !== null;
     const age = l.cells.age === '' ? null : Number(l.cells.age);
-    const place = readPlace(l, p);
+    const place = readPlace(l, p, buildings);
     const admitted = required(l, 'admitted', p) ? day(l, 'admitted', p) : null;
     if (place) {
       const key = placeKey(place);
@@ -236,7 +249,13 @@ async function residents(q: OfficeQueries, lines: Line[], p: Problems, today: st
   };
 }
 
-async function plans(q: OfficeQueries, lines: Line[], p: Problems, today: string) {
+async function plans(
+  q: OfficeQueries,
+  lines: Line[],
+  p: Problems,
+  today: string,
+  buildings: Buildings,
+) {
   const [people, stays, existing] = await Promise.all([q.residents(), q.stays(), q.planNames()]);
   const nameOf = new Map(people.map((r) => [r.id, cleanText(r.name)]));
   const open = new Map<string, { id: number; name: string }[]>();
@@ -252,7 +271,7 @@ async function plans(q: OfficeQueries, lines: Line[], p: Problems, today: string
     [];
   for (const l of lines) {
     const name = required(l, 'name', p) ? text(20)(l, 'name', p) : null;
-    const place = readPlace(l, p);
+    const place = readPlace(l, p, buildings);
     const item = required(l, 'item', p) ? text(20)(l, 'item', p) : null;
     const minutes = required(l, 'minutes', p) ? integer(1, 480, '（分钟）')(l, 'minutes', p) : null;
     const days = readWeekdays(l.cells.weekdays);
@@ -349,7 +368,13 @@ const ACTIONS: Record<ImportKind, string> = {
 
 export function createImports(office: Office) {
   const { read } = office;
-  async function prepare(q: OfficeQueries, kind: ImportKind, body: ImportBody): Promise<Prepared> {
+  async function prepare(
+    q: OfficeQueries,
+    kind: ImportKind,
+    body: ImportBody,
+    scope: Buildings,
+  ): Promise<Prepared> {
+    const buildings = scope && scope.map(cleanText);
     const headers = Object.fromEntries(IMPORTS[kind].columns.map((c) => [c.key, c.header]));
     const problems = new Problems(headers);
     const lines = readLines(kind, body, problems);
@@ -357,9 +382,9 @@ export function createImports(office: Office) {
     const today = office.today();
     const made =
       kind === 'residents'
-        ? await residents(q, lines, problems, today)
+        ? await residents(q, lines, problems, today, buildings)
         : kind === 'plans'
-          ? await plans(q, lines, problems, today)
+          ? await plans(q, lines, problems, today, buildings)
           : await staff(q, lines, problems);
     return { problems, ...made };
   }
@@ -373,11 +398,12 @@ export function createImports(office: Office) {
 
   return {
     /** The dry run: every row's problems, nothing saved. */
-    check: async (kind: ImportKind, body: ImportBody) => summary(await prepare(read, kind, body)),
+    check: async (kind: ImportKind, body: ImportBody, scope: Buildings) =>
+      summary(await prepare(read, kind, body, scope)),
     /** Saves every row or none; checked again against what is stored now. */
-    run: (actor: Actor, kind: ImportKind, body: ImportBody) =>
+    run: (actor: Actor, kind: ImportKind, body: ImportBody, scope: Buildings) =>
       office.change(actor, ACTIONS[kind], body.fileName || '未命名文件', async (q) => {
-        const prepared = await prepare(q, kind, body);
+        const prepared = await prepare(q, kind, body, scope);
         const { errors, warnings } = prepared.problems;
         if (errors > 0) {
           refuseWith(`文件中有 ${errors} 处错误，未导入任何数据；请改正后重新检查`);

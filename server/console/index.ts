@@ -5,7 +5,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { MediaStore } from '../media/files';
 import type { Db } from '../storage/tables';
-import { consoleGate } from './api/gate';
+import { API_PREFIX, consoleGate } from './api/gate';
+import { routeKey } from './api/permissions';
 import { registerApi } from './api/plugin';
 import { routeModules } from './api/routes';
 import { createOffice, type Office } from './office';
@@ -31,12 +32,18 @@ export type ConsoleSettings = {
   allowedOrigins?: readonly string[];
 };
 
-export type ConsoleParts = { office: Office; operators: Operators };
+export type ConsoleParts = {
+  office: Office;
+  operators: Operators;
+  /** Every route registered under /console/api/ ("GET /staff"), whoever registered it. */
+  routes: string[];
+};
 
 export function consoleParts(s: ConsoleSettings): ConsoleParts {
   return {
     office: createOffice(s),
     operators: createOperators(s.db, { now: s.now, idleMs: s.idleMs }),
+    routes: [],
   };
 }
 
@@ -59,7 +66,14 @@ export async function registerConsole(
   parts: ConsoleParts,
 ): Promise<void> {
   app.addHook('onRequest', consoleGate(parts.operators, s.allowedOrigins));
-  registerApi(app, { ...parts, routes: routeModules });
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const m of methods) {
+      if (m !== 'HEAD' && route.url.startsWith(`${API_PREFIX}/`))
+        parts.routes.push(routeKey(m, route.url));
+    }
+  });
+  registerApi(app, { ...parts, db: s.db, routes: routeModules });
 
   const root = s.consoleRoot && path.resolve(s.consoleRoot);
   const built = !!root && fs.existsSync(path.join(root, 'index.html'));

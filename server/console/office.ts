@@ -12,7 +12,8 @@ import {
   type StaffFields,
 } from '../storage/office';
 import type { Db } from '../storage/tables';
-import { addDays, dayKey, isDayKey, weekdayIndex } from '../time';
+import { addDays, dayKey, isDayKey, startOfDay, weekdayIndex } from '../time';
+import { auditWords } from './auditWords';
 import { dayPlanner, planDay } from './dayPlan';
 import { cleanPlace, cleanText, PLACE_LABELS } from '../text';
 
@@ -86,6 +87,14 @@ export function sameResidentText(r: {
 }
 
 export const FULL_WEEK = 127;
+
+export type AuditSearch = {
+  operator?: string;
+  from?: string;
+  to?: string;
+  action?: string;
+  target?: string;
+};
 
 const NOT_BEFORE_TODAY = '不能早于今天';
 const INACTIVE = '该护理员已停用';
@@ -554,12 +563,29 @@ export function createOffice(settings: OfficeSettings) {
     shiftByName: (name: string) => read.shiftByName(name),
 
     // Audit log
-    async audit(page: number, size: number) {
-      const [total, rows] = await Promise.all([
-        read.auditCount(),
-        read.auditPage(size, (page - 1) * size),
+    /** A page of the log, newest first; days are the service's, both included. */
+    async audit(page: number, size: number, f: AuditSearch = {}) {
+      if (f.from && f.to && f.to < f.from) refuseWith('结束日期不能早于开始日期');
+      const filter = {
+        operator: f.operator?.trim() || undefined,
+        action: f.action?.trim() || undefined,
+        target: f.target?.trim() || undefined,
+        fromAt: f.from ? startOfDay(f.from, timeZone) : undefined,
+        beforeAt: f.to ? startOfDay(addDays(f.to, 1), timeZone) : undefined,
+      };
+      const [total, rows, choices, staff] = await Promise.all([
+        read.auditCount(filter),
+        read.auditPage(size, (page - 1) * size, filter),
+        read.auditChoices(),
+        read.staffList(),
       ]);
-      return { total, rows };
+      const names = new Map(staff.map((s) => [s.id, s.name]));
+      const words = { timeZone, staffName: (id: number) => names.get(id) };
+      return {
+        total,
+        rows: rows.map((r) => ({ ...r, changes: auditWords(r, words) })),
+        ...choices,
+      };
     },
     /** An entry without a change of data (a sign-in, a password change). */
     note: (actor: Actor, action: string, target: string) =>

@@ -1,11 +1,10 @@
-// `npm run operator -- add <name>`: makes an operator with a one-time password, printed once.
+// `npm run operator -- add <name>`: makes an administrator with a one-time password, printed
+// once; the first one signs in with it and adds the others in the console.
 import { PROJECT_ROOT } from '../root';
 import { settingsFromEnv } from '../settings';
 import { openDatabase } from '../storage/db';
 import { Refusal } from './office';
-import { createOperators, newPassword } from './operators';
-
-const NAME = /^[A-Za-z0-9_.\-\u4e00-\u9fff]{2,40}$/;
+import { createOperators, newPassword, OPERATOR_NAME as NAME } from './operators';
 
 async function main(args: string[]): Promise<number> {
   const [command, name] = args;
@@ -21,7 +20,7 @@ async function main(args: string[]): Promise<number> {
   const storage = await openDatabase((settings.databaseUrl || settings.dbPath)!);
   try {
     const password = newPassword();
-    await createOperators(storage.db, { now: Date.now }).add(name, password, true);
+    await createOperators(storage.db, { now: Date.now }).add(name, password, true, 'admin');
     console.log(`operator ${name}  password ${password}`);
     console.log('This password works once: it must be changed at the first sign-in.');
     return 0;

@@ -4,7 +4,10 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import { operatorQueries, type OperatorRow } from '../storage/operators';
 import type { Db } from '../storage/tables';
-import { refuseWith } from './office';
+import type { Role } from '../../contract/console';
+import { ROLES } from './api/permissions';
+import { refuseWith, type Actor } from './office';
+import { cleanText } from '../text';
 
 const MAX_FAILURES = 5;
 export const LOCK_MS = 15 * 60_000;
@@ -54,12 +57,53 @@ const sha256 = (text: string) => crypto.hash('sha256', text);
 let dummyHash: Promise<string> | undefined;
 const DUMMY_HASH = () => (dummyHash ??= hashPassword(crypto.randomBytes(8).toString('hex')));
 
-export type OperatorView = { id: number; name: string; mustChange: boolean };
+export type OperatorView = {
+  id: number;
+  name: string;
+  mustChange: boolean;
+  role: Role;
+  buildings: string[];
+};
+const buildingsOf = (o: OperatorRow): string[] => {
+  try {
+    const list = JSON.parse(o.buildings);
+    return Array.isArray(list) ? list.filter((b) => typeof b === 'string') : [];
+  } catch {
+    return [];
+  }
+};
+const roleOf = (o: OperatorRow): Role =>
+  ROLES.includes(o.role as Role) ? (o.role as Role) : 'clerk';
 const view = (o: OperatorRow): OperatorView => ({
   id: o.id,
   name: o.name,
   mustChange: !!o.must_change,
+  role: roleOf(o),
+  buildings: roleOf(o) === 'head' ? buildingsOf(o) : [],
 });
+/** An operator as the operators' page lists them. */
+export const listed = (o: OperatorRow) => ({
+  ...view(o),
+  active: !!o.active,
+  createdAt: Number(o.created_at),
+});
+
+/** 2 to 40 letters, digits, Chinese characters, "_", "." or "-". */
+export const OPERATOR_NAME = /^[A-Za-z0-9_.\-\u4e00-\u9fff]{2,40}$/;
+const NAME_RULE = '用户名须为2至40位字母、数字、汉字或 _ . -';
+export const LAST_ADMIN = '至少要保留一名在用的管理员';
+const INACTIVE = '该账号已停用，请联系管理员';
+
+/** A building as stays keep it: cleaned like every name and place the console stores. */
+export const normalBuilding = cleanText;
+
+function checkedRole(role: Role, buildings: readonly string[] = []): string[] {
+  if (!ROLES.includes(role)) refuseWith('角色不正确');
+  if (role !== 'head') return [];
+  const list = [...new Set(buildings.map(normalBuilding).filter(Boolean))];
+  if (!list.length) refuseWith('请为护士长选择分管的楼栋');
+  return list;
+}
 
 export function createOperators(db: Db, opts: { now: () => number; idleMs?: number }) {
   const q = operatorQueries(db);
@@ -70,13 +114,97 @@ export function createOperators(db: Db, opts: { now: () => number; idleMs?: numb
   // This process's last pruning of old failures; another process's prunes as well.
   let prunedAt = -Infinity;
 
+  /**
+   * A change of role or use under the rule that an administrator in use remains. The rows of
+   * the administrators in use are locked first, so two changes at once cannot each leave the
+   * other's as the last one and both go through.
+   */
+  async function changeGuarded(
+    actor: Actor,
+    id: number,
+    action: string,
+    to: { role?: Role; buildings?: string[]; active?: boolean },
+  ) {
+    const row = await db.transaction().execute(async (trx) => {
+      const t = operatorQueries(trx);
+      const admins = await t.lockActiveAdmins();
+      const before = (await t.byId(id)) ?? refuseWith('操作员不存在', 404);
+      const after = {
+        role: to.role ?? before.role,
+        buildings: to.buildings ? JSON.stringify(to.buildings) : before.buildings,
+        active: to.active === undefined ? before.active : to.active ? 1 : 0,
+      };
+      const wasAdmin = before.role === 'admin' && !!before.active;
+      const staysAdmin = after.role === 'admin' && !!after.active;
+      if (wasAdmin && !staysAdmin && admins.filter((a) => a !== id).length === 0)
+        refuseWith(LAST_ADMIN);
+      await t.update(id, after);
+      if (!after.active) await t.dropSessions(id);
+      const row = (await t.byId(id))!;
+      await t.audit(actor, action, before.name, auditView(before), auditView(row), now());
+      return row;
+    });
+    return listed(row);
+  }
+
   return {
     idleMs,
     /** Creates an operator; a one-time password must be changed at the first sign-in. */
-    async add(name: string, password: string, mustChange: boolean): Promise<number> {
+    async add(
+      name: string,
+      password: string,
+      mustChange: boolean,
+      role: Role = 'admin',
+      buildings: string[] = [],
+    ): Promise<number> {
       if (await q.byName(name)) refuseWith('该用户名已存在');
-      return q.insert(name, await hashPassword(password), mustChange, now());
+      return q.insert(name, await hashPassword(password), mustChange, now(), role, buildings);
     },
+
+    list: async () => (await q.all()).map(listed),
+
+    /** A new operator with a one-time password, changed at the first sign-in. */
+    async create(actor: Actor, name: string, role: Role, buildings: string[] = []) {
+      const clean = cleanText(name);
+      if (!OPERATOR_NAME.test(clean)) refuseWith(NAME_RULE);
+      const list = checkedRole(role, buildings);
+      const password = newPassword();
+      const hash = await hashPassword(password);
+      const row = await db.transaction().execute(async (trx) => {
+        const t = operatorQueries(trx);
+        if (await t.byName(clean)) refuseWith('该用户名已存在');
+        const id = await t.insert(clean, hash, true, now(), role, list);
+        const row = (await t.byId(id))!;
+        await t.audit(actor, '新增操作员', clean, null, auditView(row), now());
+        return row;
+      });
+      return { operator: listed(row), password };
+    },
+
+    /** A new one-time password: every session of the operator ends, a lock is lifted. */
+    async resetPassword(actor: Actor, id: number) {
+      const password = newPassword();
+      const hash = await hashPassword(password);
+      const row = await db.transaction().execute(async (trx) => {
+        const t = operatorQueries(trx);
+        const before = (await t.byId(id)) ?? refuseWith('操作员不存在', 404);
+        await t.setPassword(id, hash, true);
+        await t.dropSessions(id);
+        await t.clearFailures(before.name);
+        await t.audit(actor, '重置密码', before.name, null, null, now());
+        return (await t.byId(id))!;
+      });
+      return { operator: listed(row), password };
+    },
+
+    /** A new role or buildings; the last administrator in use keeps hers. */
+    setRole: (actor: Actor, id: number, role: Role, buildings: string[] = []) =>
+      changeGuarded(actor, id, '修改操作员角色', { role, buildings: checkedRole(role, buildings) }),
+
+    /** Out of use: no sign-in and no session; the last administrator in use stays. */
+    setActive: (actor: Actor, id: number, active: boolean) =>
+      changeGuarded(actor, id, active ? '启用操作员' : '停用操作员', { active }),
+
     /**
      * Checks the password; gives a new session token and the operator, or refuses. `from` is
      * the caller's address, kept with a failure in the audit log.
@@ -111,6 +239,7 @@ export function createOperators(db: Db, opts: { now: () => number; idleMs?: numb
       const good =
         (await verifyPassword(password, operator?.password_hash ?? (await DUMMY_HASH()))) &&
         !!operator;
+      if (good && !operator!.active) refuseWith(INACTIVE, 403);
       if (!good) {
         if (attempt.failures >= MAX_FAILURES) {
           await q.lock(name, t + LOCK_MS);
@@ -138,7 +267,7 @@ export function createOperators(db: Db, opts: { now: () => number; idleMs?: numb
         return undefined;
       }
       const operator = await q.byId(s.operator_id);
-      if (!operator) return undefined;
+      if (!operator || !operator.active) return undefined;
       await q.touch(hash, t);
       return { ...view(operator), tokenHash: hash };
     },
@@ -166,3 +295,10 @@ export function createOperators(db: Db, opts: { now: () => number; idleMs?: numb
 }
 
 export type Operators = ReturnType<typeof createOperators>;
+
+/** What the audit log keeps of an operator: never the password's hash. */
+const auditView = (o: OperatorRow) => ({
+  role: roleOf(o),
+  buildings: buildingsOf(o),
+  active: !!o.active,
+});

@@ -30,6 +30,8 @@ export type SearchInput = {
   stayId?: number;
   resident?: string;
   state?: SearchState;
+  /** Only these buildings' stays; null or absent: every building. */
+  buildings?: readonly string[] | null;
 };
 
 export function searchFilter(input: SearchInput): SearchFilter {
@@ -45,6 +47,7 @@ export function searchFilter(input: SearchInput): SearchFilter {
     stayId: input.stayId,
     resident: resident || undefined,
     kind: input.state ? SEARCH_STATES[input.state] : undefined,
+    ...(input.buildings ? { buildings: input.buildings } : {}),
   };
 }
 

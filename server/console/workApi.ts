@@ -37,6 +37,8 @@ import {
 } from './records';
 import { monthStatistics } from './statistics';
 import { API_PREFIX, NOT_SIGNED_IN } from './api/gate';
+import { scopeGuard, scopeOf } from './api/scope';
+import { Refusal } from './office';
 import './api/context';
 import { replies } from './api/reply';
 import { checkedSerializer } from '../replySchemas';
@@ -61,7 +63,8 @@ const MEDIA_TYPES: Record<string, string> = {
   '.ogg': 'audio/ogg',
 };
 
-const searchInput = (q: SearchInput): SearchInput => ({
+const searchInput = (q: SearchInput, request?: FastifyRequest): SearchInput => ({
+  buildings: request ? scopeOf(request) : null,
   from: q.from,
   to: q.to,
   staffId: q.staffId,
@@ -95,6 +98,7 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
       scope.addHook('onRequest', async (request, reply) => {
         if (!request.operator) return reply.code(401).send({ message: NOT_SIGNED_IN });
       });
+      const guard = scopeGuard(ctx.db);
       const operatorOf = (request: FastifyRequest): Operator => ({
         id: request.operator!.id,
         name: request.operator!.name,
@@ -102,6 +106,8 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
 
       scope.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
         if (error instanceof ApiError) return reply.code(400).send({ message: error.message });
+        if (error instanceof Refusal)
+          return reply.code(error.status).send({ message: error.message });
         const e = error as FastifyError;
         if (e.validation) return reply.code(400).send({ message: '请求参数错误' });
         if (e.statusCode && e.statusCode < 500) {
@@ -117,7 +123,8 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
           const { day, staffId, page } = request.query;
           if (day !== undefined && !isDayKey(day))
             throw new ApiError('日期格式错误，应为 YYYY-MM-DD');
-          return buildBoard(ctx, day ?? today(ctx), { staffId, page });
+          const buildings = scopeOf(request) ?? undefined;
+          return buildBoard(ctx, day ?? today(ctx), { staffId, page, buildings });
         },
       );
 
@@ -126,13 +133,13 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         { schema: { querystring: RecordPageQuery, response: replies(RecordPage) } },
         async (request) => {
           const q = request.query;
-          return searchRecords(ctx, searchInput(q), q.limit, q.after);
+          return searchRecords(ctx, searchInput(q, request), q.limit, q.after);
         },
       );
 
       // A printed report is read by people: it stays bounded, unlike the file.
-      const allRecords = async (q: SearchInput) => {
-        const found = await searchRecords(ctx, searchInput(q), MAX_REPORT);
+      const allRecords = async (q: SearchInput, request: FastifyRequest) => {
+        const found = await searchRecords(ctx, searchInput(q, request), MAX_REPORT);
         if (found.next !== null) {
           throw new ApiError(`打印记录超过${MAX_REPORT}条，请缩小查询范围或导出CSV`);
         }
@@ -144,7 +151,7 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         async (request, reply) => {
           const q = request.query;
           // Checked before the first byte: a refusal is still an answer of its own.
-          const filter = searchFilter(searchInput(q));
+          const filter = searchFilter(searchInput(q, request));
           return attachment(reply, `records-${q.from}-${q.to}.csv`).send(
             csvStream(RECORD_COLUMNS, searchedRows(ctx, filter)),
           );
@@ -155,7 +162,7 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         { schema: { querystring: RecordSearch } },
         async (request, reply) => {
           const q = request.query;
-          const t = await allRecords(q);
+          const t = await allRecords(q, request);
           return html(reply).send(
             reportPage(
               '护理记录报表',
@@ -170,7 +177,10 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
       scope.get(
         '/records/:itemId',
         { schema: { params: ItemParams, response: replies(RecordDetail) } },
-        async (request) => recordDetail(ctx, request.params.itemId),
+        async (request) => {
+          await guard.item(request, request.params.itemId);
+          return recordDetail(ctx, request.params.itemId);
+        },
       );
 
       scope.post(
@@ -178,6 +188,7 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         { schema: { body: SupplementaryBody, response: replies(RecordDetail) } },
         async (request) => {
           const { itemId, reason } = request.body;
+          await guard.item(request, itemId);
           await addSupplementary(ctx, operatorOf(request), itemId, reason);
           return recordDetail(ctx, itemId);
         },
@@ -187,6 +198,7 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         { schema: { params: ItemParams, response: replies(RecordDetail) } },
         async (request) => {
           const { itemId } = request.params;
+          await guard.item(request, itemId);
           await withdrawSupplementary(ctx, operatorOf(request), itemId);
           return recordDetail(ctx, itemId);
         },
@@ -196,6 +208,7 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         { schema: { body: CloseDayBody, response: replies(ClosedDay) } },
         async (request) => {
           const { day } = request.body;
+          await guard.day(request, day);
           await closeDay(ctx, operatorOf(request), day);
           return { day, closed: true as const };
         },
@@ -208,12 +221,18 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
       scope.post(
         '/closed-days/:day/accept',
         { schema: { params: DayParams, response: replies(DayClosingChange) } },
-        async (request) => acceptLate(ctx, operatorOf(request), request.params.day),
+        async (request) => {
+          await guard.day(request, request.params.day);
+          return acceptLate(ctx, operatorOf(request), request.params.day);
+        },
       );
       scope.delete(
         '/closed-days/:day',
         { schema: { params: DayParams, response: replies(DayClosingChange) } },
-        async (request) => reopenDay(ctx, operatorOf(request), request.params.day),
+        async (request) => {
+          await guard.day(request, request.params.day);
+          return reopenDay(ctx, operatorOf(request), request.params.day);
+        },
       );
 
       scope.get(

@@ -90,7 +90,20 @@ export type SearchFilter = {
   resident?: string;
   /** 'none': no record; 'late': a late record waits. The others leave out items with one. */
   kind?: RecordKind | 'none' | 'late';
+  /** Only stays in these buildings (a head nurse's); absent: every building. */
+  buildings?: readonly string[];
 };
+
+/** Stays of the buildings, as a subquery for `stay_id in …`; none of an empty list. */
+const staysIn = (db: Db, buildings: readonly string[]) =>
+  db
+    .selectFrom('stays as bs')
+    .select('bs.id')
+    .where(
+      buildings.length
+        ? sql<SqlBool>`bs.building IN (${sql.join([...buildings])})`
+        : sql<SqlBool>`1 = 0`,
+    );
 
 /** LIKE pattern for a literal part of a text. */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -235,6 +248,7 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
           .where(sql<SqlBool>`mr.name LIKE ${pattern} ESCAPE '\\'`),
       );
     }
+    if (f.buildings) q = q.where('i.stay_id', 'in', staysIn(db, f.buildings));
     // An item with a late record waiting shows as such, under no other state.
     if (f.kind === 'late') q = q.where('l.item_id', 'is not', null);
     else if (f.kind) {
@@ -315,13 +329,20 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
 
   return {
     /** The day's stays by caregiver and place, each with its items by position. */
-    boardDay: async (day: string, staffIds?: number[]): Promise<BoardDayRow[]> => {
+    boardDay: async (
+      day: string,
+      staffIds?: number[],
+      buildings?: readonly string[],
+    ): Promise<BoardDayRow[]> => {
+      let q = boardDay(engine).build(db, day);
+      if (staffIds) q = q.where('a.staff_id', 'in', staffIds);
+      if (buildings) q = q.where('a.stay_id', 'in', staysIn(db, buildings));
       const rows =
-        staffIds === undefined
+        staffIds === undefined && buildings === undefined
           ? await boardDayOf[engine](db, day)
-          : staffIds.length === 0
+          : staffIds?.length === 0
             ? []
-            : await boardDay(engine).build(db, day).where('a.staff_id', 'in', staffIds).execute();
+            : await q.execute();
       for (const row of rows) {
         // PostgreSQL hands json over parsed, SQLite as text.
         if (typeof row.items === 'string') row.items = JSON.parse(row.items);
@@ -329,7 +350,7 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
       return rows as BoardDayRow[];
     },
     /** The day's caregivers by name with their items counted by record kind. */
-    boardCaregivers: (day: string): Promise<BoardCaregiverRow[]> =>
+    boardCaregivers: (day: string, buildings?: readonly string[]): Promise<BoardCaregiverRow[]> =>
       db
         .selectFrom(
           db
@@ -339,6 +360,9 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
               j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
             )
             .where('a.day', '=', day)
+            .$if(buildings !== undefined, (q) =>
+              q.where('a.stay_id', 'in', staysIn(db, buildings!)),
+            )
             .select((eb) => [
               'a.staff_id as staff_id',
               'st.name as staff_name',

@@ -400,6 +400,24 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.dropIndex('assignments_day').execute();
       },
     },
+    '0010_operator_roles': {
+      // Each operator's role ('admin', 'head' for a head nurse, 'clerk'), whether the account is
+      // in use, and a head nurse's buildings as a JSON list. Those there are become administrators.
+      async up(db: Kysely<any>) {
+        await db.schema
+          .alterTable('operators')
+          .addColumn('role', 'text', (c) => c.notNull().defaultTo('admin'))
+          .execute();
+        await db.schema
+          .alterTable('operators')
+          .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+        await db.schema
+          .alterTable('operators')
+          .addColumn('buildings', 'text', (c) => c.notNull().defaultTo('[]'))
+          .execute();
+      },
+    },
     '0011_late_records': {
       // A caregiver's record of a closed day's item, held apart until an operator accepts it.
       async up(db: Kysely<any>) {

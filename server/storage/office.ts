@@ -1,6 +1,6 @@
 // The office's records: caregivers, residents and stays, care plans, assignments, shifts, the
 // duty roster and the audit log; and the writes that make a day's lists for the app.
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import type {
   AuditRow,
   Db,
@@ -383,25 +383,62 @@ export function officeQueries(db: Db) {
 
     // Audit log
     insertAudit: (row: NewAudit) => db.insertInto('audit_log').values(row).execute(),
-    auditPage: (limit: number, offset: number) =>
-      db
-        .selectFrom('audit_log')
+    auditPage: (limit: number, offset: number, f: AuditFilter = {}) =>
+      auditWhere(db, f)
         .selectAll()
         .orderBy('at', 'desc')
         .orderBy('id', 'desc')
         .limit(limit)
         .offset(offset)
         .execute(),
-    auditCount: async () =>
+    auditCount: async (f: AuditFilter = {}) =>
       Number(
         (
-          await db
-            .selectFrom('audit_log')
+          await auditWhere(db, f)
             .select((eb) => eb.fn.countAll<number>().as('n'))
             .executeTakeFirst()
         )?.n ?? 0,
       ),
+    /** The kinds of entry and the operators' names there are, for the log's filters. */
+    auditChoices: async () => {
+      const [actions, operators] = await Promise.all([
+        db.selectFrom('audit_log').select('action').distinct().orderBy('action').execute(),
+        db
+          .selectFrom('audit_log')
+          .select('operator_name')
+          .distinct()
+          .where('operator_id', 'is not', null)
+          .orderBy('operator_name')
+          .execute(),
+      ]);
+      return {
+        actions: actions.map((r) => r.action),
+        operators: operators.map((r) => r.operator_name),
+      };
+    },
   };
 }
+
+/** The audit log's filters; instants bound the range, the target is matched in part. */
+export type AuditFilter = {
+  operator?: string;
+  fromAt?: number;
+  beforeAt?: number;
+  action?: string;
+  target?: string;
+};
+
+const auditWhere = (db: Db, f: AuditFilter) => {
+  let q = db.selectFrom('audit_log');
+  if (f.operator) q = q.where('operator_name', '=', f.operator);
+  if (f.fromAt !== undefined) q = q.where('at', '>=', f.fromAt);
+  if (f.beforeAt !== undefined) q = q.where('at', '<', f.beforeAt);
+  if (f.action) q = q.where('action', '=', f.action);
+  if (f.target) {
+    const pattern = `%${f.target.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    q = q.where(sql<SqlBool>`target LIKE ${pattern} ESCAPE '\\'`);
+  }
+  return q;
+};
 
 export type OfficeQueries = ReturnType<typeof officeQueries>;

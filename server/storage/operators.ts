@@ -13,21 +13,79 @@ export function operatorQueries(db: Db) {
       db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst(),
     byId: (id: number): Promise<OperatorRow | undefined> =>
       db.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst(),
-    insert: async (name: string, hash: string, mustChange: boolean, now: number) =>
+    insert: async (
+      name: string,
+      hash: string,
+      mustChange: boolean,
+      now: number,
+      role = 'admin',
+      buildings: string[] = [],
+    ) =>
       (
         await db
           .insertInto('operators')
-          .values({ name, password_hash: hash, must_change: mustChange ? 1 : 0, created_at: now })
+          .values({
+            name,
+            password_hash: hash,
+            must_change: mustChange ? 1 : 0,
+            created_at: now,
+            role,
+            buildings: JSON.stringify(buildings),
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id,
+    all: () => db.selectFrom('operators').selectAll().orderBy('id').execute(),
+    /**
+     * The administrators in use, their rows locked until the transaction ends (PostgreSQL: a
+     * no-op update takes the row locks; SQLite's writer lock holds the whole file anyway).
+     */
+    lockActiveAdmins: async () =>
+      (
+        await db
+          .updateTable('operators')
+          .set({ role: sql<string>`role` })
+          .where('role', '=', 'admin')
+          .where('active', '=', 1)
+          .returning('id')
+          .execute()
+      ).map((r) => Number(r.id)),
+    update: (id: number, o: { role: string; buildings: string; active: number }) =>
+      db.updateTable('operators').set(o).where('id', '=', id).execute(),
+    dropSessions: (operatorId: number) =>
+      db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).execute(),
+    audit: (
+      actor: { id: number | null; name: string },
+      action: string,
+      target: string,
+      before: unknown,
+      after: unknown,
+      at: number,
+    ) =>
+      db
+        .insertInto('audit_log')
+        .values({
+          at,
+          operator_id: actor.id,
+          operator_name: actor.name,
+          action,
+          target,
+          before: before == null ? null : JSON.stringify(before),
+          after: after == null ? null : JSON.stringify(after),
+        })
+        .execute(),
     /** Makes the operator, or gives the one there is this password. */
     upsert: (name: string, hash: string, mustChange: boolean, now: number) =>
       db
         .insertInto('operators')
         .values({ name, password_hash: hash, must_change: mustChange ? 1 : 0, created_at: now })
         .onConflict((oc) =>
-          oc.column('name').doUpdateSet({ password_hash: hash, must_change: mustChange ? 1 : 0 }),
+          oc.column('name').doUpdateSet({
+            password_hash: hash,
+            must_change: mustChange ? 1 : 0,
+            role: 'admin',
+            active: 1,
+          }),
         )
         .execute(),
     setPassword: (id: number, hash: string, mustChange: boolean) =>

@@ -114,6 +114,11 @@ export interface OperatorsTable {
   password_hash: string;
   must_change: Generated<number>;
   created_at: number;
+  /** 'admin', 'head' (a head nurse, for her buildings) or 'clerk'. */
+  role: Generated<string>;
+  active: Generated<number>;
+  /** A head nurse's buildings, a JSON list of names. */
+  buildings: Generated<string>;
 }
 
 export interface OperatorFailuresTable {

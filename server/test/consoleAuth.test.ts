@@ -446,6 +446,7 @@ describe('console replies', () => {
     registerApi(app, {
       office: {} as never,
       operators: {} as never,
+      db: {} as never,
       routes: [
         ({ scope }) => {
           const schema = { response: replies(Strict({ ok: Type.Literal(true) })) };

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { IMPORTS } from '../../contract/imports';
-import { adminSession } from './consoleHelpers';
+import { adminSession, consoleClient } from './consoleHelpers';
 import { serverPerSuite, TODAY } from './helpers';
 
 const headerOf = (kind: keyof typeof IMPORTS) => IMPORTS[kind].columns.map((c) => c.header);
@@ -222,6 +222,37 @@ describe('console: import from a spreadsheet', () => {
     assert.deepEqual([han.idNo, han.active], ['11010119900307002X', true]);
     const token = await t.login('13600136000');
     assert.equal((await t.staff('userList', token)).success, true);
+  });
+
+  it('keeps a head nurse to her buildings, and a clerk out', async () => {
+    const admin = await adminSession(t);
+    const signedIn = async (name: string, role: string, buildings?: string[]) => {
+      const made = await admin.post('/operators', { name, role, buildings });
+      assert.equal(made.status, 200, made.body.message);
+      const c = consoleClient(t);
+      const me = c.as(await c.signIn(name, made.body.password));
+      const password = `${name}-secret-1`;
+      await me.post('/session/password', { oldPassword: made.body.password, password });
+      return me;
+    };
+    const head = await signedIn('import_head', 'head', ['１２号楼']);
+    const rows = [
+      ['彭秀英', '女', '86', '12号楼', '1层', '101', '1床', TODAY],
+      ['蒋德福', '男', '83', '13号楼', '1层', '101', '1床', TODAY],
+    ];
+    const check = await head.post('/import/residents/check', file('residents', rows));
+    assert.deepEqual(texts(check), ['第3行「楼栋」：不是您分管的楼栋']);
+    const refused = await head.post('/import/residents', file('residents', rows));
+    assert.equal(refused.status, 400);
+    const ok = await head.post('/import/residents', file('residents', rows.slice(0, 1)));
+    assert.deepEqual(ok.body, { created: 1 });
+    const plan = [['蒋德福', '13号楼', '1层', '101', '1床', '洗澡', '30', '', '']];
+    const planCheck = await head.post('/import/plans/check', file('plans', plan));
+    assert.deepEqual(texts(planCheck), ['第2行「楼栋」：不是您分管的楼栋']);
+
+    const clerk = await signedIn('import_clerk', 'clerk');
+    const denied = await clerk.post('/import/staff/check', file('staff', []));
+    assert.equal(denied.status, 403);
   });
 
   it('takes a file of 2,000 rows at once, and refuses more rows than a file may have', async () => {

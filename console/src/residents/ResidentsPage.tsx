@@ -137,6 +137,7 @@ export function ResidentsPage({ me }: PageProps) {
           resident={editing.resident}
           stay={editing.stay}
           today={me.today}
+          buildings={me.role === 'head' ? me.buildings : undefined}
           onClose={() => setEditing(null)}
           onSaved={saved}
         />

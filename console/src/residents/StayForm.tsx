@@ -1,5 +1,5 @@
 // Admission (a new stay from a date) or a move to another bed.
-import { DatePicker, Form, Input, Modal, Space } from 'antd';
+import { DatePicker, Form, Input, Modal, Select, Space } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
 import { post, put } from '../api';
 import { useFormSave } from '../useFormSave';
@@ -14,12 +14,15 @@ export function StayForm({
   resident,
   stay,
   today,
+  buildings,
   onClose,
   onSaved,
 }: {
   resident: Resident;
   stay?: Stay;
   today: string;
+  /** A head nurse's buildings: the only ones offered. */
+  buildings?: string[];
   onClose: () => void;
   onSaved: () => void;
 }) {
@@ -57,7 +60,15 @@ export function StayForm({
       >
         <Space wrap>
           <Form.Item label="楼栋" name="building" rules={required('楼栋')}>
-            <Input style={{ width: 100 }} placeholder="1号楼" data-testid="stay-building" />
+            {buildings?.length ? (
+              <Select
+                style={{ width: 120 }}
+                options={buildings.map((b) => ({ value: b, label: b }))}
+                data-testid="stay-building"
+              />
+            ) : (
+              <Input style={{ width: 100 }} placeholder="1号楼" data-testid="stay-building" />
+            )}
           </Form.Item>
           <Form.Item label="楼层" name="floor" rules={required('楼层')}>
             <Input style={{ width: 100 }} placeholder="2层" data-testid="stay-floor" />

@@ -9,7 +9,14 @@ import { SupplementaryForm } from './SupplementaryForm';
 import type { RecordDetail as Detail } from '../../../contract/console';
 import { ACTIONS, clockText, duration, lateText } from './words';
 
-export function RecordDetail({ itemId }: { itemId: number }) {
+/** `mayChange`: the operator's role may enter and withdraw supplementary records. */
+export function RecordDetail({
+  itemId,
+  mayChange = true,
+}: {
+  itemId: number;
+  mayChange?: boolean;
+}) {
   const { message } = App.useApp();
   const { data: record, loading, reload } = useRemote<Detail | null>(`/records/${itemId}`, null);
   const [entering, setEntering] = useState(false);
@@ -39,12 +46,12 @@ export function RecordDetail({ itemId }: { itemId: number }) {
     <Space direction="vertical" size={16} style={{ width: '100%' }} data-testid="record-detail">
       <Space>
         {back}
-        {r.state === '未护理' && !r.dayClosed && (
+        {mayChange && r.state === '未护理' && !r.dayClosed && (
           <Button type="primary" onClick={() => setEntering(true)} data-testid="record-supplement">
             补录
           </Button>
         )}
-        {supplementary && !r.dayClosed && (
+        {mayChange && supplementary && !r.dayClosed && (
           <Popconfirm title="确定撤销这条补录？" onConfirm={withdraw}>
             <Button danger data-testid="record-withdraw">
               撤销补录

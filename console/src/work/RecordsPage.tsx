@@ -23,7 +23,13 @@ const DETAIL = /^\/records\/(\d+)$/;
 export function RecordsPage(props: PageProps) {
   const path = usePath();
   const detail = DETAIL.exec(path);
-  if (detail) return <RecordDetail itemId={Number(detail[1])} />;
+  if (detail)
+    return (
+      <RecordDetail
+        itemId={Number(detail[1])}
+        mayChange={props.me.permissions.includes('records')}
+      />
+    );
   return <RecordSearch {...props} />;
 }
 
@@ -162,7 +168,7 @@ function RecordSearch({ me }: PageProps) {
         >
           打印报表
         </Button>
-        {oneDay && closingShown && !closingShown.closed && (
+        {oneDay && me.permissions.includes('records') && closingShown && !closingShown.closed && (
           <Popconfirm
             title={`结账后不能再补录或撤销补录，确定结账 ${params.from}？`}
             onConfirm={closeDay}

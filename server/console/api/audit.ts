@@ -1,4 +1,4 @@
-// The audit log, newest first.
+// The audit log, newest first, in words, filtered by operator, days, kind and object.
 import { AuditPage, AuditQuery } from '../../../contract/console';
 import type { RouteModule } from './context';
 import { replies } from './reply';
@@ -8,9 +8,12 @@ export const auditRoutes: RouteModule = ({ scope, office }) => {
     '/audit',
     { schema: { querystring: AuditQuery, response: replies(AuditPage) } },
     async (request) => {
-      const { total, rows } = await office.audit(request.query.page, request.query.size);
+      const { page, size, ...search } = request.query;
+      const { total, rows, actions, operators } = await office.audit(page, size, search);
       return {
         total,
+        actions,
+        operators,
         rows: rows.map((r) => ({
           id: r.id,
           at: r.at,
@@ -19,6 +22,7 @@ export const auditRoutes: RouteModule = ({ scope, office }) => {
           target: r.target,
           before: r.before,
           after: r.after,
+          changes: r.changes,
         })),
       };
     },

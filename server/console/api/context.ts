@@ -9,6 +9,7 @@ import type {
 } from 'fastify';
 import type { Actor, Office } from '../office';
 import type { OperatorView, Operators } from '../operators';
+import type { Db } from '../../storage/tables';
 
 export type SignedIn = OperatorView & { tokenHash: string };
 
@@ -38,6 +39,8 @@ export type ConsoleApi = {
   scope: TypedScope;
   office: Office;
   operators: Operators;
+  /** For the building scope's look-ups. */
+  db: Db;
   /** The signed-in operator of a request (the gate has made sure there is one). */
   actor(request: FastifyRequest): Actor;
 };

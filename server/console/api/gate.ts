@@ -3,6 +3,7 @@ import { encodedBody, ENCODED_BODY_MSG } from '../../protocol/encoding';
 import { FOREIGN_ORIGIN_MSG, senderOf } from '../../protocol/origin';
 import type { Operators } from '../operators';
 import { API_PREFIX } from '../../../contract/console';
+import { refusalOf } from './permissions';
 
 export { API_PREFIX };
 export const SIGN_IN_PATH = `${API_PREFIX}/session`;
@@ -91,5 +92,8 @@ export function consoleGate(operators: Operators, allowedOrigins: readonly strin
     if (operator.mustChange && !BEFORE_CHANGE.has(path)) {
       return reply.code(403).send({ message: CHANGE_FIRST });
     }
+    // Every route by its role's permission, whichever module registered it.
+    const refused = refusalOf(operator.role, request.method, request.routeOptions.url);
+    if (refused) return reply.code(403).send({ message: refused });
   }
 }

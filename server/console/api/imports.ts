@@ -3,6 +3,7 @@ import { ImportBody, ImportCheck, ImportDone, ImportParams } from '../../../cont
 import { createImports } from '../imports';
 import type { RouteModule } from './context';
 import { replies } from './reply';
+import { scopeOf } from './scope';
 
 const LABELS = { rows: '文件的数据行', header: '文件的列' };
 
@@ -14,7 +15,7 @@ export const importRoutes: RouteModule = ({ scope, office, actor }) => {
       config: { labels: LABELS },
       schema: { params: ImportParams, body: ImportBody, response: replies(ImportCheck) },
     },
-    async (request) => imports.check(request.params.kind, request.body),
+    async (request) => imports.check(request.params.kind, request.body, scopeOf(request)),
   );
   scope.post(
     '/import/:kind',
@@ -22,6 +23,7 @@ export const importRoutes: RouteModule = ({ scope, office, actor }) => {
       config: { labels: LABELS },
       schema: { params: ImportParams, body: ImportBody, response: replies(ImportDone) },
     },
-    async (request) => imports.run(actor(request), request.params.kind, request.body),
+    async (request) =>
+      imports.run(actor(request), request.params.kind, request.body, scopeOf(request)),
   );
 };

@@ -8,6 +8,7 @@ import { checkedSerializer } from '../../replySchemas';
 import { serverFailure } from '../../protocol/failures';
 import { Refusal, type Office } from '../office';
 import type { Operators } from '../operators';
+import type { Db } from '../../storage/tables';
 import type { ConsoleApi, RouteModule } from './context';
 import { API_PREFIX, NOT_SIGNED_IN } from './gate';
 import { validationMessage } from './schemas';
@@ -18,7 +19,7 @@ const textAjv = new Ajv({ coerceTypes: true, removeAdditional: false, useDefault
 
 export function registerApi(
   app: FastifyInstance,
-  deps: { office: Office; operators: Operators; routes: RouteModule[] },
+  deps: { office: Office; operators: Operators; db: Db; routes: RouteModule[] },
 ): void {
   app.register(
     async (scope) => {
@@ -63,6 +64,7 @@ export function registerApi(
         scope: scope.withTypeProvider<TypeBoxTypeProvider>(),
         office: deps.office,
         operators: deps.operators,
+        db: deps.db,
         actor: (request) => ({ id: request.operator!.id, name: request.operator!.name }),
       };
       for (const routes of deps.routes) routes(api);

@@ -17,6 +17,7 @@ import { refuseWith } from '../office';
 import { cleanText } from '../../text';
 import type { RouteModule } from './context';
 import { replies } from './reply';
+import { scopeGuard, scopeOf, within } from './scope';
 
 const stayView = (s: StayRecord & { current?: boolean }, today: string) => ({
   id: s.id,
@@ -56,7 +57,8 @@ const residentFields = ({ confirm, ...b }: Static<typeof ResidentBody>) => ({
 
 const PLAN_LABELS = { name: '项目名称' };
 
-export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
+export const residentRoutes: RouteModule = ({ scope, office, actor, db }) => {
+  const guard = scopeGuard(db);
   type Listed = Awaited<ReturnType<typeof office.listResidents>>[number];
   const toView = (r: Listed) => ({
     id: r.id,
@@ -69,8 +71,18 @@ export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
   const residentView = async (id: number) =>
     toView((await office.listResidents()).find((x) => x.id === id)!);
 
-  scope.get('/residents', { schema: { response: replies(Type.Array(Resident)) } }, async () =>
-    (await office.listResidents()).map(toView),
+  scope.get(
+    '/residents',
+    { schema: { response: replies(Type.Array(Resident)) } },
+    async (request) => {
+      const buildings = scopeOf(request);
+      const all = await office.listResidents();
+      // A head nurse sees her buildings' residents, and those with no stay yet.
+      const shown = all.filter(
+        (r) => !r.stays.length || r.stays.some((s) => within(buildings, s.building)),
+      );
+      return shown.map(toView);
+    },
   );
   scope.post(
     '/residents',
@@ -84,6 +96,7 @@ export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
     '/residents/:id',
     { schema: { params: IdParams, body: ResidentBody, response: replies(Resident) } },
     async (request) => {
+      await guard.resident(request, request.params.id);
       await office.updateResident(actor(request), request.params.id, residentFields(request.body));
       return residentView(request.params.id);
     },
@@ -93,6 +106,8 @@ export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
     { schema: { params: IdParams, body: StayBody, response: replies(Stay) } },
     async (request) => {
       const { admitted, ...place } = request.body;
+      await guard.resident(request, request.params.id);
+      guard.building(request, cleanText(place.building));
       const s = await office.addStay(actor(request), request.params.id, place, admitted);
       return stayView(s, office.today());
     },
@@ -100,26 +115,34 @@ export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
   scope.put(
     '/stays/:id',
     { schema: { params: IdParams, body: PlaceBody, response: replies(Stay) } },
-    async (request) =>
-      stayView(
+    async (request) => {
+      await guard.stay(request, request.params.id);
+      guard.building(request, cleanText(request.body.building));
+      return stayView(
         await office.updatePlace(actor(request), request.params.id, request.body),
         office.today(),
-      ),
+      );
+    },
   );
   scope.post(
     '/stays/:id/end',
     { schema: { params: IdParams, body: EndBody, response: replies(Stay) } },
-    async (request) =>
-      stayView(
+    async (request) => {
+      await guard.stay(request, request.params.id);
+      return stayView(
         await office.endStay(actor(request), request.params.id, request.body.lastDay),
         office.today(),
-      ),
+      );
+    },
   );
 
   scope.get(
     '/stays/:id/plan',
     { schema: { params: IdParams, response: replies(Type.Array(PlanItem)) } },
-    async (request) => (await office.planOf(request.params.id)).map(planView),
+    async (request) => {
+      await guard.stay(request, request.params.id);
+      return (await office.planOf(request.params.id)).map(planView);
+    },
   );
   scope.post(
     '/stays/:id/plan',
@@ -127,10 +150,12 @@ export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
       config: { labels: PLAN_LABELS },
       schema: { params: IdParams, body: PlanBody, response: replies(PlanItem) },
     },
-    async (request) =>
-      planView(
+    async (request) => {
+      await guard.stay(request, request.params.id);
+      return planView(
         await office.addPlanItem(actor(request), request.params.id, planFields(request.body)),
-      ),
+      );
+    },
   );
   scope.put(
     '/plan-items/:id',
@@ -138,15 +163,18 @@ export const residentRoutes: RouteModule = ({ scope, office, actor }) => {
       config: { labels: PLAN_LABELS },
       schema: { params: IdParams, body: PlanBody, response: replies(PlanItem) },
     },
-    async (request) =>
-      planView(
+    async (request) => {
+      await guard.planItem(request, request.params.id);
+      return planView(
         await office.updatePlanItem(actor(request), request.params.id, planFields(request.body)),
-      ),
+      );
+    },
   );
   scope.delete(
     '/plan-items/:id',
     { schema: { params: IdParams, response: replies(Ok) } },
     async (request) => {
+      await guard.planItem(request, request.params.id);
       await office.removePlanItem(actor(request), request.params.id);
       return { ok: true as const };
     },

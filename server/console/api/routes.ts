@@ -3,6 +3,7 @@ import { assignmentRoutes } from './assignments';
 import { auditRoutes } from './audit';
 import { importRoutes } from './imports';
 import type { RouteModule } from './context';
+import { operatorRoutes } from './operators';
 import { qrRoutes } from './qr';
 import { residentRoutes } from './residents';
 import { rosterRoutes } from './roster';
@@ -17,5 +18,6 @@ export const routeModules: RouteModule[] = [
   rosterRoutes,
   qrRoutes,
   auditRoutes,
+  operatorRoutes,
   importRoutes,
 ];

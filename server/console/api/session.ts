@@ -2,7 +2,13 @@
 import { Me, NewPassword, Ok, SignIn } from '../../../contract/console';
 import type { RouteModule } from './context';
 import { clearedCookie, sessionCookie } from './gate';
+import { ROLE_PERMISSIONS } from './permissions';
 import { replies } from './reply';
+
+const withPermissions = <T extends { role: keyof typeof ROLE_PERMISSIONS }>(op: T) => ({
+  ...op,
+  permissions: [...ROLE_PERMISSIONS[op.role]],
+});
 
 export const sessionRoutes: RouteModule = ({ scope, operators, office }) => {
   scope.post(
@@ -19,13 +25,13 @@ export const sessionRoutes: RouteModule = ({ scope, operators, office }) => {
       );
       await office.note({ id: operator.id, name: operator.name }, '登录', operator.name);
       reply.header('set-cookie', sessionCookie(request, token));
-      return { ...operator, today: office.today() };
+      return { ...withPermissions(operator), today: office.today() };
     },
   );
 
   scope.get('/session', { schema: { response: replies(Me) } }, async (request) => {
     const { tokenHash: _, ...me } = request.operator!;
-    return { ...me, today: office.today() };
+    return { ...withPermissions(me), today: office.today() };
   });
 
   scope.post(
