@@ -1,8 +1,8 @@
 // The app's protocol: `/index.php`, the operation picked by `m`, `c` and `a` in the query or the
 // form body, every reply in the envelope {success, msg, data}. Replies are described here with
 // exactly the fields the server sends; requests are form fields, all texts on the wire.
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { Strict } from './schema';
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
+import { Day, Id, Strict } from './schema';
 import { STATE_WORDS } from './states';
 
 export const API_PATH = '/index.php';
@@ -157,66 +157,116 @@ export const Replies = {
     jobWeek: JobWeek,
     jobDay: JobDay,
   },
-} as const satisfies { [C in keyof ReplyData]: { [A in keyof ReplyData[C]]: TSchema } };
+} as const satisfies Record<string, Record<string, TSchema>>;
 
 /** The `data` of each operation's success, by `c`, then `a`. */
 export type ReplyData = {
-  auth: { getSmsCode: null; doLogin: LoginData; logout: null };
-  staff: {
-    userList: UserListData;
-    userInfo: UserInfoData;
-    nurseInfo: NurseInfoData;
-    nurseDone: CompletedRecordData;
-    info: ProfileData;
-    dutyMonth: DutyDayData[];
-    dutyWeek: DutyDayData[];
-    jobMonth: JobMonthData;
-    jobWeek: JobWeekData;
-    jobDay: DayRecordData[];
+  [C in keyof typeof Replies]: {
+    [A in keyof (typeof Replies)[C]]: StaticOf<(typeof Replies)[C][A]>;
   };
 };
+type StaticOf<T> = T extends TSchema ? Static<T> : never;
 
-/** The form fields of each operation besides m, c and a; every value travels as a text. */
-export type Requests = {
+// --- requests
+/** The refusals of a form field's rules, naming the field unless the field gives its own. */
+export const FIELD_REFUSALS = {
+  missing: (name: string) => `缺少参数 ${name}`,
+  format: (name: string) => `参数 ${name} 格式错误`,
+  range: (name: string) => `参数 ${name} 超出范围`,
+};
+/** A field's own refusal texts, in place of FIELD_REFUSALS. */
+export type Refusals = { [R in keyof typeof FIELD_REFUSALS]?: string };
+
+const own = (refusal?: Refusals) => (refusal ? { refusal } : {});
+/**
+ * A whole number in a form: its text must match `text` (plain digits by default; otherwise a
+ * format refusal), its value lie within the bounds (otherwise a range refusal).
+ */
+const Whole = (minimum: number, maximum: number, o: { text?: string; refusal?: Refusals } = {}) =>
+  Type.Integer({ minimum, maximum, text: o.text ?? '^\\d{1,15}$', ...own(o.refusal) });
+/** An identifier: a positive integer within the 32 bits of the id columns. */
+const IdField = Whole(Id.minimum!, Id.maximum!);
+/** Whole Unix seconds up to 2100-01-01. */
+const Seconds = Whole(0, 4_102_444_800);
+/** A day of the calendar, "YYYY-MM-DD". */
+const DayField = Type.String({ pattern: Day.pattern, format: 'date' });
+const Token = Type.String();
+const Phone = Type.String({
+  pattern: '^1\\d{6,10}$',
+  refusal: { format: '请输入正确的手机号码' },
+});
+/** A text with at most `max` characters (a range refusal beyond). */
+const Words = (maxLength: number, refusal?: Refusals) =>
+  Type.String({ maxLength, ...own(refusal) });
+
+const MAX_NOTES = 500;
+const MAX_VOICE_SECONDS = 3600;
+/** A phone whose clock was reset to 1970 is still corrected; a larger offset is no clock's. */
+const MAX_CLOCK_OFFSET_SECONDS = 100 * 366 * 86_400;
+const MAX_MONTHS = 240;
+/** `num`: months from the current one ("+1", "0", "-1"); absent: the current month. */
+const MonthOffset = Whole(-MAX_MONTHS, MAX_MONTHS, {
+  text: '^[+-]?\\d{1,3}$',
+  refusal: { range: FIELD_REFUSALS.format('num') },
+});
+
+/**
+ * The form fields of each operation besides m, c and a, in the order they are checked; every
+ * value travels as a text. An optional field absent or empty is left out. The token is checked
+ * by the session before any field.
+ */
+export const Fields = {
   auth: {
-    getSmsCode: { phone: string };
-    doLogin: { phone: string; code: string };
-    logout: { token?: string };
-  };
+    getSmsCode: Type.Object({ phone: Phone }),
+    /** A code that is not six digits counts as a wrong try. */
+    doLogin: Type.Object({
+      phone: Phone,
+      code: Type.String(),
+    }),
+    logout: Type.Object({ token: Type.Optional(Token) }),
+  },
   staff: {
-    userList: { token: string };
-    userInfo: { token: string; inOutId: number | string };
-    /** With itemId and nurseDate: the item's record; without: the recipient's card. */
-    nurseInfo: {
-      token: string;
-      inOutId: number | string;
-      itemId?: number | string;
-      nurseDate?: string;
-    };
-    nurseDone: {
-      token: string;
-      inOutId: number | string;
-      itemId: number | string;
-      /** Whole Unix seconds. */
-      startTime: number;
-      endTime: number;
+    userList: Type.Object({ token: Token }),
+    userInfo: Type.Object({ token: Token, inOutId: IdField }),
+    /** With itemId and nurseDate: the item's record; with neither: the recipient's card. */
+    nurseInfo: Type.Object({
+      token: Token,
+      inOutId: IdField,
+      itemId: Type.Optional(IdField),
+      nurseDate: Type.Optional(DayField),
+    }),
+    nurseDone: Type.Object({
+      token: Token,
+      inOutId: IdField,
+      itemId: IdField,
+      /** Whole Unix seconds, as the phone's clock read them. */
+      startTime: Whole(0, Number.MAX_SAFE_INTEGER),
+      endTime: Whole(0, Number.MAX_SAFE_INTEGER),
+      /** Server minus phone, seconds, as the phone measured it. */
+      clockOffset: Type.Optional(
+        Whole(-MAX_CLOCK_OFFSET_SECONDS, MAX_CLOCK_OFFSET_SECONDS, { text: '^-?\\d{1,10}$' }),
+      ),
       /** Voice memo seconds; absent or 0 without one. */
-      length?: number;
+      length: Type.Optional(Whole(0, MAX_VOICE_SECONDS)),
+      notes: Type.Optional(Words(MAX_NOTES, { range: `备注不能超过${MAX_NOTES}字` })),
       /** A JPEG as a data URI. */
-      img: string;
+      img: Type.String({ refusal: { missing: '缺少照片' } }),
       /** An audio data URI; absent without a memo. */
-      voice?: string;
-      notes?: string;
-    };
-    info: { token: string };
-    /** `num`: months from the current one ("+1", "0", "-1"); absent: the current month. */
-    dutyMonth: { token: string; num?: string };
+      voice: Type.Optional(Type.String()),
+    }),
+    info: Type.Object({ token: Token }),
+    dutyMonth: Type.Object({ token: Token, num: Type.Optional(MonthOffset) }),
     /** `time`: the Unix seconds of a week's Monday at local midnight. */
-    dutyWeek: { token: string; time: number };
-    jobMonth: { token: string; num?: string };
-    jobWeek: { token: string; time: number };
-    jobDay: { token: string; nurseDate: string };
-  };
+    dutyWeek: Type.Object({ token: Token, time: Seconds }),
+    jobMonth: Type.Object({ token: Token, num: Type.Optional(MonthOffset) }),
+    jobWeek: Type.Object({ token: Token, time: Seconds }),
+    jobDay: Type.Object({ token: Token, nurseDate: DayField }),
+  },
+} as const satisfies { [C in keyof typeof Replies]: { [A in keyof (typeof Replies)[C]]: TObject } };
+
+/** The fields of each operation as the server reads them, by `c`, then `a`. */
+export type Requests = {
+  [C in keyof typeof Fields]: { [A in keyof (typeof Fields)[C]]: StaticOf<(typeof Fields)[C][A]> };
 };
 
 export type UserListData = Static<typeof UserList>;

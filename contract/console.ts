@@ -1,6 +1,6 @@
 // The office console's protocol: JSON under `/console/api/`. A success is the route's record; a
 // refusal has a status of 4xx or 5xx and the record {message} in Chinese.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { JobDayStat } from './app';
 import { Clock, Day, Id, Month, Nullable, Strict, Text } from './schema';
 import { AFTER_CLOSE_WORD, STATE_WORDS } from './states';
@@ -497,3 +497,53 @@ export type DayClosingChange = Static<typeof DayClosingChange>;
 export type RosterPatternBody = Static<typeof RosterPatternBody>;
 export type RosterPatternResult = Static<typeof RosterPatternResult>;
 export type MonthStatistics = Static<typeof MonthStatistics>;
+
+// --- the console's writes
+/**
+ * Every POST and PUT of the console by method and path (":id" a number), with its body's and its
+ * success's schema as the server's route declares them. The console's `post` and `put` take their
+ * types from here: a new write is one entry.
+ */
+export const Writes = {
+  'POST /session': { body: SignIn, reply: Me },
+  'POST /session/password': { body: NewPassword, reply: Ok },
+  'POST /staff': { body: StaffBody, reply: Staff },
+  'PUT /staff/:id': { body: StaffBody, reply: Staff },
+  'PUT /staff/:id/active': { body: ActiveBody, reply: Staff },
+  'POST /residents': { body: ResidentBody, reply: Resident },
+  'PUT /residents/:id': { body: ResidentBody, reply: Resident },
+  'POST /residents/:id/stays': { body: StayBody, reply: Stay },
+  'PUT /stays/:id': { body: PlaceBody, reply: Stay },
+  'POST /stays/:id/end': { body: EndBody, reply: Stay },
+  'POST /stays/:id/plan': { body: PlanBody, reply: PlanItem },
+  'PUT /plan-items/:id': { body: PlanBody, reply: PlanItem },
+  'PUT /stays/:id/standing': { body: StandingBody, reply: Ok },
+  'PUT /stays/:id/change': { body: ChangeBody, reply: Ok },
+  'POST /shifts': { body: ShiftBody, reply: Shift },
+  'PUT /shifts/:id': { body: ShiftBody, reply: Shift },
+  'PUT /roster': { body: DutyBody, reply: Ok },
+  'POST /roster/pattern': { body: RosterPatternBody, reply: RosterPatternResult },
+  'POST /supplementary': { body: SupplementaryBody, reply: RecordDetail },
+  'POST /closed-days': { body: CloseDayBody, reply: ClosedDay },
+  'POST /closed-days/:day/accept': { body: undefined, reply: DayClosingChange },
+  'POST /operators': { body: OperatorBody, reply: OperatorPassword },
+  'PUT /operators/:id': { body: OperatorRoleBody, reply: Operator },
+  'PUT /operators/:id/active': { body: ActiveBody, reply: Operator },
+  'POST /operators/:id/password': { body: undefined, reply: OperatorPassword },
+} as const satisfies Record<string, { body: TSchema | undefined; reply: TSchema }>;
+
+/** A path as sent: ":id" a number, any other parameter a text. */
+type Filled<P extends string> = P extends `${infer H}:${infer N}/${infer T}`
+  ? `${H}${N extends 'id' ? number : string}/${Filled<T>}`
+  : P extends `${infer H}:${infer N}`
+    ? `${H}${N extends 'id' ? number : string}`
+    : P;
+type BodyOf<S> = S extends TSchema ? Static<S> : Record<string, never>;
+/** The writes of one method by the paths the console sends, with the types of body and reply. */
+export type WritesOf<M extends 'POST' | 'PUT'> = {
+  [K in keyof typeof Writes as K extends `${M} ${infer P}` ? Filled<P> : never]: {
+    /** Without a schema: an empty record. */
+    body: BodyOf<(typeof Writes)[K]['body']>;
+    reply: Static<(typeof Writes)[K]['reply']>;
+  };
+};

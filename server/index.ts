@@ -25,8 +25,7 @@ import { checkTimeZone } from './time';
 import { registerWeb } from './web';
 import { registerWorkApi } from './console/workApi';
 
-export type { SmsGateway, SmsSender } from './sms';
-export { DEMO_PHONE, DEMO_PHONE_2, listQrCodes, qrText, type QrEntry } from './seed';
+export { DEMO_PHONE, DEMO_PHONE_2, listQrCodes, type QrEntry } from './seed';
 
 export type ServerSettings = {
   port?: number; // 0 = ephemeral

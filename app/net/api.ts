@@ -146,16 +146,8 @@ export const logout = (token: string) =>
 
 export type { Envelope };
 export type {
-  CareRecipientRow,
-  DayRecordData,
-  DutyDayData,
-  JobDayStatData,
-  JobMonthData,
-  JobWeekData,
   LoginData,
-  NurseItemData,
   NurseRecordData,
-  Progress,
   RecipientCardData,
   StaffProfileData,
   UserInfoData,

@@ -193,13 +193,3 @@ export function staffKeyOf(state: { loginInfo: LoginInfoState }): string | undef
   }
   return `token:${record.token}`;
 }
-
-/** The waiting record of one item of the signed-in staff member, if any. */
-export const waitingRecordOf = (
-  state: { outbox: OutboxState },
-  inOutId: unknown,
-  itemId: unknown,
-): WaitingRecord | undefined =>
-  state.outbox.entries.find(
-    (entry) => entry.meta.inOutId === String(inOutId) && entry.meta.itemId === String(itemId),
-  );

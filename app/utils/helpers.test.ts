@@ -4,8 +4,6 @@ import {
   encodeForm,
   formatTimer,
   getWeekNumber,
-  isEmail,
-  isPhone,
   query,
   timeIntervalString,
 } from './helpers';
@@ -139,35 +137,6 @@ describe('query', () => {
 
   it.each(['a=%', 'a=%zz', 'a=%E5%BC'])('throws on the malformed escape in %p', (text) => {
     expect(() => query(text)).toThrow();
-  });
-});
-
-describe('text checks', () => {
-  it.each([
-    ['nurse.one@care.example', true],
-    ['a-b_c@x-y.z', true],
-    ['nurse@localhost', false],
-    ['nurse+1@care.example', false],
-    ['@care.example', false],
-    ['nurse@care..example', false],
-  ])('isEmail(%p) = %p', (text, expected) => {
-    expect(isEmail(text)).toBe(expected);
-  });
-
-  it.each([
-    ['12345678', true],
-    ['1234567', true],
-    ['010-12345678', true],
-    ['0755-1234567', true],
-    ['', false],
-    ['abc', false],
-    ['123456', false],
-    ['123456789', false],
-    ['01-1234567', false],
-    ['010-12345678x', false],
-    ['tel 12345678', false],
-  ])('isPhone(%p) = %p', (text, expected) => {
-    expect(isPhone(text)).toBe(expected);
   });
 });
 

@@ -115,12 +115,3 @@ export function query(text: string): Record<string, string> {
   }
   return out;
 }
-
-export function isEmail(text: string): boolean {
-  return /^[\w-]+(\.[\w-]+)*@[\w-]+(\.[\w-]+)+$/.test(text);
-}
-
-/** A whole text of 7 or 8 digits, optionally after a 3- or 4-digit area code and a hyphen. */
-export function isPhone(text: string): boolean {
-  return /^(\d{3}-|\d{4}-)?(\d{8}|\d{7})$/.test(text);
-}

@@ -34,7 +34,9 @@ async function main() {
   const db = new Database(file);
   const idOf = db.prepare<[string], { id: number }>('SELECT id FROM staff WHERE phone = ?');
   const staffOf = new Map([DEMO_PHONE, DEMO_PHONE_2].map((p) => [p, idOf.get(p)!.id]));
-  const staysOf = db.prepare<{ staff: number; day: string }, StayRow>(`
+  // Done as one count: the row's progress is the same whichever kind of record an item has.
+  type Row = Omit<StayRow, 'nursed' | 'replenished'> & { done: number };
+  const staysOf = db.prepare<{ staff: number; day: string }, Row>(`
     SELECT s.id AS stay_id, r.name AS user_name, r.head_img, s.building, s.floor, s.room, s.bed,
       (SELECT COUNT(*) FROM items i JOIN records x ON x.item_id = i.id
          WHERE i.stay_id = s.id AND i.day = @day) AS done,
@@ -51,7 +53,7 @@ async function main() {
       success: true,
       msg: '',
       data: {
-        list: stays.map(recipientRow),
+        list: stays.map((s) => recipientRow({ ...s, nursed: s.done, replenished: 0 })),
         userNum: stays.length,
         done: stays.reduce((n, s) => n + s.done, 0),
         all: stays.reduce((n, s) => n + s.total, 0),

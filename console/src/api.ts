@@ -1,4 +1,6 @@
 // The console's one way to the server: JSON over /console/api/, refusals as ApiError.
+import type { WritesOf } from '../../contract/console';
+
 const BASE = '/console/api';
 
 export class ApiError extends Error {
@@ -38,8 +40,12 @@ export async function api<T>(method: string, path: string, body?: unknown): Prom
 }
 
 export const get = <T>(path: string) => api<T>('GET', path);
-export const post = <T>(path: string, body: unknown) => api<T>('POST', path, body);
-export const put = <T>(path: string, body: unknown) => api<T>('PUT', path, body);
+type Post = WritesOf<'POST'>;
+type Put = WritesOf<'PUT'>;
+export const post = <P extends keyof Post>(path: P, body: Post[P]['body']) =>
+  api<Post[P]['reply']>('POST', path, body);
+export const put = <P extends keyof Put>(path: P, body: Put[P]['body']) =>
+  api<Put[P]['reply']>('PUT', path, body);
 export const del = <T>(path: string) => api<T>('DELETE', path);
 export const query = (params: Record<string, string | number>) =>
   '?' + new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();

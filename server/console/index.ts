@@ -12,9 +12,6 @@ import { routeModules } from './api/routes';
 import { createOffice, type Office } from './office';
 import { createOperators, type Operators } from './operators';
 
-export { createOffice, SEED_ACTOR, type Office } from './office';
-export { createOperators, type Operators } from './operators';
-
 export const CONSOLE_PREFIX = '/console';
 export const DEMO_OPERATOR = 'admin';
 

@@ -166,6 +166,11 @@ export function createOffice(settings: OfficeSettings) {
   const shiftOr404 = (q: OfficeQueries, id: number) => found(q.shift(id), '班次不存在');
   const nameOfStay = async (q: OfficeQueries, stayId: number) =>
     (await q.resident((await q.stay(stayId))!.recipient_id))!.name;
+  /** A changed stay as it now stands, for the reply and the audit entry. */
+  const changedStay = async <B>(q: OfficeQueries, stayId: number, before: B) => {
+    const after = (await q.stay(stayId))!;
+    return { before, after, result: after, target: await nameOfStay(q, stayId), stays: [stayId] };
+  };
 
   /** Why a roster day cannot change, as the one-day changes of assignments say it. */
   const dutyRefusal = (day: string, closed: Set<string>) =>
@@ -302,14 +307,7 @@ export function createOffice(settings: OfficeSettings) {
         const from = today() > before.admitted ? today() : before.admitted;
         await checkBed(q, place, stayId, from);
         await q.updatePlace(stayId, place);
-        const after = (await q.stay(stayId))!;
-        return {
-          before,
-          after,
-          result: after,
-          target: await nameOfStay(q, stayId),
-          stays: [stayId],
-        };
+        return changedStay(q, stayId, before);
       }),
     /** The stay's last day; from the next day the resident is on no list. */
     endStay: (actor: Actor, stayId: number, lastDay: string) =>
@@ -320,14 +318,7 @@ export function createOffice(settings: OfficeSettings) {
         if (before.discharged !== null && before.discharged < today())
           refuseWith('该入住记录已结束');
         await q.endStay(stayId, lastDay);
-        const after = (await q.stay(stayId))!;
-        return {
-          before,
-          after,
-          result: after,
-          target: await nameOfStay(q, stayId),
-          stays: [stayId],
-        };
+        return changedStay(q, stayId, before);
       }),
 
     // Care plans

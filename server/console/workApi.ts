@@ -1,7 +1,5 @@
 // The console's API of the daily work: board, records, supplementary records, statistics,
 // their exports, and the record media behind the operator's sign-in.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -21,6 +19,7 @@ import {
   RecordSearch,
   SupplementaryBody,
 } from '../../contract/console';
+import { mediaType, sendStored } from '../media/serve';
 import { today } from '../ops/access';
 import type { Context } from '../ops/context';
 import { ApiError } from '../protocol/envelope';
@@ -53,15 +52,6 @@ import {
 } from './supplementary';
 
 const MAX_REPORT = 20_000;
-
-const MEDIA_TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.png': 'image/png',
-  '.aac': 'audio/aac',
-  '.m4a': 'audio/mp4',
-  '.webm': 'audio/webm',
-  '.ogg': 'audio/ogg',
-};
 
 const searchInput = (q: SearchInput, request?: FastifyRequest): SearchInput => ({
   buildings: request ? scopeOf(request) : null,
@@ -265,21 +255,11 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
       scope.get('/media/*', async (request, reply) => {
         const rest = (request.params as { '*': string })['*'];
         const file = ctx.media.locate(rest);
-        const type = file && MEDIA_TYPES[path.extname(file).toLowerCase()];
-        let stat: fs.Stats | undefined;
-        try {
-          stat = file && type ? fs.lstatSync(file) : undefined;
-        } catch {
-          stat = undefined;
-        }
-        if (!file || !type || !stat?.isFile())
-          return reply.code(404).send({ message: '文件不存在' });
-        return reply
-          .header('content-type', type)
-          .header('content-length', stat.size)
-          .header('x-content-type-options', 'nosniff')
-          .header('cache-control', 'private, no-store')
-          .send(fs.createReadStream(file));
+        const type = file && mediaType(file);
+        return (
+          (file && type && sendStored(reply, file, type, 'private, no-store')) ||
+          reply.code(404).send({ message: '文件不存在' })
+        );
       });
     },
     { prefix: API_PREFIX },

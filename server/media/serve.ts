@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail } from '../protocol/envelope';
 import { MEDIA_PREFIX, type MediaStore } from './files';
 import type { MediaLinks } from './links';
@@ -17,6 +17,32 @@ const TYPES: Record<string, string> = {
   '.webm': 'audio/webm',
   '.ogg': 'audio/ogg',
 };
+
+/** The type a stored file is served as, by its name; none for names the store never writes. */
+export const mediaType = (file: string): string | undefined =>
+  TYPES[path.extname(file).toLowerCase()];
+
+/** Streams a stored file as it is; undefined, with nothing sent, when it is no regular file. */
+export function sendStored(
+  reply: FastifyReply,
+  file: string,
+  type: string,
+  cacheControl: string,
+): FastifyReply | undefined {
+  let stat: fs.Stats;
+  try {
+    stat = fs.lstatSync(file);
+  } catch {
+    return undefined;
+  }
+  if (!stat.isFile()) return undefined;
+  return reply
+    .header('content-type', type)
+    .header('content-length', stat.size)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', cacheControl)
+    .send(fs.createReadStream(file));
+}
 
 /**
  * GET /media/<path>: stored photos, avatars and voice memos, nothing outside the folder. Avatars
@@ -36,7 +62,7 @@ export function registerMedia(app: FastifyInstance, store: MediaStore, links: Me
       return reply.code(400).send(fail('请求格式错误'));
     }
     const file = store.locate(decoded);
-    const type = file && TYPES[path.extname(file).toLowerCase()];
+    const type = file && mediaType(file);
     if (!file || !type) return reply.code(404).send(fail(MEDIA_MISSING));
     // Before the disk is asked: without a valid link, not even whether the file is there.
     const link = links.check(decoded, new URLSearchParams(at < 0 ? '' : raw.slice(at + 1)));
@@ -46,21 +72,11 @@ export function registerMedia(app: FastifyInstance, store: MediaStore, links: Me
         .header('cache-control', 'no-store')
         .send(fail(link.check === 'expired' ? MEDIA_EXPIRED : MEDIA_REFUSED));
     }
-    let stat: fs.Stats;
-    try {
-      stat = fs.lstatSync(file);
-    } catch {
-      return reply.code(404).send(fail(MEDIA_MISSING));
-    }
-    if (!stat.isFile()) return reply.code(404).send(fail(MEDIA_MISSING));
+    // A signed link's copy is kept no longer than the link holds.
+    const maxAge = Math.min(86_400, link.maxAgeS ?? 86_400);
     return (
-      reply
-        .header('content-type', type)
-        .header('content-length', stat.size)
-        .header('x-content-type-options', 'nosniff')
-        // A signed link's copy is kept no longer than the link holds.
-        .header('cache-control', `private, max-age=${Math.min(86_400, link.maxAgeS ?? 86_400)}`)
-        .send(fs.createReadStream(file))
+      sendStored(reply, file, type, `private, max-age=${maxAge}`) ??
+      reply.code(404).send(fail(MEDIA_MISSING))
     );
   });
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { refuse, TOKEN_EXPIRED, TOKEN_INVALID } from '../protocol/envelope';
 import type { StaffRow } from '../storage/auth';
-import type { LoginData } from '../../contract/app';
+import type { LoginData, Requests } from '../../contract/app';
 import type { Context, Operation } from './context';
 
 const CODE_TTL_MS = 5 * 60_000;
@@ -10,7 +10,6 @@ const MAX_WRONG_TRIES = 5;
 // With five tries per code, this keeps guessing a code to one chance in 20 000 a day.
 const MAX_CODES_PER_DAY = 10;
 const DAY_MS = 86_400_000;
-const PHONE = /^1\d{6,10}$/;
 
 const sha256 = (text: string) => crypto.hash('sha256', text);
 const codeHash = (salt: string, code: string) => sha256(`${salt}:${code}`);
@@ -21,16 +20,10 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
-function phoneOf(text: string): string {
-  if (!PHONE.test(text)) refuse('请输入正确的手机号码');
-  return text;
-}
-
-export const getSmsCode: Operation<null> = {
+export const getSmsCode: Operation<null, Requests['auth']['getSmsCode']> = {
   auth: false,
   msg: '验证码已发送',
-  async run({ ctx, params }) {
-    const phone = phoneOf(params.required('phone'));
+  async run({ ctx, fields: { phone } }) {
     const now = ctx.now();
     await ctx.auth.prune(now - DAY_MS, now - ctx.tokenTtlMs);
     if (!(await ctx.auth.staffByPhone(phone))) refuse('该手机号未开通账号，请联系管理员');
@@ -61,12 +54,10 @@ export const getSmsCode: Operation<null> = {
   },
 };
 
-export const doLogin: Operation<LoginData> = {
+export const doLogin: Operation<LoginData, Requests['auth']['doLogin']> = {
   auth: false,
   method: 'POST',
-  async run({ ctx, params }) {
-    const phone = phoneOf(params.required('phone'));
-    const code = params.required('code');
+  async run({ ctx, fields: { phone, code } }) {
     const now = ctx.now();
     const staff = await ctx.auth.staffByPhone(phone);
     const last = staff && (await ctx.auth.latestCode(phone));
@@ -91,11 +82,10 @@ export const doLogin: Operation<LoginData> = {
  * Ends the session of the token, so a phone handed on cannot use it. An unknown or expired token
  * has nothing left to end: the sign-out still succeeds.
  */
-export const logout: Operation<null> = {
+export const logout: Operation<null, Requests['auth']['logout']> = {
   auth: false,
   msg: '已退出登录',
-  async run({ ctx, params }) {
-    const token = params.text('token');
+  async run({ ctx, fields: { token } }) {
     if (token) await ctx.auth.deleteSession(sha256(token));
     return null;
   },

@@ -33,14 +33,15 @@ export type Context = {
   log: Log;
 };
 
-export type Call = { ctx: Context; params: Params };
-type StaffCall = Call & { staff: StaffRow };
+/** `fields`: the operation's form fields as its contract's schema reads them. */
+export type Call<F = unknown> = { ctx: Context; params: Params; fields: F };
+type StaffCall<F> = Call<F> & { staff: StaffRow };
 
 /**
  * One operation: `run` gives the reply's `data` (of type `D`, as the contract describes it) or
- * throws an ApiError; `msg` goes with success.
+ * throws an ApiError; `msg` goes with success. Its fields (`F`) are read before it runs.
  */
 type Common = { method?: 'POST'; msg?: string };
-export type Operation<D = unknown> =
-  | (Common & { auth: false; run(call: Call): D | Promise<D> })
-  | (Common & { auth: true; run(call: StaffCall): D | Promise<D> });
+export type Operation<D = unknown, F = unknown> =
+  | (Common & { auth: false; run(call: Call<F>): D | Promise<D> })
+  | (Common & { auth: true; run(call: StaffCall<F>): D | Promise<D> });

@@ -6,6 +6,7 @@ import {
   type RecordState,
   type StateWord,
 } from '../../contract/states';
+import type { DayCounts } from '../storage/care';
 import type { RecordKind } from '../storage/tables';
 
 export function recordState(kind: RecordKind | null): RecordState {
@@ -23,8 +24,11 @@ export function boardState(kind: RecordKind | null, overdueAt: number, now: numb
   return state === 'due' && now >= overdueAt ? 'late' : state;
 }
 
+/** Items no longer due: those in state 'done' (nursed) and 'supplementary' (replenished). */
+export const doneCount = (d: DayCounts) => d.nursed + d.replenished;
+
 /** A day's progress: items with a record (the caregiver's or a supplementary one) of all due. */
-export const progress = (d: { done: number; total: number }) => ({ done: d.done, all: d.total });
+export const progress = (d: DayCounts) => ({ done: doneCount(d), all: d.total });
 
 /** Every item of the day has its record. */
-export const finished = (d: { done: number; total: number }) => d.done >= d.total;
+export const finished = (d: DayCounts) => doneCount(d) >= d.total;

@@ -1,25 +1,28 @@
 import { decodeDataUri } from '../media/dataUri';
 import { refuse } from '../protocol/envelope';
-import type { Params } from '../protocol/params';
 import type { StaffRow } from '../storage/auth';
-import type { ClockCorrection, NursedRecord, RecordRow, UploadTarget } from '../storage/care';
+import {
+  nursedRow,
+  type ClockCorrection,
+  type NursedRecord,
+  type RecordRow,
+  type UploadTarget,
+} from '../storage/care';
 import { storeNursed, type Stored } from '../storage/nursedWrites';
 import { addDays } from '../time';
 import { NOT_ASSIGNED, requireAssigned, today } from './access';
-import type { CompletedRecordData } from '../../contract/app';
+import type { CompletedRecordData, Requests } from '../../contract/app';
 import type { Context, Operation } from './context';
 import { completedRecord } from './shape';
 
-const MAX_NOTES = 500;
-const MAX_VOICE_SECONDS = 3600;
+type Upload = Requests['staff']['nurseDone'];
+
 const MAX_SESSION_SECONDS = 86_400;
 // Phones' clocks run a little ahead at times; beyond this the phone's clock is wrong.
 const CLOCK_SLACK_SECONDS = 600;
 // An offset within this is the measurement's own error (the Date header's whole seconds, the
 // reply's time on the way): the times stand as sent.
 const MIN_CLOCK_CORRECTION_SECONDS = 60;
-// A phone whose clock was reset to 1970 is still corrected; a larger offset is no clock's.
-const MAX_CLOCK_OFFSET_SECONDS = 100 * 366 * 86_400;
 // A record that could not be sent at once (no network in the field) may follow days later.
 const MAX_DAYS_BACK = 7;
 
@@ -32,16 +35,6 @@ function checkReplaceable(existing: Pick<RecordRow, 'kind' | 'staff_id'>, staff:
   if (existing.staff_id !== staff.id) refuse('该项目已由其他护理员完成');
 }
 
-/** The phone's clock offset (server minus phone, seconds), when the phone sent one. */
-function readClockOffset(params: Params): number | undefined {
-  const text = params.text('clockOffset');
-  if (text === undefined || text === '') return undefined;
-  if (!/^-?\d{1,10}$/.test(text)) refuse('参数 clockOffset 格式错误');
-  const offset = Number(text);
-  if (Math.abs(offset) > MAX_CLOCK_OFFSET_SECONDS) refuse('参数 clockOffset 超出范围');
-  return offset;
-}
-
 /**
  * The record's moments in the server's time. The phone's offset, when it sent one, moves them;
  * a record still ending in the future then (no offset, or one measured before the phone's clock
@@ -49,12 +42,12 @@ function readClockOffset(params: Params): number | undefined {
  * for the clock: the correction is kept with it instead. A clock that ran behind, without an
  * offset, cannot be told from a record sent late, and is taken as sent.
  */
-function readTimes(ctx: Context, params: Params) {
-  const start = params.integer('startTime');
-  const end = params.integer('endTime');
+function readTimes(
+  ctx: Context,
+  { startTime: start, endTime: end, clockOffset: phoneOffset }: Upload,
+) {
   if (end < start) refuse('结束时间不能早于开始时间');
   if (end - start > MAX_SESSION_SECONDS) refuse('护理时长超出范围');
-  const phoneOffset = readClockOffset(params);
   const now = Math.floor(ctx.now() / 1000);
   let clock: ClockCorrection = null;
   if (phoneOffset !== undefined && Math.abs(phoneOffset) >= MIN_CLOCK_CORRECTION_SECONDS) {
@@ -94,52 +87,28 @@ async function checkTarget(
   return item;
 }
 
-/** The row as `put` stored it. */
-const storedRow = (put: NursedRecord, staff: StaffRow): RecordRow => ({
-  item_id: put.itemId,
-  kind: 'nursed',
-  staff_id: put.staffId,
-  staff_name: staff.name,
-  started_at: put.startedAt,
-  ended_at: put.endedAt,
-  notes: put.notes,
-  img_path: put.imgPath,
-  voice_path: put.voicePath,
-  voice_length: put.voiceLength,
-  operator: null,
-  replenished_at: null,
-  reason: null,
-  created_at: put.createdAt,
-  clock_offset: put.clock?.offset ?? null,
-  clock_source: put.clock?.source ?? null,
-});
-
 /**
  * Stores a caregiver's record of an item of today or the past week. A second upload by the same
  * caregiver (a resend whose reply was lost, or a retaken photo) replaces the first and its files,
  * so each item holds one record. Nothing changes unless all of it is good.
  */
-export const nurseDone: Operation<CompletedRecordData> = {
+export const nurseDone: Operation<CompletedRecordData, Upload> = {
   auth: true,
   method: 'POST',
-  async run({ ctx, params, staff }) {
-    const stayId = params.id('inOutId');
-    const itemId = params.id('itemId');
-    const times = readTimes(ctx, params);
-    const lengthText = params.text('length');
-    const length =
-      lengthText === undefined || lengthText === ''
-        ? 0
-        : params.integer('length', 0, MAX_VOICE_SECONDS);
-    const notes = params.text('notes') ?? '';
-    if ([...notes].length > MAX_NOTES) refuse(`备注不能超过${MAX_NOTES}字`);
-    const imgText = params.text('img');
-    if (!imgText) refuse('缺少照片');
-    const voiceText = params.text('voice');
+  async run({ ctx, fields, staff }) {
+    const {
+      inOutId: stayId,
+      itemId,
+      length = 0,
+      notes = '',
+      img: imgText,
+      voice: voiceText,
+    } = fields;
+    const times = readTimes(ctx, fields);
 
     // The item's refusals come first: nothing is written for an upload that cannot be stored.
     const item = await checkTarget(ctx, staff, stayId, await ctx.care.uploadTarget(itemId));
-    const media = [decodeDataUri(imgText!, 'image', ctx.maxImageBytes)];
+    const media = [decodeDataUri(imgText, 'image', ctx.maxImageBytes)];
     if (voiceText) media.push(decodeDataUri(voiceText, 'voice', ctx.maxVoiceBytes));
     // Files first, durable, then the row; a failed row takes its files with it.
     const files = await ctx.media.saveAll('records', media);
@@ -179,7 +148,7 @@ export const nurseDone: Operation<CompletedRecordData> = {
     // The reply shows the record as this upload stored it.
     return completedRecord(
       { ...item, ...stored.progress },
-      storedRow(put, staff),
+      { ...nursedRow(put), staff_name: staff.name },
       ctx.timeZone,
       (p) => ctx.mediaLinks.sign(p),
     );

@@ -1,5 +1,5 @@
-import type { TSchema } from '@sinclair/typebox';
-import { Envelope, Replies, type ReplyData } from '../../contract/app';
+import type { TObject, TSchema } from '@sinclair/typebox';
+import { Envelope, Fields, Replies, type ReplyData, type Requests } from '../../contract/app';
 import { doLogin, getSmsCode, logout } from './auth';
 import type { Operation } from './context';
 import { info } from './profile';
@@ -9,7 +9,9 @@ import { jobDay, jobMonth, jobWeek } from './statistics';
 import { nurseInfo, userInfo, userList } from './tasks';
 
 type Operations = {
-  [C in keyof ReplyData]: { [A in keyof ReplyData[C]]: Operation<ReplyData[C][A]> };
+  [C in keyof ReplyData]: {
+    [A in keyof ReplyData[C]]: Operation<ReplyData[C][A], Requests[C][A & keyof Requests[C]]>;
+  };
 };
 
 /** Operations by `c`, then `a`; `m` is always "api". Each gives the data its contract names. */
@@ -29,14 +31,15 @@ export const operations: Operations = {
   },
 };
 
-/** An operation with the schema of its successful reply. */
-export type Found = { op: Operation; reply: TSchema };
+/** An operation with the schemas of its fields and of its successful reply. */
+export type Found = { op: Operation; fields: TObject; reply: TSchema };
 
 const found = new Map<string, Found>();
 for (const [c, group] of Object.entries(operations)) {
   for (const [a, op] of Object.entries(group)) {
     const data = (Replies as Record<string, Record<string, TSchema>>)[c][a];
-    found.set(`${c}.${a}`, { op: op as Operation, reply: Envelope(data) });
+    const fields = (Fields as Record<string, Record<string, TObject>>)[c][a];
+    found.set(`${c}.${a}`, { op: op as Operation, fields, reply: Envelope(data) });
   }
 }
 

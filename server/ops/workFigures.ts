@@ -1,21 +1,14 @@
 // A caregiver's work figures, computed once for the app's statistics pages and the office's
 // monthly statistics, so that both always show the same numbers.
 import type { JobDayStatData } from '../../contract/app';
+import type { DayCounts } from '../storage/care';
 import type { StaffDayRow } from '../storage/dailyWork';
-import { progress } from './recordState';
+import { doneCount, progress } from './recordState';
 import type { Context } from './context';
 import type { Range } from './calendar';
 
-/** One day of one caregiver. `done` counts what the app counts: nursed and supplementary. */
-type WorkDay = {
-  day: string;
-  total: number;
-  nursed: number;
-  replenished: number;
-  done: number;
-  users: number;
-  durationMs: number;
-};
+/** One day of one caregiver. */
+type WorkDay = DayCounts & { day: string; users: number; durationMs: number };
 
 // Counts and sums arrive as numbers or, from PostgreSQL's numeric sums, as texts.
 const workDay = (r: StaffDayRow): WorkDay => ({
@@ -23,7 +16,6 @@ const workDay = (r: StaffDayRow): WorkDay => ({
   total: Number(r.total),
   nursed: Number(r.nursed),
   replenished: Number(r.replenished),
-  done: Number(r.nursed) + Number(r.replenished),
   users: Number(r.users),
   durationMs: Number(r.duration_ms),
 });
@@ -86,7 +78,7 @@ export function monthFigures(
     items: sum((d) => d.total),
     done,
     supplementary: sum((d) => d.replenished),
-    missed: sum((d) => (d.day < today ? d.total - d.done : 0)),
+    missed: sum((d) => (d.day < today ? d.total - doneCount(d) : 0)),
     durationSeconds,
     meanSeconds: done ? Math.round(durationSeconds / done) : 0,
     days: days.map(appDay),

@@ -1,3 +1,6 @@
+import type { Static, TObject, TSchema } from '@sinclair/typebox';
+import { FIELD_REFUSALS, type Refusals } from '../../contract/app';
+import { isDayKey } from '../time';
 import { refuse } from './envelope';
 
 /**
@@ -17,25 +20,54 @@ export class Params {
   text(name: string): string | undefined {
     return this.values.get(name);
   }
+}
 
-  /** Present and not empty, else a refusal naming the parameter. */
-  required(name: string): string {
-    const v = this.values.get(name);
-    if (v === undefined || v === '') refuse(`缺少参数 ${name}`);
-    return v as string;
-  }
+/** The keywords of the contract's field schemas that a form's texts are read by. */
+type Field = TSchema & {
+  type: 'integer' | 'string';
+  /** For whole numbers: the pattern of the text. */
+  text?: string;
+  minimum?: number;
+  maximum?: number;
+  pattern?: string;
+  maxLength?: number;
+  format?: 'date';
+  refusal?: Refusals;
+};
 
-  /** A whole number written in plain digits, within [min, max]. */
-  integer(name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
-    const v = this.required(name);
-    if (!/^\d{1,15}$/.test(v)) refuse(`参数 ${name} 格式错误`);
-    const n = Number(v);
-    if (n < min || n > max) refuse(`参数 ${name} 超出范围`);
-    return n;
-  }
+const patterns = new Map<string, RegExp>();
+const matches = (pattern: string, text: string) => {
+  let re = patterns.get(pattern);
+  if (!re) patterns.set(pattern, (re = new RegExp(pattern, 'u')));
+  return re.test(text);
+};
 
-  /** An identifier: a positive integer, within the 32 bits of the id columns. */
-  id(name: string): number {
-    return this.integer(name, 1, 2_147_483_647);
+/**
+ * The fields of `schema` read from the call's texts, in the schema's order; the first field that
+ * breaks a rule refuses the call with that rule's text.
+ */
+export function readFields<S extends TObject>(schema: S, params: Params): Static<S> {
+  const out: Record<string, string | number> = {};
+  const required = new Set(schema.required);
+  for (const [name, f] of Object.entries(schema.properties as Record<string, Field>)) {
+    const no = (rule: keyof Refusals): never =>
+      refuse(f.refusal?.[rule] ?? FIELD_REFUSALS[rule](name));
+    const text = params.text(name);
+    if (text === undefined || text === '') {
+      if (required.has(name)) no('missing');
+      continue;
+    }
+    if (f.type === 'integer') {
+      if (!matches(f.text!, text)) no('format');
+      const n = Number(text);
+      if (n < f.minimum! || n > f.maximum!) no('range');
+      out[name] = n;
+      continue;
+    }
+    if (f.pattern !== undefined && !matches(f.pattern, text)) no('format');
+    if (f.format === 'date' && !isDayKey(text)) no('format');
+    if (f.maxLength !== undefined && [...text].length > f.maxLength) no('range');
+    out[name] = text;
   }
+  return out as Static<S>;
 }

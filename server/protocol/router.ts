@@ -10,7 +10,7 @@ import { parseForm, type FormFields } from './form';
 import { encodedBody, ENCODED_BODY_MSG } from './encoding';
 import { largeBodyGate } from './limits';
 import { originGuard } from './origin';
-import { Params } from './params';
+import { Params, readFields } from './params';
 
 export { API_PATH };
 /** A caregiver's large uploads read at once: a retry may come while the first is still read. */
@@ -99,23 +99,21 @@ export function registerProtocol(app: FastifyInstance, ctx: Context, opts: Proto
 
     /** Any call. Sends the reply itself. */
     const answer = async (
-      { op, reply: schema }: Found,
+      { op, fields: schema, reply: replySchema }: Found,
       params: Params,
       request: FastifyRequest,
       reply: FastifyReply,
     ): Promise<void> => {
       try {
         let data: unknown;
+        // The session first: a caller without one learns nothing of the fields.
         if (op.auth) {
-          data = await op.run({
-            ctx,
-            params,
-            staff: await authenticate(ctx, params.text('token')),
-          });
+          const staff = await authenticate(ctx, params.text('token'));
+          data = await op.run({ ctx, params, fields: readFields(schema, params), staff });
         } else {
-          data = await op.run({ ctx, params });
+          data = await op.run({ ctx, params, fields: readFields(schema, params) });
         }
-        reply.type(JSON_TYPE).send(reply.serializeInput(ok(data, op.msg), schema));
+        reply.type(JSON_TYPE).send(reply.serializeInput(ok(data, op.msg), replySchema));
       } catch (e) {
         if (e instanceof ApiError) {
           reply.send(fail(e.message));

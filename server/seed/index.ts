@@ -18,7 +18,7 @@ import { avatarPng, demoPhoto } from './images';
 import { listQrCodes } from './qr';
 
 export { listQrCodes, type QrEntry } from './qr';
-export { DEMO_PHONE, DEMO_PHONE_2, qrText } from './demo';
+export { DEMO_PHONE, DEMO_PHONE_2 } from './demo';
 
 type SeedOptions = {
   now: number;
@@ -106,6 +106,35 @@ const BLANK_RECORD = {
   replenished_at: null,
   reason: null,
 };
+
+/** A caregiver's record of the demo; `memo`: a 3 s memo's file. */
+const nursedBy = (
+  staff: number,
+  [item_id, started_at, ended_at]: [number, number, number],
+  notes: string,
+  img_path: string,
+  memo: string | null,
+): NewRecord => ({
+  item_id,
+  kind: 'nursed',
+  staff_id: staff,
+  started_at,
+  ended_at,
+  notes,
+  img_path,
+  voice_path: memo,
+  voice_length: memo ? 3 : 0,
+  created_at: ended_at,
+});
+/** The office's record entered afterwards. */
+const replenishedAt = (item_id: number, at: number, reason: string): NewRecord => ({
+  item_id,
+  kind: 'replenished',
+  operator: '护士长 陈敏',
+  replenished_at: at,
+  reason,
+  created_at: at,
+});
 
 type Demo = { staff1: number; staff2: number; stays: number[] };
 /** With the stays beyond the named twelve that a larger demo ward adds to today's list. */
@@ -248,32 +277,17 @@ function demoBuilders(db: Db, media: MediaStore, office: Office, timeZone: strin
         if (r < 0.06) continue; // missed: stays "未护理"
         if (r < 0.12) {
           const at = dayStart + 18 * HOUR + Math.floor(rand() * 60) * MIN;
-          records.push({
-            item_id: item.id,
-            kind: 'replenished',
-            operator: '护士长 陈敏',
-            replenished_at: at,
-            reason: REASONS[i % REASONS.length],
-            created_at: at,
-          });
+          records.push(replenishedAt(item.id, at, REASONS[i % REASONS.length]));
           continue;
         }
         const start =
           dayStart + 8 * HOUR + (i * 25 + pos * 12) * MIN + Math.floor(rand() * 10) * MIN;
         const end = start + item.minutes * MIN + Math.floor(rand() * 5) * MIN;
-        const memo = rand() < 0.25;
-        records.push({
-          item_id: item.id,
-          kind: 'nursed',
-          staff_id: staff,
-          started_at: start,
-          ended_at: end,
-          notes: NOTES[Math.floor(rand() * NOTES.length)],
-          img_path: pastPhotos[(i + pos) % 2],
-          voice_path: memo ? pastMemo : null,
-          voice_length: memo ? 3 : 0,
-          created_at: end,
-        });
+        const memo = rand() < 0.25 ? pastMemo : null;
+        const notes = NOTES[Math.floor(rand() * NOTES.length)];
+        records.push(
+          nursedBy(staff, [item.id, start, end], notes, pastPhotos[(i + pos) % 2], memo),
+        );
       }
       await addRecords(records);
     },
@@ -301,18 +315,9 @@ function demoBuilders(db: Db, media: MediaStore, office: Office, timeZone: strin
         if (!item) return;
         const end = at(0.2 + 0.1 * k);
         const start = Math.max(todayStart, end - item.minutes * MIN);
-        records.push({
-          item_id: item.id,
-          kind: 'nursed',
-          staff_id: staff,
-          started_at: start,
-          ended_at: end,
-          notes,
-          img_path: media.save('records', 'jpg', demoPhoto(k)),
-          voice_path: withMemo ? media.save('records', 'aac', silentAac(3)) : null,
-          voice_length: withMemo ? 3 : 0,
-          created_at: end,
-        });
+        const photo = media.save('records', 'jpg', demoPhoto(k));
+        const memo = withMemo ? media.save('records', 'aac', silentAac(3)) : null;
+        records.push(nursedBy(staff, [item.id, start, end], notes, photo, memo));
       };
       const first = await itemsOf(stays[0], today);
       for (let k = 0; k < first.length; k++) {
@@ -320,16 +325,7 @@ function demoBuilders(db: Db, media: MediaStore, office: Office, timeZone: strin
       }
       await nurseToday(stays[1], 0, staff1, false, '');
       const replenished = (await itemsOf(stays[2], today))[0];
-      if (replenished) {
-        records.push({
-          item_id: replenished.id,
-          kind: 'replenished',
-          operator: '护士长 陈敏',
-          replenished_at: at(0.5),
-          reason: REASONS[1],
-          created_at: at(0.5),
-        });
-      }
+      if (replenished) records.push(replenishedAt(replenished.id, at(0.5), REASONS[1]));
       await nurseToday(stays[10], 0, staff2, true, '');
       await addRecords(records);
     },

@@ -1,11 +1,15 @@
 import type { Engine } from './migrations';
 import { prepared } from './prepared';
-import type { ClockSource, Db, RecordKind } from './tables';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import type { ClockSource, Db, RecordKind, RecordsTable, Tables } from './tables';
 
 export type { RecordKind } from './tables';
 
-/** A stay with its recipient and place, and its progress on one day. */
-export type StayRow = {
+/** A day's items: all of them, and those with a caregiver's or a supplementary record. */
+export type DayCounts = { total: number; nursed: number; replenished: number };
+
+/** A stay with its recipient and place, and its items on one day. */
+export type StayRow = DayCounts & {
   stay_id: number;
   user_name: string;
   head_img: string;
@@ -13,8 +17,6 @@ export type StayRow = {
   floor: string;
   room: string;
   bed: string;
-  done: number;
-  total: number;
 };
 
 export type ItemRow = {
@@ -27,24 +29,8 @@ export type ItemRow = {
   kind: RecordKind | null;
 };
 
-export type RecordRow = {
-  item_id: number;
-  kind: RecordKind;
-  staff_id: number | null;
-  staff_name: string | null;
-  started_at: number | null;
-  ended_at: number | null;
-  notes: string;
-  img_path: string | null;
-  voice_path: string | null;
-  voice_length: number;
-  operator: string | null;
-  replenished_at: number | null;
-  reason: string | null;
-  created_at: number;
-  clock_offset: number | null;
-  clock_source: ClockSource | null;
-};
+/** A record with the name of its caregiver. */
+export type RecordRow = Selectable<RecordsTable> & { staff_name: string | null };
 
 /** How the phone's times were corrected; null: taken as sent. */
 export type ClockCorrection = { offset: number; source: ClockSource } | null;
@@ -63,8 +49,27 @@ export type NursedRecord = {
   clock?: ClockCorrection;
 };
 
+/** The row of a caregiver's record, as stored. */
+export const nursedRow = (r: NursedRecord) => ({
+  item_id: r.itemId,
+  kind: 'nursed' as const,
+  staff_id: r.staffId,
+  started_at: r.startedAt,
+  ended_at: r.endedAt,
+  notes: r.notes,
+  img_path: r.imgPath,
+  voice_path: r.voicePath,
+  voice_length: r.voiceLength,
+  operator: null,
+  replenished_at: null,
+  reason: null,
+  created_at: r.createdAt,
+  clock_offset: r.clock?.offset ?? null,
+  clock_source: r.clock?.source ?? null,
+});
+
 /** What an upload must know of its item before it writes anything, and its stay's card. */
-export type UploadTarget = Omit<StayRow, 'done' | 'total'> & {
+export type UploadTarget = Omit<StayRow, keyof DayCounts> & {
   day: string;
   /** The caregiver the item's stay is assigned to on the item's day. */
   assigned_staff_id: number | null;
@@ -80,9 +85,6 @@ export type Replaced = {
   unused: string[];
 };
 
-/** The done and total items of a stay's day. */
-export type Progress = { done: number; total: number };
-
 const CARD = [
   's.id as stay_id',
   'r.name as user_name',
@@ -93,44 +95,24 @@ const CARD = [
   's.bed',
 ] as const;
 
-/** Stays with their recipient, and the day's done and total items of each. */
-function staysOn(db: Db, day: string) {
-  return db
+/** The counts of DayCounts over items `i` left-joined to their records `x`; what is done is
+ * decided from them in one place (ops/recordState). */
+export const dayCounts = [
+  sql<number>`COUNT(i.id)`.as('total'),
+  sql<number>`COUNT(CASE WHEN x.kind = 'nursed' THEN 1 END)`.as('nursed'),
+  sql<number>`COUNT(CASE WHEN x.kind = 'replenished' THEN 1 END)`.as('replenished'),
+] as const;
+
+/** Stays with their recipient and the counts of their items on `day`, one grouped pass. */
+const staysOn = (db: Db, day: string) =>
+  db
     .selectFrom('stays as s')
     .innerJoin('recipients as r', 'r.id', 's.recipient_id')
-    .select((eb) => [
-      ...CARD,
-      eb
-        .selectFrom('items as i')
-        .innerJoin('records as x', 'x.item_id', 'i.id')
-        .whereRef('i.stay_id', '=', 's.id')
-        .where('i.day', '=', day)
-        .select((c) => c.fn.countAll().as('n'))
-        .as('done'),
-      eb
-        .selectFrom('items as i')
-        .whereRef('i.stay_id', '=', 's.id')
-        .where('i.day', '=', day)
-        .select((c) => c.fn.countAll().as('n'))
-        .as('total'),
-    ])
+    .leftJoin('items as i', (j) => j.onRef('i.stay_id', '=', 's.id').on('i.day', '=', day))
+    .leftJoin('records as x', 'x.item_id', 'i.id')
+    .select([...CARD, ...dayCounts])
+    .groupBy(['s.id', 'r.name', 'r.head_img', 's.building', 's.floor', 's.room', 's.bed'])
     .$castTo<StayRow>();
-}
-
-/** The done and total items of one stay's day, as subqueries. */
-const doneOf = (db: Db, stayId: number, day: string) =>
-  db
-    .selectFrom('items as i')
-    .innerJoin('records as x', 'x.item_id', 'i.id')
-    .where('i.stay_id', '=', stayId)
-    .where('i.day', '=', day)
-    .select((c) => c.fn.countAll<number>().as('n'));
-const totalOf = (db: Db, stayId: number, day: string) =>
-  db
-    .selectFrom('items as i')
-    .where('i.stay_id', '=', stayId)
-    .where('i.day', '=', day)
-    .select((c) => c.fn.countAll<number>().as('n'));
 
 const itemsWithKind = (db: Db) =>
   db
@@ -157,11 +139,7 @@ const staysOf = prepared(2, (db, staffId: number, day: string) =>
     .leftJoin('records as x', 'x.item_id', 'i.id')
     .where('a.staff_id', '=', staffId)
     .where('a.day', '=', day)
-    .select((eb) => [
-      ...CARD,
-      eb.fn.count<number>('x.item_id').as('done'),
-      eb.fn.count<number>('i.id').as('total'),
-    ])
+    .select([...CARD, ...dayCounts])
     .groupBy(['s.id', 'r.name', 'r.head_img', 's.building', 's.floor', 's.room', 's.bed'])
     .orderBy('s.building')
     .orderBy('s.floor')
@@ -189,10 +167,14 @@ const record = prepared(1, (db, itemId: number) =>
     .select('st.name as staff_name')
     .where('x.item_id', '=', itemId),
 );
-const progress = prepared(2, (db, stayId: number, day: string) =>
+const counts = prepared(2, (db, stayId: number, day: string) =>
   db
-    .selectNoFrom([doneOf(db, stayId, day).as('done'), totalOf(db, stayId, day).as('total')])
-    .$castTo<Progress>(),
+    .selectFrom('items as i')
+    .leftJoin('records as x', 'x.item_id', 'i.id')
+    .where('i.stay_id', '=', stayId)
+    .where('i.day', '=', day)
+    .select(dayCounts)
+    .$castTo<DayCounts>(),
 );
 const uploadTarget = prepared(1, (db, itemId: number) =>
   db
@@ -251,24 +233,37 @@ const pathsUseIn = (table: (typeof MEDIA_TABLES)[number]) =>
   );
 const pathsUse = MEDIA_TABLES.map(pathsUseIn);
 
+/** The row of `table` for the row's item replaced by `row`, every column of it. */
+const replaceByItem = <T extends 'records' | 'late_records'>(
+  db: Db,
+  table: T,
+  row: Insertable<Tables[T]> & { item_id: number },
+) =>
+  (db as Kysely<Pick<Tables, 'records' | 'late_records'>>)
+    .insertInto(table as 'records')
+    .values(row as Insertable<RecordsTable>)
+    .onConflict((oc) =>
+      oc.column('item_id').doUpdateSet((eb) =>
+        Object.fromEntries(
+          Object.keys(row)
+            .filter((k) => k !== 'item_id')
+            .map((k) => [k, eb.ref(`excluded.${k as keyof RecordsTable}`)]),
+        ),
+      ),
+    )
+    .execute();
+
 /** A late record as the record rows the replies are shaped from have it. */
 const lateAsRecord = (l: Awaited<ReturnType<typeof lateRecord>>[number]): RecordRow => ({
-  item_id: l.item_id,
+  ...l,
   kind: 'nursed',
-  staff_id: l.staff_id,
-  staff_name: l.staff_name,
   started_at: Number(l.started_at),
   ended_at: Number(l.ended_at),
-  notes: l.notes,
-  img_path: l.img_path,
-  voice_path: l.voice_path,
-  voice_length: l.voice_length,
   operator: null,
   replenished_at: null,
   reason: null,
   created_at: Number(l.created_at),
   clock_offset: l.clock_offset === null ? null : Number(l.clock_offset),
-  clock_source: l.clock_source,
 });
 
 export function careQueries(db: Db, engine: Engine) {
@@ -295,82 +290,17 @@ export function careQueries(db: Db, engine: Engine) {
       return recordOf(itemId);
     },
     /** Puts a caregiver's record in place of whatever the item held. */
-    replaceWithNursed: (r: NursedRecord) =>
-      db
-        .insertInto('records')
-        .values({
-          item_id: r.itemId,
-          kind: 'nursed',
-          staff_id: r.staffId,
-          started_at: r.startedAt,
-          ended_at: r.endedAt,
-          notes: r.notes,
-          img_path: r.imgPath,
-          voice_path: r.voicePath,
-          voice_length: r.voiceLength,
-          operator: null,
-          replenished_at: null,
-          reason: null,
-          created_at: r.createdAt,
-          clock_offset: r.clock?.offset ?? null,
-          clock_source: r.clock?.source ?? null,
-        })
-        .onConflict((oc) =>
-          oc.column('item_id').doUpdateSet((eb) => ({
-            kind: eb.ref('excluded.kind'),
-            staff_id: eb.ref('excluded.staff_id'),
-            started_at: eb.ref('excluded.started_at'),
-            ended_at: eb.ref('excluded.ended_at'),
-            notes: eb.ref('excluded.notes'),
-            img_path: eb.ref('excluded.img_path'),
-            voice_path: eb.ref('excluded.voice_path'),
-            voice_length: eb.ref('excluded.voice_length'),
-            operator: eb.ref('excluded.operator'),
-            replenished_at: eb.ref('excluded.replenished_at'),
-            reason: eb.ref('excluded.reason'),
-            created_at: eb.ref('excluded.created_at'),
-            clock_offset: eb.ref('excluded.clock_offset'),
-            clock_source: eb.ref('excluded.clock_source'),
-          })),
-        )
-        .execute(),
+    replaceWithNursed: (r: NursedRecord) => replaceByItem(db, 'records', nursedRow(r)),
     /** A caregiver's record held for a closed day (as a caregiver's record row), if any. */
     lateRecord: async (itemId: number): Promise<RecordRow | undefined> => {
       const [row] = await lateRecord(db, itemId);
       return row && lateAsRecord(row);
     },
     /** Puts a caregiver's record of a closed day's item in place of the one held before. */
-    putLate: (r: NursedRecord) =>
-      db
-        .insertInto('late_records')
-        .values({
-          item_id: r.itemId,
-          staff_id: r.staffId,
-          started_at: r.startedAt,
-          ended_at: r.endedAt,
-          notes: r.notes,
-          img_path: r.imgPath,
-          voice_path: r.voicePath,
-          voice_length: r.voiceLength,
-          created_at: r.createdAt,
-          clock_offset: r.clock?.offset ?? null,
-          clock_source: r.clock?.source ?? null,
-        })
-        .onConflict((oc) =>
-          oc.column('item_id').doUpdateSet((eb) => ({
-            staff_id: eb.ref('excluded.staff_id'),
-            started_at: eb.ref('excluded.started_at'),
-            ended_at: eb.ref('excluded.ended_at'),
-            notes: eb.ref('excluded.notes'),
-            img_path: eb.ref('excluded.img_path'),
-            voice_path: eb.ref('excluded.voice_path'),
-            voice_length: eb.ref('excluded.voice_length'),
-            created_at: eb.ref('excluded.created_at'),
-            clock_offset: eb.ref('excluded.clock_offset'),
-            clock_source: eb.ref('excluded.clock_source'),
-          })),
-        )
-        .execute(),
+    putLate: (r: NursedRecord) => {
+      const { kind: _, operator: _o, replenished_at: _r, reason: _w, ...late } = nursedRow(r);
+      return replaceByItem(db, 'late_records', late);
+    },
     isPathInUse: async (path: string) => (await pathUse(db, path)).length > 0,
     /** Which of the paths a record (or a late record) names, in one read per table. */
     pathsInUse: async (paths: string[]): Promise<Set<string>> => {
@@ -400,8 +330,8 @@ export function careQueries(db: Db, engine: Engine) {
       }
       return named.filter((p) => !used.has(p));
     },
-    progress: async (stayId: number, day: string): Promise<Progress> =>
-      (await progress(db, stayId, day))[0],
+    dayCounts: async (stayId: number, day: string): Promise<DayCounts> =>
+      (await counts(db, stayId, day))[0],
     /** The item's stay (its card), day, caregiver of that day and record, in one read. */
     uploadTarget: async (itemId: number): Promise<UploadTarget | undefined> =>
       (await uploadTarget(db, itemId))[0],

@@ -2,6 +2,7 @@
 // records, closed days, the caregivers' figures by day, and the audit entries of an item.
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Engine } from './migrations';
+import { dayCounts, type DayCounts } from './care';
 import { prepared } from './prepared';
 import type { Db, RecordKind } from './tables';
 
@@ -65,12 +66,9 @@ export type BoardCaregiverRow = {
 export type ShiftRow = { staff_id: number; name: string; start: string; end: string };
 
 /** One caregiver's items of one day, by outcome; durations of caregivers' records only. */
-export type StaffDayRow = {
+export type StaffDayRow = DayCounts & {
   staff_id: number;
   day: string;
-  total: number;
-  nursed: number;
-  replenished: number;
   users: number;
   duration_ms: number;
 };
@@ -313,9 +311,7 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
       .select((eb) => [
         'a.staff_id as staff_id',
         'a.day as day',
-        eb.fn.countAll<number>().as('total'),
-        sql<number>`COUNT(CASE WHEN x.kind = 'nursed' THEN 1 END)`.as('nursed'),
-        sql<number>`COUNT(CASE WHEN x.kind = 'replenished' THEN 1 END)`.as('replenished'),
+        ...dayCounts,
         sql<number>`COUNT(DISTINCT CASE WHEN x.item_id IS NOT NULL THEN i.stay_id END)`.as('users'),
         sql<number>`COALESCE(SUM(CASE WHEN x.kind = 'nursed' THEN x.ended_at - x.started_at END), 0)`.as(
           'duration_ms',

@@ -1,4 +1,4 @@
-import type { NursedRecord, Progress, RecordRow, Replaced } from './care';
+import type { DayCounts, NursedRecord, RecordRow, Replaced } from './care';
 import type { Queries } from './queries';
 
 /** Runs `fn` in one write transaction (`inTransaction`, or the context's `transaction`). */
@@ -11,7 +11,7 @@ export type MayReplace = (existing: Pick<RecordRow, 'kind' | 'staff_id'>) => voi
  * What a stored record replaced, and its stay's day's progress. `late`: the day was closed,
  * so the record waits apart for an operator, and the progress is the day's as it was closed.
  */
-export type Stored = { replaced?: Replaced; progress: Progress; late?: true };
+export type Stored = { replaced?: Replaced; progress: DayCounts; late?: true };
 
 /**
  * Puts a caregiver's record of an item of `stayId`'s `day` in place of what the item held, in
@@ -35,7 +35,7 @@ export function storeNursed(
     if (closed) {
       const held = await care.lateRecord(r.itemId);
       await care.putLate(r);
-      const progress = await care.progress(stayId, day);
+      const progress = await care.dayCounts(stayId, day);
       if (!held) return { progress, late: true };
       const unused = await care.unusedOf(held.img_path, held.voice_path);
       return {
@@ -45,7 +45,7 @@ export function storeNursed(
       };
     }
     await care.replaceWithNursed(r);
-    const progress = await care.progress(stayId, day);
+    const progress = await care.dayCounts(stayId, day);
     if (!previous) return { progress };
     const unused = await care.unusedOf(previous.img_path, previous.voice_path);
     return { replaced: { kind: previous.kind, staff_id: previous.staff_id, unused }, progress };

@@ -89,7 +89,8 @@ describe('storing a caregiver record', () => {
       .leftJoin('records as x', 'x.item_id', 'i.id')
       .select(['i.id', 'x.kind'])
       .execute();
-    return { done: items.filter((i) => i.kind).length, total: items.length };
+    const of = (kind: string) => items.filter((i) => i.kind === kind).length;
+    return { total: items.length, nursed: of('nursed'), replenished: of('replenished') };
   };
   const rowOf = (itemId: number) =>
     storage.db.selectFrom('records').selectAll().where('item_id', '=', itemId).execute();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DEMO_PHONE } from '../index';
-import { serverPerSuite, testServer, TODAY } from './helpers';
+import { serverPerSuite, testServer, TODAY, type Fields } from './helpers';
 
 const keys = (o: object) => Object.keys(o).sort();
 // Field names of the records as the app reads them, sorted.
@@ -257,6 +257,47 @@ describe('request log', () => {
       );
     } finally {
       await t.close();
+    }
+  });
+});
+
+// Each field's rules come from its schema in the contract; each refusal names the field.
+describe('form fields', () => {
+  const t = serverPerSuite({ signIn: true });
+
+  it('refuses a bad field with the exact text of its first broken rule', async () => {
+    const table: [string, Fields, string][] = [
+      ['userInfo', {}, '缺少参数 inOutId'],
+      ['userInfo', { inOutId: '' }, '缺少参数 inOutId'],
+      ['userInfo', { inOutId: '1.5' }, '参数 inOutId 格式错误'],
+      ['userInfo', { inOutId: '-1' }, '参数 inOutId 格式错误'],
+      ['userInfo', { inOutId: '0' }, '参数 inOutId 超出范围'],
+      ['userInfo', { inOutId: '2147483648' }, '参数 inOutId 超出范围'],
+      ['nurseInfo', { inOutId: 1, itemId: 1 }, '缺少参数 nurseDate'],
+      ['nurseInfo', { inOutId: 1, nurseDate: TODAY }, '缺少参数 itemId'],
+      ['nurseInfo', { inOutId: 1, itemId: 'x', nurseDate: TODAY }, '参数 itemId 格式错误'],
+      ['nurseInfo', { inOutId: 1, itemId: 1, nurseDate: '2025-02-30' }, '参数 nurseDate 格式错误'],
+      ['jobDay', {}, '缺少参数 nurseDate'],
+      ['jobDay', { nurseDate: '2025-1-5' }, '参数 nurseDate 格式错误'],
+      ['dutyWeek', {}, '缺少参数 time'],
+      ['dutyWeek', { time: '1e9' }, '参数 time 格式错误'],
+      ['dutyWeek', { time: '4102444801' }, '参数 time 超出范围'],
+      ['jobMonth', { num: '+241' }, '参数 num 格式错误'],
+      ['nurseDone', { inOutId: 1 }, '缺少参数 itemId'],
+      ['nurseDone', { inOutId: 1, itemId: 1, startTime: 1, endTime: 2 }, '缺少照片'],
+      [
+        'nurseDone',
+        { inOutId: 1, itemId: 1, startTime: 1, endTime: 2, length: '3601' },
+        '参数 length 超出范围',
+      ],
+    ];
+    for (const [a, fields, msg] of table) {
+      const r = await t.staffPost(a, t.token, fields);
+      assert.deepEqual([r.success, r.msg], [false, msg], `${a} ${JSON.stringify(fields)}`);
+    }
+    for (const phone of ['', '2380013800', '1380013800x']) {
+      const r = await t.post({ m: 'api', c: 'auth', a: 'getSmsCode', phone });
+      assert.equal(r.msg, phone ? '请输入正确的手机号码' : '缺少参数 phone', phone);
     }
   });
 });

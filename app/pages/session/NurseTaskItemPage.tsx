@@ -35,19 +35,6 @@ export type NurseRecordDetail = RecipientRecord & {
   notes?: unknown;
 };
 
-export type NurseTaskItemParams = {
-  /** A record still on the phone: its local copy is shown instead of the server's. */
-  outboxId?: string;
-  nurseItem: {
-    inOutId: unknown;
-    itemId: unknown;
-    nurseDate: unknown;
-    name?: unknown;
-    minutes?: unknown;
-    content?: unknown;
-  };
-};
-
 /** No value, an empty text and 0 (number or text) all mean that there is no memo. */
 export const hasMemo = (length: unknown): boolean =>
   length !== undefined && length !== null && length !== '' && Number(length) !== 0;

@@ -22,8 +22,6 @@ import { RecordingOverlay, VoiceRecorder } from './VoiceRecorder';
 
 export type { NursingItem } from './useNursingSession';
 
-export type NurseTaskingItemParams = { nurseItem: NursingItem };
-
 export const SAVED_TEXT = '已保存在手机上，网络恢复后自动上传';
 /** The network is there, the server is not taking records just now (a 5xx). */
 export const SERVER_BUSY_TEXT = '已保存在手机上，服务器暂时无法接收，稍后自动上传';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RouteParams, ScreenProps } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { showToast } from '../../components/Toast';
 import { camera } from '../../platform/camera';
 import { colors, rem } from '../../components/theme';
@@ -9,8 +9,6 @@ import { MIN_TOUCH } from '../../utils/touch';
 import { useQrScanner } from './useQrScanner';
 
 export { visibleRoute, visibleRouteKey } from './useQrScanner';
-
-export type NurseQrcodeScannerParams = RouteParams['NurseQrcodeScanner'];
 
 const { QrCameraView } = camera;
 

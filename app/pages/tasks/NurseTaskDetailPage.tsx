@@ -12,8 +12,6 @@ import { NOT_NURSED, NurseItemRow, type NurseItem } from './NurseItemRow';
 import { OfflineStrip } from './OfflineStrip';
 import { errorMessage } from '../../utils/errorMessage';
 
-export type NurseTaskDetailParams = { inOutId: string | number; from?: 'qrcode' };
-
 /** One care recipient with today's nursing items; each item leads to its next screen. */
 export function NurseTaskDetailPage({ navigation, route }: ScreenProps<'NurseTaskDetailPage'>) {
   const inOutId = route.params?.inOutId;

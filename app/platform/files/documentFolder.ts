@@ -1,15 +1,5 @@
 import { Directory, File, Paths } from 'expo-file-system';
-
-/** Whole-file operations in one folder of the documents directory; `move` replaces the target. */
-export type FolderDisk = {
-  names(): Promise<string[]>;
-  /** Undefined when there is no such file. */
-  read(name: string): Promise<string | undefined>;
-  write(name: string, text: string): Promise<void>;
-  move(from: string, to: string): Promise<void>;
-  /** Nothing happens when there is no such file. */
-  remove(name: string): Promise<void>;
-};
+import type { FolderDisk } from './disk';
 
 /**
  * The folder `name` of the documents directory, made when first used: kept until the app

@@ -1,4 +1,5 @@
-import { createFileOutbox, type Disk } from './fileOutbox';
+import type { FolderDisk } from '../files/disk';
+import { createFileOutbox } from './fileOutbox';
 import type { OutboxStorage } from './types';
 
 export * from './types';
@@ -12,7 +13,7 @@ export class Killed extends Error {
 }
 
 export type FakeDisk = {
-  disk: Disk;
+  disk: FolderDisk;
   /** What is on the disk: file name → text. */
   files: Map<string, string>;
   /** Steps (one file operation each) taken since the disk was made. */
@@ -43,7 +44,7 @@ export function createFakeDisk(): FakeDisk {
     steps += 1;
     run();
   };
-  const disk: Disk = {
+  const disk: FolderDisk = {
     async names() {
       step(() => {});
       return [...files.keys()];

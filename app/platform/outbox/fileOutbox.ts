@@ -1,37 +1,11 @@
+import { hexName, inTurn, parseJson, TEMP, writeWhole, type FolderDisk } from '../files/disk';
 import { byAge, entryOf, parseRecord, type OutboxEntry, type OutboxStorage } from './types';
 
-/**
- * The few file operations the outbox needs, in one folder. `write` may leave a part of the text
- * when the app is killed during it; `move` replaces the target.
- */
-export type Disk = {
-  names(): Promise<string[]>;
-  /** Undefined when there is no such file. */
-  read(name: string): Promise<string | undefined>;
-  write(name: string, text: string): Promise<void>;
-  move(from: string, to: string): Promise<void>;
-  /** Nothing happens when there is no such file. */
-  remove(name: string): Promise<void>;
-};
-
 export const INDEX_FILE = 'index.json';
-const TEMP = '.tmp';
 const RECORD = /^r-[0-9a-f]+\.json$/;
 
-const hex = (text: string) =>
-  Array.from(new TextEncoder().encode(text), (byte) => byte.toString(16).padStart(2, '0')).join('');
-
 /** A plain file name for any id: the id's UTF-8 bytes in hex. */
-export const recordFile = (id: string) => `r-${hex(id)}.json`;
-
-const parseJson = (text: string | undefined): unknown => {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-};
+export const recordFile = (id: string) => `r-${hexName(id)}.json`;
 
 const parseIndex = (text: string | undefined): OutboxEntry[] => {
   const value = parseJson(text);
@@ -49,21 +23,10 @@ const parseIndex = (text: string | undefined): OutboxEntry[] => {
  * index forgets it; on the next start a record file the index does not name is taken in again,
  * and an index entry without its file is dropped (the record had been sent).
  */
-export function createFileOutbox(disk: Disk): OutboxStorage {
+export function createFileOutbox(disk: FolderDisk): OutboxStorage {
   let entries: OutboxEntry[] | undefined;
-  // One operation at a time, in the order they were asked for.
-  let queue: Promise<unknown> = Promise.resolve();
-  const serial = <T>(run: () => Promise<T>): Promise<T> => {
-    const next = queue.then(run);
-    queue = next.catch(() => undefined);
-    return next;
-  };
-
-  const writeWhole = async (name: string, text: string) => {
-    await disk.write(name + TEMP, text);
-    await disk.move(name + TEMP, name);
-  };
-  const writeIndex = (list: OutboxEntry[]) => writeWhole(INDEX_FILE, JSON.stringify(list));
+  const serial = inTurn();
+  const writeIndex = (list: OutboxEntry[]) => writeWhole(disk, INDEX_FILE, JSON.stringify(list));
 
   async function load(): Promise<OutboxEntry[]> {
     if (entries) return entries;
@@ -120,7 +83,7 @@ export function createFileOutbox(disk: Disk): OutboxStorage {
         // A replaced record keeps its place; a new version is not refused yet.
         const queuedAt = at >= 0 ? list[at].queuedAt : record.queuedAt;
         const stored = { ...record, queuedAt, refusal: undefined };
-        await writeWhole(recordFile(record.id), JSON.stringify(stored));
+        await writeWhole(disk, recordFile(record.id), JSON.stringify(stored));
         const entry = entryOf(stored);
         const next =
           at >= 0 ? list.map((e, i) => (i === at ? entry : e)) : [...list, entry].sort(byAge);

@@ -60,7 +60,7 @@ function OperatorForm({
         await put(`/operators/${operator.id}`, body);
         onSaved();
       } else {
-        onSaved(await post<OperatorPassword>('/operators', { name: f.name.trim(), ...body }));
+        onSaved(await post('/operators', { name: f.name.trim(), ...body }));
       }
     },
     { text: '已保存', then: () => undefined },
@@ -150,10 +150,7 @@ export function OperatorsPage({ me }: PageProps) {
     }
   };
   const reset = (o: Operator) =>
-    act(
-      async () => setShown(await post<OperatorPassword>(`/operators/${o.id}/password`, {})),
-      '密码已重置',
-    );
+    act(async () => setShown(await post(`/operators/${o.id}/password`, {})), '密码已重置');
 
   return (
     <>

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { ApiError, post, put } from '../api';
 import { SaveDeclined, useFormSave } from '../useFormSave';
 import { PersonFields } from '../PersonFields';
-import type { Resident } from '../../../contract/console';
+import type { Resident, ResidentBody } from '../../../contract/console';
 
-type Fields = { name: string; sex: string; age: number | null };
+type Fields = Omit<ResidentBody, 'photo'>;
 
 /** The server's status for a resident of the same name and age as one in the home. */
 const SAME_RESIDENT = 409;

@@ -54,7 +54,7 @@ export function RosterPattern({
         v.mode === 'week'
           ? { month, staffIds: v.staffIds, week: monday(v.week!).format('YYYY-MM-DD') }
           : { month, staffIds: v.staffIds, weekdays: v.weekdays.map((id) => id || null) };
-      const r = await post<RosterPatternResult>('/roster/pattern', body);
+      const r = await post('/roster/pattern', body);
       setResult(r);
       message.success(`已排班 ${r.set} 天，休息 ${r.cleared} 天`);
       onDone();

@@ -13,7 +13,7 @@ export function SignIn({ onSignedIn }: { onSignedIn: (me: Me) => void }) {
     setBusy(true);
     setError('');
     try {
-      onSignedIn(await post<Me>('/session', fields));
+      onSignedIn(await post('/session', fields));
     } catch (e) {
       setError((e as Error).message);
     } finally {

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { post, put } from '../api';
 import { useFormSave } from '../useFormSave';
 import { PersonFields } from '../PersonFields';
-import type { Staff } from '../../../contract/console';
+import type { Staff, StaffBody } from '../../../contract/console';
 
-type Fields = { name: string; sex: string; age: number | null; phone: string; idNo: string };
+type Fields = Omit<StaffBody, 'photo'>;
 
 export function StaffForm({
   staff,

@@ -109,7 +109,7 @@ function RecordSearch({ me }: PageProps) {
     });
   const acceptLate = () =>
     act(async () => {
-      const r = await post<DayClosingChange>(`/closed-days/${day}/accept`, {});
+      const r = await post(`/closed-days/${day}/accept`, {});
       return `已接受 ${day} 结账后到达的记录 ${r.accepted} 条，已计入统计`;
     });
   const reopenDay = () =>

@@ -21,7 +21,7 @@ export function SupplementaryForm(props: {
     const { reason } = await form.validateFields();
     setSaving(true);
     try {
-      const saved = await post<RecordDetail>('/supplementary', { itemId: r.itemId, reason });
+      const saved = await post('/supplementary', { itemId: r.itemId, reason });
       message.success('已补录');
       form.resetFields();
       props.onSaved(saved);
