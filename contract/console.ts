@@ -3,6 +3,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { JobDayStat } from './app';
 import { Clock, Day, Id, Month, Nullable, Strict, Text } from './schema';
+import { ImportBody, ImportCheck, ImportDone } from './imports';
 import { AFTER_CLOSE_WORD, STATE_WORDS } from './states';
 
 export const API_PREFIX = '/console/api';
@@ -530,6 +531,8 @@ export const Writes = {
   'PUT /operators/:id': { body: OperatorRoleBody, reply: Operator },
   'PUT /operators/:id/active': { body: ActiveBody, reply: Operator },
   'POST /operators/:id/password': { body: undefined, reply: OperatorPassword },
+  'POST /import/:kind/check': { body: ImportBody, reply: ImportCheck },
+  'POST /import/:kind/run': { body: ImportBody, reply: ImportDone },
 } as const satisfies Record<string, { body: TSchema | undefined; reply: TSchema }>;
 
 /** A path as sent: ":id" a number, any other parameter a text. */

@@ -82,7 +82,7 @@ describe('console: import from a spreadsheet', () => {
       ['邓建华', '男', '77', '9号楼', '2层', '201', '2床', TODAY],
     ];
     const bad = await admin.post(
-      '/import/residents',
+      '/import/residents/run',
       file('residents', [...rows, ['罗桂芳', '女', '', '9号楼', '2层', '', '1床', TODAY]]),
     );
     assert.deepEqual(
@@ -104,7 +104,7 @@ describe('console: import from a spreadsheet', () => {
       bed: '2床',
       admitted: TODAY,
     });
-    const late = await admin.post('/import/residents', file('residents', rows));
+    const late = await admin.post('/import/residents/run', file('residents', rows));
     assert.equal(late.status, 400);
     const recheck = await admin.post('/import/residents/check', file('residents', rows));
     assert.deepEqual(texts(recheck), ['第3行「床位」：9号楼 2层 201 2床 已有老人入住']);
@@ -112,7 +112,7 @@ describe('console: import from a spreadsheet', () => {
     assert.equal(names.includes('何秀兰'), false);
     assert.equal((await admin.get('/audit')).body.total, audit + 2);
 
-    const done = await admin.post('/import/residents', file('residents', rows.slice(0, 1)));
+    const done = await admin.post('/import/residents/run', file('residents', rows.slice(0, 1)));
     assert.deepEqual([done.status, done.body], [200, { created: 1 }]);
     const added = (await admin.get('/residents')).body.find((r: any) => r.name === '何秀兰');
     assert.deepEqual(
@@ -145,10 +145,13 @@ describe('console: import from a spreadsheet', () => {
       [true, true],
     );
     const count = (await admin.get('/residents')).body.length;
-    const ask = await admin.post('/import/residents', file('residents', rows));
+    const ask = await admin.post('/import/residents/run', file('residents', rows));
     assert.deepEqual([ask.status, ask.body.message], [409, '有 2 处提醒需要确认，未导入任何数据']);
     assert.equal((await admin.get('/residents')).body.length, count);
-    const ok = await admin.post('/import/residents', file('residents', rows, { confirm: true }));
+    const ok = await admin.post(
+      '/import/residents/run',
+      file('residents', rows, { confirm: true }),
+    );
     assert.deepEqual(ok.body, { created: 3 });
     assert.equal((await admin.get('/residents')).body.length, count + 3);
   });
@@ -156,7 +159,7 @@ describe('console: import from a spreadsheet', () => {
   it('imports care plans onto the residents in their beds', async () => {
     const admin = await adminSession(t);
     await admin.post(
-      '/import/residents',
+      '/import/residents/run',
       file('residents', [['曹永生', '男', '81', '11号楼', '1层', '101', '1床', TODAY]]),
     );
     const rows = [
@@ -177,7 +180,7 @@ describe('console: import from a spreadsheet', () => {
       '第8行「护理项目」：与第2行是同一老人的同一项目，请确认',
     ]);
     const ok = await admin.post(
-      '/import/plans',
+      '/import/plans/run',
       file('plans', [...rows.slice(0, 3), rows[6]], { confirm: true }),
     );
     assert.deepEqual(ok.body, { created: 4 });
@@ -214,7 +217,7 @@ describe('console: import from a spreadsheet', () => {
       '第5行「身份证号」：校验位不符，请核对（请以文本格式填写身份证号）',
     ]);
     const ok = await admin.post(
-      '/import/staff',
+      '/import/staff/run',
       file('staff', [rows[0], rows[3]], { confirm: true }),
     );
     assert.deepEqual(ok.body, { created: 2 });
@@ -242,9 +245,9 @@ describe('console: import from a spreadsheet', () => {
     ];
     const check = await head.post('/import/residents/check', file('residents', rows));
     assert.deepEqual(texts(check), ['第3行「楼栋」：不是您分管的楼栋']);
-    const refused = await head.post('/import/residents', file('residents', rows));
+    const refused = await head.post('/import/residents/run', file('residents', rows));
     assert.equal(refused.status, 400);
-    const ok = await head.post('/import/residents', file('residents', rows.slice(0, 1)));
+    const ok = await head.post('/import/residents/run', file('residents', rows.slice(0, 1)));
     assert.deepEqual(ok.body, { created: 1 });
     const plan = [['蒋德福', '13号楼', '1层', '101', '1床', '洗澡', '30', '', '']];
     const planCheck = await head.post('/import/plans/check', file('plans', plan));
@@ -269,7 +272,7 @@ describe('console: import from a spreadsheet', () => {
     ]);
     const check = await admin.post('/import/residents/check', file('residents', rows));
     assert.deepEqual([check.body.rows, check.body.errors], [2000, 0]);
-    const ok = await admin.post('/import/residents', file('residents', rows));
+    const ok = await admin.post('/import/residents/run', file('residents', rows));
     assert.deepEqual([ok.status, ok.body], [200, { created: 2000 }]);
     const found = (await admin.get('/residents')).body.filter((r: any) =>
       r.name.startsWith('导入'),

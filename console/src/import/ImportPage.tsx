@@ -9,7 +9,6 @@ import {
   MAX_IMPORT_ROWS,
   type ImportBody,
   type ImportCheck,
-  type ImportDone,
   type ImportKind,
   type ImportProblem,
 } from '../../../contract/imports';
@@ -42,7 +41,7 @@ export function ImportPage() {
   };
 
   const check = async (of: ImportKind, body: ImportBody) => {
-    const result = await post<ImportCheck>(`/import/${of}/check`, body);
+    const result = await post(`/import/${of}/check`, body);
     setChecked({ kind: of, body, result });
     setConfirmed(false);
   };
@@ -72,7 +71,7 @@ export function ImportPage() {
     setBusy(true);
     try {
       const body = { ...checked.body, confirm: confirmed };
-      const { created } = await post<ImportDone>(`/import/${checked.kind}`, body);
+      const { created } = await post(`/import/${checked.kind}/run`, body);
       setChecked(null);
       setDone(`已导入 ${created} 行（${checked.body.fileName}）`);
       message.success(`已导入 ${created} 行`);

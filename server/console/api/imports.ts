@@ -18,7 +18,7 @@ export const importRoutes: RouteModule = ({ scope, office, actor }) => {
     async (request) => imports.check(request.params.kind, request.body, scopeOf(request)),
   );
   scope.post(
-    '/import/:kind',
+    '/import/:kind/run',
     {
       config: { labels: LABELS },
       schema: { params: ImportParams, body: ImportBody, response: replies(ImportDone) },

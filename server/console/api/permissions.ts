@@ -33,7 +33,7 @@ export const ROUTE_PERMISSIONS: Record<string, Permission> = {
 
   // Import from a spreadsheet (residents and plans within a head nurse's buildings)
   'POST /import/:kind/check': 'people',
-  'POST /import/:kind': 'people',
+  'POST /import/:kind/run': 'people',
 
   // Assignments, shifts and the roster
   'GET /assignments': 'read',
