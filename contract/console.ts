@@ -10,6 +10,12 @@ export const API_PREFIX = '/console/api';
 
 export const Ok = Strict({ ok: Type.Literal(true) });
 export const ErrorReply = Strict({ message: Type.String() });
+/**
+ * A change refused (409) until the operator confirms it: the message says what it will do; the
+ * same request with `confirm: true` makes it.
+ */
+export const ConfirmReply = Strict({ message: Type.String(), confirm: Type.Literal(true) });
+const Confirm = Type.Optional(Type.Boolean());
 export const IdParams = Strict({ id: Id });
 /** A JPEG as a data URI; empty keeps the photo there is. */
 export const Photo = Type.String({ maxLength: 8 * 1024 * 1024 });
@@ -72,7 +78,7 @@ export const StaffBody = Strict({
   photo: Type.Optional(Photo),
 });
 export const StaffSearch = Strict({ search: Type.Optional(Text(40)) });
-export const ActiveBody = Strict({ active: Type.Boolean() });
+export const ActiveBody = Strict({ active: Type.Boolean(), confirm: Confirm });
 
 // --- residents, stays and care plans
 export const Stay = Strict({
@@ -100,7 +106,7 @@ export const ResidentBody = Strict({
   age: Age,
   photo: Type.Optional(Photo),
   /** Saves even when a resident of the same name and age is in the home (the 409 reply's ask). */
-  confirm: Type.Optional(Type.Boolean()),
+  confirm: Confirm,
 });
 const PlaceFields = {
   building: Text(20, 1),
@@ -110,7 +116,7 @@ const PlaceFields = {
 };
 export const PlaceBody = Strict(PlaceFields);
 export const StayBody = Strict({ ...PlaceFields, admitted: Day });
-export const EndBody = Strict({ lastDay: Day });
+export const EndBody = Strict({ lastDay: Day, confirm: Confirm });
 export const Weekday = Type.Integer({ minimum: 1, maximum: 7 });
 export const PlanItem = Strict({
   id: Type.Integer(),

@@ -217,7 +217,7 @@ describe('import from a spreadsheet in the console', () => {
       page.locator('.ant-modal-confirm'),
       `已有同名同年龄的老人：${nameOf(5)}（70岁，8号楼 1层 105 1床），确定要添加吗？`,
     );
-    await page.getByTestId('same-resident-ok').click();
+    await page.getByTestId('confirm-ok').click();
     await page.getByTestId('resident-save').waitFor({ state: 'hidden' });
     const residents = await page.evaluate(() =>
       fetch('/console/api/residents').then((r) => r.json()),

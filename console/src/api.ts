@@ -7,6 +7,8 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** The change waits for the operator's confirmation of what the message says. */
+    readonly needsConfirm = false,
   ) {
     super(message);
   }
@@ -34,7 +36,11 @@ export async function api<T>(method: string, path: string, body?: unknown): Prom
   const data = await res.json().catch(() => undefined);
   if (!res.ok) {
     if (res.status === 401 && path !== '/session') signedOutListeners.forEach((l) => l());
-    throw new ApiError(data?.message ?? `请求失败（${res.status}）`, res.status);
+    throw new ApiError(
+      data?.message ?? `请求失败（${res.status}）`,
+      res.status,
+      res.status === 409 && data?.confirm === true,
+    );
   }
   return data as T;
 }

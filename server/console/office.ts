@@ -14,6 +14,7 @@ import {
 import type { Db } from '../storage/tables';
 import { addDays, dayKey, isDayKey, startOfDay, weekdayIndex } from '../time';
 import { auditWords } from './auditWords';
+import { deactivationWarning, dischargeWarning } from './consequences';
 import { dayPlanner, planDay } from './dayPlan';
 import { cleanPlace, cleanText, PLACE_LABELS } from '../text';
 
@@ -29,6 +30,16 @@ export class Refusal extends Error {
 export const refuseWith = (message: string, status = 400): never => {
   throw new Refusal(message, status);
 };
+
+/** A change the operator has to confirm once told what it will do; the message says it. */
+export class NeedsConfirmation extends Refusal {
+  constructor(message: string) {
+    super(message, 409);
+  }
+}
+
+/** `confirmed`: the operator has been shown the change's warning and goes ahead. */
+export type Confirmation = { confirmed?: boolean };
 
 /** Who makes a change: an operator, or the demo seed (no id). */
 export type Actor = { id: number | null; name: string };
@@ -56,9 +67,6 @@ export type ResidentInput = Omit<ResidentFields, 'head_img'> & {
   /** Saves even when a resident of the same name and age is in the home. */
   confirmSame?: boolean;
 };
-
-/** The refusal's status that asks the operator to confirm a resident of the same name and age. */
-export const SAME_RESIDENT_STATUS = 409;
 
 /** A name cleaned as it is stored; one with nothing visible is refused. */
 export function visibleName(name: string): string {
@@ -130,11 +138,11 @@ export function createOffice(settings: OfficeSettings) {
     actor: Actor,
     action: string,
     target: string,
-    run: (q: OfficeQueries) => Promise<Change<T>>,
+    run: (q: OfficeQueries, trx: Db) => Promise<Change<T>>,
   ): Promise<T> {
     const body = async (trx: Db) => {
       const q = officeQueries(trx);
-      const out = await run(q);
+      const out = await run(q, trx);
       await q.insertAudit({
         at: now(),
         operator_id: actor.id,
@@ -172,6 +180,10 @@ export function createOffice(settings: OfficeSettings) {
     return { before, after, result: after, target: await nameOfStay(q, stayId), stays: [stayId] };
   };
 
+  /** Today's lists, so a warning counts today's items (the seed's transaction plans at its end). */
+  const todayPlanned = async () => {
+    if (!db.isTransaction) await planner.ensure(today());
+  };
   /** Why a roster day cannot change, as the one-day changes of assignments say it. */
   const dutyRefusal = (day: string, closed: Set<string>) =>
     closed.has(day) ? DUTY_DAY_CLOSED : day < today() ? `日期${NOT_BEFORE_TODAY}` : null;
@@ -197,7 +209,7 @@ export function createOffice(settings: OfficeSettings) {
     const same = rows.filter((r, i) => rows.findIndex((o) => o.id === r.id) === i);
     if (same.length > 0) {
       const who = same.map(sameResidentText).join('、');
-      refuseWith(`已有同名同年龄的老人：${who}，确定要${verb}吗？`, SAME_RESIDENT_STATUS);
+      throw new NeedsConfirmation(`已有同名同年龄的老人：${who}，确定要${verb}吗？`);
     }
   }
   async function checkActive(q: OfficeQueries, staffId: number | null) {
@@ -243,14 +255,24 @@ export function createOffice(settings: OfficeSettings) {
         const after = (await q.staff(id))!;
         return { before, after, result: after };
       }),
-    setStaffActive: (actor: Actor, id: number, active: boolean) =>
-      change(actor, active ? '启用护理员' : '停用护理员', `#${id}`, async (q) => {
+    setStaffActive: async (actor: Actor, id: number, active: boolean, c: Confirmation = {}) => {
+      await todayPlanned();
+      return change(actor, active ? '启用护理员' : '停用护理员', `#${id}`, async (q, trx) => {
         const before = await staffOr404(q, id);
+        if (!active && before.active && !c.confirmed) {
+          const warning = await deactivationWarning(trx, {
+            staffId: id,
+            name: before.name,
+            today: today(),
+          });
+          if (warning) throw new NeedsConfirmation(warning);
+        }
         await q.setActive(id, active);
         if (!active) await q.dropStaffSessions(id);
         const after = (await q.staff(id))!;
         return { before, after, result: after, target: before.name };
-      }),
+      });
+    },
 
     // Residents and stays
     async listResidents() {
@@ -310,16 +332,27 @@ export function createOffice(settings: OfficeSettings) {
         return changedStay(q, stayId, before);
       }),
     /** The stay's last day; from the next day the resident is on no list. */
-    endStay: (actor: Actor, stayId: number, lastDay: string) =>
-      change(actor, '办理离院', `#${stayId}`, async (q) => {
+    endStay: async (actor: Actor, stayId: number, lastDay: string, c: Confirmation = {}) => {
+      await todayPlanned();
+      return change(actor, '办理离院', `#${stayId}`, async (q, trx) => {
         const before = await stayOr404(q, stayId);
         fromToday(lastDay, '离院日期');
         if (lastDay < before.admitted) refuseWith('离院日期不能早于入住日期');
         if (before.discharged !== null && before.discharged < today())
           refuseWith('该入住记录已结束');
+        if (!c.confirmed) {
+          const warning = await dischargeWarning(trx, {
+            stayId,
+            name: await nameOfStay(q, stayId),
+            lastDay,
+            today: today(),
+          });
+          if (warning) throw new NeedsConfirmation(warning);
+        }
         await q.endStay(stayId, lastDay);
         return changedStay(q, stayId, before);
-      }),
+      });
+    },
 
     // Care plans
     async planOf(stayId: number) {

@@ -328,7 +328,10 @@ describe('the roster refuses what the one-day changes refuse', () => {
     // A past day closed beside one left open; another caregiver deactivated.
     const c = workClient(t, (await operatorCookies(t))[OPERATOR_A]);
     assert.equal((await c.post('/closed-days', { day: '2025-01-10' })).status, 200);
-    assert.equal((await admin.put(`/staff/${other.id}/active`, { active: false })).status, 200);
+    assert.equal(
+      (await admin.put(`/staff/${other.id}/active`, { active: false, confirm: true })).status,
+      200,
+    );
     const grid = async () => (await admin.get('/roster?month=2025-01')).body.duty;
     const before = await grid();
 
@@ -471,7 +474,10 @@ describe('a week of shifts copied over a month', () => {
 
     // Refused as a whole: nothing changes.
     const before = (await admin.get('/roster?month=2025-02')).body.duty;
-    assert.equal((await admin.put(`/staff/${first.id}/active`, { active: false })).status, 200);
+    assert.equal(
+      (await admin.put(`/staff/${first.id}/active`, { active: false, confirm: true })).status,
+      200,
+    );
     const refusals: [object, string][] = [
       [{ month: '2025-02', staffIds: ids, weekdays }, `该护理员已停用：${first.name}`],
       [

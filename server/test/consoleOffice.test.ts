@@ -269,7 +269,7 @@ describe('console: residents, plans and assignments reach the app at once', () =
     const stayId = rows.find((r: any) => r.staffId === 1).stayId;
     const early = await admin.post(`/stays/${stayId}/end`, { lastDay: '2025-01-14' });
     assert.deepEqual([early.status, early.body.message], [400, '离院日期不能早于今天']);
-    const ended = await admin.post(`/stays/${stayId}/end`, { lastDay: today });
+    const ended = await admin.post(`/stays/${stayId}/end`, { lastDay: today, confirm: true });
     assert.equal(ended.body.discharged, today);
     assert.ok((await appList()).some((r) => r.inOutId === stayId));
     t.clock.now += DAY_MS;
@@ -466,7 +466,7 @@ describe('console: the day lists on later days', () => {
 
     // Deactivated, the caregiver's stays are on nobody's list; back, they return.
     const later = await adminSession(t);
-    await later.put('/staff/1/active', { active: false });
+    await later.put('/staff/1/active', { active: false, confirm: true });
     const second = await t.login('13800138001');
     const theirs = async () =>
       (await t.staff('userList', second)).data.list.map((x: any) => x.inOutId);

@@ -106,7 +106,7 @@ describe('console: names and beds as they are stored', () => {
 
     // Full-width and zero-width tricks are the same name.
     const again = await admin.post('/residents', { sex: '男', age: 79, name: '陈\u200B建国 ' });
-    assert.equal(again.status, 409);
+    assert.deepEqual([again.status, again.body.confirm], [409, true]);
     assert.equal(
       again.body.message,
       '已有同名同年龄的老人：陈建国（79岁，6号楼 1层 101 1床），确定要添加吗？',

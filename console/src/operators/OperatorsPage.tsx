@@ -52,7 +52,7 @@ function OperatorForm({
 }) {
   const [form] = Form.useForm<Fields>();
   const role = Form.useWatch('role', form);
-  const { busy, save } = useFormSave(
+  const { busy, save, onKeyDownCapture } = useFormSave(
     form,
     async (f) => {
       const body = { role: f.role, buildings: f.role === 'head' ? (f.buildings ?? []) : [] };
@@ -81,6 +81,7 @@ function OperatorForm({
         layout="vertical"
         initialValues={operator ?? { role: 'clerk', buildings: [] }}
         onFinish={save}
+        onKeyDownCapture={onKeyDownCapture}
         data-testid="operator-form"
       >
         {!operator && (

@@ -1,6 +1,7 @@
 import { DatePicker, Form, Modal, Typography } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
 import { post } from '../api';
+import { useConfirmed } from '../confirm';
 import { useFormSave } from '../useFormSave';
 import type { Resident, Stay } from '../../../contract/console';
 
@@ -20,9 +21,15 @@ export function EndStayForm({
 }) {
   const [form] = Form.useForm<{ lastDay: Dayjs }>();
 
-  const { busy, save } = useFormSave(
+  const confirmed = useConfirmed();
+
+  // Care still due or a standing assignment: the server says what the discharge will do first.
+  const { busy, save, onKeyDownCapture } = useFormSave(
     form,
-    ({ lastDay }) => post(`/stays/${stay.id}/end`, { lastDay: lastDay.format('YYYY-MM-DD') }),
+    ({ lastDay }) =>
+      confirmed((confirm) =>
+        post(`/stays/${stay.id}/end`, { lastDay: lastDay.format('YYYY-MM-DD'), confirm }),
+      ),
     { text: '已办理离院', then: onSaved },
   );
 
@@ -35,17 +42,29 @@ export function EndStayForm({
       onOk={save}
       onCancel={onClose}
       confirmLoading={busy}
+      okButtonProps={{ 'data-testid': 'end-stay-save' }}
+      cancelButtonProps={{ 'data-testid': 'end-stay-cancel' }}
     >
       <Typography.Paragraph type="secondary">
         离院日期当天仍在护理名单中，次日起不再出现。
       </Typography.Paragraph>
-      <Form form={form} layout="vertical" initialValues={{ lastDay: dayjs(today) }}>
+      <Form
+        form={form}
+        layout="vertical"
+        initialValues={{ lastDay: dayjs(today) }}
+        onKeyDownCapture={onKeyDownCapture}
+        data-testid="end-stay-form"
+      >
         <Form.Item
           label="离院日期"
           name="lastDay"
           rules={[{ required: true, message: '请选择离院日期' }]}
         >
-          <DatePicker allowClear={false} disabledDate={(d) => d.format('YYYY-MM-DD') < today} />
+          <DatePicker
+            allowClear={false}
+            disabledDate={(d) => d.format('YYYY-MM-DD') < today}
+            data-testid="end-stay-day"
+          />
         </Form.Item>
       </Form>
     </Modal>

@@ -44,7 +44,7 @@ export function PlanDrawer({
     );
   };
 
-  const { busy, save } = useFormSave(
+  const { busy, save, onKeyDownCapture } = useFormSave<Fields, unknown>(
     form,
     (fields) => {
       const body = { ...fields, content: fields.content ?? '' };
@@ -127,6 +127,7 @@ export function PlanDrawer({
           form={form}
           layout="vertical"
           style={{ marginTop: 16 }}
+          onKeyDownCapture={onKeyDownCapture}
           data-testid="plan-form"
         >
           <Space wrap align="start">

@@ -1,14 +1,12 @@
-import { App, Form, Modal } from 'antd';
+import { Form, Modal } from 'antd';
 import { useState } from 'react';
-import { ApiError, post, put } from '../api';
-import { SaveDeclined, useFormSave } from '../useFormSave';
+import { post, put } from '../api';
+import { useConfirmed } from '../confirm';
+import { useFormSave } from '../useFormSave';
 import { PersonFields } from '../PersonFields';
 import type { Resident, ResidentBody } from '../../../contract/console';
 
 type Fields = Omit<ResidentBody, 'photo'>;
-
-/** The server's status for a resident of the same name and age as one in the home. */
-const SAME_RESIDENT = 409;
 
 export function ResidentForm({
   resident,
@@ -22,30 +20,15 @@ export function ResidentForm({
   const [form] = Form.useForm<Fields>();
   const [photo, setPhoto] = useState('');
 
-  const { modal } = App.useApp();
-  const { busy, save } = useFormSave(
+  const confirmed = useConfirmed();
+  const { busy, save, onKeyDownCapture } = useFormSave(
     form,
-    async (fields) => {
-      const send = (confirm?: true) => {
+    // A resident of the same name and age in the home: the server asks, the operator decides.
+    (fields) =>
+      confirmed((confirm) => {
         const body = { ...fields, age: fields.age ?? null, photo, confirm };
         return resident ? put(`/residents/${resident.id}`, body) : post('/residents', body);
-      };
-      try {
-        return await send();
-      } catch (e) {
-        // A resident of the same name and age is in the home: the server asks, the operator decides.
-        if (!(e instanceof ApiError) || e.status !== SAME_RESIDENT) throw e;
-        const sure = await modal.confirm({
-          title: '请确认',
-          content: e.message,
-          okText: resident ? '仍要保存' : '仍要添加',
-          cancelText: '取消',
-          okButtonProps: { 'data-testid': 'same-resident-ok' },
-        });
-        if (!sure) throw new SaveDeclined();
-        return send(true);
-      }
-    },
+      }),
     { text: '已保存', then: onSaved },
   );
 
@@ -64,6 +47,8 @@ export function ResidentForm({
         form={form}
         layout="vertical"
         initialValues={resident ?? { sex: '女', age: null }}
+        onKeyDownCapture={onKeyDownCapture}
+        data-testid="resident-form"
       >
         <PersonFields
           picture={resident?.headImg}

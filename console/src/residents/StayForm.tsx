@@ -28,7 +28,7 @@ export function StayForm({
 }) {
   const [form] = Form.useForm<Fields>();
 
-  const { busy, save } = useFormSave(
+  const { busy, save, onKeyDownCapture } = useFormSave(
     form,
     ({ admitted, ...place }) =>
       stay
@@ -57,6 +57,8 @@ export function StayForm({
         initialValues={
           stay ? { ...stay, admitted: dayjs(stay.admitted) } : { admitted: dayjs(today) }
         }
+        onKeyDownCapture={onKeyDownCapture}
+        data-testid="stay-form"
       >
         <Space wrap>
           <Form.Item label="楼栋" name="building" rules={required('楼栋')}>

@@ -1,16 +1,14 @@
 // The duty roster: a month grid per caregiver, each day's shift picked from the shift list.
-import { App, Card, DatePicker, Dropdown, Space, Typography } from 'antd';
+import { App, Card, DatePicker, Space, Typography } from 'antd';
 import dayjs from 'dayjs';
 import { useState } from 'react';
 import { put, query } from '../api';
-import { WEEKDAYS } from '../format';
 import type { PageProps } from '../pages';
 import type { Duty, Roster, Shift, Staff } from '../../../contract/console';
 import { useRemote } from '../useRemote';
+import { REST, RosterGrid } from './RosterGrid';
 import { RosterPattern } from './RosterPattern';
 import { ShiftList } from './ShiftList';
-
-const REST = 'rest';
 
 function daysOf(first: string, last: string): string[] {
   const out: string[] = [];
@@ -44,13 +42,6 @@ export function RosterPage({ me }: PageProps) {
     }
   };
 
-  const cell = {
-    border: '1px solid #f0f0f0',
-    padding: '4px 2px',
-    textAlign: 'center' as const,
-    fontSize: 12,
-  };
-
   return (
     <Space orientation="vertical" size="large" style={{ width: '100%' }}>
       <Card
@@ -68,68 +59,17 @@ export function RosterPage({ me }: PageProps) {
         }
       >
         <Typography.Paragraph type="secondary">
-          点击格子选择当天的班次；护理员在手机上的排班即时更新。
+          点击格子选择当天的班次（也可用方向键移动、回车或空格选择）；护理员在手机上的排班即时更新。
         </Typography.Paragraph>
         <div style={{ overflowX: 'auto' }}>
-          <table style={{ borderCollapse: 'collapse', width: '100%' }} data-testid="roster-grid">
-            <thead>
-              <tr>
-                <th style={{ ...cell, width: 72 }}>护理员</th>
-                {days.map((d) => {
-                  const w = (dayjs(d).day() + 6) % 7;
-                  return (
-                    <th key={d} style={{ ...cell, color: w >= 5 ? '#d4380d' : undefined }}>
-                      {Number(d.slice(8))}
-                      <br />
-                      {WEEKDAYS[w]}
-                    </th>
-                  );
-                })}
-              </tr>
-            </thead>
-            <tbody>
-              {staff.map((s) => (
-                <tr key={s.id}>
-                  <td style={{ ...cell, whiteSpace: 'nowrap' }}>{s.name}</td>
-                  {days.map((d) => {
-                    const entry = duty.get(`${s.id} ${d}`);
-                    return (
-                      <Dropdown
-                        key={d}
-                        trigger={['click']}
-                        menu={{
-                          items: [
-                            ...shifts.map((sh) => ({
-                              key: String(sh.id),
-                              label: `${sh.name} ${sh.start}-${sh.end}`,
-                            })),
-                            { key: REST, label: '休息' },
-                          ],
-                          onClick: ({ key }) => setDuty(s.id, d, key),
-                        }}
-                      >
-                        <td
-                          style={{
-                            ...cell,
-                            cursor: 'pointer',
-                            background: entry ? '#eef1ff' : undefined,
-                          }}
-                          title={
-                            entry
-                              ? `${entry.name} ${entry.start}-${entry.end}${entry.title ? ` ${entry.title}` : ''}`
-                              : '休息'
-                          }
-                          data-testid={`roster-${s.id}-${d}`}
-                        >
-                          {entry ? entry.name.slice(0, 1) : '·'}
-                        </td>
-                      </Dropdown>
-                    );
-                  })}
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          <RosterGrid
+            month={month}
+            staff={staff}
+            days={days}
+            duty={duty}
+            shifts={shifts}
+            onPick={setDuty}
+          />
         </div>
       </Card>
       <ShiftList shifts={shifts} onChanged={load} />

@@ -1,6 +1,7 @@
 import { App, Button, Card, Form, Input, Modal, Popconfirm, Space, Table } from 'antd';
 import { useState } from 'react';
 import { del, post, put } from '../api';
+import { useFormSave } from '../useFormSave';
 import type { Shift } from '../../../contract/console';
 
 type Fields = { name: string; start: string; end: string };
@@ -25,14 +26,18 @@ export function ShiftList({ shifts, onChanged }: { shifts: Shift[]; onChanged: (
       message.error((e as Error).message);
     }
   };
-  const save = async () => {
-    const fields = await form.validateFields().catch(() => undefined);
-    // Unfilled fields show their own messages.
-    if (!fields) return;
-    await act(() =>
+  const { busy, save, onKeyDownCapture } = useFormSave(
+    form,
+    (fields) =>
       editing === 'new' ? post('/shifts', fields) : put(`/shifts/${(editing as Shift).id}`, fields),
-    );
-  };
+    {
+      text: '已保存',
+      then: () => {
+        setEditing(null);
+        onChanged();
+      },
+    },
+  );
 
   return (
     <Card title="班次" extra={<Button onClick={() => open('new')}>新增班次</Button>}>
@@ -74,14 +79,21 @@ export function ShiftList({ shifts, onChanged }: { shifts: Shift[]; onChanged: (
         cancelText="取消"
         onOk={save}
         onCancel={() => setEditing(null)}
+        confirmLoading={busy}
+        okButtonProps={{ 'data-testid': 'shift-save' }}
       >
-        <Form<Fields> form={form} layout="vertical">
+        <Form<Fields>
+          form={form}
+          layout="vertical"
+          onKeyDownCapture={onKeyDownCapture}
+          data-testid="shift-form"
+        >
           <Form.Item
             label="名称"
             name="name"
             rules={[{ required: true, whitespace: true, message: '请输入名称' }, { max: 10 }]}
           >
-            <Input />
+            <Input data-testid="shift-name" />
           </Form.Item>
           <Form.Item
             label="开始时间"

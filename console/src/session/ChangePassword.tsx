@@ -1,5 +1,5 @@
 import { Alert, Button, Card, Form, Input, Typography } from 'antd';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { post } from '../api';
 import type { Me } from '../../../contract/console';
 
@@ -9,8 +9,12 @@ type Fields = { oldPassword: string; password: string; again: string };
 export function ChangePassword({ me, onChanged }: { me: Me; onChanged: () => void }) {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  // Enter and the button both submit; a second press while the first is out sends nothing.
+  const running = useRef(false);
 
   const submit = async ({ oldPassword, password }: Fields) => {
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     setError('');
     try {
@@ -19,6 +23,7 @@ export function ChangePassword({ me, onChanged }: { me: Me; onChanged: () => voi
     } catch (e) {
       setError((e as Error).message);
     } finally {
+      running.current = false;
       setBusy(false);
     }
   };

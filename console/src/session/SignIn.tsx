@@ -1,5 +1,5 @@
 import { Alert, Button, Card, Form, Input, Typography } from 'antd';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { post } from '../api';
 import type { Me } from '../../../contract/console';
 
@@ -8,8 +8,12 @@ type Fields = { name: string; password: string };
 export function SignIn({ onSignedIn }: { onSignedIn: (me: Me) => void }) {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  // Enter and the button both submit; a second press while the first is out sends nothing.
+  const running = useRef(false);
 
   const submit = async (fields: Fields) => {
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     setError('');
     try {
@@ -17,6 +21,7 @@ export function SignIn({ onSignedIn }: { onSignedIn: (me: Me) => void }) {
     } catch (e) {
       setError((e as Error).message);
     } finally {
+      running.current = false;
       setBusy(false);
     }
   };

@@ -19,7 +19,7 @@ export function StaffForm({
   const [form] = Form.useForm<Fields>();
   const [photo, setPhoto] = useState('');
 
-  const { busy, save } = useFormSave(
+  const { busy, save, onKeyDownCapture } = useFormSave(
     form,
     (fields) => {
       const body = { ...fields, age: fields.age ?? null, idNo: fields.idNo ?? '', photo };
@@ -43,6 +43,7 @@ export function StaffForm({
         form={form}
         layout="vertical"
         initialValues={staff ?? { sex: '女', age: null, idNo: '' }}
+        onKeyDownCapture={onKeyDownCapture}
         data-testid="staff-form"
       >
         <PersonFields

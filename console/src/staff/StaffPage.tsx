@@ -2,6 +2,7 @@
 import { App, Avatar, Button, Input, Popconfirm, Space, Table, Tag } from 'antd';
 import { useState } from 'react';
 import { put, query } from '../api';
+import { Cancelled, useConfirmed } from '../confirm';
 import type { Staff } from '../../../contract/console';
 import { useRemote } from '../useRemote';
 import { StaffForm } from './StaffForm';
@@ -12,20 +13,22 @@ export function StaffPage() {
   const [editing, setEditing] = useState<Staff | 'new' | null>(null);
   const list = useRemote<Staff[]>(`/staff${search ? query({ search }) : ''}`, []);
   const load = list.reload;
+  const confirmed = useConfirmed();
 
+  // Residents on the caregiver's list: the server says what the deactivation leaves behind first.
   const setActive = async (s: Staff, active: boolean) => {
     try {
-      await put(`/staff/${s.id}/active`, { active });
+      await confirmed((confirm) => put(`/staff/${s.id}/active`, { active, confirm }));
       message.success(active ? '已启用' : '已停用');
       load();
     } catch (e) {
-      message.error((e as Error).message);
+      if (!(e instanceof Cancelled)) message.error((e as Error).message);
     }
   };
 
   return (
     <>
-      <Space style={{ marginBottom: 16 }}>
+      <Space wrap style={{ marginBottom: 16 }}>
         <Input.Search
           placeholder="按姓名或手机号搜索"
           allowClear
@@ -76,8 +79,9 @@ export function StaffPage() {
                     okText="停用"
                     cancelText="取消"
                     onConfirm={() => setActive(s, false)}
+                    okButtonProps={{ 'data-testid': 'staff-deactivate-ok' }}
                   >
-                    <Button size="small" danger>
+                    <Button size="small" danger data-testid={`staff-deactivate-${s.id}`}>
                       停用
                     </Button>
                   </Popconfirm>

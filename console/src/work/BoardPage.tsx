@@ -16,9 +16,11 @@ import { useEffect, useState } from 'react';
 import { query } from '../api';
 import type { PageProps } from '../pages';
 import { navigate } from '../router';
+import { useNarrow } from '../useNarrow';
 import { useRemote } from '../useRemote';
 import type { Board, Staff } from '../../../contract/console';
 import type { BoardState } from '../../../contract/states';
+import { BoardCards } from './BoardCards';
 import { BOARD_COLORS, BOARD_LABELS } from './words';
 
 export const REFRESH_MS = 30_000;
@@ -37,6 +39,10 @@ export function BoardPage({ me }: PageProps) {
     `/board${query({ day, page, ...(staffId ? { staffId } : {}) })}`,
     null,
   );
+
+  // On a phone the same rows are drawn as cards, one per resident.
+  const narrow = useNarrow();
+  const listed = narrow ? [] : board?.caregivers;
 
   useEffect(() => {
     const timer = setInterval(reload, REFRESH_MS);
@@ -101,7 +107,8 @@ export function BoardPage({ me }: PageProps) {
       <Spin spinning={loading && !board}>
         {board && board.caregivers.length === 0 && <Empty description="当天没有分配护理" />}
         <Space direction="vertical" size={16} style={{ width: '100%' }}>
-          {board?.caregivers.map((g) => (
+          {narrow && board && <BoardCards caregivers={board.caregivers} />}
+          {listed?.map((g) => (
             <Card
               key={g.staffId}
               size="small"

@@ -1,7 +1,7 @@
 // The reason for a supplementary record, entered by the operator for an item not done.
-import { App, Form, Input, Modal, Typography } from 'antd';
-import { useState } from 'react';
+import { Form, Input, Modal, Typography } from 'antd';
 import { post } from '../api';
+import { useFormSave } from '../useFormSave';
 import type { RecordDetail } from '../../../contract/console';
 
 export const MAX_REASON = 200;
@@ -12,25 +12,21 @@ export function SupplementaryForm(props: {
   onClose: () => void;
   onSaved: (record: RecordDetail) => void;
 }) {
-  const { message } = App.useApp();
   const [form] = Form.useForm<{ reason: string }>();
-  const [saving, setSaving] = useState(false);
   const r = props.record;
 
-  const save = async () => {
-    const { reason } = await form.validateFields();
-    setSaving(true);
-    try {
-      const saved = await post('/supplementary', { itemId: r.itemId, reason });
-      message.success('已补录');
-      form.resetFields();
-      props.onSaved(saved);
-    } catch (e) {
-      message.error((e as Error).message);
-    } finally {
-      setSaving(false);
-    }
-  };
+  // The reason is the only field, and a multi-line one: Enter starts a new line there.
+  const { busy, save } = useFormSave(
+    form,
+    ({ reason }) => post('/supplementary', { itemId: r.itemId, reason }),
+    {
+      text: '已补录',
+      then: (saved) => {
+        form.resetFields();
+        props.onSaved(saved);
+      },
+    },
+  );
 
   return (
     <Modal
@@ -38,7 +34,7 @@ export function SupplementaryForm(props: {
       title="补录护理记录"
       okText="保存补录"
       cancelText="取消"
-      confirmLoading={saving}
+      confirmLoading={busy}
       onOk={save}
       onCancel={props.onClose}
       destroyOnHidden

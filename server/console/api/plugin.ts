@@ -6,7 +6,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError } from '../../protocol/envelope';
 import { checkedSerializer } from '../../replySchemas';
 import { serverFailure } from '../../protocol/failures';
-import { Refusal, type Office } from '../office';
+import { NeedsConfirmation, Refusal, type Office } from '../office';
 import type { Operators } from '../operators';
 import type { Db } from '../../storage/tables';
 import type { ConsoleApi, RouteModule } from './context';
@@ -38,6 +38,8 @@ export function registerApi(
       });
 
       scope.setErrorHandler((error: FastifyError, request, reply) => {
+        if (error instanceof NeedsConfirmation)
+          return reply.code(409).send({ message: error.message, confirm: true });
         if (error instanceof Refusal)
           return reply.code(error.status).send({ message: error.message });
         if (error instanceof ApiError) return reply.code(400).send({ message: error.message });

@@ -16,7 +16,7 @@ import type { PlanItemRow, StayRecord } from '../../storage/office';
 import { refuseWith } from '../office';
 import { cleanText } from '../../text';
 import type { RouteModule } from './context';
-import { replies } from './reply';
+import { confirmableReplies, replies } from './reply';
 import { scopeGuard, scopeOf, within } from './scope';
 
 const stayView = (s: StayRecord & { current?: boolean }, today: string) => ({
@@ -86,7 +86,7 @@ export const residentRoutes: RouteModule = ({ scope, office, actor, db }) => {
   );
   scope.post(
     '/residents',
-    { schema: { body: ResidentBody, response: replies(Resident) } },
+    { schema: { body: ResidentBody, response: confirmableReplies(Resident) } },
     async (request) => {
       const r = await office.addResident(actor(request), residentFields(request.body));
       return residentView(r.id);
@@ -94,7 +94,7 @@ export const residentRoutes: RouteModule = ({ scope, office, actor, db }) => {
   );
   scope.put(
     '/residents/:id',
-    { schema: { params: IdParams, body: ResidentBody, response: replies(Resident) } },
+    { schema: { params: IdParams, body: ResidentBody, response: confirmableReplies(Resident) } },
     async (request) => {
       await guard.resident(request, request.params.id);
       await office.updateResident(actor(request), request.params.id, residentFields(request.body));
@@ -126,11 +126,13 @@ export const residentRoutes: RouteModule = ({ scope, office, actor, db }) => {
   );
   scope.post(
     '/stays/:id/end',
-    { schema: { params: IdParams, body: EndBody, response: replies(Stay) } },
+    { schema: { params: IdParams, body: EndBody, response: confirmableReplies(Stay) } },
     async (request) => {
       await guard.stay(request, request.params.id);
       return stayView(
-        await office.endStay(actor(request), request.params.id, request.body.lastDay),
+        await office.endStay(actor(request), request.params.id, request.body.lastDay, {
+          confirmed: request.body.confirm === true,
+        }),
         office.today(),
       );
     },

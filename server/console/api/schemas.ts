@@ -31,6 +31,7 @@ const LABELS: Record<string, string> = {
   page: '页码',
   active: '状态',
   id: '编号',
+  confirm: '确认',
 };
 
 type AjvError = {

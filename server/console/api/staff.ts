@@ -4,7 +4,7 @@ import { ActiveBody, IdParams, Staff, StaffBody, StaffSearch } from '../../../co
 import type { StaffRow } from '../../storage/office';
 import { cleanText } from '../../text';
 import type { RouteModule } from './context';
-import { replies } from './reply';
+import { confirmableReplies, replies } from './reply';
 
 export const staffView = (s: StaffRow): Static<typeof Staff> => ({
   id: s.id,
@@ -45,10 +45,12 @@ export const staffRoutes: RouteModule = ({ scope, office, actor }) => {
   );
   scope.put(
     '/staff/:id/active',
-    { schema: { params: IdParams, body: ActiveBody, response: replies(Staff) } },
+    { schema: { params: IdParams, body: ActiveBody, response: confirmableReplies(Staff) } },
     async (request) =>
       staffView(
-        await office.setStaffActive(actor(request), request.params.id, request.body.active),
+        await office.setStaffActive(actor(request), request.params.id, request.body.active, {
+          confirmed: request.body.confirm === true,
+        }),
       ),
   );
 };
