@@ -218,7 +218,28 @@ export const QrLabel = Strict({
   /** What the app's scanner reads. */
   text: Type.String(),
 });
-export const QrSheet = Strict({ day: Type.String(), labels: Type.Array(QrLabel) });
+export const QrSheet = Strict({
+  day: Type.String(),
+  labels: Type.Array(QrLabel),
+  /** When labels were last confirmed printed (ms); null: never. */
+  lastPrintedAt: Nullable(Type.Integer()),
+  /** The buildings and their floors of today's stays: the filter's choices. */
+  places: Type.Array(Strict({ building: Type.String(), floors: Type.Array(Type.String()) })),
+});
+const PlaceFilterFields = {
+  building: Type.Optional(Text(20)),
+  floor: Type.Optional(Text(20)),
+};
+export const QrSheetQuery = Strict({
+  ...PlaceFilterFields,
+  room: Type.Optional(Text(20)),
+  /** 'last': only stays whose label was never printed, or printed for another bed. */
+  since: Type.Optional(Type.Literal('last')),
+});
+export const QrPrintedBody = Strict({
+  stayIds: Type.Array(Id, { minItems: 1, maxItems: 10_000, uniqueItems: true }),
+});
+export const QrPrinted = Strict({ printed: Type.Integer(), at: Type.Integer() });
 
 // --- audit log
 export const AuditQuery = Strict({
@@ -307,6 +328,8 @@ export const BoardResident = Strict({
   stayId: Type.Integer(),
   userName: Type.String(),
   place: Type.String(),
+  building: Type.String(),
+  floor: Type.String(),
   overdue: Type.Boolean(),
   items: Type.Array(BoardItem),
 });
@@ -329,11 +352,54 @@ export const Board = Strict({
   pages: Type.Integer(),
   pageSize: Type.Integer(),
   caregiverTotal: Type.Integer(),
+  /** Residents shown on all pages together (within the filter). */
+  residentTotal: Type.Integer(),
+  /** The buildings and their floors of the day's stays: the filter's choices. */
+  places: Type.Array(Strict({ building: Type.String(), floors: Type.Array(Type.String()) })),
+});
+export const CareGapsQuery = Strict({
+  day: Type.Optional(Day),
+  ...PlaceFilterFields,
+  /** At most this many entries of each list (the totals stay whole); absent: all. */
+  limit: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
 });
 export const BoardQuery = Strict({
   day: Type.Optional(Day),
+  ...PlaceFilterFields,
   staffId: Type.Optional(Id),
+  /** The same as staffId, as the console's address names it. */
+  staff: Type.Optional(Id),
   page: Type.Optional(Type.Integer({ minimum: 1 })),
+});
+
+// --- care not given: items past their shift's end without a record, residents without a caregiver
+export const LateItem = Strict({
+  itemId: Type.Integer(),
+  itemName: Type.String(),
+  stayId: Type.Integer(),
+  userName: Type.String(),
+  place: Type.String(),
+  staffId: Type.Integer(),
+  staffName: Type.String(),
+  /** When the caregiver's shift ended (ms). */
+  overdueAt: Type.Integer(),
+});
+export const UncaredStay = Strict({
+  stayId: Type.Integer(),
+  userName: Type.String(),
+  place: Type.String(),
+  /** The day's care items of the stay, none of which any caregiver has. */
+  items: Type.Integer(),
+});
+export const CareGaps = Strict({
+  day: Type.String(),
+  now: Type.Integer(),
+  late: Type.Array(LateItem),
+  uncared: Type.Array(UncaredStay),
+  lateTotal: Type.Integer(),
+  uncaredTotal: Type.Integer(),
+  /** lateTotal + uncaredTotal: the figure on the board's menu entry. */
+  count: Type.Integer(),
 });
 
 // --- records
@@ -459,6 +525,26 @@ export const CaregiverMonth = Strict({
   /** Each day's figures, as the app's statistics show them. */
   days: Type.Array(JobDayStat),
 });
+/** One floor's month: the caregivers' figures summed over the stays of that place. */
+export const PlaceMonth = Strict({
+  building: Type.String(),
+  floor: Type.String(),
+  /** Caregivers with work there. */
+  caregivers: Type.Integer(),
+  residents: Type.Integer(),
+  items: Type.Integer(),
+  done: Type.Integer(),
+  supplementary: Type.Integer(),
+  missed: Type.Integer(),
+  durationSeconds: Type.Integer(),
+  meanSeconds: Type.Integer(),
+});
+export const PlaceStatistics = Strict({
+  month: Type.String(),
+  from: Type.String(),
+  to: Type.String(),
+  places: Type.Array(PlaceMonth),
+});
 export const MonthStatistics = Strict({
   month: Type.String(),
   from: Type.String(),
@@ -482,6 +568,7 @@ export type Duty = Static<typeof Duty>;
 export type Roster = Static<typeof Roster>;
 export type QrLabel = Static<typeof QrLabel>;
 export type QrSheet = Static<typeof QrSheet>;
+export type QrPrinted = Static<typeof QrPrinted>;
 export type AuditRow = Static<typeof AuditRow>;
 export type AuditPage = Static<typeof AuditPage>;
 export type AuditChange = Static<typeof AuditChange>;
@@ -504,6 +591,11 @@ export type DayClosingChange = Static<typeof DayClosingChange>;
 export type RosterPatternBody = Static<typeof RosterPatternBody>;
 export type RosterPatternResult = Static<typeof RosterPatternResult>;
 export type MonthStatistics = Static<typeof MonthStatistics>;
+export type PlaceMonth = Static<typeof PlaceMonth>;
+export type PlaceStatistics = Static<typeof PlaceStatistics>;
+export type LateItem = Static<typeof LateItem>;
+export type UncaredStay = Static<typeof UncaredStay>;
+export type CareGaps = Static<typeof CareGaps>;
 
 // --- the console's writes
 /**
@@ -530,6 +622,7 @@ export const Writes = {
   'PUT /shifts/:id': { body: ShiftBody, reply: Shift },
   'PUT /roster': { body: DutyBody, reply: Ok },
   'POST /roster/pattern': { body: RosterPatternBody, reply: RosterPatternResult },
+  'POST /qr-sheet/printed': { body: QrPrintedBody, reply: QrPrinted },
   'POST /supplementary': { body: SupplementaryBody, reply: RecordDetail },
   'POST /closed-days': { body: CloseDayBody, reply: ClosedDay },
   'POST /closed-days/:day/accept': { body: undefined, reply: DayClosingChange },

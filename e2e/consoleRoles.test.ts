@@ -9,7 +9,14 @@ import type { Page } from 'playwright-core';
 import { expectText, testBed, WIDE_VIEWPORT } from './harness';
 
 const CLERK = '文员小李';
-const READ_PAGES = ['今日看板', '护理记录', '工作统计', '手机设置二维码', '二维码打印'];
+const READ_PAGES = [
+  '今日看板',
+  '护理记录',
+  '工作统计',
+  '手机设置二维码',
+  '二维码打印',
+  '交接班清单',
+];
 
 describe('operators and roles in the console', () => {
   const bed = testBed();
@@ -23,7 +30,10 @@ describe('operators and roles in the console', () => {
     await page.getByTestId('signin-submit').click();
   };
   const menu = async () =>
-    (await page.getByTestId('menu').getByRole('menuitem').allInnerTexts()).map((t) => t.trim());
+    // The board's entry carries the count of care not given on a line of its own.
+    (await page.getByTestId('menu').getByRole('menuitem').allInnerTexts()).map(
+      (t) => t.trim().split('\n')[0],
+    );
 
   step('the administrator adds a clerk and gets a one-time password', async () => {
     page = (await bed.open('roles-admin')).page;
@@ -70,6 +80,10 @@ describe('operators and roles in the console', () => {
     // The caregivers' page was asked for: the first page the clerk may see is drawn instead.
     await page.getByTestId('board-day').waitFor();
     assert.equal(await page.getByTestId('staff-add').count(), 0);
+    // Care not given is shown to a clerk, without the actions only other roles may take.
+    await page.getByTestId('care-gaps').waitFor();
+    assert.equal(await page.locator('[data-testid^="care-gap-assign-"]').count(), 0);
+    assert.equal(await page.locator('[data-testid^="care-gap-supplement-"]').count(), 0);
     await bed.shots.take(page, 'console-clerk');
   });
 });

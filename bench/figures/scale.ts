@@ -9,6 +9,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { makeData } from '../data';
 import { buildBoard } from '../../server/console/board';
+import { careGaps } from '../../server/console/careGaps';
 import { planDay } from '../../server/console/dayPlan';
 import { csvStream, RECORD_COLUMNS } from '../../server/console/export';
 import { searchedRows, searchFilter } from '../../server/console/records';
@@ -61,6 +62,7 @@ async function pair(project: () => Promise<unknown>, baseline: () => Promise<unk
 async function figures(engine: string, storage: Storage, mediaDir: string) {
   const { db } = storage;
   const ctx = {
+    db,
     daily: dailyWorkQueries(db, storage.engine),
     work: workQueries(db),
     care: careQueries(db, storage.engine),
@@ -204,6 +206,24 @@ async function figures(engine: string, storage: Storage, mediaDir: string) {
     'board.page',
     await pair(
       () => buildBoard(ctx, END, { page: 3 }),
+      () => plain.wholeBoard(END),
+    ),
+    100,
+  );
+  // A head nurse's floor, and the care not given of the whole service once every shift is over.
+  both(
+    'board.floor',
+    await pair(
+      () => buildBoard(ctx, END, { building: '1号楼', floor: '1层', page: 2 }),
+      () => plain.wholeBoard(END),
+    ),
+    100,
+  );
+  const evening = { ...ctx, now: () => Date.parse(`${END}T22:00:00+08:00`) };
+  both(
+    'careGaps',
+    await pair(
+      () => careGaps(evening, END, {}, 0),
       () => plain.wholeBoard(END),
     ),
     100,

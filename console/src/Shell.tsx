@@ -54,7 +54,7 @@ export function Shell({ me, onSignedOut }: { me: Me; onSignedOut: () => void }) 
       mode="inline"
       selectedKeys={page ? [page.path] : []}
       items={[
-        ...pages.map((p) => ({ key: p.path, label: p.label })),
+        ...pages.map((p) => ({ key: p.path, label: p.menuLabel ?? p.label })),
         ...bares.map((p) => ({ key: p.path, label: p.label })),
       ]}
       onClick={({ key }) => {

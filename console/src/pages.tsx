@@ -9,6 +9,8 @@ import { ResidentsPage } from './residents/ResidentsPage';
 import { RosterPage } from './roster/RosterPage';
 import { StaffPage } from './staff/StaffPage';
 import { BoardPage } from './work/BoardPage';
+import { BoardMenuLabel } from './work/careGaps';
+import { HandoverPage } from './work/HandoverPage';
 import { RecordsPage } from './work/RecordsPage';
 import { StatisticsPage } from './work/StatisticsPage';
 import { OperatorsPage } from './operators/OperatorsPage';
@@ -21,6 +23,8 @@ export type PageEntry = {
   label: string;
   needs: Permission;
   render: (props: PageProps) => ReactNode;
+  /** Drawn in the menu instead of the plain label (a count beside it). */
+  menuLabel?: ReactNode;
 };
 
 export const PAGES: PageEntry[] = [
@@ -38,7 +42,13 @@ export const PAGES: PageEntry[] = [
     render: (p) => <AssignmentsPage {...p} />,
   },
   { path: '/roster', needs: 'assign', label: '排班', render: (p) => <RosterPage {...p} /> },
-  { path: '/board', needs: 'read', label: '今日看板', render: (p) => <BoardPage {...p} /> },
+  {
+    path: '/board',
+    needs: 'read',
+    label: '今日看板',
+    render: (p) => <BoardPage {...p} />,
+    menuLabel: <BoardMenuLabel label="今日看板" />,
+  },
   { path: '/records', needs: 'read', label: '护理记录', render: (p) => <RecordsPage {...p} /> },
   {
     path: '/statistics',
@@ -69,4 +79,10 @@ export const allowed = (me: Me, pages: PageEntry[]) =>
 /** Pages drawn without the console's frame, opened in a tab of their own (for printing). */
 export const BARE_PAGES: PageEntry[] = [
   { path: '/qr-sheet', needs: 'read', label: '二维码打印', render: () => <QrSheetPage /> },
+  {
+    path: '/handover',
+    needs: 'read',
+    label: '交接班清单',
+    render: (p) => <HandoverPage {...p} />,
+  },
 ];

@@ -2,7 +2,8 @@
 import type { Board, BoardCaregiver, BoardResident, Counts } from '../../contract/console';
 import type { Context } from '../ops/context';
 import { boardState } from '../ops/recordState';
-import type { ShiftRow } from '../storage/dailyWork';
+import type { PlaceFilter, ShiftRow } from '../storage/dailyWork';
+import { wardQueries } from '../storage/ward';
 import { addDays, startOfDay } from '../time';
 
 const HH_MM = /^(\d{1,2}):(\d{2})$/;
@@ -31,24 +32,59 @@ const emptyCounts = (): Counts => ({
 /** Caregivers on one page of the board. */
 export const BOARD_PAGE = 20;
 
-export type BoardQuery = {
-  staffId?: number;
-  page?: number;
-  /** Only these buildings' stays (a head nurse's board). */
-  buildings?: readonly string[];
-};
+/** `buildings` (in the place): only these buildings' stays (a head nurse's board). */
+export type BoardQuery = PlaceFilter & { staffId?: number; page?: number };
+
+/** A filter's place with empty values taken as "any". */
+export const placeOf = (
+  q: { building?: string; floor?: string },
+  buildings?: readonly string[] | null,
+): PlaceFilter => ({
+  ...(q.building ? { building: q.building } : {}),
+  ...(q.floor ? { floor: q.floor } : {}),
+  ...(buildings ? { buildings } : {}),
+});
+
+/** The day's buildings with their floors, for the filters' choices. */
+export const dayPlaces = async (ctx: Context, day: string, buildings?: readonly string[]) =>
+  groupedPlaces(
+    (await wardQueries(ctx.db).placesOnDay(day)).filter(
+      (p) => !buildings || buildings.includes(p.building),
+    ),
+  );
+
+/** Buildings with their floors, from rows in order of building and floor. */
+export function groupedPlaces(rows: { building: string; floor: string }[]) {
+  const out: { building: string; floors: string[] }[] = [];
+  for (const p of rows) {
+    const last = out[out.length - 1];
+    if (last?.building === p.building) last.floors.push(p.floor);
+    else out.push({ building: p.building, floors: [p.floor] });
+  }
+  return out;
+}
+
+/** When each of the day's caregivers' shift ends (by staff id); the rest end with the day. */
+export async function shiftEnds(ctx: Context, day: string) {
+  const shifts = new Map((await ctx.daily.shifts(day)).map((s) => [s.staff_id, s]));
+  return {
+    shifts,
+    overdueAt: (staffId: number) => shiftEnd(day, shifts.get(staffId), ctx.timeZone),
+  };
+}
 
 /**
- * The day's board, a page of caregivers at a time (optionally one caregiver); the counts at
- * its top are the whole day's (or that caregiver's), from one grouped read.
+ * The day's board, a page of caregivers at a time, within a place and optionally for one
+ * caregiver; the counts at its top are the whole filter's, from one grouped read. Caregivers
+ * come by name and show only their residents of the place.
  */
 export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {}): Promise<Board> {
   const now = ctx.now();
-  const shifts = new Map((await ctx.daily.shifts(day)).map((s) => [s.staff_id, s]));
-  const overdueAt = (staffId: number) => shiftEnd(day, shifts.get(staffId), ctx.timeZone);
+  const place = placeOf(want, want.buildings);
+  const { shifts, overdueAt } = await shiftEnds(ctx, day);
   const counts = emptyCounts();
   const order: number[] = [];
-  for (const row of await ctx.daily.boardCaregivers(day, want.buildings)) {
+  for (const row of await ctx.daily.boardCaregivers(day, place)) {
     const id = Number(row.staff_id);
     if (want.staffId !== undefined && id !== want.staffId) continue;
     if (order[order.length - 1] !== id) order.push(id);
@@ -63,11 +99,15 @@ export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {
   const shown = order.slice((page - 1) * BOARD_PAGE, page * BOARD_PAGE);
   const caregivers: BoardCaregiver[] = [];
   let caregiver: BoardCaregiver | undefined;
-  const rows = await ctx.daily.boardDay(
-    day,
-    order.length <= BOARD_PAGE && want.staffId === undefined ? undefined : shown,
-    want.buildings,
-  );
+  const [rows, residentTotal, places] = await Promise.all([
+    ctx.daily.boardDay(
+      day,
+      order.length <= BOARD_PAGE && want.staffId === undefined ? undefined : shown,
+      place,
+    ),
+    wardQueries(ctx.db).assignedCount(day, place, want.staffId),
+    dayPlaces(ctx, day, want.buildings),
+  ]);
   for (const stay of rows) {
     if (caregiver?.staffId !== stay.staff_id) {
       const shift = shifts.get(stay.staff_id);
@@ -85,6 +125,8 @@ export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {
       stayId: stay.stay_id,
       userName: stay.user_name,
       place: placeText(stay),
+      building: stay.building,
+      floor: stay.floor,
       overdue: false,
       items: [],
     };
@@ -107,6 +149,8 @@ export async function buildBoard(ctx: Context, day: string, want: BoardQuery = {
     pages,
     pageSize: BOARD_PAGE,
     caregiverTotal: order.length,
+    residentTotal,
+    places,
   };
 }
 

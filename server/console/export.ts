@@ -1,6 +1,6 @@
 // CSV files and printable report pages of the record search and the statistics.
 import { Readable } from 'node:stream';
-import type { CaregiverMonth } from '../ops/workFigures';
+import type { CaregiverMonth, PlaceMonth } from '../ops/workFigures';
 import type { RecordRowOut } from './records';
 
 /** A byte-order mark first, so that spreadsheet programs read the file as UTF-8. */
@@ -81,6 +81,19 @@ export const STATISTICS_COLUMNS: [string, (c: CaregiverMonth) => unknown][] = [
   ['漏护理', (c) => c.missed],
   ['总时长', (c) => durationText(c.durationSeconds)],
   ['平均时长', (c) => durationText(c.meanSeconds)],
+];
+
+export const PLACE_STATISTICS_COLUMNS: [string, (p: PlaceMonth) => unknown][] = [
+  ['楼栋', (p) => p.building],
+  ['楼层', (p) => p.floor],
+  ['护理员数', (p) => p.caregivers],
+  ['护理用户数', (p) => p.residents],
+  ['护理项目数', (p) => p.items],
+  ['已完成', (p) => p.done],
+  ['补录', (p) => p.supplementary],
+  ['漏护理', (p) => p.missed],
+  ['总时长', (p) => durationText(p.durationSeconds)],
+  ['平均时长', (p) => durationText(p.meanSeconds)],
 ];
 
 export const table = <T>(columns: [string, (r: T) => unknown][], rows: T[]) => ({

@@ -12,6 +12,7 @@ import {
   type StaffFields,
 } from '../storage/office';
 import type { Db } from '../storage/tables';
+import { wardQueries } from '../storage/ward';
 import { addDays, dayKey, isDayKey, startOfDay, weekdayIndex } from '../time';
 import { auditWords } from './auditWords';
 import { deactivationWarning, dischargeWarning } from './consequences';
@@ -612,6 +613,27 @@ export function createOffice(settings: OfficeSettings) {
       };
     },
     /** An entry without a change of data (a sign-in, a password change). */
+    /** The ward's reads (places, care not given, labels printed). */
+    ward: wardQueries(db),
+    /** Labels confirmed printed for these of today's stays, with the audit entry, at once. */
+    async markQrPrinted(actor: Actor, stayIds: readonly number[]) {
+      const wanted = new Set(stayIds);
+      const stays = (await read.staysOnDay(today())).filter((s) => wanted.has(s.id));
+      const at = now();
+      await db.transaction().execute(async (trx) => {
+        await wardQueries(trx).markPrinted(stays, at, actor.name);
+        await officeQueries(trx).insertAudit({
+          at,
+          operator_id: actor.id,
+          operator_name: actor.name,
+          action: '确认打印二维码',
+          target: `${stays.length}张`,
+          before: null,
+          after: null,
+        });
+      });
+      return { printed: stays.length, at };
+    },
     note: (actor: Actor, action: string, target: string) =>
       read.insertAudit({
         at: now(),

@@ -5,6 +5,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import {
   Board,
   BoardQuery,
+  CareGaps,
+  CareGapsQuery,
   CloseDayBody,
   ClosedDay,
   DayClosing,
@@ -13,6 +15,7 @@ import {
   ItemParams,
   MonthQuery,
   MonthStatistics,
+  PlaceStatistics,
   RecordDetail,
   RecordPage,
   RecordPageQuery,
@@ -25,8 +28,17 @@ import type { Context } from '../ops/context';
 import { ApiError } from '../protocol/envelope';
 import { serverFailure } from '../protocol/failures';
 import { isDayKey } from '../time';
-import { buildBoard } from './board';
-import { csvStream, RECORD_COLUMNS, reportPage, STATISTICS_COLUMNS, table, toCsv } from './export';
+import { buildBoard, placeOf } from './board';
+import { careGaps } from './careGaps';
+import {
+  csvStream,
+  PLACE_STATISTICS_COLUMNS,
+  RECORD_COLUMNS,
+  reportPage,
+  STATISTICS_COLUMNS,
+  table,
+  toCsv,
+} from './export';
 import {
   recordDetail,
   searchedRows,
@@ -34,7 +46,7 @@ import {
   searchRecords,
   type SearchInput,
 } from './records';
-import { monthStatistics } from './statistics';
+import { monthStatistics, placeStatistics } from './statistics';
 import { API_PREFIX, NOT_SIGNED_IN } from './api/gate';
 import { scopeGuard, scopeOf } from './api/scope';
 import { Refusal } from './office';
@@ -52,6 +64,12 @@ import {
 } from './supplementary';
 
 const MAX_REPORT = 20_000;
+
+/** A day asked for, or the service's today. */
+const checkedDay = (day: string | undefined) => {
+  if (day !== undefined && !isDayKey(day)) throw new ApiError('日期格式错误，应为 YYYY-MM-DD');
+  return day;
+};
 
 const searchInput = (q: SearchInput, request?: FastifyRequest): SearchInput => ({
   buildings: request ? scopeOf(request) : null,
@@ -110,11 +128,26 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         '/board',
         { schema: { querystring: BoardQuery, response: replies(Board) } },
         async (request) => {
-          const { day, staffId, page } = request.query;
-          if (day !== undefined && !isDayKey(day))
-            throw new ApiError('日期格式错误，应为 YYYY-MM-DD');
-          const buildings = scopeOf(request) ?? undefined;
-          return buildBoard(ctx, day ?? today(ctx), { staffId, page, buildings });
+          const { day, staffId, staff, page, building, floor } = request.query;
+          return buildBoard(ctx, checkedDay(day) ?? today(ctx), {
+            ...placeOf({ building, floor }, scopeOf(request)),
+            staffId: staffId ?? staff,
+            page,
+          });
+        },
+      );
+
+      scope.get(
+        '/care-gaps',
+        { schema: { querystring: CareGapsQuery, response: replies(CareGaps) } },
+        async (request) => {
+          const { day, building, floor, limit } = request.query;
+          return careGaps(
+            ctx,
+            checkedDay(day) ?? today(ctx),
+            placeOf({ building, floor }, scopeOf(request)),
+            limit,
+          );
         },
       );
 
@@ -229,6 +262,34 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         '/statistics',
         { schema: { querystring: MonthQuery, response: replies(MonthStatistics) } },
         async (request) => monthStatistics(ctx, request.query.month),
+      );
+      scope.get(
+        '/statistics/places',
+        { schema: { querystring: MonthQuery, response: replies(PlaceStatistics) } },
+        async (request) => placeStatistics(ctx, request.query.month, scopeOf(request)),
+      );
+      const placesTable = async (month: string, request: FastifyRequest) =>
+        table(
+          PLACE_STATISTICS_COLUMNS,
+          (await placeStatistics(ctx, month, scopeOf(request))).places,
+        );
+      scope.get(
+        '/statistics/places/export.csv',
+        { schema: { querystring: MonthQuery } },
+        async (request, reply) => {
+          const { month } = request.query;
+          const t = await placesTable(month, request);
+          return attachment(reply, `statistics-places-${month}.csv`).send(toCsv(t.header, t.rows));
+        },
+      );
+      scope.get(
+        '/statistics/places/report',
+        { schema: { querystring: MonthQuery } },
+        async (request, reply) => {
+          const { month } = request.query;
+          const t = await placesTable(month, request);
+          return html(reply).send(reportPage('楼栋楼层工作统计', `${month}`, t.header, t.rows));
+        },
       );
       const statisticsTable = async (month: string) =>
         table(STATISTICS_COLUMNS, (await monthStatistics(ctx, month)).caregivers);

@@ -6,6 +6,7 @@ import type { StaffDayRow } from '../storage/dailyWork';
 import { doneCount, progress } from './recordState';
 import type { Context } from './context';
 import type { Range } from './calendar';
+import { wardQueries } from '../storage/ward';
 
 /** One day of one caregiver. */
 type WorkDay = DayCounts & { day: string; users: number; durationMs: number };
@@ -62,27 +63,85 @@ export function monthFigures(
   residents: number,
   today: string,
 ): CaregiverMonth {
-  const sum = (f: (d: WorkDay) => number) => days.reduce((n, d) => n + f(d), 0);
   const planned = new Set(shiftDays);
   for (const d of days) planned.add(d.day);
   let daysOnDuty = 0;
   for (const day of planned) if (day <= today) daysOnDuty++;
-  const done = sum((d) => d.nursed);
-  const durationSeconds = Math.round(sum((d) => d.durationMs) / 1000);
   return {
     staffId: staff.id,
     staffName: staff.name,
     daysOnDuty,
     daysRostered: planned.size - daysOnDuty,
     residents,
+    ...tally(days, today),
+    days: days.map(appDay),
+  };
+}
+
+/** The figures that add up: items, their outcomes and the caregivers' own durations. */
+export function tally(days: WorkDay[], today: string) {
+  const sum = (f: (d: WorkDay) => number) => days.reduce((n, d) => n + f(d), 0);
+  const done = sum((d) => d.nursed);
+  const durationMs = sum((d) => d.durationMs);
+  const durationSeconds = Math.round(durationMs / 1000);
+  return {
     items: sum((d) => d.total),
     done,
     supplementary: sum((d) => d.replenished),
     missed: sum((d) => (d.day < today ? d.total - doneCount(d) : 0)),
     durationSeconds,
     meanSeconds: done ? Math.round(durationSeconds / done) : 0,
-    days: days.map(appDay),
   };
+}
+
+export type PlaceMonth = ReturnType<typeof tally> & {
+  building: string;
+  floor: string;
+  caregivers: number;
+  residents: number;
+};
+
+/**
+ * Every floor with work in the range, by building and floor: the caregivers' days of
+ * everyCaregiverMonth split by the stays' place, summed the same way.
+ */
+export async function everyPlaceMonth(
+  ctx: Context,
+  range: Range,
+  today: string,
+): Promise<PlaceMonth[]> {
+  const places = new Map<
+    string,
+    { building: string; floor: string; days: WorkDay[]; staff: Set<number> }
+  >();
+  const key = (r: { building: string; floor: string }) => JSON.stringify([r.building, r.floor]);
+  for (const row of await ctx.daily.everyStaffPlaceDays(range.from, range.to)) {
+    let p = places.get(key(row));
+    if (!p) {
+      p = { building: row.building, floor: row.floor, days: [], staff: new Set() };
+      places.set(key(row), p);
+    }
+    p.days.push(workDay(row));
+    p.staff.add(Number(row.staff_id));
+  }
+  const residents = new Map(
+    (await wardQueries(ctx.db).placeResidents(range.from, range.to)).map((r) => [
+      key(r),
+      Number(r.users),
+    ]),
+  );
+  return [...places.entries()]
+    .sort(
+      ([, a], [, b]) =>
+        a.building.localeCompare(b.building, 'zh') || a.floor.localeCompare(b.floor, 'zh'),
+    )
+    .map(([k, p]) => ({
+      building: p.building,
+      floor: p.floor,
+      caregivers: p.staff.size,
+      residents: residents.get(k) ?? 0,
+      ...tally(p.days, today),
+    }));
 }
 
 /** One caregiver's figures over a range: the app's month page and the office's table alike. */

@@ -32,6 +32,7 @@ const ORDER: Record<Table, string[]> = {
   closed_days: ['day'],
   late_records: ['item_id'],
   server_secrets: ['name'],
+  qr_prints: ['stay_id'],
 };
 const IDENTITY: Table[] = [
   'staff',

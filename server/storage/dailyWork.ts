@@ -63,6 +63,15 @@ export type BoardCaregiverRow = {
   n: number;
 };
 
+/**
+ * A place's part of the day: a building, a floor, or both; absent means any. `buildings` is
+ * the operator's scope (a head nurse's buildings), intersected with the rest.
+ */
+export type PlaceFilter = { building?: string; floor?: string; buildings?: readonly string[] };
+
+const placeFiltered = (f: PlaceFilter | undefined) =>
+  !!f && (f.building !== undefined || f.floor !== undefined || f.buildings !== undefined);
+
 export type ShiftRow = { staff_id: number; name: string; start: string; end: string };
 
 /** One caregiver's items of one day, by outcome; durations of caregivers' records only. */
@@ -72,6 +81,9 @@ export type StaffDayRow = DayCounts & {
   users: number;
   duration_ms: number;
 };
+
+/** A caregiver's day at one floor of one building. */
+export type StaffPlaceDayRow = StaffDayRow & { building: string; floor: string };
 
 /** A row's place in the search's order: the key of the last row of a page. */
 export type SearchKey = { day: string; stayId: number; position: number; itemId: number };
@@ -101,6 +113,21 @@ const staysIn = (db: Db, buildings: readonly string[]) =>
       buildings.length
         ? sql<SqlBool>`bs.building IN (${sql.join([...buildings])})`
         : sql<SqlBool>`1 = 0`,
+    );
+
+/** The stays of a place, within the scope. */
+const staysAt = (db: Db, place: PlaceFilter) =>
+  db
+    .selectFrom('stays as fs')
+    .select('fs.id')
+    .$if(place.building !== undefined, (w) => w.where('fs.building', '=', place.building!))
+    .$if(place.floor !== undefined, (w) => w.where('fs.floor', '=', place.floor!))
+    .$if(place.buildings !== undefined, (w) =>
+      w.where(
+        place.buildings!.length
+          ? sql<SqlBool>`fs.building IN (${sql.join([...place.buildings!])})`
+          : sql<SqlBool>`1 = 0`,
+      ),
     );
 
 /** LIKE pattern for a literal part of a text. */
@@ -297,26 +324,27 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
    * Caregivers' days in the range with their items by outcome and the caregivers' own
    * durations; one caregiver's, or everyone's by day and caregiver.
    */
-  const staffDayRows = (from: string, to: string, staff?: number): Promise<StaffDayRow[]> => {
-    let q = db
+  const dayFigures = (from: string, to: string) =>
+    db
       .selectFrom('assignments as a')
       .innerJoin('items as i', (j) =>
         j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
       )
       .leftJoin('records as x', 'x.item_id', 'i.id')
       .where('a.day', '>=', from)
-      .where('a.day', '<=', to);
-    if (staff !== undefined) q = q.where('a.staff_id', '=', staff);
-    return q
-      .select((eb) => [
-        'a.staff_id as staff_id',
-        'a.day as day',
+      .where('a.day', '<=', to)
+      .select([
         ...dayCounts,
         sql<number>`COUNT(DISTINCT CASE WHEN x.item_id IS NOT NULL THEN i.stay_id END)`.as('users'),
         sql<number>`COALESCE(SUM(CASE WHEN x.kind = 'nursed' THEN x.ended_at - x.started_at END), 0)`.as(
           'duration_ms',
         ),
-      ])
+      ]);
+  const staffDayRows = (from: string, to: string, staff?: number): Promise<StaffDayRow[]> => {
+    let q = dayFigures(from, to);
+    if (staff !== undefined) q = q.where('a.staff_id', '=', staff);
+    return q
+      .select(['a.staff_id as staff_id', 'a.day as day'])
       .groupBy(['a.day', 'a.staff_id'])
       .orderBy('a.day')
       .orderBy('a.staff_id')
@@ -328,13 +356,13 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
     boardDay: async (
       day: string,
       staffIds?: number[],
-      buildings?: readonly string[],
+      place?: PlaceFilter,
     ): Promise<BoardDayRow[]> => {
       let q = boardDay(engine).build(db, day);
       if (staffIds) q = q.where('a.staff_id', 'in', staffIds);
-      if (buildings) q = q.where('a.stay_id', 'in', staysIn(db, buildings));
+      if (placeFiltered(place)) q = q.where('a.stay_id', 'in', staysAt(db, place!));
       const rows =
-        staffIds === undefined && buildings === undefined
+        staffIds === undefined && !placeFiltered(place)
           ? await boardDayOf[engine](db, day)
           : staffIds?.length === 0
             ? []
@@ -346,7 +374,7 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
       return rows as BoardDayRow[];
     },
     /** The day's caregivers by name with their items counted by record kind. */
-    boardCaregivers: (day: string, buildings?: readonly string[]): Promise<BoardCaregiverRow[]> =>
+    boardCaregivers: (day: string, place?: PlaceFilter): Promise<BoardCaregiverRow[]> =>
       db
         .selectFrom(
           db
@@ -356,9 +384,7 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
               j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
             )
             .where('a.day', '=', day)
-            .$if(buildings !== undefined, (q) =>
-              q.where('a.stay_id', 'in', staysIn(db, buildings!)),
-            )
+            .$if(placeFiltered(place), (q) => q.where('a.stay_id', 'in', staysAt(db, place!)))
             .select((eb) => [
               'a.staff_id as staff_id',
               'st.name as staff_name',
@@ -455,6 +481,23 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
      * (day, staff) hands the rows over in the groups' order.
      */
     everyStaffDays: (from: string, to: string): Promise<StaffDayRow[]> => staffDayRows(from, to),
+    /**
+     * everyStaffDays split further by the stays' building and floor: the caregivers' figures
+     * are these rows summed over places, the places' these rows summed over caregivers.
+     */
+    everyStaffPlaceDays: (from: string, to: string): Promise<StaffPlaceDayRow[]> =>
+      dayFigures(from, to)
+        .innerJoin('stays as s', 's.id', 'a.stay_id')
+        .select([
+          'a.staff_id as staff_id',
+          'a.day as day',
+          's.building as building',
+          's.floor as floor',
+        ])
+        .groupBy(['a.day', 'a.staff_id', 's.building', 's.floor'])
+        .orderBy('a.day')
+        .orderBy('a.staff_id')
+        .execute() as Promise<StaffPlaceDayRow[]>,
     /** Per caregiver, the stays with at least one record in the range (rangeTotals' users). */
     everyStaffUsers: async (from: string, to: string): Promise<Map<number, number>> => {
       const rows = await db

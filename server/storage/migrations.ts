@@ -477,5 +477,21 @@ export function migrations(engine: Engine): Record<string, Migration> {
         }
       },
     },
+    '0013_ward': {
+      // The QR labels printed, one row per stay: the sheet of "added since the last print"
+      // leaves out stays whose label already names their bed.
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('qr_prints')
+          .addColumn('stay_id', 'integer', (c) => c.primaryKey().references('stays.id'))
+          .addColumn('building', 'text', text)
+          .addColumn('floor', 'text', text)
+          .addColumn('room', 'text', text)
+          .addColumn('bed', 'text', text)
+          .addColumn('printed_at', 'bigint', (c) => c.notNull())
+          .addColumn('operator_name', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }

@@ -213,6 +213,17 @@ export interface PlannedDaysTable {
   day: string;
 }
 
+/** The label last printed for a stay, with the bed it named: a stay moved since needs another. */
+export interface QrPrintsTable {
+  stay_id: number;
+  building: string;
+  floor: string;
+  room: string;
+  bed: string;
+  printed_at: number;
+  operator_name: string;
+}
+
 export interface Tables {
   staff: StaffTable;
   recipients: RecipientsTable;
@@ -235,6 +246,7 @@ export interface Tables {
   closed_days: ClosedDaysTable;
   late_records: LateRecordsTable;
   server_secrets: ServerSecretsTable;
+  qr_prints: QrPrintsTable;
 }
 
 /** The tables in an order in which every row's references come before it. */
@@ -260,6 +272,7 @@ export const TABLE_ORDER = [
   'closed_days',
   'late_records',
   'server_secrets',
+  'qr_prints',
 ] as const satisfies readonly (keyof Tables)[];
 
 /** A database handle, or an open transaction on it (a Transaction is a Kysely too). */

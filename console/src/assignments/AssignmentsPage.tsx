@@ -6,13 +6,21 @@ import { put, query } from '../api';
 import { placeText } from '../format';
 import type { PageProps } from '../pages';
 import type { AssignmentRow, Staff } from '../../../contract/console';
+import { setSearch, useSearch } from '../router';
 import { useRemote } from '../useRemote';
 
 const NOBODY = -1;
 
 export function AssignmentsPage({ me }: PageProps) {
   const { message } = App.useApp();
-  const [day, setDay] = useState(me.today);
+  // ?stay=&day= picks one stay out (from the board's care not given); the rest stay a click away.
+  const search = useSearch();
+  const [day, setDay] = useState(() => {
+    const asked = search.get('day');
+    return asked && /^\d{4}-\d{2}-\d{2}$/.test(asked) ? asked : me.today;
+  });
+  const stayText = search.get('stay');
+  const onlyStay = stayText && /^\d+$/.test(stayText) ? Number(stayText) : undefined;
   const assigned = useRemote<AssignmentRow[]>(`/assignments${query({ day })}`, []);
   const staff = useRemote<Staff[]>('/staff', []).data;
   const load = assigned.reload;
@@ -44,6 +52,11 @@ export function AssignmentsPage({ me }: PageProps) {
           onChange={(d) => d && setDay(d.format('YYYY-MM-DD'))}
           data-testid="assign-day"
         />
+        {onlyStay !== undefined && (
+          <Button onClick={() => setSearch({})} data-testid="assign-show-all">
+            显示全部老人
+          </Button>
+        )}
         <Typography.Text type="secondary">
           固定分配每天有效；当日调整只对所选日期有效（如护理员请假时把老人临时交给他人）。
         </Typography.Text>
@@ -51,7 +64,11 @@ export function AssignmentsPage({ me }: PageProps) {
       <Table<AssignmentRow>
         rowKey="stayId"
         loading={assigned.loading}
-        dataSource={assigned.data}
+        dataSource={
+          onlyStay === undefined
+            ? assigned.data
+            : assigned.data.filter((r) => r.stayId === onlyStay)
+        }
         pagination={{ pageSize: 50 }}
         data-testid="assign-table"
         columns={[

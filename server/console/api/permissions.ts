@@ -47,6 +47,7 @@ export const ROUTE_PERMISSIONS: Record<string, Permission> = {
   'PUT /roster': 'assign',
   'POST /roster/pattern': 'assign',
   'GET /qr-sheet': 'read',
+  'POST /qr-sheet/printed': 'read',
 
   // The day's work: board, records, supplementary records, closing, statistics
   'GET /board': 'read',
@@ -64,6 +65,10 @@ export const ROUTE_PERMISSIONS: Record<string, Permission> = {
   'GET /statistics': 'read',
   'GET /statistics/export.csv': 'read',
   'GET /statistics/report': 'read',
+  'GET /statistics/places': 'read',
+  'GET /statistics/places/export.csv': 'read',
+  'GET /statistics/places/report': 'read',
+  'GET /care-gaps': 'read',
 
   // The audit log and the operators themselves
   'GET /audit': 'audit',
