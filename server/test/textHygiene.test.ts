@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { sql } from 'kysely';
 import { startServer } from '../index';
+import { migrations } from '../storage/migrations';
 import { cleanText } from '../text';
 import { adminSession } from './consoleHelpers';
 import { freshDatabase } from './engine';
@@ -171,7 +171,7 @@ describe('the names and places stored before cleaning', () => {
       now: () => T0,
     };
     try {
-      let s = await startServer(settings);
+      const s = await startServer(settings);
       const resident = await s.db
         .insertInto('recipients')
         .values([{ name: '陈\u200B建国 ' }, { name: '\u200B' }])
@@ -188,11 +188,8 @@ describe('the names and places stored before cleaning', () => {
           admitted: TODAY,
         })
         .execute();
-      // As a database of the version before.
-      await sql`DELETE FROM kysely_migration WHERE name = '0012_import'`.execute(s.db);
-      await s.close();
-
-      s = await startServer(settings);
+      // The step as it runs on a database of the version before.
+      await migrations(s.engine)['0012_import'].up(s.db);
       const names = await s.db.selectFrom('recipients').select('name').orderBy('id').execute();
       assert.deepEqual(
         names.map((r) => r.name),
