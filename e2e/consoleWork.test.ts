@@ -101,7 +101,7 @@ describe('the office sees, checks and completes the day', () => {
       const photo = shown(page, 'record-photo').locator('img').first();
       await photo.waitFor();
       const src = (await photo.getAttribute('src'))!;
-      assert.match(src, /^\/console\/api\/media\/records\/[0-9a-f]{32}\.jpg$/);
+      assert.match(src, /^\/console\/api\/media\/records\/[0-9a-z]{8,9}-[0-9a-f]{32}\.jpg$/);
       const consolePhoto = await page.evaluate(async (url) => {
         const res = await fetch(url);
         return Array.from(new Uint8Array(await res.arrayBuffer()));

@@ -12,7 +12,14 @@ import { registerSecurityHeaders } from './headers';
 import { MediaStore, type MediaFs } from './media/files';
 import { MediaLinks } from './media/links';
 import { registerMedia } from './media/serve';
-import { sweepMedia, sweepWhileRunning } from './media/sweep';
+import {
+  lookedUpTo,
+  readSweptMark,
+  sweepMedia,
+  sweepWhileRunning,
+  writeSweptMark,
+} from './media/sweep';
+import { openReaders } from './storage/readers';
 import type { Context } from './ops/context';
 import { formBodyLimit } from './protocol/limits';
 import { registerProtocol } from './protocol/router';
@@ -145,6 +152,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   );
   const storage = await openDatabase(location, { warn: (message) => log.warn(message) });
   const { db, engine } = storage;
+  const readers = openReaders(storage);
   try {
     const media = new MediaStore(settings.mediaDir, settings.mediaFs);
     const mediaLinks = new MediaLinks(
@@ -167,7 +175,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       db,
       engine,
       transaction: (fn) => inTransaction(storage, fn),
-      ...queries(db, engine),
+      ...queries(db, engine, readers),
       media,
       mediaLinks,
       sms,
@@ -242,31 +250,31 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     await registerWeb(app, settings.webRoot);
 
     await app.listen({ port: settings.port ?? 0, host });
-    // The start sweep runs once the server answers: however many files the folder holds, the
-    // start does not wait for them.
+    // The start sweep runs once the server answers, and looks only at the files named since
+    // the last sweep that finished: however many files the folder holds, neither the start
+    // nor the sweep waits for them.
     let closing = false;
-    const startSweep = sweepMedia(media, {
-      now: sweptAt,
-      graceMs,
-      inUse,
-      stopped: () => closing,
-    }).then(
-      (removed) => {
+    const startLook = lookedUpTo(graceMs);
+    const startSweep = readSweptMark(media)
+      .then((lookedBefore) =>
+        sweepMedia(media, { now: sweptAt, graceMs, inUse, lookedBefore, stopped: () => closing }),
+      )
+      .then(async (removed) => {
+        if (!closing) await writeSweptMark(media, startLook);
         if (removed.length) sweptLog(removed);
         return removed;
-      },
-      (e: unknown) => {
+      })
+      .catch((e: unknown) => {
         app.log.error({ err: e }, 'the media sweep failed');
         return [] as string[];
-      },
-    );
+      });
     const demoOperator = demoPassword && { name: DEMO_OPERATOR, password: await demoPassword };
     // What a process killed just before this start left is young yet: later sweeps take it.
     const sweeps = sweepWhileRunning(media, {
       everyMs: setting('mediaSweepMs'),
       graceMs,
       now,
-      since: sweptAt - graceMs,
+      lookedBefore: startLook,
       inUse,
       swept: sweptLog,
       failed: (e) => app.log.error({ err: e }, 'the media sweep failed'),
@@ -289,10 +297,12 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
         await startSweep;
         await sweeps.stop();
         await app.close();
+        await readers.close();
         await storage.close();
       },
     };
   } catch (e) {
+    await readers.close();
     await storage.close();
     throw e;
   }

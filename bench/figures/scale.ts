@@ -20,6 +20,7 @@ import { caregiverMonth, everyCaregiverMonth } from '../../server/ops/workFigure
 import { careQueries } from '../../server/storage/care';
 import { dailyWorkQueries } from '../../server/storage/dailyWork';
 import { openDatabase, type Storage } from '../../server/storage/db';
+import { openReaders } from '../../server/storage/readers';
 import { workQueries } from '../../server/storage/work';
 import { startCluster } from '../../server/test/pgCluster';
 import { addDays } from '../../server/time';
@@ -60,10 +61,26 @@ async function pair(project: () => Promise<unknown>, baseline: () => Promise<unk
 }
 
 async function figures(engine: string, storage: Storage, mediaDir: string) {
+  const readers = openReaders(storage);
+  try {
+    return await measured(engine, storage, mediaDir, readers);
+  } finally {
+    await readers.close();
+  }
+}
+
+const sleep = (ms: number) => new Promise((go) => setTimeout(go, ms));
+
+async function measured(
+  engine: string,
+  storage: Storage,
+  mediaDir: string,
+  readers: ReturnType<typeof openReaders>,
+) {
   const { db } = storage;
   const ctx = {
     db,
-    daily: dailyWorkQueries(db, storage.engine),
+    daily: dailyWorkQueries(db, storage.engine, readers),
     work: workQueries(db),
     care: careQueries(db, storage.engine),
     timeZone: TIME_ZONE,
@@ -80,6 +97,7 @@ async function figures(engine: string, storage: Storage, mediaDir: string) {
     lines.push(figureLine(`scale.${name}.${engine}.budget`, m.project, budget(goalMs)));
   };
   const range = { from: FIRST, to: END };
+  const staff = 17;
 
   // A deep page: the 10,000th page of 50 in the old offset form; by key, the page after a row
   // that far in.
@@ -145,6 +163,42 @@ async function figures(engine: string, storage: Storage, mediaDir: string) {
   }
   lines.push(figureLine(`scale.csv.month.rows-per-s.${engine}`, sample(csvTimes), budget(200_000)));
 
+  // An app call every 5 ms while the console computes a month's statistics, exports a month
+  // and pages deep into the search: the worst time from a call's due moment to its answer,
+  // timer lateness (a held event loop) included. Baseline: the same with the console's reads
+  // on the server's own connection, as before.
+  const direct = { ...ctx, daily: dailyWorkQueries(db, storage.engine) } as Context;
+  const consoleWork = async (c: Context) => {
+    await everyCaregiverMonth(c, MONTH, END);
+    for await (const rows of searchedRows(c, searchFilter(MONTH))) void rows;
+    await c.daily.search(searchFilter(range), 51, key);
+    await c.daily.search(searchFilter({ ...range, state: 'due' }), 51);
+  };
+  const worstWait = async (c: Context) => {
+    let worst = 0;
+    let done = false;
+    const app = (async () => {
+      while (!done) {
+        const due = performance.now() + 5;
+        await sleep(5);
+        await ctx.care.staysOf(staff, END);
+        worst = Math.max(worst, performance.now() - due);
+      }
+    })();
+    await consoleWork(c);
+    done = true;
+    await app;
+    return worst;
+  };
+  const apart: number[] = [];
+  const before: number[] = [];
+  for (let r = 0; r < Math.max(1, Math.ceil(ROUNDS / 2)); r++) {
+    apart.push(await worstWait(ctx));
+    before.push(await worstWait(direct));
+  }
+  lines.push(figureLine(`scale.app-wait.console-load.${engine}`, sample(apart), sample(before)));
+  lines.push(figureLine(`scale.app-wait.console-load.${engine}.budget`, sample(apart), budget(50)));
+
   // One console change: a plan entry added to one stay (and taken away again), with its
   // replan, against the same change replanning the whole day in its transaction.
   const office = createOffice({
@@ -187,7 +241,6 @@ async function figures(engine: string, storage: Storage, mediaDir: string) {
     40,
   );
 
-  const staff = 17;
   both(
     'userList',
     await pair(

@@ -146,16 +146,30 @@ export async function* searchedRows(ctx: Context, filter: SearchFilter, slice = 
     (await ctx.daily.places()).map((p) => [Number(p.id), { ...p, text: placeText(p) }]),
   );
   const staff = new Map((await ctx.daily.staffNames()).map((s) => [Number(s.id), s.name]));
-  let after: SearchKey | undefined;
+  const read = (after?: SearchKey) => {
+    const rows = ctx.daily.exportSlice(filter, slice, after);
+    // Met where it is awaited; a reader that stops early leaves it unawaited.
+    rows.catch(() => undefined);
+    return rows;
+  };
+  // Each slice is asked for before the one before it is written out: the database reads while
+  // this thread writes.
+  let next = read();
   for (;;) {
-    const rows = await ctx.daily.exportSlice(filter, slice, after);
+    const rows = await next;
+    const last = rows[rows.length - 1];
+    if (rows.length === slice)
+      next = read({
+        day: last.day,
+        stayId: last.stay_id,
+        position: last.position,
+        itemId: last.item_id,
+      });
     yield rows.map((r) => {
       const place = places.get(Number(r.stay_id))!;
       return recordOf(r, place, staff.get(Number(r.staff_id)) ?? '', place.text, ctx.timeZone);
     });
     if (rows.length < slice) return;
-    const last = rows[rows.length - 1];
-    after = { day: last.day, stayId: last.stay_id, position: last.position, itemId: last.item_id };
   }
 }
 

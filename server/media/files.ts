@@ -104,7 +104,7 @@ export class MediaStore {
 
   private saveBlocking(folder: string, ext: string, bytes: Buffer): string {
     const dir = this.folder(folder);
-    const name = freshName(ext);
+    const name = freshName(folder, ext);
     const temp = path.join(dir, `${TEMP_PREFIX}${name}`);
     const fd = fs.openSync(temp, 'wx');
     try {
@@ -138,7 +138,7 @@ export class MediaStore {
    * they are `release`d (or removed).
    */
   saveAll(folder: string, files: readonly NewFile[]): Promise<string[]> {
-    const names = files.map((f) => freshName(f.ext));
+    const names = files.map((f) => freshName(folder, f.ext));
     const stored = names.map((n) => `${MEDIA_PREFIX}/${folder}/${n}`);
     for (const s of stored) this.held.add(s);
     return this.written(() => this.writeAll(folder, files, names)).then(
@@ -256,7 +256,28 @@ export class MediaStore {
   }
 }
 
-const freshName = (ext: string) => `${crypto.randomBytes(16).toString('hex')}.${ext}`;
+/** Folders whose files only nursing records reference. */
+export const RECORD_FOLDERS: readonly string[] = ['records'];
+
+/**
+ * A new file's name: unguessable, and for a record's file led by the moment it was named (ms
+ * in base 36), so that a sweep passes over the files named before its last look by their
+ * names alone, without a look at each.
+ */
+const freshName = (folder: string, ext: string) => {
+  const random = crypto.randomBytes(16).toString('hex');
+  return RECORD_FOLDERS.includes(folder)
+    ? `${Date.now().toString(36)}-${random}.${ext}`
+    : `${random}.${ext}`;
+};
+
+const NAMED_AT = /^([0-9a-z]{8,9})-[0-9a-f]{32}\./;
+
+/** When a record's file was named; undefined for names of other forms (of earlier versions). */
+export function namedAt(name: string): number | undefined {
+  const m = NAMED_AT.exec(name);
+  return m ? parseInt(m[1], 36) : undefined;
+}
 
 function unlinkQuietly(file: string): void {
   try {

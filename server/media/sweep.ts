@@ -1,9 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { MEDIA_PREFIX, TEMP_PREFIX, type MediaStore } from './files';
-
-/** Folders whose files only nursing records reference. */
-const RECORD_FOLDERS = ['records'];
+import { MEDIA_PREFIX, namedAt, RECORD_FOLDERS, TEMP_PREFIX, type MediaStore } from './files';
 
 type SweepOptions = {
   now: number;
@@ -13,11 +10,12 @@ type SweepOptions = {
   inUse: (stored: string[]) => Promise<Set<string>>;
   folders?: readonly string[];
   /**
-   * Record files last changed before this were looked at by an earlier sweep of this process:
-   * they are passed over, so a sweep asks the database only about files new since then.
-   * Temporary files are taken whatever their age.
+   * Record files named before this moment (their names say when), and those named as earlier
+   * versions did, were looked at by an earlier sweep: they are passed over by their names,
+   * without a look at each, so a sweep costs what the files new since then cost. Temporary
+   * files are taken whatever their age. Without it, every file is looked at.
    */
-  since?: number;
+  lookedBefore?: number;
   /** Asked between files: true ends the sweep where it is (the server is closing). */
   stopped?: () => boolean;
 };
@@ -30,7 +28,7 @@ type SweepOptions = {
 export async function sweepMedia(store: MediaStore, opts: SweepOptions): Promise<string[]> {
   const removed: string[] = [];
   const cutoff = opts.now - opts.graceMs;
-  const since = opts.since ?? -Infinity;
+  const lookedBefore = opts.lookedBefore;
   const folders = new Set(opts.folders ?? RECORD_FOLDERS);
   const remove = async (file: string, stored: string) => {
     try {
@@ -52,10 +50,15 @@ export async function sweepMedia(store: MediaStore, opts: SweepOptions): Promise
   };
   for (const folder of await listDirs(store.root)) {
     const dir = path.join(store.root, folder);
-    for (const name of await fs.promises.readdir(dir)) {
+    // Read as it goes, a thousand names a turn: a folder of millions of names is never held
+    // as one list.
+    for await (const entry of await fs.promises.opendir(dir, { bufferSize: 1024 })) {
       if (opts.stopped?.()) return removed;
+      const name = entry.name;
       const temporary = name.startsWith(TEMP_PREFIX);
       if (!temporary && !folders.has(folder)) continue;
+      if (!temporary && lookedBefore !== undefined && (namedAt(name) ?? -Infinity) < lookedBefore)
+        continue;
       const file = path.join(dir, name);
       const stat = await fs.promises.lstat(file).catch(() => undefined);
       if (!stat?.isFile() || stat.mtimeMs > cutoff) continue;
@@ -64,7 +67,7 @@ export async function sweepMedia(store: MediaStore, opts: SweepOptions): Promise
         await remove(file, stored);
         continue;
       }
-      if (stat.mtimeMs < since || store.isHeld(stored)) continue;
+      if (store.isHeld(stored)) continue;
       batch.push({ file, stored });
       if (batch.length >= SWEEP_BATCH) await flush();
     }
@@ -96,14 +99,14 @@ export function sweepWhileRunning(
     everyMs: number;
     graceMs: number;
     now: () => number;
-    /** Where the start sweep's look ended: files changed before now − grace at the start. */
-    since: number;
+    /** Files named before this were looked at by the start sweep. */
+    lookedBefore: number;
     inUse: SweepOptions['inUse'];
     swept(removed: string[]): void;
     failed(error: unknown): void;
   },
 ): SweepsWhileRunning {
-  let since = opts.since;
+  let lookedBefore = opts.lookedBefore;
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
@@ -112,18 +115,21 @@ export function sweepWhileRunning(
     timer.unref();
   };
   const run = () => {
-    const now = opts.now();
+    const look = lookedUpTo(opts.graceMs);
     running = sweepMedia(store, {
-      now,
+      now: opts.now(),
       graceMs: opts.graceMs,
       inUse: opts.inUse,
-      since,
+      lookedBefore,
       stopped: () => stopped,
     })
-      .then((removed) => {
-        since = now - opts.graceMs;
+      .then(async (removed) => {
+        if (stopped) return;
+        lookedBefore = look;
         if (removed.length) opts.swept(removed);
-      }, opts.failed)
+        await writeSweptMark(store, look);
+      })
+      .catch(opts.failed)
       .finally(() => {
         running = undefined;
         if (!stopped) schedule();
@@ -137,4 +143,40 @@ export function sweepWhileRunning(
       await running;
     },
   };
+}
+
+/**
+ * Files named before this moment are sure to be looked at by a sweep begun now: they are past
+ * the grace, and past the longest an upload takes between naming its files and their last
+ * write (an hour is far beyond the request timeout).
+ */
+export const lookedUpTo = (graceMs: number, wallNow = Date.now()) => wallNow - graceMs - 3_600_000;
+
+/** Where a sweep's look ended is kept beside the files, for the next start to go on from. */
+export const SWEPT_MARK = '.swept';
+
+/**
+ * Undefined when no sweep has finished in this folder, or the mark is not whole (its line
+ * ends it): the next sweep then looks at every file.
+ */
+export async function readSweptMark(store: MediaStore): Promise<number | undefined> {
+  try {
+    const m = /^(\d{1,16})\n$/.exec(
+      await fs.promises.readFile(path.join(store.root, SWEPT_MARK), 'utf8'),
+    );
+    return m ? Number(m[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Written in place: cut short by a crash, it is not whole and the next start looks at every
+ * file, which is all a lost mark costs.
+ */
+export async function writeSweptMark(store: MediaStore, at: number): Promise<void> {
+  await fs.promises.writeFile(
+    path.join(store.root, SWEPT_MARK),
+    `${Math.max(0, Math.floor(at))}\n`,
+  );
 }

@@ -6,6 +6,7 @@ import type { StaffDayRow } from '../storage/dailyWork';
 import { doneCount, progress } from './recordState';
 import type { Context } from './context';
 import type { Range } from './calendar';
+import { addDays } from '../time';
 import { wardQueries } from '../storage/ward';
 
 /** One day of one caregiver. */
@@ -162,35 +163,86 @@ export async function caregiverMonth(
 
 /**
  * Every caregiver with work or a shift in the range, by name: the same figures as
- * caregiverMonth, from four grouped reads whatever the number of caregivers.
+ * caregiverMonth, from grouped reads whatever the number of caregivers. The range is read in
+ * parts of consecutive days at once, as many as the long reads may run side by side.
  */
 export async function everyCaregiverMonth(
   ctx: Context,
   range: Range,
   today: string,
 ): Promise<CaregiverMonth[]> {
+  const parts = dayParts(range, ctx.daily.parallelReads);
+  const turn = inTurns(ctx.daily.parallelReads);
+  const [dayRows, stayRows, shiftRows, names] = await Promise.all([
+    Promise.all(parts.map((p) => turn(() => ctx.daily.everyStaffDays(p.from, p.to)))),
+    Promise.all(parts.map((p) => turn(() => ctx.daily.everyStaffStays(p.from, p.to)))),
+    turn(() => ctx.daily.everyDutyDay(range.from, range.to)),
+    turn(() => ctx.daily.staffNames()),
+  ]);
   const days = new Map<number, WorkDay[]>();
-  for (const row of await ctx.daily.everyStaffDays(range.from, range.to)) {
+  // Parts in order, each by day: every caregiver's days come in order.
+  for (const row of dayRows.flat()) {
     const id = Number(row.staff_id);
     let list = days.get(id);
     if (!list) days.set(id, (list = []));
     list.push(workDay(row));
   }
   const shifts = new Map<number, string[]>();
-  for (const row of await ctx.daily.everyDutyDay(range.from, range.to)) {
+  for (const row of shiftRows) {
     const id = Number(row.staff_id);
     let list = shifts.get(id);
     if (!list) shifts.set(id, (list = []));
     list.push(row.day);
   }
-  const users = await ctx.daily.everyStaffUsers(range.from, range.to);
-  const names = new Map((await ctx.daily.staffNames()).map((s) => [Number(s.id), s.name]));
+  const stays = new Map<number, Set<number>>();
+  for (const row of stayRows.flat()) {
+    const id = Number(row.staff_id);
+    let set = stays.get(id);
+    if (!set) stays.set(id, (set = new Set()));
+    set.add(Number(row.stay_id));
+  }
+  const nameOf = new Map(names.map((s) => [Number(s.id), s.name]));
   const staff = [...new Set([...days.keys(), ...shifts.keys()])].map((id) => ({
     id,
-    name: names.get(id) ?? '',
+    name: nameOf.get(id) ?? '',
   }));
   staff.sort((a, b) => a.name.localeCompare(b.name, 'zh') || a.id - b.id);
   return staff.map((s) =>
-    monthFigures(s, days.get(s.id) ?? [], shifts.get(s.id) ?? [], users.get(s.id) ?? 0, today),
+    monthFigures(
+      s,
+      days.get(s.id) ?? [],
+      shifts.get(s.id) ?? [],
+      stays.get(s.id)?.size ?? 0,
+      today,
+    ),
   );
+}
+
+/** The range cut into at most `n` parts of consecutive days, in order. */
+export function dayParts({ from, to }: Range, n: number): Range[] {
+  const days: string[] = [];
+  for (let d = from; d <= to; d = addDays(d, 1)) days.push(d);
+  const per = Math.ceil(days.length / Math.max(1, n));
+  const out: Range[] = [];
+  for (let i = 0; i < days.length; i += per)
+    out.push({ from: days[i], to: days[Math.min(days.length, i + per) - 1] });
+  return out;
+}
+
+/** Runs the tasks given to it at most `n` at a time, the others waiting in turn. */
+function inTurns(n: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async <T>(task: () => Promise<T>): Promise<T> => {
+    // A finished task hands its turn to the next waiting one.
+    if (running >= n) await new Promise<void>((go) => waiting.push(go));
+    else running++;
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
 }

@@ -219,7 +219,11 @@ const boardDayOf = {
   postgres: prepared(1, boardDayQuery('postgres')),
 };
 
-export function dailyWorkQueries(db: Db, engine: Engine) {
+/** The connections long reads run on (server/storage/readers.ts), and how many at once. */
+export type LongReads = { db: Db; size: number };
+
+export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db, size: 1 }) {
+  const reads = long.db;
   /**
    * The filters become fixed parts of the statement; only their values are bound. Without a
    * caregiver, stay or resident the rows come straight off the items' index on (day, stay,
@@ -231,7 +235,7 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
     // A count of records of one kind starts best from the records' index by kind.
     let q =
       selective || (counting && f.kind !== undefined && f.kind !== 'none')
-        ? db
+        ? reads
             .selectFrom('items as i')
             .innerJoin('assignments as a', (j) =>
               j.onRef('a.stay_id', '=', 'i.stay_id').onRef('a.day', '=', 'i.day'),
@@ -239,7 +243,7 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
             .leftJoin('records as x', 'x.item_id', 'i.id')
             .leftJoin('late_records as l', 'l.item_id', 'i.id')
         : // The record first: a state's filter then skips items before their assignment is read.
-          db
+          reads
             .selectFrom('items as i')
             .leftJoin('records as x', 'x.item_id', 'i.id')
             .leftJoin('late_records as l', 'l.item_id', 'i.id')
@@ -260,6 +264,13 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
         );
     }
     q = q.where('i.day', '<=', f.to);
+    // The same bounds on the assignments' days for PostgreSQL, which does not carry them
+    // across the join and would walk every assignment before the range or the key (SQLite
+    // finds each assignment by its key, and only pays for the extra test).
+    if (engine === 'postgres')
+      q = q
+        .where('a.day', '>=', after && after.day >= f.from ? after.day : f.from)
+        .where('a.day', '<=', f.to);
     if (f.staffId !== undefined) q = q.where('a.staff_id', '=', f.staffId);
     if (f.stayId !== undefined) q = q.where('i.stay_id', '=', f.stayId);
     if (f.resident) {
@@ -324,8 +335,8 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
    * Caregivers' days in the range with their items by outcome and the caregivers' own
    * durations; one caregiver's, or everyone's by day and caregiver.
    */
-  const dayFigures = (from: string, to: string) =>
-    db
+  const dayFigures = (on: Db, from: string, to: string) =>
+    on
       .selectFrom('assignments as a')
       .innerJoin('items as i', (j) =>
         j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
@@ -333,6 +344,10 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
       .leftJoin('records as x', 'x.item_id', 'i.id')
       .where('a.day', '>=', from)
       .where('a.day', '<=', to)
+      // The items' days bounded too: PostgreSQL does not carry the bounds across the join,
+      // and would read every item there is.
+      .where('i.day', '>=', from)
+      .where('i.day', '<=', to)
       .select([
         ...dayCounts,
         sql<number>`COUNT(DISTINCT CASE WHEN x.item_id IS NOT NULL THEN i.stay_id END)`.as('users'),
@@ -340,8 +355,13 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
           'duration_ms',
         ),
       ]);
-  const staffDayRows = (from: string, to: string, staff?: number): Promise<StaffDayRow[]> => {
-    let q = dayFigures(from, to);
+  const staffDayRows = (
+    on: Db,
+    from: string,
+    to: string,
+    staff?: number,
+  ): Promise<StaffDayRow[]> => {
+    let q = dayFigures(on, from, to);
     if (staff !== undefined) q = q.where('a.staff_id', '=', staff);
     return q
       .select(['a.staff_id as staff_id', 'a.day as day'])
@@ -427,7 +447,7 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
      * deep page costs what the first does. The total is counted up to `cap` rows only.
      */
     async search(f: SearchFilter, limit: number, after?: SearchKey, cap = SEARCH_COUNT_CAP) {
-      const counted = await db
+      const counted = await reads
         .selectFrom(
           searchCore(f, true)
             .w.select('i.id')
@@ -442,6 +462,8 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
     },
     /** Rows after `after` in the search's order, `limit` of them; the export reads on with it. */
     searchSlice,
+    /** How many long reads may run at once. */
+    parallelReads: long.size,
     /**
      * searchSlice without the stay's, resident's and caregiver's columns, which the export
      * takes from `places` and `staffNames` read once: three joins fewer for every row.
@@ -467,7 +489,7 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
     },
     /** Every stay's resident and place. */
     places: () =>
-      db
+      reads
         .selectFrom('stays as s')
         .innerJoin('recipients as r', 'r.id', 's.recipient_id')
         .select(['s.id', 'r.name as user_name', 's.building', 's.floor', 's.room', 's.bed'])
@@ -475,18 +497,19 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
 
     /** One caregiver's days with their items by outcome and the caregivers' own durations. */
     staffDays: (staff: number, from: string, to: string): Promise<StaffDayRow[]> =>
-      staffDayRows(from, to, staff),
+      staffDayRows(db, from, to, staff),
     /**
      * staffDays of every caregiver at once, by day and caregiver: the assignments' index on
      * (day, staff) hands the rows over in the groups' order.
      */
-    everyStaffDays: (from: string, to: string): Promise<StaffDayRow[]> => staffDayRows(from, to),
+    everyStaffDays: (from: string, to: string): Promise<StaffDayRow[]> =>
+      staffDayRows(reads, from, to),
     /**
      * everyStaffDays split further by the stays' building and floor: the caregivers' figures
      * are these rows summed over places, the places' these rows summed over caregivers.
      */
     everyStaffPlaceDays: (from: string, to: string): Promise<StaffPlaceDayRow[]> =>
-      dayFigures(from, to)
+      dayFigures(reads, from, to)
         .innerJoin('stays as s', 's.id', 'a.stay_id')
         .select([
           'a.staff_id as staff_id',
@@ -498,9 +521,12 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
         .orderBy('a.day')
         .orderBy('a.staff_id')
         .execute() as Promise<StaffPlaceDayRow[]>,
-    /** Per caregiver, the stays with at least one record in the range (rangeTotals' users). */
-    everyStaffUsers: async (from: string, to: string): Promise<Map<number, number>> => {
-      const rows = await db
+    /**
+     * Each caregiver's stays with at least one record on a day of the range assigned to them
+     * (rangeTotals' users, when counted by caregiver): pairs, so that ranges add up.
+     */
+    everyStaffStays: (from: string, to: string): Promise<{ staff_id: number; stay_id: number }[]> =>
+      reads
         .selectFrom('assignments as a')
         .where('a.day', '>=', from)
         .where('a.day', '<=', to)
@@ -513,21 +539,19 @@ export function dailyWorkQueries(db: Db, engine: Engine) {
               .select('x.item_id'),
           ),
         )
-        .select((eb) => ['a.staff_id', eb.fn.count<number>('a.stay_id').distinct().as('users')])
-        .groupBy('a.staff_id')
-        .execute();
-      return new Map(rows.map((r) => [Number(r.staff_id), Number(r.users)]));
-    },
+        .select(['a.staff_id', 'a.stay_id'])
+        .distinct()
+        .execute(),
     /** Every caregiver's shift days in the range. */
     everyDutyDay: (from: string, to: string) =>
-      db
+      reads
         .selectFrom('duty_days')
         .select(['staff_id', 'day'])
         .where('day', '>=', from)
         .where('day', '<=', to)
         .execute(),
     staffNames: (): Promise<{ id: number; name: string }[]> =>
-      db.selectFrom('staff').select(['id', 'name']).execute(),
+      reads.selectFrom('staff').select(['id', 'name']).execute(),
     /**
      * On PostgreSQL, a lock of the day for the rest of the transaction: 'shared' for a record
      * stored on it, 'exclusive' for closing, accepting or reopening it, so a record is never

@@ -1,17 +1,18 @@
 import { authQueries } from './auth';
 import { careQueries } from './care';
-import { dailyWorkQueries } from './dailyWork';
+import { dailyWorkQueries, type LongReads } from './dailyWork';
 import type { Storage } from './db';
 import type { Engine } from './migrations';
 import { workQueries } from './work';
 import type { Db } from './tables';
 
-export function queries(db: Db, engine: Engine) {
+/** `long`: where the console's long reads run, when not on `db` itself. */
+export function queries(db: Db, engine: Engine, long?: LongReads) {
   return {
     auth: authQueries(db, engine),
     care: careQueries(db, engine),
     work: workQueries(db),
-    daily: dailyWorkQueries(db, engine),
+    daily: dailyWorkQueries(db, engine, long),
   };
 }
 

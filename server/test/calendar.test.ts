@@ -11,6 +11,39 @@ describe('time zone arithmetic', () => {
     assert.equal(dateTimeText(t, 'Asia/Shanghai'), '2025-01-27 00:30:05');
   });
 
+  it("writes an instant's time as the zone's own clock shows it, across offset changes", () => {
+    // Zones that move by an hour, by half an hour, or stand at a quarter hour; instants every
+    // 7 min 13 s (odd seconds, every minute of the quarter) around their changes of 2025.
+    const cases: [string, string][] = [
+      ['Europe/Berlin', '2025-03-30T00:00:00Z'],
+      ['Europe/Berlin', '2025-10-26T00:00:00Z'],
+      ['America/New_York', '2025-11-02T04:00:00Z'],
+      ['Australia/Lord_Howe', '2025-04-05T13:00:00Z'],
+      ['Asia/Kathmandu', '2025-06-01T00:00:00Z'],
+      ['Asia/Shanghai', '2025-01-26T15:00:00Z'],
+    ];
+    for (const [zone, around] of cases) {
+      const shown = new Intl.DateTimeFormat('sv-SE', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+      });
+      const from = Date.parse(around) - 6 * 3_600_000;
+      for (let ms = from; ms < from + 12 * 3_600_000; ms += 433_000 + 17) {
+        assert.equal(
+          dateTimeText(ms, zone),
+          shown.format(ms),
+          `${zone} ${new Date(ms).toISOString()}`,
+        );
+      }
+    }
+  });
+
   it('finds the start of a day, also across an offset change', () => {
     assert.equal(startOfDay('2025-01-27', 'Asia/Shanghai') / 1000, 1737907200);
     assert.equal(startOfDay('2025-03-30', 'Europe/Berlin'), Date.UTC(2025, 2, 29, 23));

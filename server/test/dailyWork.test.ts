@@ -182,7 +182,7 @@ describe('console: records, supplementary records and exports', () => {
     assert.equal(rec.lateSeconds, 600);
     assert.equal(rec.notes, '老人精神好');
     assert.equal(rec.voiceLength, 2);
-    assert.match(rec.photoUrl, /^\/console\/api\/media\/records\/[0-9a-f]{32}\.jpg$/);
+    assert.match(rec.photoUrl, /^\/console\/api\/media\/records\/[0-9a-z]{8,9}-[0-9a-f]{32}\.jpg$/);
     const img = await c().get(rec.photoUrl.slice('/console/api'.length));
     assert.equal(img.type, 'image/jpeg');
     assert.deepEqual(img.bytes, photo);

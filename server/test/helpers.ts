@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 import { sql } from 'kysely';
 import { DEMO_PHONE, startServer, type RunningServer, type ServerSettings } from '../index';
+import { SWEPT_MARK } from '../media/sweep';
 import type { Db } from '../storage/db';
 import { freshDatabase } from './engine';
 
@@ -151,7 +152,11 @@ export function fileCount(dir: string): number {
   if (!fs.existsSync(dir)) return 0;
   return fs
     .readdirSync(dir, { withFileTypes: true })
-    .reduce((n, e) => n + (e.isDirectory() ? fileCount(path.join(dir, e.name)) : 1), 0);
+    .reduce(
+      (n, e) =>
+        n + (e.isDirectory() ? fileCount(path.join(dir, e.name)) : e.name === SWEPT_MARK ? 0 : 1),
+      0,
+    );
 }
 
 /** Every record row, in item order: a snapshot to compare before and after a refusal. */

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startServer } from '../index';
 import { MediaStore, type MediaFs } from '../media/files';
-import { sweepMedia } from '../media/sweep';
+import { lookedUpTo, readSweptMark, sweepMedia, SWEPT_MARK, writeSweptMark } from '../media/sweep';
 import { silentAac } from '../seed/audio';
 import { demoPhoto } from '../seed/images';
 import {
@@ -101,6 +101,8 @@ async function unreferenced(t: TestServer): Promise<string[]> {
   const walk = (dir: string, rel: string) => {
     for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
       if (e.isDirectory()) walk(path.join(dir, e.name), `${rel}/${e.name}`);
+      // The sweeps' mark of where they got to is no one's file.
+      else if (rel === 'media' && e.name === SWEPT_MARK) continue;
       else if (!used.has(`${rel}/${e.name}`)) out.push(`${rel}/${e.name}`);
     }
   };
@@ -267,7 +269,7 @@ describe('the start sweep', () => {
       const records = path.join(t.settings.mediaDir, 'records');
       const before = fileCount(records);
       // What a kill leaves: a file renamed into place without its row, and a half-written one.
-      const orphan = path.join(records, `${'a'.repeat(32)}.jpg`);
+      const orphan = path.join(records, `${Date.now().toString(36)}-${'a'.repeat(32)}.jpg`);
       const partial = path.join(records, `.part-${'b'.repeat(32)}.aac`);
       fs.writeFileSync(orphan, JPEG);
       fs.writeFileSync(partial, JPEG.subarray(0, 10));
@@ -333,6 +335,64 @@ describe('a sweep of many files', () => {
   });
 });
 
+describe('a sweep after an earlier one', () => {
+  it('looks only at files named since, and never takes a file a record names', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sweep-since-'));
+    try {
+      const store = new MediaStore(dir);
+      const records = path.join(dir, 'records');
+      fs.mkdirSync(records, { recursive: true });
+      const last = Date.parse('2026-05-01T00:00:00Z');
+      const name = (at: number, c: string) => `${at.toString(36)}-${c.repeat(32)}.jpg`;
+      const files = {
+        earlierForm: `${'e'.repeat(32)}.jpg`,
+        before: name(last - 1, 'b'),
+        since: name(last, 'c'),
+        sinceNamed: name(last + 5, 'd'),
+        temporary: `.part-${name(last - 86_400_000, 'f')}`,
+      };
+      const old = (T0 - 2 * 3_600_000) / 1000;
+      for (const f of Object.values(files)) {
+        fs.writeFileSync(path.join(records, f), 'x');
+        fs.utimesSync(path.join(records, f), old, old);
+      }
+      const asked: string[] = [];
+      const removed = await sweepMedia(store, {
+        now: T0,
+        graceMs: 600_000,
+        lookedBefore: last,
+        inUse: async (paths) => {
+          asked.push(...paths);
+          return new Set(paths.filter((p) => p.endsWith(files.sinceNamed)));
+        },
+      });
+      assert.deepEqual(
+        asked.sort(),
+        [files.since, files.sinceNamed].map((f) => `media/records/${f}`),
+      );
+      assert.deepEqual(
+        removed.sort(),
+        [files.since, files.temporary].map((f) => `media/records/${f}`).sort(),
+      );
+      assert.deepEqual(
+        fs.readdirSync(records).sort(),
+        [files.earlierForm, files.before, files.sinceNamed].sort(),
+      );
+
+      // The mark a finished sweep leaves is where the next start goes on from.
+      assert.equal(await readSweptMark(store), undefined);
+      await writeSweptMark(store, lookedUpTo(600_000, last));
+      assert.equal(await readSweptMark(store), last - 600_000 - 3_600_000);
+      assert.deepEqual(fs.readdirSync(dir).sort(), ['.swept', 'records']);
+      // One cut short by a crash is no mark: the next sweep looks at everything.
+      fs.writeFileSync(path.join(dir, '.swept'), String(last).slice(0, 5));
+      assert.equal(await readSweptMark(store), undefined);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('sweeps while the server runs', () => {
   it('take what a kill just before the start left, once past the grace period', async () => {
     const t = await testServer();
@@ -342,7 +402,7 @@ describe('sweeps while the server runs', () => {
       const before = fileCount(records);
       await t.server.close();
       // Left by a kill half a minute before this start: too young for the start sweep.
-      const orphan = path.join(records, `${'c'.repeat(32)}.jpg`);
+      const orphan = path.join(records, `${Date.now().toString(36)}-${'c'.repeat(32)}.jpg`);
       const partial = path.join(records, `.part-${'d'.repeat(32)}.jpg`);
       const killedAt = (T0 - 30_000) / 1000;
       for (const f of [orphan, partial]) {

@@ -42,7 +42,7 @@ describe('links to the media of records', () => {
     const [shown] = (await t.staff('nurseInfo', t.token, item)).data;
     ({ imgPathOriginal: photo, voicePath: memo } = shown);
     assert.equal(up.data.imgPathOriginal, photo, 'the same link within the hour');
-    assert.match(photo, /^media\/records\/[0-9a-f]{32}\.jpg\?e=\d+&s=[\w-]{22}$/);
+    assert.match(photo, /^media\/records\/[0-9a-z]{8,9}-[0-9a-f]{32}\.jpg\?e=\d+&s=[\w-]{22}$/);
 
     const served = await rawGet(t.server.url, `/${photo}`);
     assert.equal(served.status, 200);

@@ -5,7 +5,8 @@ import { csvStream, RECORD_COLUMNS, table, toCsv } from '../console/export';
 import { searchedRows, searchFilter } from '../console/records';
 import type { Context } from '../ops/context';
 import { caregiverMonth, everyCaregiverMonth } from '../ops/workFigures';
-import { dailyWorkQueries } from '../storage/dailyWork';
+import { dailyWorkQueries, type LongReads } from '../storage/dailyWork';
+import { openReaders } from '../storage/readers';
 import { workQueries } from '../storage/work';
 import { OPERATOR_A, operatorCookies, workClient } from './workHelpers';
 import { demoPhoto } from '../seed/images';
@@ -18,9 +19,9 @@ describe('console: record search by page key, the streamed export, grouped stati
   const t = serverPerSuite({ signIn: true });
   let cookie = '';
   const c = () => workClient(t, cookie);
-  const ctx = () =>
+  const ctx = (long?: LongReads) =>
     ({
-      daily: dailyWorkQueries(t.server.db, t.server.engine),
+      daily: dailyWorkQueries(t.server.db, t.server.engine, long),
       work: workQueries(t.server.db),
       timeZone: 'Asia/Shanghai',
     }) as unknown as Context;
@@ -132,6 +133,39 @@ describe('console: record search by page key, the streamed export, grouped stati
     assert.equal((await c().get(`/records/export.csv?from=${TODAY}`)).status, 400);
   });
 
+  it('reads on the read connections what the server reads itself, its writes included', async () => {
+    const db = t.server.db;
+    const readers = openReaders({ db, engine: t.server.engine, where: t.settings.dbPath! }, 2);
+    try {
+      const direct = ctx();
+      const apart = ctx({ db: readers.db, size: 2 });
+      const f = searchFilter({ from: FROM, to: TODAY });
+      const reads = (c: Context) =>
+        Promise.all([
+          c.daily.search(f, 7),
+          c.daily.exportSlice(f, 1000),
+          c.daily.everyStaffDays(FROM, TODAY),
+          c.daily.everyStaffStays(FROM, TODAY),
+        ]);
+      assert.deepEqual(await reads(apart), await reads(direct));
+      // A record committed on the server's connection is seen by the next read at once.
+      const [due] = (await direct.daily.search(searchFilter({ ...f, state: 'due' }), 1)).rows;
+      await direct.daily.insertReplenished(due.item_id, '测试', T0, '补录');
+      const after = await apart.daily.exportSlice(f, 1000);
+      assert.equal(after.find((r) => r.item_id === due.item_id)?.kind, 'replenished');
+      await direct.daily.deleteReplenished(due.item_id);
+      if (t.server.engine === 'sqlite') {
+        // They only read.
+        await assert.rejects(
+          readers.db.deleteFrom('records').execute(),
+          /read connection|readonly/,
+        );
+      }
+    } finally {
+      await readers.close();
+    }
+  });
+
   it('computes every caregiver of a range at once as each of them alone', async () => {
     const db = t.server.db;
     // A caregiver with only a shift, and one with care assigned but nothing recorded.
@@ -171,25 +205,40 @@ describe('console: record search by page key, the streamed export, grouped stati
       ['one day', TODAY, TODAY],
       ['across months', '2024-12-20', '2025-01-20'],
     ];
-    for (const [name, from, to] of cases) {
-      const grouped = await everyCaregiverMonth(ctx(), { from, to }, TODAY);
-      const alone = [];
-      for (const g of grouped) {
-        alone.push(
-          await caregiverMonth(ctx(), { id: g.staffId, name: g.staffName }, { from, to }, TODAY),
-        );
+    // Read at once and in parts of days side by side, on the read connections (worker threads
+    // on SQLite): a caregiver's stays nursed in two parts count once.
+    const readers = openReaders({ db, engine: t.server.engine, where: t.settings.dbPath! }, 3);
+    try {
+      for (const [name, from, to] of cases) {
+        const grouped = await everyCaregiverMonth(ctx(), { from, to }, TODAY);
+        const alone = [];
+        for (const g of grouped) {
+          alone.push(
+            await caregiverMonth(ctx(), { id: g.staffId, name: g.staffName }, { from, to }, TODAY),
+          );
+        }
+        assert.deepEqual(grouped, alone, name);
+        for (const size of [2, 3, 40]) {
+          const inParts = await everyCaregiverMonth(
+            ctx({ db: readers.db, size }),
+            { from, to },
+            TODAY,
+          );
+          assert.deepEqual(inParts, grouped, `${name}, in ${size} parts`);
+        }
+        if (name === 'this month') {
+          const ids = grouped.map((g) => g.staffId);
+          assert.ok(ids.includes(shiftOnly) && ids.includes(unrecorded), name);
+          assert.ok(grouped.length >= 4, name);
+          assert.ok(
+            grouped.some((g) => g.supplementary > 0 && g.done > 0 && g.missed > 0),
+            name,
+          );
+        }
+        if (name === 'a month without work') assert.deepEqual(grouped, [], name);
       }
-      assert.deepEqual(grouped, alone, name);
-      if (name === 'this month') {
-        const ids = grouped.map((g) => g.staffId);
-        assert.ok(ids.includes(shiftOnly) && ids.includes(unrecorded), name);
-        assert.ok(grouped.length >= 4, name);
-        assert.ok(
-          grouped.some((g) => g.supplementary > 0 && g.done > 0 && g.missed > 0),
-          name,
-        );
-      }
-      if (name === 'a month without work') assert.deepEqual(grouped, [], name);
+    } finally {
+      await readers.close();
     }
   });
 });

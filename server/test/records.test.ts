@@ -115,8 +115,14 @@ describe('nurseDone', () => {
     assert.equal(rec.startTime, '2025-01-15 09:50:00');
     assert.equal(rec.endTime, '2025-01-15 10:00:00');
     // Links that the server signed, each valid for some hours.
-    assert.match(rec.imgPathOriginal, /^media\/records\/[0-9a-f]{32}\.jpg\?e=\d+&s=[\w-]{22}$/);
-    assert.match(rec.voicePath, /^media\/records\/[0-9a-f]{32}\.aac\?e=\d+&s=[\w-]{22}$/);
+    assert.match(
+      rec.imgPathOriginal,
+      /^media\/records\/[0-9a-z]{8,9}-[0-9a-f]{32}\.jpg\?e=\d+&s=[\w-]{22}$/,
+    );
+    assert.match(
+      rec.voicePath,
+      /^media\/records\/[0-9a-z]{8,9}-[0-9a-f]{32}\.aac\?e=\d+&s=[\w-]{22}$/,
+    );
     const photo = await rawGet(t.server.url, `/${rec.imgPathOriginal}`);
     assert.equal(photo.type, 'image/jpeg');
     assert.deepEqual(photo.body, JPEG);
