@@ -20,7 +20,7 @@ module.exports = {
     ...preset.transform,
     [JS]: [babelJest, { ...babelOptions, plugins: [require.resolve('./jest/dynamicImport.js')] }],
   },
-  roots: ['<rootDir>/app', '<rootDir>/plugins', '<rootDir>/scripts'],
+  roots: ['<rootDir>/app', '<rootDir>/plugins', '<rootDir>/scripts', '<rootDir>/console'],
   ...(process.env.UNIT_SECOND_ZONE === '1' ? { testMatch: zoneTests } : {}),
   testEnvironment: '<rootDir>/jest/environment.js',
   // A cold transform cache (a fresh checkout) makes the first test of a file slow.

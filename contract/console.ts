@@ -3,6 +3,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { JobDayStat } from './app';
 import { Clock, Day, Id, Month, Nullable, Strict, Text } from './schema';
+import { ImportBody, ImportCheck, ImportDone } from './imports';
 import { AFTER_CLOSE_WORD, STATE_WORDS } from './states';
 
 export const API_PREFIX = '/console/api';
@@ -104,6 +105,8 @@ export const ResidentBody = Strict({
   sex: Sex,
   age: Age,
   photo: Type.Optional(Photo),
+  /** Saves even when a resident of the same name and age is in the home (the 409 reply's ask). */
+  confirm: Confirm,
 });
 const PlaceFields = {
   building: Text(20, 1),
@@ -694,6 +697,8 @@ export const Writes = {
   'POST /messages': { body: NoteBody, reply: NoteSent },
   'PUT /residents/:id/contacts': { body: ContactsBody, reply: Contacts },
   'PUT /stays/:id/handover': { body: HandoverBody, reply: Handover },
+  'POST /import/:kind/check': { body: ImportBody, reply: ImportCheck },
+  'POST /import/:kind/run': { body: ImportBody, reply: ImportDone },
 } as const satisfies Record<string, { body: TSchema | undefined; reply: TSchema }>;
 
 /** A path as sent: ":id" a number, any other parameter a text. */

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { AssignmentsPage } from './assignments/AssignmentsPage';
 import { AuditPage } from './audit/AuditPage';
 import { MessagesPage } from './messages/MessagesPage';
+import { ImportPage } from './import/ImportPage';
 import { PhoneSetupPage } from './phoneSetup/PhoneSetupPage';
 import { QrSheetPage } from './qr/QrSheetPage';
 import { ResidentsPage } from './residents/ResidentsPage';
@@ -57,6 +58,7 @@ export const PAGES: PageEntry[] = [
     render: (p) => <StatisticsPage {...p} />,
   },
   { path: '/messages', needs: 'assign', label: '消息通知', render: () => <MessagesPage /> },
+  { path: '/import', needs: 'people', label: '批量导入', render: () => <ImportPage /> },
   { path: '/audit', needs: 'audit', label: '操作记录', render: () => <AuditPage /> },
   {
     path: '/operators',

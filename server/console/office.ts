@@ -20,6 +20,7 @@ import { dayPlanner, planDay } from './dayPlan';
 import { careOf, noteCareChanges, ROSTER_TITLE, CHANGE_SENDER } from './careNotes';
 import { messageQueries, type NewMessage } from '../storage/messages';
 import { familyQueries, type ContactFields } from '../storage/family';
+import { cleanPlace, cleanText, PLACE_LABELS } from '../text';
 
 /** A refusal whose message the console shows as it stands. */
 export class Refusal extends Error {
@@ -67,7 +68,35 @@ export type StaffInput = Omit<StaffFields, 'pic'> & { photo?: string; picPath?: 
 export type ResidentInput = Omit<ResidentFields, 'head_img'> & {
   photo?: string;
   picPath?: string;
+  /** Saves even when a resident of the same name and age is in the home. */
+  confirmSame?: boolean;
 };
+
+/** A name cleaned as it is stored; one with nothing visible is refused. */
+export function visibleName(name: string): string {
+  return cleanText(name) || refuseWith('姓名不能为空');
+}
+export function visiblePlace(place: PlaceFields): PlaceFields {
+  const clean = cleanPlace(place);
+  for (const key of Object.keys(PLACE_LABELS) as (keyof PlaceFields)[]) {
+    if (!clean[key]) refuseWith(`${PLACE_LABELS[key]}不能为空`);
+  }
+  return clean;
+}
+
+/** How a resident already in the home is named when another of the same name and age comes. */
+export function sameResidentText(r: {
+  name: string;
+  age: number | null;
+  building: string | null;
+  floor: string | null;
+  room: string | null;
+  bed: string | null;
+}): string {
+  const age = r.age === null ? '年龄未填' : `${r.age}岁`;
+  const bed = r.building === null ? '未入住' : `${r.building} ${r.floor} ${r.room} ${r.bed}`;
+  return `${r.name}（${age}，${bed}）`;
+}
 
 export const FULL_WEEK = 127;
 
@@ -203,6 +232,20 @@ export function createOffice(settings: OfficeSettings) {
   async function checkBed(q: OfficeQueries, place: PlaceFields, stayId: number, day: string) {
     if (await q.bedTaken(place, stayId, day)) refuseWith('该床位已有老人入住');
   }
+  async function checkSame(
+    q: OfficeQueries,
+    name: string,
+    age: number | null,
+    self: number,
+    verb: string,
+  ) {
+    const rows = await q.sameResidents(name, age, today(), self);
+    const same = rows.filter((r, i) => rows.findIndex((o) => o.id === r.id) === i);
+    if (same.length > 0) {
+      const who = same.map(sameResidentText).join('、');
+      throw new NeedsConfirmation(`已有同名同年龄的老人：${who}，确定要${verb}吗？`);
+    }
+  }
   async function checkActive(q: OfficeQueries, staffId: number | null) {
     if (staffId === null) return;
     if (!(await staffOr404(q, staffId)).active) refuseWith(INACTIVE);
@@ -211,6 +254,10 @@ export function createOffice(settings: OfficeSettings) {
   return {
     today,
     planner,
+    /** A change of many records (an import) with its one audit entry, as every change runs. */
+    change,
+    /** The stored records as the office reads them outside a change. */
+    read,
     planToday: () =>
       db.isTransaction
         ? planDay(db, today())
@@ -222,17 +269,19 @@ export function createOffice(settings: OfficeSettings) {
       return search ? all.filter((s) => s.name.includes(search) || s.phone.includes(search)) : all;
     },
     addStaff: (actor: Actor, input: StaffInput) =>
-      change(actor, '新增护理员', input.name, async (q) => {
-        const { photo, picPath, ...fields } = input;
+      change(actor, '新增护理员', cleanText(input.name), async (q) => {
+        const { photo, picPath, ...given } = input;
+        const fields = { ...given, name: visibleName(given.name) };
         await checkPhone(q, fields.phone);
         const id = await q.insertStaff({ ...fields, pic: photoPath(photo, picPath ?? '') });
         const after = (await q.staff(id))!;
         return { after, result: after };
       }),
     updateStaff: (actor: Actor, id: number, input: StaffInput) =>
-      change(actor, '修改护理员', input.name, async (q) => {
+      change(actor, '修改护理员', cleanText(input.name), async (q) => {
         const before = await staffOr404(q, id);
-        const { photo, picPath, ...fields } = input;
+        const { photo, picPath, ...given } = input;
+        const fields = { ...given, name: visibleName(given.name) };
         await checkPhone(q, fields.phone, id);
         await q.updateStaff(id, { ...fields, pic: photoPath(photo, picPath ?? before.pic) });
         // A new number is a new sign-in: sessions made with the old one end.
@@ -274,16 +323,21 @@ export function createOffice(settings: OfficeSettings) {
       }));
     },
     addResident: (actor: Actor, input: ResidentInput) =>
-      change(actor, '新增老人', input.name, async (q) => {
-        const { photo, picPath, ...fields } = input;
+      change(actor, '新增老人', cleanText(input.name), async (q) => {
+        const { photo, picPath, confirmSame, ...given } = input;
+        const fields = { ...given, name: visibleName(given.name) };
+        if (!confirmSame) await checkSame(q, fields.name, fields.age, 0, '添加');
         const id = await q.insertResident({ ...fields, head_img: photoPath(photo, picPath ?? '') });
         const after = (await q.resident(id))!;
         return { after, result: after, stays: [] };
       }),
     updateResident: (actor: Actor, id: number, input: ResidentInput) =>
-      change(actor, '修改老人', input.name, async (q) => {
+      change(actor, '修改老人', cleanText(input.name), async (q) => {
         const before = await residentOr404(q, id);
-        const { photo, picPath, ...fields } = input;
+        const { photo, picPath, confirmSame, ...given } = input;
+        const fields = { ...given, name: visibleName(given.name) };
+        const renamed = fields.name !== before.name || fields.age !== before.age;
+        if (renamed && !confirmSame) await checkSame(q, fields.name, fields.age, id, '保存');
         await q.updateResident(id, {
           ...fields,
           head_img: photoPath(photo, picPath ?? before.head_img),
@@ -291,8 +345,9 @@ export function createOffice(settings: OfficeSettings) {
         const after = (await q.resident(id))!;
         return { before, after, result: after, stays: [] };
       }),
-    addStay: (actor: Actor, residentId: number, place: PlaceFields, admitted: string) =>
+    addStay: (actor: Actor, residentId: number, given: PlaceFields, admitted: string) =>
       change(actor, '办理入住', `#${residentId}`, async (q) => {
+        const place = visiblePlace(given);
         const resident = await residentOr404(q, residentId);
         if (!isDayKey(admitted)) refuseWith('入住日期格式不正确');
         if (await q.openStayOf(residentId, admitted)) refuseWith('该老人已有未结束的入住记录');
@@ -301,8 +356,9 @@ export function createOffice(settings: OfficeSettings) {
         const after = (await q.stay(id))!;
         return { after, result: after, target: resident.name, stays: [id] };
       }),
-    updatePlace: (actor: Actor, stayId: number, place: PlaceFields) =>
+    updatePlace: (actor: Actor, stayId: number, given: PlaceFields) =>
       change(actor, '调整床位', `#${stayId}`, async (q) => {
+        const place = visiblePlace(given);
         const before = await stayOr404(q, stayId);
         const from = today() > before.admitted ? today() : before.admitted;
         await checkBed(q, place, stayId, from);

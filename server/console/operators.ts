@@ -7,6 +7,7 @@ import type { Db } from '../storage/tables';
 import type { Role } from '../../contract/console';
 import { ROLES } from './api/permissions';
 import { refuseWith, type Actor } from './office';
+import { cleanText } from '../text';
 
 const MAX_FAILURES = 5;
 export const LOCK_MS = 15 * 60_000;
@@ -93,8 +94,8 @@ const NAME_RULE = '用户名须为2至40位字母、数字、汉字或 _ . -';
 export const LAST_ADMIN = '至少要保留一名在用的管理员';
 const INACTIVE = '该账号已停用，请联系管理员';
 
-/** A building as stays keep it: full-width forms folded, spaces trimmed and collapsed. */
-export const normalBuilding = (b: string) => b.normalize('NFKC').trim().replace(/\s+/g, ' ');
+/** A building as stays keep it: cleaned like every name and place the console stores. */
+export const normalBuilding = cleanText;
 
 function checkedRole(role: Role, buildings: readonly string[] = []): string[] {
   if (!ROLES.includes(role)) refuseWith('角色不正确');
@@ -164,7 +165,7 @@ export function createOperators(db: Db, opts: { now: () => number; idleMs?: numb
 
     /** A new operator with a one-time password, changed at the first sign-in. */
     async create(actor: Actor, name: string, role: Role, buildings: string[] = []) {
-      const clean = name.normalize('NFKC').trim();
+      const clean = cleanText(name);
       if (!OPERATOR_NAME.test(clean)) refuseWith(NAME_RULE);
       const list = checkedRole(role, buildings);
       const password = newPassword();

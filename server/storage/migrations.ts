@@ -1,6 +1,7 @@
 // The schema as a numbered series, the same for both engines. Append new steps; never edit a
 // step that has shipped. Each runs once per database, recorded by Kysely's migrator.
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import { cleanText } from '../text';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -445,6 +446,35 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .on('late_records')
           .column('voice_path')
           .execute();
+      },
+    },
+    '0012_import': {
+      // Names and places are compared as cleaned texts from now on (full-width digits, invisible
+      // characters, runs of spaces); the ones stored before are cleaned once to match. A text
+      // with nothing visible stays as it was rather than becoming empty.
+      async up(db: Kysely<any>) {
+        const columns: Record<string, string[]> = {
+          recipients: ['name'],
+          staff: ['name'],
+          stays: ['building', 'floor', 'room', 'bed'],
+          plan_items: ['name'],
+        };
+        for (const [table, fields] of Object.entries(columns)) {
+          const rows = await db
+            .selectFrom(table)
+            .select(['id', ...fields])
+            .execute();
+          for (const row of rows) {
+            const set: Record<string, string> = {};
+            for (const f of fields) {
+              const clean = cleanText(row[f]);
+              if (clean !== row[f] && clean !== '') set[f] = clean;
+            }
+            if (Object.keys(set).length > 0) {
+              await db.updateTable(table).set(set).where('id', '=', row.id).execute();
+            }
+          }
+        }
       },
     },
     '0013_ward': {

@@ -76,6 +76,34 @@ export function officeQueries(db: Db) {
       (await db.insertInto('recipients').values(f).returning('id').executeTakeFirstOrThrow()).id,
     updateResident: (id: number, f: ResidentFields) =>
       db.updateTable('recipients').set(f).where('id', '=', id).execute(),
+    /**
+     * Residents of the name and age (an unknown age matches an unknown one) still in the home on
+     * the day, or not yet admitted; with the bed of their open stay.
+     */
+    sameResidents: (name: string, age: number | null, day: string, except = 0) =>
+      db
+        .selectFrom('recipients as r')
+        .leftJoin('stays as s', (j) =>
+          j
+            .onRef('s.recipient_id', '=', 'r.id')
+            .on((eb) => eb.or([eb('s.discharged', 'is', null), eb('s.discharged', '>=', day)])),
+        )
+        .select(['r.id', 'r.name', 'r.age', 's.building', 's.floor', 's.room', 's.bed'])
+        .where('r.name', '=', name)
+        .where('r.age', age === null ? 'is' : '=', age)
+        .where('r.id', '<>', except)
+        .where((eb) =>
+          eb.or([
+            eb('s.id', 'is not', null),
+            eb.not(
+              eb.exists(
+                eb.selectFrom('stays as o').select('o.id').whereRef('o.recipient_id', '=', 'r.id'),
+              ),
+            ),
+          ]),
+        )
+        .orderBy('r.id')
+        .execute(),
     stays: () => db.selectFrom('stays').selectAll().orderBy('id').execute(),
     stay: (id: number) =>
       db.selectFrom('stays').selectAll().where('id', '=', id).executeTakeFirst(),
@@ -116,6 +144,9 @@ export function officeQueries(db: Db) {
         .orderBy('position')
         .orderBy('id')
         .execute(),
+    /** Every stay's plan entries by name (an import's check for items already there). */
+    planNames: () =>
+      db.selectFrom('plan_items').select(['stay_id', 'name']).where('removed', '=', 0).execute(),
     planItem: (id: number) =>
       db
         .selectFrom('plan_items')

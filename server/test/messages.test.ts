@@ -288,7 +288,7 @@ describe('family contacts and the handover note', () => {
       [[{ ...one, phone: '12345' }], '联系电话格式不正确'],
       [[{ ...one, phone: '139123456789' }], '联系电话格式不正确'],
       [[{ ...one, email: 'a@b' }], '不认识的字段：email'],
-      [Array(11).fill(one), '家属联系人最多10个'],
+      [Array(11).fill(one), '家属联系人不能超过10项'],
     ] as const) {
       const r = await admin.put(url, { contacts });
       assert.deepEqual([r.status, r.body.message], [400, message], JSON.stringify(contacts));

@@ -1,6 +1,7 @@
 import { Form, Modal } from 'antd';
 import { useState } from 'react';
 import { post, put } from '../api';
+import { useConfirmed } from '../confirm';
 import { useFormSave } from '../useFormSave';
 import { PersonFields } from '../PersonFields';
 import type { Resident, ResidentBody } from '../../../contract/console';
@@ -19,12 +20,15 @@ export function ResidentForm({
   const [form] = Form.useForm<Fields>();
   const [photo, setPhoto] = useState('');
 
+  const confirmed = useConfirmed();
   const { busy, save, onKeyDownCapture } = useFormSave(
     form,
-    (fields) => {
-      const body = { ...fields, age: fields.age ?? null, photo };
-      return resident ? put(`/residents/${resident.id}`, body) : post('/residents', body);
-    },
+    // A resident of the same name and age in the home: the server asks, the operator decides.
+    (fields) =>
+      confirmed((confirm) => {
+        const body = { ...fields, age: fields.age ?? null, photo, confirm };
+        return resident ? put(`/residents/${resident.id}`, body) : post('/residents', body);
+      }),
     { text: '已保存', then: onSaved },
   );
 

@@ -31,6 +31,10 @@ export const ROUTE_PERMISSIONS: Record<string, Permission> = {
   'PUT /plan-items/:id': 'people',
   'DELETE /plan-items/:id': 'people',
 
+  // Import from a spreadsheet (residents and plans within a head nurse's buildings)
+  'POST /import/:kind/check': 'people',
+  'POST /import/:kind/run': 'people',
+
   // Assignments, shifts and the roster
   'GET /assignments': 'read',
   'PUT /stays/:id/standing': 'assign',

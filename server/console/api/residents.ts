@@ -13,6 +13,8 @@ import {
   StayBody,
 } from '../../../contract/console';
 import type { PlanItemRow, StayRecord } from '../../storage/office';
+import { refuseWith } from '../office';
+import { cleanText } from '../../text';
 import type { RouteModule } from './context';
 import { confirmableReplies, replies } from './reply';
 import { scopeGuard, scopeOf, within } from './scope';
@@ -42,16 +44,15 @@ const planView = (p: PlanItemRow) => ({
   weekdays: weekdayList(p.weekdays),
 });
 const planFields = (b: Static<typeof PlanBody>) => ({
-  name: b.name.trim(),
+  name: cleanText(b.name) || refuseWith('项目名称不能为空'),
   minutes: b.minutes,
   content: b.content.trim(),
   weekdays: weekdayBits(b.weekdays),
 });
-const trimPlace = (b: Static<typeof PlaceBody>) => ({
-  building: b.building.trim(),
-  floor: b.floor.trim(),
-  room: b.room.trim(),
-  bed: b.bed.trim(),
+// Names and places are cleaned by the office's operations, the one way every write goes.
+const residentFields = ({ confirm, ...b }: Static<typeof ResidentBody>) => ({
+  ...b,
+  confirmSame: confirm,
 });
 
 const PLAN_LABELS = { name: '项目名称' };
@@ -85,20 +86,18 @@ export const residentRoutes: RouteModule = ({ scope, office, actor, db }) => {
   );
   scope.post(
     '/residents',
-    { schema: { body: ResidentBody, response: replies(Resident) } },
+    { schema: { body: ResidentBody, response: confirmableReplies(Resident) } },
     async (request) => {
-      const b = request.body;
-      const r = await office.addResident(actor(request), { ...b, name: b.name.trim() });
+      const r = await office.addResident(actor(request), residentFields(request.body));
       return residentView(r.id);
     },
   );
   scope.put(
     '/residents/:id',
-    { schema: { params: IdParams, body: ResidentBody, response: replies(Resident) } },
+    { schema: { params: IdParams, body: ResidentBody, response: confirmableReplies(Resident) } },
     async (request) => {
-      const b = request.body;
       await guard.resident(request, request.params.id);
-      await office.updateResident(actor(request), request.params.id, { ...b, name: b.name.trim() });
+      await office.updateResident(actor(request), request.params.id, residentFields(request.body));
       return residentView(request.params.id);
     },
   );
@@ -108,8 +107,8 @@ export const residentRoutes: RouteModule = ({ scope, office, actor, db }) => {
     async (request) => {
       const { admitted, ...place } = request.body;
       await guard.resident(request, request.params.id);
-      guard.building(request, trimPlace(place).building);
-      const s = await office.addStay(actor(request), request.params.id, trimPlace(place), admitted);
+      guard.building(request, cleanText(place.building));
+      const s = await office.addStay(actor(request), request.params.id, place, admitted);
       return stayView(s, office.today());
     },
   );
@@ -118,9 +117,9 @@ export const residentRoutes: RouteModule = ({ scope, office, actor, db }) => {
     { schema: { params: IdParams, body: PlaceBody, response: replies(Stay) } },
     async (request) => {
       await guard.stay(request, request.params.id);
-      guard.building(request, trimPlace(request.body).building);
+      guard.building(request, cleanText(request.body.building));
       return stayView(
-        await office.updatePlace(actor(request), request.params.id, trimPlace(request.body)),
+        await office.updatePlace(actor(request), request.params.id, request.body),
         office.today(),
       );
     },

@@ -3,6 +3,7 @@ import { assignmentRoutes } from './assignments';
 import { auditRoutes } from './audit';
 import { familyRoutes } from './family';
 import { messageRoutes } from './messages';
+import { importRoutes } from './imports';
 import type { RouteModule } from './context';
 import { operatorRoutes } from './operators';
 import { qrRoutes } from './qr';
@@ -22,4 +23,5 @@ export const routeModules: RouteModule[] = [
   operatorRoutes,
   messageRoutes,
   familyRoutes,
+  importRoutes,
 ];

@@ -72,7 +72,7 @@ export function validationMessage(
     case 'minItems':
       return `${label}不能为空`;
     case 'maxItems':
-      return `${label}最多${e.params.limit}个`;
+      return `${label}不能超过${e.params.limit}项`;
     default:
       return `${label}格式不正确`;
   }

@@ -2,6 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { ActiveBody, IdParams, Staff, StaffBody, StaffSearch } from '../../../contract/console';
 import type { StaffRow } from '../../storage/office';
+import { cleanText } from '../../text';
 import type { RouteModule } from './context';
 import { confirmableReplies, replies } from './reply';
 
@@ -17,7 +18,8 @@ export const staffView = (s: StaffRow): Static<typeof Staff> => ({
 });
 
 const fields = (b: Static<typeof StaffBody>) => ({
-  name: b.name.trim(),
+  // cleaned by the office's operations
+  name: b.name,
   sex: b.sex,
   age: b.age,
   phone: b.phone,
@@ -29,7 +31,8 @@ export const staffRoutes: RouteModule = ({ scope, office, actor }) => {
   scope.get(
     '/staff',
     { schema: { querystring: StaffSearch, response: replies(Type.Array(Staff)) } },
-    async (request) => (await office.listStaff(request.query.search?.trim() ?? '')).map(staffView),
+    async (request) =>
+      (await office.listStaff(cleanText(request.query.search ?? ''))).map(staffView),
   );
   scope.post('/staff', { schema: { body: StaffBody, response: replies(Staff) } }, async (request) =>
     staffView(await office.addStaff(actor(request), fields(request.body))),
