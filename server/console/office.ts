@@ -98,6 +98,17 @@ export function sameResidentText(r: {
   return `${r.name}（${age}，${bed}）`;
 }
 
+/** Shift names and family contacts are cleaned like every other name. */
+const shiftFields = (f: ShiftFields): ShiftFields => ({
+  ...f,
+  name: cleanText(f.name) || refuseWith('班次名称不能为空'),
+});
+const contactFields = (c: ContactFields): ContactFields => ({
+  name: cleanText(c.name) || refuseWith('家属姓名不能为空'),
+  relation: cleanText(c.relation) || refuseWith('与老人关系不能为空'),
+  phone: c.phone,
+});
+
 export const FULL_WEEK = 127;
 
 export type NoteInput = {
@@ -393,8 +404,9 @@ export function createOffice(settings: OfficeSettings) {
       await residentOr404(read, residentId);
       return familyQueries(db).contacts(residentId);
     },
-    setContacts: (actor: Actor, residentId: number, contacts: ContactFields[]) =>
+    setContacts: (actor: Actor, residentId: number, typed: ContactFields[]) =>
       change(actor, '修改家属联系人', `#${residentId}`, async (q, trx) => {
+        const contacts = typed.map(contactFields);
         const resident = await residentOr404(q, residentId);
         const f = familyQueries(trx);
         const words = (list: ContactFields[]) => ({
@@ -513,20 +525,22 @@ export function createOffice(settings: OfficeSettings) {
 
     // Shifts and the duty roster
     listShifts: () => read.shifts(),
-    addShift: (actor: Actor, fields: ShiftFields) =>
-      change(actor, '新增班次', fields.name, async (q) => {
+    addShift: (actor: Actor, typed: ShiftFields) =>
+      change(actor, '新增班次', typed.name, async (q) => {
+        const fields = shiftFields(typed);
         if (await q.shiftByName(fields.name)) refuseWith('已有同名班次');
         const after = (await q.shift(await q.insertShift(fields)))!;
-        return { after, result: after, stays: [] };
+        return { after, result: after, target: fields.name, stays: [] };
       }),
-    updateShift: (actor: Actor, id: number, fields: ShiftFields) =>
-      change(actor, '修改班次', fields.name, async (q) => {
+    updateShift: (actor: Actor, id: number, typed: ShiftFields) =>
+      change(actor, '修改班次', typed.name, async (q) => {
+        const fields = shiftFields(typed);
         const before = await shiftOr404(q, id);
         const same = await q.shiftByName(fields.name);
         if (same && same.id !== id) refuseWith('已有同名班次');
         await q.updateShift(id, fields);
         const after = (await q.shift(id))!;
-        return { before, after, result: after, stays: [] };
+        return { before, after, result: after, target: fields.name, stays: [] };
       }),
     deleteShift: (actor: Actor, id: number) =>
       change(actor, '删除班次', `#${id}`, async (q) => {

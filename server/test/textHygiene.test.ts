@@ -92,6 +92,40 @@ describe('console: names and beds as they are stored', () => {
     assert.equal((await admin.get('/audit')).body.total, audit);
   });
 
+  it('cleans shift names and family contacts like other names', async () => {
+    const admin = await adminSession(t);
+    const shift = await admin.post('/shifts', {
+      name: ' Ｄ\u200B班 ',
+      start: '07:00',
+      end: '15:00',
+    });
+    assert.deepEqual([shift.status, shift.body.name], [200, 'D班'], shift.body.message);
+    for (const [name, message] of [
+      ['D班', '已有同名班次'],
+      ['\u200B\u3000', '班次名称不能为空'],
+    ]) {
+      const r = await admin.post('/shifts', { name, start: '07:00', end: '15:00' });
+      assert.deepEqual([r.status, r.body.message], [400, message], name);
+    }
+    const someone = (await admin.get('/residents')).body[0];
+    const path = `/residents/${someone.id}/contacts`;
+    const kin = { name: '周\u3000 小红', relation: '女儿\u200B', phone: '13912345678' };
+    const saved = await admin.put(path, { contacts: [kin] });
+    assert.equal(saved.status, 200, saved.body.message);
+    assert.deepEqual(
+      saved.body.map((c: { name: string; relation: string }) => [c.name, c.relation]),
+      [['周 小红', '女儿']],
+    );
+    for (const [bad, message] of [
+      [{ ...kin, name: '\u2060' }, '家属姓名不能为空'],
+      [{ ...kin, relation: '\u200B' }, '与老人关系不能为空'],
+    ] as const) {
+      const r = await admin.put(path, { contacts: [bad] });
+      assert.deepEqual([r.status, r.body.message], [400, message]);
+    }
+    assert.equal((await admin.get(path)).body.length, 1);
+  });
+
   it('asks before a second resident of the same name and age, and saves on confirmation', async () => {
     const admin = await adminSession(t);
     const first = await admin.post('/residents', { sex: '男', age: 79, name: '陈建国' });

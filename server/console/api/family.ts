@@ -36,15 +36,7 @@ export const familyRoutes: RouteModule = ({ scope, office, actor, db }) => {
     },
     async (request) => {
       await guard.resident(request, request.params.id);
-      return office.setContacts(
-        actor(request),
-        request.params.id,
-        request.body.contacts.map((c) => ({
-          name: c.name.trim(),
-          relation: c.relation.trim(),
-          phone: c.phone,
-        })),
-      );
+      return office.setContacts(actor(request), request.params.id, request.body.contacts);
     },
   );
   scope.get(

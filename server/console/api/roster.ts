@@ -26,8 +26,7 @@ export const rosterRoutes: RouteModule = ({ scope, office, actor }) => {
       config: { labels: SHIFT_LABELS },
       schema: { body: ShiftBody, response: replies(Shift) },
     },
-    async (request) =>
-      office.addShift(actor(request), { ...request.body, name: request.body.name.trim() }),
+    async (request) => office.addShift(actor(request), request.body),
   );
   scope.put(
     '/shifts/:id',
@@ -35,11 +34,7 @@ export const rosterRoutes: RouteModule = ({ scope, office, actor }) => {
       config: { labels: SHIFT_LABELS },
       schema: { params: IdParams, body: ShiftBody, response: replies(Shift) },
     },
-    async (request) =>
-      office.updateShift(actor(request), request.params.id, {
-        ...request.body,
-        name: request.body.name.trim(),
-      }),
+    async (request) => office.updateShift(actor(request), request.params.id, request.body),
   );
   scope.delete(
     '/shifts/:id',
