@@ -54,6 +54,10 @@ beforeEach(async () => {
   store = await signedIn({ token: 'tk-1', staffId: 7, name: '王护理' });
 });
 
+// A list that was drawn again lays out its cells on a timer of its own (50 ms); let it run
+// inside act before the test ends.
+const listSettled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+
 describe('OutboxRecordsPage', () => {
   it('lists every record of this staff member with its person, item, times and state', async () => {
     const other = await signedIn({ token: 'tk-2', staffId: 8, name: '李护理' });
@@ -103,6 +107,7 @@ describe('OutboxRecordsPage', () => {
       routeName: 'NurseTaskItemPage',
       params: { outboxId: old, nurseItem: item(2, 99) },
     });
+    await listSettled();
   });
 
   it('resends a refused record on request, and deletes one only once asked', async () => {
@@ -136,5 +141,6 @@ describe('OutboxRecordsPage', () => {
     expect(screen.getByText('没有待上传的记录')).toBeTruthy();
     expect(sends().map((s) => s.form.get('itemId'))).toEqual(['2']);
     await waitFor(() => expect(requests).toHaveLength(2));
+    await listSettled();
   });
 });
