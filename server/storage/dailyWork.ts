@@ -6,6 +6,14 @@ import { dayCounts, type DayCounts } from './care';
 import { prepared } from './prepared';
 import type { Db, RecordKind } from './tables';
 
+/**
+ * The assignment `a`'s stay has a record on the assignment's day: the stays a caregiver, or a
+ * floor, counts as nursed.
+ */
+export const recordedThatDay = sql<SqlBool>`exists (
+  select 1 from items i join records x on x.item_id = i.id
+  where i.stay_id = a.stay_id and i.day = a.day)`;
+
 export type { RecordKind };
 
 /** A day's assignment of one stay: its caregiver and the resident's place (the board's rows). */
@@ -530,15 +538,7 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
         .selectFrom('assignments as a')
         .where('a.day', '>=', from)
         .where('a.day', '<=', to)
-        .where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('items as i')
-              .innerJoin('records as x', 'x.item_id', 'i.id')
-              .whereRef('i.stay_id', '=', 'a.stay_id')
-              .whereRef('i.day', '=', 'a.day')
-              .select('x.item_id'),
-          ),
-        )
+        .where(recordedThatDay)
         .select(['a.staff_id', 'a.stay_id'])
         .distinct()
         .execute(),

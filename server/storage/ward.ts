@@ -1,7 +1,7 @@
 // Queries of the ward's view by place: the buildings and floors of a day, care not given
 // (items without a record, stays without a caregiver) and the QR labels printed.
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
-import type { PlaceFilter } from './dailyWork';
+import { recordedThatDay, type PlaceFilter } from './dailyWork';
 import type { Db } from './tables';
 
 export type PlaceRow = { building: string; floor: string; room: string; bed: string };
@@ -179,15 +179,7 @@ export function wardQueries(db: Db) {
         .innerJoin('stays', 'stays.id', 'a.stay_id')
         .where('a.day', '>=', from)
         .where('a.day', '<=', to)
-        .where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('items as i')
-              .innerJoin('records as x', 'x.item_id', 'i.id')
-              .whereRef('i.stay_id', '=', 'a.stay_id')
-              .whereRef('i.day', '=', 'a.day')
-              .select('x.item_id'),
-          ),
-        )
+        .where(recordedThatDay)
         .select((eb) => [
           'stays.building as building',
           'stays.floor as floor',

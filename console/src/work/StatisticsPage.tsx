@@ -88,19 +88,24 @@ export function StatisticsPage({ me }: PageProps) {
                 </Space>
               ),
             },
-            { title: '护理用户数', dataIndex: 'residents' },
-            { title: '护理项目数', dataIndex: 'items' },
-            { title: '已完成', dataIndex: 'done' },
-            { title: '补录', dataIndex: 'supplementary' },
-            { title: '漏护理', dataIndex: 'missed' },
-            { title: '总时长', dataIndex: 'durationSeconds', render: (s: number) => duration(s) },
-            { title: '平均时长', dataIndex: 'meanSeconds', render: (s: number) => duration(s) },
+            ...FIGURE_COLUMNS,
           ]}
         />
       )}
     </>
   );
 }
+
+/** The figures a caregiver's row and a floor's row share, computed the same way. */
+const FIGURE_COLUMNS = [
+  { title: '护理用户数', dataIndex: 'residents' },
+  { title: '护理项目数', dataIndex: 'items' },
+  { title: '已完成', dataIndex: 'done' },
+  { title: '补录', dataIndex: 'supplementary' },
+  { title: '漏护理', dataIndex: 'missed' },
+  { title: '总时长', dataIndex: 'durationSeconds', render: (s: number) => duration(s) },
+  { title: '平均时长', dataIndex: 'meanSeconds', render: (s: number) => duration(s) },
+];
 
 function PlaceTable({ month }: { month: string }) {
   const { data, loading } = useRemote<PlaceStatistics | null>(
@@ -118,13 +123,7 @@ function PlaceTable({ month }: { month: string }) {
         { title: '楼栋', dataIndex: 'building' },
         { title: '楼层', dataIndex: 'floor' },
         { title: '护理员数', dataIndex: 'caregivers' },
-        { title: '护理用户数', dataIndex: 'residents' },
-        { title: '护理项目数', dataIndex: 'items' },
-        { title: '已完成', dataIndex: 'done' },
-        { title: '补录', dataIndex: 'supplementary' },
-        { title: '漏护理', dataIndex: 'missed' },
-        { title: '总时长', dataIndex: 'durationSeconds', render: (s: number) => duration(s) },
-        { title: '平均时长', dataIndex: 'meanSeconds', render: (s: number) => duration(s) },
+        ...FIGURE_COLUMNS,
       ]}
     />
   );
