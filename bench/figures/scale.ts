@@ -30,6 +30,8 @@ import { figureLine, sample } from '../lib/stats';
 const TIME_ZONE = 'Asia/Shanghai';
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const DAYS = Number(process.env.BENCH_SCALE_DAYS || 90);
+// One engine only, while working on its queries: `sqlite` or `postgres`.
+const ENGINES = (process.env.BENCH_SCALE_ENGINES || 'sqlite,postgres').split(',');
 const END = '2027-03-31';
 const FIRST = addDays(END, -(DAYS - 1));
 const MONTH = { from: '2027-03-01', to: '2027-03-31' };
@@ -296,13 +298,16 @@ async function main() {
     mediaDir: path.join(dir, 'media'),
   };
   try {
-    const sqlite = await openDatabase(path.join(dir, 'nursing.db'));
-    try {
-      await makeData(sqlite, opts);
-      for (const l of await figures('sqlite', sqlite, opts.mediaDir)) console.log(l);
-    } finally {
-      await sqlite.close();
+    if (ENGINES.includes('sqlite')) {
+      const sqlite = await openDatabase(path.join(dir, 'nursing.db'));
+      try {
+        await makeData(sqlite, opts);
+        for (const l of await figures('sqlite', sqlite, opts.mediaDir)) console.log(l);
+      } finally {
+        await sqlite.close();
+      }
     }
+    if (!ENGINES.includes('postgres')) return;
     const cluster = startCluster();
     if ('skipped' in cluster) {
       console.error(`scale.*.postgres: not measured: ${cluster.skipped}`);
