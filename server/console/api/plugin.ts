@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError } from '../../protocol/envelope';
 import { checkedSerializer } from '../../replySchemas';
 import { serverFailure } from '../../protocol/failures';
+import { isUniqueViolation } from '../../storage/conflicts';
 import { NeedsConfirmation, Refusal, type Office } from '../office';
 import type { Operators } from '../operators';
 import type { Db } from '../../storage/tables';
@@ -48,6 +49,9 @@ export function consoleScope(scope: FastifyInstance): void {
         .code(400)
         .send({ message: validationMessage(error.validation as never, labels) });
     }
+    // Someone else saved the same thing a moment before: a unique index refused this one.
+    if (isUniqueViolation(error))
+      return reply.code(409).send({ message: '已有相同的记录（可能刚被他人添加），请刷新后重试' });
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send({ message: '上传内容过大' });
     }
