@@ -219,7 +219,8 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
-    // The app takes only types from the contract: its schemas stay out of the app's bundle.
+    // The app takes only types from the contract: its schemas stay out of the app's bundle. The
+    // setup code's field and text import nothing, and the app reads what the console draws.
     files: ['app/**/*.{ts,tsx}'],
     ignores: testOnly,
     rules: {
@@ -228,7 +229,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/contract/*'],
+              group: ['**/contract/*', '!**/contract/setupCode'],
               allowTypeImports: true,
               message: 'The app imports only types from contract/ (import type).',
             },

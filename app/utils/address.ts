@@ -1,3 +1,5 @@
+import { SETUP_CODE_FIELD, setupCodeText } from '../../contract/setupCode';
+
 /**
  * Where the server is, compiled in from build settings: the client sends its requests there and
  * the screens join image paths to it.
@@ -78,17 +80,7 @@ export function imageUrl(path: unknown): string {
 /** The record the build compiled in: what the app uses until a server is set on the phone. */
 export const compiledApi: Readonly<ApiRecord> = Object.freeze({ ...api });
 
-/** The query field of a setup code that carries the server's address. */
-export const SETUP_CODE_FIELD = 'nursingServer';
-
-/**
- * The text of a setup code for `address`: the address itself with the field that names it, so a
- * phone's own camera app opens the server and this app recognises the code by its field
- * ("https://care.example:8443/base/?nursingServer=https%3A%2F%2Fcare.example%3A8443%2Fbase").
- */
-export function setupCodeText(address: string): string {
-  return `${address.replace(/\/+$/, '')}/?${SETUP_CODE_FIELD}=${encodeURIComponent(address)}`;
-}
+export { setupCodeText };
 
 /** The address a scanned setup code carries; undefined for any other code (a resident's). */
 export function addressOfSetupCode(text: string): string | undefined {

@@ -3,7 +3,8 @@
 import { Alert, Button, Card, Input, Space, Typography } from 'antd';
 import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
-import { checkAddress, setupCodeText } from './setupCode';
+import { setupCodeText } from '../../../contract/setupCode';
+import { checkAddress } from './setupCode';
 import './phoneSetup.css';
 
 const KEY = 'console.phoneSetupAddress';

@@ -1,13 +1,5 @@
-// The setup code a phone scans under "服务器设置": the server's public address, with the query
-// field the app looks for. The app reads it in app/utils/address.ts; the browser suite scans one
-// this page drew, so the two stay in step.
-
-export const SETUP_CODE_FIELD = 'nursingServer';
-
-/** "https://care.example:8443/base" → ".../base/?nursingServer=https%3A%2F%2F...%2Fbase". */
-export function setupCodeText(address: string): string {
-  return `${address}/?${SETUP_CODE_FIELD}=${encodeURIComponent(address)}`;
-}
+// What the operator types as the server's public address, checked before a setup code is drawn
+// (contract/setupCode.ts); the browser suite scans one this page drew, so page and app stay in step.
 
 export type AddressCheck = { address: string; warning?: string } | { error: string };
 
