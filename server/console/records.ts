@@ -5,6 +5,7 @@ import { stateWord } from '../ops/recordState';
 import type { SearchFilter, SearchKey, WorkItemRow } from '../storage/dailyWork';
 import { addDays, dateTimeText, isDayKey } from '../time';
 import { placeText } from './board';
+import { cell, durationText } from './export';
 import { MEDIA_PREFIX } from '../media/files';
 import { AFTER_CLOSE_WORD } from '../../contract/states';
 
@@ -137,39 +138,147 @@ export async function searchRecords(
   };
 }
 
+type ExportRow = Awaited<ReturnType<Context['daily']['exportSlice']>>[number];
+
 /**
- * Every row of the search in its order, a slice at a time (an array of rows): no read holds
- * the server long, and no row costs a turn of its own.
+ * Every row of the search in its order as recordRow makes them, a slice at a time (an array
+ * of rows): no read holds the server long, and no row costs a turn of its own.
  */
 export async function* searchedRows(ctx: Context, filter: SearchFilter, slice = EXPORT_SLICE) {
-  const places = new Map(
-    (await ctx.daily.places()).map((p) => [Number(p.id), { ...p, text: placeText(p) }]),
-  );
-  const staff = new Map((await ctx.daily.staffNames()).map((s) => [Number(s.id), s.name]));
-  const read = (after?: SearchKey) => {
-    const rows = ctx.daily.exportSlice(filter, slice, after);
-    // Met where it is awaited; a reader that stops early leaves it unawaited.
-    rows.catch(() => undefined);
-    return rows;
-  };
-  // Each slice is asked for before the one before it is written out: the database reads while
-  // this thread writes.
-  let next = read();
-  for (;;) {
-    const rows = await next;
-    const last = rows[rows.length - 1];
-    if (rows.length === slice)
-      next = read({
-        day: last.day,
-        stayId: last.stay_id,
-        position: last.position,
-        itemId: last.item_id,
-      });
+  const { places, staff } = await exportNames(ctx);
+  for await (const rows of exportSlices(ctx, filter, slice))
     yield rows.map((r) => {
       const place = places.get(Number(r.stay_id))!;
       return recordOf(r, place, staff.get(Number(r.staff_id)) ?? '', place.text, ctx.timeZone);
     });
-    if (rows.length < slice) return;
+}
+
+/** The export's resident, place and caregiver of every stay and caregiver, read once. */
+async function exportNames(ctx: Context) {
+  const places = new Map(
+    (await ctx.daily.places()).map((p) => [Number(p.id), { ...p, text: placeText(p) }]),
+  );
+  const staff = new Map((await ctx.daily.staffNames()).map((s) => [Number(s.id), s.name]));
+  return { places, staff };
+}
+
+/**
+ * The search's rows as the export's CSV lines (RECORD_COLUMNS' cells of searchedRows' rows),
+ * one text per slice. The file is all the work of the thread that writes it: each line is
+ * written straight from its row, without the row of the search in between.
+ */
+export async function* recordCsvSlices(
+  ctx: Context,
+  filter: SearchFilter,
+  slice = EXPORT_SLICE,
+): AsyncGenerator<string> {
+  const { places, staff } = await exportNames(ctx);
+  // The same resident, place and caregiver come on thousands of lines: quoted once.
+  const stays = new Map<number, string>();
+  for (const [id, p] of places) stays.set(id, `${cell(p.user_name)},${cell(p.text)}`);
+  const names = new Map<number, string>();
+  for (const [id, name] of staff) names.set(id, cell(name));
+  const zone = ctx.timeZone;
+  const text = (ms: number | null) => (ms === null ? '' : dateTimeText(ms, zone));
+  for await (const rows of exportSlices(ctx, filter, slice)) {
+    const lines: string[] = [];
+    for (const r of rows) {
+      const kind = r.kind;
+      const nursed = kind === 'nursed' && r.started_at !== null && r.ended_at !== null;
+      const replenished = kind === 'replenished';
+      const lateMs =
+        nursed && r.created_at !== null && r.created_at - r.ended_at! > LATE_ARRIVAL_MS
+          ? r.created_at - r.ended_at!
+          : 0;
+      lines.push(
+        `${cell(r.day)},${names.get(Number(r.staff_id)) ?? '""'},${stays.get(Number(r.stay_id)) ?? '"",""'},` +
+          `${cell(r.item_name)},${cell(r.after_close ? AFTER_CLOSE_WORD : stateWord(kind))},` +
+          `${nursed ? cell(text(r.started_at)) : '""'},${nursed ? cell(text(r.ended_at)) : '""'},` +
+          `${nursed ? cell(durationText(Math.round((r.ended_at! - r.started_at!) / 1000))) : '""'},` +
+          `${kind === 'nursed' ? cell(text(r.created_at)) : '""'},${cell(Math.round(lateMs / 1000) || '')},` +
+          `${replenished ? cell(r.operator) : '""'},${replenished ? cell(text(r.replenished_at)) : '""'},` +
+          `${replenished ? cell(r.reason) : '""'},${kind === 'nursed' ? cell(r.notes) : '""'}\r\n`,
+      );
+    }
+    yield lines.join('');
+  }
+}
+
+/**
+ * The export's rows in the search's order, a slice at a time. Days are read apart, each by its
+ * page keys, as many reads at once as the long reads may run: later days are read while an
+ * earlier one is still written out, a few slices ahead of the writer at most.
+ */
+async function* exportSlices(
+  ctx: Context,
+  filter: SearchFilter,
+  slice: number,
+): AsyncGenerator<ExportRow[]> {
+  type Day = {
+    day: string;
+    ready: ExportRow[][];
+    reading: boolean;
+    done: boolean;
+    after?: SearchKey;
+    failed?: { error: unknown };
+  };
+  const width = Math.max(1, ctx.daily.parallelReads);
+  const ahead = 2;
+  const waiting: Day[] = [];
+  for (let d = filter.from; d <= filter.to; d = addDays(d, 1))
+    waiting.push({ day: d, ready: [], reading: false, done: false });
+  const open: Day[] = [];
+  let reads = 0;
+  let wake: () => void = () => undefined;
+  const read = (d: Day) => {
+    d.reading = true;
+    reads++;
+    ctx.daily
+      .exportSlice({ ...filter, from: d.day, to: d.day }, slice, d.after)
+      .then(
+        (rows) => {
+          const last = rows[rows.length - 1];
+          if (rows.length) d.ready.push(rows);
+          if (rows.length < slice) d.done = true;
+          else
+            d.after = {
+              day: last.day,
+              stayId: last.stay_id,
+              position: last.position,
+              itemId: last.item_id,
+            };
+        },
+        (error: unknown) => {
+          d.failed = { error };
+        },
+      )
+      .finally(() => {
+        d.reading = false;
+        reads--;
+        wake();
+      });
+  };
+  // Earlier days first: the day being written never waits behind a later one's turn.
+  const schedule = () => {
+    while (open.length < width && waiting.length) open.push(waiting.shift()!);
+    for (const d of open) {
+      if (reads >= width) return;
+      if (!d.reading && !d.done && !d.failed && d.ready.length < ahead) read(d);
+    }
+  };
+  for (;;) {
+    schedule();
+    const head = open[0];
+    if (!head) return;
+    if (head.ready.length) {
+      yield head.ready.shift()!;
+    } else if (head.failed) {
+      throw head.failed.error;
+    } else if (head.done) {
+      open.shift();
+    } else {
+      await new Promise<void>((go) => (wake = go));
+    }
   }
 }
 
