@@ -2,7 +2,7 @@
 import { refuse } from '../protocol/envelope';
 import type { Context } from '../ops/context';
 import { stateWord } from '../ops/recordState';
-import type { SearchFilter, SearchKey, WorkItemRow } from '../storage/dailyWork';
+import type { ExportRow, SearchFilter, SearchKey, WorkItemRow } from '../storage/dailyWork';
 import { addDays, dateTimeText, isDayKey } from '../time';
 import { placeText } from './board';
 import { cell, durationText } from './export';
@@ -138,30 +138,6 @@ export async function searchRecords(
   };
 }
 
-type ExportRow = Awaited<ReturnType<Context['daily']['exportSlice']>>[number];
-
-/**
- * Every row of the search in its order as recordRow makes them, a slice at a time (an array
- * of rows): no read holds the server long, and no row costs a turn of its own.
- */
-export async function* searchedRows(ctx: Context, filter: SearchFilter, slice = EXPORT_SLICE) {
-  const { places, staff } = await exportNames(ctx);
-  for await (const rows of exportSlices(ctx, filter, slice))
-    yield rows.map((r) => {
-      const place = places.get(Number(r.stay_id))!;
-      return recordOf(r, place, staff.get(Number(r.staff_id)) ?? '', place.text, ctx.timeZone);
-    });
-}
-
-/** The export's resident, place and caregiver of every stay and caregiver, read once. */
-async function exportNames(ctx: Context) {
-  const places = new Map(
-    (await ctx.daily.places()).map((p) => [Number(p.id), { ...p, text: placeText(p) }]),
-  );
-  const staff = new Map((await ctx.daily.staffNames()).map((s) => [Number(s.id), s.name]));
-  return { places, staff };
-}
-
 /**
  * The search's rows as the export's CSV lines (RECORD_COLUMNS' cells of searchedRows' rows),
  * one text per slice. The file is all the work of the thread that writes it: each line is
@@ -172,32 +148,48 @@ export async function* recordCsvSlices(
   filter: SearchFilter,
   slice = EXPORT_SLICE,
 ): AsyncGenerator<string> {
-  const { places, staff } = await exportNames(ctx);
-  // The same resident, place and caregiver come on thousands of lines: quoted once.
+  // The same resident, place and caregiver come on thousands of lines: read once, quoted once.
   const stays = new Map<number, string>();
-  for (const [id, p] of places) stays.set(id, `${cell(p.user_name)},${cell(p.text)}`);
+  for (const p of await ctx.daily.places())
+    stays.set(Number(p.id), `${cell(p.user_name)},${cell(placeText(p))}`);
   const names = new Map<number, string>();
-  for (const [id, name] of staff) names.set(id, cell(name));
+  for (const s of await ctx.daily.staffNames()) names.set(Number(s.id), cell(s.name));
   const zone = ctx.timeZone;
   const text = (ms: number | null) => (ms === null ? '' : dateTimeText(ms, zone));
   for await (const rows of exportSlices(ctx, filter, slice)) {
     const lines: string[] = [];
     for (const r of rows) {
-      const kind = r.kind;
-      const nursed = kind === 'nursed' && r.started_at !== null && r.ended_at !== null;
+      const [
+        ,
+        day,
+        stayId,
+        ,
+        staffId,
+        itemName,
+        kind,
+        startedAt,
+        endedAt,
+        createdAt,
+        operator,
+        replenishedAt,
+        reason,
+        notes,
+        afterClose,
+      ] = r;
+      const nursed = kind === 'nursed' && startedAt !== null && endedAt !== null;
       const replenished = kind === 'replenished';
       const lateMs =
-        nursed && r.created_at !== null && r.created_at - r.ended_at! > LATE_ARRIVAL_MS
-          ? r.created_at - r.ended_at!
+        nursed && createdAt !== null && createdAt - endedAt > LATE_ARRIVAL_MS
+          ? createdAt - endedAt
           : 0;
       lines.push(
-        `${cell(r.day)},${names.get(Number(r.staff_id)) ?? '""'},${stays.get(Number(r.stay_id)) ?? '"",""'},` +
-          `${cell(r.item_name)},${cell(r.after_close ? AFTER_CLOSE_WORD : stateWord(kind))},` +
-          `${nursed ? cell(text(r.started_at)) : '""'},${nursed ? cell(text(r.ended_at)) : '""'},` +
-          `${nursed ? cell(durationText(Math.round((r.ended_at! - r.started_at!) / 1000))) : '""'},` +
-          `${kind === 'nursed' ? cell(text(r.created_at)) : '""'},${cell(Math.round(lateMs / 1000) || '')},` +
-          `${replenished ? cell(r.operator) : '""'},${replenished ? cell(text(r.replenished_at)) : '""'},` +
-          `${replenished ? cell(r.reason) : '""'},${kind === 'nursed' ? cell(r.notes) : '""'}\r\n`,
+        `${cell(day)},${names.get(staffId) ?? '""'},${stays.get(stayId) ?? '"",""'},` +
+          `${cell(itemName)},${cell(afterClose ? AFTER_CLOSE_WORD : stateWord(kind))},` +
+          `${nursed ? cell(text(startedAt)) : '""'},${nursed ? cell(text(endedAt)) : '""'},` +
+          `${nursed ? cell(durationText(Math.round((endedAt - startedAt) / 1000))) : '""'},` +
+          `${kind === 'nursed' ? cell(text(createdAt)) : '""'},${cell(Math.round(lateMs / 1000) || '')},` +
+          `${replenished ? cell(operator) : '""'},${replenished ? cell(text(replenishedAt)) : '""'},` +
+          `${replenished ? cell(reason) : '""'},${kind === 'nursed' ? cell(notes) : '""'}\r\n`,
       );
     }
     yield lines.join('');
@@ -237,16 +229,12 @@ async function* exportSlices(
       .exportSlice({ ...filter, from: d.day, to: d.day }, slice, d.after)
       .then(
         (rows) => {
-          const last = rows[rows.length - 1];
           if (rows.length) d.ready.push(rows);
           if (rows.length < slice) d.done = true;
-          else
-            d.after = {
-              day: last.day,
-              stayId: last.stay_id,
-              position: last.position,
-              itemId: last.item_id,
-            };
+          else {
+            const [itemId, day, stayId, position] = rows[rows.length - 1];
+            d.after = { day, stayId, position, itemId };
+          }
         },
         (error: unknown) => {
           d.failed = { error };
