@@ -52,24 +52,11 @@ export function searchFilter(input: SearchInput): SearchFilter {
   };
 }
 
-/** One row of the search, also one line of its CSV and its printed report. */
+/**
+ * One row of the search, also one line of its printed report, and of its CSV as
+ * RECORD_COLUMNS quote it (recordCsvSlices writes those lines straight from the rows).
+ */
 export function recordRow(r: WorkItemRow, timeZone: string) {
-  return recordOf(r, r, r.staff_name, placeText(r), timeZone);
-}
-
-type ItemPart = Omit<
-  WorkItemRow,
-  'staff_name' | 'user_name' | 'building' | 'floor' | 'room' | 'bed'
->;
-
-/** recordRow with the resident and the caregiver given apart, as the export has them. */
-function recordOf(
-  r: ItemPart,
-  resident: { user_name: string },
-  staffName: string,
-  place: string,
-  timeZone: string,
-) {
   const text = (ms: number | null) => (ms === null ? '' : dateTimeText(ms, timeZone));
   const nursed = r.kind === 'nursed' && r.started_at !== null && r.ended_at !== null;
   const lateMs =
@@ -80,10 +67,10 @@ function recordOf(
     itemId: r.item_id,
     day: r.day,
     staffId: r.staff_id,
-    staffName,
+    staffName: r.staff_name,
     stayId: r.stay_id,
-    userName: resident.user_name,
-    place,
+    userName: r.user_name,
+    place: placeText(r),
     itemName: r.item_name,
     minutes: r.minutes,
     state: r.after_close ? AFTER_CLOSE_WORD : stateWord(r.kind),
