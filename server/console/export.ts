@@ -22,28 +22,9 @@ export function toCsv(header: string[], rows: unknown[][]): string {
 }
 
 /**
- * The same file as toCsv, written as the rows come (in slices): no whole file is held in
- * memory.
+ * The same file as toCsv, written as its lines come (texts of whole lines): no whole file is
+ * held in memory.
  */
-export function csvStream<T>(
-  columns: [string, (r: T) => unknown][],
-  slices: AsyncIterable<T[]>,
-): Readable {
-  async function* texts() {
-    for await (const rows of slices) {
-      // Joined once: a text grown cell by cell costs more to turn into bytes than to build.
-      const lines: string[] = [];
-      for (const r of rows) lines.push(columns.map(([, f]) => cell(f(r))).join(',') + '\r\n');
-      yield lines.join('');
-    }
-  }
-  return csvTextStream(
-    columns.map(([name]) => name),
-    texts(),
-  );
-}
-
-/** A file of the header and then the given texts, each whole lines of CSV, as they come. */
 export function csvTextStream(header: string[], texts: AsyncIterable<string>): Readable {
   async function* bytes() {
     let chunk = BOM + header.map(cell).join(',') + '\r\n';

@@ -126,7 +126,7 @@ export async function searchRecords(
 }
 
 /**
- * The search's rows as the export's CSV lines (RECORD_COLUMNS' cells of searchedRows' rows),
+ * The search's rows as the export's CSV lines (RECORD_COLUMNS' cells of recordRow's rows),
  * one text per slice. The file is all the work of the thread that writes it: each line is
  * written straight from its row, without the row of the search in between.
  */
