@@ -15,6 +15,8 @@ export const MAX_RANGE_DAYS = 366;
 export const MAX_PAGE = 500;
 /** Rows the export reads at a time. */
 const EXPORT_SLICE = 5000;
+/** Rows the export writes in one turn of the event loop. */
+const WRITE_PIECE = 1000;
 
 export const SEARCH_STATES = {
   due: 'none',
@@ -127,7 +129,7 @@ export async function searchRecords(
 
 /**
  * The search's rows as the export's CSV lines (RECORD_COLUMNS' cells of recordRow's rows),
- * one text per slice. The file is all the work of the thread that writes it: each line is
+ * one text per piece of a slice. The file is all the work of the thread that writes it: each line is
  * written straight from its row, without the row of the search in between.
  */
 export async function* recordCsvSlices(
@@ -143,44 +145,48 @@ export async function* recordCsvSlices(
   for (const s of await ctx.daily.staffNames()) names.set(Number(s.id), cell(s.name));
   const zone = ctx.timeZone;
   const text = (ms: number | null) => (ms === null ? '' : dateTimeText(ms, zone));
-  for await (const rows of exportSlices(ctx, filter, slice)) {
-    const lines: string[] = [];
-    for (const r of rows) {
-      const [
-        ,
-        day,
-        stayId,
-        ,
-        staffId,
-        itemName,
-        kind,
-        startedAt,
-        endedAt,
-        createdAt,
-        operator,
-        replenishedAt,
-        reason,
-        notes,
-        afterClose,
-      ] = r;
-      const nursed = kind === 'nursed' && startedAt !== null && endedAt !== null;
-      const replenished = kind === 'replenished';
-      const lateMs =
-        nursed && createdAt !== null && createdAt - endedAt > LATE_ARRIVAL_MS
-          ? createdAt - endedAt
-          : 0;
-      lines.push(
-        `${cell(day)},${names.get(staffId) ?? '""'},${stays.get(stayId) ?? '"",""'},` +
-          `${cell(itemName)},${cell(afterClose ? AFTER_CLOSE_WORD : stateWord(kind))},` +
-          `${nursed ? cell(text(startedAt)) : '""'},${nursed ? cell(text(endedAt)) : '""'},` +
-          `${nursed ? cell(durationText(Math.round((endedAt - startedAt) / 1000))) : '""'},` +
-          `${kind === 'nursed' ? cell(text(createdAt)) : '""'},${cell(Math.round(lateMs / 1000) || '')},` +
-          `${replenished ? cell(operator) : '""'},${replenished ? cell(text(replenishedAt)) : '""'},` +
-          `${replenished ? cell(reason) : '""'},${kind === 'nursed' ? cell(notes) : '""'}\r\n`,
-      );
+  for await (const rows of exportSlices(ctx, filter, slice))
+    for (let at = 0; at < rows.length; at += WRITE_PIECE) {
+      // Slices read ahead are ready at once: written without a turn of the event loop between
+      // pieces, they would hold the app's calls for tens of milliseconds.
+      await new Promise((go) => setImmediate(go));
+      const lines: string[] = [];
+      for (const r of rows.slice(at, at + WRITE_PIECE)) {
+        const [
+          ,
+          day,
+          stayId,
+          ,
+          staffId,
+          itemName,
+          kind,
+          startedAt,
+          endedAt,
+          createdAt,
+          operator,
+          replenishedAt,
+          reason,
+          notes,
+          afterClose,
+        ] = r;
+        const nursed = kind === 'nursed' && startedAt !== null && endedAt !== null;
+        const replenished = kind === 'replenished';
+        const lateMs =
+          nursed && createdAt !== null && createdAt - endedAt > LATE_ARRIVAL_MS
+            ? createdAt - endedAt
+            : 0;
+        lines.push(
+          `${cell(day)},${names.get(staffId) ?? '""'},${stays.get(stayId) ?? '"",""'},` +
+            `${cell(itemName)},${cell(afterClose ? AFTER_CLOSE_WORD : stateWord(kind))},` +
+            `${nursed ? cell(text(startedAt)) : '""'},${nursed ? cell(text(endedAt)) : '""'},` +
+            `${nursed ? cell(durationText(Math.round((endedAt - startedAt) / 1000))) : '""'},` +
+            `${kind === 'nursed' ? cell(text(createdAt)) : '""'},${cell(Math.round(lateMs / 1000) || '')},` +
+            `${replenished ? cell(operator) : '""'},${replenished ? cell(text(replenishedAt)) : '""'},` +
+            `${replenished ? cell(reason) : '""'},${kind === 'nursed' ? cell(notes) : '""'}\r\n`,
+        );
+      }
+      yield lines.join('');
     }
-    yield lines.join('');
-  }
 }
 
 /**
