@@ -129,8 +129,8 @@ export async function searchRecords(
 
 /**
  * The search's rows as the export's CSV lines (RECORD_COLUMNS' cells of recordRow's rows),
- * one text per piece of a slice. The file is all the work of the thread that writes it: each line is
- * written straight from its row, without the row of the search in between.
+ * a text of whole lines at a time. The file is all the work of the thread that writes it: each
+ * line is written straight from its row, without the row of the search in between.
  */
 export async function* recordCsvSlices(
   ctx: Context,
