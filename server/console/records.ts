@@ -151,7 +151,7 @@ export async function* recordCsvSlices(
       // pieces, they would hold the app's calls for tens of milliseconds.
       await new Promise((go) => setImmediate(go));
       const lines: string[] = [];
-      for (const r of rows.slice(at, at + WRITE_PIECE)) {
+      for (let n = at; n < Math.min(rows.length, at + WRITE_PIECE); n++) {
         const [
           ,
           day,
@@ -168,20 +168,22 @@ export async function* recordCsvSlices(
           reason,
           notes,
           afterClose,
-        ] = r;
+        ] = rows[n];
         const nursed = kind === 'nursed' && startedAt !== null && endedAt !== null;
         const replenished = kind === 'replenished';
         const lateMs =
           nursed && createdAt !== null && createdAt - endedAt > LATE_ARRIVAL_MS
             ? createdAt - endedAt
             : 0;
+        // Day keys, state words, times and counts are quoted as they are: none starts with a
+        // formula's sign or holds a quote.
         lines.push(
-          `${cell(day)},${names.get(staffId) ?? '""'},${stays.get(stayId) ?? '"",""'},` +
-            `${cell(itemName)},${cell(afterClose ? AFTER_CLOSE_WORD : stateWord(kind))},` +
-            `${nursed ? cell(text(startedAt)) : '""'},${nursed ? cell(text(endedAt)) : '""'},` +
-            `${nursed ? cell(durationText(Math.round((endedAt - startedAt) / 1000))) : '""'},` +
-            `${kind === 'nursed' ? cell(text(createdAt)) : '""'},${cell(Math.round(lateMs / 1000) || '')},` +
-            `${replenished ? cell(operator) : '""'},${replenished ? cell(text(replenishedAt)) : '""'},` +
+          `"${day}",${names.get(staffId) ?? '""'},${stays.get(stayId) ?? '"",""'},` +
+            `${cell(itemName)},"${afterClose ? AFTER_CLOSE_WORD : stateWord(kind)}",` +
+            `"${nursed ? text(startedAt) : ''}","${nursed ? text(endedAt) : ''}",` +
+            `"${nursed ? durationText(Math.round((endedAt - startedAt) / 1000)) : ''}",` +
+            `"${kind === 'nursed' ? text(createdAt) : ''}","${Math.round(lateMs / 1000) || ''}",` +
+            `${replenished ? cell(operator) : '""'},"${replenished ? text(replenishedAt) : ''}",` +
             `${replenished ? cell(reason) : '""'},${kind === 'nursed' ? cell(notes) : '""'}\r\n`,
         );
       }
