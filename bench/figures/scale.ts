@@ -11,8 +11,8 @@ import { makeData } from '../data';
 import { buildBoard } from '../../server/console/board';
 import { careGaps } from '../../server/console/careGaps';
 import { planDay } from '../../server/console/dayPlan';
-import { csvStream, RECORD_COLUMNS } from '../../server/console/export';
-import { searchedRows, searchFilter } from '../../server/console/records';
+import { csvTextStream, RECORD_HEADER } from '../../server/console/export';
+import { recordCsvSlices, searchFilter } from '../../server/console/records';
 import { createOffice } from '../../server/console/office';
 import { MediaStore } from '../../server/media/files';
 import type { Context } from '../../server/ops/context';
@@ -145,23 +145,17 @@ async function measured(
 
   // The month's records as a file, streamed; the old export refused above 20,000 rows, so its
   // baseline is the goal's rate.
-  let rows = 0;
+  // Counted apart, untimed: the file's lines are not its rows (a note may hold a line break).
+  const rows = (await ctx.daily.search(searchFilter(MONTH), 1, undefined, 10_000_000)).total;
   const csvTimes: number[] = [];
   for (let r = 0; r < Math.max(1, Math.ceil(ROUNDS / 2)); r++) {
-    rows = 0;
     const t = performance.now();
-    for await (const chunk of csvStream(
-      RECORD_COLUMNS,
-      counting(searchedRows(ctx, searchFilter(MONTH))),
+    for await (const chunk of csvTextStream(
+      RECORD_HEADER,
+      recordCsvSlices(ctx, searchFilter(MONTH)),
     ))
       void chunk;
     csvTimes.push(rows / ((performance.now() - t) / 1000));
-  }
-  async function* counting<T>(it: AsyncIterable<T[]>) {
-    for await (const x of it) {
-      rows += x.length;
-      yield x;
-    }
   }
   lines.push(figureLine(`scale.csv.month.rows-per-s.${engine}`, sample(csvTimes), budget(200_000)));
 
@@ -172,7 +166,7 @@ async function measured(
   const direct = { ...ctx, daily: dailyWorkQueries(db, storage.engine) } as Context;
   const consoleWork = async (c: Context) => {
     await everyCaregiverMonth(c, MONTH, END);
-    for await (const rows of searchedRows(c, searchFilter(MONTH))) void rows;
+    for await (const text of recordCsvSlices(c, searchFilter(MONTH))) void text;
     await c.daily.search(searchFilter(range), 51, key);
     await c.daily.search(searchFilter({ ...range, state: 'due' }), 51);
   };

@@ -7,13 +7,14 @@ import type { RecordRowOut } from './records';
 const BOM = '\uFEFF';
 
 /** Quotes every field; a leading =, +, - or @ is defused so that no cell runs as a formula. */
-const FORMULA = /^[=+\-@\t\r]/;
-
-function cell(value: unknown): string {
+export function cell(value: unknown): string {
   if (value === null || value === undefined || value === '') return '""';
   let text = typeof value === 'string' ? value : String(value);
-  if (FORMULA.test(text)) text = `'${text}`;
-  return text.includes('"') ? `"${text.replace(/"/g, '""')}"` : `"${text}"`;
+  // By character code rather than a pattern: an export asks this of millions of cells.
+  const first = text.charCodeAt(0);
+  if (first === 61 || first === 43 || first === 45 || first === 64 || first === 9 || first === 13)
+    text = `'${text}`;
+  return text.indexOf('"') === -1 ? `"${text}"` : `"${text.replace(/"/g, '""')}"`;
 }
 
 export function toCsv(header: string[], rows: unknown[][]): string {
@@ -21,21 +22,14 @@ export function toCsv(header: string[], rows: unknown[][]): string {
 }
 
 /**
- * The same file as toCsv, written as the rows come (in slices): no whole file is held in
- * memory.
+ * The same file as toCsv, written as its lines come (texts of whole lines): no whole file is
+ * held in memory.
  */
-export function csvStream<T>(
-  columns: [string, (r: T) => unknown][],
-  slices: AsyncIterable<T[]>,
-): Readable {
-  async function* lines() {
-    let chunk = BOM + columns.map(([name]) => cell(name)).join(',') + '\r\n';
-    for await (const rows of slices) {
-      for (const r of rows) {
-        let line = '';
-        for (let c = 0; c < columns.length; c++) line += (c ? ',' : '') + cell(columns[c][1](r));
-        chunk += line + '\r\n';
-      }
+export function csvTextStream(header: string[], texts: AsyncIterable<string>): Readable {
+  async function* bytes() {
+    let chunk = BOM + header.map(cell).join(',') + '\r\n';
+    for await (const text of texts) {
+      chunk += text;
       if (chunk.length >= 64 * 1024) {
         yield Buffer.from(chunk);
         chunk = '';
@@ -43,13 +37,14 @@ export function csvStream<T>(
     }
     yield Buffer.from(chunk);
   }
-  return Readable.from(lines(), { objectMode: false });
+  return Readable.from(bytes(), { objectMode: false });
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
 
 export const durationText = (seconds: number | null) => {
   if (seconds === null) return '';
   const s = Math.max(0, seconds);
-  const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`;
 };
 
@@ -70,6 +65,8 @@ export const RECORD_COLUMNS: [string, (r: RecordRowOut) => unknown][] = [
   ['补录原因', (r) => r.reason],
   ['备注', (r) => r.notes],
 ];
+
+export const RECORD_HEADER = RECORD_COLUMNS.map(([name]) => name);
 
 export const STATISTICS_COLUMNS: [string, (c: CaregiverMonth) => unknown][] = [
   ['护理员', (c) => c.staffName],

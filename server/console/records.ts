@@ -2,9 +2,10 @@
 import { refuse } from '../protocol/envelope';
 import type { Context } from '../ops/context';
 import { stateWord } from '../ops/recordState';
-import type { SearchFilter, SearchKey, WorkItemRow } from '../storage/dailyWork';
+import type { ExportRow, SearchFilter, SearchKey, WorkItemRow } from '../storage/dailyWork';
 import { addDays, dateTimeText, isDayKey } from '../time';
 import { placeText } from './board';
+import { cell, durationText } from './export';
 import { MEDIA_PREFIX } from '../media/files';
 import { AFTER_CLOSE_WORD } from '../../contract/states';
 
@@ -14,6 +15,8 @@ const MAX_RANGE_DAYS = 366;
 export const MAX_PAGE = 500;
 /** Rows the export reads at a time. */
 const EXPORT_SLICE = 5000;
+/** Rows the export writes in one turn of the event loop. */
+const WRITE_PIECE = 1000;
 
 const SEARCH_STATES = {
   due: 'none',
@@ -51,24 +54,11 @@ export function searchFilter(input: SearchInput): SearchFilter {
   };
 }
 
-/** One row of the search, also one line of its CSV and its printed report. */
+/**
+ * One row of the search, also one line of its printed report, and of its CSV as
+ * RECORD_COLUMNS quote it (recordCsvSlices writes those lines straight from the rows).
+ */
 function recordRow(r: WorkItemRow, timeZone: string) {
-  return recordOf(r, r, r.staff_name, placeText(r), timeZone);
-}
-
-type ItemPart = Omit<
-  WorkItemRow,
-  'staff_name' | 'user_name' | 'building' | 'floor' | 'room' | 'bed'
->;
-
-/** recordRow with the resident and the caregiver given apart, as the export has them. */
-function recordOf(
-  r: ItemPart,
-  resident: { user_name: string },
-  staffName: string,
-  place: string,
-  timeZone: string,
-) {
   const text = (ms: number | null) => (ms === null ? '' : dateTimeText(ms, timeZone));
   const nursed = r.kind === 'nursed' && r.started_at !== null && r.ended_at !== null;
   const lateMs =
@@ -79,10 +69,10 @@ function recordOf(
     itemId: r.item_id,
     day: r.day,
     staffId: r.staff_id,
-    staffName,
+    staffName: r.staff_name,
     stayId: r.stay_id,
-    userName: resident.user_name,
-    place,
+    userName: r.user_name,
+    place: placeText(r),
     itemName: r.item_name,
     minutes: r.minutes,
     state: r.after_close ? AFTER_CLOSE_WORD : stateWord(r.kind),
@@ -138,38 +128,140 @@ export async function searchRecords(
 }
 
 /**
- * Every row of the search in its order, a slice at a time (an array of rows): no read holds
- * the server long, and no row costs a turn of its own.
+ * The search's rows as the export's CSV lines (RECORD_COLUMNS' cells of recordRow's rows),
+ * a text of whole lines at a time. The file is all the work of the thread that writes it: each
+ * line is written straight from its row, without the row of the search in between.
  */
-export async function* searchedRows(ctx: Context, filter: SearchFilter, slice = EXPORT_SLICE) {
-  const places = new Map(
-    (await ctx.daily.places()).map((p) => [Number(p.id), { ...p, text: placeText(p) }]),
-  );
-  const staff = new Map((await ctx.daily.staffNames()).map((s) => [Number(s.id), s.name]));
-  const read = (after?: SearchKey) => {
-    const rows = ctx.daily.exportSlice(filter, slice, after);
-    // Met where it is awaited; a reader that stops early leaves it unawaited.
-    rows.catch(() => undefined);
-    return rows;
+export async function* recordCsvSlices(
+  ctx: Context,
+  filter: SearchFilter,
+  slice = EXPORT_SLICE,
+): AsyncGenerator<string> {
+  // The same resident, place and caregiver come on thousands of lines: read once, quoted once.
+  const stays = new Map<number, string>();
+  for (const p of await ctx.daily.places())
+    stays.set(Number(p.id), `${cell(p.user_name)},${cell(placeText(p))}`);
+  const names = new Map<number, string>();
+  for (const s of await ctx.daily.staffNames()) names.set(Number(s.id), cell(s.name));
+  const zone = ctx.timeZone;
+  const text = (ms: number | null) => (ms === null ? '' : dateTimeText(ms, zone));
+  for await (const rows of exportSlices(ctx, filter, slice))
+    for (let at = 0; at < rows.length; at += WRITE_PIECE) {
+      // Slices read ahead are ready at once: written without a turn of the event loop between
+      // pieces, they would hold the app's calls for tens of milliseconds.
+      await new Promise((go) => setImmediate(go));
+      const lines: string[] = [];
+      for (let n = at; n < Math.min(rows.length, at + WRITE_PIECE); n++) {
+        const [
+          ,
+          day,
+          stayId,
+          ,
+          staffId,
+          itemName,
+          kind,
+          startedAt,
+          endedAt,
+          createdAt,
+          operator,
+          replenishedAt,
+          reason,
+          notes,
+          afterClose,
+        ] = rows[n];
+        const nursed = kind === 'nursed' && startedAt !== null && endedAt !== null;
+        const replenished = kind === 'replenished';
+        const lateMs =
+          nursed && createdAt !== null && createdAt - endedAt > LATE_ARRIVAL_MS
+            ? createdAt - endedAt
+            : 0;
+        // Day keys, state words, times and counts are quoted as they are: none starts with a
+        // formula's sign or holds a quote.
+        lines.push(
+          `"${day}",${names.get(staffId) ?? '""'},${stays.get(stayId) ?? '"",""'},` +
+            `${cell(itemName)},"${afterClose ? AFTER_CLOSE_WORD : stateWord(kind)}",` +
+            `"${nursed ? text(startedAt) : ''}","${nursed ? text(endedAt) : ''}",` +
+            `"${nursed ? durationText(Math.round((endedAt - startedAt) / 1000)) : ''}",` +
+            `"${kind === 'nursed' ? text(createdAt) : ''}","${Math.round(lateMs / 1000) || ''}",` +
+            `${replenished ? cell(operator) : '""'},"${replenished ? text(replenishedAt) : ''}",` +
+            `${replenished ? cell(reason) : '""'},${kind === 'nursed' ? cell(notes) : '""'}\r\n`,
+        );
+      }
+      yield lines.join('');
+    }
+}
+
+/**
+ * The export's rows in the search's order, a slice at a time. Days are read apart, each by its
+ * page keys, as many reads at once as the long reads may run: later days are read while an
+ * earlier one is still written out, a few slices ahead of the writer at most.
+ */
+async function* exportSlices(
+  ctx: Context,
+  filter: SearchFilter,
+  slice: number,
+): AsyncGenerator<ExportRow[]> {
+  type Day = {
+    day: string;
+    ready: ExportRow[][];
+    reading: boolean;
+    done: boolean;
+    after?: SearchKey;
+    failed?: { error: unknown };
   };
-  // Each slice is asked for before the one before it is written out: the database reads while
-  // this thread writes.
-  let next = read();
-  for (;;) {
-    const rows = await next;
-    const last = rows[rows.length - 1];
-    if (rows.length === slice)
-      next = read({
-        day: last.day,
-        stayId: last.stay_id,
-        position: last.position,
-        itemId: last.item_id,
+  const width = Math.max(1, ctx.daily.parallelReads);
+  const ahead = 2;
+  const waiting: Day[] = [];
+  for (let d = filter.from; d <= filter.to; d = addDays(d, 1))
+    waiting.push({ day: d, ready: [], reading: false, done: false });
+  const open: Day[] = [];
+  let reads = 0;
+  let wake: () => void = () => undefined;
+  const read = (d: Day) => {
+    d.reading = true;
+    reads++;
+    ctx.daily
+      .exportSlice({ ...filter, from: d.day, to: d.day }, slice, d.after)
+      .then(
+        (rows) => {
+          if (rows.length) d.ready.push(rows);
+          if (rows.length < slice) d.done = true;
+          else {
+            const [itemId, day, stayId, position] = rows[rows.length - 1];
+            d.after = { day, stayId, position, itemId };
+          }
+        },
+        (error: unknown) => {
+          d.failed = { error };
+        },
+      )
+      .finally(() => {
+        d.reading = false;
+        reads--;
+        wake();
       });
-    yield rows.map((r) => {
-      const place = places.get(Number(r.stay_id))!;
-      return recordOf(r, place, staff.get(Number(r.staff_id)) ?? '', place.text, ctx.timeZone);
-    });
-    if (rows.length < slice) return;
+  };
+  // Earlier days first: the day being written never waits behind a later one's turn.
+  const schedule = () => {
+    while (open.length < width && waiting.length) open.push(waiting.shift()!);
+    for (const d of open) {
+      if (reads >= width) return;
+      if (!d.reading && !d.done && !d.failed && d.ready.length < ahead) read(d);
+    }
+  };
+  for (;;) {
+    schedule();
+    const head = open[0];
+    if (!head) return;
+    if (head.ready.length) {
+      yield head.ready.shift()!;
+    } else if (head.failed) {
+      throw head.failed.error;
+    } else if (head.done) {
+      open.shift();
+    } else {
+      await new Promise<void>((go) => (wake = go));
+    }
   }
 }
 

@@ -30,17 +30,18 @@ import { isDayKey } from '../time';
 import { buildBoard, placeOf } from './board';
 import { careGaps } from './careGaps';
 import {
-  csvStream,
+  csvTextStream,
   PLACE_STATISTICS_COLUMNS,
   RECORD_COLUMNS,
+  RECORD_HEADER,
   reportPage,
   STATISTICS_COLUMNS,
   table,
   toCsv,
 } from './export';
 import {
+  recordCsvSlices,
   recordDetail,
-  searchedRows,
   searchFilter,
   searchRecords,
   type SearchInput,
@@ -156,7 +157,7 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
           // Checked before the first byte: a refusal is still an answer of its own.
           const filter = searchFilter(searchInput(q, request));
           return attachment(reply, `records-${q.from}-${q.to}.csv`).send(
-            csvStream(RECORD_COLUMNS, searchedRows(ctx, filter)),
+            csvTextStream(RECORD_HEADER, recordCsvSlices(ctx, filter)),
           );
         },
       );

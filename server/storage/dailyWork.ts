@@ -187,6 +187,44 @@ const RECORD_COLUMNS = [
   sql<boolean>`COALESCE(l.voice_path, x.voice_path) IS NOT NULL`.as('has_voice'),
 ] as const;
 
+/** The export's columns of an item, in the order its slices hand them over. */
+const EXPORT_FIELDS = [
+  'item_id',
+  'day',
+  'stay_id',
+  'position',
+  'staff_id',
+  'item_name',
+  'kind',
+  'started_at',
+  'ended_at',
+  'created_at',
+  'operator',
+  'replenished_at',
+  'reason',
+  'notes',
+  'after_close',
+] as const;
+
+/** An item as the export reads it: EXPORT_FIELDS' values in their order. */
+export type ExportRow = [
+  item_id: number,
+  day: string,
+  stay_id: number,
+  position: number,
+  staff_id: number,
+  item_name: string,
+  kind: RecordKind | null,
+  started_at: number | null,
+  ended_at: number | null,
+  created_at: number | null,
+  operator: string | null,
+  replenished_at: number | null,
+  reason: string | null,
+  notes: string,
+  after_close: boolean | number,
+];
+
 const WORK_ITEM_COLUMNS = [
   'i.id as item_id',
   'i.day as day',
@@ -276,10 +314,14 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
     // The same bounds on the assignments' days for PostgreSQL, which does not carry them
     // across the join and would walk every assignment before the range or the key (SQLite
     // finds each assignment by its key, and only pays for the extra test).
-    if (engine === 'postgres')
+    if (engine === 'postgres') {
       q = q
         .where('a.day', '>=', after && after.day >= f.from ? after.day : f.from)
         .where('a.day', '<=', f.to);
+      // Likewise the key's stay: else each assignment of the key's day is joined to a walk of
+      // the items from the key to the day's end.
+      if (after) q = q.where(sql<SqlBool>`(a.day, a.stay_id) >= (${after.day}, ${after.stayId})`);
+    }
     if (f.staffId !== undefined) q = q.where('a.staff_id', '=', f.staffId);
     if (f.stayId !== undefined) q = q.where('i.stay_id', '=', f.stayId);
     if (f.resident) {
@@ -475,10 +517,16 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
     parallelReads: long.size,
     /**
      * searchSlice without the stay's, resident's and caregiver's columns, which the export
-     * takes from `places` and `staffNames` read once: three joins fewer for every row.
+     * takes from `places` and `staffNames` read once: three joins fewer for every row. The
+     * slice comes as one JSON array of rows, each an array of EXPORT_FIELDS: handed over and
+     * parsed whole, thousands of rows cost a fraction of what they cost column by column.
      */
-    exportSlice: async (f: SearchFilter, limit: number, after?: SearchKey) => {
-      return searchCore(f, false, after)
+    exportSlice: async (
+      f: SearchFilter,
+      limit: number,
+      after?: SearchKey,
+    ): Promise<ExportRow[]> => {
+      const slice = searchCore(f, false, after)
         .w.select([
           'i.id as item_id',
           'i.day as day',
@@ -486,7 +534,6 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
           'i.position as position',
           'a.staff_id as staff_id',
           'i.name as item_name',
-          'i.minutes as minutes',
           ...RECORD_COLUMNS,
         ])
         .orderBy('i.day')
@@ -494,7 +541,22 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
         .orderBy('i.position')
         .orderBy('i.id')
         .limit(limit)
-        .execute();
+        .as('t');
+      const fields = sql.join(EXPORT_FIELDS.map((c) => sql.ref(`t.${c}`)));
+      const order = sql`t.day, t.stay_id, t.position, t.item_id`;
+      const found = await reads
+        .selectFrom(slice)
+        .select(
+          (engine === 'postgres'
+            ? sql<
+                ExportRow[] | string
+              >`COALESCE(json_agg(json_build_array(${fields}) ORDER BY ${order}), '[]'::json)`
+            : sql<ExportRow[] | string>`json_group_array(json_array(${fields}) ORDER BY ${order})`
+          ).as('rows'),
+        )
+        .executeTakeFirstOrThrow();
+      // PostgreSQL hands json over parsed, SQLite as text.
+      return typeof found.rows === 'string' ? JSON.parse(found.rows) : found.rows;
     },
     /** Every stay's resident and place. */
     places: () =>

@@ -1,16 +1,17 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { BOARD_PAGE } from '../console/board';
-import { csvStream, RECORD_COLUMNS, table, toCsv } from '../console/export';
-import { searchedRows, searchFilter } from '../console/records';
+import { csvTextStream, RECORD_COLUMNS, RECORD_HEADER, table, toCsv } from '../console/export';
+import { recordCsvSlices, searchFilter } from '../console/records';
 import type { Context } from '../ops/context';
 import { caregiverMonth, everyCaregiverMonth } from '../ops/workFigures';
-import { dailyWorkQueries, type LongReads } from '../storage/dailyWork';
+import { dailyWorkQueries, type LongReads, type SearchFilter } from '../storage/dailyWork';
 import { openReaders } from '../storage/readers';
 import { workQueries } from '../storage/work';
 import { OPERATOR_A, operatorCookies, workClient } from './workHelpers';
 import { demoPhoto } from '../seed/images';
 import { serverPerSuite, T0, TODAY } from './helpers';
+import { AFTER_CLOSE_WORD } from '../../contract/states';
 
 const FROM = '2025-01-10';
 const NOW_S = Math.floor(T0 / 1000);
@@ -43,6 +44,14 @@ describe('console: record search by page key, the streamed export, grouped stati
       await between(page);
     }
     throw new Error('the pages never ended');
+  }
+
+  /** The export's file read in slices of `slice` rows. */
+  async function exported(c: Context, f: SearchFilter, slice: number) {
+    const chunks: Buffer[] = [];
+    for await (const b of csvTextStream(RECORD_HEADER, recordCsvSlices(c, f, slice)))
+      chunks.push(b as Buffer);
+    return Buffer.concat(chunks).toString('utf8');
   }
 
   it('neither skips nor repeats a row when records arrive between pages', async () => {
@@ -124,13 +133,115 @@ describe('console: record search by page key, the streamed export, grouped stati
     const served = await c().get(`/records/export.csv?from=${FROM}&to=${TODAY}`);
     assert.equal(served.text, whole);
     // Read in slices smaller than the set, the file is the same.
-    const chunks: Buffer[] = [];
-    for await (const b of csvStream(RECORD_COLUMNS, searchedRows(ctx(), searchFilter(query), 4)))
-      chunks.push(b as Buffer);
-    assert.equal(Buffer.concat(chunks).toString('utf8'), whole);
+    assert.equal(await exported(ctx(), searchFilter(query), 4), whole);
     const none = await c().get(`/records/export.csv?from=2024-01-01&to=2024-01-02`);
     assert.equal(none.text, toCsv(t0.header, []));
     assert.equal((await c().get(`/records/export.csv?from=${TODAY}`)).status, 400);
+  });
+
+  it('writes each row of the file as the search shows it, awkward cells and slice ends alike', async () => {
+    const db = t.server.db;
+    const f = searchFilter({ from: FROM, to: TODAY });
+    const due = (
+      await ctx().daily.search(searchFilter({ from: FROM, to: TODAY, state: 'due' }), 50)
+    ).rows;
+    assert.ok(due.length >= 12, 'enough items still due');
+    const at = T0 - 3_600_000;
+    const notes = ['甲,乙', '说"好"', '两\n行\r\n三', '=1+2', '', '+86 138', '-', '@x', '\t缩进'];
+    const nursed = notes.map((text, n) => ({
+      item_id: due[n].item_id,
+      kind: 'nursed' as const,
+      staff_id: due[n].staff_id,
+      started_at: at - 600_000,
+      ended_at: at,
+      // The second arrives from a phone's outbox ten minutes late, the others at once.
+      created_at: n === 1 ? at + 600_000 : at + 5_000,
+      notes: text,
+    }));
+    const [supplementary, lateOnly, lateOverRecord, renamed] = due.slice(notes.length);
+    const itemName = (await db
+      .selectFrom('items')
+      .select('name')
+      .where('id', '=', renamed.item_id)
+      .executeTakeFirstOrThrow())!.name;
+    await db.insertInto('records').values(nursed).execute();
+    await db
+      .insertInto('records')
+      .values([
+        {
+          item_id: supplementary.item_id,
+          kind: 'replenished',
+          operator: '=王,"主任"',
+          replenished_at: at,
+          reason: '漏记,\n补"录"',
+          created_at: at,
+        },
+        {
+          item_id: lateOverRecord.item_id,
+          kind: 'replenished',
+          operator: '李',
+          replenished_at: at,
+          reason: '补',
+          created_at: at,
+        },
+      ])
+      .execute();
+    // Records that came after their day was closed stand in front of what it was closed with.
+    await db
+      .insertInto('late_records')
+      .values(
+        [lateOnly, lateOverRecord].map((r, n) => ({
+          item_id: r.item_id,
+          staff_id: r.staff_id,
+          started_at: at - 300_000,
+          ended_at: at,
+          created_at: at + 86_400_000,
+          notes: n ? '@晚到' : '',
+        })),
+      )
+      .execute();
+    await db
+      .updateTable('items')
+      .set({ name: '"翻身",=拍背' })
+      .where('id', '=', renamed.item_id)
+      .execute();
+    const readers = openReaders({ db, engine: t.server.engine, where: t.settings.dbPath! }, 2);
+    try {
+      // The plain form: every row of the search as one object, each cell quoted by itself.
+      const page = (await c().get(`/records?from=${FROM}&to=${TODAY}&limit=500`)).json;
+      assert.equal(page.next, null, 'the set fits one page');
+      const plain = toCsv(RECORD_HEADER, table(RECORD_COLUMNS, page.rows).rows);
+      for (const cellText of [
+        '"说""好"""',
+        `"'=1+2"`,
+        `"'@x"`,
+        '"两\n行\r\n三"',
+        `"${AFTER_CLOSE_WORD}"`,
+        ',"600",',
+        '"""翻身"",=拍背"',
+        `"'=王,""主任"""`,
+      ])
+        assert.ok(plain.includes(cellText), cellText);
+      assert.equal((await c().get(`/records/export.csv?from=${FROM}&to=${TODAY}`)).text, plain);
+      // Slices of a row or a few end on every kind of boundary, a day's last row among them,
+      // read one at a time and side by side.
+      for (const slice of [1, 2, 3, 7])
+        for (const [how, on] of [
+          ['one read at a time', ctx()],
+          ['side by side', ctx({ db: readers.db, size: 2 })],
+        ] as const)
+          assert.equal(await exported(on, f, slice), plain, `slices of ${slice}, ${how}`);
+    } finally {
+      await readers.close();
+      await db
+        .updateTable('items')
+        .set({ name: itemName })
+        .where('id', '=', renamed.item_id)
+        .execute();
+      const ids = due.slice(0, notes.length + 4).map((r) => r.item_id);
+      await db.deleteFrom('late_records').where('item_id', 'in', ids).execute();
+      await db.deleteFrom('records').where('item_id', 'in', ids).execute();
+    }
   });
 
   it('reads on the read connections what the server reads itself, its writes included', async () => {
@@ -152,7 +263,7 @@ describe('console: record search by page key, the streamed export, grouped stati
       const [due] = (await direct.daily.search(searchFilter({ ...f, state: 'due' }), 1)).rows;
       await direct.daily.insertReplenished(due.item_id, '测试', T0, '补录');
       const after = await apart.daily.exportSlice(f, 1000);
-      assert.equal(after.find((r) => r.item_id === due.item_id)?.kind, 'replenished');
+      assert.equal(after.find(([itemId]) => itemId === due.item_id)?.[6], 'replenished');
       await direct.daily.deleteReplenished(due.item_id);
       if (t.server.engine === 'sqlite') {
         // They only read.
