@@ -330,7 +330,7 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
   const withColumns = <Q extends ReturnType<typeof searched>>(q: Q) =>
     q.select([...WORK_ITEM_COLUMNS]);
 
-  /** The rows of the search in its order without their stays', residents' and caregivers' columns. */
+  /** The search's rows in its order, without their stays', residents' and caregivers' columns. */
   const itemRows = (f: SearchFilter, limit: number, after?: SearchKey) =>
     searchCore(f, false, after)
       .w.select([
@@ -395,9 +395,10 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
     return Number(counted?.n ?? 0);
   };
   /**
-   * The rows of the search, counted up to `most`. The range's last day first: the items still
-   * due gather on today, and the days before it are read only for what the cap still lacks
-   * (counted in the order of the days, 10,000 items due make a scan of a quarter of 90 days).
+   * The rows of the search, counted up to `most`; the same number in any order. The range's
+   * last day first, where the items still due gather (today's care not given yet); the days
+   * before it are read only for what the cap still lacks. From the first day on, the cap of
+   * items due took a scan of a quarter of 90 days' items.
    */
   const cappedCount = async (f: SearchFilter, most: number) => {
     const last = await countUpTo({ ...f, from: f.to }, most);
