@@ -1,8 +1,8 @@
 // The audit log in words: each entry's stored before and after (JSON of the rows it changed) as
 // the fields' Chinese names with their values, only what changed.
-import type { AuditChange } from '../../contract/console';
-import { ROLE_NAMES } from '../../contract/console';
+import { ROLE_NAMES, type AuditChange } from '../../contract/console';
 import { dateTimeText } from '../time';
+import { PLACE_LABELS } from '../text';
 
 /** Every field an entry may hold, by its Chinese name; the name of a thing by what it is. */
 export const FIELD_NAMES: Record<string, string> = {
@@ -14,10 +14,7 @@ export const FIELD_NAMES: Record<string, string> = {
   pic: '照片',
   head_img: '照片',
   active: '状态',
-  building: '楼栋',
-  floor: '楼层',
-  room: '房间',
-  bed: '床位',
+  ...PLACE_LABELS,
   admitted: '入住日期',
   discharged: '离院日期',
   resident: '老人',

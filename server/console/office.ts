@@ -171,14 +171,13 @@ export function createOffice(settings: OfficeSettings) {
     const body = async (trx: Db) => {
       const q = officeQueries(trx);
       const out = await run(q, trx);
-      await q.insertAudit({
+      await q.audit({
         at: now(),
-        operator_id: actor.id,
-        operator_name: actor.name,
+        actor,
         action,
         target: out.target ?? target,
-        before: out.before == null ? null : JSON.stringify(out.before),
-        after: out.after == null ? null : JSON.stringify(out.after),
+        before: out.before,
+        after: out.after,
       });
       if (!settings.deferPlanning) {
         // The caregivers whose residents today this change moved are told, in the same
@@ -798,7 +797,6 @@ export function createOffice(settings: OfficeSettings) {
         ...choices,
       };
     },
-    /** An entry without a change of data (a sign-in, a password change). */
     /** The ward's reads (places, care not given, labels printed). */
     ward: wardQueries(db),
     /** Labels confirmed printed for these of today's stays, with the audit entry, at once. */
@@ -808,28 +806,18 @@ export function createOffice(settings: OfficeSettings) {
       const at = now();
       await db.transaction().execute(async (trx) => {
         await wardQueries(trx).markPrinted(stays, at, actor.name);
-        await officeQueries(trx).insertAudit({
+        await officeQueries(trx).audit({
           at,
-          operator_id: actor.id,
-          operator_name: actor.name,
+          actor,
           action: '确认打印二维码',
           target: `${stays.length}张`,
-          before: null,
-          after: null,
         });
       });
       return { printed: stays.length, at };
     },
+    /** An entry without a change of data (a sign-in, a password change). */
     note: (actor: Actor, action: string, target: string) =>
-      read.insertAudit({
-        at: now(),
-        operator_id: actor.id,
-        operator_name: actor.name,
-        action,
-        target,
-        before: null,
-        after: null,
-      }),
+      read.audit({ at: now(), actor, action, target }),
   };
 }
 

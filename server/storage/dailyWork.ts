@@ -3,6 +3,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Engine } from './migrations';
 import { dayCounts, type DayCounts } from './care';
+import { writeAudit, type AuditEntry } from './audit';
 import { prepared } from './prepared';
 import type { Db, RecordKind } from './tables';
 import { addDays } from '../time';
@@ -668,27 +669,7 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
             .executeTakeFirst()
         ).numDeletedRows,
       ) > 0,
-    audit: (e: {
-      at: number;
-      operatorId: number | null;
-      operator: string;
-      action: string;
-      target: string;
-      before?: unknown;
-      after?: unknown;
-    }) =>
-      db
-        .insertInto('audit_log')
-        .values({
-          at: e.at,
-          operator_id: e.operatorId,
-          operator_name: e.operator,
-          action: e.action,
-          target: e.target,
-          before: e.before === undefined ? null : JSON.stringify(e.before),
-          after: e.after === undefined ? null : JSON.stringify(e.after),
-        })
-        .execute(),
+    audit: (e: AuditEntry) => writeAudit(db, e),
     /** The entries of one item, whose audit names end in " #<id>". */
     auditOfItem: (itemId: number) =>
       db

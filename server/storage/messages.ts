@@ -183,5 +183,3 @@ export function messageQueries(db: Db) {
     },
   };
 }
-
-export type MessageQueries = ReturnType<typeof messageQueries>;

@@ -211,5 +211,3 @@ export function wardQueries(db: Db) {
     },
   };
 }
-
-export type WardQueries = ReturnType<typeof wardQueries>;
