@@ -5,7 +5,7 @@ import { dateTimeText } from '../time';
 import { PLACE_LABELS } from '../text';
 
 /** Every field an entry may hold, by its Chinese name; the name of a thing by what it is. */
-export const FIELD_NAMES: Record<string, string> = {
+const FIELD_NAMES: Record<string, string> = {
   name: '名称',
   phone: '手机号',
   sex: '性别',
@@ -82,7 +82,7 @@ const HIDDEN = new Set([
 
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
-export type WordsContext = { timeZone: string; staffName: (id: number) => string | undefined };
+type WordsContext = { timeZone: string; staffName: (id: number) => string | undefined };
 
 function valueText(field: string, value: unknown, c: WordsContext): string {
   if (value === null || value === undefined) {
@@ -146,7 +146,7 @@ const parse = (text: string | null): Record<string, unknown> | null => {
 };
 
 /** The label of a field, or undefined for one the table does not know. */
-export function fieldName(action: string, field: string): string | undefined {
+function fieldName(action: string, field: string): string | undefined {
   const special = BY_ACTION[action]?.[field];
   if (special) return special;
   if (field === 'name') {

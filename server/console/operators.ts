@@ -95,7 +95,7 @@ export const LAST_ADMIN = '至少要保留一名在用的管理员';
 const INACTIVE = '该账号已停用，请联系管理员';
 
 /** A building as stays keep it: cleaned like every name and place the console stores. */
-export const normalBuilding = cleanText;
+const normalBuilding = cleanText;
 
 function checkedRole(role: Role, buildings: readonly string[] = []): string[] {
   if (!ROLES.includes(role)) refuseWith('角色不正确');

@@ -19,7 +19,7 @@ export const recordedThatDay = sql<SqlBool>`exists (
 export type { RecordKind };
 
 /** A day's assignment of one stay: its caregiver and the resident's place (the board's rows). */
-export type BoardStayRow = {
+type BoardStayRow = {
   staff_id: number;
   staff_name: string;
   stay_id: number;
@@ -62,9 +62,9 @@ export type BoardItem = [
 ];
 
 /** A day's stay with its items in order, as the board reads them. */
-export type BoardDayRow = BoardStayRow & { items: BoardItem[] };
+type BoardDayRow = BoardStayRow & { items: BoardItem[] };
 
-export type BoardCaregiverRow = {
+type BoardCaregiverRow = {
   staff_id: number;
   staff_name: string;
   kind: RecordKind | null;
@@ -93,7 +93,7 @@ export type StaffDayRow = DayCounts & {
 };
 
 /** A caregiver's day at one floor of one building. */
-export type StaffPlaceDayRow = StaffDayRow & { building: string; floor: string };
+type StaffPlaceDayRow = StaffDayRow & { building: string; floor: string };
 
 /** A row's place in the search's order: the key of the last row of a page. */
 export type SearchKey = { day: string; stayId: number; position: number; itemId: number };

@@ -12,7 +12,7 @@ export type NewMessage = {
   staffIds: readonly number[];
 };
 
-export type CaregiverMessage = {
+type CaregiverMessage = {
   id: number;
   kind: MessageKind;
   title: string;

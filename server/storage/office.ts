@@ -420,7 +420,7 @@ export function officeQueries(db: Db) {
 }
 
 /** The audit log's filters; instants bound the range, the target is matched in part. */
-export type AuditFilter = {
+type AuditFilter = {
   operator?: string;
   fromAt?: number;
   beforeAt?: number;
