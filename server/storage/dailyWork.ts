@@ -6,6 +6,7 @@ import { dayCounts, type DayCounts } from './care';
 import { writeAudit, type AuditEntry } from './audit';
 import { prepared } from './prepared';
 import type { Db, RecordKind } from './tables';
+import { addDays } from '../time';
 
 /**
  * The assignment `a`'s stay has a record on the assignment's day: the stays a caregiver, or a
@@ -327,13 +328,18 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
     if (f.resident) {
       // The few matching stays first; their items then come by the items' stay index.
       const pattern = containing(f.resident);
-      q = q.where('i.stay_id', 'in', (eb) =>
-        eb
-          .selectFrom('stays as ms')
-          .innerJoin('recipients as mr', 'mr.id', 'ms.recipient_id')
-          .select('ms.id')
-          .where(sql<SqlBool>`mr.name LIKE ${pattern} ESCAPE '\\'`),
-      );
+      const matching = reads
+        .selectFrom('stays as ms')
+        .innerJoin('recipients as mr', 'mr.id', 'ms.recipient_id')
+        .select('ms.id')
+        .where(sql<SqlBool>`mr.name LIKE ${pattern} ESCAPE '\\'`);
+      // For a page in order PostgreSQL walks the items by day and, given a semi join, tests
+      // each only after joining its record, stay, resident and caregiver: as an array read
+      // once, the test is made as it scans. A count takes the semi join from the stays' side.
+      q =
+        engine === 'postgres' && !counting
+          ? q.where(sql<SqlBool>`i.stay_id = ANY(ARRAY${matching})`)
+          : q.where('i.stay_id', 'in', matching);
     }
     if (f.buildings) q = q.where('i.stay_id', 'in', staysIn(db, f.buildings));
     // An item with a late record waiting shows as such, under no other state.
@@ -367,11 +373,53 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
   const withColumns = <Q extends ReturnType<typeof searched>>(q: Q) =>
     q.select([...WORK_ITEM_COLUMNS]);
 
+  /** The search's rows in its order, without their stays', residents' and caregivers' columns. */
+  const itemRows = (f: SearchFilter, limit: number, after?: SearchKey) =>
+    searchCore(f, false, after)
+      .w.select([
+        'i.id as item_id',
+        'i.day as day',
+        'i.stay_id as stay_id',
+        'i.position as position',
+        'a.staff_id as staff_id',
+        'i.name as item_name',
+        'i.minutes as minutes',
+        ...RECORD_COLUMNS,
+      ])
+      .orderBy('i.day')
+      .orderBy('i.stay_id')
+      .orderBy('i.position')
+      .orderBy('i.id')
+      .limit(limit);
+
   const searchSlice = async (
     f: SearchFilter,
     limit: number,
     after?: SearchKey,
   ): Promise<WorkItemRow[]> => {
+    if (engine === 'postgres') {
+      // The page's rows first, then their stays, residents and caregivers: PostgreSQL spends
+      // longer weighing the orders of seven joined tables than running the page.
+      return (await reads
+        .selectFrom(itemRows(f, limit, after).as('p'))
+        .innerJoin('stays as s', 's.id', 'p.stay_id')
+        .innerJoin('recipients as r', 'r.id', 's.recipient_id')
+        .innerJoin('staff as st', 'st.id', 'p.staff_id')
+        .selectAll('p')
+        .select([
+          'st.name as staff_name',
+          'r.name as user_name',
+          's.building as building',
+          's.floor as floor',
+          's.room as room',
+          's.bed as bed',
+        ])
+        .orderBy('p.day')
+        .orderBy('p.stay_id')
+        .orderBy('p.position')
+        .orderBy('p.item_id')
+        .execute()) as WorkItemRow[];
+    }
     return (await withColumns(searched(f, after))
       .select('i.position as position')
       .orderBy('i.day')
@@ -380,6 +428,25 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
       .orderBy('i.id')
       .limit(limit)
       .execute()) as WorkItemRow[];
+  };
+
+  const countUpTo = async (f: SearchFilter, most: number) => {
+    const counted = await reads
+      .selectFrom(searchCore(f, true).w.select('i.id').limit(most).as('found'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    return Number(counted?.n ?? 0);
+  };
+  /**
+   * The rows of the search, counted up to `most`; the same number in any order. The range's
+   * last day first, where the items still due gather (today's care not given yet); the days
+   * before it are read only for what the cap still lacks. From the first day on, the cap of
+   * items due took a scan of a quarter of 90 days' items.
+   */
+  const cappedCount = async (f: SearchFilter, most: number) => {
+    const last = await countUpTo({ ...f, from: f.to }, most);
+    if (last >= most || f.from >= f.to) return last;
+    return last + (await countUpTo({ ...f, to: addDays(f.to, -1) }, most - last));
   };
 
   /**
@@ -498,17 +565,8 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
      * deep page costs what the first does. The total is counted up to `cap` rows only.
      */
     async search(f: SearchFilter, limit: number, after?: SearchKey, cap = SEARCH_COUNT_CAP) {
-      const counted = await reads
-        .selectFrom(
-          searchCore(f, true)
-            .w.select('i.id')
-            .limit(cap + 1)
-            .as('found'),
-        )
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst();
-      const rows = await searchSlice(f, limit, after);
-      const n = Number(counted?.n ?? 0);
+      // Side by side: on separate connections the page costs no more than the count.
+      const [n, rows] = await Promise.all([cappedCount(f, cap + 1), searchSlice(f, limit, after)]);
       return { total: Math.min(n, cap), capped: n > cap, rows };
     },
     /** Rows after `after` in the search's order, `limit` of them; the export reads on with it. */
@@ -526,22 +584,7 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
       limit: number,
       after?: SearchKey,
     ): Promise<ExportRow[]> => {
-      const slice = searchCore(f, false, after)
-        .w.select([
-          'i.id as item_id',
-          'i.day as day',
-          'i.stay_id as stay_id',
-          'i.position as position',
-          'a.staff_id as staff_id',
-          'i.name as item_name',
-          ...RECORD_COLUMNS,
-        ])
-        .orderBy('i.day')
-        .orderBy('i.stay_id')
-        .orderBy('i.position')
-        .orderBy('i.id')
-        .limit(limit)
-        .as('t');
+      const slice = itemRows(f, limit, after).as('t');
       const fields = sql.join(EXPORT_FIELDS.map((c) => sql.ref(`t.${c}`)));
       const order = sql`t.day, t.stay_id, t.position, t.item_id`;
       const found = await reads

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { BOARD_PAGE } from '../console/board';
 import { csvTextStream, RECORD_COLUMNS, RECORD_HEADER, table, toCsv } from '../console/export';
-import { recordCsvSlices, searchFilter } from '../console/records';
+import { recordCsvSlices, searchFilter, searchRecords, type SearchInput } from '../console/records';
 import type { Context } from '../ops/context';
 import { caregiverMonth, everyCaregiverMonth } from '../ops/workFigures';
 import { dailyWorkQueries, type LongReads, type SearchFilter } from '../storage/dailyWork';
@@ -454,5 +454,246 @@ describe('console: a change replans only the stays it touches', () => {
     const staff = await db.selectFrom('staff').select('id').orderBy('id').executeTakeFirstOrThrow();
     await office.setStaffActive(actor, staff.id, true);
     assert.ok((await todays(b)).some((i) => i.name === '未经控制台'));
+  });
+});
+
+describe('console: record search by every filter, page after page, as the plain list filtered', () => {
+  const t = serverPerSuite();
+  const ctx = () =>
+    ({
+      daily: dailyWorkQueries(t.server.db, t.server.engine),
+      timeZone: 'Asia/Shanghai',
+    }) as unknown as Context;
+  type Plain = {
+    id: number;
+    day: string;
+    stay_id: number;
+    staff_id: number;
+    staff_name: string;
+    user_name: string;
+    building: string;
+    kind: string | null;
+    late: number | boolean;
+  };
+  /** Every assigned item with its record, joined and ordered without the search's forms. */
+  const plainList = async (): Promise<Plain[]> =>
+    (await t.server.db
+      .selectFrom('items as i')
+      .innerJoin('assignments as a', (j) =>
+        j.onRef('a.stay_id', '=', 'i.stay_id').onRef('a.day', '=', 'i.day'),
+      )
+      .innerJoin('stays as s', 's.id', 'i.stay_id')
+      .innerJoin('recipients as r', 'r.id', 's.recipient_id')
+      .innerJoin('staff as st', 'st.id', 'a.staff_id')
+      .leftJoin('records as x', 'x.item_id', 'i.id')
+      .leftJoin('late_records as l', 'l.item_id', 'i.id')
+      .select([
+        'i.id',
+        'i.day',
+        'i.stay_id',
+        'a.staff_id',
+        'st.name as staff_name',
+        'r.name as user_name',
+        's.building',
+        'x.kind',
+        (eb) => eb('l.item_id', 'is not', null).as('late'),
+      ])
+      .orderBy('i.day')
+      .orderBy('i.stay_id')
+      .orderBy('i.position')
+      .orderBy('i.id')
+      .execute()) as Plain[];
+
+  const names = ['百%老人', '下_划线', '反\\斜杠', '王秀兰'];
+  const days = ['2025-01-09', '2025-01-12', TODAY];
+  let stays: number[] = [];
+  before(async () => {
+    // Residents whose names hold LIKE's wildcards and its escape, each with items on days of
+    // the range and its last day; one stay's items of a day without an assignment.
+    const db = t.server.db;
+    const staff = await db.selectFrom('staff').select('id').orderBy('id').execute();
+    stays = [];
+    for (const [n, name] of names.entries()) {
+      const r = await db
+        .insertInto('recipients')
+        .values({ name })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const stay = await db
+        .insertInto('stays')
+        .values({ recipient_id: r.id, admitted: '2024-01-01', building: `${n % 2}号楼别院` })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      stays.push(stay.id);
+      for (const day of days) {
+        if (!(n === 3 && day === '2025-01-12'))
+          await db
+            .insertInto('assignments')
+            .values({ stay_id: stay.id, day, staff_id: staff[n % staff.length].id })
+            .execute();
+        await db
+          .insertInto('items')
+          .values(
+            [0, 1, 2].map((position) => ({
+              stay_id: stay.id,
+              day,
+              name: `项目${position}`,
+              position: 2 - position,
+              plan_item_id: null,
+            })),
+          )
+          .execute();
+      }
+    }
+    // A record, a supplementary one and late ones (one over a record, one alone).
+    const mine = await db
+      .selectFrom('items')
+      .select(['id', 'day'])
+      .where('stay_id', 'in', stays)
+      .orderBy('id')
+      .execute();
+    const at = T0 - 3_600_000;
+    await db
+      .insertInto('records')
+      .values([
+        {
+          item_id: mine[0].id,
+          kind: 'nursed',
+          staff_id: staff[0].id,
+          started_at: at,
+          ended_at: at + 60_000,
+          created_at: at + 60_000,
+        },
+        {
+          item_id: mine[4].id,
+          kind: 'replenished',
+          operator: '测试',
+          replenished_at: at,
+          reason: '补录',
+          created_at: at,
+        },
+        {
+          item_id: mine[9].id,
+          kind: 'nursed',
+          staff_id: staff[0].id,
+          started_at: at,
+          ended_at: at + 60_000,
+          created_at: at + 60_000,
+        },
+      ])
+      .execute();
+    await db
+      .insertInto('late_records')
+      .values(
+        [mine[9].id, mine[10].id].map((item_id) => ({
+          item_id,
+          staff_id: staff[0].id,
+          started_at: at,
+          ended_at: at + 60_000,
+          created_at: at + 120_000,
+        })),
+      )
+      .execute();
+  });
+
+  /** Every page of the search, `size` rows at a time, and the total of its first page. */
+  async function walk(input: SearchInput, size: number) {
+    const seen: (string | number)[][] = [];
+    let after: string | undefined;
+    let total = -1;
+    for (let page = 0; page < 1000; page++) {
+      const r = await searchRecords(ctx(), input, size, after);
+      if (page === 0) total = r.total;
+      seen.push(
+        ...r.rows.map((row) => [row.itemId, row.day, row.stayId, row.userName, row.staffName]),
+      );
+      if (r.next === null) return { seen, total };
+      after = r.next;
+    }
+    throw new Error('the pages never ended');
+  }
+
+  it('finds exactly the rows of the plain list that match, in its order, with their count', async () => {
+    const all = await plainList();
+    const staffOf = all.find((r) => r.user_name === '下_划线')!.staff_id;
+    const states: Record<string, (r: Plain) => boolean> = {
+      due: (r) => !r.late && r.kind === null,
+      done: (r) => !r.late && r.kind === 'nursed',
+      supplementary: (r) => !r.late && r.kind === 'replenished',
+      afterClose: (r) => !!r.late,
+    };
+    const range = { from: '2025-01-01', to: TODAY };
+    const cases: [string, Partial<SearchInput>, (r: Plain) => boolean][] = [
+      ['everything', {}, () => true],
+      ['a part of a name', { resident: '秀' }, (r) => r.user_name.includes('秀')],
+      ['a literal %', { resident: '%' }, (r) => r.user_name.includes('%')],
+      ['a literal _', { resident: '_' }, (r) => r.user_name.includes('_')],
+      ['a literal \\', { resident: '\\' }, (r) => r.user_name.includes('\\')],
+      ['a name part padded', { resident: ' 斜杠 ' }, (r) => r.user_name.includes('斜杠')],
+      ['no such name', { resident: '无此人' }, () => false],
+      [
+        'a name part and a caregiver',
+        { resident: '_', staffId: staffOf },
+        (r) => r.user_name.includes('_') && r.staff_id === staffOf,
+      ],
+      ['a stay', { stayId: stays[3] }, (r) => r.stay_id === stays[3]],
+      ...Object.entries(states).flatMap(([state, holds]) => [
+        [`state ${state}`, { state }, holds] as [
+          string,
+          Partial<SearchInput>,
+          (r: Plain) => boolean,
+        ],
+        [
+          `state ${state} of a name part`,
+          { state, resident: '老人' },
+          (r: Plain) => holds(r) && r.user_name.includes('老人'),
+        ] as [string, Partial<SearchInput>, (r: Plain) => boolean],
+      ]),
+      ['buildings', { buildings: ['1号楼别院'] }, (r) => r.building === '1号楼别院'],
+      ['no buildings', { buildings: [] }, () => false],
+      ['the last day only', { from: TODAY, to: TODAY }, (r) => r.day === TODAY],
+      [
+        'days before the last',
+        { from: '2025-01-09', to: '2025-01-12' },
+        (r) => r.day >= '2025-01-09' && r.day <= '2025-01-12',
+      ],
+    ];
+    for (const [name, filter, holds] of cases) {
+      const input = { ...range, ...filter } as SearchInput;
+      const expected = all
+        .filter((r) => r.day >= input.from && r.day <= input.to && holds(r))
+        .map((r) => [r.id, r.day, r.stay_id, r.user_name, r.staff_name]);
+      for (const size of [2, 500]) {
+        const { seen, total } = await walk(input, size);
+        assert.deepEqual(seen, expected, `${name}, pages of ${size}`);
+        assert.equal(total, expected.length, `${name}, total`);
+      }
+    }
+  });
+
+  it('caps the count wherever the cap falls, on the last day or before it', async () => {
+    const cases: [string, SearchInput][] = [
+      ['everything', { from: '2025-01-01', to: TODAY }],
+      ['due', { from: '2025-01-01', to: TODAY, state: 'due' }],
+      ['a name part', { from: '2025-01-01', to: TODAY, resident: '老人' }],
+      ['one day', { from: TODAY, to: TODAY }],
+    ];
+    for (const [name, input] of cases) {
+      const full = await ctx().daily.search(searchFilter(input), 1);
+      assert.equal(full.capped, false, name);
+      const n = full.total;
+      const lastDay = (await ctx().daily.search(searchFilter({ ...input, from: input.to }), 1))
+        .total;
+      assert.ok(n > 2 && lastDay > 0, name);
+      for (const cap of new Set([1, lastDay - 1, lastDay, lastDay + 1, n - 1, n, n + 1])) {
+        if (cap < 1) continue;
+        const r = await ctx().daily.search(searchFilter(input), 1, undefined, cap);
+        assert.deepEqual(
+          [r.total, r.capped],
+          [Math.min(n, cap), n > cap],
+          `${name}, capped at ${cap} of ${n}`,
+        );
+      }
+    }
   });
 });
