@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { demoPhoto } from '../seed/images';
 import { migrations } from '../storage/migrations';
 import type { Db } from '../storage/tables';
 import { startOfDay } from '../time';
 import { adminSession } from './consoleHelpers';
+import { ENGINE } from './engine';
 import { serverPerSuite, TODAY, type TestServer } from './helpers';
 
 const PAST = '2025-01-14';
@@ -364,4 +366,63 @@ describe('figures kept by the database', () => {
     assert.equal(r.success, true, r.msg);
     assert.deepEqual(await kept(db()), await counted(db()));
   });
+
+  it(
+    'stay right when a record and a reassignment of its day are written at once',
+    { skip: ENGINE !== 'postgres' && 'SQLite has one writer at a time' },
+    async () => {
+      const pids = new Map<pg.Client, number>();
+      const connect = async () => {
+        const c = new pg.Client({ connectionString: t.database!.url });
+        await c.connect();
+        pids.set(c, (await c.query('SELECT pg_backend_pid() AS pid')).rows[0].pid);
+        return c;
+      };
+      const [first, second] = [await connect(), await connect()];
+      /** Until the connection's statement waits for a lock the other holds. */
+      const waiting = async (c: pg.Client) => {
+        const pid = pids.get(c)!;
+        for (;;) {
+          const r = await db()
+            .selectFrom(
+              sql<{ pid: number; wait_event_type: string | null }>`pg_stat_activity`.as('s'),
+            )
+            .select('s.pid')
+            .where('s.pid', '=', pid)
+            .where('s.wait_event_type', '=', 'Lock')
+            .execute();
+          if (r.length) return;
+          await new Promise((go) => setTimeout(go, 10));
+        }
+      };
+      const record = (c: pg.Client, item: number) =>
+        c.query(
+          `INSERT INTO records (item_id, kind, operator, replenished_at, reason, created_at)
+           VALUES ($1, 'replenished', '王主任', 1, '电话核实', 1)`,
+          [item],
+        );
+      const reassign = (c: pg.Client, stay: number) =>
+        c.query('UPDATE assignments SET staff_id = $1 WHERE stay_id = $2 AND day = $3', [
+          other,
+          stay,
+          TODAY,
+        ]);
+      try {
+        for (const recordFirst of [true, false]) {
+          // The second connection's write arrives while the first's transaction holds the day.
+          const due = await dueItem(TODAY);
+          await first.query('BEGIN');
+          await (recordFirst ? record(first, due.item) : reassign(first, due.stay));
+          const blocked = recordFirst ? reassign(second, due.stay) : record(second, due.item);
+          await waiting(second);
+          await first.query('COMMIT');
+          await blocked;
+          assert.deepEqual(await kept(db()), await counted(db()), `record first: ${recordFirst}`);
+        }
+      } finally {
+        await first.end();
+        await second.end();
+      }
+    },
+  );
 });
