@@ -127,13 +127,13 @@ export function smsSenderOf(settings: ServerSettings): SmsSender {
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   const timeZone = settings.timeZone ?? DEFAULTS.timeZone;
   checkTimeZone(timeZone);
-  const tokenTtlDays = positive('tokenTtlDays', settings.tokenTtlDays, DEFAULTS.tokenTtlDays);
-  const maxImageBytes = positive('maxImageBytes', settings.maxImageBytes, DEFAULTS.maxImageBytes);
-  const maxVoiceBytes = positive('maxVoiceBytes', settings.maxVoiceBytes, DEFAULTS.maxVoiceBytes);
+  const setting = (name: Exclude<keyof typeof DEFAULTS, 'host' | 'timeZone'>) =>
+    positive(name, settings[name], DEFAULTS[name]);
+  const tokenTtlDays = setting('tokenTtlDays');
+  const maxImageBytes = setting('maxImageBytes');
+  const maxVoiceBytes = setting('maxVoiceBytes');
   const now = settings.now ?? Date.now;
   const host = settings.host ?? DEFAULTS.host;
-  const setting = (name: keyof typeof DEFAULTS & keyof ServerSettings) =>
-    positive(name, settings[name] as number | undefined, DEFAULTS[name] as number);
   const headersTimeout = setting('headersTimeoutMs');
   const requestTimeout = Math.max(setting('requestTimeoutMs'), headersTimeout);
   const sms = smsSenderOf(settings);
@@ -194,9 +194,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       maxImageBytes,
       consoleRoot: settings.consoleRoot,
       allowedOrigins: settings.allowedOrigins ?? [],
-      idleMs:
-        positive('consoleIdleMinutes', settings.consoleIdleMinutes, DEFAULTS.consoleIdleMinutes) *
-        60_000,
+      idleMs: setting('consoleIdleMinutes') * 60_000,
     };
     const parts = consoleParts(consoleSettings);
     if (settings.seed) {

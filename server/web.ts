@@ -6,7 +6,7 @@ import { MEDIA_PREFIX } from './media/files';
 import { API_PATH } from './protocol/router';
 
 /** The web build's service worker, whose scope is the whole app. */
-export const SERVICE_WORKER = 'sw.js';
+const SERVICE_WORKER = 'sw.js';
 
 /** Serves the web build; paths it does not know get index.html, so the app's own routes load. */
 export async function registerWeb(

@@ -6,7 +6,7 @@ import { colors, rem } from './theme';
 import { log } from '../platform/log';
 import { touchSlop } from '../utils/touch';
 
-export type AudioBarProps = {
+type AudioBarProps = {
   /** Seconds to show: a number, or a text as the server sends it. */
   recordTimer: number | string;
   play: () => void;
@@ -36,9 +36,9 @@ export function AudioBar({ recordTimer, play, testID = 'audio-bar' }: AudioBarPr
 export default AudioBar;
 
 // Playback starts this long after the tap, as it always has.
-export const PLAY_DELAY_MS = 100;
+const PLAY_DELAY_MS = 100;
 
-export type AudioToggle = {
+type AudioToggle = {
   /** Starts playing `uri` 100 ms later, or stops and releases what is playing or about to. */
   toggle(uri: string): void;
   release(): void;

@@ -4,7 +4,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { colors } from './theme';
 
-export type LinearGradientViewProps = {
+type LinearGradientViewProps = {
   /** The box: size, margins, corner radius. */
   linearStyle: StyleProp<ViewStyle>;
   children?: ReactNode;

@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { colors, rem } from './theme';
 
-export type LoadingProps = { color?: string };
+type LoadingProps = { color?: string };
 
 /** Shown in place of a screen's content while its first load runs. */
 export function Loading({ color = colors.mutedText }: LoadingProps) {

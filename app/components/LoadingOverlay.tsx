@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors, theme } from './theme';
 
-export type LoadingOverlayProps = {
+type LoadingOverlayProps = {
   isVisible: boolean;
   loadingText?: string;
 };

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, rem, theme } from './theme';
 import { shown } from './shown';
 
-export type NurseItemInfoProps = {
+type NurseItemInfoProps = {
   name?: unknown;
   minutes?: unknown;
   content?: unknown;

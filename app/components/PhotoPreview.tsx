@@ -5,7 +5,7 @@ import { colors, rem } from './theme';
 
 export type PhotoSource = { uri: string };
 
-export type PhotoPreviewProps = {
+type PhotoPreviewProps = {
   source: PhotoSource | null | undefined;
   testID?: string;
 };

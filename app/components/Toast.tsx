@@ -7,10 +7,10 @@ import { colors, rem } from './theme';
 export const TOAST_DURATION_MS = 2000;
 
 /** How long a toast with an action stays, so there is time to press it. */
-export const ACTION_TOAST_DURATION_MS = 5000;
+const ACTION_TOAST_DURATION_MS = 5000;
 
 /** A button in the toast, such as the way to the system settings. */
-export type ToastAction = { label: string; onPress: () => void };
+type ToastAction = { label: string; onPress: () => void };
 
 type Toast = { text: string; action?: ToastAction; id: number };
 type Listener = (toast: Toast | undefined) => void;

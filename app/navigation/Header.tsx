@@ -5,7 +5,7 @@ import { colors, rem } from '../components/theme';
 import { screenReader } from '../platform/screenReader';
 import { touchSlop } from '../utils/touch';
 
-export const HEADER_BACKGROUND = colors.header;
+const HEADER_BACKGROUND = colors.header;
 
 type Props = {
   title?: string;

@@ -37,7 +37,7 @@ type HostProps = {
  * it is left to the system (the screen must not close without a sign-in); otherwise it
  * closes the top page, and with nothing to close it changes nothing.
  */
-export function handleBackPress(
+function handleBackPress(
   getState: () => { nav: NavState },
   dispatch: (action: BackAction) => unknown,
 ) {

@@ -13,7 +13,7 @@ type Loaded<M> =
   { status: 'idle' | 'loading' } | { status: 'ready'; module: M } | { status: 'failed' };
 
 /** A screen whose code arrives later; `preload` fetches it without drawing anything. */
-export type LazyScreen<P> = ((props: P) => ReactElement | null) & { preload(): Promise<void> };
+type LazyScreen<P> = ((props: P) => ReactElement | null) & { preload(): Promise<void> };
 
 /**
  * Screens kept in a module of their own, fetched after the first frame instead of before it

@@ -15,20 +15,20 @@ export const MAIN_ROUTES = [
 ] as const;
 export const TAB_ROUTES = ['NurseTaskListPage', 'DutyRoster', 'Profile'] as const;
 
-export type RootRouteName = (typeof ROOT_ROUTES)[number];
-export type MainRouteName = (typeof MAIN_ROUTES)[number];
+type RootRouteName = (typeof ROOT_ROUTES)[number];
+type MainRouteName = (typeof MAIN_ROUTES)[number];
 export type TabRouteName = (typeof TAB_ROUTES)[number];
 export type RouteName = RootRouteName | MainRouteName | TabRouteName;
 
 /** A nursing item of a care recipient's `nurseList`, handed from page to page as received. */
-export type NurseItemRecord = {
+type NurseItemRecord = {
   itemId?: string | number | null;
   inOutId?: string | number | null;
   [field: string]: unknown;
 };
 
 /** A day of the work statistics as received; it is the whole parameter record of its page. */
-export type JobDayRecord = { nurseDate?: unknown; [field: string]: unknown };
+type JobDayRecord = { nurseDate?: unknown; [field: string]: unknown };
 
 /**
  * The parameters of every route: `undefined` for a route opened without any. `navigate`, the
@@ -92,7 +92,7 @@ export type NavState = { routes: Route[]; index: number };
 export const NAVIGATE = 'Navigation/NAVIGATE';
 export const BACK = 'Navigation/BACK';
 
-export type NavigateAction = {
+type NavigateAction = {
   type: typeof NAVIGATE;
   routeName: RouteName;
   params?: RouteParams[RouteName];

@@ -10,7 +10,7 @@
  * - `network`: no connection, or the connection broke.
  * - `timeout`: no whole reply within the call's time-out.
  */
-export type HttpErrorKind = 'maintenance' | 'status' | 'parse' | 'refused' | 'network' | 'timeout';
+type HttpErrorKind = 'maintenance' | 'status' | 'parse' | 'refused' | 'network' | 'timeout';
 
 export class HttpError extends Error {
   readonly kind: HttpErrorKind;
@@ -61,7 +61,7 @@ export const isTokenRejected = (error: unknown): boolean =>
   (TOKEN_MESSAGES as readonly string[]).includes((error as Error).message);
 
 /** What our server answers to an operation it does not have. */
-export const UNKNOWN_OPERATION_MESSAGE = '未知的操作';
+const UNKNOWN_OPERATION_MESSAGE = '未知的操作';
 
 /**
  * True when the server does not offer the operation: our server's refusal for an unknown `a`,

@@ -20,7 +20,7 @@ import { noteServerDate } from './clock';
 /** The reply every server call gives; `T` is the call's `data`. */
 export type Envelope<T = unknown> = { success?: unknown; msg?: string; data: T };
 
-export type RequestOptions = Omit<RequestInit, 'body' | 'headers' | 'method'> & {
+type RequestOptions = Omit<RequestInit, 'body' | 'headers' | 'method'> & {
   method?: string;
   /** A record is form-encoded; a text goes as it is. */
   body?: FormRecord | string;
@@ -287,7 +287,7 @@ export const post = <T = unknown>(path: string, options: CallOptions<T> = {}) =>
   request<T>(path, { ...options, method: 'POST' });
 
 /** One part of a multipart upload: the field name and the record's attributes, or the value. */
-export type UploadPart = { name: string; [attribute: string]: unknown };
+type UploadPart = { name: string; [attribute: string]: unknown };
 
 const isBlob = (value: unknown): value is Blob =>
   typeof Blob !== 'undefined' && value instanceof Blob;

@@ -9,7 +9,7 @@ export const SERVER_CHECK_MESSAGES = {
 } as const;
 
 /** Long enough for a slow mobile network, short enough that a wrong address soon says so. */
-export const SERVER_CHECK_MS = 10_000;
+const SERVER_CHECK_MS = 10_000;
 
 /**
  * Proves that `server` is reachable and speaks our protocol, without a session: the profile call

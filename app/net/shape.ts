@@ -23,7 +23,7 @@ type Arrived<T> = T extends readonly (infer E)[]
         : T;
 
 /** A field described by the contract, as received: it may also be left out or null. */
-export type Received<T> = Maybe<Arrived<T>>;
+type Received<T> = Maybe<Arrived<T>>;
 
 /** A record of the contract as received: every field may be missing. */
 export type Fields<T> = { [K in keyof T]?: Received<T[K]> };

@@ -2,14 +2,14 @@ import { push, type PushModule, type PushSubscription } from '../platform/push';
 import { log } from '../platform/log';
 
 /** A push message as callbacks receive it: reshaped on Android, the native event on iOS. */
-export type PushMessage = {
+type PushMessage = {
   title?: unknown;
   description?: unknown;
   customContentString?: unknown;
   [field: string]: unknown;
 };
 
-export type PushCallback = (message: PushMessage) => void;
+type PushCallback = (message: PushMessage) => void;
 
 /**
  * Android sends the custom content as JSON text. A message whose text is absent or not

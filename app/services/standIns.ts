@@ -4,13 +4,13 @@ import type { PushModule } from '../platform/push';
 import { pushStandIn } from '../platform/push/standIn';
 import { log } from '../platform/log';
 
-export type DeviceServices = { push: PushModule; analytics: Analytics };
+type DeviceServices = { push: PushModule; analytics: Analytics };
 
 /**
  * The native modules this build runs without. Their stand-ins are silent (no messages, a null
  * channel id, no page views), so without this line nothing would tell that they are missing.
  */
-export function standInsInUse({ push, analytics }: DeviceServices): string[] {
+function standInsInUse({ push, analytics }: DeviceServices): string[] {
   const missing: string[] = [];
   if (push === pushStandIn) missing.push('push (BaiDuPushManager)');
   if (analytics === analyticsStandIn) missing.push('analytics (UMAnalyticsModulex)');

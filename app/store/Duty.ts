@@ -9,7 +9,7 @@ import { setterReducer } from './setterReducer';
 export const types = { MONTH: 'Duty.MONTH', WEEK: 'Duty.WEEK' } as const;
 
 /** Date key (yyyy-mm-dd) → that day's duty record. */
-export type DutyState = { month: DayMap };
+type DutyState = { month: DayMap };
 const initial: DutyState = { month: {} };
 
 export const setters = { [types.MONTH]: createSetter(types.MONTH, 'month') };

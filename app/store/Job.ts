@@ -15,7 +15,7 @@ export type JobMonth = { meanUser?: unknown; all?: unknown; list?: unknown; obj?
   [field: string]: unknown;
 };
 /** `day`: the `jobDay` reply's data, one day's records; empty before the first reply. */
-export type JobState = { month: JobMonth; day: unknown };
+type JobState = { month: JobMonth; day: unknown };
 const initial: JobState = { month: {}, day: {} };
 
 export const setters = {

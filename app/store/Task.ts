@@ -30,7 +30,7 @@ export const types = {
   QRCODE: 'Task.QRCODE',
 } as const;
 
-export type TaskState = {
+type TaskState = {
   /**
    * Today's list (`userList`): `{}` before the first load; while signed out an empty list, which
    * reads as a list record without fields.

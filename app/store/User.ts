@@ -9,7 +9,7 @@ import type { Thunk } from './thunk';
 export const types = { INFO: 'User.INFO' } as const;
 
 /** The signed-in staff member's profile (`info`); `{}` before the first reply. */
-export type UserState = { info: StaffProfileData };
+type UserState = { info: StaffProfileData };
 const initial: UserState = { info: {} };
 
 export const setters = { [types.INFO]: createSetter(types.INFO, 'info') };

@@ -8,8 +8,8 @@ import type { KeptDayStorage } from '../platform/keptDay/types';
 import { log } from '../platform/log';
 import { LOGOUT } from './loginInfo';
 
-export const KEPT_LIST = 'KeptDay.LIST';
-export const KEPT_INFO = 'KeptDay.INFO';
+const KEPT_LIST = 'KeptDay.LIST';
+const KEPT_INFO = 'KeptDay.INFO';
 
 /** Where what a screen shows came from: a read at `at` (ms), which failed since when `offline`. */
 export type ReadMark = { at: number; offline: boolean };
@@ -37,10 +37,10 @@ export function keptDayState(state: KeptDayState = {}, action: AnyAction): KeptD
   }
 }
 
-export type KeptRead<T> = { at: number; data: T };
+type KeptRead<T> = { at: number; data: T };
 
 /** What the phone keeps of one staff member's day. */
-export type KeptDay = {
+type KeptDay = {
   owner: string;
   list?: KeptRead<UserListData>;
   /** Each care recipient's card and items, by the text form of `inOutId`. */
@@ -61,7 +61,7 @@ const isInfoRead = readOf(userInfoData);
  * A kept day read back from storage, checked whole: anything else, or the day of someone other
  * than `owner`, is no kept day.
  */
-export function parseKeptDay(value: unknown, owner: string): KeptDay | undefined {
+function parseKeptDay(value: unknown, owner: string): KeptDay | undefined {
   if (!isRecord(value) || value.owner !== owner) return undefined;
   if (value.list !== undefined && !isListRead(value.list)) return undefined;
   if (!isRecord(value.recipients)) return undefined;

@@ -7,14 +7,13 @@ export const LOGOUT = 'LOGOUT';
 export type LoginRecord = { token?: string; [field: string]: unknown };
 
 export type LoginInfoState = { loginInfo: LoginRecord | null };
-export const initialLoginInfo: LoginInfoState = { loginInfo: null };
+const initialLoginInfo: LoginInfoState = { loginInfo: null };
 
 /** The token every staff call carries: the login record's, the empty text when signed out. */
 export const tokenOf = (state: { loginInfo: LoginInfoState }): string =>
   state.loginInfo.loginInfo?.token ?? '';
 
-export type LoginInfoAction =
-  { type: typeof LOGIN_INFO; info: LoginRecord } | { type: typeof LOGOUT };
+type LoginInfoAction = { type: typeof LOGIN_INFO; info: LoginRecord } | { type: typeof LOGOUT };
 
 export function loginInfo(
   state: LoginInfoState = initialLoginInfo,

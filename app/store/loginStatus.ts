@@ -14,7 +14,7 @@ export type LoginStatus = (typeof LOGIN_STATUS)[keyof typeof LOGIN_STATUS];
 export const isSignedIn = (action: AnyAction): boolean =>
   action.type === LOGIN && action.status === LOGIN_STATUS.LOGIN_STATUS_LOGIN;
 
-export type LoginStatusState = { loginStatus: LoginStatus };
+type LoginStatusState = { loginStatus: LoginStatus };
 const initial: LoginStatusState = { loginStatus: LOGIN_STATUS.LOGIN_STATUS_IDLE };
 
 export function loginStatus(

@@ -15,7 +15,7 @@ export type DayMap = Record<string, DayRecord>;
 type ServerCall<P> = (token: string, param: P) => Promise<Envelope<unknown>>;
 
 /** How one slice's month and week replies look and where their days go. */
-export type MonthWeekShape<M, S> = {
+type MonthWeekShape<M, S> = {
   /** The setter type that stores the month value. */
   setterType: string;
   monthCall: ServerCall<string | undefined>;

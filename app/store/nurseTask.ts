@@ -2,7 +2,7 @@ import type { AnyAction } from 'redux';
 
 export const CHANGETAB = 'nurseTask.CHANGETAB';
 
-export type NurseTaskState = { tab: number };
+type NurseTaskState = { tab: number };
 const initial: NurseTaskState = { tab: 0 };
 
 export const changeTab = (tab: number) => ({ type: CHANGETAB, tab });

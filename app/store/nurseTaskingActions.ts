@@ -13,7 +13,7 @@ export const RECORED_STAUTS = {
   RECORED_STAUTS_AGAIN: 'RECORED_STAUTS_AGAIN',
 } as const;
 
-export type RecordStatus = (typeof RECORED_STAUTS)[keyof typeof RECORED_STAUTS];
+type RecordStatus = (typeof RECORED_STAUTS)[keyof typeof RECORED_STAUTS];
 
 /** A first recording or a re-recording is running. */
 export const isRecording = (status: string | undefined): boolean =>

@@ -6,11 +6,11 @@ import { anything, isRecord, maybe, recordOf, text, type Guard } from '../net/sh
 import type { OutboxEntry, OutboxRecord, OutboxStorage } from '../platform/outbox/types';
 import { LOGOUT, type LoginInfoState } from './loginInfo';
 
-export const OUTBOX_ENTRIES = 'Outbox.ENTRIES';
-export const OUTBOX_SENDING = 'Outbox.SENDING';
-export const OUTBOX_ATTEMPT = 'Outbox.ATTEMPT';
-export const OUTBOX_REMOVED = 'Outbox.REMOVED';
-export const OUTBOX_REFUSAL = 'Outbox.REFUSAL';
+const OUTBOX_ENTRIES = 'Outbox.ENTRIES';
+const OUTBOX_SENDING = 'Outbox.SENDING';
+const OUTBOX_ATTEMPT = 'Outbox.ATTEMPT';
+const OUTBOX_REMOVED = 'Outbox.REMOVED';
+const OUTBOX_REFUSAL = 'Outbox.REFUSAL';
 /** Send what waits, now: app start, foreground, pull-to-refresh, the list's bar. */
 export const OUTBOX_WAKE = 'Outbox.WAKE';
 

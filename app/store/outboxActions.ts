@@ -29,10 +29,10 @@ type OutboxThunk<R> = ExtraThunk<R, Reads>;
 const run$ = <R>(dispatch: Send, action: OutboxThunk<R>): R => runThunk(dispatch, action);
 
 /** Pauses between automatic attempts while records wait: growing, at most a minute. */
-export const RETRY_PAUSES_MS = [5_000, 10_000, 20_000, 40_000, 60_000];
+const RETRY_PAUSES_MS = [5_000, 10_000, 20_000, 40_000, 60_000];
 
 /** How a failed send is handled. */
-export type FailureKind = 'token' | 'refusal' | 'trouble';
+type FailureKind = 'token' | 'refusal' | 'trouble';
 
 /**
  * A rejected token signs out (the records wait); a reply that says no, or a request the server
@@ -57,7 +57,7 @@ export function classifyFailure(error: unknown): FailureKind {
 }
 
 /** One record's key: the same staff member, item and begin instant replace each other. */
-export const recordId = (owner: string, itemId: unknown, startTime: number) =>
+const recordId = (owner: string, itemId: unknown, startTime: number) =>
   `${owner}|${String(itemId)}|${startTime}`;
 
 /** The signed-in staff member's records into the slice, fresh from storage. */
@@ -81,7 +81,7 @@ export const loadOutbox = (): OutboxThunk<Promise<void>> => async (dispatch, get
   );
 };
 
-export type TakenRecord = {
+type TakenRecord = {
   nurseItem: Record<string, unknown> & { inOutId: unknown; itemId: unknown };
   record: NurseRecord;
   recipient?: RecipientCardData | null;
@@ -304,7 +304,7 @@ function schedule(dispatch: Send, extra: StoreExtra, result: RunResult) {
 }
 
 /** The sender waits out a pause after a failed attempt. */
-export const isPausing = (extra: StoreExtra) => extra.sender.timer !== undefined;
+const isPausing = (extra: StoreExtra) => extra.sender.timer !== undefined;
 
 /**
  * A server call has just succeeded, so the network is back: a long pause is cut to the shortest

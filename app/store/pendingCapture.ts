@@ -25,7 +25,7 @@ export const RECORD_PHOTO_REQUEST: CaptureRequest = {
 };
 
 /** What the nursing page had when it opened the camera. */
-export type PendingCapture = {
+type PendingCapture = {
   owner: string;
   nurseItem: Record<string, unknown> & { inOutId: unknown; itemId: unknown };
   recipient?: RecipientCardData | null;

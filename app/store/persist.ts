@@ -10,9 +10,9 @@ export const REHYDRATE = 'persist/REHYDRATE';
 export const LOGIN_INFO_KEY = 'persist.loginInfo';
 
 /** What the restore action carries: slice names to stored slices; empty when nothing is stored. */
-export type RestorePayload = { loginInfo?: LoginInfoState };
+type RestorePayload = { loginInfo?: LoginInfoState };
 
-export const rehydrate = (payload: RestorePayload) => ({ type: REHYDRATE, payload });
+const rehydrate = (payload: RestorePayload) => ({ type: REHYDRATE, payload });
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -22,7 +22,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  * JSON, a list, a login record whose token is not text) counts as nothing stored, which
  * starts the app signed out instead of with a broken session.
  */
-export function parseStoredLoginInfo(text: string | null): LoginInfoState | undefined {
+function parseStoredLoginInfo(text: string | null): LoginInfoState | undefined {
   if (text === null) return undefined;
   let value: unknown;
   try {

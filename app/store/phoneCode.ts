@@ -13,7 +13,7 @@ export const GET_CODE_STATUS = {
 } as const;
 export type GetCodeStatus = (typeof GET_CODE_STATUS)[keyof typeof GET_CODE_STATUS];
 
-export type PhoneCodeState = {
+type PhoneCodeState = {
   phoneCodeStatus: GetCodeStatus;
   countDown: number;
   phone: string;

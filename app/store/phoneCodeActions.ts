@@ -12,18 +12,18 @@ import type { Send, ExtraThunk, Thunk } from './thunk';
 // `[3|4|5|7|8]` also admits "|", which the digits-only phone field can never produce.
 const PHONE_PATTERN = /^1[3|4|5|7|8][0-9]\d{4,8}$/;
 
-export const EMPTY_PHONE_MESSAGE = '请输入手机号码';
-export const BAD_PHONE_MESSAGE = '请输入正确的手机号码';
+const EMPTY_PHONE_MESSAGE = '请输入手机号码';
+const BAD_PHONE_MESSAGE = '请输入正确的手机号码';
 
-export const getCodeStatus = (codeStatus: GetCodeStatus) => ({ type: GET_CODE, codeStatus });
+const getCodeStatus = (codeStatus: GetCodeStatus) => ({ type: GET_CODE, codeStatus });
 export const countDown = (count: number) => ({ type: COUNT_DOWN, count });
-export const phoneNumber = (number: string) => ({ type: PHONE_NUMBER, number });
+const phoneNumber = (number: string) => ({ type: PHONE_NUMBER, number });
 
 /** Every change of the code field: the code is kept exactly as typed. */
 export const inputCode = (code: string) => ({ type: PHONE_VERIFY_CODE, code });
 
 /** The number as the server wants it: the mask's spaces, and any other white space, removed. */
-export const cleanPhone = (phone: string) => phone.replace(/\s+/g, '');
+const cleanPhone = (phone: string) => phone.replace(/\s+/g, '');
 
 /** Starts the store's countdown (see `SmsCountdown`); idle again once it has run out. */
 export const startCountDown =

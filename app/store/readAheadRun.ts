@@ -8,7 +8,7 @@ import { staffKeyOf } from './outbox';
 import type { StoreExtra } from './thunk';
 
 /** Kept items older than this are read again with the next list. */
-export const KEPT_ITEMS_FRESH_MS = 30 * 60_000;
+const KEPT_ITEMS_FRESH_MS = 30 * 60_000;
 
 /**
  * Reads and keeps, one after the other, the items of each care recipient on a list just read

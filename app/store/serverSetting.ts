@@ -19,10 +19,10 @@ import { runThunk, type ExtraThunk } from './thunk';
 export const SERVER_ADDRESS_KEY = 'settings.serverAddress';
 
 /** Whether this app may keep an http:// address (the build's setting, or a page served over http). */
-export const httpAllowed = () => transport.cleartextAllowed(buildAllowsHttp);
+const httpAllowed = () => transport.cleartextAllowed(buildAllowsHttp);
 
 /** The address the app talks to, as shown to people; empty for the web page's own server. */
-export const currentAddress = (record: ApiRecord = api) => (record.host ? baseUrl(record) : '');
+const currentAddress = (record: ApiRecord = api) => (record.host ? baseUrl(record) : '');
 
 /** The server as the about page and the settings show it. */
 export function addressLabel(record: ApiRecord = api): string {

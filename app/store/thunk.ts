@@ -8,7 +8,7 @@ import type { RecordOutbox } from './outbox';
 import type { SmsCountdown } from './smsCountdown';
 
 /** The outbox sender's own bookkeeping, one per store. */
-export type SenderState = {
+type SenderState = {
   /** The run under way. */
   running?: Promise<unknown>;
   /** Asked again during the run under way: one more run follows it. */

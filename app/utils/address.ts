@@ -14,7 +14,7 @@ export type ApiRecord = {
   domain: string;
 };
 
-export type ApiEnv = {
+type ApiEnv = {
   EXPO_PUBLIC_API_SCHEMES?: string;
   EXPO_PUBLIC_API_HOST?: string;
   EXPO_PUBLIC_API_PORT?: string;

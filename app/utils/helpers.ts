@@ -7,7 +7,7 @@ import { DAY_KEY } from './dateTime';
 export { createSetter, type SetterAction } from './createSetter';
 export { encodeComponent, encodeForm, type FormRecord } from './formEncode';
 
-export type DateValue = Date | number | string;
+type DateValue = Date | number | string;
 
 // A date key ("2025-03-07") is read by dayjs as a local calendar day, not midnight in UTC.
 const toDate = (date: DateValue): Date => dayjs(date).toDate();
@@ -47,7 +47,7 @@ export function getWeekNumber(date: DateValue): number {
   return reduced <= 0 ? 1 : Math.ceil(reduced / 7) + 1;
 }
 
-export const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
+const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
 /** One day of a month grid. */
 export type DayCell = {

@@ -1,7 +1,7 @@
 /** The least touch area of a control, in layout points, whatever its drawn size. */
 export const MIN_TOUCH = 44;
 
-export type Slop = { top: number; bottom: number; left: number; right: number };
+type Slop = { top: number; bottom: number; left: number; right: number };
 
 /**
  * The hit slop that grows a control drawn `width` × `height` to the least touch area, the same

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../../server/index';
 import { settingsFromEnv } from '../../server/settings';
-import { ready, ROOT } from './proc';
+import { ready, ROOT, stopOnSignal } from './proc';
 
 async function main() {
   const media = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-data-media-'));
@@ -19,13 +19,7 @@ async function main() {
     smsSender: { send: async () => undefined },
   });
   ready({ url: server.url, pid: process.pid });
-  const stop = () =>
-    server.close().finally(() => {
-      fs.rmSync(media, { recursive: true, force: true });
-      process.exit(0);
-    });
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+  stopOnSignal(server, media);
 }
 
 main().catch((e) => {

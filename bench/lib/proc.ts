@@ -2,6 +2,7 @@
 // thread. Each prints one JSON line when ready; the rest of its output is drained and dropped
 // unread (split into lines, a request log would cost the load generator's thread per request).
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
@@ -48,3 +49,14 @@ export function startScript<T>(
 
 /** Prints the ready line a parent waits for. */
 export const ready = (info: unknown) => console.log(JSON.stringify({ ready: info }));
+
+/** In a server's own process: on a signal, the server closed and its folder removed, then exit. */
+export function stopOnSignal(server: { close(): Promise<void> }, folder: string) {
+  const stop = () =>
+    server.close().finally(() => {
+      fs.rmSync(folder, { recursive: true, force: true });
+      process.exit(0);
+    });
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}

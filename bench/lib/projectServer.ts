@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DEMO_PHONE, DEMO_PHONE_2, startServer } from '../../server/index';
 import { settingsFromEnv } from '../../server/settings';
-import { ready, ROOT } from './proc';
+import { ready, ROOT, stopOnSignal } from './proc';
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-project-'));
@@ -51,13 +51,7 @@ async function main() {
     itemId: info.data.nurseList[0].itemId,
     rows: list.data.list.length,
   });
-  const stop = () =>
-    server.close().finally(() => {
-      fs.rmSync(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+  stopOnSignal(server, dir);
 }
 
 main().catch((e) => {

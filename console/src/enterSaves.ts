@@ -8,7 +8,7 @@ const pickerPanelOpen = () =>
   document.querySelector('.ant-picker-dropdown:not(.ant-picker-dropdown-hidden)') !== null;
 
 /** Whether the key press asks to save the form (and so must do nothing else). */
-export function isSaveKey(e: KeyboardEvent): boolean {
+function isSaveKey(e: KeyboardEvent): boolean {
   if (e.key !== 'Enter' || e.repeat || e.shiftKey || e.altKey || e.ctrlKey || e.metaKey)
     return false;
   // 229: the key went to an input method (some browsers leave isComposing unset).

@@ -19,7 +19,7 @@ import type { Me, Permission } from '../../contract/console';
 
 export type PageProps = { me: Me };
 /** `needs`: the permission an operator must have to see the page (the server checks it too). */
-export type PageEntry = {
+type PageEntry = {
   path: string;
   label: string;
   needs: Permission;

@@ -2,7 +2,7 @@
 // itself, so the first frame is already the right layout.
 import { useSyncExternalStore } from 'react';
 
-export const NARROW_QUERY = '(max-width: 767.98px)';
+const NARROW_QUERY = '(max-width: 767.98px)';
 
 const query = () => window.matchMedia(NARROW_QUERY);
 const subscribe = (notify: () => void) => {

@@ -1,11 +1,11 @@
 // The audit log in words: each entry's stored before and after (JSON of the rows it changed) as
 // the fields' Chinese names with their values, only what changed.
-import type { AuditChange } from '../../contract/console';
-import { ROLE_NAMES } from '../../contract/console';
+import { ROLE_NAMES, type AuditChange } from '../../contract/console';
 import { dateTimeText } from '../time';
+import { PLACE_LABELS } from '../text';
 
 /** Every field an entry may hold, by its Chinese name; the name of a thing by what it is. */
-export const FIELD_NAMES: Record<string, string> = {
+const FIELD_NAMES: Record<string, string> = {
   name: '名称',
   phone: '手机号',
   sex: '性别',
@@ -14,10 +14,7 @@ export const FIELD_NAMES: Record<string, string> = {
   pic: '照片',
   head_img: '照片',
   active: '状态',
-  building: '楼栋',
-  floor: '楼层',
-  room: '房间',
-  bed: '床位',
+  ...PLACE_LABELS,
   admitted: '入住日期',
   discharged: '离院日期',
   resident: '老人',
@@ -85,7 +82,7 @@ const HIDDEN = new Set([
 
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
-export type WordsContext = { timeZone: string; staffName: (id: number) => string | undefined };
+type WordsContext = { timeZone: string; staffName: (id: number) => string | undefined };
 
 function valueText(field: string, value: unknown, c: WordsContext): string {
   if (value === null || value === undefined) {
@@ -149,7 +146,7 @@ const parse = (text: string | null): Record<string, unknown> | null => {
 };
 
 /** The label of a field, or undefined for one the table does not know. */
-export function fieldName(action: string, field: string): string | undefined {
+function fieldName(action: string, field: string): string | undefined {
   const special = BY_ACTION[action]?.[field];
   if (special) return special;
   if (field === 'name') {

@@ -46,7 +46,7 @@ export const placeOf = (
 });
 
 /** The day's buildings with their floors, for the filters' choices. */
-export const dayPlaces = async (ctx: Context, day: string, buildings?: readonly string[]) =>
+const dayPlaces = async (ctx: Context, day: string, buildings?: readonly string[]) =>
   groupedPlaces(
     (await wardQueries(ctx.db).placesOnDay(day)).filter(
       (p) => !buildings || buildings.includes(p.building),

@@ -18,8 +18,8 @@ export async function careOf(
 }
 
 export const CHANGE_SENDER = '护理站';
-export const ASSIGNED_TITLE = '新分配的老人';
-export const TAKEN_TITLE = '老人已调离';
+const ASSIGNED_TITLE = '新分配的老人';
+const TAKEN_TITLE = '老人已调离';
 export const ROSTER_TITLE = '排班变更';
 
 /** One message per caregiver whose residents today differ between `before` and `after`. */

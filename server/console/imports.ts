@@ -127,7 +127,7 @@ const WEEKDAY_WORDS: Record<string, number> = {
   天: 7,
 };
 /** 1 = Monday … 7 = Sunday; empty or 每天 is every day. */
-export function readWeekdays(text: string): number[] | null {
+function readWeekdays(text: string): number[] | null {
   const v = text.replace(/\s/g, '');
   if (v === '' || v === '每天' || v === '每日') return [1, 2, 3, 4, 5, 6, 7];
   const parts = v.split(/[,，、;；/]+/).filter(Boolean);

@@ -12,10 +12,10 @@ import { routeModules } from './api/routes';
 import { createOffice, type Office } from './office';
 import { createOperators, type Operators } from './operators';
 
-export const CONSOLE_PREFIX = '/console';
+const CONSOLE_PREFIX = '/console';
 export const DEMO_OPERATOR = 'admin';
 
-export type ConsoleSettings = {
+type ConsoleSettings = {
   db: Db;
   media: MediaStore;
   now: () => number;

@@ -43,7 +43,7 @@ export class NeedsConfirmation extends Refusal {
 }
 
 /** `confirmed`: the operator has been shown the change's warning and goes ahead. */
-export type Confirmation = { confirmed?: boolean };
+type Confirmation = { confirmed?: boolean };
 
 /** Who makes a change: an operator, or the demo seed (no id). */
 export type Actor = { id: number | null; name: string };
@@ -64,8 +64,8 @@ export type OfficeSettings = {
 };
 
 /** `photo` is a JPEG data URI from the console; `picPath` a stored file (the seed's). */
-export type StaffInput = Omit<StaffFields, 'pic'> & { photo?: string; picPath?: string };
-export type ResidentInput = Omit<ResidentFields, 'head_img'> & {
+type StaffInput = Omit<StaffFields, 'pic'> & { photo?: string; picPath?: string };
+type ResidentInput = Omit<ResidentFields, 'head_img'> & {
   photo?: string;
   picPath?: string;
   /** Saves even when a resident of the same name and age is in the home. */
@@ -73,10 +73,10 @@ export type ResidentInput = Omit<ResidentFields, 'head_img'> & {
 };
 
 /** A name cleaned as it is stored; one with nothing visible is refused. */
-export function visibleName(name: string): string {
+function visibleName(name: string): string {
   return cleanText(name) || refuseWith('姓名不能为空');
 }
-export function visiblePlace(place: PlaceFields): PlaceFields {
+function visiblePlace(place: PlaceFields): PlaceFields {
   const clean = cleanPlace(place);
   for (const key of Object.keys(PLACE_LABELS) as (keyof PlaceFields)[]) {
     if (!clean[key]) refuseWith(`${PLACE_LABELS[key]}不能为空`);
@@ -111,7 +111,7 @@ const contactFields = (c: ContactFields): ContactFields => ({
 
 export const FULL_WEEK = 127;
 
-export type NoteInput = {
+type NoteInput = {
   to:
     | { kind: 'staff'; staffId: number }
     | { kind: 'building'; building: string }
@@ -122,7 +122,7 @@ export type NoteInput = {
   within?: readonly string[] | null;
 };
 
-export type AuditSearch = {
+type AuditSearch = {
   operator?: string;
   from?: string;
   to?: string;
@@ -134,7 +134,7 @@ const NOT_BEFORE_TODAY = '不能早于今天';
 const INACTIVE = '该护理员已停用';
 const DUTY_DAY_CLOSED = '该日已结账，不能再更改排班';
 
-export type RosterPatternInput = {
+type RosterPatternInput = {
   month: string;
   staffIds: number[];
   /** The first day of the week whose shifts are copied. */
@@ -171,14 +171,13 @@ export function createOffice(settings: OfficeSettings) {
     const body = async (trx: Db) => {
       const q = officeQueries(trx);
       const out = await run(q, trx);
-      await q.insertAudit({
+      await q.audit({
         at: now(),
-        operator_id: actor.id,
-        operator_name: actor.name,
+        actor,
         action,
         target: out.target ?? target,
-        before: out.before == null ? null : JSON.stringify(out.before),
-        after: out.after == null ? null : JSON.stringify(out.after),
+        before: out.before,
+        after: out.after,
       });
       if (!settings.deferPlanning) {
         // The caregivers whose residents today this change moved are told, in the same
@@ -798,7 +797,6 @@ export function createOffice(settings: OfficeSettings) {
         ...choices,
       };
     },
-    /** An entry without a change of data (a sign-in, a password change). */
     /** The ward's reads (places, care not given, labels printed). */
     ward: wardQueries(db),
     /** Labels confirmed printed for these of today's stays, with the audit entry, at once. */
@@ -808,28 +806,18 @@ export function createOffice(settings: OfficeSettings) {
       const at = now();
       await db.transaction().execute(async (trx) => {
         await wardQueries(trx).markPrinted(stays, at, actor.name);
-        await officeQueries(trx).insertAudit({
+        await officeQueries(trx).audit({
           at,
-          operator_id: actor.id,
-          operator_name: actor.name,
+          actor,
           action: '确认打印二维码',
           target: `${stays.length}张`,
-          before: null,
-          after: null,
         });
       });
       return { printed: stays.length, at };
     },
+    /** An entry without a change of data (a sign-in, a password change). */
     note: (actor: Actor, action: string, target: string) =>
-      read.insertAudit({
-        at: now(),
-        operator_id: actor.id,
-        operator_name: actor.name,
-        action,
-        target,
-        before: null,
-        after: null,
-      }),
+      read.audit({ at: now(), actor, action, target }),
   };
 }
 

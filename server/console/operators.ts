@@ -95,7 +95,7 @@ export const LAST_ADMIN = '至少要保留一名在用的管理员';
 const INACTIVE = '该账号已停用，请联系管理员';
 
 /** A building as stays keep it: cleaned like every name and place the console stores. */
-export const normalBuilding = cleanText;
+const normalBuilding = cleanText;
 
 function checkedRole(role: Role, buildings: readonly string[] = []): string[] {
   if (!ROLES.includes(role)) refuseWith('角色不正确');
@@ -141,7 +141,14 @@ export function createOperators(db: Db, opts: { now: () => number; idleMs?: numb
       await t.update(id, after);
       if (!after.active) await t.dropSessions(id);
       const row = (await t.byId(id))!;
-      await t.audit(actor, action, before.name, auditView(before), auditView(row), now());
+      await t.audit({
+        at: now(),
+        actor,
+        action,
+        target: before.name,
+        before: auditView(before),
+        after: auditView(row),
+      });
       return row;
     });
     return listed(row);
@@ -175,7 +182,13 @@ export function createOperators(db: Db, opts: { now: () => number; idleMs?: numb
         if (await t.byName(clean)) refuseWith('该用户名已存在');
         const id = await t.insert(clean, hash, true, now(), role, list);
         const row = (await t.byId(id))!;
-        await t.audit(actor, '新增操作员', clean, null, auditView(row), now());
+        await t.audit({
+          at: now(),
+          actor,
+          action: '新增操作员',
+          target: clean,
+          after: auditView(row),
+        });
         return row;
       });
       return { operator: listed(row), password };
@@ -191,7 +204,7 @@ export function createOperators(db: Db, opts: { now: () => number; idleMs?: numb
         await t.setPassword(id, hash, true);
         await t.dropSessions(id);
         await t.clearFailures(before.name);
-        await t.audit(actor, '重置密码', before.name, null, null, now());
+        await t.audit({ at: now(), actor, action: '重置密码', target: before.name });
         return (await t.byId(id))!;
       });
       return { operator: listed(row), password };

@@ -9,13 +9,13 @@ import { MEDIA_PREFIX } from '../media/files';
 import { AFTER_CLOSE_WORD } from '../../contract/states';
 
 /** A record that reached the server more than this after its end came from a phone's outbox. */
-export const LATE_ARRIVAL_MS = 120_000;
-export const MAX_RANGE_DAYS = 366;
+const LATE_ARRIVAL_MS = 120_000;
+const MAX_RANGE_DAYS = 366;
 export const MAX_PAGE = 500;
 /** Rows the export reads at a time. */
 const EXPORT_SLICE = 5000;
 
-export const SEARCH_STATES = {
+const SEARCH_STATES = {
   due: 'none',
   done: 'nursed',
   supplementary: 'replenished',
@@ -52,7 +52,7 @@ export function searchFilter(input: SearchInput): SearchFilter {
 }
 
 /** One row of the search, also one line of its CSV and its printed report. */
-export function recordRow(r: WorkItemRow, timeZone: string) {
+function recordRow(r: WorkItemRow, timeZone: string) {
   return recordOf(r, r, r.staff_name, placeText(r), timeZone);
 }
 
@@ -105,9 +105,9 @@ export type RecordRowOut = ReturnType<typeof recordRow>;
 const KEY = /^(\d{4}-\d{2}-\d{2})\.(\d{1,15})\.(-?\d{1,15})\.(\d{1,15})$/;
 
 /** The page key of a row, as the console sends it back for the page after it. */
-export const keyText = (r: WorkItemRow) => `${r.day}.${r.stay_id}.${r.position ?? 0}.${r.item_id}`;
+const keyText = (r: WorkItemRow) => `${r.day}.${r.stay_id}.${r.position ?? 0}.${r.item_id}`;
 
-export function parseKey(text: string): SearchKey {
+function parseKey(text: string): SearchKey {
   const m = KEY.exec(text);
   if (!m || !isDayKey(m[1])) refuse('翻页位置无效，请重新查询');
   return { day: m![1], stayId: Number(m![2]), position: Number(m![3]), itemId: Number(m![4]) };
@@ -174,7 +174,7 @@ export async function* searchedRows(ctx: Context, filter: SearchFilter, slice = 
 }
 
 /** Stored media paths ("media/records/…") as the console serves them, behind its sign-in. */
-export const consoleMediaUrl = (stored: string | null) =>
+const consoleMediaUrl = (stored: string | null) =>
   stored && stored.startsWith(`${MEDIA_PREFIX}/`)
     ? `/console/api/media/${stored.slice(MEDIA_PREFIX.length + 1)}`
     : '';

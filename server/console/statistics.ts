@@ -7,34 +7,27 @@ import { monthBounds } from '../time';
 
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
-const monthRange = (month: string) => {
+/** The month's first and last day, with what was computed over them. */
+async function ofMonth<T>(month: string, read: (range: { from: string; to: string }) => T) {
   if (!MONTH.test(month)) refuse('月份格式错误，应为 YYYY-MM');
-  return monthBounds(`${month}-01`, 0);
-};
-
-export async function monthStatistics(ctx: Context, month: string) {
-  const { first, last } = monthRange(month);
-  return {
-    month,
-    from: first,
-    to: last,
-    caregivers: await everyCaregiverMonth(ctx, { from: first, to: last }, today(ctx)),
-  };
+  const { first, last } = monthBounds(`${month}-01`, 0);
+  return { month, from: first, to: last, ...(await read({ from: first, to: last })) };
 }
 
+export const monthStatistics = (ctx: Context, month: string) =>
+  ofMonth(month, async (range) => ({
+    caregivers: await everyCaregiverMonth(ctx, range, today(ctx)),
+  }));
+
 /** The same month by building and floor: the caregivers' figures split by the stays' place. */
-export async function placeStatistics(
+export const placeStatistics = (
   ctx: Context,
   month: string,
   buildings: readonly string[] | null = null,
-) {
-  const { first, last } = monthRange(month);
-  const places = await everyPlaceMonth(ctx, { from: first, to: last }, today(ctx));
-  return {
-    month,
-    from: first,
-    to: last,
+) =>
+  ofMonth(month, async (range) => ({
     // A head nurse's scope: her buildings' floors only.
-    places: places.filter((p) => buildings === null || buildings.includes(p.building)),
-  };
-}
+    places: (await everyPlaceMonth(ctx, range, today(ctx))).filter(
+      (p) => buildings === null || buildings.includes(p.building),
+    ),
+  }));

@@ -47,8 +47,7 @@ export async function addSupplementary(
     const after = { operator: operator.name, replenishedAt: at, reason: text };
     await daily.audit({
       at,
-      operatorId: operator.id,
-      operator: operator.name,
+      actor: operator,
       action: '补录',
       target,
       after,
@@ -66,8 +65,7 @@ export async function withdrawSupplementary(ctx: Context, operator: Operator, it
     await daily.deleteReplenished(itemId);
     await daily.audit({
       at: ctx.now(),
-      operatorId: operator.id,
-      operator: operator.name,
+      actor: operator,
       action: '撤销补录',
       target,
       before: {
@@ -88,8 +86,7 @@ export async function closeDay(ctx: Context, operator: Operator, day: string) {
     if (!(await daily.closeDay(day, operator.name, ctx.now()))) refuse('该日已结账');
     await daily.audit({
       at: ctx.now(),
-      operatorId: operator.id,
-      operator: operator.name,
+      actor: operator,
       action: '结账',
       target: day,
       after: { day },
@@ -169,8 +166,7 @@ export async function acceptLate(ctx: Context, operator: Operator, day: string) 
     if (taken.items.length === 0) refuse('该日没有结账后到达的记录');
     await q.daily.audit({
       at: ctx.now(),
-      operatorId: operator.id,
-      operator: operator.name,
+      actor: operator,
       action: '接受结账后到达记录',
       target: day,
       before: { replaced: taken.replaced },
@@ -196,8 +192,7 @@ export async function reopenDay(ctx: Context, operator: Operator, day: string) {
     await q.daily.reopenDay(day);
     await q.daily.audit({
       at: ctx.now(),
-      operatorId: operator.id,
-      operator: operator.name,
+      actor: operator,
       action: '重新开账',
       target: day,
       before: { day, operator: closed!.operator, closedAt: Number(closed!.closed_at) },

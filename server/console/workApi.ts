@@ -268,48 +268,39 @@ export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
         { schema: { querystring: MonthQuery, response: replies(PlaceStatistics) } },
         async (request) => placeStatistics(ctx, request.query.month, scopeOf(request)),
       );
-      const placesTable = async (month: string, request: FastifyRequest) =>
+      // A month's table as a CSV download and as a printable report.
+      const downloads = (
+        path: string,
+        title: string,
+        read: (month: string, request: FastifyRequest) => Promise<ReturnType<typeof table>>,
+      ) => {
+        scope.get(
+          `${path}/export.csv`,
+          { schema: { querystring: MonthQuery } },
+          async (request, reply) => {
+            const { month } = request.query;
+            const t = await read(month, request);
+            const file = `${path.slice(1).replace('/', '-')}-${month}.csv`;
+            return attachment(reply, file).send(toCsv(t.header, t.rows));
+          },
+        );
+        scope.get(
+          `${path}/report`,
+          { schema: { querystring: MonthQuery } },
+          async (request, reply) => {
+            const t = await read(request.query.month, request);
+            return html(reply).send(reportPage(title, request.query.month, t.header, t.rows));
+          },
+        );
+      };
+      downloads('/statistics', '护理员工作统计', async (month) =>
+        table(STATISTICS_COLUMNS, (await monthStatistics(ctx, month)).caregivers),
+      );
+      downloads('/statistics/places', '楼栋楼层工作统计', async (month, request) =>
         table(
           PLACE_STATISTICS_COLUMNS,
           (await placeStatistics(ctx, month, scopeOf(request))).places,
-        );
-      scope.get(
-        '/statistics/places/export.csv',
-        { schema: { querystring: MonthQuery } },
-        async (request, reply) => {
-          const { month } = request.query;
-          const t = await placesTable(month, request);
-          return attachment(reply, `statistics-places-${month}.csv`).send(toCsv(t.header, t.rows));
-        },
-      );
-      scope.get(
-        '/statistics/places/report',
-        { schema: { querystring: MonthQuery } },
-        async (request, reply) => {
-          const { month } = request.query;
-          const t = await placesTable(month, request);
-          return html(reply).send(reportPage('楼栋楼层工作统计', `${month}`, t.header, t.rows));
-        },
-      );
-      const statisticsTable = async (month: string) =>
-        table(STATISTICS_COLUMNS, (await monthStatistics(ctx, month)).caregivers);
-      scope.get(
-        '/statistics/export.csv',
-        { schema: { querystring: MonthQuery } },
-        async (request, reply) => {
-          const { month } = request.query;
-          const t = await statisticsTable(month);
-          return attachment(reply, `statistics-${month}.csv`).send(toCsv(t.header, t.rows));
-        },
-      );
-      scope.get(
-        '/statistics/report',
-        { schema: { querystring: MonthQuery } },
-        async (request, reply) => {
-          const { month } = request.query;
-          const t = await statisticsTable(month);
-          return html(reply).send(reportPage('护理员工作统计', `${month}`, t.header, t.rows));
-        },
+        ),
       );
 
       // Record photos and memos; stored names are random, and only a signed-in operator gets here.

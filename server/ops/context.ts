@@ -10,7 +10,7 @@ import type { SmsSender } from '../sms';
 import type { Params } from '../protocol/params';
 
 /** Where causes of failures go; never a token, a code or a photo. */
-export type Log = { error(obj: object, msg: string): void };
+type Log = { error(obj: object, msg: string): void };
 
 export type Context = {
   db: Db;

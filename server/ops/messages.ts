@@ -5,7 +5,7 @@ import { dateTimeText } from '../time';
 import type { Operation } from './context';
 
 /** Messages in one reply; older ones come with `lastId`. */
-export const MESSAGE_PAGE = 50;
+const MESSAGE_PAGE = 50;
 
 /** The caller's messages, newest first, with her unread count. */
 export const messageList: Operation<MessageListData, Requests['staff']['messageList']> = {

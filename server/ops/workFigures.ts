@@ -57,7 +57,7 @@ export type CaregiverMonth = {
 };
 
 /** The figures of one caregiver from their days, shift days and residents nursed. */
-export function monthFigures(
+function monthFigures(
   staff: { id: number; name: string },
   days: WorkDay[],
   shiftDays: Iterable<string>,
@@ -219,7 +219,7 @@ export async function everyCaregiverMonth(
 }
 
 /** The range cut into at most `n` parts of consecutive days, in order. */
-export function dayParts({ from, to }: Range, n: number): Range[] {
+function dayParts({ from, to }: Range, n: number): Range[] {
   const days: string[] = [];
   for (let d = from; d <= to; d = addDays(d, 1)) days.push(d);
   const per = Math.ceil(days.length / Math.max(1, n));

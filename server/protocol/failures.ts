@@ -6,7 +6,7 @@ import { isDatabaseUnavailable } from '../storage/unavailable';
 import { STORAGE_FULL_MSG } from './envelope';
 import { BUSY_MSG } from './limits';
 
-export const INTERNAL_MSG = '服务器内部错误，请稍后再试';
+const INTERNAL_MSG = '服务器内部错误，请稍后再试';
 /** Seconds a caller is asked to wait while the database cannot be reached. */
 const RETRY_AFTER_S = 5;
 

@@ -21,10 +21,10 @@ export function formBodyLimit(limits: { maxImageBytes: number; maxVoiceBytes: nu
 }
 
 /** A body this large, or of unknown size, takes one of the few places for large bodies. */
-export const LARGE_BODY_BYTES = 1024 * 1024;
+const LARGE_BODY_BYTES = 1024 * 1024;
 export const BUSY_MSG = '服务器繁忙，请稍后重试';
 
-export type LargeBodyOptions = {
+type LargeBodyOptions = {
   /** Large bodies of known callers read at once. */
   maxKnown: number;
   /** Of those, the bodies of one staff member (a second phone, a retry while one is read). */

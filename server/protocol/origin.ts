@@ -13,7 +13,7 @@ function hostOf(origin: string): string | undefined {
 }
 
 /** Whether a call came from our own pages (or no browser), a site the settings name, or elsewhere. */
-export type Sender = 'own' | 'allowed' | 'foreign';
+type Sender = 'own' | 'allowed' | 'foreign';
 
 /**
  * Tells a call that a browser made from another site, unless the site is in `allowed` (origins

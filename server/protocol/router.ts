@@ -18,7 +18,7 @@ const LARGE_BODIES_PER_CALLER = 2;
 const FORM = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export type ProtocolOptions = {
+type ProtocolOptions = {
   maintenance: () => boolean;
   bodyLimit: number;
   allowedOrigins: readonly string[];

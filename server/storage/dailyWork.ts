@@ -3,6 +3,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Engine } from './migrations';
 import type { DayCounts } from './care';
+import { writeAudit, type AuditEntry } from './audit';
 import { prepared } from './prepared';
 import type { Db, RecordKind } from './tables';
 
@@ -17,7 +18,7 @@ export const recordedThatDay = sql<SqlBool>`exists (
 export type { RecordKind };
 
 /** A day's assignment of one stay: its caregiver and the resident's place (the board's rows). */
-export type BoardStayRow = {
+type BoardStayRow = {
   staff_id: number;
   staff_name: string;
   stay_id: number;
@@ -60,9 +61,9 @@ export type BoardItem = [
 ];
 
 /** A day's stay with its items in order, as the board reads them. */
-export type BoardDayRow = BoardStayRow & { items: BoardItem[] };
+type BoardDayRow = BoardStayRow & { items: BoardItem[] };
 
-export type BoardCaregiverRow = {
+type BoardCaregiverRow = {
   staff_id: number;
   staff_name: string;
   kind: RecordKind | null;
@@ -91,7 +92,7 @@ export type StaffDayRow = DayCounts & {
 };
 
 /** A caregiver's day at one floor of one building. */
-export type StaffPlaceDayRow = StaffDayRow & { building: string; floor: string };
+type StaffPlaceDayRow = StaffDayRow & { building: string; floor: string };
 
 /** A row's place in the search's order: the key of the last row of a page. */
 export type SearchKey = { day: string; stayId: number; position: number; itemId: number };
@@ -623,27 +624,7 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
             .executeTakeFirst()
         ).numDeletedRows,
       ) > 0,
-    audit: (e: {
-      at: number;
-      operatorId: number | null;
-      operator: string;
-      action: string;
-      target: string;
-      before?: unknown;
-      after?: unknown;
-    }) =>
-      db
-        .insertInto('audit_log')
-        .values({
-          at: e.at,
-          operator_id: e.operatorId,
-          operator_name: e.operator,
-          action: e.action,
-          target: e.target,
-          before: e.before === undefined ? null : JSON.stringify(e.before),
-          after: e.after === undefined ? null : JSON.stringify(e.after),
-        })
-        .execute(),
+    audit: (e: AuditEntry) => writeAudit(db, e),
     /** The entries of one item, whose audit names end in " #<id>". */
     auditOfItem: (itemId: number) =>
       db

@@ -12,7 +12,7 @@ export type NewMessage = {
   staffIds: readonly number[];
 };
 
-export type CaregiverMessage = {
+type CaregiverMessage = {
   id: number;
   kind: MessageKind;
   title: string;
@@ -183,5 +183,3 @@ export function messageQueries(db: Db) {
     },
   };
 }
-
-export type MessageQueries = ReturnType<typeof messageQueries>;

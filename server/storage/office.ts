@@ -1,6 +1,7 @@
 // The office's records: caregivers, residents and stays, care plans, assignments, shifts, the
 // duty roster and the audit log; and the writes that make a day's lists for the app.
 import { sql, type SqlBool } from 'kysely';
+import { writeAudit, type AuditEntry } from './audit';
 import type {
   AuditRow,
   Db,
@@ -21,7 +22,6 @@ export type ResidentFields = Pick<RecipientRow, 'name' | 'sex' | 'age' | 'head_i
 export type PlaceFields = Pick<StayRecord, 'building' | 'floor' | 'room' | 'bed'>;
 export type PlanItemFields = Pick<PlanItemRow, 'name' | 'minutes' | 'content' | 'weekdays'>;
 export type ShiftFields = Pick<ShiftRow, 'name' | 'start' | 'end'>;
-type NewAudit = Omit<AuditRow, 'id'>;
 
 /** A stay current on a day, with who has it by the standing assignment and by the day's change. */
 type StayOnDay = StayRecord & {
@@ -382,7 +382,7 @@ export function officeQueries(db: Db) {
       ),
 
     // Audit log
-    insertAudit: (row: NewAudit) => db.insertInto('audit_log').values(row).execute(),
+    audit: (e: AuditEntry) => writeAudit(db, e),
     auditPage: (limit: number, offset: number, f: AuditFilter = {}) =>
       auditWhere(db, f)
         .selectAll()
@@ -420,7 +420,7 @@ export function officeQueries(db: Db) {
 }
 
 /** The audit log's filters; instants bound the range, the target is matched in part. */
-export type AuditFilter = {
+type AuditFilter = {
   operator?: string;
   fromAt?: number;
   beforeAt?: number;

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { writeAudit, type AuditEntry } from './audit';
 import type { Db, OperatorRow } from './tables';
 
 export type { OperatorRow } from './tables';
@@ -54,26 +55,7 @@ export function operatorQueries(db: Db) {
       db.updateTable('operators').set(o).where('id', '=', id).execute(),
     dropSessions: (operatorId: number) =>
       db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).execute(),
-    audit: (
-      actor: { id: number | null; name: string },
-      action: string,
-      target: string,
-      before: unknown,
-      after: unknown,
-      at: number,
-    ) =>
-      db
-        .insertInto('audit_log')
-        .values({
-          at,
-          operator_id: actor.id,
-          operator_name: actor.name,
-          action,
-          target,
-          before: before == null ? null : JSON.stringify(before),
-          after: after == null ? null : JSON.stringify(after),
-        })
-        .execute(),
+    audit: (e: AuditEntry) => writeAudit(db, e),
     /** Makes the operator, or gives the one there is this password. */
     upsert: (name: string, hash: string, mustChange: boolean, now: number) =>
       db
@@ -143,18 +125,7 @@ export function operatorQueries(db: Db) {
       db.deleteFrom('operator_failures').where('name', '=', name).execute(),
     /** A failed sign-in in the audit log: the name tried (no operator is known) and the address. */
     noteFailure: (name: string, from: string, at: number) =>
-      db
-        .insertInto('audit_log')
-        .values({
-          at,
-          operator_id: null,
-          operator_name: name,
-          action: FAILED_SIGN_IN,
-          target: from,
-          before: null,
-          after: null,
-        })
-        .execute(),
+      writeAudit(db, { at, actor: { id: null, name }, action: FAILED_SIGN_IN, target: from }),
     pruneFailedSignIns: (before: number) =>
       db
         .deleteFrom('audit_log')

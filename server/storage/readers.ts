@@ -19,7 +19,7 @@ import { PROJECT_ROOT } from '../root';
 import type { Storage } from './db';
 import type { Db } from './tables';
 
-export type Readers = {
+type Readers = {
   db: Db;
   /** How many reads may run at once without taking connections from the app. */
   size: number;

@@ -4,9 +4,9 @@ import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import { recordedThatDay, type PlaceFilter } from './dailyWork';
 import type { Db } from './tables';
 
-export type PlaceRow = { building: string; floor: string; room: string; bed: string };
+type PlaceRow = { building: string; floor: string; room: string; bed: string };
 
-export type NotDoneRow = PlaceRow & {
+type NotDoneRow = PlaceRow & {
   item_id: number;
   item_name: string;
   stay_id: number;
@@ -15,9 +15,9 @@ export type NotDoneRow = PlaceRow & {
   staff_name: string;
 };
 
-export type UncaredRow = PlaceRow & { stay_id: number; user_name: string; items: number };
+type UncaredRow = PlaceRow & { stay_id: number; user_name: string; items: number };
 
-export type PrintedRow = PlaceRow & { stay_id: number; printed_at: number };
+type PrintedRow = PlaceRow & { stay_id: number; printed_at: number };
 
 /** Stays current on the day: admitted by then and not yet gone. */
 const currentOn = (day: string) =>
@@ -211,5 +211,3 @@ export function wardQueries(db: Db) {
     },
   };
 }
-
-export type WardQueries = ReturnType<typeof wardQueries>;

@@ -2,8 +2,8 @@ import { sql } from 'kysely';
 import { prepared } from './prepared';
 import type { Db, RecordKind } from './tables';
 
-export type DutyRow = { day: string; title: string; name: string; start: string; end: string };
-export type DayRecordRow = {
+type DutyRow = { day: string; title: string; name: string; start: string; end: string };
+type DayRecordRow = {
   day: string;
   kind: RecordKind | null;
   user_name: string;

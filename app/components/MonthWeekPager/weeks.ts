@@ -8,7 +8,7 @@ import { createMonth, type DayCell } from '../../utils/helpers';
 /** One page: a grid row of seven days, Monday first; `key` is its Monday's year and two-digit week. */
 export type WeekGroup = { key: string; days: DayCell[] };
 
-export type Weeks = {
+type Weeks = {
   weekGroup: WeekGroup[];
   /** Key of the group holding the app-start date, when the grid has it. */
   todayOffset: string | undefined;
@@ -62,7 +62,7 @@ export function monthOffsetText(num: number): string {
 }
 
 /** `time` of a week call: the week's Monday at 00:00 local time, in whole Unix seconds. */
-export function weekTime(group: WeekGroup): number {
+function weekTime(group: WeekGroup): number {
   return Math.floor(group.days[0].o.getTime() / 1000);
 }
 

@@ -15,7 +15,7 @@ export type JobDay = {
   [field: string]: unknown;
 };
 
-export const COLUMNS = [percent(0.2), percent(0.5), percent(0.25), percent(0.05)] as const;
+const COLUMNS = [percent(0.2), percent(0.5), percent(0.25), percent(0.05)] as const;
 const column = (at: number) => ({ width: COLUMNS[at] as `${number}%` });
 
 /** The column titles over the days. */

@@ -25,7 +25,7 @@ const SHOWN_STATES = ['已护理', '补录'];
 const THIRD = { width: percent(1 / 3) as `${number}%` };
 
 /** The day's records done or entered afterwards; the list may still hold another day's. */
-export function shownRecords(list: unknown, nurseDate: unknown): DayRecord[] {
+function shownRecords(list: unknown, nurseDate: unknown): DayRecord[] {
   if (!Array.isArray(list)) return [];
   return list.filter(
     (r): r is DayRecord =>

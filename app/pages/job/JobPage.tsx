@@ -34,7 +34,7 @@ type WeekProps = {
 };
 
 /** One page of the statistics: the column titles, seven days and "下一周". */
-export function JobWeekList({ days, obj, onOpen, onNextWeek }: WeekProps) {
+function JobWeekList({ days, obj, onOpen, onNextWeek }: WeekProps) {
   const todayKey = dayjs(useAppStartDate()).format(DAY_KEY);
   return (
     <View style={styles.week}>

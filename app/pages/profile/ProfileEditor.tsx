@@ -19,7 +19,7 @@ const ROWS: { key: string; label: string; field: keyof ProfileRecord }[] = [
 ];
 
 /** The question before a sign-out while `count` records wait on the phone. */
-export const waitingAtSignOutText = (count: number) =>
+const waitingAtSignOutText = (count: number) =>
   `还有${count}条护理记录未上传，退出后将在您下次登录时继续上传`;
 
 /** The personal details, which only an administrator changes, and sign-out. */

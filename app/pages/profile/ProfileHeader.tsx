@@ -7,7 +7,7 @@ import { rowBlock } from '../../components/rowStyles';
 import { profileStyles } from './styles';
 import type { ProfileRecord } from './useProfile';
 
-export const MALE = '男';
+const MALE = '男';
 
 type Props = {
   record: ProfileRecord;

@@ -7,7 +7,7 @@ import type { DayCell } from '../../utils/helpers';
 import { colors, rem } from '../../components/theme';
 
 /** One day of `dutyMonth` / `dutyWeek`, as the server sent it. */
-export type DutyEntry = {
+type DutyEntry = {
   str?: unknown;
   name?: unknown;
   start?: unknown;

@@ -15,7 +15,7 @@ import { DutyDayRow } from './DutyDayRow';
 type WeekProps = { days: DayCell[]; month: Record<string, unknown> };
 
 /** The seven days of one roster page, Monday to Sunday. */
-export function DutyWeekList({ days, month }: WeekProps) {
+function DutyWeekList({ days, month }: WeekProps) {
   const todayKey = dayjs(useAppStartDate()).format(DAY_KEY);
   return (
     <View style={styles.week}>

@@ -20,9 +20,9 @@ import { WaitingRecordView } from './WaitingRecordView';
 import { errorMessage } from '../../utils/errorMessage';
 import { log } from '../../platform/log';
 
-export const SUPPLEMENTARY = '补录';
+const SUPPLEMENTARY = '补录';
 
-export type NurseRecordDetail = RecipientRecord & {
+type NurseRecordDetail = RecipientRecord & {
   state?: unknown;
   staffName?: unknown;
   startTime?: unknown;
@@ -36,7 +36,7 @@ export type NurseRecordDetail = RecipientRecord & {
 };
 
 /** No value, an empty text and 0 (number or text) all mean that there is no memo. */
-export const hasMemo = (length: unknown): boolean =>
+const hasMemo = (length: unknown): boolean =>
   length !== undefined && length !== null && length !== '' && Number(length) !== 0;
 
 /** Whole seconds of a local date-time text, times 1000; NaN when it does not read as one. */

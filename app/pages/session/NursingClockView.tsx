@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatTimer } from '../../utils/helpers';
 import { colors, rem, theme } from '../../components/theme';
 
-export type NursingClockViewProps = {
+type NursingClockViewProps = {
   /** Elapsed nursing seconds; a restored value may carry a fraction, which is not shown. */
   taskTime: number;
 };

@@ -26,11 +26,11 @@ import { MIN_TOUCH, touchSlop } from '../../utils/touch';
 
 export { PHOTO_PREFIX };
 
-export const CAMERA_NEEDED = '需要相机权限才能拍照结束护理，请在系统设置中允许本应用使用相机';
-export const OPEN_SETTINGS = '去设置';
+const CAMERA_NEEDED = '需要相机权限才能拍照结束护理，请在系统设置中允许本应用使用相机';
+const OPEN_SETTINGS = '去设置';
 
 /** The camera is refused: say so, and offer the settings where the phone has them. */
-export function tellCameraRefused(): void {
+function tellCameraRefused(): void {
   const { openSettings } = photo;
   showToast(
     CAMERA_NEEDED,
@@ -49,7 +49,7 @@ function loggable(response: CaptureResponse) {
 }
 
 /** Capture: one picture from the camera handed to `take`; a failure is told as a toast. */
-export async function selectPhotoTapped(
+async function selectPhotoTapped(
   take: (source: PhotoSource) => void,
   around: CaptureHooks = {},
 ): Promise<void> {
@@ -76,14 +76,14 @@ export async function selectPhotoTapped(
   }
 }
 
-export type CaptureHooks = {
+type CaptureHooks = {
   /** Runs before the camera opens; the camera waits for it. */
   willCapture?: () => Promise<void> | void;
   /** Runs when the camera has answered, whatever the answer. */
   didCapture?: () => void;
 };
 
-export type PhotoActionBarProps = CaptureHooks & {
+type PhotoActionBarProps = CaptureHooks & {
   submitSuccess: boolean;
   takePhotoSource: (source: PhotoSource) => void;
   onNextTask: () => void;

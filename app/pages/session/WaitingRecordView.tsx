@@ -18,7 +18,7 @@ import { timeIntervalString } from '../../utils/helpers';
 import { colors, rem } from '../../components/theme';
 import { sessionStyles } from './sessionStyles';
 
-export const WAITING_MARK = '待上传';
+const WAITING_MARK = '待上传';
 export const CONFIRM_DELETE = '确定删除这条护理记录吗？删除后无法恢复。';
 
 const dateTime = (seconds: number) => dayjs.unix(seconds).format('YYYY-MM-DD HH:mm:ss');

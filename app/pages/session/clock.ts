@@ -17,14 +17,14 @@ type Reads = () => { nurseTasking: NurseTaskingState };
 export const TICK_MS = 1000;
 
 /** One tick: the counter advances by one second; it never looks at the clock. */
-export function tickClock(dispatch: Send, getState: Reads): void {
+function tickClock(dispatch: Send, getState: Reads): void {
   dispatch(countTaskTime(getState().nurseTasking.taskBeginTime + 1));
 }
 
 const wholeSeconds = (ms: number) => Math.floor(ms / 1000);
 
 /** Sets the clock to the final duration from the two instants. */
-export function finishClock(
+function finishClock(
   dispatch: Send,
   getState: Reads,
   now: () => number = Date.now,
@@ -37,7 +37,7 @@ export function finishClock(
   return { start, end };
 }
 
-export type NursingClock = {
+type NursingClock = {
   begin(itemId: string | number): void;
   finish(): { start: number; end: number };
   /** The stored begin instant goes: the record that holds it is safe on the phone (or sent). */

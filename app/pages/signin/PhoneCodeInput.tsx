@@ -14,11 +14,7 @@ import { maskPhone } from './phoneMask';
 const PLACEHOLDER_COLOR = colors.mutedText;
 
 /** The get-code button in its three looks: busy, counting down, or offered. */
-export function renderGetCode(
-  status: GetCodeStatus | string,
-  countDown: number,
-  onPress: () => void,
-) {
+function renderGetCode(status: GetCodeStatus | string, countDown: number, onPress: () => void) {
   if (status === GET_CODE_STATUS.GET_CODE_STATUS_DONE) {
     return (
       <View

@@ -1,5 +1,5 @@
 /** Longest number the phone field admits. */
-export const PHONE_DIGITS = 11;
+const PHONE_DIGITS = 11;
 
 /**
  * Shows a typed phone number through the mask "999 9999 9999": digits only,

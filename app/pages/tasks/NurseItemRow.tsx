@@ -26,7 +26,7 @@ type Props = {
   onPress: (item: NurseItem) => void;
 };
 
-export const WAITING_LABEL = '待上传';
+const WAITING_LABEL = '待上传';
 
 export function NurseItemRow({ taskItem: { item, index }, isQrcode, waiting, onPress }: Props) {
   const due = item?.state === NOT_NURSED;

@@ -5,7 +5,7 @@ import { colors, rem } from '../../components/theme';
 import type { ReadMark } from '../../store/keptDay';
 
 /** The words of the strip over what was last read at `at`. */
-export const offlineText = (at: number) => `离线 · 更新于 ${dayjs(at).format('HH:mm')}`;
+const offlineText = (at: number) => `离线 · 更新于 ${dayjs(at).format('HH:mm')}`;
 
 /** A quiet line over a list that the server could not be asked for: what is shown, and of when. */
 export function OfflineStrip({ mark, testID }: { mark: ReadMark | undefined; testID: string }) {

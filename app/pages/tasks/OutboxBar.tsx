@@ -6,7 +6,7 @@ import { colors, rem } from '../../components/theme';
 import type { ScreenNavigation } from '../../navigation/routes';
 
 /** The state of the latest attempt, in a few words. */
-export function attemptText(outbox: OutboxState): string {
+function attemptText(outbox: OutboxState): string {
   if (outbox.sending !== undefined) return '正在上传…';
   const refused = outbox.entries.filter((entry) => entry.refusal !== undefined).length;
   const last = outbox.lastAttempt;

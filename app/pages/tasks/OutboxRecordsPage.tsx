@@ -14,7 +14,7 @@ import { errorMessage } from '../../utils/errorMessage';
 import { CONFIRM_DELETE } from '../session/WaitingRecordView';
 
 /** "2026-03-01 08:00–08:15": the day and the span of a record. */
-export function recordSpan(startTime: number, endTime: number): string {
+function recordSpan(startTime: number, endTime: number): string {
   const start = dayjs.unix(startTime);
   const end = dayjs.unix(endTime);
   const endText = end.isSame(start, 'day') ? end.format('HH:mm') : end.format('YYYY-MM-DD HH:mm');

@@ -1,7 +1,7 @@
 import { query } from '../../utils/helpers';
 
 /** What a read QR text leads to. */
-export type ScanDecision =
+type ScanDecision =
   /** The text names nobody we may nurse now: show the error page. */
   | { kind: 'reject' }
   /** Opened from the task list: mark this person and open their page. */
@@ -9,7 +9,7 @@ export type ScanDecision =
   /** Opened for one item, and the code is that item's owner. */
   | { kind: 'item'; inOutId: string; nurseItem: Record<string, unknown> };
 
-export type ScanContext = {
+type ScanContext = {
   /** `Task.list` as the store holds it at the time of the read. */
   list: unknown;
   /** The item the scanner was opened for, if any. */
@@ -24,7 +24,7 @@ const idText = (value: unknown): string | undefined =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 
 /** The `inOutId` a QR text carries in the part between its first and second "?". */
-export function scannedId(text: string): string | undefined {
+function scannedId(text: string): string | undefined {
   const start = text.indexOf('?');
   if (start < 0) return undefined;
   const rest = text.slice(start + 1);

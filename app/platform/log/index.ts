@@ -3,7 +3,7 @@
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 export type LogSink = (level: LogLevel, ...args: unknown[]) => void;
-export type Logger = Record<LogLevel, (...args: unknown[]) => void>;
+type Logger = Record<LogLevel, (...args: unknown[]) => void>;
 
 const RANK: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
 

@@ -1,7 +1,7 @@
 import { hexName, inTurn, parseJson, TEMP, writeWhole, type FolderDisk } from '../files/disk';
 import { byAge, entryOf, parseRecord, type OutboxEntry, type OutboxStorage } from './types';
 
-export const INDEX_FILE = 'index.json';
+const INDEX_FILE = 'index.json';
 const RECORD = /^r-[0-9a-f]+\.json$/;
 
 /** A plain file name for any id: the id's UTF-8 bytes in hex. */

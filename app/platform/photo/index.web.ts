@@ -11,7 +11,7 @@ export * from './types';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
-export const PICKER_UNAVAILABLE = '相机无法打开，请检查网络后重试';
+const PICKER_UNAVAILABLE = '相机无法打开，请检查网络后重试';
 
 type Picker = typeof import('expo-image-picker');
 let picker: Promise<Picker> | undefined;

@@ -4,9 +4,9 @@ import { readSheet } from 'read-excel-file/browser';
 import { decodeCsv, parseCsv } from './csv';
 import { cellText, trimRows } from './rows';
 
-export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+const MAX_FILE_BYTES = 10 * 1024 * 1024;
 
-export class SheetError extends Error {}
+class SheetError extends Error {}
 
 export async function readRows(file: File): Promise<string[][]> {
   return trimRows(await readCells(file));

@@ -18,7 +18,7 @@ type Editing =
   | { kind: 'plan'; resident: Resident; stay: Stay }
   | { kind: 'family'; resident: Resident; stay?: Stay };
 
-export const openStay = (r: Resident) =>
+const openStay = (r: Resident) =>
   r.stays.find((s) => s.current) ?? r.stays.find((s) => s.discharged === null);
 
 export function ResidentsPage({ me }: PageProps) {

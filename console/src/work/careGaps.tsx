@@ -15,7 +15,7 @@ const listeners = new Set<() => void>();
 export const careGapsChanged = () => listeners.forEach((l) => l());
 
 /** The whole service's count of care not given today, for the board's menu entry. */
-export function useCareGapCount(): number {
+function useCareGapCount(): number {
   const [count, setCount] = useState(0);
   useEffect(() => {
     let live = true;
@@ -49,8 +49,7 @@ export function BoardMenuLabel({ label }: { label: string }) {
 }
 
 /** Where the assignment of a stay for a day is changed, with the stay picked out. */
-export const assignPath = (stayId: number, day: string) =>
-  `/assignments${query({ stay: stayId, day })}`;
+const assignPath = (stayId: number, day: string) => `/assignments${query({ stay: stayId, day })}`;
 
 export function CareGapsCard(props: {
   gaps: CareGaps;

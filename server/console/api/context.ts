@@ -11,7 +11,7 @@ import type { Actor, Office } from '../office';
 import type { OperatorView, Operators } from '../operators';
 import type { Db } from '../../storage/tables';
 
-export type SignedIn = OperatorView & { tokenHash: string };
+type SignedIn = OperatorView & { tokenHash: string };
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,7 +27,7 @@ declare module 'fastify' {
 
 /** What every route module gets: its scope under /console/api/ and the shared services. */
 /** A scope whose routes take their request and reply types from their TypeBox schemas. */
-export type TypedScope = FastifyInstance<
+type TypedScope = FastifyInstance<
   RawServerDefault,
   RawRequestDefaultExpression,
   RawReplyDefaultExpression,

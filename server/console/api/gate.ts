@@ -6,8 +6,8 @@ import { API_PREFIX } from '../../../contract/console';
 import { refusalOf } from './permissions';
 
 export { API_PREFIX };
-export const SIGN_IN_PATH = `${API_PREFIX}/session`;
-export const COOKIE = 'nursing_console';
+const SIGN_IN_PATH = `${API_PREFIX}/session`;
+const COOKIE = 'nursing_console';
 /** What an operator with a one-time password may still do: see who they are, change it, leave. */
 const BEFORE_CHANGE = new Set([`${API_PREFIX}/session`, `${API_PREFIX}/session/password`]);
 
@@ -15,9 +15,9 @@ const BEFORE_CHANGE = new Set([`${API_PREFIX}/session`, `${API_PREFIX}/session/p
 const CHANGES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 export const NOT_SIGNED_IN = '请先登录';
-export const CHANGE_FIRST = '请先修改初始密码';
+const CHANGE_FIRST = '请先修改初始密码';
 
-export function readCookie(header: string | undefined, name: string): string | undefined {
+function readCookie(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {
     const at = part.indexOf('=');
     if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();

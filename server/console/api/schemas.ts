@@ -1,5 +1,6 @@
 // The Chinese message for a request that fails its route's schema.
 import { NOT_BLANK } from '../../../contract/schema';
+import { PLACE_LABELS } from '../../text';
 
 const LABELS: Record<string, string> = {
   name: '姓名',
@@ -8,10 +9,7 @@ const LABELS: Record<string, string> = {
   age: '年龄',
   idNo: '身份证号',
   photo: '照片',
-  building: '楼栋',
-  floor: '楼层',
-  room: '房间',
-  bed: '床位',
+  ...PLACE_LABELS,
   admitted: '入住日期',
   lastDay: '离院日期',
   minutes: '时长',

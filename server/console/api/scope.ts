@@ -69,5 +69,3 @@ export function scopeGuard(db: Db) {
       ),
   };
 }
-
-export type ScopeGuard = ReturnType<typeof scopeGuard>;

@@ -6,7 +6,7 @@ import { cleanText } from '../../text';
 import type { RouteModule } from './context';
 import { confirmableReplies, replies } from './reply';
 
-export const staffView = (s: StaffRow): Static<typeof Staff> => ({
+const staffView = (s: StaffRow): Static<typeof Staff> => ({
   id: s.id,
   phone: s.phone,
   name: s.name,
