@@ -2,6 +2,7 @@
 // passwords, and sessions that end on sign-out or after a time without use.
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { isUniqueViolation } from '../storage/conflicts';
 import { operatorQueries, type OperatorRow } from '../storage/operators';
 import type { Db } from '../storage/tables';
 import type { Role } from '../../contract/console';
@@ -93,6 +94,12 @@ export const OPERATOR_NAME = /^[A-Za-z0-9_.\-\u4e00-\u9fff]{2,40}$/;
 const NAME_RULE = '用户名须为2至40位字母、数字、汉字或 _ . -';
 export const LAST_ADMIN = '至少要保留一名在用的管理员';
 const INACTIVE = '该账号已停用，请联系管理员';
+const NAME_TAKEN = '该用户名已存在';
+/** Another operator of the name was made between the check and the insert. */
+const nameTaken = (e: unknown): never => {
+  if (isUniqueViolation(e)) refuseWith(NAME_TAKEN);
+  throw e;
+};
 
 /** A building as stays keep it: cleaned like every name and place the console stores. */
 const normalBuilding = cleanText;
@@ -164,8 +171,10 @@ export function createOperators(db: Db, opts: { now: () => number; idleMs?: numb
       role: Role = 'admin',
       buildings: string[] = [],
     ): Promise<number> {
-      if (await q.byName(name)) refuseWith('该用户名已存在');
-      return q.insert(name, await hashPassword(password), mustChange, now(), role, buildings);
+      if (await q.byName(name)) refuseWith(NAME_TAKEN);
+      return q
+        .insert(name, await hashPassword(password), mustChange, now(), role, buildings)
+        .catch(nameTaken);
     },
 
     list: async () => (await q.all()).map(listed),
@@ -177,20 +186,23 @@ export function createOperators(db: Db, opts: { now: () => number; idleMs?: numb
       const list = checkedRole(role, buildings);
       const password = newPassword();
       const hash = await hashPassword(password);
-      const row = await db.transaction().execute(async (trx) => {
-        const t = operatorQueries(trx);
-        if (await t.byName(clean)) refuseWith('该用户名已存在');
-        const id = await t.insert(clean, hash, true, now(), role, list);
-        const row = (await t.byId(id))!;
-        await t.audit({
-          at: now(),
-          actor,
-          action: '新增操作员',
-          target: clean,
-          after: auditView(row),
-        });
-        return row;
-      });
+      const row = await db
+        .transaction()
+        .execute(async (trx) => {
+          const t = operatorQueries(trx);
+          if (await t.byName(clean)) refuseWith(NAME_TAKEN);
+          const id = await t.insert(clean, hash, true, now(), role, list);
+          const row = (await t.byId(id))!;
+          await t.audit({
+            at: now(),
+            actor,
+            action: '新增操作员',
+            target: clean,
+            after: auditView(row),
+          });
+          return row;
+        })
+        .catch(nameTaken);
       return { operator: listed(row), password };
     },
 

@@ -1,7 +1,7 @@
 // The console's API of the daily work: board, records, supplementary records, statistics,
 // their exports, and the record media behind the operator's sign-in.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   Board,
   BoardQuery,
@@ -26,7 +26,6 @@ import { mediaType, sendStored } from '../media/serve';
 import { today } from '../ops/access';
 import type { Context } from '../ops/context';
 import { ApiError } from '../protocol/envelope';
-import { serverFailure } from '../protocol/failures';
 import { isDayKey } from '../time';
 import { buildBoard, placeOf } from './board';
 import { careGaps } from './careGaps';
@@ -47,12 +46,11 @@ import {
   type SearchInput,
 } from './records';
 import { monthStatistics, placeStatistics } from './statistics';
-import { API_PREFIX, NOT_SIGNED_IN } from './api/gate';
+import { API_PREFIX } from './api/gate';
+import { consoleScope } from './api/plugin';
 import { scopeGuard, scopeOf } from './api/scope';
-import { Refusal } from './office';
 import './api/context';
 import { replies } from './api/reply';
-import { checkedSerializer } from '../replySchemas';
 import {
   acceptLate,
   addSupplementary,
@@ -92,36 +90,18 @@ const html = (reply: FastifyReply) =>
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
 
 /**
- * Beside the console's own routes under the same prefix; the console's gate has already
- * answered every request without an operator's session before it gets here.
+ * Beside the console's own routes under the same prefix, read and answered as they are; the
+ * console's gate has already answered every request without an operator's session.
  */
 export function registerWorkApi(app: FastifyInstance, ctx: Context): void {
   app.register(
     async (untyped) => {
-      // Requests are checked with Fastify's own settings: unknown query fields dropped, texts
-      // read as numbers. Replies are checked as the console's other routes check theirs.
+      consoleScope(untyped);
       const scope = untyped.withTypeProvider<TypeBoxTypeProvider>();
-      scope.setSerializerCompiler(checkedSerializer);
-      // A second line behind the gate.
-      scope.addHook('onRequest', async (request, reply) => {
-        if (!request.operator) return reply.code(401).send({ message: NOT_SIGNED_IN });
-      });
       const guard = scopeGuard(ctx.db);
       const operatorOf = (request: FastifyRequest): Operator => ({
         id: request.operator!.id,
         name: request.operator!.name,
-      });
-
-      scope.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-        if (error instanceof ApiError) return reply.code(400).send({ message: error.message });
-        if (error instanceof Refusal)
-          return reply.code(error.status).send({ message: error.message });
-        const e = error as FastifyError;
-        if (e.validation) return reply.code(400).send({ message: '请求参数错误' });
-        if (e.statusCode && e.statusCode < 500) {
-          return reply.code(e.statusCode).send({ message: '请求格式错误' });
-        }
-        return reply.send({ message: serverFailure(error, reply, request.log) });
       });
 
       scope.get(

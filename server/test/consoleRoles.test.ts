@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { refusalOf, ROUTE_PERMISSIONS } from '../console/api/permissions';
 import { auditWords } from '../console/auditWords';
 import { LAST_ADMIN } from '../console/operators';
+import { operatorQueries } from '../storage/operators';
 import { addDays } from '../time';
 import { adminSession, consoleClient } from './consoleHelpers';
 import { serverPerSuite, TODAY, type TestServer } from './helpers';
@@ -292,6 +293,32 @@ describe('console roles', () => {
       (await admin.post('/operators', { name: 'head1', role: 'clerk' })).body.message,
       '该用户名已存在',
     );
+    // The same name made by someone else while this one is on its way: its check found none,
+    // and its insert meets the other's row (on PostgreSQL; SQLite's one writer waits).
+    const racing = await t.server.db.transaction().execute(async (trx) => {
+      await operatorQueries(trx).insert('twin', 'x', true, Date.now(), 'clerk');
+      const late = admin.post('/operators', { name: 'twin', role: 'clerk' });
+      await new Promise((go) => setTimeout(go, 300));
+      return { late };
+    });
+    const late = await racing.late;
+    assert.deepEqual([late.status, late.body.message], [400, '该用户名已存在']);
+    // Anything else kept unique is refused alike, such as a caregiver's phone.
+    const racingStaff = await t.server.db.transaction().execute(async (trx) => {
+      await trx.insertInto('staff').values({ phone: '13900009999', name: '先到' }).execute();
+      const late = admin.post('/staff', {
+        name: '后到',
+        sex: '女',
+        age: 40,
+        phone: '13900009999',
+        idNo: '',
+      });
+      await new Promise((go) => setTimeout(go, 300));
+      return { late };
+    });
+    const lateStaff = await racingStaff.late;
+    assert.ok([400, 409].includes(lateStaff.status), lateStaff.body.message);
+    assert.match(lateStaff.body.message, /该手机号已被其他护理员使用|已有相同的记录/);
   });
 
   it('makes a reset password one-time: old sessions end, and it must be changed first', async () => {

@@ -137,7 +137,7 @@ describe('console: board', () => {
     for (const bad of ['2025-13-01', '2025-02-30', 'today', '2025-1-1']) {
       const r = await c().get(`/board?day=${bad}`);
       assert.equal(r.status, 400, bad);
-      assert.match(r.json.message, /日期格式错误|请求参数错误/);
+      assert.match(r.json.message, /日期格式错误|日期格式不正确/);
     }
   });
 });
@@ -250,13 +250,13 @@ describe('console: records, supplementary records and exports', () => {
 
   it('refuses bad searches with a clear message', async () => {
     const cases: [string, RegExp][] = [
-      [`from=${TODAY}`, /请求参数错误/],
+      [`from=${TODAY}`, /^缺少结束日期$/],
       [`from=2025-01-15&to=2025-01-01`, /结束日期不能早于开始日期/],
       [`from=2023-01-01&to=2025-01-01`, /查询范围不能超过366天/],
       [`from=2025-02-30&to=2025-03-01`, /日期格式错误/],
-      [`from=${TODAY}&to=${TODAY}&state=late`, /请求参数错误/],
-      [`from=${TODAY}&to=${TODAY}&limit=501`, /请求参数错误/],
-      [`from=${TODAY}&to=${TODAY}&staffId=abc`, /请求参数错误/],
+      [`from=${TODAY}&to=${TODAY}&state=late`, /^记录状态格式不正确$/],
+      [`from=${TODAY}&to=${TODAY}&limit=501`, /^每页条数超出范围$/],
+      [`from=${TODAY}&to=${TODAY}&staffId=abc`, /^护理员格式不正确$/],
     ];
     for (const [query, msg] of cases) {
       const r = await c().get(`/records?${query}`);
@@ -342,8 +342,8 @@ describe('console: records, supplementary records and exports', () => {
       [{ itemId: due[2].itemId, reason: '很'.repeat(201) }, /补录原因不能超过200字/],
       [{ itemId: nursedItem.itemId, reason: '重复补录测试' }, /该项目已有护理员的护理记录/],
       [{ itemId: 999999, reason: '不存在的项目' }, /护理项目不存在/],
-      [{ itemId: due[2].itemId }, /请求参数错误/],
-      [{ itemId: '1 OR 1=1', reason: '注入测试' }, /请求参数错误/],
+      [{ itemId: due[2].itemId }, /^缺少补录原因$/],
+      [{ itemId: '1 OR 1=1', reason: '注入测试' }, /^护理项目格式不正确$/],
       [{ itemId: future.id, reason: '以后的项目' }, /不能为以后的日期补录/],
     ];
     for (const [body, msg] of cases) {

@@ -129,7 +129,7 @@ describe('console: the board by building and floor', () => {
     );
     const bad = await c.get(`/board?building=${'楼'.repeat(21)}`);
     assert.equal(bad.status, 400);
-    assert.equal(bad.json.message, '请求参数错误');
+    assert.equal(bad.json.message, '楼栋不能超过20个字符');
   });
 });
 
@@ -264,7 +264,7 @@ describe('console: statistics by building and floor', () => {
   it('refuses a bad month', async () => {
     const r = await c.get('/statistics/places?month=2025-13');
     assert.equal(r.status, 400);
-    assert.match(r.json.message, /月份格式错误|请求参数错误/);
+    assert.match(r.json.message, /^月份格式(错误，应为 YYYY-MM|不正确)$/);
   });
 });
 

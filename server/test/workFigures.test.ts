@@ -114,7 +114,7 @@ describe("statistics: the app's pages and the console's table agree", () => {
     for (const bad of ['2025-13', '2025-1', 'x']) {
       const r = await c().get(`/statistics?month=${bad}`);
       assert.equal(r.status, 400, bad);
-      assert.match(r.json.message, /月份格式错误|请求参数错误/);
+      assert.match(r.json.message, /^月份格式(错误，应为 YYYY-MM|不正确)$/);
     }
   });
 });
