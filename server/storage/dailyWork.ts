@@ -2,7 +2,7 @@
 // records, closed days, the caregivers' figures by day, and the audit entries of an item.
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Engine } from './migrations';
-import { dayCounts, type DayCounts } from './care';
+import type { DayCounts } from './care';
 import { writeAudit, type AuditEntry } from './audit';
 import { prepared } from './prepared';
 import type { Db, RecordKind } from './tables';
@@ -13,8 +13,8 @@ import { addDays } from '../time';
  * floor, counts as nursed.
  */
 export const recordedThatDay = sql<SqlBool>`exists (
-  select 1 from items i join records x on x.item_id = i.id
-  where i.stay_id = a.stay_id and i.day = a.day)`;
+  select 1 from stay_day_figures f
+  where f.day = a.day and f.stay_id = a.stay_id and f.nursed + f.replenished > 0)`;
 
 export type { RecordKind };
 
@@ -451,27 +451,22 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
 
   /**
    * Caregivers' days in the range with their items by outcome and the caregivers' own
-   * durations; one caregiver's, or everyone's by day and caregiver.
+   * durations, from the stays' kept figures of each day credited to its caregiver; one
+   * caregiver's, or everyone's by day and caregiver. A day without items is no day of work.
    */
   const dayFigures = (on: Db, from: string, to: string) =>
     on
-      .selectFrom('assignments as a')
-      .innerJoin('items as i', (j) =>
-        j.onRef('i.stay_id', '=', 'a.stay_id').onRef('i.day', '=', 'a.day'),
-      )
-      .leftJoin('records as x', 'x.item_id', 'i.id')
-      .where('a.day', '>=', from)
-      .where('a.day', '<=', to)
-      // The items' days bounded too: PostgreSQL does not carry the bounds across the join,
-      // and would read every item there is.
-      .where('i.day', '>=', from)
-      .where('i.day', '<=', to)
+      .selectFrom('stay_day_figures as f')
+      .where('f.day', '>=', from)
+      .where('f.day', '<=', to)
+      .where('f.staff_id', 'is not', null)
+      .where('f.items', '>', 0)
       .select([
-        ...dayCounts,
-        sql<number>`COUNT(DISTINCT CASE WHEN x.item_id IS NOT NULL THEN i.stay_id END)`.as('users'),
-        sql<number>`COALESCE(SUM(CASE WHEN x.kind = 'nursed' THEN x.ended_at - x.started_at END), 0)`.as(
-          'duration_ms',
-        ),
+        sql<number>`SUM(f.items)`.as('total'),
+        sql<number>`SUM(f.nursed)`.as('nursed'),
+        sql<number>`SUM(f.replenished)`.as('replenished'),
+        sql<number>`COUNT(CASE WHEN f.nursed + f.replenished > 0 THEN 1 END)`.as('users'),
+        sql<number>`SUM(f.duration_ms)`.as('duration_ms'),
       ]);
   const staffDayRows = (
     on: Db,
@@ -480,13 +475,13 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
     staff?: number,
   ): Promise<StaffDayRow[]> => {
     let q = dayFigures(on, from, to);
-    if (staff !== undefined) q = q.where('a.staff_id', '=', staff);
+    if (staff !== undefined) q = q.where('f.staff_id', '=', staff);
     return q
-      .select(['a.staff_id as staff_id', 'a.day as day'])
-      .groupBy(['a.day', 'a.staff_id'])
-      .orderBy('a.day')
-      .orderBy('a.staff_id')
-      .execute();
+      .select(['f.staff_id as staff_id', 'f.day as day'])
+      .groupBy(['f.day', 'f.staff_id'])
+      .orderBy('f.day')
+      .orderBy('f.staff_id')
+      .execute() as Promise<StaffDayRow[]>;
   };
 
   return {
@@ -613,8 +608,8 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
     staffDays: (staff: number, from: string, to: string): Promise<StaffDayRow[]> =>
       staffDayRows(db, from, to, staff),
     /**
-     * staffDays of every caregiver at once, by day and caregiver: the assignments' index on
-     * (day, staff) hands the rows over in the groups' order.
+     * staffDays of every caregiver at once, by day and caregiver: a few rows per caregiver and
+     * day, whatever her items.
      */
     everyStaffDays: (from: string, to: string): Promise<StaffDayRow[]> =>
       staffDayRows(reads, from, to),
@@ -624,16 +619,16 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
      */
     everyStaffPlaceDays: (from: string, to: string): Promise<StaffPlaceDayRow[]> =>
       dayFigures(reads, from, to)
-        .innerJoin('stays as s', 's.id', 'a.stay_id')
+        .innerJoin('stays as s', 's.id', 'f.stay_id')
         .select([
-          'a.staff_id as staff_id',
-          'a.day as day',
+          'f.staff_id as staff_id',
+          'f.day as day',
           's.building as building',
           's.floor as floor',
         ])
-        .groupBy(['a.day', 'a.staff_id', 's.building', 's.floor'])
-        .orderBy('a.day')
-        .orderBy('a.staff_id')
+        .groupBy(['f.day', 'f.staff_id', 's.building', 's.floor'])
+        .orderBy('f.day')
+        .orderBy('f.staff_id')
         .execute() as Promise<StaffPlaceDayRow[]>,
     /**
      * Each caregiver's stays with at least one record on a day of the range assigned to them
@@ -641,13 +636,14 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
      */
     everyStaffStays: (from: string, to: string): Promise<{ staff_id: number; stay_id: number }[]> =>
       reads
-        .selectFrom('assignments as a')
-        .where('a.day', '>=', from)
-        .where('a.day', '<=', to)
-        .where(recordedThatDay)
-        .select(['a.staff_id', 'a.stay_id'])
+        .selectFrom('stay_day_figures as f')
+        .where('f.day', '>=', from)
+        .where('f.day', '<=', to)
+        .where('f.staff_id', 'is not', null)
+        .where(sql<SqlBool>`f.nursed + f.replenished > 0`)
+        .select(['f.staff_id', 'f.stay_id'])
         .distinct()
-        .execute(),
+        .execute() as Promise<{ staff_id: number; stay_id: number }[]>,
     /** Every caregiver's shift days in the range. */
     everyDutyDay: (from: string, to: string) =>
       reads

@@ -2,6 +2,7 @@
 // step that has shipped. Each runs once per database, recorded by Kysely's migrator.
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 import { cleanText } from '../text';
+import { keepFigures } from './keptFigures';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -538,6 +539,14 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('stays').addColumn('handover_note', 'text', text).execute();
         await db.schema.alterTable('stays').addColumn('handover_at', 'bigint').execute();
         await db.schema.alterTable('stays').addColumn('handover_by', 'text', text).execute();
+      },
+    },
+    '0015_kept_figures': {
+      // Each stay's day's figures and each caregiver's records by stay, kept by triggers on
+      // items, records and assignments: a month's statistics and a caregiver's lifetime counts
+      // read these rows instead of joining every item and record.
+      async up(db: Kysely<any>) {
+        await keepFigures(db, engine);
       },
     },
   };

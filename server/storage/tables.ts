@@ -258,6 +258,33 @@ export interface QrPrintsTable {
   operator_name: string;
 }
 
+/**
+ * A stay's day: its items by record kind and the caregivers' own durations, credited to the
+ * caregiver assigned that day (null: none). Kept by the database's triggers; never written.
+ */
+export interface StayDayFiguresTable {
+  day: string;
+  stay_id: number;
+  staff_id: number | null;
+  items: number;
+  nursed: number;
+  replenished: number;
+  duration_ms: number;
+}
+
+/** A caregiver's records of one stay over every day she was assigned it. Kept by triggers. */
+export interface StaffStayFiguresTable {
+  staff_id: number;
+  stay_id: number;
+  records: number;
+}
+
+/** Tables the database keeps from the others: not copied, rebuilt by the target's triggers. */
+export interface KeptTables {
+  stay_day_figures: StayDayFiguresTable;
+  staff_stay_figures: StaffStayFiguresTable;
+}
+
 export interface Tables {
   staff: StaffTable;
   recipients: RecipientsTable;
@@ -316,7 +343,7 @@ export const TABLE_ORDER = [
 ] as const satisfies readonly (keyof Tables)[];
 
 /** A database handle, or an open transaction on it (a Transaction is a Kysely too). */
-export type Db = Kysely<Tables>;
+export type Db = Kysely<Tables & KeptTables>;
 
 export type StaffRow = Selectable<StaffTable>;
 export type RecipientRow = Selectable<RecipientsTable>;

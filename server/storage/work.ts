@@ -24,14 +24,19 @@ const assignedItems = (db: Db, staff: number, from: string, to: string) =>
     .where('a.day', '>=', from)
     .where('a.day', '<=', to);
 
-/** The recipients (stays) with at least one record among the counted items. */
-const nursedStays = sql<number>`COUNT(DISTINCT CASE WHEN x.item_id IS NOT NULL THEN i.stay_id END)`;
-
+/** A caregiver's stays' days of a range, as the database keeps their figures. */
 const rangeTotals = prepared(3, (db, staff: number, from: string, to: string) =>
-  assignedItems(db, staff, from, to).select((eb) => [
-    eb.fn.countAll<number>().as('total'),
-    nursedStays.as('users'),
-  ]),
+  db
+    .selectFrom('stay_day_figures as f')
+    .where('f.staff_id', '=', staff)
+    .where('f.day', '>=', from)
+    .where('f.day', '<=', to)
+    .select([
+      sql<number>`COALESCE(SUM(f.items), 0)`.as('total'),
+      sql<number>`COUNT(DISTINCT CASE WHEN f.nursed + f.replenished > 0 THEN f.stay_id END)`.as(
+        'users',
+      ),
+    ]),
 );
 const dutyDays = prepared(3, (db, staff: number, from: string, to: string) =>
   db
@@ -68,17 +73,14 @@ const dayRecords = prepared(2, (db, staff: number, day: string) =>
     .orderBy('i.position')
     .orderBy('i.id'),
 );
+// Kept per caregiver and stay: a few rows whatever the length of her history.
 const lifetime = prepared(1, (db, staff: number) =>
   db
-    .selectFrom('records as x')
-    .innerJoin('items as i', 'i.id', 'x.item_id')
-    .innerJoin('assignments as a', (j) =>
-      j.onRef('a.stay_id', '=', 'i.stay_id').onRef('a.day', '=', 'i.day'),
-    )
-    .where('a.staff_id', '=', staff)
-    .select((eb) => [
-      eb.fn.count<number>('i.stay_id').distinct().as('users'),
-      eb.fn.countAll<number>().as('items'),
+    .selectFrom('staff_stay_figures')
+    .where('staff_id', '=', staff)
+    .select([
+      sql<number>`COUNT(CASE WHEN records > 0 THEN 1 END)`.as('users'),
+      sql<number>`COALESCE(SUM(records), 0)`.as('items'),
     ]),
 );
 
