@@ -57,6 +57,7 @@ async function main() {
     });
     const { db } = storage;
     const ctx = {
+      db,
       daily: dailyWorkQueries(db, storage.engine),
       work: workQueries(db),
       care: careQueries(db, storage.engine),
