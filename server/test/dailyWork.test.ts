@@ -257,6 +257,7 @@ describe('console: records, supplementary records and exports', () => {
       [`from=${TODAY}&to=${TODAY}&state=late`, /^记录状态格式不正确$/],
       [`from=${TODAY}&to=${TODAY}&limit=501`, /^每页条数超出范围$/],
       [`from=${TODAY}&to=${TODAY}&staffId=abc`, /^护理员格式不正确$/],
+      [`from=${TODAY}&to=${TODAY}&sort=name`, /^不认识的字段：sort$/],
     ];
     for (const [query, msg] of cases) {
       const r = await c().get(`/records?${query}`);
