@@ -11,6 +11,9 @@ import { AFTER_CLOSE_WORD } from '../../contract/states';
 
 /** A record that reached the server more than this after its end came from a phone's outbox. */
 const LATE_ARRIVAL_MS = 120_000;
+/** How long after its end a caregiver's record reached the server, when it came late; else 0. */
+const lateArrivalMs = (endedAt: number, createdAt: number | null) =>
+  createdAt !== null && createdAt - endedAt > LATE_ARRIVAL_MS ? createdAt - endedAt : 0;
 const MAX_RANGE_DAYS = 366;
 export const MAX_PAGE = 500;
 /** Rows the export reads at a time. */
@@ -61,10 +64,7 @@ export function searchFilter(input: SearchInput): SearchFilter {
 function recordRow(r: WorkItemRow, timeZone: string) {
   const text = (ms: number | null) => (ms === null ? '' : dateTimeText(ms, timeZone));
   const nursed = r.kind === 'nursed' && r.started_at !== null && r.ended_at !== null;
-  const lateMs =
-    nursed && r.created_at !== null && r.created_at - r.ended_at! > LATE_ARRIVAL_MS
-      ? r.created_at - r.ended_at!
-      : 0;
+  const lateMs = nursed ? lateArrivalMs(r.ended_at!, r.created_at) : 0;
   return {
     itemId: r.item_id,
     day: r.day,
@@ -171,10 +171,7 @@ export async function* recordCsvSlices(
         ] = rows[n];
         const nursed = kind === 'nursed' && startedAt !== null && endedAt !== null;
         const replenished = kind === 'replenished';
-        const lateMs =
-          nursed && createdAt !== null && createdAt - endedAt > LATE_ARRIVAL_MS
-            ? createdAt - endedAt
-            : 0;
+        const lateMs = nursed ? lateArrivalMs(endedAt, createdAt) : 0;
         // Day keys, state words, times and counts are quoted as they are: none starts with a
         // formula's sign or holds a quote.
         lines.push(

@@ -9,12 +9,15 @@ import type { Db, RecordKind } from './tables';
 import { addDays } from '../time';
 
 /**
- * The assignment `a`'s stay has a record on the assignment's day: the stays a caregiver, or a
- * floor, counts as nursed.
+ * The kept figures' row `f` of a stay's day holds a record: a stay its caregiver, or its floor,
+ * counts as nursed that day.
  */
+export const dayRecorded = sql<SqlBool>`f.nursed + f.replenished > 0`;
+
+/** The assignment `a`'s stay has a record on the assignment's day. */
 export const recordedThatDay = sql<SqlBool>`exists (
   select 1 from stay_day_figures f
-  where f.day = a.day and f.stay_id = a.stay_id and f.nursed + f.replenished > 0)`;
+  where f.day = a.day and f.stay_id = a.stay_id and ${dayRecorded})`;
 
 export type { RecordKind };
 
@@ -465,7 +468,7 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
         sql<number>`SUM(f.items)`.as('total'),
         sql<number>`SUM(f.nursed)`.as('nursed'),
         sql<number>`SUM(f.replenished)`.as('replenished'),
-        sql<number>`COUNT(CASE WHEN f.nursed + f.replenished > 0 THEN 1 END)`.as('users'),
+        sql<number>`COUNT(CASE WHEN ${dayRecorded} THEN 1 END)`.as('users'),
         sql<number>`SUM(f.duration_ms)`.as('duration_ms'),
       ]);
   const staffDayRows = (
@@ -640,7 +643,7 @@ export function dailyWorkQueries(db: Db, engine: Engine, long: LongReads = { db,
         .where('f.day', '>=', from)
         .where('f.day', '<=', to)
         .where('f.staff_id', 'is not', null)
-        .where(sql<SqlBool>`f.nursed + f.replenished > 0`)
+        .where(dayRecorded)
         .select(['f.staff_id', 'f.stay_id'])
         .distinct()
         .execute() as Promise<{ staff_id: number; stay_id: number }[]>,

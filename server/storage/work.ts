@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { dayRecorded } from './dailyWork';
 import { prepared } from './prepared';
 import type { Db, RecordKind } from './tables';
 
@@ -33,9 +34,7 @@ const rangeTotals = prepared(3, (db, staff: number, from: string, to: string) =>
     .where('f.day', '<=', to)
     .select([
       sql<number>`COALESCE(SUM(f.items), 0)`.as('total'),
-      sql<number>`COUNT(DISTINCT CASE WHEN f.nursed + f.replenished > 0 THEN f.stay_id END)`.as(
-        'users',
-      ),
+      sql<number>`COUNT(DISTINCT CASE WHEN ${dayRecorded} THEN f.stay_id END)`.as('users'),
     ]),
 );
 const dutyDays = prepared(3, (db, staff: number, from: string, to: string) =>
