@@ -72,26 +72,11 @@ function zoneOffset(ms: number, timeZone: string): number {
   return offset;
 }
 
-const TWO = Array.from({ length: 60 }, (_, n) => pad(n));
-// The date part of a wall-clock day, by the day's number since the epoch: a file's times fall
-// on a few hundred days, and building the text from a Date costs more than the rest of a line.
-const dayTexts = new Map<number, string>();
-
 /** "YYYY-MM-DD HH:mm:ss" in the given zone. */
 export function dateTimeText(ms: number, timeZone: string): string {
-  // Whole seconds: the offsets are whole seconds too.
-  const wall = Math.floor(ms / 1000) * 1000 + zoneOffset(ms, timeZone);
-  const day = Math.floor(wall / DAY_MS);
-  let date = dayTexts.get(day);
-  if (date === undefined) {
-    if (dayTexts.size > 50_000) dayTexts.clear();
-    const t = new Date(day * DAY_MS);
-    date = `${keyOf(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate())} `;
-    dayTexts.set(day, date);
-  }
-  const s = (wall - day * DAY_MS) / 1000;
-  const m = Math.floor(s / 60);
-  return `${date}${TWO[Math.floor(m / 60)]}:${TWO[m % 60]}:${TWO[s % 60]}`;
+  const wall = new Date(Math.floor(ms / 1000) * 1000 + zoneOffset(ms, timeZone));
+  const y = wall.getUTCFullYear();
+  return `${keyOf(y, wall.getUTCMonth() + 1, wall.getUTCDate())} ${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}`;
 }
 
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;

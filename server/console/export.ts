@@ -7,14 +7,13 @@ import type { RecordRowOut } from './records';
 const BOM = '\uFEFF';
 
 /** Quotes every field; a leading =, +, - or @ is defused so that no cell runs as a formula. */
+const FORMULA = /^[=+\-@\t\r]/;
+
 export function cell(value: unknown): string {
   if (value === null || value === undefined || value === '') return '""';
   let text = typeof value === 'string' ? value : String(value);
-  // By character code rather than a pattern: an export asks this of millions of cells.
-  const first = text.charCodeAt(0);
-  if (first === 61 || first === 43 || first === 45 || first === 64 || first === 9 || first === 13)
-    text = `'${text}`;
-  return text.indexOf('"') === -1 ? `"${text}"` : `"${text.replace(/"/g, '""')}"`;
+  if (FORMULA.test(text)) text = `'${text}`;
+  return text.includes('"') ? `"${text.replace(/"/g, '""')}"` : `"${text}"`;
 }
 
 export function toCsv(header: string[], rows: unknown[][]): string {
